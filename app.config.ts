@@ -1,0 +1,27 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Quellan Fleet',
+  slug: 'norvakfleet-driver',
+  version: '0.1.0',
+  orientation: 'portrait',
+  platforms: ['android', 'web'],
+  android: {
+    package: 'com.norvakfleet.driver',
+    // The database key lives in the key store, which is never backed up; a restored backup of
+    // the database file (or of photos that belong to its rows) could never be opened or sent.
+    allowBackup: false,
+    permissions: [
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+      'ACCESS_BACKGROUND_LOCATION',
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_LOCATION',
+      'CAMERA',
+      'POST_NOTIFICATIONS',
+    ],
+  },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: [['expo-sqlite', { useSQLCipher: true }], 'expo-secure-store'],
+});

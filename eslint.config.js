@@ -1,0 +1,35 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist-*/**', 'public/**', 'node_modules/**', '.expo/**'] },
+  {
+    rules: {
+      'no-console': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    // The model runs in plain Node: no React, no React Native, no Expo modules, no screens.
+    files: ['src/model/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['react', 'react/*', 'react-native', 'react-native-*', '@react-native*/*'], message: 'The model never imports React or React Native.' },
+            { group: ['expo', 'expo-*', '@expo/*'], message: 'The model reaches phone facilities through platform ports.' },
+            { group: ['**/screens/**', '**/ui/**', '**/app/**'], message: 'The model never imports screens.' },
+            { group: ['**/platform/**/index*', '**/platform/**/node', '**/platform/node'], message: 'The model receives adapters by construction; import only port types.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Tools, tests and benchmarks print what they measure.
+    files: ['bench/**', 'scripts/**', 'server/**', 'e2e/**'],
+    rules: { 'no-console': 'off' },
+  },
+]);

@@ -1,0 +1,156 @@
+import type { OpenEncrypted, SqlDatabase } from '../platform/sql/types';
+import { parseJsonObject, type JsonObject } from './json';
+import { EVENT_COLUMNS, PendingPhoto, PHOTO_COLUMNS, QueuedEvent, type Position } from './records';
+
+export const SCHEMA_VERSION = 2;
+
+const eventTable = (name: string) =>
+  `CREATE TABLE ${name} (event_id TEXT PRIMARY KEY, type TEXT, occurred_at TEXT, payload TEXT, user_id TEXT, seq INTEGER, status TEXT, errors TEXT)`;
+
+const CREATE_POSITIONS = 'CREATE TABLE positions (id TEXT PRIMARY KEY, recorded_at TEXT, point TEXT)';
+
+/** Creation order of a new database. */
+export const CREATE_STATEMENTS = [
+  CREATE_POSITIONS,
+  'CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT)',
+  eventTable('queue'),
+  eventTable('issues'),
+  'CREATE TABLE photos (id TEXT PRIMARY KEY, event_id TEXT, attachable_type TEXT, attachable_id TEXT, template_item_id TEXT, path TEXT, caption TEXT)',
+];
+
+const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(',');
+const INSERT_EVENT = (table: string, conflict = '') =>
+  `INSERT${conflict} INTO ${table} (${EVENT_COLUMNS.join(', ')}) VALUES (${placeholders(EVENT_COLUMNS.length)})`;
+const INSERT_PHOTO = `INSERT INTO photos (${PHOTO_COLUMNS.join(', ')}) VALUES (${placeholders(PHOTO_COLUMNS.length)})`;
+
+/** The operations the rest of the app needs from the local store. */
+export interface LocalStore {
+  getJson(key: string): Promise<JsonObject | null>;
+  putJson(key: string, value: JsonObject | null): Promise<void>;
+  queue(): Promise<QueuedEvent[]>;
+  issues(): Promise<QueuedEvent[]>;
+  photos(): Promise<PendingPhoto[]>;
+  enqueue(event: QueuedEvent, photos: readonly PendingPhoto[]): Promise<void>;
+  removeIssue(eventId: string): Promise<void>;
+  removePhotosFor(eventId: string): Promise<void>;
+  positions(): Promise<Position[]>;
+  addPosition(position: Position): Promise<void>;
+}
+
+/**
+ * The SQLCipher database on the device. Nothing but this process writes it, so each kv value is
+ * kept as last read or written: an unchanged reference document is not parsed again on every
+ * load. Cached documents are frozen, because every reader shares them.
+ */
+export class EncryptedStore implements LocalStore {
+  private readonly kvCache = new Map<string, JsonObject | null>();
+
+  private constructor(readonly database: SqlDatabase) {}
+
+  static async open(openEncrypted: OpenEncrypted, path: string, passphrase: string): Promise<EncryptedStore> {
+    const database = await openEncrypted(path, passphrase);
+    const version = await database.userVersion();
+    if (version === 0) {
+      await database.transaction(CREATE_STATEMENTS.map((sql) => ({ sql })));
+    } else if (version < SCHEMA_VERSION) {
+      await database.execute(CREATE_POSITIONS);
+    }
+    if (version < SCHEMA_VERSION) await database.setUserVersion(SCHEMA_VERSION);
+    return new EncryptedStore(database);
+  }
+
+  async getJson(key: string): Promise<JsonObject | null> {
+    if (this.kvCache.has(key)) return this.kvCache.get(key) ?? null;
+    const rows = await this.database.select('SELECT value FROM kv WHERE key = ?', [key]);
+    const first = rows[0];
+    const value = first === undefined ? null : deepFreeze(parseJsonObject(String(first.value), `kv ${key}`));
+    this.kvCache.set(key, value);
+    return value;
+  }
+
+  async putJson(key: string, value: JsonObject | null): Promise<void> {
+    this.kvCache.delete(key);
+    if (value === null) {
+      await this.database.execute('DELETE FROM kv WHERE key = ?', [key]);
+      this.kvCache.set(key, null);
+      return;
+    }
+    const text = JSON.stringify(value);
+    await this.database.execute('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)', [key, text]);
+    // Cache a decoded copy, never the caller's object, which it may still change.
+    this.kvCache.set(key, deepFreeze(parseJsonObject(text, `kv ${key}`)));
+  }
+
+  queue(): Promise<QueuedEvent[]> {
+    return this.events('queue');
+  }
+
+  issues(): Promise<QueuedEvent[]> {
+    return this.events('issues');
+  }
+
+  async photos(): Promise<PendingPhoto[]> {
+    const rows = await this.database.select('SELECT * FROM photos');
+    return rows.map((row) => PendingPhoto.fromRow(row));
+  }
+
+  enqueue(event: QueuedEvent, photos: readonly PendingPhoto[]): Promise<void> {
+    return this.database.transaction([
+      { sql: INSERT_EVENT('queue'), params: event.toRow() },
+      ...photos.map((photo) => ({ sql: INSERT_PHOTO, params: photo.toRow() })),
+    ]);
+  }
+
+  removeIssue(eventId: string): Promise<void> {
+    return this.database.execute('DELETE FROM issues WHERE event_id = ?', [eventId]);
+  }
+
+  removePhotosFor(eventId: string): Promise<void> {
+    return this.database.execute('DELETE FROM photos WHERE event_id = ?', [eventId]);
+  }
+
+  async positions(): Promise<Position[]> {
+    const rows = await this.database.select('SELECT point FROM positions ORDER BY recorded_at ASC LIMIT 500');
+    return rows.map((row) => parseJsonObject(String(row.point), 'position') as Position);
+  }
+
+  addPosition(position: Position): Promise<void> {
+    return this.database.execute('INSERT OR IGNORE INTO positions (id, recorded_at, point) VALUES (?, ?, ?)', [
+      position.id,
+      position.recorded_at,
+      JSON.stringify(position),
+    ]);
+  }
+
+  // The synchroniser's own statements.
+
+  removeQueued(eventId: string): Promise<void> {
+    return this.database.execute('DELETE FROM queue WHERE event_id = ?', [eventId]);
+  }
+
+  keepIssue(issue: QueuedEvent): Promise<void> {
+    return this.database.execute(INSERT_EVENT('issues', ' OR REPLACE'), issue.toRow());
+  }
+
+  removePhoto(photoId: string): Promise<void> {
+    return this.database.execute('DELETE FROM photos WHERE id = ?', [photoId]);
+  }
+
+  removePositions(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return Promise.resolve();
+    return this.database.execute(`DELETE FROM positions WHERE id IN (${placeholders(ids.length)})`, ids);
+  }
+
+  private async events(table: 'queue' | 'issues'): Promise<QueuedEvent[]> {
+    const rows = await this.database.select(`SELECT * FROM ${table} ORDER BY seq ASC`);
+    return rows.map((row) => QueuedEvent.fromRow(row));
+  }
+}
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const child of Object.values(value)) deepFreeze(child);
+  }
+  return value;
+}

@@ -1,0 +1,5 @@
+import type { DeviceInfo } from './types';
+
+export function fixedDevice(osVersion: string): DeviceInfo {
+  return { osVersion: () => osVersion };
+}

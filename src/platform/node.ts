@@ -1,0 +1,24 @@
+import { FakeConnectivity } from './connectivity/node';
+import { nodeCrypto } from './crypto/node';
+import { fixedDevice } from './device/node';
+import { nodeFiles } from './files/node';
+import { MemorySecureSettings } from './secure-settings/node';
+import { openEncrypted } from './sql/node';
+import type { InstalledPlatform } from './types';
+
+export interface NodePlatform extends InstalledPlatform {
+  secureSettings: MemorySecureSettings;
+  connectivity: FakeConnectivity;
+}
+
+/** Real files, database and crypto under `root`; scriptable stand-ins for the rest. */
+export function nodePlatform(root: string, osVersion = '14 UP1A.231005.007'): NodePlatform {
+  return {
+    secureSettings: new MemorySecureSettings(),
+    openEncrypted,
+    files: nodeFiles(root),
+    crypto: nodeCrypto,
+    connectivity: new FakeConnectivity(),
+    device: fixedDevice(osVersion),
+  };
+}

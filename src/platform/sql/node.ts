@@ -1,0 +1,66 @@
+import Database from 'better-sqlite3-multiple-ciphers';
+
+import type { OpenEncrypted, SqlDatabase, SqlRow, SqlStatement, SqlValue } from './types';
+
+/** SQLCipher 4 files through better-sqlite3-multiple-ciphers, for tests and tools. */
+export const openEncrypted: OpenEncrypted = async (path, passphrase) => {
+  const db = new Database(path);
+  try {
+    db.pragma(`cipher='sqlcipher'`);
+    db.pragma('legacy=4');
+    db.pragma(`key=${quoteSqlText(passphrase)}`);
+    // The key is only checked on first read: read now so a wrong one fails here.
+    db.prepare('SELECT count(*) FROM sqlite_master').get();
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return new NodeDatabase(db);
+};
+
+/** A passphrase goes into a PRAGMA, which takes no bound parameters: quote it as an SQL literal. */
+export function quoteSqlText(text: string): string {
+  return `'${text.replace(/'/g, "''")}'`;
+}
+
+class NodeDatabase implements SqlDatabase {
+  private readonly prepared = new Map<string, Database.Statement>();
+
+  constructor(private readonly db: Database.Database) {}
+
+  private statement(sql: string): Database.Statement {
+    let statement = this.prepared.get(sql);
+    if (statement === undefined) {
+      statement = this.db.prepare(sql);
+      this.prepared.set(sql, statement);
+    }
+    return statement;
+  }
+
+  async execute(sql: string, params: readonly SqlValue[] = []): Promise<void> {
+    this.statement(sql).run(...params);
+  }
+
+  async select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.statement(sql).all(...params) as SqlRow[];
+  }
+
+  async transaction(statements: readonly SqlStatement[]): Promise<void> {
+    this.db.transaction(() => {
+      for (const { sql, params = [] } of statements) this.statement(sql).run(...params);
+    })();
+  }
+
+  async userVersion(): Promise<number> {
+    return Number(this.db.pragma('user_version', { simple: true }));
+  }
+
+  async setUserVersion(version: number): Promise<void> {
+    this.db.pragma(`user_version = ${Math.trunc(version)}`);
+  }
+
+  /** For tools that own the file; the app itself never closes its database. */
+  close(): void {
+    this.db.close();
+  }
+}

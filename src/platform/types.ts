@@ -1,0 +1,16 @@
+import type { Connectivity } from './connectivity/types';
+import type { Crypto } from './crypto/types';
+import type { DeviceInfo } from './device/types';
+import type { Files } from './files/types';
+import type { SecureSettings } from './secure-settings/types';
+import type { OpenEncrypted } from './sql/types';
+
+/** The phone facilities the app runs on, handed to the session at start-up. */
+export interface InstalledPlatform {
+  secureSettings: SecureSettings;
+  openEncrypted: OpenEncrypted;
+  files: Files;
+  crypto: Crypto;
+  connectivity: Connectivity;
+  device: DeviceInfo;
+}
