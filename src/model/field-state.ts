@@ -1,0 +1,263 @@
+import type { Crypto } from '../platform/crypto/types';
+import type { Files } from '../platform/files/types';
+import type { ApiClient } from './api';
+import { SyncRequired } from './errors';
+import { isJsonObject, type JsonObject } from './json';
+import { QueuedEvent, type PendingPhoto } from './records';
+import type { EncryptedStore } from './store';
+import { cachedLogoFile, runSync, startAutoSync } from './sync';
+import { nextSeq, parseIsoDateTime } from './time-text';
+
+/** Event types that may still be recorded once the offline limit has passed. */
+export const syncExemptTypes: ReadonlySet<string> = new Set([
+  'incident.reported',
+  'feedback.submitted',
+  'fine.reported',
+  'fine.responded',
+  'booking.requested',
+  'booking.cancelled',
+  'trip.stop_added',
+  'trip.stop_updated',
+  'trip.ended',
+  'safety.sos',
+  'safety.sos_cancelled',
+  'safety.answered',
+  'road_alert.reported',
+  'road_alert.confirmed',
+  'road_alert.cleared',
+]);
+
+const MICROS_PER_HOUR = 3_600_000_000;
+
+export type Listener = () => void;
+
+export interface FieldStateServices {
+  files: Files;
+  crypto: Crypto;
+  /** The current time; tests move it by hand. */
+  clock?: () => Date;
+}
+
+export interface RecordOptions {
+  /** Builds the photo rows to store with the event, given the event's new identifier. */
+  photos?: (eventId: string) => readonly PendingPhoto[];
+}
+
+/**
+ * The in-memory model of the signed-in app: the last reference data, what waits to sync, the
+ * refused events and the sync status. Every screen reads it; every event is recorded through it.
+ */
+export class FieldState {
+  referenceData: JsonObject | null = null;
+  pendingEvents: readonly QueuedEvent[] = [];
+  pendingPhotos: readonly PendingPhoto[] = [];
+  issues: readonly QueuedEvent[] = [];
+  lastSync: Date | null = null;
+  /** The cached tenant logo for the current logo URL, as found by the last load or sync. */
+  logoFile: string | null = null;
+  // Changed by the synchroniser and the app shell only.
+  syncing = false;
+  online = true;
+  authExpired = false;
+  autoSyncTimer: ReturnType<typeof setInterval> | null = null;
+
+  /** Grows on every notification; derived views are computed once per value. */
+  version = 0;
+
+  readonly files: Files;
+  readonly crypto: Crypto;
+  readonly clock: () => Date;
+
+  private readonly listeners = new Set<Listener>();
+  private readonly views = new Map<string, unknown>();
+  private viewsVersion = -1;
+  private disposed = false;
+
+  constructor(
+    readonly api: ApiClient,
+    readonly brandingDirectory: string,
+    readonly deviceId: string,
+    readonly localStore: EncryptedStore,
+    services: FieldStateServices,
+  ) {
+    this.files = services.files;
+    this.crypto = services.crypto;
+    this.clock = services.clock ?? (() => new Date());
+  }
+
+  // Change notification.
+
+  addListener(listener: Listener): void {
+    if (!this.disposed) this.listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  notifyListeners(): void {
+    if (this.disposed) return;
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * The value of a derived view for the current version, computed on first use. Views are pure
+   * functions of the data this object holds, so a list screen reading one per row pays once.
+   */
+  view<T>(name: string, compute: () => T): T {
+    if (this.viewsVersion !== this.version) {
+      this.views.clear();
+      this.viewsVersion = this.version;
+    }
+    if (this.views.has(name)) return this.views.get(name) as T;
+    const value = compute();
+    this.views.set(name, value);
+    return value;
+  }
+
+  // Loading and recording.
+
+  async load(): Promise<void> {
+    const store = this.localStore;
+    this.referenceData = await store.getJson('reference');
+    const meta = await store.getJson('meta');
+    const lastSync = meta?.last_sync;
+    this.lastSync = lastSync === undefined || lastSync === null ? null : parseIsoDateTime(String(lastSync));
+    const personId = this.personId();
+    const own = (event: QueuedEvent) => personId === null || event.userId === personId;
+    this.pendingEvents = (await store.queue()).filter(own);
+    this.pendingPhotos = await store.photos();
+    this.issues = (await store.issues()).filter(own);
+    this.logoFile = await cachedLogoFile(this);
+    this.notifyListeners();
+  }
+
+  async record(type: string, payload: JsonObject, options: RecordOptions = {}): Promise<void> {
+    if (this.syncRequired && !syncExemptTypes.has(type)) throw new SyncRequired(this.maxOfflineHours);
+    const userId = this.personId();
+    if (userId === null) throw new Error('There is no signed-in person to record this for. Sync first.');
+    const eventId = this.newId();
+    const occurredAt = this.clock();
+    const event = new QueuedEvent({
+      eventId,
+      type,
+      occurredAt,
+      payload,
+      userId,
+      seq: nextSeq(this.clock().getTime()),
+    });
+    const photos = options.photos ? options.photos(eventId) : [];
+    await this.localStore.enqueue(event, photos);
+    await this.load();
+    this.syncInBackground();
+  }
+
+  newId(): string {
+    return this.crypto.randomUuid();
+  }
+
+  async dismissIssue(eventId: string): Promise<void> {
+    await this.localStore.removeIssue(eventId);
+    await this.load();
+  }
+
+  // Synchronisation.
+
+  sync(): Promise<void> {
+    return runSync(this);
+  }
+
+  /**
+   * A run nobody waits for (timer, recording, connectivity). Its failure has no one to tell: the
+   * records stay queued and show as waiting, and the next run tries again.
+   */
+  syncInBackground(): void {
+    this.sync().catch(() => undefined);
+  }
+
+  startAutoSync(): void {
+    startAutoSync(this);
+  }
+
+  setOnline(online: boolean): void {
+    const wasOnline = this.online;
+    this.online = online;
+    this.notifyListeners();
+    if (!wasOnline && online) this.syncInBackground();
+  }
+
+  dispose(): void {
+    if (this.autoSyncTimer !== null) clearInterval(this.autoSyncTimer);
+    this.autoSyncTimer = null;
+    this.listeners.clear();
+    this.disposed = true;
+  }
+
+  // Accessors over the reference data.
+
+  get me(): JsonObject | null {
+    return objectAt(this.referenceData, 'me');
+  }
+
+  get tenant(): JsonObject | null {
+    return objectAt(this.referenceData, 'tenant');
+  }
+
+  get operator(): JsonObject | null {
+    return objectAt(this.me, 'operator');
+  }
+
+  get modules(): string[] {
+    const modules = this.tenant?.modules;
+    if (modules === undefined || modules === null) return [];
+    if (!Array.isArray(modules)) throw new TypeError('tenant.modules is not a list');
+    return modules.map((entry) => {
+      if (typeof entry !== 'string') throw new TypeError('tenant.modules holds a value that is not text');
+      return entry;
+    });
+  }
+
+  option(name: string): Record<string, string> {
+    const options = objectAt(this.referenceData, 'options');
+    const list = objectAt(options, name);
+    const copy: Record<string, string> = {};
+    for (const [key, label] of Object.entries(list ?? {})) {
+      if (typeof label !== 'string') throw new TypeError(`options.${name}.${key} is not text`);
+      copy[key] = label;
+    }
+    return copy;
+  }
+
+  get maxOfflineHours(): number {
+    const hours = this.tenant?.max_offline_hours;
+    if (hours === undefined || hours === null) return 0;
+    if (typeof hours !== 'number') throw new TypeError('tenant.max_offline_hours is not a number');
+    return Math.trunc(hours);
+  }
+
+  get syncRequired(): boolean {
+    const hours = this.maxOfflineHours;
+    if (hours < 1) return false;
+    if (this.lastSync === null) return true;
+    const elapsedMicros = (this.clock().getTime() - this.lastSync.getTime()) * 1000;
+    return elapsedMicros > hours * MICROS_PER_HOUR;
+  }
+
+  get pendingCount(): number {
+    return this.pendingEvents.length + this.pendingPhotos.length;
+  }
+
+  private personId(): string | null {
+    const id = this.me?.id;
+    return typeof id === 'string' ? id : null;
+  }
+}
+
+/** The object under `key`, none when absent; any other kind of value is a broken document. */
+function objectAt(parent: JsonObject | null, key: string): JsonObject | null {
+  const value = parent?.[key];
+  if (value === undefined || value === null) return null;
+  if (!isJsonObject(value)) throw new TypeError(`${key} is not an object`);
+  return value;
+}

@@ -1,0 +1,176 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3-multiple-ciphers';
+
+import { openEncrypted, quoteSqlText } from '../platform/sql/node';
+import { EncryptedStore } from './store';
+import { pendingPhoto, queuedEvent, temporaryFolder } from './test-fixtures';
+
+const PASSPHRASE = "pässphrase-with-'quote'=";
+
+let folder: ReturnType<typeof temporaryFolder>;
+let file: string;
+beforeEach(() => {
+  folder = temporaryFolder();
+  file = path.join(folder.dir, 'norvakfleet.db');
+});
+afterEach(() => folder.cleanup());
+
+const open = (passphrase = PASSPHRASE) => EncryptedStore.open(openEncrypted, file, passphrase);
+
+describe('the database file', () => {
+  it('holds no stored text in its bytes, refuses a wrong passphrase and reopens with the right one', async () => {
+    const store = await open();
+    await store.putJson('reference', { marker: 'MARKER-REFERENCE-TEXT' });
+    await store.enqueue(queuedEvent({ payload: { note: 'MARKER-QUEUED-TEXT' } }), []);
+    (store.database as unknown as { close(): void }).close();
+
+    const bytes = readFileSync(file).toString('latin1');
+    expect(bytes).not.toContain('MARKER');
+    expect(bytes).not.toContain('CREATE TABLE');
+    await expect(open('another passphrase')).rejects.toThrow(/not a database/);
+
+    const reopened = await open();
+    expect(await reopened.getJson('reference')).toEqual({ marker: 'MARKER-REFERENCE-TEXT' });
+    expect((await reopened.queue()).map((event) => event.payload)).toEqual([{ note: 'MARKER-QUEUED-TEXT' }]);
+  });
+
+  it('creates the five tables at version 2', async () => {
+    const store = await open();
+    const tables = await store.database.select("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
+    expect(tables.map((table) => table.name)).toEqual(['positions', 'kv', 'queue', 'issues', 'photos']);
+    expect(tables[2]?.sql).toBe(
+      'CREATE TABLE queue (event_id TEXT PRIMARY KEY, type TEXT, occurred_at TEXT, payload TEXT, user_id TEXT, seq INTEGER, status TEXT, errors TEXT)',
+    );
+    expect(await store.database.userVersion()).toBe(2);
+  });
+
+  it('upgrades a version 1 file by adding positions and keeping every row', async () => {
+    const old = new Database(file);
+    old.pragma("cipher='sqlcipher'");
+    old.pragma('legacy=4');
+    old.pragma(`key=${quoteSqlText(PASSPHRASE)}`);
+    old.exec(`CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT);
+      CREATE TABLE queue (event_id TEXT PRIMARY KEY, type TEXT, occurred_at TEXT, payload TEXT, user_id TEXT, seq INTEGER, status TEXT, errors TEXT);
+      CREATE TABLE issues (event_id TEXT PRIMARY KEY, type TEXT, occurred_at TEXT, payload TEXT, user_id TEXT, seq INTEGER, status TEXT, errors TEXT);
+      CREATE TABLE photos (id TEXT PRIMARY KEY, event_id TEXT, attachable_type TEXT, attachable_id TEXT, template_item_id TEXT, path TEXT, caption TEXT);
+      INSERT INTO kv VALUES ('reference', '{"me":{"id":"u1"}}');
+      INSERT INTO queue VALUES ('e1', 'fuel.logged', '2024-05-01T06:30:00.000Z', '{"litres":40}', 'u1', 5, NULL, NULL);
+      INSERT INTO photos VALUES ('p1', 'e1', 'fuel_log', 'e1', NULL, '/x/p1.jpg', NULL);
+      PRAGMA user_version = 1;`);
+    old.close();
+
+    const store = await open();
+    expect(await store.database.userVersion()).toBe(2);
+    expect(await store.getJson('reference')).toEqual({ me: { id: 'u1' } });
+    expect((await store.queue()).map((event) => event.eventId)).toEqual(['e1']);
+    expect((await store.photos()).map((photo) => photo.id)).toEqual(['p1']);
+    await store.addPosition({ id: 'pos1', recorded_at: '2024-05-01T06:30:00.000Z' });
+    expect(await store.positions()).toHaveLength(1);
+  });
+});
+
+describe('the key-value documents', () => {
+  it('yields none for an absent key, replaces on a second put and deletes on none', async () => {
+    const store = await open();
+    expect(await store.getJson('meta')).toBeNull();
+    await store.putJson('meta', { last_sync: 'a' });
+    await store.putJson('meta', { last_sync: 'b' });
+    expect(await store.database.select("SELECT value FROM kv WHERE key = 'meta'")).toEqual([{ value: '{"last_sync":"b"}' }]);
+    await store.putJson('meta', null);
+    expect(await store.getJson('meta')).toBeNull();
+    expect(await store.database.select('SELECT * FROM kv')).toEqual([]);
+  });
+
+  it('is not changed by later changes to the object that was stored', async () => {
+    const store = await open();
+    const document = { assets: [{ id: 'a1' }] };
+    await store.putJson('reference', document);
+    document.assets.push({ id: 'a2' });
+    expect(await store.getJson('reference')).toEqual({ assets: [{ id: 'a1' }] });
+    const read = await store.getJson('reference');
+    expect(Object.isFrozen(read?.assets)).toBe(true);
+  });
+
+  it('refuses a value that is not an object', async () => {
+    const store = await open();
+    await store.database.execute("INSERT INTO kv VALUES ('reference', '[1,2]')");
+    await expect(store.getJson('reference')).rejects.toThrow(TypeError);
+  });
+});
+
+describe('the queue, issues and photos', () => {
+  it('stores an event and its photos together, or nothing at all', async () => {
+    const store = await open();
+    const event = queuedEvent();
+    const first = pendingPhoto(event.eventId, '/p/1.jpg', { templateItemId: 'item-1', caption: 'Dent' });
+    await store.enqueue(event, [first]);
+    expect(await store.photos()).toEqual([first]);
+
+    const failing = queuedEvent();
+    const duplicate = pendingPhoto(failing.eventId, '/p/2.jpg', { id: first.id });
+    await expect(store.enqueue(failing, [pendingPhoto(failing.eventId, '/p/3.jpg'), duplicate])).rejects.toThrow(/UNIQUE/);
+    expect((await store.queue()).map((queued) => queued.eventId)).toEqual([event.eventId]);
+    expect(await store.photos()).toHaveLength(1);
+  });
+
+  it('refuses an event identifier that is already queued', async () => {
+    const store = await open();
+    const event = queuedEvent();
+    await store.enqueue(event, []);
+    await expect(store.enqueue(event, [])).rejects.toThrow(/UNIQUE/);
+  });
+
+  it('reads the queue in ascending seq whatever the insert order', async () => {
+    const store = await open();
+    for (const seq of [30, 10, 20]) await store.enqueue(queuedEvent({ seq, eventId: `e${seq}` }), []);
+    expect((await store.queue()).map((event) => event.seq)).toEqual([10, 20, 30]);
+  });
+
+  it('round-trips every field of an event and replaces an issue written twice', async () => {
+    const store = await open();
+    const event = queuedEvent({ payload: { nested: { list: [1, 'two', null] } } });
+    await store.enqueue(event, []);
+    expect((await store.queue())[0]).toEqual(event);
+
+    await store.keepIssue(event.asIssue('conflict', { asset_id: ['Taken.'] }));
+    await store.keepIssue(event.asIssue('rejected', {}));
+    const issues = await store.issues();
+    expect(issues).toHaveLength(1);
+    expect(issues[0]).toMatchObject({ eventId: event.eventId, status: 'rejected', errors: {} });
+    await store.removeIssue(event.eventId);
+    expect(await store.issues()).toEqual([]);
+  });
+
+  it('removes the photo rows of one event only', async () => {
+    const store = await open();
+    const a = queuedEvent();
+    const b = queuedEvent();
+    await store.enqueue(a, [pendingPhoto(a.eventId, '/a1'), pendingPhoto(a.eventId, '/a2')]);
+    await store.enqueue(b, [pendingPhoto(b.eventId, '/b1')]);
+    await store.removePhotosFor(a.eventId);
+    expect((await store.photos()).map((photo) => photo.path)).toEqual(['/b1']);
+  });
+});
+
+describe('positions', () => {
+  const position = (n: number) => ({
+    id: `pos-${n}`,
+    recorded_at: new Date(Date.UTC(2024, 0, 1) + n * 1000).toISOString(),
+    latitude: 52.1,
+  });
+
+  it('ignores a repeated identifier and reads the oldest 500', async () => {
+    const store = await open();
+    const order = Array.from({ length: 1200 }, (_, n) => (n * 7919) % 1200);
+    for (const n of order) await store.addPosition(position(n));
+    await store.addPosition({ ...position(0), latitude: 0 });
+    const oldest = await store.positions();
+    expect(oldest).toHaveLength(500);
+    expect(oldest[0]).toEqual(position(0));
+    expect(oldest.map((row) => row.id)).toEqual(Array.from({ length: 500 }, (_, n) => `pos-${n}`));
+    await store.removePositions(oldest.map((row) => row.id));
+    expect((await store.positions())[0]?.id).toBe('pos-500');
+  });
+});

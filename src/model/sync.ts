@@ -1,0 +1,176 @@
+import { joinPath } from '../platform/files/types';
+import { AuthExpired, Unreachable } from './errors';
+import type { FieldState } from './field-state';
+import { isJsonObject, type JsonObject } from './json';
+import type { QueuedEvent } from './records';
+import { localText } from './time-text';
+
+export const BATCH_SIZE = 50;
+export const POSITIONS_PER_REQUEST = 500;
+export const AUTO_SYNC_INTERVAL_MS = 60_000;
+
+/** The server's answer does not have the shape the app relies on. */
+export class SyncAnswerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SyncAnswerError';
+  }
+}
+
+/**
+ * One run: send the queue, upload photos and positions, refresh the reference data, stamp the
+ * sync time and cache the logo. Steps already done stay done when a later one fails.
+ */
+export async function runSync(state: FieldState): Promise<void> {
+  if (state.syncing || !state.online) return;
+  state.syncing = true;
+  state.notifyListeners();
+  try {
+    await sendQueue(state);
+    await uploadPhotos(state);
+    await sendPositions(state);
+    const reference = await state.api.reference();
+    state.referenceData = reference;
+    await state.localStore.putJson('reference', reference);
+    const now = state.clock();
+    state.lastSync = now;
+    await state.localStore.putJson('meta', { last_sync: localText(now) });
+    state.authExpired = false;
+    await cacheLogo(state);
+    await state.load();
+  } catch (error) {
+    if (error instanceof AuthExpired) state.authExpired = true;
+    else if (!(error instanceof Unreachable)) throw error;
+  } finally {
+    state.syncing = false;
+    state.notifyListeners();
+  }
+}
+
+async function sendQueue(state: FieldState): Promise<void> {
+  while (state.pendingEvents.length > 0) {
+    const batch = state.pendingEvents.slice(0, BATCH_SIZE);
+    const results = await state.api.syncBatch(state.deviceId, batch);
+    const stopped = await applyVerdicts(state, batch, results);
+    await state.load();
+    if (stopped) return;
+    // A pass that moved nothing out of the queue would send the same batch again at once.
+    const stillQueued = new Set(state.pendingEvents.map((event) => event.eventId));
+    if (batch.every((event) => stillQueued.has(event.eventId))) return;
+  }
+}
+
+/** Applies each verdict in the server's order; true when an unknown verdict ended the loop. */
+async function applyVerdicts(
+  state: FieldState,
+  batch: readonly QueuedEvent[],
+  results: readonly JsonObject[],
+): Promise<boolean> {
+  const store = state.localStore;
+  for (const result of results) {
+    const event = batch.find((candidate) => candidate.eventId === result.event_id);
+    if (event === undefined) {
+      throw new SyncAnswerError(`The server answered for an event it was not sent: ${String(result.event_id)}`);
+    }
+    const status = result.status;
+    if (status === 'processed') {
+      await store.removeQueued(event.eventId);
+    } else if (status === 'conflict' || status === 'rejected') {
+      await store.keepIssue(event.asIssue(status, issueErrors(result.errors)));
+      await store.removeQueued(event.eventId);
+      await discardPhotos(state, event.eventId);
+    } else {
+      return true;
+    }
+  }
+  return false;
+}
+
+function issueErrors(errors: JsonObject[string] | undefined): JsonObject {
+  if (errors === undefined || errors === null) return {};
+  if (!isJsonObject(errors)) throw new SyncAnswerError('The errors of a refused event are not an object');
+  return JSON.parse(JSON.stringify(errors)) as JsonObject;
+}
+
+/** A refused event's photos will never be accepted: drop files and rows. */
+export async function discardPhotos(state: FieldState, eventId: string): Promise<void> {
+  for (const photo of state.pendingPhotos) {
+    if (photo.eventId === eventId && (await state.files.exists(photo.path))) {
+      await state.files.delete(photo.path);
+    }
+  }
+  await state.localStore.removePhotosFor(eventId);
+}
+
+async function uploadPhotos(state: FieldState): Promise<void> {
+  // Any queue row counts, whoever recorded it: on a shared phone another driver's queued event
+  // must keep its photos until that driver's own sync sends the event.
+  const queued = new Set((await state.localStore.queue()).map((event) => event.eventId));
+  for (const photo of state.pendingPhotos) {
+    if (queued.has(photo.eventId)) continue;
+    if (!(await state.files.exists(photo.path))) {
+      await state.localStore.removePhoto(photo.id);
+      continue;
+    }
+    const bytes = await state.files.readBytes(photo.path);
+    const digest = await state.crypto.sha256Hex(bytes);
+    const status = await state.api.uploadFile(photo.uploadFields(), photo.path, bytes, digest);
+    if (status === 200 || status === 201 || status === 422) {
+      await state.localStore.removePhoto(photo.id);
+      await state.files.delete(photo.path);
+    }
+  }
+}
+
+export async function sendPositions(state: FieldState): Promise<void> {
+  for (;;) {
+    const positions = await state.localStore.positions();
+    if (positions.length === 0) return;
+    const status = await state.api.uploadPositions(positions);
+    if (status !== 200 && status !== 422) return;
+    await state.localStore.removePositions(positions.map((position) => position.id));
+    if (positions.length < POSITIONS_PER_REQUEST) return;
+  }
+}
+
+/** Read leniently: a malformed tenant record means no logo, not a failed load. */
+function logoUrl(state: FieldState): string | null {
+  const tenant = state.referenceData?.tenant;
+  const url = isJsonObject(tenant) ? tenant.logo_url : undefined;
+  return typeof url === 'string' && url !== '' ? url : null;
+}
+
+async function logoFileName(state: FieldState, url: string): Promise<string> {
+  return `logo-${await state.crypto.sha1Hex(new TextEncoder().encode(url))}`;
+}
+
+/** The cached logo for the current logo URL, or none when there is no URL or no such file. */
+export async function cachedLogoFile(state: FieldState): Promise<string | null> {
+  const url = logoUrl(state);
+  if (url === null) return null;
+  const file = joinPath(state.brandingDirectory, await logoFileName(state, url));
+  return (await state.files.exists(file)) ? file : null;
+}
+
+async function cacheLogo(state: FieldState): Promise<void> {
+  if ((await cachedLogoFile(state)) !== null) return;
+  const directory = state.brandingDirectory;
+  for (const name of await state.files.list(directory)) {
+    await state.files.delete(joinPath(directory, name));
+  }
+  const url = logoUrl(state);
+  if (url === null) return;
+  try {
+    const bytes = await state.api.download(url);
+    if (bytes === null) return;
+    await state.files.makeDirectory(directory);
+    await state.files.writeBytes(joinPath(directory, await logoFileName(state, url)), bytes);
+  } catch (error) {
+    if (!(error instanceof Unreachable)) throw error;
+  }
+}
+
+export function startAutoSync(state: FieldState): void {
+  if (state.autoSyncTimer !== null) clearInterval(state.autoSyncTimer);
+  state.autoSyncTimer = setInterval(() => state.syncInBackground(), AUTO_SYNC_INTERVAL_MS);
+}
