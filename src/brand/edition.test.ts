@@ -1,0 +1,46 @@
+import { serverOriginSetting } from './edition';
+
+describe('server origin settings', () => {
+  it.each<[string | undefined, string]>([
+    [undefined, 'https://fallback.example'],
+    ['', 'https://fallback.example'],
+    ['   ', 'https://fallback.example'],
+    ['https://fleet.example', 'https://fleet.example'],
+    [' https://fleet.example/ ', 'https://fleet.example'],
+    ['http://127.0.0.1:8080//', 'http://127.0.0.1:8080'],
+  ])('%j gives %s', (value, origin) => {
+    expect(serverOriginSetting(value, 'https://fallback.example')).toBe(origin);
+  });
+
+  function loadWith(env: Record<string, string>) {
+    const saved = Object.keys(env).map((name) => [name, process.env[name]] as const);
+    Object.assign(process.env, env);
+    try {
+      let edition!: typeof import('./edition');
+      jest.isolateModules(() => {
+        edition = jest.requireActual<typeof import('./edition')>('./edition');
+      });
+      return edition;
+    } finally {
+      for (const [name, value] of saved) {
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      }
+    }
+  }
+
+  it('reads both origins from the build environment', () => {
+    const edition = loadWith({
+      EXPO_PUBLIC_EDITION_SERVER_URL: 'https://quellan.test/',
+      EXPO_PUBLIC_DEFAULT_SERVER_URL: 'http://localhost:3000',
+    });
+    expect(edition.AppEdition.current.serverUrl).toBe('https://quellan.test');
+    expect(edition.BUILT_IN_SERVER_URL).toBe('http://localhost:3000');
+  });
+
+  it('keeps the HTTPS defaults when the settings are empty', () => {
+    const edition = loadWith({ EXPO_PUBLIC_EDITION_SERVER_URL: '', EXPO_PUBLIC_DEFAULT_SERVER_URL: '' });
+    expect(edition.AppEdition.current.serverUrl).toBe('https://quellan.norvakfleet.com');
+    expect(edition.BUILT_IN_SERVER_URL).toBe('https://app.norvakfleet.com');
+  });
+});

@@ -1,0 +1,103 @@
+import type { Argb } from './colour';
+import { TenantBrand } from './tenant-brand';
+
+/**
+ * A server origin from a build setting: blanks and trailing "/" dropped so it compares equal
+ * to a saved server address; an empty or missing value gives the fallback.
+ */
+export function serverOriginSetting(value: string | undefined, fallback: string): string {
+  const origin = (value ?? '').trim().replace(/\/+$/, '');
+  return origin === '' ? fallback : origin;
+}
+
+/** Server origin used when the edition names none. */
+// Expo inlines only the literal `process.env.EXPO_PUBLIC_…` form.
+export const BUILT_IN_SERVER_URL = serverOriginSetting(
+  process.env.EXPO_PUBLIC_DEFAULT_SERVER_URL,
+  'https://app.norvakfleet.com',
+);
+
+/** Colours of the landscape illustration. */
+export class LandscapePalette {
+  /** Far to near. */
+  readonly hills: readonly [Argb, Argb, Argb];
+  readonly glow: Argb;
+  readonly roadEdge: Argb;
+  readonly roadSurface: Argb;
+  readonly marking: Argb;
+
+  constructor(fields: {
+    hills: readonly [Argb, Argb, Argb];
+    glow: Argb;
+    roadEdge: Argb;
+    roadSurface: Argb;
+    marking: Argb;
+  }) {
+    this.hills = Object.freeze([...fields.hills] as const);
+    this.glow = fields.glow;
+    this.roadEdge = fields.roadEdge;
+    this.roadSurface = fields.roadSurface;
+    this.marking = fields.marking;
+    Object.freeze(this);
+  }
+}
+
+export interface AppEditionFields {
+  name: string;
+  key?: string | null;
+  serverUrl?: string | null;
+  brand: TenantBrand;
+  lightLogoAsset?: string | null;
+  taglineColour: Argb;
+  landscape: LandscapePalette;
+}
+
+/** The branded build: its name, server, colours and artwork. */
+export class AppEdition {
+  /** Application title and the start of the device name sent at sign-in. */
+  readonly name: string;
+  /** Sent with the sign-in request. */
+  readonly key: string | null;
+  /** The edition's own server origin. */
+  readonly serverUrl: string | null;
+  /** Merged under the tenant's brand. */
+  readonly brand: TenantBrand;
+  /** Logo for dark backgrounds. */
+  readonly lightLogoAsset: string | null;
+  readonly taglineColour: Argb;
+  readonly landscape: LandscapePalette;
+
+  constructor(fields: AppEditionFields) {
+    this.name = fields.name;
+    this.key = fields.key ?? null;
+    this.serverUrl = fields.serverUrl ?? null;
+    this.brand = fields.brand;
+    this.lightLogoAsset = fields.lightLogoAsset ?? null;
+    this.taglineColour = fields.taglineColour;
+    this.landscape = fields.landscape;
+    Object.freeze(this);
+  }
+
+  static readonly current: AppEdition = new AppEdition({
+    name: 'Quellan Fleet',
+    key: 'quellan',
+    serverUrl: serverOriginSetting(
+      process.env.EXPO_PUBLIC_EDITION_SERVER_URL,
+      'https://quellan.norvakfleet.com',
+    ),
+    brand: new TenantBrand({
+      brandColour: 0xff26a9e1,
+      navColour: 0xff414142,
+      logoAsset: 'assets/brands/quellan/logo.png',
+    }),
+    lightLogoAsset: 'assets/brands/quellan/logo-light.png',
+    taglineColour: 0xffb9e6f8,
+    landscape: new LandscapePalette({
+      hills: [0xff4e4e51, 0xff38383a, 0xff2b2b2d],
+      glow: 0xff26a9e1,
+      roadEdge: 0xff8e8e93,
+      roadSurface: 0xff1c1c1e,
+      marking: 0xff26a9e1,
+    }),
+  });
+}
