@@ -1,0 +1,379 @@
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { JsonObject } from './json';
+import type { PendingPhoto } from './records';
+import { SyncAnswerError } from './sync';
+import { pendingPhoto, queuedEvent, referenceDoc } from './test-fixtures';
+import { fieldStateHarness, type Harness } from './testing/field-state-harness';
+import { ScriptedFleetServer } from './testing/scripted-fleet-server';
+
+let server: ScriptedFleetServer;
+let h: Harness;
+
+beforeEach(async () => {
+  server = await new ScriptedFleetServer().start();
+  server.reference = () => ({ status: 200, body: referenceDoc() });
+  h = await fieldStateHarness(server.url, { reference: referenceDoc() });
+});
+afterEach(async () => {
+  h.state.dispose();
+  h.cleanup();
+  await server.stop();
+});
+
+async function queue(count: number, userId = 'user-1') {
+  const events = Array.from({ length: count }, (_, n) => queuedEvent({ seq: 1000 + n, userId }));
+  for (const event of events) await h.store.enqueue(event, []);
+  await h.state.load();
+  return events;
+}
+
+/** Queues an event with photo files on disk. */
+async function queueWithPhotos(count: number, userId = 'user-1') {
+  const event = queuedEvent({ userId });
+  const dir = path.join(h.dir, 'documents', 'pending-photos');
+  mkdirSync(dir, { recursive: true });
+  const photos: PendingPhoto[] = Array.from({ length: count }, (_, n) => {
+    const file = path.join(dir, `${event.eventId}-${n}.jpg`);
+    writeFileSync(file, Buffer.from([0xff, 0xd8, n, 0x00, 0x80]));
+    return pendingPhoto(event.eventId, file);
+  });
+  await h.store.enqueue(event, photos);
+  await h.state.load();
+  return { event, photos };
+}
+
+const verdicts =
+  (...statuses: (string | JsonObject)[]) =>
+  (events: JsonObject[]) => ({
+    status: 200,
+    body: {
+      results: statuses.map((status, n) =>
+        typeof status === 'string' ? { event_id: events[n]?.event_id, status } : { event_id: events[n]?.event_id, ...status },
+      ),
+    },
+  });
+
+const batchSizes = () =>
+  server.requests
+    .filter((request) => request.path === '/api/v1/sync/batches')
+    .map((request) => (JSON.parse(request.body.toString()).events as unknown[]).length);
+
+describe('sending the queue', () => {
+  it('sends 120 events as batches of 50, 50 and 20, then refreshes the reference', async () => {
+    const events = await queue(120);
+    await h.state.sync();
+    expect(batchSizes()).toEqual([50, 50, 20]);
+    const sent = server.requests.slice(0, 3).flatMap((request) => JSON.parse(request.body.toString()).events);
+    expect(sent.map((event: JsonObject) => event.event_id)).toEqual(events.map((event) => event.eventId));
+    expect(JSON.parse(server.requests[0]!.body.toString()).device_id).toBe('device-1');
+    expect(server.paths().slice(3)).toEqual(['GET /api/v1/reference']);
+    expect(h.state.pendingEvents).toEqual([]);
+    expect(h.state.lastSync).toEqual(h.now.time);
+    expect(await h.store.getJson('meta')).toEqual({ last_sync: expect.stringMatching(/^2024-05-01T\d\d:00:00\.000$/) });
+  });
+
+  it.each([
+    {
+      name: 'an unknown status keeps the rest queued and sends no further batch',
+      count: 60,
+      answer: verdicts('processed', 'queued', 'processed'),
+      batches: [50],
+      queued: 59,
+    },
+    { name: 'an answer with no results ends the loop instead of resending', count: 3, answer: verdicts(), batches: [3], queued: 3 },
+    {
+      name: 'a conflict and a rejection become issues',
+      count: 2,
+      answer: verdicts({ status: 'conflict', errors: { asset_id: ['Checked out by someone else.'] } }, { status: 'rejected' }),
+      batches: [2],
+      queued: 0,
+    },
+  ])('$name; the run goes on to the reference', async ({ count, answer, batches, queued }) => {
+    await queue(count);
+    server.batch = answer;
+    await h.state.sync();
+    expect(batchSizes()).toEqual(batches);
+    expect(h.state.pendingEvents).toHaveLength(queued);
+    expect(server.paths()).toContain('GET /api/v1/reference');
+    expect(h.state.syncing).toBe(false);
+  });
+
+  it('keeps refused events as issues with the server errors, in order', async () => {
+    const [first, second] = await queue(2);
+    server.batch = verdicts({ status: 'conflict', errors: { asset_id: ['Taken.'] } }, { status: 'rejected', errors: null });
+    await h.state.sync();
+    expect(h.state.issues.map((issue) => [issue.eventId, issue.status, issue.errors])).toEqual([
+      [first!.eventId, 'conflict', { asset_id: ['Taken.'] }],
+      [second!.eventId, 'rejected', {}],
+    ]);
+  });
+
+  it.each([
+    ['a 503 answer', () => ({ status: 503 })],
+    ['a dropped connection', () => ({ status: 0, drop: true })],
+  ])('ends quietly on %s, keeping the queue and the sync stamp', async (_name, answer) => {
+    await queue(2);
+    server.batch = answer;
+    await h.state.sync();
+    expect(server.paths()).toEqual(['POST /api/v1/sync/batches']);
+    expect(h.state.pendingEvents).toHaveLength(2);
+    expect(h.state.lastSync).toBeNull();
+    expect(h.state.syncing).toBe(false);
+  });
+
+  it.each([
+    ['names an event it was not sent', verdicts({ status: 'processed', event_id: 'somebody-else' }), SyncAnswerError],
+    ['gives errors that are not an object', verdicts({ status: 'rejected', errors: ['no'] }), SyncAnswerError],
+    ['answers 422 to the batch', () => ({ status: 422, body: { message: 'Bad batch.' } }), Error],
+  ])('fails the run when the server %s', async (_name, answer, kind) => {
+    await queue(1);
+    server.batch = answer as (events: JsonObject[]) => { status: number; body: unknown };
+    await expect(h.state.sync()).rejects.toThrow(kind);
+    expect(h.state.syncing).toBe(false);
+    expect(h.state.pendingEvents).toHaveLength(1);
+  });
+
+  it('picks up an event recorded while a batch is on its way', async () => {
+    await queue(1);
+    const plain = server.batch;
+    let recorded = false;
+    server.batch = (events) => {
+      if (!recorded) {
+        recorded = true;
+        void h.state.record('fuel.logged', { litres: 12 });
+      }
+      return plain(events);
+    };
+    await h.state.sync();
+    expect(batchSizes()).toEqual([1, 1]);
+    expect(h.state.pendingEvents).toEqual([]);
+  });
+});
+
+describe('photos', () => {
+  const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+  it('uploads the photos of an accepted event in the same run with their digest, then deletes them', async () => {
+    const { photos } = await queueWithPhotos(2);
+    await h.state.sync();
+    expect(server.uploads.map((upload) => upload.fields.id)).toEqual(photos.map((photo) => photo.id));
+    for (const upload of server.uploads) expect(upload.fields.sha256).toBe(sha256(upload.bytes));
+    expect(server.uploads[0]?.fileName).toBe(path.basename(photos[0]!.path));
+    expect(photos.some((photo) => existsSync(photo.path))).toBe(false);
+    expect(await h.store.photos()).toEqual([]);
+  });
+
+  it('leaves the photos of an event the server did not accept yet', async () => {
+    const { photos } = await queueWithPhotos(1);
+    server.batch = verdicts('queued');
+    await h.state.sync();
+    expect(server.uploads).toEqual([]);
+    expect(existsSync(photos[0]!.path)).toBe(true);
+  });
+
+  it('never uploads the photos of another driver whose event is still queued on this phone', async () => {
+    const theirs = await queueWithPhotos(1, 'user-2');
+    await h.state.sync();
+    expect(server.paths()).not.toContain('POST /api/v1/files');
+    expect(existsSync(theirs.photos[0]!.path)).toBe(true);
+    expect(await h.store.photos()).toHaveLength(1);
+  });
+
+  it('deletes a refused event’s photos, files and rows, without uploading them', async () => {
+    const { event, photos } = await queueWithPhotos(2);
+    server.batch = verdicts({ status: 'rejected', errors: { litres: ['Too many litres.'] } });
+    await h.state.sync();
+    expect(h.state.issues.map((issue) => issue.eventId)).toEqual([event.eventId]);
+    expect(photos.filter((photo) => existsSync(photo.path))).toEqual([]);
+    expect(await h.store.photos()).toEqual([]);
+    expect(server.uploads).toEqual([]);
+  });
+
+  it.each([
+    [200, false],
+    [201, false],
+    [422, false],
+    [400, true],
+    [409, true],
+  ])('after an upload answered %i the photo is kept: %s', async (status, kept) => {
+    const { photos } = await queueWithPhotos(1);
+    server.files = () => status;
+    await h.state.sync();
+    expect(existsSync(photos[0]!.path)).toBe(kept);
+    expect(await h.store.photos()).toHaveLength(kept ? 1 : 0);
+    expect(h.state.lastSync).not.toBeNull();
+  });
+
+  it('stops at a 5xx upload, keeping the photo and the old sync stamp', async () => {
+    const { photos } = await queueWithPhotos(2);
+    server.files = () => 500;
+    await h.state.sync();
+    expect(server.uploads).toHaveLength(1);
+    expect(existsSync(photos[0]!.path)).toBe(true);
+    expect(h.state.lastSync).toBeNull();
+  });
+
+  it('drops the row of a photo whose file has gone', async () => {
+    const event = queuedEvent();
+    await h.store.enqueue(event, [pendingPhoto(event.eventId, path.join(h.dir, 'missing.jpg'))]);
+    await h.state.load();
+    await h.state.sync();
+    expect(server.uploads).toEqual([]);
+    expect(await h.store.photos()).toEqual([]);
+  });
+});
+
+describe('positions', () => {
+  async function storePositions(count: number) {
+    for (let n = 0; n < count; n += 1) {
+      await h.store.addPosition({ id: `p${n}`, recorded_at: new Date(Date.UTC(2024, 0, 1) + n * 1000).toISOString() });
+    }
+  }
+
+  it.each([
+    { stored: 1000, status: 200, requests: [500, 500], left: 0 },
+    { stored: 999, status: 200, requests: [500, 499], left: 0 },
+    { stored: 600, status: 422, requests: [500, 100], left: 0 },
+    { stored: 600, status: 201, requests: [500], left: 600 },
+    { stored: 0, status: 200, requests: [], left: 0 },
+  ])('$stored positions answered $status: requests $requests', async ({ stored, status, requests, left }) => {
+    await storePositions(stored);
+    server.positions = () => status;
+    await h.state.sync();
+    expect(server.positionBatches.map((batch) => batch.length)).toEqual(requests);
+    expect(server.positionBatches[0]?.[0]?.id).toBe(stored > 0 ? 'p0' : undefined);
+    const remaining = await h.store.database.select('SELECT count(*) AS n FROM positions');
+    expect(remaining[0]?.n).toBe(left);
+  });
+});
+
+describe('the end of a run', () => {
+  it('marks the sign-in expired on a 401 to the reference and keeps the old stamp', async () => {
+    server.reference = () => ({ status: 401 });
+    await h.state.sync();
+    expect(h.state.authExpired).toBe(true);
+    expect(h.state.lastSync).toBeNull();
+    expect(h.state.syncing).toBe(false);
+
+    server.reference = () => ({ status: 200, body: referenceDoc() });
+    await h.state.sync();
+    expect(h.state.authExpired).toBe(false);
+  });
+
+  it('fails the run on a 500 to the reference without stamping it', async () => {
+    server.reference = () => ({ status: 500 });
+    await expect(h.state.sync()).rejects.toThrow('Server error (500).');
+    expect(h.state.lastSync).toBeNull();
+  });
+
+  it('stores the new reference and notifies at the start, after each load and at the end', async () => {
+    await queue(1);
+    server.reference = () => ({ status: 200, body: referenceDoc({ assets: [{ id: 'a1' }] }) });
+    const seen: boolean[] = [];
+    h.state.addListener(() => seen.push(h.state.syncing));
+    await h.state.sync();
+    expect(seen).toEqual([true, true, true, false]);
+    expect(h.state.referenceData?.assets).toEqual([{ id: 'a1' }]);
+    expect((await h.store.getJson('reference'))?.assets).toEqual([{ id: 'a1' }]);
+  });
+
+  it('starts no second run while one is active and none while offline', async () => {
+    const first = h.state.sync();
+    await h.state.sync();
+    await first;
+    expect(server.paths()).toEqual(['GET /api/v1/reference']);
+
+    h.state.setOnline(false);
+    await h.state.sync();
+    expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('the tenant logo', () => {
+  const logoDir = () => path.join(h.dir, 'support', 'branding');
+  const withLogo = (url: string | null) => referenceDoc({ tenant: url === null ? {} : { logo_url: url } });
+
+  it('caches the logo under its URL digest, replaces it when the URL changes and clears it when removed', async () => {
+    server.downloads.set('/logo/a.png', Buffer.from('logo-a'));
+    server.downloads.set('/logo/b.png', Buffer.from('logo-b'));
+    const digest = (url: string) => createHash('sha1').update(url).digest('hex');
+
+    server.reference = () => ({ status: 200, body: withLogo(`${server.url}/logo/a.png`) });
+    await h.state.sync();
+    expect(readdirSync(logoDir())).toEqual([`logo-${digest(`${server.url}/logo/a.png`)}`]);
+    expect(h.state.logoFile).toBe(path.join(logoDir(), `logo-${digest(`${server.url}/logo/a.png`)}`));
+
+    await h.state.sync();
+    expect(server.paths().filter((p) => p.startsWith('GET /logo'))).toHaveLength(1);
+
+    server.reference = () => ({ status: 200, body: withLogo(`${server.url}/logo/b.png`) });
+    await h.state.sync();
+    expect(readdirSync(logoDir())).toEqual([`logo-${digest(`${server.url}/logo/b.png`)}`]);
+
+    server.reference = () => ({ status: 200, body: withLogo(null) });
+    await h.state.sync();
+    expect(readdirSync(logoDir())).toEqual([]);
+    expect(h.state.logoFile).toBeNull();
+  });
+
+  it('keeps nothing when the logo cannot be downloaded, and the run still completes', async () => {
+    server.reference = () => ({ status: 200, body: withLogo(`${server.url}/logo/missing.png`) });
+    await h.state.sync();
+    expect(existsSync(logoDir()) ? readdirSync(logoDir()) : []).toEqual([]);
+    expect(h.state.lastSync).not.toBeNull();
+  });
+});
+
+describe('connectivity and the timer', () => {
+  it('starts a run only when coming back online', async () => {
+    h.state.setOnline(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests).toEqual([]);
+    h.state.setOnline(false);
+    h.state.setOnline(true);
+    await waitFor(() => !h.state.syncing && server.requests.length === 1);
+    expect(server.paths()).toEqual(['GET /api/v1/reference']);
+  });
+
+  it('swallows the failure of a run nobody waits for', async () => {
+    server.reference = () => ({ status: 500 });
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      h.state.setOnline(false);
+      h.state.setOnline(true);
+      await waitFor(() => server.requests.length === 1 && !h.state.syncing);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it('syncs every 60 seconds until disposed', () => {
+    jest.useFakeTimers();
+    try {
+      const sync = jest.spyOn(h.state, 'sync').mockResolvedValue();
+      h.state.startAutoSync();
+      h.state.startAutoSync();
+      jest.advanceTimersByTime(120_000);
+      expect(sync).toHaveBeenCalledTimes(2);
+      h.state.dispose();
+      jest.advanceTimersByTime(120_000);
+      expect(sync).toHaveBeenCalledTimes(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+async function waitFor(condition: () => boolean, timeoutMs = 3000): Promise<void> {
+  const start = Date.now();
+  while (!condition()) {
+    if (Date.now() - start > timeoutMs) throw new Error('Timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
