@@ -1,0 +1,185 @@
+import { SyncRequired } from './errors';
+import type { JsonObject } from './json';
+import { pendingPhoto, queuedEvent, referenceDoc } from './test-fixtures';
+import { fieldStateHarness, type Harness } from './testing/field-state-harness';
+
+// Nothing listens there: a run started by `record` fails fast and quietly.
+const NO_SERVER = 'http://127.0.0.1:9';
+
+let h: Harness;
+afterEach(() => {
+  h.state.dispose();
+  h.cleanup();
+});
+
+async function withReference(reference: JsonObject | null) {
+  h = await fieldStateHarness(NO_SERVER, { reference });
+  h.state.setOnline(false);
+  return h.state;
+}
+
+const tenant = (settings: JsonObject) => referenceDoc({ tenant: settings });
+const HOUR = 3_600_000;
+
+describe('accessors', () => {
+  it('are empty without reference data, and every queued event and issue stays in', async () => {
+    h = await fieldStateHarness(NO_SERVER);
+    await h.store.enqueue(queuedEvent({ userId: 'a' }), []);
+    await h.store.enqueue(queuedEvent({ userId: 'b' }), []);
+    await h.store.keepIssue(queuedEvent({ userId: 'c' }).asIssue('rejected', {}));
+    await h.state.load();
+    const state = h.state;
+    expect([state.me, state.tenant, state.operator]).toEqual([null, null, null]);
+    expect(state.modules).toEqual([]);
+    expect(state.option('severities')).toEqual({});
+    expect(state.maxOfflineHours).toBe(0);
+    expect(state.syncRequired).toBe(false);
+    expect(state.pendingEvents).toHaveLength(2);
+    expect(state.issues).toHaveLength(1);
+    await expect(state.record('safety.sos', {})).rejects.toThrow(/no signed-in person/);
+    expect(await h.store.queue()).toHaveLength(2);
+  });
+
+  it('read the person, tenant, modules and option copies', async () => {
+    const state = await withReference(referenceDoc({ options: { severities: { low: 'Low', high: 'High' } } }));
+    expect(state.me?.id).toBe('user-1');
+    expect(state.operator?.id).toBe('op-1');
+    expect(state.modules).toEqual(['fuel', 'defects']);
+    const severities = state.option('severities');
+    severities.low = 'changed';
+    expect(state.option('severities')).toEqual({ low: 'Low', high: 'High' });
+  });
+
+  it.each([
+    ['tenant is not an object', { tenant: 'x' }, (s: Harness['state']) => s.modules],
+    ['a module is not text', { tenant: { modules: ['fuel', 3] } }, (s: Harness['state']) => s.modules],
+    ['an option label is not text', { options: { severities: { low: 1 } } }, (s: Harness['state']) => s.option('severities')],
+    ['the offline limit is not a number', { tenant: { max_offline_hours: '12' } }, (s: Harness['state']) => s.maxOfflineHours],
+  ])('fail rather than repair the document when %s', async (_name, extra, read) => {
+    const state = await withReference(referenceDoc(extra as JsonObject));
+    expect(() => read(state)).toThrow(TypeError);
+  });
+
+  it('drops the fraction of the offline limit', async () => {
+    const state = await withReference(tenant({ max_offline_hours: 12.9 }));
+    expect(state.maxOfflineHours).toBe(12);
+  });
+});
+
+describe('the offline limit', () => {
+  async function syncedAgo(limit: number | undefined, elapsedMs: number | null) {
+    const state = await withReference(tenant(limit === undefined ? {} : { max_offline_hours: limit }));
+    if (elapsedMs !== null) {
+      await h.store.putJson('meta', { last_sync: '2024-05-01T10:00:00.000' });
+      await state.load();
+      h.now.time = new Date(state.lastSync!.getTime() + elapsedMs);
+    }
+    return state;
+  }
+
+  it.each([
+    { limit: undefined, elapsed: null, required: false },
+    { limit: 0.5, elapsed: null, required: false },
+    { limit: 24, elapsed: null, required: true },
+    { limit: 24, elapsed: 24 * HOUR, required: false },
+    { limit: 24, elapsed: 24 * HOUR + 1, required: true },
+    { limit: 24, elapsed: 2 * HOUR, required: false },
+  ])('limit $limit h, last sync $elapsed ms ago: required $required', async ({ limit, elapsed, required }) => {
+    const state = await syncedAgo(limit, elapsed);
+    expect(state.syncRequired).toBe(required);
+  });
+
+  it('refuses a fill-up past the limit with its message, storing nothing, but keeps an SOS', async () => {
+    const state = await syncedAgo(24, 25 * HOUR);
+    const refusal = state.record('fuel.logged', { litres: 30 });
+    await expect(refusal).rejects.toThrow(SyncRequired);
+    await expect(refusal).rejects.toThrow(
+      'This device has been offline for more than 24 hours. Connect and sync before recording anything new. Nothing you saved is lost.',
+    );
+    expect(await h.store.queue()).toEqual([]);
+
+    const sync = jest.spyOn(state, 'sync');
+    await state.record('safety.sos', { message: 'Help' });
+    expect(state.pendingEvents.map((event) => event.type)).toEqual(['safety.sos']);
+    expect(sync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('recording', () => {
+  it('stores the event with its photos in one go, stamped for the signed-in person', async () => {
+    const state = await withReference(referenceDoc());
+    h.now.time = new Date(Date.UTC(2024, 4, 1, 9, 15, 0, 250));
+    const before = state.pendingCount;
+    await state.record('fuel.logged', { litres: 40 }, {
+      photos: (eventId) => [pendingPhoto(eventId, '/p/receipt.jpg'), pendingPhoto(eventId, '/p/odometer.jpg')],
+    });
+    expect(state.pendingCount).toBe(before + 3);
+    const [event] = state.pendingEvents;
+    expect(event).toMatchObject({ type: 'fuel.logged', userId: 'user-1', payload: { litres: 40 }, status: null });
+    expect(event?.occurredAt.toISOString()).toBe('2024-05-01T09:15:00.250Z');
+    expect(event?.seq).toBeGreaterThanOrEqual(Date.UTC(2024, 4, 1, 9, 15, 0, 250) * 1000);
+    expect(state.pendingPhotos.map((photo) => photo.eventId)).toEqual([event?.eventId, event?.eventId]);
+  });
+
+  it('keeps recording order for events made in the same millisecond', async () => {
+    const state = await withReference(referenceDoc());
+    for (const n of [1, 2, 3]) await state.record('defect.reported', { n });
+    expect(state.pendingEvents.map((event) => event.payload.n)).toEqual([1, 2, 3]);
+  });
+
+  it('stores nothing when a photo row cannot be written', async () => {
+    const state = await withReference(referenceDoc());
+    const photos = (eventId: string) => [pendingPhoto(eventId, '/a', { id: 'same' }), pendingPhoto(eventId, '/b', { id: 'same' })];
+    await expect(state.record('fuel.logged', {}, { photos })).rejects.toThrow(/UNIQUE/);
+    expect(await h.store.queue()).toEqual([]);
+    expect(await h.store.photos()).toEqual([]);
+  });
+});
+
+describe('two people on one phone', () => {
+  it('each sees only their own queue and issues, while every photo counts', async () => {
+    h = await fieldStateHarness(NO_SERVER, { reference: referenceDoc({}, 'alice') });
+    const alice = queuedEvent({ userId: 'alice' });
+    const bob = queuedEvent({ userId: 'bob' });
+    await h.store.enqueue(alice, [pendingPhoto(alice.eventId, '/a.jpg')]);
+    await h.store.enqueue(bob, [pendingPhoto(bob.eventId, '/b.jpg')]);
+    await h.store.keepIssue(queuedEvent({ userId: 'bob' }).asIssue('conflict', {}));
+    await h.state.load();
+    expect(h.state.pendingEvents.map((event) => event.userId)).toEqual(['alice']);
+    expect(h.state.issues).toEqual([]);
+    expect(h.state.pendingCount).toBe(3);
+
+    await h.store.putJson('reference', referenceDoc({}, 'bob'));
+    await h.state.load();
+    expect(h.state.pendingEvents.map((event) => event.userId)).toEqual(['bob']);
+    expect(h.state.issues).toHaveLength(1);
+  });
+});
+
+describe('notification and derived views', () => {
+  it('computes a view once per notification and drops it on the next load', async () => {
+    const state = await withReference(referenceDoc());
+    const compute = jest.fn(() => ({ n: state.pendingEvents.length }));
+    const first = state.view('count', compute);
+    expect(state.view('count', compute)).toBe(first);
+    expect(compute).toHaveBeenCalledTimes(1);
+    await state.load();
+    expect(state.view('count', compute)).not.toBe(first);
+    expect(compute).toHaveBeenCalledTimes(2);
+  });
+
+  it('dismisses an issue and stops notifying once disposed', async () => {
+    const state = await withReference(referenceDoc());
+    const issue = queuedEvent().asIssue('rejected', { litres: ['Too many.'] });
+    await h.store.keepIssue(issue);
+    await state.load();
+    const listener = jest.fn();
+    state.addListener(listener);
+    await state.dismissIssue(issue.eventId);
+    expect(state.issues).toEqual([]);
+    expect(listener).toHaveBeenCalledTimes(1);
+    state.dispose();
+    await state.load();
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
