@@ -13,6 +13,8 @@ module.exports = defineConfig([
   {
     // The model runs in plain Node: no React, no React Native, no Expo modules, no screens.
     files: ['src/model/**/*.{ts,tsx}'],
+    // Tests and their harness wire real adapters in; the model itself never does.
+    ignores: ['src/model/**/*.test.ts', 'src/model/testing/**'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -19,7 +19,7 @@ export class ApiError extends Error {
 
 /** The server could not be reached: no connection, a time-out or a server fault. */
 export class Unreachable extends Error {
-  constructor(readonly cause: unknown) {
+  constructor(override readonly cause: unknown) {
     super(`Unreachable: ${describe(cause)}`);
     this.name = 'Unreachable';
   }

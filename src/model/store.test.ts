@@ -154,6 +154,42 @@ describe('the queue, issues and photos', () => {
   });
 });
 
+describe('what the store keeps in memory', () => {
+  it('matches a fresh read of the file after every kind of write', async () => {
+    const store = await open();
+    await Promise.all([store.queue(), store.issues(), store.photos(), store.getJson('reference')]);
+    const [a, b, c] = [queuedEvent({ seq: 3 }), queuedEvent({ seq: 1 }), queuedEvent({ seq: 2 })];
+    await store.enqueue(a, [pendingPhoto(a.eventId, '/a1'), pendingPhoto(a.eventId, '/a2')]);
+    await store.enqueue(b, [pendingPhoto(b.eventId, '/b1')]);
+    await store.enqueue(c, []);
+    await store.keepIssue(b.asIssue('conflict', { asset_id: ['Taken.'] }));
+    await store.removeQueued(b.eventId);
+    await store.removePhotosFor(b.eventId);
+    await store.removePhoto((await store.photos())[0]!.id);
+    await store.keepIssue(c.asIssue('rejected', {}));
+    await store.removeIssue(c.eventId);
+    await store.putJson('reference', { me: { id: 'u1' } });
+    await expect(store.enqueue(c, [])).rejects.toThrow(/UNIQUE/);
+
+    const fresh = await open();
+    expect(await store.queue()).toEqual(await fresh.queue());
+    expect(await store.issues()).toEqual(await fresh.issues());
+    expect(await store.photos()).toEqual(await fresh.photos());
+    expect(await store.getJson('reference')).toEqual(await fresh.getJson('reference'));
+    expect((await store.queue()).map((event) => event.seq)).toEqual([2, 3]);
+  });
+
+  it('hands out lists and payloads that callers cannot use to change what others read', async () => {
+    const store = await open();
+    await store.enqueue(queuedEvent({ payload: { litres: 1 } }), []);
+    const list = await store.queue();
+    list.pop();
+    expect(await store.queue()).toHaveLength(1);
+    const [event] = await store.queue();
+    expect(Object.isFrozen(event!.payload)).toBe(true);
+  });
+});
+
 describe('positions', () => {
   const position = (n: number) => ({
     id: `pos-${n}`,

@@ -1,4 +1,4 @@
-import type { OpenEncrypted, SqlDatabase } from '../platform/sql/types';
+import type { OpenEncrypted, SqlDatabase, SqlValue } from '../platform/sql/types';
 import { parseJsonObject, type JsonObject } from './json';
 import { EVENT_COLUMNS, PendingPhoto, PHOTO_COLUMNS, QueuedEvent, type Position } from './records';
 
@@ -38,12 +38,15 @@ export interface LocalStore {
 }
 
 /**
- * The SQLCipher database on the device. Nothing but this process writes it, so each kv value is
- * kept as last read or written: an unchanged reference document is not parsed again on every
- * load. Cached documents are frozen, because every reader shares them.
+ * The SQLCipher database on the device. Nothing but this process writes it, so the store keeps
+ * what it last read or wrote: each kv value, and the queue, issues and photo rows. A load that
+ * finds nothing changed costs no decryption and no parsing. Writes go through the methods below
+ * (never straight to `database`), and a cache changes only after its statement succeeded.
+ * Everything cached is frozen, because every reader shares it.
  */
 export class EncryptedStore implements LocalStore {
   private readonly kvCache = new Map<string, JsonObject | null>();
+  private readonly tables: { queue?: QueuedEvent[]; issues?: QueuedEvent[]; photos?: PendingPhoto[] } = {};
 
   private constructor(readonly database: SqlDatabase) {}
 
@@ -90,23 +93,30 @@ export class EncryptedStore implements LocalStore {
   }
 
   async photos(): Promise<PendingPhoto[]> {
-    const rows = await this.database.select('SELECT * FROM photos');
-    return rows.map((row) => PendingPhoto.fromRow(row));
+    this.tables.photos ??= (await this.database.select('SELECT * FROM photos')).map((row) =>
+      frozenPhoto(PendingPhoto.fromRow(row)),
+    );
+    return [...this.tables.photos];
   }
 
-  enqueue(event: QueuedEvent, photos: readonly PendingPhoto[]): Promise<void> {
-    return this.database.transaction([
-      { sql: INSERT_EVENT('queue'), params: event.toRow() },
+  async enqueue(event: QueuedEvent, photos: readonly PendingPhoto[]): Promise<void> {
+    const row = event.toRow();
+    await this.database.transaction([
+      { sql: INSERT_EVENT('queue'), params: row },
       ...photos.map((photo) => ({ sql: INSERT_PHOTO, params: photo.toRow() })),
     ]);
+    if (this.tables.queue) this.tables.queue = insertBySeq(this.tables.queue, asStored(row));
+    if (this.tables.photos) this.tables.photos = [...this.tables.photos, ...photos.map((photo) => frozenPhoto(new PendingPhoto(photo)))];
   }
 
-  removeIssue(eventId: string): Promise<void> {
-    return this.database.execute('DELETE FROM issues WHERE event_id = ?', [eventId]);
+  async removeIssue(eventId: string): Promise<void> {
+    await this.database.execute('DELETE FROM issues WHERE event_id = ?', [eventId]);
+    if (this.tables.issues) this.tables.issues = this.tables.issues.filter((issue) => issue.eventId !== eventId);
   }
 
-  removePhotosFor(eventId: string): Promise<void> {
-    return this.database.execute('DELETE FROM photos WHERE event_id = ?', [eventId]);
+  async removePhotosFor(eventId: string): Promise<void> {
+    await this.database.execute('DELETE FROM photos WHERE event_id = ?', [eventId]);
+    if (this.tables.photos) this.tables.photos = this.tables.photos.filter((photo) => photo.eventId !== eventId);
   }
 
   async positions(): Promise<Position[]> {
@@ -124,16 +134,23 @@ export class EncryptedStore implements LocalStore {
 
   // The synchroniser's own statements.
 
-  removeQueued(eventId: string): Promise<void> {
-    return this.database.execute('DELETE FROM queue WHERE event_id = ?', [eventId]);
+  async removeQueued(eventId: string): Promise<void> {
+    await this.database.execute('DELETE FROM queue WHERE event_id = ?', [eventId]);
+    if (this.tables.queue) this.tables.queue = this.tables.queue.filter((event) => event.eventId !== eventId);
   }
 
-  keepIssue(issue: QueuedEvent): Promise<void> {
-    return this.database.execute(INSERT_EVENT('issues', ' OR REPLACE'), issue.toRow());
+  async keepIssue(issue: QueuedEvent): Promise<void> {
+    const row = issue.toRow();
+    await this.database.execute(INSERT_EVENT('issues', ' OR REPLACE'), row);
+    if (this.tables.issues) {
+      const others = this.tables.issues.filter((kept) => kept.eventId !== issue.eventId);
+      this.tables.issues = insertBySeq(others, asStored(row));
+    }
   }
 
-  removePhoto(photoId: string): Promise<void> {
-    return this.database.execute('DELETE FROM photos WHERE id = ?', [photoId]);
+  async removePhoto(photoId: string): Promise<void> {
+    await this.database.execute('DELETE FROM photos WHERE id = ?', [photoId]);
+    if (this.tables.photos) this.tables.photos = this.tables.photos.filter((photo) => photo.id !== photoId);
   }
 
   removePositions(ids: readonly string[]): Promise<void> {
@@ -142,9 +159,33 @@ export class EncryptedStore implements LocalStore {
   }
 
   private async events(table: 'queue' | 'issues'): Promise<QueuedEvent[]> {
-    const rows = await this.database.select(`SELECT * FROM ${table} ORDER BY seq ASC`);
-    return rows.map((row) => QueuedEvent.fromRow(row));
+    this.tables[table] ??= (await this.database.select(`SELECT * FROM ${table} ORDER BY seq ASC`)).map((row) =>
+      frozenEvent(QueuedEvent.fromRow(row)),
+    );
+    return [...this.tables[table]];
   }
+}
+
+/** Keeps ascending seq; rows of equal seq keep their insertion order, as SQLite's scan does. */
+function insertBySeq(events: readonly QueuedEvent[], event: QueuedEvent): QueuedEvent[] {
+  let index = events.length;
+  while (index > 0 && (events[index - 1]?.seq ?? 0) > event.seq) index -= 1;
+  return [...events.slice(0, index), event, ...events.slice(index)];
+}
+
+/** What a fresh read of a written row gives: the cache never holds a caller's objects. */
+function asStored(row: readonly SqlValue[]): QueuedEvent {
+  return frozenEvent(QueuedEvent.fromRow(Object.fromEntries(EVENT_COLUMNS.map((column, n) => [column, row[n] ?? null]))));
+}
+
+function frozenEvent(event: QueuedEvent): QueuedEvent {
+  deepFreeze(event.payload);
+  deepFreeze(event.errors);
+  return Object.freeze(event);
+}
+
+function frozenPhoto(photo: PendingPhoto): PendingPhoto {
+  return Object.freeze(photo);
 }
 
 function deepFreeze<T>(value: T): T {

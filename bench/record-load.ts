@@ -1,0 +1,89 @@
+// `record` and `load` of the field state on a real SQLCipher file, each beside a raw baseline on
+// the same file: one INSERT transaction for `record`, one SELECT of the reference row plus
+// JSON.parse for `load`.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3-multiple-ciphers';
+
+import { ApiClient } from '../src/model/api';
+import { FieldState } from '../src/model/field-state';
+import { EncryptedStore } from '../src/model/store';
+import { queuedEvent } from '../src/model/test-fixtures';
+import { localText } from '../src/model/time-text';
+import { nodePlatform } from '../src/platform/node';
+import { openEncrypted, quoteSqlText } from '../src/platform/sql/node';
+import { largeReference } from './fixtures';
+
+const PASSPHRASE = 'bench-passphrase';
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 200);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+/** Runs both sides alternately so machine noise falls on both alike; returns median ms. */
+async function sideBySide(subject: () => Promise<unknown>, baseline: () => unknown, rounds: number) {
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < rounds; i += 1) {
+    let start = performance.now();
+    await subject();
+    a.push(performance.now() - start);
+    start = performance.now();
+    await baseline();
+    b.push(performance.now() - start);
+  }
+  return { subject: median(a), baseline: median(b) };
+}
+
+async function main() {
+  const dir = mkdtempSync(path.join(tmpdir(), 'norvak-bench-'));
+  try {
+    const file = path.join(dir, 'norvakfleet.db');
+    const platform = nodePlatform(dir);
+    const store = await EncryptedStore.open(openEncrypted, file, PASSPHRASE);
+    const reference = largeReference(2000, 3_000_000);
+    await store.putJson('reference', reference);
+    await store.putJson('meta', { last_sync: localText(new Date()) });
+    for (let n = 0; n < 300; n += 1) await store.enqueue(queuedEvent({ seq: n, payload: { litres: n, note: 'Diesel at depot' } }), []);
+
+    const state = new FieldState(new ApiClient('http://127.0.0.1:9'), path.join(dir, 'branding'), 'device-1', store, platform);
+    state.online = false;
+    await state.load();
+
+    // The raw side has its own connection to the same file, as another reader would.
+    const raw = new Database(file);
+    raw.pragma("cipher='sqlcipher'");
+    raw.pragma('legacy=4');
+    raw.pragma(`key=${quoteSqlText(PASSPHRASE)}`);
+    const insert = raw.prepare(
+      'INSERT INTO queue (event_id, type, occurred_at, payload, user_id, seq, status, errors) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    const insertOne = raw.transaction((row: unknown[]) => insert.run(...row));
+    const selectReference = raw.prepare("SELECT value FROM kv WHERE key = 'reference'");
+
+    const record = await sideBySide(
+      () => state.record('defect.reported', { description: 'Mirror cracked', severity: 'low' }),
+      () => insertOne(queuedEvent({ payload: { description: 'Mirror cracked', severity: 'low' } }).toRow()),
+      ROUNDS,
+    );
+    const load = await sideBySide(
+      () => state.load(),
+      () => JSON.parse((selectReference.get() as { value: string }).value),
+      ROUNDS,
+    );
+    raw.close();
+
+    const documentBytes = JSON.stringify(reference).length;
+    console.log(`reference document: ${(documentBytes / 1e6).toFixed(2)} MB, 2000 assets; queue: 300 events and growing`);
+    console.log(`record: ${record.subject.toFixed(3)} ms  baseline (one INSERT transaction): ${record.baseline.toFixed(3)} ms  ratio ${(record.subject / record.baseline).toFixed(2)} (goal <= 1.5)`);
+    console.log(`load:   ${load.subject.toFixed(3)} ms  baseline (SELECT + JSON.parse): ${load.baseline.toFixed(3)} ms  ratio ${(load.subject / load.baseline).toFixed(3)} (goal < 0.2)`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+void main();
