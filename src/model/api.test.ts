@@ -7,15 +7,11 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { runInThisContext } from 'node:vm';
 
 import { ApiClient, RequestTimeout } from './api';
 import { ApiError, AuthExpired, Unreachable } from './errors';
 import type { JsonObject } from './json';
 import { PendingPhoto, QueuedEvent } from './records';
-
-// jest-expo installs Expo's native fetch as the global; Node's own fetch lives in the outer realm.
-const nodeFetch = runInThisContext('fetch') as typeof fetch;
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -87,7 +83,7 @@ const stallBody: Handler = (_req, res) => {
 };
 
 function client(options: { token?: string | null; timeoutMs?: number } = {}, baseUrl = origin) {
-  return new ApiClient(baseUrl, { fetch: nodeFetch, ...options });
+  return new ApiClient(baseUrl, options);
 }
 
 async function failure(promise: Promise<unknown>): Promise<unknown> {
@@ -425,14 +421,12 @@ describe('ApiClient transport failures', () => {
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     const error = await failure(client({}, `http://127.0.0.1:${port}`).reference());
     expect(error).toBeInstanceOf(Unreachable);
-    // Node's fetch comes from the outer realm, so its errors are not this realm's Error.
     expect((error as Unreachable).cause).toHaveProperty('message', expect.any(String));
   });
 
   it.each(['not a url', 'fleet.example.com', '/api', 'ftp://127.0.0.1'])(
     'lets the malformed address %j fail as it is',
     async (address) => {
-      // By name: the URL class, and so its TypeError, may come from another realm under jest.
       const error = await failure(client({}, address).reference());
       expect(error).toHaveProperty('name', 'TypeError');
       expect(error).not.toBeInstanceOf(Unreachable);
