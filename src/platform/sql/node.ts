@@ -1,6 +1,9 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 
+import { quoteSqlText } from './quote';
 import type { OpenEncrypted, SqlDatabase, SqlRow, SqlStatement, SqlValue } from './types';
+
+export { quoteSqlText };
 
 /** SQLCipher 4 files through better-sqlite3-multiple-ciphers, for tests and tools. */
 export const openEncrypted: OpenEncrypted = async (path, passphrase) => {
@@ -17,11 +20,6 @@ export const openEncrypted: OpenEncrypted = async (path, passphrase) => {
   }
   return new NodeDatabase(db);
 };
-
-/** A passphrase goes into a PRAGMA, which takes no bound parameters: quote it as an SQL literal. */
-export function quoteSqlText(text: string): string {
-  return `'${text.replace(/'/g, "''")}'`;
-}
 
 class NodeDatabase implements SqlDatabase {
   private readonly prepared = new Map<string, Database.Statement>();

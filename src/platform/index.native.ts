@@ -1,0 +1,17 @@
+import { connectivity } from './connectivity/index.native';
+import { crypto } from './crypto/index.native';
+import { device } from './device/index.native';
+import { files } from './files/index.native';
+import { secureSettings } from './secure-settings/index.native';
+import { openEncrypted } from './sql/index.native';
+import type { InstalledPlatform } from './types';
+
+/** The phone's facilities through Expo modules. */
+export const platform = {
+  secureSettings,
+  openEncrypted,
+  files,
+  crypto,
+  connectivity,
+  device,
+} satisfies InstalledPlatform;

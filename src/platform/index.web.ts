@@ -1,0 +1,17 @@
+import { connectivity } from './connectivity/index.web';
+import { crypto } from './crypto/index.web';
+import { device } from './device/index.web';
+import { files } from './files/index.web';
+import { secureSettings } from './secure-settings/index.web';
+import { openEncrypted } from './sql/index.web';
+import type { InstalledPlatform } from './types';
+
+/** The browser's facilities: IndexedDB, the origin-private file system, WebCrypto. */
+export const platform = {
+  secureSettings,
+  openEncrypted,
+  files,
+  crypto,
+  connectivity,
+  device,
+} satisfies InstalledPlatform;

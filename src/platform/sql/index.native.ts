@@ -1,0 +1,45 @@
+import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+
+import { quoteSqlText } from './quote';
+import { SerialDatabase, type SqlEngine } from './serial';
+import type { OpenEncrypted, SqlRow } from './types';
+
+/**
+ * SQLCipher 4 through expo-sqlite (built with its SQLCipher option).
+ *
+ * Transactions run on this one keyed connection, queued by SerialDatabase, not through
+ * `withExclusiveTransactionAsync`: that opens a second connection which never receives the key,
+ * so its statements would fail on an existing file and could write an unencrypted one on a new file.
+ */
+export const openEncrypted = (async (path, passphrase) => {
+  const slash = path.lastIndexOf('/');
+  const directory = slash > 0 ? path.slice(0, slash) : '/';
+  // A connection of our own: expo-sqlite otherwise hands back a cached one keyed by whoever
+  // opened it first, and a wrong passphrase must fail here.
+  const db = await openDatabaseAsync(path.slice(slash + 1), { useNewConnection: true }, directory);
+  try {
+    await db.execAsync(`PRAGMA key = ${quoteSqlText(passphrase)}`);
+    // Pins the SQLCipher 4 settings (the format of the browser and Node files) against later defaults.
+    await db.execAsync('PRAGMA cipher_compatibility = 4');
+    // Plain SQLite ignores PRAGMA key and would store everything readable.
+    const version = await db.getFirstAsync<{ cipher_version: string }>('PRAGMA cipher_version');
+    if (!version?.cipher_version) throw new Error('This build has no SQLCipher: the database would not be encrypted');
+    // The key is only checked on first read: read now so a wrong one fails here.
+    await db.getFirstAsync('SELECT count(*) FROM sqlite_master');
+  } catch (error) {
+    await db.closeAsync().catch(() => undefined);
+    throw error;
+  }
+  return new SerialDatabase(expoEngine(db));
+}) satisfies OpenEncrypted;
+
+function expoEngine(db: SQLiteDatabase): SqlEngine {
+  return {
+    async run(sql, params) {
+      await db.runAsync(sql, [...params]);
+    },
+    all(sql, params) {
+      return db.getAllAsync<SqlRow>(sql, [...params]);
+    },
+  };
+}

@@ -1,0 +1,141 @@
+import type * as WaSqlite from '@journeyapps/wa-sqlite';
+
+import { quoteSqlText } from './quote';
+import { SerialDatabase, type SqlEngine } from './serial';
+import type { OpenEncrypted, SqlRow, SqlValue } from './types';
+
+type SQLiteAPI = ReturnType<typeof WaSqlite.Factory>;
+
+/** Where the build puts the copies made by scripts/prepare-web-sqlite.mjs (served from public/). */
+const ASSET_ROOT = '/wa-sqlite/';
+/** Name of the IndexedDB database that holds the blocks of every database file. */
+const VFS_NAME = 'norvakfleet-sql';
+
+interface Engine {
+  sqlite3: SQLiteAPI;
+  rowCode: number;
+}
+
+// The module is shipped beside the bundle, not inside it: an import Metro cannot see.
+const importAtRunTime = new Function('url', 'return import(url)') as (url: string) => Promise<unknown>;
+
+let engine: Promise<Engine> | null = null;
+
+function loadEngine(): Promise<Engine> {
+  engine ??= startEngine().catch((error: unknown) => {
+    // Let a later call try again (a network blip while fetching the WASM, say).
+    engine = null;
+    throw error;
+  });
+  return engine;
+}
+
+async function startEngine(): Promise<Engine> {
+  const root = new URL(ASSET_ROOT, globalThis.location.href).href;
+  const [factoryModule, api, vfsModule] = (await Promise.all([
+    importAtRunTime(`${root}dist/mc-wa-sqlite-async.mjs`),
+    importAtRunTime(`${root}src/sqlite-api.js`),
+    importAtRunTime(`${root}src/examples/IDBBatchAtomicVFS.js`),
+  ])) as [
+    { default: () => Promise<EmscriptenModule> },
+    typeof WaSqlite,
+    { IDBBatchAtomicVFS: { create(name: string, module: EmscriptenModule): Promise<object> } },
+  ];
+  const module = await factoryModule.default();
+  const sqlite3 = api.Factory(module);
+  const vfs = await vfsModule.IDBBatchAtomicVFS.create(VFS_NAME, module);
+  sqlite3.vfs_register(vfs as Parameters<SQLiteAPI['vfs_register']>[0], false);
+  // Wraps the IndexedDB VFS in the cipher layer and makes that the default; without it
+  // PRAGMA key fails with "Encryption is not supported by the VFS".
+  const rc = module.ccall('sqlite3mc_vfs_create', 'number', ['string', 'number'], [VFS_NAME, 1]);
+  if (rc !== api.SQLITE_OK) throw new Error(`Could not add encryption to the browser database (code ${String(rc)})`);
+  return { sqlite3, rowCode: api.SQLITE_ROW };
+}
+
+interface EmscriptenModule {
+  ccall(name: string, returns: string, argumentTypes: string[], args: unknown[]): unknown;
+}
+
+/** SQLCipher 4 files (SQLite3MultipleCiphers in WebAssembly) kept in IndexedDB. */
+export const openEncrypted = (async (path, passphrase) => {
+  const { sqlite3, rowCode } = await loadEngine();
+  const db = await sqlite3.open_v2(path);
+  const run = (sql: string, params: readonly SqlValue[] = [], collect = false) =>
+    runOne(sqlite3, rowCode, db, sql, params, collect);
+  try {
+    await run(`PRAGMA cipher = 'sqlcipher'`);
+    await run('PRAGMA legacy = 4');
+    await run(`PRAGMA key = ${quoteSqlText(passphrase)}`);
+    // The key is only checked on first read: read now so a wrong one fails here.
+    await run('SELECT count(*) FROM sqlite_master', [], true);
+  } catch (error) {
+    await sqlite3.close(db).catch(() => undefined);
+    throw error;
+  }
+  const browserEngine: SqlEngine = {
+    async run(sql, params) {
+      await run(sql, params);
+    },
+    all: (sql, params) => run(sql, params, true),
+  };
+  return new SerialDatabase(browserEngine);
+}) satisfies OpenEncrypted;
+
+/** Prepares exactly one statement, binds its parameters, steps it to the end. */
+async function runOne(
+  sqlite3: SQLiteAPI,
+  rowCode: number,
+  db: number,
+  sql: string,
+  params: readonly SqlValue[],
+  collect: boolean,
+): Promise<SqlRow[]> {
+  const prepared: number[] = [];
+  try {
+    // Prepare everything before running anything, so a second statement is refused unrun.
+    for await (const statement of sqlite3.statements(db, sql, { unscoped: true })) prepared.push(statement);
+    const [statement] = prepared;
+    if (statement === undefined || prepared.length > 1) {
+      throw new Error(`Expected one SQL statement, got ${prepared.length}: ${sql}`);
+    }
+    bindAll(sqlite3, statement, params);
+    const rows: SqlRow[] = [];
+    const columns = sqlite3.column_names(statement);
+    while ((await sqlite3.step(statement)) === rowCode) {
+      if (!collect) continue;
+      const values = sqlite3.row(statement);
+      const row: SqlRow = {};
+      columns.forEach((column, i) => {
+        row[column] = fromSqlite(values[i] ?? null);
+      });
+      rows.push(row);
+    }
+    return rows;
+  } finally {
+    for (const statement of prepared) await sqlite3.finalize(statement);
+  }
+}
+
+function bindAll(sqlite3: SQLiteAPI, statement: number, params: readonly SqlValue[]): void {
+  const count = sqlite3.bind_parameter_count(statement);
+  if (count !== params.length) {
+    throw new RangeError(`The statement takes ${count} parameters, ${params.length} were given`);
+  }
+  params.forEach((value, i) => {
+    const index = i + 1;
+    if (value === null) sqlite3.bind_null(statement, index);
+    else if (typeof value === 'string') sqlite3.bind_text(statement, index, value);
+    else if (!Number.isSafeInteger(value)) sqlite3.bind_double(statement, index, value);
+    // bind_int takes 32 bits only; a microsecond sequence number needs the 64-bit call.
+    else if (value === (value | 0)) sqlite3.bind_int(statement, index, value);
+    else sqlite3.bind_int64(statement, index, BigInt(value));
+  });
+}
+
+function fromSqlite(value: WaSqliteValue): SqlValue {
+  // Integers past 2^53 come back as bigint; the rest of the app counts in numbers.
+  if (typeof value === 'bigint') return Number(value);
+  return value as SqlValue;
+}
+
+type WaSqliteValue = ReturnType<SQLiteAPI['column']>;
