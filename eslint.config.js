@@ -3,7 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist-*/**', 'public/**', 'node_modules/**', '.expo/**'] },
+  { ignores: ['dist-*/**', 'public/**', 'node_modules/**', '.expo/**', '**/*.json'] },
   {
     rules: {
       'no-console': 'error',
