@@ -1,6 +1,10 @@
 // Two runs: the model and the platform adapters in plain Node (real fetch, real SQLCipher files),
 // and everything that renders or imports React Native under jest-expo.
-const nodeTests = ['<rootDir>/src/{model,platform}/**/*.test.ts', '<rootDir>/src/app/*.test.ts'];
+const nodeTests = [
+  '<rootDir>/src/{model,platform}/**/*.test.ts',
+  '<rootDir>/src/app/*.test.ts',
+  '<rootDir>/server/**/*.test.ts',
+];
 
 /** @type {import('jest').Config} */
 module.exports = {
