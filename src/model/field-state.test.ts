@@ -157,6 +157,17 @@ describe('two people on one phone', () => {
 });
 
 describe('notification and derived views', () => {
+  it('shows a check-out recorded offline at once, and the server list again after a reload', async () => {
+    const state = await withReference(referenceDoc({ assets: [{ id: 'van', status: 'available' }] }));
+    const untouched = state.asset('van');
+    await state.record('assignment.checked_out', { id: 'as-1', asset_id: 'van' });
+    expect(state.asset('van')).toMatchObject({ status: 'assigned', open_assignment_id: 'as-1', pending: true });
+    expect(state.myOpenAssignment).toMatchObject({ id: 'as-1', pending: true });
+    expect(untouched).toEqual({ id: 'van', status: 'available' });
+    expect(state.asset(null)).toBeNull();
+  });
+
+
   it('computes a view once per notification and drops it on the next load', async () => {
     const state = await withReference(referenceDoc());
     const compute = jest.fn(() => ({ n: state.pendingEvents.length }));

@@ -6,6 +6,7 @@ import { isJsonObject, type JsonObject } from './json';
 import { QueuedEvent, type PendingPhoto } from './records';
 import type { EncryptedStore } from './store';
 import { cachedLogoFile, runSync, startAutoSync } from './sync';
+import * as assetViews from './views/assets';
 import { nextSeq, parseIsoDateTime } from './time-text';
 
 /** Event types that may still be recorded once the offline limit has passed. */
@@ -242,6 +243,30 @@ export class FieldState {
     if (this.lastSync === null) return true;
     const elapsedMicros = (this.clock().getTime() - this.lastSync.getTime()) * 1000;
     return elapsedMicros > hours * MICROS_PER_HOUR;
+  }
+
+  // Assets and assignments, with the queued check-outs and returns applied.
+
+  get assets(): JsonObject[] {
+    return this.view('assets', () => assetViews.assets(this.referenceData, this.pendingEvents));
+  }
+
+  asset(id: string | null): JsonObject | null {
+    if (id === null) return null;
+    const byId = this.view('assetsById', () => {
+      const index = new Map<unknown, JsonObject>();
+      for (const asset of this.assets) if (!index.has(asset.id)) index.set(asset.id, asset);
+      return index;
+    });
+    return byId.get(id) ?? null;
+  }
+
+  assetIdForAssignment(assignmentId: string | null): string | null {
+    return assetViews.assetIdForAssignment(this.referenceData, this.pendingEvents, assignmentId);
+  }
+
+  get myOpenAssignment(): JsonObject | null {
+    return this.view('myOpenAssignment', () => assetViews.myOpenAssignment(this.referenceData, this.pendingEvents));
   }
 
   get pendingCount(): number {
