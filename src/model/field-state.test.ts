@@ -194,3 +194,39 @@ describe('notification and derived views', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('position tracking', () => {
+  const point = { recorded_at: '2024-05-01T08:00:00.000Z', latitude: 59.9, longitude: 10.7, accuracy: 8 };
+
+  it('stores a kept fix for the tracked assignment, id and assignment first', async () => {
+    const state = await withReference(
+      referenceDoc({ tracking: { enabled: true }, my_open_assignments: [{ id: 'as-1', asset_id: 'van', status: 'active' }] }),
+    );
+    await state.recordPosition(point);
+    const [stored, ...rest] = await h.store.positions();
+    expect(rest).toEqual([]);
+    expect(Object.keys(stored!)).toEqual(['id', 'assignment_id', 'recorded_at', 'latitude', 'longitude', 'accuracy']);
+    expect(stored).toMatchObject({ assignment_id: 'as-1', ...point });
+    expect(stored!.id).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it.each([
+    ['tracking is off', { my_open_assignments: [{ id: 'as-1', status: 'active' }] }],
+    ['the assignment waits for approval', { tracking: { enabled: true }, my_open_assignments: [{ id: 'as-1', status: 'pending_approval' }] }],
+    ['nothing is checked out', { tracking: { enabled: true } }],
+  ])('stores nothing when %s', async (_name, extra) => {
+    const state = await withReference(referenceDoc(extra as JsonObject));
+    await state.recordPosition(point);
+    expect(await h.store.positions()).toEqual([]);
+    expect(state.trackedAssignment).toBeNull();
+  });
+
+  it('follows a check-out and its return at once', async () => {
+    const state = await withReference(referenceDoc({ tracking: { enabled: true, moving_metres: 80.5 } }));
+    expect(state.trackingConfig).toEqual({ movingSeconds: 30, movingMetres: 80, stationaryMinutes: 5 });
+    await state.record('assignment.checked_out', { id: 'as-1', asset_id: 'van' });
+    expect(state.trackedAssignment).toMatchObject({ id: 'as-1', status: 'active', pending: true });
+    await state.record('assignment.returned', { assignment_id: 'as-1' });
+    expect(state.trackedAssignment).toBeNull();
+  });
+});

@@ -3,10 +3,11 @@ import type { Files } from '../platform/files/types';
 import type { ApiClient } from './api';
 import { SyncRequired } from './errors';
 import { isJsonObject, type JsonObject } from './json';
-import { QueuedEvent, type PendingPhoto } from './records';
+import { isPosition, QueuedEvent, type PendingPhoto } from './records';
 import type { EncryptedStore } from './store';
 import { cachedLogoFile, runSync, startAutoSync } from './sync';
 import * as assetViews from './views/assets';
+import * as trackingViews from './views/tracking';
 import { nextSeq, parseIsoDateTime } from './time-text';
 
 /** Event types that may still be recorded once the offline limit has passed. */
@@ -267,6 +268,30 @@ export class FieldState {
 
   get myOpenAssignment(): JsonObject | null {
     return this.view('myOpenAssignment', () => assetViews.myOpenAssignment(this.referenceData, this.pendingEvents));
+  }
+
+  // Position tracking: what the tracker reads, and where it stores a kept fix.
+
+  get trackingEnabled(): boolean {
+    return trackingViews.trackingEnabled(this.referenceData);
+  }
+
+  /** Built afresh on every read, so the tracker always sees the current settings. */
+  get trackingConfig(): trackingViews.TrackingConfig {
+    return trackingViews.trackingConfig(this.referenceData);
+  }
+
+  get trackedAssignment(): JsonObject | null {
+    return this.view('trackedAssignment', () => trackingViews.trackedAssignment(this.referenceData, this.pendingEvents));
+  }
+
+  /** Stores a kept fix (a `TrackPoint` payload) for the tracked assignment; none tracked, nothing stored. */
+  async recordPosition(point: JsonObject): Promise<void> {
+    const assignment = this.trackedAssignment;
+    if (assignment === null) return;
+    const position = { id: this.newId(), assignment_id: assignment.id ?? null, ...point };
+    if (!isPosition(position)) throw new TypeError('A position needs its "recorded_at" time as text');
+    await this.localStore.addPosition(position);
   }
 
   get pendingCount(): number {

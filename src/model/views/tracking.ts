@@ -1,0 +1,88 @@
+import { isJsonObject, type JsonObject } from '../json';
+import type { QueuedEvent } from '../records';
+import { myOpenAssignment } from './assets';
+
+/** When the tracker keeps a sample; whole numbers, read afresh from the reference data. */
+export interface TrackingConfig {
+  readonly movingSeconds: number;
+  readonly movingMetres: number;
+  readonly stationaryMinutes: number;
+}
+
+/** What `shouldRecord` needs of a fix; the tracker's `TrackPoint` has these fields. */
+export interface TrackSample {
+  readonly recordedAt: Date;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracy: number;
+}
+
+const EARTH_RADIUS_METRES = 6_378_137;
+const WORST_ACCURACY_METRES = 100;
+const SMALL_MOVE_METRES = 25;
+
+/** "tracking" of the reference data, or an empty map; any other kind of value is a broken document. */
+export function trackingSettings(reference: JsonObject | null): JsonObject {
+  const value = reference?.tracking;
+  if (value === undefined || value === null) return {};
+  if (!isJsonObject(value)) throw new TypeError('tracking is not an object');
+  return value;
+}
+
+/** Only a real true switches tracking on: "true" or 1 leave it off. */
+export function trackingEnabled(reference: JsonObject | null): boolean {
+  return trackingSettings(reference).enabled === true;
+}
+
+export function trackingConfig(reference: JsonObject | null): TrackingConfig {
+  const settings = trackingSettings(reference);
+  return Object.freeze({
+    movingSeconds: wholeNumber(settings, 'moving_seconds', 30),
+    movingMetres: wholeNumber(settings, 'moving_metres', 100),
+    stationaryMinutes: wholeNumber(settings, 'stationary_minutes', 5),
+  });
+}
+
+/**
+ * The open assignment while tracking is on and it is active; one waiting for approval is not
+ * tracked.
+ */
+export function trackedAssignment(reference: JsonObject | null, pending: readonly QueuedEvent[]): JsonObject | null {
+  if (!trackingEnabled(reference)) return null;
+  const open = myOpenAssignment(reference, pending);
+  return open?.status === 'active' ? open : null;
+}
+
+/** Whether the tracker keeps `point`, given the last kept one. */
+export function shouldRecord(last: TrackSample | null, point: TrackSample, config: TrackingConfig): boolean {
+  if (point.accuracy > WORST_ACCURACY_METRES) return false;
+  if (last === null) return true;
+  const distance = distanceMetres(last, point);
+  const elapsedMs = point.recordedAt.getTime() - last.recordedAt.getTime();
+  // Truncated toward zero: a point older than the last kept one counts negative time.
+  const seconds = Math.trunc(elapsedMs / 1000);
+  const minutes = Math.trunc(elapsedMs / 60_000);
+  if (distance >= config.movingMetres) return true;
+  if (distance >= SMALL_MOVE_METRES && seconds >= config.movingSeconds) return true;
+  return minutes >= config.stationaryMinutes;
+}
+
+/** Great-circle distance in metres (haversine). */
+export function distanceMetres(
+  from: { latitude: number; longitude: number },
+  to: { latitude: number; longitude: number },
+): number {
+  const radians = (degrees: number) => (degrees * Math.PI) / 180;
+  const dLat = radians(to.latitude - from.latitude);
+  const dLon = radians(to.longitude - from.longitude);
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(radians(from.latitude)) * Math.cos(radians(to.latitude)) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS_METRES * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+function wholeNumber(settings: JsonObject, key: string, fallback: number): number {
+  const value = settings[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'number') throw new TypeError(`tracking.${key} is not a number`);
+  return Math.trunc(value);
+}
