@@ -1,4 +1,5 @@
 import { SyncRequired } from './errors';
+import { FieldState, severityRank } from './field-state';
 import type { JsonObject } from './json';
 import { pendingPhoto, queuedEvent, referenceDoc } from './test-fixtures';
 import { fieldStateHarness, type Harness } from './testing/field-state-harness';
@@ -228,5 +229,20 @@ describe('position tracking', () => {
     expect(state.trackedAssignment).toMatchObject({ id: 'as-1', status: 'active', pending: true });
     await state.record('assignment.returned', { assignment_id: 'as-1' });
     expect(state.trackedAssignment).toBeNull();
+  });
+});
+
+describe('checklist templates', () => {
+  it('chooses from the loaded templates and offers severities from the option list', async () => {
+    const state = await withReference(
+      referenceDoc({
+        templates: [{ name: 'Daily', kind: 'both', asset_class_id: null, site_id: null, items: [] }],
+        options: { severities: { low: 'Low', medium: 'Medium', high: 'High', critical: 'Critical' } },
+      }),
+    );
+    expect(state.templateFor({ id: 'van' }, 'post_use')?.name).toBe('Daily');
+    expect(state.severityChoices('high')).toEqual({ high: 'High', critical: 'Critical' });
+    expect(FieldState.usesHours({ id: 'digger', asset_class: { id: 'c', meter_type: 'hours' } })).toBe(true);
+    expect(severityRank('critical')).toBe(3);
   });
 });

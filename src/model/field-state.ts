@@ -7,8 +7,11 @@ import { isPosition, QueuedEvent, type PendingPhoto } from './records';
 import type { EncryptedStore } from './store';
 import { cachedLogoFile, runSync, startAutoSync } from './sync';
 import * as assetViews from './views/assets';
+import * as templateViews from './views/templates';
 import * as trackingViews from './views/tracking';
 import { nextSeq, parseIsoDateTime } from './time-text';
+
+export { severityRank } from './views/templates';
 
 /** Event types that may still be recorded once the offline limit has passed. */
 export const syncExemptTypes: ReadonlySet<string> = new Set([
@@ -268,6 +271,41 @@ export class FieldState {
 
   get myOpenAssignment(): JsonObject | null {
     return this.view('myOpenAssignment', () => assetViews.myOpenAssignment(this.referenceData, this.pendingEvents));
+  }
+
+  // Checklist templates and the tenant's inspection settings: read afresh, handed out as copies.
+
+  templateFor(asset: JsonObject, kind: templateViews.InspectionKind): JsonObject | null {
+    return templateViews.templateFor(this.referenceData, asset, kind);
+  }
+
+  get photoOnEveryFail(): boolean {
+    return templateViews.photoOnEveryFail(this.referenceData);
+  }
+
+  get walkaroundRequired(): boolean {
+    return templateViews.walkaroundRequired(this.referenceData);
+  }
+
+  get walkaroundAngles(): Record<string, string> {
+    return templateViews.walkaroundAngles(this.referenceData);
+  }
+
+  /** The "severities" options a failure of an item with this "fail_severity" may be given. */
+  severityChoices(failSeverity: string | null): Record<string, string> {
+    return templateViews.severityChoices(this.option('severities'), failSeverity);
+  }
+
+  static meterType(asset: JsonObject): string {
+    return templateViews.meterType(asset);
+  }
+
+  static usesOdometer(asset: JsonObject): boolean {
+    return templateViews.usesOdometer(asset);
+  }
+
+  static usesHours(asset: JsonObject): boolean {
+    return templateViews.usesHours(asset);
   }
 
   // Position tracking: what the tracker reads, and where it stores a kept fix.
