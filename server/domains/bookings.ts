@@ -1,0 +1,274 @@
+import type { Actor, Db, DemoContext, Domain, EventContext, JsonMap, Verdict } from '../domain';
+import { conflict, processed, rejected } from '../domain';
+import { BodyError, rejectPayload, requireBody, text, timeMs, trimmed, unknownRecord, type PayloadRules } from './payload';
+
+export const BOOKING_STATUS_LABELS: Record<string, string> = {
+  requested: 'Waiting for approval',
+  approved: 'Approved',
+  in_use: 'In use',
+  rejected: 'Rejected',
+  no_show: 'Not collected',
+  completed: 'Returned',
+  cancelled: 'Cancelled',
+};
+
+/** Statuses of a booking the driver still has. */
+const LIVE = ['requested', 'approved', 'in_use'];
+/** Bookings that ended longer ago than this leave the driver's list. */
+const KEPT_AFTER_END_MS = 7 * 24 * 3_600_000;
+
+interface BookingRow {
+  id: string;
+  operator_id: string;
+  starts_at: string;
+  ends_at: string;
+  status: string;
+  asset_id: string | null;
+  asset_number: string | null;
+  asset_class_id: string | null;
+  site_id: string | null;
+  vehicle: string | null;
+  destination: string | null;
+  purpose: string | null;
+  decision_note: string | null;
+}
+
+const requestRules: PayloadRules = {
+  id: { kind: 'text', label: 'The booking identifier' },
+  starts_at: { kind: 'time', label: 'The start' },
+  ends_at: { kind: 'time', label: 'The end' },
+  asset_id: { kind: 'text', label: 'The vehicle', nullable: true },
+  asset_class_id: { kind: 'text', label: 'The type of vehicle', nullable: true },
+  site_id: { kind: 'text', label: 'The site' },
+  destination: { kind: 'text', label: 'The destination', nullable: true, maxLength: 255 },
+  purpose: { kind: 'text', label: 'The purpose', nullable: true, maxLength: 255 },
+  vehicle: { kind: 'text', label: 'The vehicle asked for', nullable: true, maxLength: 255 },
+};
+const cancelRules: PayloadRules = { booking_id: { kind: 'text', label: 'The booking' } };
+
+const CANCEL_CONFLICTS: Record<string, string> = {
+  in_use: 'This booking has already been collected.',
+  completed: 'This booking has already been collected.',
+  cancelled: 'This booking is already cancelled.',
+  rejected: 'The fleet office has already rejected this booking.',
+  no_show: 'This booking was not collected in time and has lapsed.',
+};
+
+function migrate(db: Db): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS bookings (
+      tenant_id TEXT NOT NULL,
+      id TEXT NOT NULL,
+      operator_id TEXT NOT NULL,
+      starts_at TEXT NOT NULL,
+      ends_at TEXT NOT NULL,
+      status TEXT NOT NULL,
+      asset_id TEXT,
+      asset_number TEXT,
+      asset_class_id TEXT,
+      site_id TEXT,
+      vehicle TEXT,
+      destination TEXT,
+      purpose TEXT,
+      decision_note TEXT,
+      requested_at TEXT,
+      decided_at TEXT,
+      cancelled_at TEXT,
+      PRIMARY KEY (tenant_id, id)
+    );
+    CREATE INDEX IF NOT EXISTS bookings_by_operator ON bookings (tenant_id, operator_id, starts_at);
+    CREATE INDEX IF NOT EXISTS bookings_by_asset ON bookings (tenant_id, asset_id, status);
+  `);
+}
+
+/** A time as a driver reads it in a message: "2026-12-20 08:00 UTC". */
+const shown = (iso: string) => `${new Date(timeMs(iso) ?? 0).toISOString().slice(0, 16).replace('T', ' ')} UTC`;
+
+/** The first booking among `rows` whose period overlaps [start, end). */
+function overlapping(rows: BookingRow[], start: number, end: number): BookingRow | undefined {
+  return rows.find((row) => {
+    const from = timeMs(row.starts_at);
+    const until = timeMs(row.ends_at);
+    return from !== null && until !== null && from < end && start < until;
+  });
+}
+
+function requested(payload: JsonMap, context: EventContext): Verdict {
+  const bad = rejectPayload(payload, requestRules);
+  if (bad) return bad;
+  const { db, tenantId, operatorId } = context;
+  if (!operatorId) return rejected({ id: ['Only a driver can book a vehicle.'] });
+  const start = timeMs(payload.starts_at) ?? 0;
+  const end = timeMs(payload.ends_at) ?? 0;
+  if (end <= start) return rejected({ ends_at: ['The booking must end after it starts.'] });
+  const id = text(payload, 'id') ?? '';
+  if (db.prepare('SELECT 1 FROM bookings WHERE tenant_id = ? AND id = ?').get(tenantId, id)) {
+    return conflict('id', 'This booking has already been requested.');
+  }
+  if (end <= Date.now()) return conflict('ends_at', 'The period of this booking is already over.');
+  const own = db
+    .prepare(`SELECT * FROM bookings WHERE tenant_id = ? AND operator_id = ? AND status IN ('requested', 'approved', 'in_use')`)
+    .all(tenantId, operatorId) as BookingRow[];
+  const clash = overlapping(own, start, end);
+  if (clash) {
+    return conflict('starts_at', `You already have a booking from ${shown(clash.starts_at)} until ${shown(clash.ends_at)}.`);
+  }
+  const assetId = text(payload, 'asset_id');
+  if (assetId !== null) {
+    const held = db
+      .prepare(`SELECT * FROM bookings WHERE tenant_id = ? AND asset_id = ? AND status IN ('approved', 'in_use')`)
+      .all(tenantId, assetId) as BookingRow[];
+    const taken = overlapping(held, start, end);
+    if (taken) {
+      return conflict('asset_id', `This vehicle is already booked from ${shown(taken.starts_at)} until ${shown(taken.ends_at)}.`);
+    }
+  }
+  db.prepare(
+    `INSERT INTO bookings (tenant_id, id, operator_id, starts_at, ends_at, status, asset_id, asset_class_id, site_id,
+       vehicle, destination, purpose, requested_at)
+     VALUES (?, ?, ?, ?, ?, 'requested', ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    tenantId, id, operatorId, text(payload, 'starts_at'), text(payload, 'ends_at'), assetId,
+    assetId === null ? text(payload, 'asset_class_id') : null, text(payload, 'site_id'),
+    trimmed(payload, 'vehicle') ?? 'Any vehicle', trimmed(payload, 'destination'), trimmed(payload, 'purpose'), context.occurredAt,
+  );
+  return processed;
+}
+
+function cancelled(payload: JsonMap, context: EventContext): Verdict {
+  const bad = rejectPayload(payload, cancelRules);
+  if (bad) return bad;
+  const { db, tenantId, operatorId } = context;
+  const booking = db
+    .prepare('SELECT id, status FROM bookings WHERE tenant_id = ? AND id = ? AND operator_id = ?')
+    .get(tenantId, text(payload, 'booking_id') ?? '', operatorId ?? '') as { id: string; status: string } | undefined;
+  if (!booking) return unknownRecord('booking_id', 'This booking');
+  if (booking.status !== 'requested' && booking.status !== 'approved') {
+    return conflict('booking_id', CANCEL_CONFLICTS[booking.status] ?? 'This booking can no longer be cancelled.');
+  }
+  db.prepare(`UPDATE bookings SET status = 'cancelled', cancelled_at = ? WHERE tenant_id = ? AND id = ?`).run(
+    context.occurredAt, tenantId, booking.id,
+  );
+  return processed;
+}
+
+function reference(db: Db, actor: Actor): JsonMap {
+  if (!actor.operatorId) return { my_bookings: [] };
+  const keptFrom = Date.now() - KEPT_AFTER_END_MS;
+  const rows = db
+    .prepare(`SELECT * FROM bookings WHERE tenant_id = ? AND operator_id = ? AND status NOT IN ('cancelled', 'completed') ORDER BY starts_at, id`)
+    .all(actor.tenantId, actor.operatorId) as BookingRow[];
+  const myBookings = rows
+    .filter((row) => (timeMs(row.ends_at) ?? 0) >= keptFrom || LIVE.includes(row.status))
+    .map((row) => ({
+      id: row.id,
+      starts_at: row.starts_at,
+      ends_at: row.ends_at,
+      status: row.status,
+      status_label: BOOKING_STATUS_LABELS[row.status] ?? row.status,
+      asset_id: row.asset_id,
+      asset_number: row.asset_number,
+      asset_class_id: row.asset_class_id,
+      site_id: row.site_id,
+      vehicle: row.vehicle,
+      destination: row.destination,
+      purpose: row.purpose,
+      decision_note: row.decision_note,
+    }));
+  return { my_bookings: myBookings };
+}
+
+function findForOffice(db: Db, tenantId: string, body: JsonMap): BookingRow {
+  const booking = db.prepare('SELECT * FROM bookings WHERE tenant_id = ? AND id = ?').get(tenantId, text(body, 'booking_id') ?? '') as
+    | BookingRow
+    | undefined;
+  if (!booking) throw new BodyError({ booking_id: ['This booking is not known.'] });
+  return booking;
+}
+
+const decideRules: PayloadRules = {
+  booking_id: { kind: 'text', label: 'The booking' },
+  decision: { kind: 'text', label: 'The decision', oneOf: ['approved', 'rejected'] },
+  note: { kind: 'text', label: 'The note', optional: true, nullable: true },
+  asset_id: { kind: 'text', label: 'The vehicle', optional: true, nullable: true },
+  asset_number: { kind: 'text', label: 'The fleet number', optional: true, nullable: true },
+};
+
+/** The office approves (optionally allocating a vehicle) or rejects a requested booking. */
+function decideBooking(db: Db, tenantId: string, body: JsonMap): JsonMap {
+  requireBody(body, decideRules);
+  const booking = findForOffice(db, tenantId, body);
+  if (booking.status !== 'requested' && booking.status !== 'approved') {
+    throw new BodyError({ booking_id: [`This booking is ${BOOKING_STATUS_LABELS[booking.status]?.toLowerCase() ?? booking.status}.`] });
+  }
+  const decision = text(body, 'decision') ?? '';
+  const assetId = text(body, 'asset_id') ?? booking.asset_id;
+  if (decision === 'approved' && assetId !== null) {
+    const held = db
+      .prepare(`SELECT * FROM bookings WHERE tenant_id = ? AND asset_id = ? AND id <> ? AND status IN ('approved', 'in_use')`)
+      .all(tenantId, assetId, booking.id) as BookingRow[];
+    if (overlapping(held, timeMs(booking.starts_at) ?? 0, timeMs(booking.ends_at) ?? 0)) {
+      throw new BodyError({ asset_id: ['This vehicle is already booked for that period.'] });
+    }
+  }
+  db.prepare(
+    `UPDATE bookings SET status = ?, decision_note = ?, asset_id = ?, asset_number = COALESCE(?, asset_number), decided_at = ?
+     WHERE tenant_id = ? AND id = ?`,
+  ).run(decision, trimmed(body, 'note'), assetId, trimmed(body, 'asset_number'), new Date().toISOString(), tenantId, booking.id);
+  return { id: booking.id, status: decision };
+}
+
+/** Moves a booking along outside the driver's events: collected, returned or lapsed. */
+function setBookingStatus(db: Db, tenantId: string, body: JsonMap): JsonMap {
+  requireBody(body, {
+    booking_id: { kind: 'text', label: 'The booking' },
+    status: { kind: 'text', label: 'The status', oneOf: ['in_use', 'completed', 'no_show'] },
+  });
+  const booking = findForOffice(db, tenantId, body);
+  const status = text(body, 'status') ?? '';
+  const from: Record<string, string[]> = { in_use: ['approved'], completed: ['in_use'], no_show: ['approved'] };
+  if (!from[status]?.includes(booking.status)) {
+    throw new BodyError({ status: [`A booking that is ${booking.status} cannot become ${status}.`] });
+  }
+  db.prepare('UPDATE bookings SET status = ? WHERE tenant_id = ? AND id = ?').run(status, tenantId, booking.id);
+  return { id: booking.id, status };
+}
+
+function seed(demo: DemoContext): void {
+  const { db, tenantId, now, newId, assetIds } = demo;
+  const driver = demo.operators['driver@quellan.example'];
+  if (!driver) return;
+  // Whole hours, as the booking form proposes them.
+  const hour = (offset: number) => {
+    const at = new Date(now.getTime() + offset * 3_600_000);
+    at.setUTCMinutes(0, 0, 0);
+    return at.toISOString();
+  };
+  const bookings = [
+    { from: 0, hours: 9, status: 'approved', asset: assetIds[1] ?? null, vehicle: 'Allocated by the fleet office', destination: 'Harbour cold store', purpose: 'Stock count', note: 'Keys at the front desk.' },
+    { from: 48, hours: 8, status: 'requested', asset: null, vehicle: 'Any vehicle', destination: 'Pretoria branch', purpose: 'Client meeting', note: null },
+    { from: 120, hours: 24, status: 'rejected', asset: null, vehicle: 'Any vehicle', destination: 'Durban', purpose: 'Conference', note: 'Long-distance trips need a manager’s approval first.' },
+  ];
+  const insert = db.prepare(
+    `INSERT OR IGNORE INTO bookings (tenant_id, id, operator_id, starts_at, ends_at, status, asset_id, vehicle, destination, purpose, decision_note, requested_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const booking of bookings) {
+    insert.run(
+      tenantId, newId(), driver, hour(booking.from), hour(booking.from + booking.hours), booking.status, booking.asset,
+      booking.vehicle, booking.destination, booking.purpose, booking.note, new Date(now.getTime() - 24 * 3_600_000).toISOString(),
+    );
+  }
+}
+
+export const bookingsDomain: Domain = {
+  name: 'bookings',
+  migrate,
+  seed,
+  reference,
+  events: {
+    'booking.requested': requested,
+    'booking.cancelled': cancelled,
+  },
+  officeActions: { decideBooking, setBookingStatus },
+};
