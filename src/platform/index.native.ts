@@ -2,6 +2,9 @@ import { connectivity } from './connectivity/index.native';
 import { crypto } from './crypto/index.native';
 import { device } from './device/index.native';
 import { files } from './files/index.native';
+import { launcher } from './launcher/index.native';
+import { location } from './location/index.native';
+import { notifications } from './notifications/index.native';
 import { secureSettings } from './secure-settings/index.native';
 import { openEncrypted } from './sql/index.native';
 import type { InstalledPlatform } from './types';
@@ -14,4 +17,7 @@ export const platform = {
   crypto,
   connectivity,
   device,
+  location,
+  notifications,
+  launcher,
 } satisfies InstalledPlatform;

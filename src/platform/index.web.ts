@@ -2,6 +2,9 @@ import { connectivity } from './connectivity/index.web';
 import { crypto } from './crypto/index.web';
 import { device } from './device/index.web';
 import { files } from './files/index.web';
+import { launcher } from './launcher/index.web';
+import { location } from './location/index.web';
+import { notifications } from './notifications/index.web';
 import { secureSettings } from './secure-settings/index.web';
 import { openEncrypted } from './sql/index.web';
 import type { InstalledPlatform } from './types';
@@ -14,4 +17,7 @@ export const platform = {
   crypto,
   connectivity,
   device,
+  location,
+  notifications,
+  launcher,
 } satisfies InstalledPlatform;

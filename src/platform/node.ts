@@ -2,6 +2,9 @@ import { FakeConnectivity } from './connectivity/node';
 import { nodeCrypto } from './crypto/node';
 import { fixedDevice } from './device/node';
 import { nodeFiles } from './files/node';
+import { FakeLauncher } from './launcher/node';
+import { FakeLocation } from './location/node';
+import { FakeNotifications } from './notifications/node';
 import { MemorySecureSettings } from './secure-settings/node';
 import { openEncrypted } from './sql/node';
 import type { InstalledPlatform } from './types';
@@ -9,6 +12,9 @@ import type { InstalledPlatform } from './types';
 export interface NodePlatform extends InstalledPlatform {
   secureSettings: MemorySecureSettings;
   connectivity: FakeConnectivity;
+  location: FakeLocation;
+  notifications: FakeNotifications;
+  launcher: FakeLauncher;
 }
 
 /** Real files, database and crypto under `root`; scriptable stand-ins for the rest. */
@@ -20,5 +26,8 @@ export function nodePlatform(root: string, osVersion = '14 UP1A.231005.007'): No
     crypto: nodeCrypto,
     connectivity: new FakeConnectivity(),
     device: fixedDevice(osVersion),
+    location: new FakeLocation(),
+    notifications: new FakeNotifications(),
+    launcher: new FakeLauncher(),
   };
 }

@@ -2,6 +2,9 @@ import type { Connectivity } from './connectivity/types';
 import type { Crypto } from './crypto/types';
 import type { DeviceInfo } from './device/types';
 import type { Files } from './files/types';
+import type { UrlLauncher } from './launcher/types';
+import type { LocationService } from './location/types';
+import type { Notifications } from './notifications/types';
 import type { SecureSettings } from './secure-settings/types';
 import type { OpenEncrypted } from './sql/types';
 
@@ -13,4 +16,7 @@ export interface InstalledPlatform {
   crypto: Crypto;
   connectivity: Connectivity;
   device: DeviceInfo;
+  location: LocationService;
+  notifications: Notifications;
+  launcher: UrlLauncher;
 }
