@@ -246,3 +246,26 @@ describe('checklist templates', () => {
     expect(severityRank('critical')).toBe(3);
   });
 });
+
+describe('trips', () => {
+  it('computes the trip list once per notification and shows a start recorded offline', async () => {
+    const state = await withReference(
+      referenceDoc({
+        my_trips: [{ id: 't1', status: 'planned', stops: [{ id: 's1', status: 'requested' }] }],
+        my_open_assignments: [{ id: 'as-1', asset_id: 'van', status: 'active' }],
+      }),
+    );
+    const trips = state.myTrips;
+    expect(state.myTrips).toBe(trips);
+    expect(state.trip('t1')).toBe(trips[0]);
+    expect([state.trip('ghost'), state.trip(null), state.currentTrip]).toEqual([null, null, null]);
+    expect(state.stopRequests.map((stop) => stop.trip_id)).toEqual(['t1']);
+
+    await state.record('trip.started', { trip_id: 't1', odometer: 100.0 });
+    await state.record('trip.stop_updated', { stop_id: 's1', action: 'accept' });
+    expect(state.myTrips).not.toBe(trips);
+    expect(state.currentTrip).toMatchObject({ id: 't1', status: 'in_progress', pending: true });
+    expect(state.stopRequests).toEqual([]);
+    expect(trips[0]).toMatchObject({ status: 'planned' });
+  });
+});

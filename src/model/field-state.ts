@@ -9,6 +9,7 @@ import { cachedLogoFile, runSync, startAutoSync } from './sync';
 import * as assetViews from './views/assets';
 import * as templateViews from './views/templates';
 import * as trackingViews from './views/tracking';
+import * as tripViews from './views/trips';
 import { nextSeq, parseIsoDateTime } from './time-text';
 
 export { severityRank } from './views/templates';
@@ -257,12 +258,7 @@ export class FieldState {
 
   asset(id: string | null): JsonObject | null {
     if (id === null) return null;
-    const byId = this.view('assetsById', () => {
-      const index = new Map<unknown, JsonObject>();
-      for (const asset of this.assets) if (!index.has(asset.id)) index.set(asset.id, asset);
-      return index;
-    });
-    return byId.get(id) ?? null;
+    return this.view('assetsById', () => firstById(this.assets)).get(id) ?? null;
   }
 
   assetIdForAssignment(assignmentId: string | null): string | null {
@@ -308,6 +304,34 @@ export class FieldState {
     return templateViews.usesHours(asset);
   }
 
+  // Trips and stops, with the queued trip events applied.
+
+  get myTrips(): JsonObject[] {
+    return this.view('myTrips', () => tripViews.myTrips(this.referenceData, this.pendingEvents));
+  }
+
+  get currentTrip(): JsonObject | null {
+    return this.view('currentTrip', () => tripViews.currentTrip(this.myTrips));
+  }
+
+  get myTripStops(): JsonObject[] {
+    return this.view('myTripStops', () => tripViews.myTripStops(this.referenceData, this.pendingEvents));
+  }
+
+  get stopRequests(): JsonObject[] {
+    return this.view('stopRequests', () => tripViews.stopRequests(this.myTrips));
+  }
+
+  get places(): JsonObject[] {
+    return this.view('places', () => tripViews.places(this.referenceData));
+  }
+
+  /** A trip of `myTrips` by its id; a lookup per row costs one pass per notification. */
+  trip(id: string | null): JsonObject | null {
+    if (id === null) return null;
+    return this.view('tripsById', () => firstById(this.myTrips)).get(id) ?? null;
+  }
+
   // Position tracking: what the tracker reads, and where it stores a kept fix.
 
   get trackingEnabled(): boolean {
@@ -340,6 +364,13 @@ export class FieldState {
     const id = this.me?.id;
     return typeof id === 'string' ? id : null;
   }
+}
+
+/** The first record of each "id". */
+function firstById(records: readonly JsonObject[]): Map<unknown, JsonObject> {
+  const index = new Map<unknown, JsonObject>();
+  for (const record of records) if (!index.has(record.id)) index.set(record.id, record);
+  return index;
 }
 
 /** The object under `key`, none when absent; any other kind of value is a broken document. */
