@@ -269,3 +269,15 @@ describe('trips', () => {
     expect(trips[0]).toMatchObject({ status: 'planned' });
   });
 });
+
+describe('fines', () => {
+  it('counts a fine to answer until the driver answers it offline', async () => {
+    const state = await withReference(referenceDoc({ my_fines: [{ id: 'f1', status: 'awaiting_driver' }] }));
+    expect(state.finesToAnswer).toBe(1);
+    await state.record('fine.responded', { fine_id: 'f1', response: 'acknowledged', driver_comment: null });
+    expect(state.finesToAnswer).toBe(0);
+    expect(state.myFines).toEqual([
+      { id: 'f1', status: 'acknowledged', status_label: 'Accepted by you', driver_comment: null, pending: true },
+    ]);
+  });
+});

@@ -7,6 +7,7 @@ import { isPosition, QueuedEvent, type PendingPhoto } from './records';
 import type { EncryptedStore } from './store';
 import { cachedLogoFile, runSync, startAutoSync } from './sync';
 import * as assetViews from './views/assets';
+import * as fineViews from './views/fines';
 import * as templateViews from './views/templates';
 import * as trackingViews from './views/tracking';
 import * as tripViews from './views/trips';
@@ -302,6 +303,16 @@ export class FieldState {
 
   static usesHours(asset: JsonObject): boolean {
     return templateViews.usesHours(asset);
+  }
+
+  // Traffic fines, with the queued reports and answers applied.
+
+  get myFines(): JsonObject[] {
+    return this.view('myFines', () => fineViews.myFines(this.referenceData, this.pendingEvents));
+  }
+
+  get finesToAnswer(): number {
+    return this.view('finesToAnswer', () => fineViews.finesToAnswer(this.myFines));
   }
 
   // Trips and stops, with the queued trip events applied.

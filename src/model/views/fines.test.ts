@@ -1,0 +1,98 @@
+import type { JsonObject } from '../json';
+import type { QueuedEvent } from '../records';
+import { frozen, queuedEvent, referenceDoc } from '../test-fixtures';
+import { finesToAnswer, myFines } from './fines';
+
+const responded = (fineId: string, response: string, comment: string | null = null) =>
+  queuedEvent({ type: 'fine.responded', payload: { fine_id: fineId, response, driver_comment: comment } });
+const reported = (id: string, assetId: string | null) =>
+  queuedEvent({ type: 'fine.reported', payload: { id, offence: 'Parking', asset_id: assetId, amount: 500 } });
+
+const speeding: JsonObject = { id: 'f1', offence: 'Speeding', status: 'awaiting_driver', status_label: 'Awaiting you', amount: 1500 };
+const redLight: JsonObject = { id: 'f2', offence: 'Red light', status: 'paid', status_label: 'Paid', driver_comment: 'Sorry' };
+const reference = () =>
+  frozen(referenceDoc({ my_fines: [speeding, redLight], assets: [{ id: 'van', asset_number: 'V-1', status: 'available' }] }));
+const summary = (fines: JsonObject[]) =>
+  fines.map((fine) => [fine.id, fine.status, fine.status_label, fine.driver_comment ?? null, fine.pending ?? false]);
+
+describe('my fines', () => {
+  it.each<{ name: string; pending: QueuedEvent[]; fines: unknown[]; toAnswer: number }>([
+    {
+      name: 'the server list as sent',
+      pending: [],
+      fines: [
+        ['f1', 'awaiting_driver', 'Awaiting you', null, false],
+        ['f2', 'paid', 'Paid', 'Sorry', false],
+      ],
+      toAnswer: 1,
+    },
+    {
+      name: 'a dispute waiting to sync',
+      pending: [responded('f1', 'disputed', 'Not me')],
+      fines: [
+        ['f1', 'disputed', 'Disputed by you', 'Not me', true],
+        ['f2', 'paid', 'Paid', 'Sorry', false],
+      ],
+      toAnswer: 0,
+    },
+    {
+      name: 'the later of two answers',
+      pending: [responded('f1', 'acknowledged', 'Fine'), responded('f1', 'disputed', 'Wait')],
+      fines: [
+        ['f1', 'disputed', 'Disputed by you', 'Wait', true],
+        ['f2', 'paid', 'Paid', 'Sorry', false],
+      ],
+      toAnswer: 0,
+    },
+    {
+      name: 'an acceptance without a comment clears the old one',
+      pending: [responded('f2', 'acknowledged')],
+      fines: [
+        ['f1', 'awaiting_driver', 'Awaiting you', null, false],
+        ['f2', 'acknowledged', 'Accepted by you', null, true],
+      ],
+      toAnswer: 1,
+    },
+    {
+      name: 'reported fines first, in recording order, and answerable',
+      pending: [reported('r1', 'van'), reported('r2', 'ghost'), responded('r2', 'disputed', 'Wrong car')],
+      fines: [
+        ['r1', 'acknowledged', 'Reported by you', null, true],
+        ['r2', 'disputed', 'Disputed by you', 'Wrong car', true],
+        ['f1', 'awaiting_driver', 'Awaiting you', null, false],
+        ['f2', 'paid', 'Paid', 'Sorry', false],
+      ],
+      toAnswer: 1,
+    },
+  ])('$name', ({ pending, fines, toAnswer }) => {
+    const list = myFines(reference(), pending);
+    expect(summary(list)).toEqual(fines);
+    expect(finesToAnswer(list)).toBe(toAnswer);
+  });
+
+  it('builds a reported fine from its payload with the asset number looked up', () => {
+    const [fine, orphan] = myFines(reference(), [reported('r1', 'van'), reported('r2', null)]);
+    expect(fine).toEqual({
+      id: 'r1',
+      offence: 'Parking',
+      asset_id: 'van',
+      amount: 500,
+      asset_number: 'V-1',
+      status: 'acknowledged',
+      status_label: 'Reported by you',
+      source: 'driver',
+      pending: true,
+    });
+    expect(orphan?.asset_number).toBeNull();
+  });
+
+  it('is empty with nothing stored or queued, and never touches the frozen document', () => {
+    expect(myFines(null, [])).toEqual([]);
+    expect(finesToAnswer([])).toBe(0);
+    const document = reference();
+    const events = [frozen(reported('r1', 'van')), frozen(responded('r1', 'disputed', 'x')), frozen(responded('f1', 'disputed'))];
+    const before = JSON.stringify(document);
+    for (const fine of myFines(document, events)) fine.offence = 'changed';
+    expect(JSON.stringify(document)).toBe(before);
+  });
+});
