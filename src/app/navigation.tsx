@@ -1,0 +1,27 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+/**
+ * Every route of the app and its parameters. Parameters carry plain values only (ids, kinds),
+ * never objects: screens read the records from the field state.
+ */
+export type RootStackParamList = {
+  /** Shown while a saved session is restored. */
+  Splash: undefined;
+  /** Restoring failed (the key store or the database could not be opened). */
+  RestoreFailed: undefined;
+  SignIn: undefined;
+  /** The page under every signed-in screen. */
+  Home: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export const Stack = createNativeStackNavigator<RootStackParamList>();
+
+declare global {
+  namespace ReactNavigation {
+    // Types `useNavigation()` in every screen without importing the shell.
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

@@ -1,0 +1,324 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { Icon, List, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { cssColour } from '../../brand/colour';
+import type { AppEdition } from '../../brand/edition';
+import type { AppTheme } from '../../brand/theme';
+import { ApiClient } from '../../model/api';
+import { ApiError, AuthExpired, Unreachable } from '../../model/errors';
+
+/** What the sign-in screen needs of the session. */
+export interface SignInSession {
+  serverUrl(): Promise<string>;
+  deviceName(): string;
+  saveLogin(serverUrl: string, token: string): Promise<void>;
+}
+
+export interface LoginScreenProps {
+  session: SignInSession;
+  /** Opens the signed-in session; the shell then replaces this screen. */
+  onSignedIn: () => Promise<void>;
+  edition: AppEdition;
+}
+
+export const UNREACHABLE_MESSAGE =
+  'Cannot reach the server. Signing in needs a connection; after that the app works offline.';
+export const INVALID_ADDRESS_MESSAGE =
+  'The server address is not a web address. It starts with https:// (or http://).';
+export const REFUSED_MESSAGE = 'The server refused the sign-in. Check the server address, email and password.';
+
+const ERROR_BACKGROUND = cssColour(0xfffef2f2);
+const ERROR_TEXT = cssColour(0xffb91c1c);
+const MUTED = cssColour(0xff64748b);
+
+function isWebAddress(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Email and password (and a code when the server asks) against the tenant's fleet server. */
+export function LoginScreen({ session, onSignedIn, edition }: LoginScreenProps) {
+  const theme = useTheme<AppTheme>();
+  const { height } = useWindowDimensions();
+  const [serverInput, setServerInput] = useState('');
+  const [emailInput, setEmailInput] = useState('');
+  const [passwordInput, setPasswordInput] = useState('');
+  const [codeInput, setCodeInput] = useState('');
+  const [needCode, setNeedCode] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [showPassword, setShowPassword] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [serverOpen, setServerOpen] = useState(false);
+  const mounted = useRef(true);
+  const passwordField = useRef<NativeTextInput>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    session.serverUrl().then(
+      (url) => {
+        if (mounted.current) setServerInput(url);
+      },
+      // A key store that cannot be read leaves the address for the driver to type.
+      () => undefined,
+    );
+    return () => {
+      mounted.current = false;
+    };
+  }, [session]);
+
+  const signIn = async () => {
+    if (busy) return;
+    Keyboard.dismiss();
+    setBusy(true);
+    setError(null);
+    let signedIn = false;
+    try {
+      const address = serverInput.trim();
+      if (!isWebAddress(address)) {
+        setError(INVALID_ADDRESS_MESSAGE);
+        return;
+      }
+      const client = new ApiClient(address);
+      const token = await client.login(
+        emailInput.trim(),
+        passwordInput,
+        session.deviceName(),
+        needCode ? codeInput.trim() : null,
+        edition.key,
+      );
+      signedIn = true;
+      await session.saveLogin(client.baseUrl, token);
+      await onSignedIn();
+    } catch (failure) {
+      if (!mounted.current) return;
+      setError(messageFor(failure, signedIn));
+      if (failure instanceof ApiError && 'code' in failure.errors) setNeedCode(true);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const field = theme.app.textField;
+  const fieldStyle = { backgroundColor: field.fillColour, borderRadius: field.borderRadius };
+  const fieldProps = {
+    mode: 'flat' as const,
+    style: [styles.field, fieldStyle],
+    underlineColor: 'transparent',
+    activeUnderlineColor: field.focusedBorderColour,
+    textColor: cssColour(0xff0f172a),
+    contentStyle: { paddingHorizontal: field.paddingHorizontal },
+  };
+  const taglineColour = cssColour(edition.taglineColour);
+  const bandColour = cssColour(edition.brand.navColour ?? 0xff062214);
+
+  return (
+    <ScrollView
+      testID="sign-in-screen"
+      style={{ backgroundColor: theme.app.pageBackground }}
+      contentContainerStyle={styles.scroll}
+      keyboardShouldPersistTaps="handled"
+    >
+      <StatusBar style="light" />
+      <View style={[styles.band, { height: height * 0.36, backgroundColor: bandColour }]}>
+        <View style={styles.brandRow}>
+          <Text style={styles.editionName}>{edition.name}</Text>
+          <Text style={[styles.subtitle, { color: taglineColour }]}>
+            {edition.key === null ? 'Field app' : 'Fleet app'}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.card}>
+        <Text variant="headlineSmall" style={theme.app.text.headlineSmall}>
+          Welcome back
+        </Text>
+        <Text variant="bodyMedium" style={styles.lead}>
+          Sign in to inspect, check out and report, even with no signal.
+        </Text>
+        <TextInput
+          {...fieldProps}
+          testID="email"
+          label="Email"
+          value={emailInput}
+          onChangeText={setEmailInput}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete={Platform.OS === 'web' ? 'email' : 'username'}
+          textContentType="username"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
+        />
+        <TextInput
+          {...fieldProps}
+          ref={passwordField}
+          testID="password"
+          label="Password"
+          value={passwordInput}
+          onChangeText={setPasswordInput}
+          secureTextEntry={!showPassword}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
+          textContentType="password"
+          returnKeyType="go"
+          onSubmitEditing={() => void signIn()}
+          right={
+            <TextInput.Icon
+              icon={showPassword ? 'eye-off' : 'eye'}
+              accessibilityLabel={showPassword ? 'Hide password' : 'Show password'}
+              onPress={() => setShowPassword((shown) => !shown)}
+              forceTextInputFocus={false}
+            />
+          }
+        />
+        {needCode ? (
+          <TextInput
+            {...fieldProps}
+            testID="code"
+            label="Two-factor code or recovery code"
+            value={codeInput}
+            onChangeText={setCodeInput}
+            keyboardType="numeric"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
+            textContentType="oneTimeCode"
+            returnKeyType="go"
+            onSubmitEditing={() => void signIn()}
+          />
+        ) : null}
+        {error === null ? null : (
+          <View style={styles.errorBox}>
+            <Icon source="alert-circle-outline" size={20} color={ERROR_TEXT} />
+            <Text testID="sign-in-error" style={styles.errorText}>
+              {error}
+            </Text>
+          </View>
+        )}
+        <Pressable
+          testID="sign-in"
+          accessibilityRole="button"
+          accessibilityLabel="Sign in"
+          disabled={busy}
+          onPress={() => void signIn()}
+          style={({ pressed }) => [
+            styles.button,
+            {
+              backgroundColor: theme.colors.primary,
+              minHeight: theme.app.filledButton.minHeight,
+              borderRadius: theme.app.filledButton.borderRadius,
+              opacity: pressed ? 0.85 : 1,
+            },
+          ]}
+        >
+          {busy ? (
+            <ActivityIndicator testID="sign-in-busy" size="small" color="#ffffff" />
+          ) : (
+            <Text
+              style={{
+                color: theme.colors.onPrimary,
+                fontSize: theme.app.filledButton.labelFontSize,
+                fontWeight: theme.app.filledButton.labelFontWeight,
+              }}
+            >
+              Sign in
+            </Text>
+          )}
+        </Pressable>
+        <List.Accordion
+          title="Server"
+          left={(props) => <List.Icon {...props} icon="server" />}
+          expanded={serverOpen}
+          onPress={() => setServerOpen((open) => !open)}
+          style={styles.accordion}
+        >
+          <TextInput
+            {...fieldProps}
+            label="Server address"
+            value={serverInput}
+            onChangeText={setServerInput}
+            keyboardType="url"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="url"
+            textContentType="URL"
+          />
+        </List.Accordion>
+      </View>
+      <Text variant="bodySmall" style={styles.footnote}>
+        Records are encrypted on this device.
+      </Text>
+    </ScrollView>
+  );
+}
+
+/** The message of a failed attempt; `signedIn` tells that the server had already said yes. */
+function messageFor(failure: unknown, signedIn: boolean): string {
+  if (failure instanceof ApiError) return failure.message;
+  if (failure instanceof Unreachable) return UNREACHABLE_MESSAGE;
+  if (failure instanceof AuthExpired) return REFUSED_MESSAGE;
+  const reason = failure instanceof Error ? failure.message : String(failure);
+  return signedIn
+    ? `Signed in, but the app could not open its records on this device: ${reason}`
+    : `Sign-in failed: ${reason}`;
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, paddingBottom: 24 },
+  band: {
+    borderBottomLeftRadius: 32,
+    borderBottomRightRadius: 32,
+    overflow: 'hidden',
+    paddingHorizontal: 24,
+    paddingTop: 48,
+  },
+  brandRow: { alignItems: 'flex-start' },
+  editionName: { color: '#ffffff', fontSize: 28, fontWeight: '800' },
+  subtitle: { fontWeight: '500', marginTop: 2 },
+  card: {
+    alignSelf: 'center',
+    width: '92%',
+    maxWidth: 440,
+    marginTop: -28,
+    backgroundColor: '#ffffff',
+    borderRadius: 24,
+    padding: 24,
+    gap: 14,
+    shadowColor: '#0F172A',
+    shadowOpacity: 0.08,
+    shadowRadius: 24,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 4,
+  },
+  lead: { color: MUTED, marginBottom: 6 },
+  field: { borderTopLeftRadius: 14, borderTopRightRadius: 14, overflow: 'hidden' },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: ERROR_BACKGROUND,
+    borderRadius: 12,
+    padding: 12,
+  },
+  errorText: { color: ERROR_TEXT, flex: 1 },
+  button: { alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
+  accordion: { backgroundColor: '#ffffff', paddingHorizontal: 0 },
+  footnote: { textAlign: 'center', color: MUTED, marginTop: 16 },
+});

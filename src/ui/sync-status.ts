@@ -1,0 +1,40 @@
+import type { FieldState } from '../model/field-state';
+
+export type SyncStatusIcon = 'cloud-off-outline' | 'sync' | 'cloud-check-outline' | 'cloud-upload-outline';
+
+export interface SyncStatus {
+  icon: SyncStatusIcon;
+  text: string;
+  offline: boolean;
+}
+
+/** How long ago `time` was, in the header's words. */
+export function ago(time: Date | null, now: Date): string {
+  if (time === null) return 'never';
+  const minutes = Math.trunc((now.getTime() - time.getTime()) / 60_000);
+  if (minutes < 1) return 'just now';
+  if (minutes > 59) return `${Math.trunc(minutes / 60)} h ago`;
+  return `${minutes} min ago`;
+}
+
+/** Whether the device is online and whether everything has reached the server. */
+export function syncStatus(
+  state: Pick<FieldState, 'online' | 'syncing' | 'pendingCount' | 'lastSync'>,
+  now: Date,
+): SyncStatus {
+  const waiting = state.pendingCount;
+  if (!state.online) {
+    const text = waiting === 0 ? 'Offline · working from device' : `Offline · ${waiting} saved on device`;
+    return { icon: 'cloud-off-outline', text, offline: true };
+  }
+  if (state.syncing) return { icon: 'sync', text: 'Syncing…', offline: false };
+  if (waiting === 0) return { icon: 'cloud-check-outline', text: `All synced · ${ago(state.lastSync, now)}`, offline: false };
+  return { icon: 'cloud-upload-outline', text: `${waiting} waiting to sync`, offline: false };
+}
+
+/** The question asked before signing out: unsent records stay, but signing in needs a connection. */
+export function signOutQuestion(pendingCount: number): string {
+  return pendingCount === 0
+    ? 'You will need a connection to sign in again.'
+    : `${pendingCount} records have not synced yet. They stay on this device and are sent when you sign in again.`;
+}
