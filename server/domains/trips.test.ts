@@ -124,6 +124,10 @@ describe('trips', () => {
       send(db, tripsDomain, 'trip.started', adhoc);
       expect(send(db, tripsDomain, 'trip.started', adhoc).status).toBe('conflict');
       expect(myTrips(db).filter((t) => t.id === 'a1')).toHaveLength(1);
+      // Stop identifiers of an ad hoc trip must not take over a stop that exists.
+      plannedTrip(db, 't2', [{ id: 'evil-0', status: 'pending' }]);
+      expect(send(db, tripsDomain, 'trip.started', { ...adhoc, id: 'evil', stops: ['Depot'] }).status).toBe('conflict');
+      expect(trip(db, 't2')?.stops[0]).toMatchObject({ id: 'evil-0', kind: 'planned' });
     });
   });
 

@@ -221,6 +221,10 @@ function startAdhoc(payload: JsonMap, context: EventContext): Verdict {
   if (taken) return conflict('id', 'This trip has already been started.');
   const purpose = trimmed(payload, 'purpose');
   const stops = texts(payload, 'stops').map((name) => name.trim()).filter((name) => name !== '');
+  const stopTaken = context.db.prepare('SELECT 1 FROM trips_stops WHERE tenant_id = ? AND id = ?');
+  if (stops.some((_name, position) => stopTaken.get(context.tenantId, `${id}-${position}`))) {
+    return conflict('id', 'This trip has already been started.');
+  }
   context.db
     .prepare(
       `INSERT INTO trips_trips (tenant_id, id, operator_id, kind, status, title, purpose, assignment_id, started_at, start_odometer)
@@ -257,7 +261,7 @@ function startAdhoc(payload: JsonMap, context: EventContext): Verdict {
 }
 
 function tripStarted(payload: JsonMap, context: EventContext): Verdict {
-  const tripId = payload.trip_id;
+  const tripId = (payload as JsonMap | null)?.trip_id;
   return tripId === undefined || tripId === null ? startAdhoc(payload, context) : startPlanned(payload, context);
 }
 
