@@ -26,10 +26,9 @@ function channelInput(channel: ChannelSettings): ExpoNotifications.NotificationC
     name: channel.name,
     description: channel.description,
     importance: importance[channel.importance],
-    lockscreenVisibility:
-      channel.visibility === 'public'
-        ? ExpoNotifications.AndroidNotificationVisibility.PUBLIC
-        : ExpoNotifications.AndroidNotificationVisibility.PRIVATE,
+    ...(channel.visibility === 'public'
+      ? { lockscreenVisibility: ExpoNotifications.AndroidNotificationVisibility.PUBLIC }
+      : {}),
     showBadge: channel.badge,
     enableLights: channel.lights,
     enableVibrate: channel.vibration,

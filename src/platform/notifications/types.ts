@@ -8,8 +8,8 @@ export interface ChannelSettings {
   description: string;
   importance: ChannelImportance;
   priority: NotificationPriority;
-  /** "public": shown in full on the lock screen. */
-  visibility: 'private' | 'public';
+  /** "public": shown in full on the lock screen; "default": as the device's settings say. */
+  visibility: 'default' | 'public';
   category: 'alarm' | null;
   fullScreenIntent: boolean;
   sound: boolean;
