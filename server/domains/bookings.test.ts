@@ -95,9 +95,10 @@ describe('bookings', () => {
     expect(bookings(db)).toEqual([]);
   });
 
-  it('conflicts on a request that overlaps one of the driver’s bookings, or a vehicle already booked, or is over', () => {
+  it('conflicts on a request for a vehicle already booked, on a reused id and on a period that is over', () => {
     send(db, bookingsDomain, 'booking.requested', request('b1'));
-    expect(send(db, bookingsDomain, 'booking.requested', request('b2', { starts_at: hoursFromNow(31) })).status).toBe('conflict');
+    // A request only holds a vehicle once approved.
+    expect(send(db, bookingsDomain, 'booking.requested', request('b2', { asset_id: 'asset-7', starts_at: hoursFromNow(31) }), otherDriver)).toEqual({ status: 'processed' });
     expect(send(db, bookingsDomain, 'booking.requested', request('b1', { starts_at: hoursFromNow(100), ends_at: hoursFromNow(101) })).status).toBe('conflict');
     office().decideBooking!(db, 'tenant-a', { booking_id: 'b1', decision: 'approved', asset_id: 'asset-7' });
     const clash = send(db, bookingsDomain, 'booking.requested', request('b3', { asset_id: 'asset-7', starts_at: hoursFromNow(30), ends_at: hoursFromNow(40) }), otherDriver);
@@ -107,6 +108,7 @@ describe('bookings', () => {
     const over = send(db, bookingsDomain, 'booking.requested', request('b5', { starts_at: hoursFromNow(-10), ends_at: hoursFromNow(-2) }));
     expect(over.status === 'conflict' && Object.keys(over.errors)).toEqual(['ends_at']);
     expect(bookings(db).map((b) => b.id)).toEqual(['b1']);
+    expect(bookings(db, otherDriver).map((b) => b.id)).toEqual(['b2', 'b4']);
   });
 
   it('seeds an approved booking ready to collect now, a request and a rejection with a note', () => {

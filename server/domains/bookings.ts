@@ -106,13 +106,6 @@ function requested(payload: JsonMap, context: EventContext): Verdict {
     return conflict('id', 'This booking has already been requested.');
   }
   if (end <= Date.now()) return conflict('ends_at', 'The period of this booking is already over.');
-  const own = db
-    .prepare(`SELECT * FROM bookings WHERE tenant_id = ? AND operator_id = ? AND status IN ('requested', 'approved', 'in_use')`)
-    .all(tenantId, operatorId) as BookingRow[];
-  const clash = overlapping(own, start, end);
-  if (clash) {
-    return conflict('starts_at', `You already have a booking from ${shown(clash.starts_at)} until ${shown(clash.ends_at)}.`);
-  }
   const assetId = text(payload, 'asset_id');
   if (assetId !== null) {
     const held = db
