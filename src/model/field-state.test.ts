@@ -281,3 +281,19 @@ describe('fines', () => {
     ]);
   });
 });
+
+describe('bookings', () => {
+  it('offers a booking to collect as the clock reaches an hour before its start, with no notification', async () => {
+    const booking = { id: 'b1', status: 'approved', asset_id: 'van', starts_at: '2024-05-01T10:00:00.000Z', ends_at: '2024-05-01T12:00:00.000Z' };
+    const state = await withReference(referenceDoc({ my_bookings: [booking] }));
+    h.now.time = new Date(Date.UTC(2024, 4, 1, 8, 59));
+    expect(state.bookingToCollect).toBeNull();
+    const version = state.version;
+    h.now.time = new Date(Date.UTC(2024, 4, 1, 9, 1));
+    expect(state.version).toBe(version);
+    expect(state.bookingToCollect?.id).toBe('b1');
+    await state.record('booking.cancelled', { booking_id: 'b1' });
+    expect(state.bookingToCollect).toBeNull();
+    expect(state.myBookings[0]).toMatchObject({ status: 'cancelled', status_label: 'Cancelled', pending: true });
+  });
+});

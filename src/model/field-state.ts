@@ -7,12 +7,14 @@ import { isPosition, QueuedEvent, type PendingPhoto } from './records';
 import type { EncryptedStore } from './store';
 import { cachedLogoFile, runSync, startAutoSync } from './sync';
 import * as assetViews from './views/assets';
+import * as bookingViews from './views/bookings';
 import * as fineViews from './views/fines';
 import * as templateViews from './views/templates';
 import * as trackingViews from './views/tracking';
 import * as tripViews from './views/trips';
 import { nextSeq, parseIsoDateTime } from './time-text';
 
+export { bookingPeriod } from './views/bookings';
 export { severityRank } from './views/templates';
 
 /** Event types that may still be recorded once the offline limit has passed. */
@@ -313,6 +315,17 @@ export class FieldState {
 
   get finesToAnswer(): number {
     return this.view('finesToAnswer', () => fineViews.finesToAnswer(this.myFines));
+  }
+
+  // Bookings, with the queued requests and cancellations applied.
+
+  get myBookings(): JsonObject[] {
+    return this.view('myBookings', () => bookingViews.myBookings(this.referenceData, this.pendingEvents));
+  }
+
+  /** Read at the current time on every call: time alone makes a booking collectable. */
+  get bookingToCollect(): JsonObject | null {
+    return bookingViews.bookingToCollect(this.myBookings, this.clock());
   }
 
   // Trips and stops, with the queued trip events applied.

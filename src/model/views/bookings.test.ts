@@ -1,0 +1,119 @@
+import type { JsonObject } from '../json';
+import type { QueuedEvent } from '../records';
+import { frozen, queuedEvent, referenceDoc } from '../test-fixtures';
+import { bookingPeriod, bookingToCollect, myBookings } from './bookings';
+
+const requested = (id: string, startsAt: string, fields: JsonObject = {}) =>
+  queuedEvent({ type: 'booking.requested', payload: { id, starts_at: startsAt, ends_at: '2024-05-09T17:00:00.000Z', ...fields } });
+const cancelled = (bookingId: string) => queuedEvent({ type: 'booking.cancelled', payload: { booking_id: bookingId } });
+
+const approved: JsonObject = {
+  id: 'b-approved',
+  starts_at: '2024-05-02T08:00:00.000Z',
+  ends_at: '2024-05-02T17:00:00.000Z',
+  status: 'approved',
+  status_label: 'Approved',
+  asset_id: 'van',
+  asset_number: 'V-1',
+};
+const waiting: JsonObject = { id: 'b-waiting', starts_at: '2024-05-01T08:00:00.000Z', status: 'requested', status_label: 'Requested' };
+const reference = () =>
+  frozen(referenceDoc({ my_bookings: [approved, waiting], assets: [{ id: 'truck', asset_number: 'T-1', status: 'available' }] }));
+const summary = (bookings: JsonObject[]) =>
+  bookings.map((booking) => [booking.id, booking.status, booking.status_label, booking.pending ?? false]);
+
+describe('my bookings', () => {
+  it.each<{ name: string; pending: QueuedEvent[]; bookings: unknown[] }>([
+    {
+      name: 'the server list by start',
+      pending: [],
+      bookings: [
+        ['b-waiting', 'requested', 'Requested', false],
+        ['b-approved', 'approved', 'Approved', false],
+      ],
+    },
+    {
+      name: 'a server booking cancelled on the device',
+      pending: [cancelled('b-approved')],
+      bookings: [
+        ['b-waiting', 'requested', 'Requested', false],
+        ['b-approved', 'cancelled', 'Cancelled', true],
+      ],
+    },
+    {
+      name: 'local requests sorted in, one of them cancelled',
+      pending: [requested('local-1', '2024-05-03T08:00:00.000Z'), requested('local-2', '2024-04-30T08:00:00.000Z'), cancelled('local-1')],
+      bookings: [
+        ['local-2', 'requested', 'Waiting to sync', true],
+        ['b-waiting', 'requested', 'Requested', false],
+        ['b-approved', 'approved', 'Approved', false],
+        ['local-1', 'cancelled', 'Cancelled', true],
+      ],
+    },
+  ])('$name', ({ pending, bookings }) => {
+    expect(summary(myBookings(reference(), pending))).toEqual(bookings);
+  });
+
+  it('builds a local request from its payload with the asset number looked up', () => {
+    const [withAsset, without] = myBookings(null, [
+      requested('r1', '2024-05-01T08:00:00.000Z', { asset_id: 'truck', destination: 'Farm' }),
+      requested('r2', '2024-05-02T08:00:00.000Z', { vehicle: 'A bakkie' }),
+    ]);
+    expect(withAsset).toMatchObject({ asset_id: 'truck', asset_number: null, vehicle: null, destination: 'Farm' });
+    expect(without).toMatchObject({ asset_number: null, vehicle: 'A bakkie' });
+    const [found] = myBookings(reference(), [requested('r1', '2000-01-01T00:00:00.000Z', { asset_id: 'truck' })]);
+    expect(found?.asset_number).toBe('T-1');
+  });
+
+  it('is empty without data and never touches the frozen document', () => {
+    expect(myBookings(null, [])).toEqual([]);
+    const document = reference();
+    const before = JSON.stringify(document);
+    for (const booking of myBookings(document, [frozen(requested('r', '2024-05-01T00:00:00.000Z')), cancelled('b-waiting')])) {
+      booking.destination = 'changed';
+    }
+    expect(JSON.stringify(document)).toBe(before);
+  });
+});
+
+describe('the booking to collect', () => {
+  const start = Date.parse('2024-05-02T08:00:00.000Z');
+  const at = (minutes: number) => new Date(start + minutes * 60_000);
+
+  it.each([
+    { name: '59 minutes before the start', now: at(-59), found: 'b-approved' },
+    { name: 'exactly an hour before', now: at(-60), found: null },
+    { name: '61 minutes before the start', now: at(-61), found: null },
+    { name: 'during the booking', now: at(300), found: 'b-approved' },
+    { name: 'at its end', now: at(540), found: null },
+    { name: 'after its end', now: at(600), found: null },
+  ])('$name: $found', ({ now, found }) => {
+    expect(bookingToCollect(myBookings(reference(), []), now)?.id ?? null).toBe(found);
+  });
+
+  it.each<{ name: string; booking: JsonObject }>([
+    { name: 'without a vehicle', booking: { ...approved, asset_id: null } },
+    { name: 'not approved', booking: { ...approved, status: 'in_use' } },
+    { name: 'with an unreadable end', booking: { ...approved, ends_at: 'soon' } },
+    { name: 'without a start', booking: { ...approved, starts_at: null } },
+  ])('never one $name', ({ booking }) => {
+    expect(bookingToCollect([booking], at(0))).toBeNull();
+  });
+
+  it('takes the earlier of two that can be collected', () => {
+    const earlier = { ...approved, id: 'earlier', starts_at: '2024-05-02T07:30:00.000Z' };
+    expect(bookingToCollect(myBookings(referenceDoc({ my_bookings: [approved, earlier] }), []), at(0))?.id).toBe('earlier');
+  });
+});
+
+describe('the booking period', () => {
+  it.each([
+    ['2024-05-01T08:00:00', '2024-05-01T17:00:00', '2024-05-01 08:00 \u2013 17:00'],
+    ['2024-05-01T08:00:00', '2024-05-02T08:00:00', '2024-05-01 08:00 \u2013 2024-05-02 08:00'],
+    ['2024-12-31T22:00:00', '2025-01-01T02:30:00', '2024-12-31 22:00 \u2013 2025-01-01 02:30'],
+    ['2024-05-01T08:00:00', 'tomorrow', ''],
+    ['2024-05-01T08:00:00', null, ''],
+  ])('%s to %s: "%s"', (startsAt, endsAt, period) => {
+    expect(bookingPeriod({ starts_at: startsAt, ends_at: endsAt })).toBe(period);
+  });
+});
