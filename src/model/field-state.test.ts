@@ -297,3 +297,18 @@ describe('bookings', () => {
     expect(state.myBookings[0]).toMatchObject({ status: 'cancelled', status_label: 'Cancelled', pending: true });
   });
 });
+
+describe('road alerts', () => {
+  it('hides an alert when the clock reaches its expiry, and a cleared one after recording', async () => {
+    const alerts: JsonObject[] = [
+      { id: 'a1', type: 'flooding', expires_at: '2024-05-01T09:00:00.000Z' },
+      { id: 'a2', type: 'crime' },
+    ];
+    const state = await withReference(referenceDoc({ road_alerts: alerts }));
+    expect(state.roadAlerts.map((alert) => alert.id)).toEqual(['a1', 'a2']);
+    h.now.time = new Date(Date.UTC(2024, 4, 1, 9, 0));
+    expect(state.roadAlerts.map((alert) => alert.id)).toEqual(['a2']);
+    await state.record('road_alert.cleared', { alert_id: 'a2' });
+    expect(state.roadAlerts).toEqual([]);
+  });
+});

@@ -9,6 +9,7 @@ import { cachedLogoFile, runSync, startAutoSync } from './sync';
 import * as assetViews from './views/assets';
 import * as bookingViews from './views/bookings';
 import * as fineViews from './views/fines';
+import * as roadAlertViews from './views/road-alerts';
 import * as templateViews from './views/templates';
 import * as trackingViews from './views/tracking';
 import * as tripViews from './views/trips';
@@ -354,6 +355,18 @@ export class FieldState {
   trip(id: string | null): JsonObject | null {
     if (id === null) return null;
     return this.view('tripsById', () => firstById(this.myTrips)).get(id) ?? null;
+  }
+
+  // Road alerts, with the driver's queued reports, confirmations and clearings applied.
+
+  get roadAlertTypes(): Record<string, string> {
+    return roadAlertViews.roadAlertTypes(this.referenceData);
+  }
+
+  /** The merge is computed once per notification; expiry is checked at the current time on every read. */
+  get roadAlerts(): JsonObject[] {
+    const merged = this.view('roadAlertsMerged', () => roadAlertViews.mergedRoadAlerts(this.referenceData, this.pendingEvents));
+    return roadAlertViews.alertsShownAt(merged, this.clock());
   }
 
   // Position tracking: what the tracker reads, and where it stores a kept fix.
