@@ -1,0 +1,146 @@
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import { loginLimits, registerAuth } from './auth';
+import { isObject, migrateCore, openDatabase, quoteIdentifier, tableNames, tenantByKey } from './db';
+import { seedDemo } from './demo';
+import type { Db, Domain } from './domain';
+import { domains as allDomains } from './domains';
+import { drawLogo } from './logo';
+import { buildReference } from './reference';
+import { applyBatch, eventRules } from './sync';
+import { FaultQueue, registerFaultHooks, registerTestControls } from './test-controls';
+import { registerUploads } from './uploads';
+
+export interface ServerOptions {
+  /** Holds fleet.db and the uploaded files. */
+  dataDir: string;
+  /** Adds the /__test/ routes and the fault hooks. */
+  testControls: boolean;
+  /** The web build to serve beside the API (with every unknown page answered by its index.html). */
+  webRoot?: string;
+  /** The origin in absolute URLs this server hands out (the logo); else taken from each request. */
+  publicOrigin?: string;
+  logger?: boolean;
+  /** The areas of the server; all of them unless a test narrows it. */
+  domains?: readonly Domain[];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    fleetDb: Db;
+  }
+}
+
+const MAX_EVENTS_PER_BATCH = 500;
+
+/** Creates empty tables where missing; seeds the demo tenant into a database without tenants. */
+function prepareDatabase(db: Db, domains: readonly Domain[]): void {
+  migrateCore(db);
+  for (const domain of domains) domain.migrate(db);
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM tenants').get() as { n: number };
+  if (n === 0) seedDemo(db, domains);
+}
+
+/** The fleet server: the API under /api/v1/, the tenant logo and, when given, the web build. */
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const domains = options.domains ?? allDomains;
+  mkdirSync(options.dataDir, { recursive: true });
+  const filesDir = path.join(options.dataDir, 'files');
+  const db = openDatabase(path.join(options.dataDir, 'fleet.db'));
+  prepareDatabase(db, domains);
+  const rules = eventRules(domains);
+  const limits = loginLimits();
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
+  app.decorate('fleetDb', db);
+  app.addHook('onClose', async () => db.close());
+
+  // The API carries its token in a header and sets no cookies, so any page may call it.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api/')) return;
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (request.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+        .header('Access-Control-Max-Age', '600')
+        .send();
+    }
+  });
+
+  const faults = new FaultQueue();
+  if (options.testControls) registerFaultHooks(app, faults);
+  registerAuth(app, db, limits);
+
+  const origin = (request: FastifyRequest) => options.publicOrigin ?? `${request.protocol}://${request.host}`;
+
+  app.get('/api/v1/reference', async (request) => buildReference(db, request.signedIn!, domains, origin(request)));
+
+  app.post('/api/v1/sync/batches', async (request, reply) => {
+    const body = request.body;
+    if (!isObject(body) || !Array.isArray(body.events)) {
+      return reply.code(422).send({ message: 'Send {"device_id": ..., "events": [...]}.', errors: { events: ['Must be a list.'] } });
+    }
+    if (typeof body.device_id !== 'string' || body.device_id.trim() === '') {
+      return reply.code(422).send({ message: 'The batch needs a "device_id".', errors: { device_id: ['This field is required.'] } });
+    }
+    if (body.events.length > MAX_EVENTS_PER_BATCH) {
+      const message = `Send at most ${MAX_EVENTS_PER_BATCH} events in one batch.`;
+      return reply.code(422).send({ message, errors: { events: [message] } });
+    }
+    const person = request.signedIn!;
+    const actor = { tenantId: person.tenantId, userId: person.userId, operatorId: person.operatorId };
+    return { results: applyBatch(db, rules, actor, body.device_id, body.events, request.log) };
+  });
+
+  app.register(async (scope) => registerUploads(scope, db, filesDir));
+
+  app.get<{ Params: { key: string; file: string } }>('/branding/:key/:file', async (request, reply) => {
+    const tenant = tenantByKey(db, request.params.key);
+    if (!tenant || !/^logo-\d+\.png$/.test(request.params.file)) return reply.code(404).send({ message: 'Not found.' });
+    const row = db.prepare('SELECT logo, settings FROM tenants WHERE id = ?').get(tenant.id) as { logo: Buffer | null; settings: string };
+    const settings = JSON.parse(row.settings) as { brand_colour?: unknown };
+    const logo = row.logo ?? drawLogo(typeof settings.brand_colour === 'string' ? settings.brand_colour : undefined);
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=300').send(logo);
+  });
+
+  if (options.testControls) {
+    registerTestControls(app, {
+      db,
+      domains,
+      faults,
+      reset: async () => {
+        db.pragma('foreign_keys = OFF');
+        db.transaction(() => {
+          for (const table of tableNames(db)) db.prepare(`DELETE FROM ${quoteIdentifier(table)}`).run();
+        })();
+        db.pragma('foreign_keys = ON');
+        rmSync(filesDir, { recursive: true, force: true });
+        mkdirSync(filesDir, { recursive: true });
+        limits.perAccount.reset();
+        limits.perAddress.reset();
+        seedDemo(db, domains);
+      },
+    });
+  }
+
+  const webRoot = options.webRoot;
+  const serveWeb = webRoot !== undefined && existsSync(path.join(webRoot, 'index.html'));
+  if (serveWeb) app.register(fastifyStatic, { root: path.resolve(webRoot), wildcard: true });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const api = request.url.startsWith('/api/') || request.url.startsWith('/__test/') || request.url.startsWith('/branding/');
+    if (!api && serveWeb && (request.method === 'GET' || request.method === 'HEAD')) {
+      // The app's own routes (and QR label links) are pages of the single-page app.
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: 'Not found.' });
+  });
+
+  return app;
+}

@@ -1,0 +1,126 @@
+import { sha256Hex } from './auth';
+import { DEMO_PASSWORD } from './demo';
+import { demoRecoveryCodes, demoTotp, DRIVER, testServer, TWO_FACTOR, UNLINKED, type TestServer } from './testing';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await testServer();
+});
+afterEach(() => server.close());
+
+const body = (fields: Record<string, unknown>) => ({ email: DRIVER, password: DEMO_PASSWORD, device_name: 'Test device', ...fields });
+const CREDENTIALS = { email: ['These credentials do not match our records.'] };
+
+describe('sign-in', () => {
+  it.each([
+    ['the right password and tenant', 200, {}, null],
+    ['no tenant key', 200, { tenant: undefined }, null],
+    ['an e-mail in other case with blanks', 200, { email: '  Driver@Quellan.Example ' }, null],
+    ['a wrong password', 422, { password: 'quellan-demo ' }, CREDENTIALS],
+    ['an unknown e-mail', 422, { email: 'nobody@quellan.example' }, CREDENTIALS],
+    ['another tenant key', 422, { tenant: 'elsewhere' }, CREDENTIALS],
+    ['no password', 422, { password: '' }, { password: ['Enter your password.'] }],
+  ])('with %s answers %i', async (_name, status, fields, errors) => {
+    const answer = await server.login(body({ tenant: 'quellan', ...fields }));
+    expect(answer.statusCode).toBe(status);
+    if (errors === null) expect(answer.json().token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    else expect(answer.json()).toEqual({ message: Object.values(errors)[0]![0], errors });
+  });
+
+  it('keeps only the SHA-256 of a token', async () => {
+    const token = await server.signIn();
+    const stored = server.app.fleetDb.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
+    expect(stored).toEqual([{ token_hash: sha256Hex(token) }]);
+  });
+
+  it('lets a person without an operator profile in, with nothing to do but feedback', async () => {
+    const token = await server.signIn(UNLINKED);
+    const reference = (await server.get('/api/v1/reference', token)).json();
+    expect(reference.me.operator).toBeNull();
+    expect(reference.me.can['feedback.submit']).toBe(true);
+    expect(reference.me.can['assets.check_out']).toBe(false);
+    expect(reference.assets).toEqual([]);
+  });
+});
+
+describe('two-factor sign-in', () => {
+  const twoFactor = (code?: string) => server.login(body({ email: TWO_FACTOR, tenant: 'quellan', code }));
+
+  it('asks for the code under "code", then takes the current one once', async () => {
+    const missing = await twoFactor();
+    expect(missing.statusCode).toBe(422);
+    expect(missing.json().errors).toEqual({ code: ['Enter the 6-digit code from your authenticator app.'] });
+
+    const code = demoTotp().generate();
+    const wrong = await twoFactor(code === '000000' ? '111111' : '000000');
+    expect(wrong.statusCode).toBe(422);
+    expect(wrong.json().errors.code[0]).toMatch(/^That code is not right\. Enter the current 6-digit code/);
+
+    expect((await twoFactor(code)).statusCode).toBe(200);
+    const replayed = await twoFactor(code);
+    expect(replayed.statusCode).toBe(422);
+    expect(replayed.json().errors.code[0]).toMatch(/just been used/);
+  });
+
+  it('takes a recovery code once, with or without its hyphen', async () => {
+    const [first, second] = demoRecoveryCodes();
+    expect((await twoFactor(first)).statusCode).toBe(200);
+    const again = await twoFactor(first!.replace('-', ''));
+    expect(again.statusCode).toBe(422);
+    expect(again.json().errors.code).toEqual([expect.stringMatching(/already been used/)]);
+    expect((await twoFactor(second!.replace('-', ' '))).statusCode).toBe(200);
+  });
+
+  it('does not ask a wrong password for the code', async () => {
+    const answer = await server.login(body({ email: TWO_FACTOR, password: 'nope' }));
+    expect(answer.json().errors).toEqual(CREDENTIALS);
+  });
+});
+
+describe('repeated failures', () => {
+  it('refuse an account after five failures, even with the right password, but not other accounts', async () => {
+    for (let i = 0; i < 5; i++) expect((await server.login(body({ password: 'wrong' }))).statusCode).toBe(422);
+    const refused = await server.login(body({}));
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toBe('Too many sign-in attempts. Try again in 15 minutes.');
+    expect((await server.login(body({ email: UNLINKED }))).statusCode).toBe(200);
+  });
+
+  it('refuse an address after twenty failures over any accounts', async () => {
+    for (let i = 0; i < 20; i++) await server.login(body({ email: `guess${i}@quellan.example` }));
+    expect((await server.login(body({}))).statusCode).toBe(429);
+  });
+
+  it('count wrong two-factor codes too', async () => {
+    for (let i = 0; i < 5; i++) await server.login(body({ email: TWO_FACTOR, code: '99999-99999' }));
+    expect((await server.login(body({ email: TWO_FACTOR, code: demoTotp().generate() }))).statusCode).toBe(429);
+  });
+});
+
+describe('tokens', () => {
+  const routes: [string, string][] = [
+    ['GET', '/api/v1/reference'],
+    ['POST', '/api/v1/sync/batches'],
+    ['POST', '/api/v1/files'],
+    ['POST', '/api/v1/positions'],
+    ['POST', '/api/v1/auth/logout'],
+    ['GET', '/api/v1/no-such-route'],
+  ];
+
+  it.each(routes)('%s %s answers 401 without a token or with an unknown one', async (method, url) => {
+    const headerSets: Record<string, string>[] = [{}, { authorization: 'Bearer not-a-token' }, { authorization: 'Basic abc' }];
+    for (const headers of headerSets) {
+      const answer = await fetch(server.url + url, { method, headers });
+      expect(answer.status).toBe(401);
+    }
+  });
+
+  it('stop working at logout, while other tokens of the same person go on', async () => {
+    const token = await server.signIn();
+    const other = await server.signIn();
+    expect((await server.get('/api/v1/reference', token)).statusCode).toBe(200);
+    expect((await server.post('/api/v1/auth/logout', undefined, token)).statusCode).toBe(200);
+    expect((await server.get('/api/v1/reference', token)).statusCode).toBe(401);
+    expect((await server.get('/api/v1/reference', other)).statusCode).toBe(200);
+  });
+});

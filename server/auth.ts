@@ -1,0 +1,265 @@
+import {
+  createHash,
+  randomBytes,
+  scrypt as scryptCallback,
+  scryptSync,
+  timingSafeEqual,
+  type ScryptOptions,
+} from 'node:crypto';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Secret, TOTP } from 'otpauth';
+
+import { isObject, nowText, tenantByKey } from './db';
+import type { Actor, Db } from './domain';
+
+// Passwords.
+
+const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
+const KEY_LENGTH = 64;
+
+function scrypt(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scryptCallback(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
+  );
+}
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT);
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const key = await scrypt(password, Buffer.from(salt, 'base64'), {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: SCRYPT.maxmem,
+  });
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+/** Checked against when the e-mail is unknown, so an unknown account takes as long as a known one. */
+let decoyHash: string | null = null;
+const decoy = () => (decoyHash ??= hashPassword(randomBytes(16).toString('hex')));
+
+// Two-factor codes.
+
+export const sha256Hex = (text: string): string => createHash('sha256').update(text).digest('hex');
+
+export function totpFor(secret: string): TOTP {
+  return new TOTP({ secret: Secret.fromBase32(secret), algorithm: 'SHA1', digits: 6, period: 30 });
+}
+
+/** Recovery codes are digits, so they can be typed on the numeric keyboard of the code field. */
+const normaliseCode = (code: string): string => code.replace(/[\s-]/g, '');
+
+export const recoveryCodeHash = (code: string): string => sha256Hex(normaliseCode(code));
+
+// Tokens.
+
+export function newToken(): { token: string; hash: string } {
+  const token = randomBytes(32).toString('base64url');
+  return { token, hash: sha256Hex(token) };
+}
+
+export interface SignedIn extends Actor {
+  tokenHash: string;
+  email: string;
+  name: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    signedIn: SignedIn | null;
+  }
+}
+
+/** The person a bearer token belongs to, or null for a missing, unknown or revoked token. */
+export function personForToken(db: Db, header: string | undefined): SignedIn | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
+  if (!match) return null;
+  const tokenHash = sha256Hex(match[1]!);
+  const row = db
+    .prepare(
+      `SELECT u.id, u.tenant_id, u.operator_id, u.email, u.name FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
+    )
+    .get(tokenHash) as { id: string; tenant_id: string; operator_id: string | null; email: string; name: string } | undefined;
+  if (!row) return null;
+  return { tenantId: row.tenant_id, userId: row.id, operatorId: row.operator_id, tokenHash, email: row.email, name: row.name };
+}
+
+// Failed sign-ins.
+
+/** Counts failures per key in a sliding window; past the limit further attempts are refused. */
+export class FailureWindow {
+  private readonly failures = new Map<string, number[]>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  private recent(key: string): number[] {
+    const since = this.clock() - this.windowMs;
+    const times = (this.failures.get(key) ?? []).filter((time) => time > since);
+    if (times.length === 0) this.failures.delete(key);
+    else this.failures.set(key, times);
+    return times;
+  }
+
+  /** Milliseconds until the next attempt is allowed; 0 when it is allowed now. */
+  blockedFor(key: string): number {
+    const times = this.recent(key);
+    if (times.length < this.limit) return 0;
+    return times[times.length - this.limit]! + this.windowMs - this.clock();
+  }
+
+  fail(key: string): void {
+    this.failures.set(key, [...this.recent(key), this.clock()]);
+  }
+
+  clear(key: string): void {
+    this.failures.delete(key);
+  }
+
+  reset(): void {
+    this.failures.clear();
+  }
+}
+
+export interface LoginLimits {
+  perAccount: FailureWindow;
+  perAddress: FailureWindow;
+}
+
+export function loginLimits(): LoginLimits {
+  const window = 15 * 60_000;
+  // Many people may sign in from behind one address; one account gets fewer tries.
+  return { perAccount: new FailureWindow(5, window), perAddress: new FailureWindow(20, window) };
+}
+
+// Routes.
+
+const CREDENTIALS = 'These credentials do not match our records.';
+const CODE_NEEDED = 'Enter the 6-digit code from your authenticator app.';
+const CODE_WRONG =
+  'That code is not right. Enter the current 6-digit code from your authenticator app, or one of your recovery codes.';
+const CODE_REPLAYED = 'That code has just been used. Wait for the next code from your authenticator app.';
+const RECOVERY_USED = 'That recovery code has already been used. Use another one, or the code from your authenticator app.';
+
+function invalid(reply: FastifyReply, field: string, message: string) {
+  return reply.code(422).send({ message, errors: { [field]: [message] } });
+}
+
+interface UserRow {
+  id: string;
+  tenant_id: string;
+  password_hash: string;
+  totp_secret: string | null;
+  totp_last_step: number | null;
+}
+
+/** Checks a two-factor or recovery code; null when it is right, else the message for the driver. */
+function checkCode(db: Db, user: UserRow, code: string): string | null {
+  const typed = normaliseCode(code);
+  if (/^\d{6}$/.test(typed)) {
+    const totp = totpFor(user.totp_secret!);
+    const delta = totp.validate({ token: typed, window: 1 });
+    if (delta === null) return CODE_WRONG;
+    // A code opens one sign-in only: later steps than the last one used are accepted.
+    const step = Math.floor(Date.now() / 1000 / 30) + delta;
+    if (user.totp_last_step !== null && step <= user.totp_last_step) return CODE_REPLAYED;
+    db.prepare('UPDATE users SET totp_last_step = ? WHERE id = ?').run(step, user.id);
+    return null;
+  }
+  const row = db
+    .prepare('SELECT used_at FROM recovery_codes WHERE user_id = ? AND code_hash = ?')
+    .get(user.id, recoveryCodeHash(typed)) as { used_at: string | null } | undefined;
+  if (row === undefined) return CODE_WRONG;
+  if (row.used_at !== null) return RECOVERY_USED;
+  const used = db
+    .prepare('UPDATE recovery_codes SET used_at = ? WHERE user_id = ? AND code_hash = ? AND used_at IS NULL')
+    .run(nowText(), user.id, recoveryCodeHash(typed));
+  return used.changes === 1 ? null : RECOVERY_USED;
+}
+
+export function registerAuth(app: FastifyInstance, db: Db, limits: LoginLimits): void {
+  app.decorateRequest('signedIn', null);
+
+  // Every route under /api/v1/ but the sign-in needs a valid token, unknown routes included.
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0]!;
+    if (!path.startsWith('/api/v1/') || path === '/api/v1/auth/login') return;
+    request.signedIn = personForToken(db, request.headers.authorization);
+    if (request.signedIn === null) return reply.code(401).send({ message: 'Unauthenticated.' });
+  });
+
+  app.post('/api/v1/auth/login', async (request, reply) => {
+    const body = isObject(request.body) ? request.body : {};
+    const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+    const password = typeof body.password === 'string' ? body.password : '';
+    const tenant = typeof body.tenant === 'string' ? body.tenant : null;
+    const code = typeof body.code === 'string' ? body.code.trim() : '';
+    const deviceName = typeof body.device_name === 'string' ? body.device_name.slice(0, 200) : null;
+    if (email === '') return invalid(reply, 'email', 'Enter your email.');
+    if (password === '') return invalid(reply, 'password', 'Enter your password.');
+
+    const accountKey = email;
+    const addressKey = request.ip;
+    const wait = Math.max(limits.perAccount.blockedFor(accountKey), limits.perAddress.blockedFor(addressKey));
+    if (wait > 0) {
+      const minutes = Math.max(1, Math.ceil(wait / 60_000));
+      return reply
+        .code(429)
+        .header('Retry-After', String(Math.ceil(wait / 1000)))
+        .send({ message: `Too many sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.` });
+    }
+    const failed = () => {
+      limits.perAccount.fail(accountKey);
+      limits.perAddress.fail(addressKey);
+    };
+
+    const user = db
+      .prepare('SELECT id, tenant_id, password_hash, totp_secret, totp_last_step FROM users WHERE email = ?')
+      .get(email) as UserRow | undefined;
+    const passwordOk = await verifyPassword(password, user?.password_hash ?? decoy());
+    const tenantOk = user !== undefined && (tenant === null || tenantByKey(db, tenant)?.id === user.tenant_id);
+    if (!user || !passwordOk || !tenantOk) {
+      failed();
+      return invalid(reply, 'email', CREDENTIALS);
+    }
+    if (user.totp_secret !== null) {
+      // The first step of a two-factor sign-in is not a failure: the app asks for the code next.
+      if (code === '') return invalid(reply, 'code', CODE_NEEDED);
+      const problem = checkCode(db, user, code);
+      if (problem !== null) {
+        failed();
+        return invalid(reply, 'code', problem);
+      }
+    }
+    limits.perAccount.clear(accountKey);
+    const { token, hash } = newToken();
+    db.prepare('INSERT INTO tokens (token_hash, user_id, device_name, created_at) VALUES (?, ?, ?, ?)').run(
+      hash,
+      user.id,
+      deviceName,
+      nowText(),
+    );
+    return { token };
+  });
+
+  app.post('/api/v1/auth/logout', async (request) => {
+    db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ?').run(nowText(), request.signedIn!.tokenHash);
+    return { message: 'Signed out.' };
+  });
+}

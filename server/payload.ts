@@ -1,0 +1,111 @@
+import { rejected, type FieldErrors, type JsonMap, type Verdict } from './domain';
+import { isObject } from './db';
+
+/**
+ * Reads the keys of an event payload and collects field errors on the way, so a rule states each
+ * key once and answers every problem of a payload together.
+ */
+export class PayloadReader {
+  readonly errors: FieldErrors = {};
+
+  constructor(readonly payload: JsonMap) {}
+
+  fail(field: string, message: string): void {
+    (this.errors[field] ??= []).push(message);
+  }
+
+  get ok(): boolean {
+    return Object.keys(this.errors).length === 0;
+  }
+
+  /** The collected errors as a rejection, or null when there are none. */
+  refusal(): Verdict | null {
+    return this.ok ? null : rejected(this.errors);
+  }
+
+  private present(key: string): boolean {
+    const value = this.payload[key];
+    return value !== undefined && value !== null;
+  }
+
+  /** A non-empty text (trimmed); `required` makes absence an error. */
+  text(key: string, required: true): string;
+  text(key: string, required?: boolean): string | null;
+  text(key: string, required = false): string | null {
+    if (!this.present(key)) {
+      if (required) this.fail(key, 'This field is required.');
+      return null;
+    }
+    const value = this.payload[key];
+    if (typeof value !== 'string') {
+      this.fail(key, 'Must be text.');
+      return null;
+    }
+    const trimmed = value.trim();
+    if (trimmed === '') {
+      if (required) this.fail(key, 'This field is required.');
+      return null;
+    }
+    return trimmed;
+  }
+
+  number(key: string, required = false): number | null {
+    if (!this.present(key)) {
+      if (required) this.fail(key, 'This field is required.');
+      return null;
+    }
+    const value = this.payload[key];
+    if (typeof value !== 'number' || !Number.isFinite(value)) {
+      this.fail(key, 'Must be a number.');
+      return null;
+    }
+    return value;
+  }
+
+  boolean(key: string, required = false): boolean | null {
+    if (!this.present(key)) {
+      if (required) this.fail(key, 'This field is required.');
+      return null;
+    }
+    const value = this.payload[key];
+    if (typeof value !== 'boolean') {
+      this.fail(key, 'Must be true or false.');
+      return null;
+    }
+    return value;
+  }
+
+  /** A text that must be one of `allowed` (an option list's keys). */
+  choice(key: string, allowed: ReadonlySet<string>, required = false): string | null {
+    const value = this.text(key, required);
+    if (value !== null && !allowed.has(value)) this.fail(key, `"${value}" is not a known choice.`);
+    return value;
+  }
+
+  list(key: string): unknown[] {
+    if (!this.present(key)) return [];
+    const value = this.payload[key];
+    if (!Array.isArray(value)) {
+      this.fail(key, 'Must be a list.');
+      return [];
+    }
+    return value;
+  }
+
+  object(key: string): JsonMap | null {
+    if (!this.present(key)) return null;
+    const value = this.payload[key];
+    if (!isObject(value)) {
+      this.fail(key, 'Must be an object.');
+      return null;
+    }
+    return value;
+  }
+
+  /** An ISO-8601 date-time text. */
+  time(key: string, required = false): string | null {
+    const value = this.text(key, required);
+    if (value !== null && Number.isNaN(Date.parse(value))) this.fail(key, 'Must be a date and time.');
+    return value;
+  }
+}

@@ -1,0 +1,238 @@
+import { randomUUID } from 'node:crypto';
+
+import type { JsonMap } from './domain';
+import { demoTotp, testServer, TWO_FACTOR, UNLINKED, type TestServer } from './testing';
+
+let server: TestServer;
+let token: string;
+let assets: Record<string, string>;
+
+beforeEach(async () => {
+  server = await testServer();
+  token = await server.signIn();
+  const rows = server.app.fleetDb.prepare('SELECT asset_number, id FROM assets').all() as { asset_number: string; id: string }[];
+  assets = Object.fromEntries(rows.map((row) => [row.asset_number, row.id]));
+});
+afterEach(() => server.close());
+
+const event = (type: string, payload: unknown, eventId: string = randomUUID()) => ({
+  event_id: eventId,
+  type,
+  occurred_at: '2024-05-01T08:00:00.000Z',
+  payload,
+});
+
+async function send(events: unknown[], as = token): Promise<JsonMap[]> {
+  const answer = await server.post('/api/v1/sync/batches', { device_id: 'device-1', events }, as);
+  expect(answer.statusCode).toBe(200);
+  return answer.json().results;
+}
+
+const sendOne = async (type: string, payload: unknown, as = token) => (await send([event(type, payload)], as))[0]!;
+
+const checkout = (assetNumber: string, extra: JsonMap = {}) => ({
+  inspection_id: randomUUID(),
+  asset_id: assets[assetNumber] ?? assetNumber,
+  responses: [{ item_id: 'item-1', value: 'pass', photo_ids: [] }],
+  walkaround_photo_ids: {},
+  odometer: 84300.0,
+  engine_hours: null,
+  signed_by: 'Thandi Mokoena',
+  id: randomUUID(),
+  purpose: 'Deliveries',
+  acknowledged_by: 'Thandi Mokoena',
+  ...extra,
+});
+
+const giveBack = (assignmentId: string, extra: JsonMap = {}) => ({
+  inspection_id: randomUUID(),
+  responses: [],
+  walkaround_photo_ids: {},
+  odometer: null,
+  engine_hours: null,
+  signed_by: 'Thandi Mokoena',
+  assignment_id: assignmentId,
+  return_notes: null,
+  ...extra,
+});
+
+const fuel = (extra: JsonMap = {}) => ({
+  id: randomUUID(),
+  asset_id: assets['LDV-01'],
+  fuel_type: 'diesel',
+  litres: 42.5,
+  unit_price: null,
+  total_cost: 980.0,
+  odometer: 84350,
+  engine_hours: null,
+  supplier: 'Engen Montague Gardens',
+  receipt_number: null,
+  filled_at: '2024-05-01T08:00:00.000Z',
+  receipt_photo_id: null,
+  odometer_photo_id: null,
+  ...extra,
+});
+
+const count = (table: string) => (server.app.fleetDb.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const reference = async (as = token) => (await server.get('/api/v1/reference', as)).json();
+
+describe('a batch', () => {
+  it('is answered in order, and a replay gets the first verdicts back without applying anything again', async () => {
+    const events = [
+      event('assignment.checked_out', checkout('LDV-01')),
+      event('fuel.logged', fuel()),
+      event('odometer.polished', {}),
+      event('fuel.logged', 'not an object'),
+    ];
+    const batch = [...events, { type: 'fuel.logged', payload: fuel() }];
+    const first = await send(batch);
+    expect(first).toEqual([
+      { event_id: events[0]!.event_id, status: 'processed' },
+      { event_id: events[1]!.event_id, status: 'processed' },
+      { event_id: events[2]!.event_id, status: 'rejected', errors: { type: ['Unknown event type.'] } },
+      { event_id: events[3]!.event_id, status: 'rejected', errors: { payload: ['The payload must be an object.'] } },
+      { event_id: null, status: 'rejected', errors: { event_id: ['Every event needs an "event_id".'] } },
+    ]);
+    const before = [count('assignments'), count('fuel_entries'), count('inspections'), count('sync_events')];
+    expect(await send(batch)).toEqual(first);
+    expect([count('assignments'), count('fuel_entries'), count('inspections'), count('sync_events')]).toEqual(before);
+    const replays = server.app.fleetDb.prepare('SELECT replays FROM sync_events').all();
+    expect(replays).toEqual([{ replays: 1 }, { replays: 1 }, { replays: 1 }, { replays: 1 }]);
+  });
+
+  it('refuses the event of another person that reuses an identifier, and keeps the first', async () => {
+    const shared = event('fuel.logged', fuel());
+    await send([shared]);
+    const other = await server.signIn(TWO_FACTOR, { code: demoTotp().generate() });
+    const [result] = await send([{ ...shared, payload: fuel() }], other);
+    expect(result).toMatchObject({ status: 'rejected', errors: { event_id: ['This event identifier is already in use.'] } });
+    expect(count('fuel_entries')).toBe(1);
+  });
+
+  it.each([
+    ['no events list', { device_id: 'd' }],
+    ['no device id', { events: [] }],
+  ])('with %s is refused whole', async (_name, body) => {
+    expect((await server.post('/api/v1/sync/batches', body, token)).statusCode).toBe(422);
+  });
+});
+
+describe('check-out', () => {
+  it('opens an assignment under the identifier the device made, and the reference shows it', async () => {
+    const payload = checkout('LDV-01', { extra_defect: { title: 'Cracked mirror', severity: 'medium' } });
+    expect(await sendOne('assignment.checked_out', payload)).toEqual(expect.objectContaining({ status: 'processed' }));
+    const doc = await reference();
+    expect(doc.my_open_assignments).toEqual([expect.objectContaining({ id: payload.id, asset_id: assets['LDV-01'], status: 'active' })]);
+    expect(doc.assets.find((asset: JsonMap) => asset.id === assets['LDV-01'])).toMatchObject({
+      status: 'assigned',
+      open_assignment_id: payload.id,
+      odometer: 84300,
+    });
+    const assignment = server.app.fleetDb.prepare('SELECT device_id FROM assignments WHERE id = ?').get(payload.id);
+    expect(assignment).toEqual({ device_id: 'device-1' });
+    expect(server.app.fleetDb.prepare('SELECT title, severity, inspection_id FROM defects').all()).toEqual([
+      { title: 'Cracked mirror', severity: 'medium', inspection_id: payload.inspection_id },
+    ]);
+  });
+
+  it.each([
+    ['an asset someone else holds', 'LDV-03', {}, 'conflict', { asset_id: ['LDV-03 is already checked out to someone else.'] }],
+    ['an asset in maintenance', 'LDV-04', {}, 'conflict', { asset_id: ['LDV-04 is in maintenance and cannot be checked out.'] }],
+    ['an asset of another site', 'TRK-12', {}, 'rejected', { asset_id: ['This asset is not one you can use at your site.'] }],
+    ['an unknown asset', randomUUID(), {}, 'rejected', { asset_id: ['This asset is not one you can use at your site.'] }],
+    ['no identifiers', 'LDV-01', { id: null, inspection_id: '' }, 'rejected', { id: ['This field is required.'], inspection_id: ['This field is required.'] }],
+    ['responses without items', 'LDV-01', { responses: [{ value: 'pass' }] }, 'rejected', { responses: [expect.stringMatching(/item_id/)] }],
+  ])('of %s is refused', async (_name, assetNumber, extra, status, errors) => {
+    expect(await sendOne('assignment.checked_out', checkout(assetNumber, extra))).toMatchObject({ status, errors });
+    expect(count('assignments')).toBe(1);
+    expect(count('inspections')).toBe(0);
+  });
+
+  it('is a conflict while the driver holds another asset, and refused for an account without an operator', async () => {
+    await sendOne('assignment.checked_out', checkout('LDV-01'));
+    expect(await sendOne('assignment.checked_out', checkout('LDV-02'))).toEqual(
+      expect.objectContaining({ status: 'conflict', errors: { asset_id: ['You already have LDV-01 checked out. Return it before checking out another.'] } }),
+    );
+    const unlinked = await server.signIn(UNLINKED);
+    expect(await sendOne('assignment.checked_out', checkout('LDV-02'), unlinked)).toMatchObject({
+      status: 'rejected',
+      errors: { operator: [expect.stringMatching(/not linked to an operator profile/)] },
+    });
+  });
+
+  it('waits for approval where the asset class needs it, until the office approves', async () => {
+    const payload = checkout('CRN-51');
+    await sendOne('assignment.checked_out', payload);
+    expect((await reference()).my_open_assignments[0]).toMatchObject({ id: payload.id, status: 'pending_approval' });
+    const approved = await server.post('/__test/office/approve_checkout', { assignment_id: payload.id });
+    expect(approved.json()).toEqual({ approved: payload.id });
+    expect((await reference()).my_open_assignments[0]).toMatchObject({ id: payload.id, status: 'active' });
+  });
+});
+
+describe('return', () => {
+  it('closes the driver own assignment once; another return of it is a conflict', async () => {
+    const out = checkout('LDV-01');
+    await sendOne('assignment.checked_out', out);
+    expect(await sendOne('assignment.returned', giveBack(out.id, { asset_id: assets['LDV-01'], odometer: 84400 }))).toEqual(
+      expect.objectContaining({ status: 'processed' }),
+    );
+    const doc = await reference();
+    expect(doc.my_open_assignments).toEqual([]);
+    expect(doc.assets.find((asset: JsonMap) => asset.id === assets['LDV-01'])).toMatchObject({ status: 'available', odometer: 84400 });
+    expect(await sendOne('assignment.returned', giveBack(out.id))).toMatchObject({
+      status: 'conflict',
+      errors: { assignment_id: ['This assignment was already closed.'] },
+    });
+  });
+
+  it.each([
+    ['of someone else', () => heldByOther(), 'conflict', { assignment_id: ['This assignment is not yours to return.'] }],
+    ['of an unknown assignment', () => randomUUID(), 'rejected', { assignment_id: ['This assignment is not known to the server.'] }],
+  ])('%s is refused', async (_name, id, status, errors) => {
+    expect(await sendOne('assignment.returned', giveBack(id()))).toMatchObject({ status, errors });
+  });
+
+  const heldByOther = () =>
+    (server.app.fleetDb.prepare("SELECT id FROM assignments WHERE status = 'active'").get() as { id: string }).id;
+
+  it('frees the asset for the next driver', async () => {
+    const other = await server.signIn(TWO_FACTOR, { code: demoTotp().generate() });
+    const held = (await reference(other)).my_open_assignments[0];
+    expect(await sendOne('assignment.returned', giveBack(held.id), other)).toMatchObject({ status: 'processed' });
+    expect(await sendOne('assignment.checked_out', checkout('LDV-03'))).toMatchObject({ status: 'processed' });
+  });
+});
+
+describe('field reports', () => {
+  it.each([
+    ['a fill-up without its keys', 'fuel.logged', () => ({}), ['asset_id', 'id', 'litres', 'total_cost']],
+    ['a fill-up of an unknown asset', 'fuel.logged', () => ({ ...fuel(), asset_id: 'nope' }), ['asset_id']],
+    ['a fill-up with litres as text', 'fuel.logged', () => ({ ...fuel(), litres: '40,5' }), ['litres']],
+    ['a defect with a blank fault and an unknown severity', 'defect.reported', () => ({ id: 'd1', asset_id: 'LDV-01', title: '  ', severity: 'severe' }), ['asset_id', 'severity', 'title']],
+    ['an incident without type or description', 'incident.reported', () => ({ id: 'i1', severity: 'high', injuries: false }), ['description', 'type']],
+    ['an incident at an unknown site', 'incident.reported', () => ({ id: 'i1', type: 'near_miss', severity: 'low', description: 'Forklift reversed', site_id: 'x' }), ['site_id']],
+    ['feedback of an unknown kind without a message', 'feedback.submitted', () => ({ id: 'f1', type: 'rant' }), ['message', 'type']],
+  ])('refuse %s with field errors', async (_name, type, payload, fields) => {
+    const result = await sendOne(type, payload());
+    expect(result.status).toBe('rejected');
+    expect(Object.keys(result.errors as JsonMap).sort()).toEqual(fields);
+  });
+
+  it('are stored, and a second record under the same identifier is refused', async () => {
+    const entry = fuel();
+    const reports: [string, JsonMap][] = [
+      ['fuel.logged', entry],
+      ['defect.reported', { id: randomUUID(), asset_id: assets['FEL-31'], title: 'Hydraulic leak', severity: 'high', description: null }],
+      [
+        'incident.reported',
+        { id: randomUUID(), type: 'near_miss', severity: 'medium', asset_id: null, site_id: null, location: 'Gate 2', description: 'Reversing truck', injuries: false, occurred_at: '2024-05-01T07:55:00.000Z', latitude: -33.86, longitude: 18.51 },
+      ],
+      ['feedback.submitted', { id: randomUUID(), type: 'feature', message: 'A dark mode, please.', source: 'Quellan Fleet android 14' }],
+    ];
+    const results = await send(reports.map(([type, payload]) => event(type, payload)));
+    expect(results.map((result) => result.status)).toEqual(['processed', 'processed', 'processed', 'processed']);
+    expect([count('fuel_entries'), count('defects'), count('incidents'), count('feedback')]).toEqual([1, 1, 1, 1]);
+    expect(await sendOne('fuel.logged', { ...entry })).toMatchObject({ status: 'rejected', errors: { id: [expect.any(String)] } });
+  });
+});
