@@ -312,3 +312,20 @@ describe('road alerts', () => {
     expect(state.roadAlerts).toEqual([]);
   });
 });
+
+describe('safety', () => {
+  it('shows an SOS raised offline until its cancellation is recorded, and hides an answered check', async () => {
+    const state = await withReference(referenceDoc({ safety: { checks: [{ id: 'c1' }], emergency_phones: [{ label: 'Control', number: '112' }] } }));
+    expect(state.openSos).toBeNull();
+    await state.record('safety.sos', { id: 'sos-1' });
+    expect(state.openSos).toEqual({ id: 'sos-1', status: 'open', pending: true });
+    expect(state.openSos).toBe(state.openSos);
+    await state.record('safety.sos_cancelled', { alert_id: 'sos-1' });
+    expect(state.openSos).toBeNull();
+    expect(state.pendingChecks.map((check) => check.id)).toEqual(['c1']);
+    await state.record('safety.answered', { alert_id: 'c1', answer: 'ok' });
+    expect(state.pendingChecks).toEqual([]);
+    expect(state.emergencyPhones).toEqual([{ label: 'Control', number: '112' }]);
+    expect(state.safety).toEqual({ checks: [{ id: 'c1' }], emergency_phones: [{ label: 'Control', number: '112' }] });
+  });
+});

@@ -10,6 +10,7 @@ import * as assetViews from './views/assets';
 import * as bookingViews from './views/bookings';
 import * as fineViews from './views/fines';
 import * as roadAlertViews from './views/road-alerts';
+import * as safetyViews from './views/safety';
 import * as templateViews from './views/templates';
 import * as trackingViews from './views/tracking';
 import * as tripViews from './views/trips';
@@ -367,6 +368,25 @@ export class FieldState {
   get roadAlerts(): JsonObject[] {
     const merged = this.view('roadAlertsMerged', () => roadAlertViews.mergedRoadAlerts(this.referenceData, this.pendingEvents));
     return roadAlertViews.alertsShownAt(merged, this.clock());
+  }
+
+  // Safety: the SOS to show, the numbers to call and the checks to answer.
+
+  /** A copy of the "safety" document, or an empty map. */
+  get safety(): JsonObject {
+    return safetyViews.safety(this.referenceData);
+  }
+
+  get openSos(): JsonObject | null {
+    return this.view('openSos', () => safetyViews.openSos(this.referenceData, this.pendingEvents));
+  }
+
+  get emergencyPhones(): Record<string, string>[] {
+    return this.view('emergencyPhones', () => safetyViews.emergencyPhones(this.referenceData));
+  }
+
+  get pendingChecks(): JsonObject[] {
+    return this.view('pendingChecks', () => safetyViews.pendingChecks(this.referenceData, this.pendingEvents));
   }
 
   // Position tracking: what the tracker reads, and where it stores a kept fix.
