@@ -142,23 +142,30 @@ export function pinShape(w: number, h: number): Pin {
   return { d, eye: { x: x0, y: y0 - 1.05 * s, radius: 0.24 * s } };
 }
 
-/** Everything the landscape draws at `progress`; the pin test uses the unclamped value. */
-export function landscapeScene(w: number, h: number, progress: number): LandscapeScene {
-  const hills: [string, string, string] = [
-    hillData(w, h, 0.66, 0.3, 0.52),
-    hillData(w, h, 0.74, 0.68, 0.6),
-    hillData(w, h, 0.84, 0.4, 0.76),
-  ];
-  const path = new MeasuredPath(roadCentreLine(w, h));
-  const drawn = path.length * clampProgress(progress);
-  const hasRoad = path.length > 0;
+/** The parts that do not move with `progress`: stars, glow and hills. */
+export function landscapeBackground(w: number, h: number): Pick<LandscapeScene, 'stars' | 'glowRings' | 'hills'> {
   return {
     stars: starField(w, h),
     glowRings: glowRings(w, h),
-    hills,
-    roadEdge: hasRoad ? roadPass(path, w, drawn, ROAD_EDGE_EXTRA) : [],
-    roadSurface: hasRoad ? roadPass(path, w, drawn, 0) : [],
-    dashes: hasRoad ? centreDashes(path, drawn) : [],
-    pin: hasRoad && progress > PIN_THRESHOLD ? pinShape(w, h) : null,
+    hills: [hillData(w, h, 0.66, 0.3, 0.52), hillData(w, h, 0.74, 0.68, 0.6), hillData(w, h, 0.84, 0.4, 0.76)],
   };
+}
+
+/** The road, its dashes and the pin at `progress`; the pin test uses the unclamped value. */
+export function landscapeRoad(w: number, h: number, progress: number): Pick<LandscapeScene, 'roadEdge' | 'roadSurface' | 'dashes' | 'pin'> {
+  const path = new MeasuredPath(roadCentreLine(w, h));
+  // An empty path draws nothing more.
+  if (!(path.length > 0)) return { roadEdge: [], roadSurface: [], dashes: [], pin: null };
+  const drawn = path.length * clampProgress(progress);
+  return {
+    roadEdge: roadPass(path, w, drawn, ROAD_EDGE_EXTRA),
+    roadSurface: roadPass(path, w, drawn, 0),
+    dashes: centreDashes(path, drawn),
+    pin: progress > PIN_THRESHOLD ? pinShape(w, h) : null,
+  };
+}
+
+/** Everything the landscape draws at `progress`, in painting order. */
+export function landscapeScene(w: number, h: number, progress: number): LandscapeScene {
+  return { ...landscapeBackground(w, h), ...landscapeRoad(w, h, progress) };
 }
