@@ -77,13 +77,23 @@ export class FakeLocation implements LocationService {
     this.calls.push('currentPosition');
     this.fixRequests.push(settings);
     const queued = this.fixes.shift();
+    let waiting: ((answer: Position | Error) => void) | undefined;
     const answer =
-      queued !== undefined ? Promise.resolve(queued) : new Promise<Position | Error>((resolve) => this.waitingFixes.push(resolve));
-    // Without a queued answer the request waits: for `answerFix`, or until its time limit.
+      queued !== undefined
+        ? Promise.resolve(queued)
+        : new Promise<Position | Error>((resolve) => {
+            waiting = resolve;
+            this.waitingFixes.push(resolve);
+          });
+    // Without a queued answer the request waits: for `answerFix`, or until its time limit, which
+    // takes it out of the line, as the platform forgets a request it gave up on.
     return withTimeLimit(
       answer.then((value) => (value instanceof Error ? Promise.reject(value) : value)),
       settings.timeLimitMs,
-    );
+    ).finally(() => {
+      const index = waiting ? this.waitingFixes.indexOf(waiting) : -1;
+      if (index >= 0) this.waitingFixes.splice(index, 1);
+    });
   }
 
   /** Answers the oldest waiting one-shot request, or the next one to come. */

@@ -1,0 +1,386 @@
+import type { FakeLocation } from '../platform/location/node';
+import type { Position } from '../platform/location/types';
+import { fieldStateHarness, type Harness } from './testing/field-state-harness';
+import type { JsonObject } from './json';
+import { referenceDoc } from './test-fixtures';
+import { Tracker, TrackPoint } from './tracker';
+
+const METRES_PER_DEGREE = (6_378_137 * Math.PI) / 180;
+const START = Date.UTC(2024, 4, 1, 8, 0);
+
+/** A fix `north` metres north of a fixed spot, `seconds` after 08:00 UTC. */
+const at = (north: number, seconds: number, extra: Partial<Position> = {}): Position => ({
+  latitude: -33.92487654321 + north / METRES_PER_DEGREE,
+  longitude: 18.4240553,
+  accuracy: 8.5,
+  speed: -1,
+  timestamp: new Date(START + seconds * 1000),
+  ...extra,
+});
+
+const assignment = (id: string, assetId = 'asset-1', status = 'active'): JsonObject => ({ id, asset_id: assetId, status });
+
+const reference = (assignments: JsonObject[], tracking: JsonObject = { enabled: true }) =>
+  referenceDoc({
+    tracking,
+    assets: [
+      { id: 'asset-1', asset_number: 'VAN-042', status: 'assigned' },
+      { id: 'asset-2', asset_number: 'TRK-007', status: 'assigned' },
+    ],
+    my_open_assignments: assignments,
+  });
+
+/** Lets every started promise (store writes, permission answers) run to its end. */
+const settle = async () => {
+  for (let i = 0; i < 5; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+};
+
+let harness: Harness;
+let location: FakeLocation;
+let tracker: Tracker | null = null;
+
+async function setUp(doc: JsonObject) {
+  harness = await fieldStateHarness('http://127.0.0.1:9', { reference: doc });
+  harness.state.online = false;
+  location = harness.platform.location;
+}
+
+async function replaceReference(doc: JsonObject) {
+  await harness.store.putJson('reference', doc);
+  await harness.state.load();
+}
+
+function startTracker(): Tracker {
+  tracker = new Tracker(harness.state, location);
+  tracker.start();
+  return tracker;
+}
+
+async function stored(): Promise<JsonObject[]> {
+  await settle();
+  return harness.store.positions();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: START });
+});
+
+afterEach(() => {
+  tracker?.dispose();
+  tracker = null;
+  jest.useRealTimers();
+  harness.cleanup();
+});
+
+describe('Tracker', () => {
+  it('starts the stream with its notification for a tracked assignment and stores kept fixes', async () => {
+    await setUp(reference([assignment('as-1')]));
+    startTracker();
+    await settle();
+
+    expect(location.running).toHaveLength(1);
+    expect(location.running[0]?.settings).toEqual({
+      accuracy: 'high',
+      distanceFilterMetres: 0,
+      intervalMs: 10_000,
+      forceLocationManager: false,
+      altitudeAboveSeaLevel: false,
+      foregroundNotification: {
+        title: 'Recording location',
+        text: 'While VAN-042 is checked out to you. It stops when you return it.',
+        channelName: 'Background Location',
+        wakeLock: true,
+        wifiLock: false,
+        ongoing: true,
+      },
+    });
+    expect(jest.getTimerCount()).toBe(1);
+
+    location.push(at(0, 0, { accuracy: 30, speed: 10 }));
+    location.push(at(2, 10)); // standing: not kept
+    location.push(at(120, 20, { speed: 0 }));
+    const positions = await stored();
+    expect(positions).toHaveLength(2);
+    expect(Object.keys(positions[0] ?? {})).toEqual([
+      'id',
+      'assignment_id',
+      'recorded_at',
+      'latitude',
+      'longitude',
+      'accuracy',
+      'speed_kmh',
+    ]);
+    expect(positions[0]).toMatchObject({
+      assignment_id: 'as-1',
+      recorded_at: '2024-05-01T08:00:00.000Z',
+      latitude: -33.9248765,
+      longitude: 18.4240553,
+      accuracy: 30,
+      speed_kmh: 36,
+    });
+    expect(positions[0]?.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(positions[1]).toMatchObject({ recorded_at: '2024-05-01T08:00:20.000Z', speed_kmh: 0 });
+  });
+
+  it('names "the vehicle" when the asset is not in the asset list', async () => {
+    await setUp(reference([assignment('as-1', 'asset-gone')]));
+    startTracker();
+    await settle();
+    expect(location.running[0]?.settings.foregroundNotification.text).toBe(
+      'While the vehicle is checked out to you. It stops when you return it.',
+    );
+  });
+
+  it('ignores stream errors and drops fixes worse than 100 metres', async () => {
+    await setUp(reference([assignment('as-1')]));
+    startTracker();
+    await settle();
+    location.pushError(new Error('provider gone'));
+    location.push(at(0, 0, { accuracy: 100.1 }));
+    location.push(at(0, 1, { accuracy: 100 }));
+    expect(await stored()).toEqual([expect.objectContaining({ accuracy: 100, recorded_at: '2024-05-01T08:00:01.000Z' })]);
+    expect(location.running).toHaveLength(1);
+  });
+
+  it('stops stream and timer when the vehicle is returned, and stores nothing afterwards', async () => {
+    await setUp(reference([assignment('as-1')]));
+    startTracker();
+    await settle();
+    location.push(at(0, 0));
+    await stored();
+    const stream = location.streams[0];
+
+    await harness.state.record('assignment.returned', { assignment_id: 'as-1', odometer_km: 12_345 });
+    expect(stream?.cancelled).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+    stream?.listener.onPosition(at(500, 60));
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
+    expect(location.fixRequests).toEqual([]);
+    expect(await stored()).toHaveLength(1);
+  });
+
+  it.each([
+    ['the tenant switches tracking off', reference([assignment('as-1')], { enabled: false })],
+    ['a new document lacks the assignment', reference([])],
+  ])('stops when %s', async (_case, doc) => {
+    await setUp(reference([assignment('as-1')]));
+    startTracker();
+    await settle();
+    await replaceReference(doc);
+    expect(location.running).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('moves to a new assignment: one stream, for the new asset', async () => {
+    await setUp(reference([assignment('as-1')]));
+    startTracker();
+    await settle();
+    await replaceReference(reference([assignment('as-2', 'asset-2')]));
+    await settle();
+    expect(location.running.map((stream) => stream.settings.foregroundNotification.text)).toEqual([
+      'While TRK-007 is checked out to you. It stops when you return it.',
+    ]);
+    expect(jest.getTimerCount()).toBe(1);
+    // A late fix of the old stream does not count for the new assignment.
+    location.streams[0]?.listener.onPosition(at(0, 0));
+    expect(await stored()).toEqual([]);
+  });
+
+  it('does nothing for an assignment waiting for approval', async () => {
+    await setUp(reference([assignment('as-1', 'asset-1', 'pending_approval')]));
+    startTracker();
+    await settle();
+    expect(location.calls).toEqual([]);
+  });
+
+  describe('permission', () => {
+    it.each<[string, (fake: FakeLocation) => void, string[]]>([
+      ['location service off', (fake) => (fake.enabled = false), ['serviceEnabled']],
+      [
+        'refused in the dialog',
+        (fake) => {
+          fake.permission = 'denied';
+          fake.requestAnswer = 'denied';
+        },
+        ['serviceEnabled', 'checkPermission', 'requestPermission'],
+      ],
+      ['denied forever: no dialog', (fake) => (fake.permission = 'deniedForever'), ['serviceEnabled', 'checkPermission']],
+      ['undetermined', (fake) => (fake.permission = 'undetermined'), ['serviceEnabled', 'checkPermission']],
+      [
+        'the request fails',
+        (fake) => {
+          fake.permission = 'denied';
+          fake.requestFailure = new Error('no activity');
+        },
+        ['serviceEnabled', 'checkPermission', 'requestPermission'],
+      ],
+    ])('%s: no stream, no timer, no new attempt for the same assignment', async (_case, script, calls) => {
+      await setUp(reference([assignment('as-1')]));
+      script(location);
+      startTracker();
+      await settle();
+      harness.state.notifyListeners();
+      await settle();
+      expect(location.calls).toEqual(calls);
+      expect(location.streams).toEqual([]);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    it('tries again when the tracked assignment changes', async () => {
+      await setUp(reference([assignment('as-1')]));
+      location.permission = 'deniedForever';
+      startTracker();
+      await settle();
+      location.permission = 'always';
+      await replaceReference(reference([assignment('as-2', 'asset-2')]));
+      await settle();
+      expect(location.running).toHaveLength(1);
+    });
+
+    it('tracks once the dialog grants it', async () => {
+      await setUp(reference([assignment('as-1')]));
+      location.permission = 'denied';
+      location.requestAnswer = 'whileInUse';
+      startTracker();
+      await settle();
+      expect(location.running).toHaveLength(1);
+    });
+  });
+
+  describe('a change while the permission dialog is open', () => {
+    beforeEach(async () => {
+      await setUp(reference([assignment('as-1')]));
+      location.permission = 'denied';
+      location.holdRequests = true;
+      startTracker();
+      await settle();
+      expect(location.waitingRequests).toBe(1);
+    });
+
+    it('a new assignment wins: only its stream and one timer run', async () => {
+      await replaceReference(reference([assignment('as-2', 'asset-2')]));
+      await settle();
+      location.answerRequests('whileInUse');
+      await settle();
+      expect(location.running.map((stream) => stream.settings.foregroundNotification.text)).toEqual([
+        'While TRK-007 is checked out to you. It stops when you return it.',
+      ]);
+      expect(jest.getTimerCount()).toBe(1);
+    });
+
+    it('a return in the meantime leaves nothing running', async () => {
+      await harness.state.record('assignment.returned', { assignment_id: 'as-1' });
+      location.answerRequests('whileInUse');
+      await settle();
+      expect(location.streams).toEqual([]);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    it('the same assignment gone and back starts one stream, not two', async () => {
+      await replaceReference(reference([]));
+      await replaceReference(reference([assignment('as-1')]));
+      await settle();
+      location.answerRequests('whileInUse');
+      await settle();
+      expect(location.running).toHaveLength(1);
+      expect(jest.getTimerCount()).toBe(1);
+    });
+
+    it('dispose in the meantime leaves nothing running', async () => {
+      tracker?.dispose();
+      location.answerRequests('always');
+      await settle();
+      expect(location.streams).toEqual([]);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+  });
+
+  describe('the 60-second check', () => {
+    beforeEach(async () => {
+      await setUp(reference([assignment('as-1')]));
+      startTracker();
+      await settle();
+    });
+
+    it('asks for a fix when nothing has been kept yet, and stores it without speed', async () => {
+      await jest.advanceTimersByTimeAsync(59_999);
+      expect(location.fixRequests).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(location.fixRequests).toEqual([{ accuracy: 'high', distanceFilterMetres: 0, timeLimitMs: 30_000 }]);
+      location.answerFix(at(0, 60, { speed: 12 }));
+      const positions = await stored();
+      expect(positions).toHaveLength(1);
+      expect(positions[0]).not.toHaveProperty('speed_kmh');
+    });
+
+    it('waits for the stationary minutes after the last kept fix', async () => {
+      location.push(at(0, 0));
+      await stored();
+      // 4 min 59 s after the kept fix: no request yet.
+      harness.now.time = new Date(START + 299_000);
+      await jest.advanceTimersByTimeAsync(4 * 60_000);
+      expect(location.fixRequests).toEqual([]);
+      harness.now.time = new Date(START + 300_000);
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(location.fixRequests).toHaveLength(1);
+      location.answerFix(at(3, 300));
+      expect(await stored()).toHaveLength(2);
+    });
+
+    it('ignores a fix that fails or times out, and keeps ticking', async () => {
+      await jest.advanceTimersByTimeAsync(60_000);
+      location.answerFix(new Error('service off'));
+      await jest.advanceTimersByTimeAsync(60_000);
+      // No answer: the 30-second limit ends this one.
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(location.fixRequests).toHaveLength(3);
+      location.answerFix(at(0, 180));
+      expect(await stored()).toHaveLength(1);
+    });
+
+    it('drops a fix that comes back after tracking ended', async () => {
+      await jest.advanceTimersByTimeAsync(60_000);
+      await harness.state.record('assignment.returned', { assignment_id: 'as-1' });
+      await replaceReference(reference([assignment('as-2', 'asset-2')]));
+      await settle();
+      location.answerFix(at(0, 60));
+      expect(await stored()).toEqual([]);
+    });
+  });
+});
+
+describe('TrackPoint', () => {
+  it.each<[string, Position, boolean, JsonObject]>([
+    [
+      'speed known',
+      at(0, 0, { accuracy: 12.5, speed: 10 }),
+      true,
+      { recorded_at: '2024-05-01T08:00:00.000Z', latitude: -33.9248765, longitude: 18.4240553, accuracy: 13, speed_kmh: 36 },
+    ],
+    [
+      'speed unknown',
+      at(0, 0, { accuracy: 12.49, speed: -1 }),
+      true,
+      { recorded_at: '2024-05-01T08:00:00.000Z', latitude: -33.9248765, longitude: 18.4240553, accuracy: 12 },
+    ],
+    [
+      'speed left out',
+      at(0, 0, { speed: 5 }),
+      false,
+      { recorded_at: '2024-05-01T08:00:00.000Z', latitude: -33.9248765, longitude: 18.4240553, accuracy: 9 },
+    ],
+    [
+      'speed to one place',
+      at(0, 0, { speed: 13.41 }),
+      true,
+      { recorded_at: '2024-05-01T08:00:00.000Z', latitude: -33.9248765, longitude: 18.4240553, accuracy: 9, speed_kmh: 48.3 },
+    ],
+  ])('%s', (_case, position, withSpeed, payload) => {
+    expect(TrackPoint.fromPosition(position, withSpeed).toPayload()).toEqual(payload);
+  });
+
+  it('writes the time in UTC whatever the zone of the date', () => {
+    const point = new TrackPoint(new Date('2024-05-01T10:00:00.123+02:00'), 1, 2, 3);
+    expect(point.toPayload().recorded_at).toBe('2024-05-01T08:00:00.123Z');
+  });
+});
