@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import { Path, Stop } from 'react-native-svg';
+import { Circle, Path, Rect, Stop } from 'react-native-svg';
 
 import { AppEdition, LandscapePalette } from '../edition';
 import { BrandBackdrop, towardsWhite } from './backdrop';
@@ -65,8 +65,11 @@ describe('logo mark', () => {
     expect(style.boxShadow).toBe(raised ? '0px 9.6px 32px 0px rgba(0, 0, 0, 0.35)' : undefined);
   });
 
-  it('fills the tile with the green gradient and puts a green eye in the pin', () => {
+  it('keeps the rounded green tile without the shadow, with a white road and pin and a green eye', () => {
     const view = render(<LogoMark size={34} raised={false} />);
+    const tile = view.UNSAFE_getAllByType(Rect).find((r) => r.props.fill !== undefined);
+    expect([tile?.props.rx, tile?.props.ry]).toEqual([8, 8]);
+    expect(view.UNSAFE_getAllByType(Circle).map((c) => c.props.fill as unknown)).toEqual(['#16a34a']);
     expect(view.UNSAFE_getAllByType(Stop).map((s) => s.props.stopColor as unknown)).toEqual(['#22b357', '#0f6f33']);
     expect(view.UNSAFE_getAllByType(Path)).toHaveLength(2);
   });
