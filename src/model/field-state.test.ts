@@ -180,6 +180,15 @@ describe('notification and derived views', () => {
     expect(compute).toHaveBeenCalledTimes(2);
   });
 
+  it('recomputes when the reference data is replaced before the notification, as a sync does', async () => {
+    const state = await withReference(referenceDoc({ my_fines: [{ id: 'f1', status: 'awaiting_driver' }] }));
+    const version = state.version;
+    expect(state.finesToAnswer).toBe(1);
+    state.referenceData = referenceDoc({ my_fines: [] });
+    expect(state.version).toBe(version);
+    expect(state.finesToAnswer).toBe(0);
+  });
+
   it('dismisses an issue and stops notifying once disposed', async () => {
     const state = await withReference(referenceDoc());
     const issue = queuedEvent().asIssue('rejected', { litres: ['Too many.'] });

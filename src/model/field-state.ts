@@ -82,6 +82,9 @@ export class FieldState {
   private readonly listeners = new Set<Listener>();
   private readonly views = new Map<string, unknown>();
   private viewsVersion = -1;
+  // What the cached views were computed from: a load replaces these before it notifies.
+  private viewsReference: JsonObject | null = null;
+  private viewsQueue: readonly QueuedEvent[] = [];
   private disposed = false;
 
   constructor(
@@ -114,12 +117,19 @@ export class FieldState {
 
   /**
    * The value of a derived view for the current version, computed on first use. Views are pure
-   * functions of the data this object holds, so a list screen reading one per row pays once.
+   * functions of the data this object holds, so a list screen reading one per row pays once. A
+   * read between the steps of a load, before its notification, sees the lists already replaced.
    */
   view<T>(name: string, compute: () => T): T {
-    if (this.viewsVersion !== this.version) {
+    if (
+      this.viewsVersion !== this.version ||
+      this.viewsReference !== this.referenceData ||
+      this.viewsQueue !== this.pendingEvents
+    ) {
       this.views.clear();
       this.viewsVersion = this.version;
+      this.viewsReference = this.referenceData;
+      this.viewsQueue = this.pendingEvents;
     }
     if (this.views.has(name)) return this.views.get(name) as T;
     const value = compute();
@@ -348,8 +358,9 @@ export class FieldState {
     return this.view('stopRequests', () => tripViews.stopRequests(this.myTrips));
   }
 
+  /** A new list each read (the add-stop screen sorts it), of records shared within one notification. */
   get places(): JsonObject[] {
-    return this.view('places', () => tripViews.places(this.referenceData));
+    return this.view('places', () => tripViews.places(this.referenceData)).slice();
   }
 
   /** A trip of `myTrips` by its id; a lookup per row costs one pass per notification. */

@@ -1,6 +1,7 @@
-import { isJsonObject, type JsonObject } from '../json';
+import type { JsonObject } from '../json';
 import type { QueuedEvent } from '../records';
 import { myOpenAssignment } from './assets';
+import { objectAt } from './copy';
 
 /** When the tracker keeps a sample; whole numbers, read afresh from the reference data. */
 export interface TrackingConfig {
@@ -23,10 +24,7 @@ const SMALL_MOVE_METRES = 25;
 
 /** "tracking" of the reference data, or an empty map; any other kind of value is a broken document. */
 export function trackingSettings(reference: JsonObject | null): JsonObject {
-  const value = reference?.tracking;
-  if (value === undefined || value === null) return {};
-  if (!isJsonObject(value)) throw new TypeError('tracking is not an object');
-  return value;
+  return objectAt(reference, 'tracking') ?? {};
 }
 
 /** Only a real true switches tracking on: "true" or 1 leave it off. */
