@@ -1,36 +1,235 @@
-import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { PaperProvider, Text } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppEdition } from '../brand/edition';
+import { fieldStateBrand } from '../brand/field-state-brand';
 import { TenantBrand } from '../brand/tenant-brand';
-import { buildTheme } from '../brand/theme';
+import { buildTheme, type AppTheme } from '../brand/theme';
+import type { FieldState } from '../model/field-state';
+import type { InstalledPlatform } from '../platform/types';
+import { LoginScreen } from '../screens/sign-in/login-screen';
+import { RestoreFailedScreen } from '../screens/sign-in/restore-failed-screen';
+import { SplashScreen } from '../screens/sign-in/splash-screen';
+import { FieldStateProvider, useFieldStateVersion } from '../ui/use-field-state';
+import { DialogsProvider } from './dialogs';
+import { MessengerProvider } from './messenger';
+import { Stack } from './navigation';
 import type { Session } from './session';
+import { SignedInRoot } from './signed-in-root';
+import { startPositionTracker, type PositionTracker } from './position-tracker';
+
+/** The splash stays at least this long, also when the session opens at once. */
+export const SPLASH_MINIMUM_MS = 1400;
 
 export interface NorvakFleetAppProps {
   session: Session;
+  /** The phone facilities; the shell follows connectivity through them. */
+  platform: InstalledPlatform;
+  edition?: AppEdition;
 }
 
 /**
- * The root view. Until a driver is signed in only the edition's brand applies; the signed-in
- * shell, its splash and sign-in screens mount here.
+ * What the root view decides: splash, sign-in or home, and the signed-in session (field state,
+ * connectivity subscription, tracker), which starts and ends as one.
  */
-export function NorvakFleetApp(_props: NorvakFleetAppProps) {
-  const theme = useMemo(() => buildTheme(TenantBrand.empty.mergedWith(AppEdition.current.brand)), []);
+class NorvakFleetAppState {
+  activeFieldState: FieldState | null = null;
+  tracker: PositionTracker | null = null;
+  ready = false;
+  /** Why the last restore failed; the splash gives way to a screen that says so. */
+  restoreError: unknown = null;
+  connectivitySubscription: (() => void) | null = null;
+  version = 0;
+
+  private themeKey: string | null = null;
+  private theme: AppTheme = buildTheme(TenantBrand.empty);
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+
+  constructor(
+    private readonly session: Session,
+    private readonly platform: InstalledPlatform,
+    readonly edition: AppEdition,
+  ) {}
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = () => this.version;
+
+  private rebuild(): void {
+    if (this.disposed) return;
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  restore = async (): Promise<void> => {
+    this.ready = false;
+    this.restoreError = null;
+    this.rebuild();
+    const splash = new Promise<void>((resolve) => setTimeout(resolve, SPLASH_MINIMUM_MS));
+    const sessionTask = (async () => {
+      if ((await this.session.token()) !== null) await this.start();
+    })();
+    const [, restored] = await Promise.allSettled([splash, sessionTask]);
+    if (this.disposed) return;
+    if (restored.status === 'rejected') {
+      this.restoreError = restored.reason;
+    } else {
+      this.ready = true;
+    }
+    this.rebuild();
+  };
+
+  start = async (): Promise<void> => {
+    if (this.activeFieldState !== null) this.endSession();
+    const state = await this.session.fieldState();
+    if (this.disposed) {
+      state.dispose();
+      return;
+    }
+    try {
+      // Set directly: nobody listens yet, and an offline start must not try a sync.
+      state.online = await this.platform.connectivity.check();
+      this.connectivitySubscription = this.platform.connectivity.subscribe((online) => state.setOnline(online));
+      state.startAutoSync();
+      this.tracker = startPositionTracker(state, this.platform);
+      state.syncInBackground();
+    } catch (error) {
+      // A half-started session must not leave a timer or a subscription behind.
+      this.endSession(state);
+      throw error;
+    }
+    if (this.disposed) {
+      this.endSession(state);
+      return;
+    }
+    this.activeFieldState = state;
+    this.rebuild();
+  };
+
+  signOut = async (): Promise<void> => {
+    const state = this.activeFieldState;
+    this.cancelConnectivity();
+    try {
+      if (state !== null) {
+        try {
+          await state.api.logout();
+        } catch {
+          // Offline, refused or timed out: the token is forgotten here all the same.
+        }
+      }
+      await this.session.forgetToken();
+    } finally {
+      this.endSession(state);
+      this.activeFieldState = null;
+      this.rebuild();
+    }
+  };
+
+  /** Back to the sign-in screen after the server refused the session; the token stays saved. */
+  signInAgain = async (): Promise<void> => {
+    const state = this.activeFieldState;
+    this.endSession(state);
+    this.activeFieldState = null;
+    this.rebuild();
+  };
+
+  dispose(): void {
+    this.endSession(this.activeFieldState);
+    this.activeFieldState = null;
+    this.disposed = true;
+  }
+
+  /** The theme for a brand, rebuilt only when its colours change (a new logo alone does not). */
+  themeFor(brand: TenantBrand): AppTheme {
+    if (brand.themeKey !== this.themeKey) {
+      this.theme = buildTheme(brand);
+      this.themeKey = brand.themeKey;
+    }
+    return this.theme;
+  }
+
+  private cancelConnectivity(): void {
+    this.connectivitySubscription?.();
+    this.connectivitySubscription = null;
+  }
+
+  private endSession(state: FieldState | null = this.activeFieldState): void {
+    this.cancelConnectivity();
+    this.tracker?.dispose();
+    this.tracker = null;
+    state?.dispose();
+  }
+}
+
+/** The root view: the theme of the tenant's brand, the shell's providers and the top-level screens. */
+export function NorvakFleetApp({ session, platform, edition = AppEdition.current }: NorvakFleetAppProps) {
+  const [app] = useState(() => new NorvakFleetAppState(session, platform, edition));
+  useSyncExternalStore(app.subscribe, app.getVersion, app.getVersion);
+  const active = app.activeFieldState;
+  // The theme follows the tenant's brand, which a sync may change.
+  useFieldStateVersion(active);
+
+  useEffect(() => {
+    void app.restore();
+    return () => app.dispose();
+  }, [app]);
+
+  const brand = (active === null ? TenantBrand.empty : fieldStateBrand(active)).mergedWith(edition.brand);
+  const theme = app.themeFor(brand);
+  const navigationTheme = useMemo<NavigationTheme>(
+    () => ({
+      ...DefaultTheme,
+      colors: {
+        ...DefaultTheme.colors,
+        primary: theme.colors.primary,
+        background: theme.app.pageBackground,
+        card: theme.app.pageBackground,
+        text: theme.app.titleBar.foregroundColour,
+      },
+    }),
+    [theme],
+  );
+
   return (
-    <SafeAreaProvider>
+    // Known metrics let the first frame draw at once instead of after a measuring pass.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
-        <StatusBar style="dark" />
-        <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
-          <Text variant="headlineSmall">{AppEdition.current.name}</Text>
-        </View>
+        <FieldStateProvider state={active}>
+          <DialogsProvider>
+            <MessengerProvider theme={theme}>
+              <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => edition.name }}>
+                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  {!app.ready ? (
+                    app.restoreError === null ? (
+                      <Stack.Screen name="Splash">{() => <SplashScreen edition={edition} />}</Stack.Screen>
+                    ) : (
+                      <Stack.Screen name="RestoreFailed">
+                        {() => <RestoreFailedScreen error={app.restoreError} onRetry={app.restore} />}
+                      </Stack.Screen>
+                    )
+                  ) : active === null ? (
+                    <Stack.Screen name="SignIn">
+                      {() => <LoginScreen session={session} onSignedIn={app.start} edition={edition} />}
+                    </Stack.Screen>
+                  ) : (
+                    <Stack.Screen name="Home">
+                      {() => (
+                        <SignedInRoot onSignOut={app.signOut} onSignInAgain={app.signInAgain} edition={edition} />
+                      )}
+                    </Stack.Screen>
+                  )}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </MessengerProvider>
+          </DialogsProvider>
+        </FieldStateProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -18,7 +18,7 @@ export function RestoreFailedScreen({ error, onRetry }: { error: unknown; onRetr
         <Text testID="restore-error" variant="bodyMedium" style={styles.reason}>
           {reason}
         </Text>
-        <Button testID="retry" mode="contained" icon="refresh" onPress={onRetry} style={styles.button}>
+        <Button testID="retry" mode="contained" icon="refresh" onPress={() => onRetry()} style={styles.button}>
           Try again
         </Button>
       </View>

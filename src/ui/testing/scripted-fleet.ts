@@ -3,7 +3,8 @@ import type { JsonObject } from '../../model/json';
 /** One scripted answer; `fail` makes the request fail as a lost connection does. */
 export interface FleetAnswer {
   status?: number;
-  body?: JsonObject;
+  /** Sent as JSON. */
+  body?: unknown;
   fail?: boolean;
 }
 

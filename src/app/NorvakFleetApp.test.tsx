@@ -1,0 +1,278 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { EncryptedStore } from '../model/store';
+import { queuedEvent, referenceDoc, temporaryFolder } from '../model/test-fixtures';
+import { nodePlatform, type NodePlatform } from '../platform/node';
+import { ScriptedFleet } from '../ui/testing/scripted-fleet';
+import { NorvakFleetApp, SPLASH_MINIMUM_MS } from './NorvakFleetApp';
+import { Session } from './session';
+
+// The native side that measures the screen is not there in tests; its own mock gives fixed metrics.
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+let folder: ReturnType<typeof temporaryFolder>;
+let platform: NodePlatform;
+let fleet: ScriptedFleet;
+const realFetch = globalThis.fetch;
+
+beforeEach(async () => {
+  // Promises and the database's own work run for real; only the clock's timers are in the test's hand.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  folder = temporaryFolder();
+  platform = nodePlatform(folder.dir, '14 UP1A.231005.007');
+  fleet = new ScriptedFleet('https://fleet.test');
+  fleet.reference = () => ({ body: referenceDoc() });
+  globalThis.fetch = fleet.fetch;
+  await platform.secureSettings.set('server_url', 'https://fleet.test');
+});
+afterEach(() => {
+  jest.useRealTimers();
+  globalThis.fetch = realFetch;
+  folder.cleanup();
+});
+
+// The fake clock leaves Node's own timers module alone: real waits for the real work.
+const { setTimeout: sleep } = jest.requireActual<typeof import('node:timers/promises')>('node:timers/promises');
+
+/** Lets the real asynchronous work (key store, database, scripted server) run for a while. */
+async function settle(ms = 60) {
+  await act(async () => {
+    await sleep(ms);
+  });
+}
+
+/** Waits in real time until `check` passes (the fake clock does not move meanwhile). */
+async function eventually(check: () => void) {
+  for (let round = 0; ; round++) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (round > 150) throw error;
+      await settle(20);
+    }
+  }
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await settle();
+}
+
+async function launch(session = Session.create(platform)) {
+  render(<NorvakFleetApp session={session} platform={platform} />);
+  await settle();
+  return session;
+}
+
+/** Puts events of the signed-in person in the queue, as a previous session left them. */
+async function leaveQueued(count: number) {
+  const session = Session.create(platform);
+  const store: EncryptedStore = await session.store();
+  await store.putJson('reference', referenceDoc());
+  for (let i = 0; i < count; i++) await store.enqueue(queuedEvent(), []);
+}
+
+async function signIn() {
+  fireEvent.changeText(screen.getByTestId('email'), 'dana@quellan.test');
+  fireEvent.changeText(screen.getByTestId('password'), 'pw');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('sign-in'));
+  });
+  await eventually(() => expect(screen.getByTestId('signed-in-as')).toBeTruthy());
+}
+
+/** Starts with a saved token and waits until the signed-in page is shown after the splash. */
+async function launchSignedIn() {
+  await platform.secureSettings.set('token', 'token-1');
+  const session = await launch();
+  await eventually(() => expect(platform.secureSettings.values.has('device_id')).toBe(true));
+  await settle();
+  await advance(SPLASH_MINIMUM_MS);
+  await eventually(() => expect(screen.getByTestId('signed-in-as')).toBeTruthy());
+  return session;
+}
+
+const references = () => fleet.paths().filter((entry) => entry === 'GET /api/v1/reference').length;
+
+describe('restoring at start-up', () => {
+  it('without a saved token shows the splash for the minimum time, then the sign-in screen', async () => {
+    await launch();
+    await advance(SPLASH_MINIMUM_MS - 1);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.queryByTestId('sign-in-screen')).toBeNull();
+    await advance(1);
+    expect(screen.getByTestId('sign-in-screen')).toBeTruthy();
+    expect(fleet.requests).toEqual([]);
+  });
+
+  it('with a saved token stays on the splash for the minimum time, then shows the signed-in page after a first sync', async () => {
+    await platform.secureSettings.set('token', 'token-1');
+    await launch();
+    // The session opens and its first sync runs while the splash is still up.
+    await eventually(() => expect(references()).toBe(1));
+    expect(fleet.requests[0]?.authorization).toBe('Bearer token-1');
+    await settle();
+    await advance(SPLASH_MINIMUM_MS - 1);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await advance(1);
+    expect(screen.getByTestId('signed-in-as')).toHaveTextContent('Signed in as Dana Driver');
+    expect(screen.getByTestId('sync-status')).toHaveTextContent('All synced · just now');
+  });
+
+  it.each<[string, (p: NodePlatform) => Promise<() => void>, string]>([
+    [
+      'the key store fails',
+      async (p) => {
+        p.secureSettings.failure = new Error('Key store locked');
+        return () => (p.secureSettings.failure = null);
+      },
+      'Key store locked',
+    ],
+    [
+      'the database cannot be opened with the saved key',
+      async (p) => {
+        await Session.create(p).store();
+        const key = p.secureSettings.values.get('db_key') ?? '';
+        p.secureSettings.values.set('db_key', 'another-key');
+        return () => p.secureSettings.values.set('db_key', key);
+      },
+      'file is not a database',
+    ],
+  ])('when %s, leaves the splash for a screen that says so, and "Try again" tries again', async (_case, breakIt, reason) => {
+    await platform.secureSettings.set('token', 'token-1');
+    const repair = await breakIt(platform);
+    await launch();
+    await settle();
+    await advance(SPLASH_MINIMUM_MS);
+    await eventually(() => expect(screen.getByTestId('restore-error')).toHaveTextContent(reason));
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByText('The app could not open its data')).toBeTruthy();
+
+    // Trying again while the fault persists ends on the same screen, not on the splash.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('retry'));
+    });
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await settle();
+    await advance(SPLASH_MINIMUM_MS);
+    await eventually(() => expect(screen.getByTestId('restore-error')).toHaveTextContent(reason));
+
+    repair();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('retry'));
+    });
+    await settle();
+    await advance(SPLASH_MINIMUM_MS);
+    await eventually(() => expect(screen.getByTestId('signed-in-as')).toBeTruthy());
+  });
+});
+
+describe('a signed-in session', () => {
+  it('starts from sign-in: the login is saved and the reference data arrives', async () => {
+    await launch();
+    await advance(SPLASH_MINIMUM_MS);
+    await signIn();
+    expect(platform.secureSettings.values.get('token')).toBe('token-1');
+    await eventually(() => expect(screen.getByTestId('reference-summary')).toBeTruthy());
+    expect(screen.getByTestId('signed-in-as')).toHaveTextContent('Signed in as Dana Driver');
+    expect(fleet.paths()).toEqual(['POST /api/v1/auth/login', 'GET /api/v1/reference']);
+  });
+
+  it('follows connectivity: offline at start nothing is sent; coming back starts a sync', async () => {
+    platform.connectivity.set(false);
+    await leaveQueued(2);
+    await launchSignedIn();
+    expect(fleet.requests).toEqual([]);
+    expect(screen.getByTestId('sync-status')).toHaveTextContent('Offline · 2 saved on device');
+
+    await act(async () => platform.connectivity.set(true));
+    await eventually(() => expect(screen.getByTestId('sync-status')).toHaveTextContent('All synced · just now'));
+    expect(fleet.paths()).toEqual(['POST /api/v1/sync/batches', 'GET /api/v1/reference']);
+
+    await act(async () => platform.connectivity.set(false));
+    expect(screen.getByTestId('sync-status')).toHaveTextContent('Offline · working from device');
+  });
+
+  it('syncs every 60 seconds', async () => {
+    await launchSignedIn();
+    await eventually(() => expect(references()).toBe(1));
+    await advance(60_000);
+    await eventually(() => expect(references()).toBe(2));
+  });
+});
+
+describe('signing out', () => {
+  it('keeps the unsent records on the device, forgets only the token, and sends them after the next sign-in', async () => {
+    platform.connectivity.set(false);
+    await leaveQueued(3);
+    const session = await launchSignedIn();
+    fleet.logout = () => ({ fail: true });
+
+    fireEvent.press(screen.getByTestId('sign-out'));
+    await eventually(() =>
+      expect(
+        screen.getByText('3 records have not synced yet. They stay on this device and are sent when you sign in again.'),
+      ).toBeTruthy(),
+    );
+    await act(async () => {
+      fireEvent.press(screen.getByText('Sign out'));
+    });
+    await eventually(() => expect(screen.getByTestId('sign-in-screen')).toBeTruthy());
+
+    // The logout call failed (offline) and the token was forgotten all the same.
+    expect(fleet.paths()).toEqual(['POST /api/v1/auth/logout']);
+    expect([...platform.secureSettings.values.keys()].sort()).toEqual(['db_key', 'device_id', 'server_url']);
+    expect(await (await session.store()).queue()).toHaveLength(3);
+
+    // Neither the timer nor a connectivity change of the ended session reaches the server.
+    await act(async () => platform.connectivity.set(true));
+    await advance(120_000);
+    expect(fleet.paths()).toEqual(['POST /api/v1/auth/logout']);
+
+    fleet.batch = () => ({ fail: true });
+    await signIn();
+    await eventually(() => expect(screen.getByText('3 records waiting to sync')).toBeTruthy());
+    expect(fleet.paths()).toContain('POST /api/v1/sync/batches');
+  });
+
+  it('asks first and does nothing when the driver cancels', async () => {
+    await launchSignedIn();
+    fireEvent.press(screen.getByTestId('sign-out'));
+    await eventually(() => expect(screen.getByText('You will need a connection to sign in again.')).toBeTruthy());
+    await act(async () => {
+      fireEvent.press(screen.getByText('Cancel'));
+    });
+    await settle();
+    expect(screen.getByTestId('signed-in-as')).toBeTruthy();
+    expect(platform.secureSettings.values.get('token')).toBe('token-1');
+    expect(fleet.paths()).not.toContain('POST /api/v1/auth/logout');
+  });
+});
+
+describe('sign in again after the server refused the session', () => {
+  it('shows the sign-in screen with the saved address, keeps the token, and a restart restores it', async () => {
+    fleet.reference = () => ({ status: 401 });
+    await launchSignedIn();
+    await eventually(() => expect(screen.getByText('Sign in again')).toBeTruthy());
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('sign-in-again'));
+    });
+    await eventually(() => expect(screen.getByTestId('sign-in-screen')).toBeTruthy());
+    fireEvent.press(screen.getByText('Server'));
+    await eventually(() => expect(screen.getByDisplayValue('https://fleet.test')).toBeTruthy());
+    expect(platform.secureSettings.values.get('token')).toBe('token-1');
+    expect(fleet.paths()).not.toContain('POST /api/v1/auth/logout');
+
+    await advance(120_000);
+    expect(references()).toBe(1);
+
+    screen.unmount();
+    fleet.reference = () => ({ body: referenceDoc() });
+    await launchSignedIn();
+    expect(screen.queryByText('Sign in again')).toBeNull();
+  });
+});
