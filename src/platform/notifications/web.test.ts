@@ -1,0 +1,99 @@
+import { notifications } from './index.web';
+import type { ChannelSettings } from './types';
+
+const channel = (id: string, importance: ChannelSettings['importance']): ChannelSettings => ({
+  id,
+  name: id,
+  description: `${id} notifications`,
+  importance,
+  priority: 'high',
+  visibility: 'default',
+  category: null,
+  fullScreenIntent: false,
+  sound: true,
+  vibration: true,
+  lights: false,
+  badge: true,
+  autoCancel: true,
+  showWhen: true,
+  ongoing: false,
+  silent: false,
+  audioUsage: 'notification',
+});
+const ALERT_CHANNELS = [channel('road_alerts', 'high'), channel('trips', 'high'), channel('safety', 'max')];
+
+// A stand-in for the browser's Notification API.
+class BrowserNotification {
+  static permission: NotificationPermission = 'default';
+  static answer: NotificationPermission = 'granted';
+  static asked = 0;
+  static shown: BrowserNotification[] = [];
+  static async requestPermission() {
+    BrowserNotification.asked += 1;
+    return BrowserNotification.answer;
+  }
+
+  onclick: (() => void) | null = null;
+  closed = false;
+
+  constructor(
+    readonly title: string,
+    readonly options: NotificationOptions,
+  ) {
+    BrowserNotification.shown.push(this);
+  }
+
+  close() {
+    this.closed = true;
+  }
+}
+
+beforeEach(() => {
+  BrowserNotification.permission = 'default';
+  BrowserNotification.asked = 0;
+  BrowserNotification.shown = [];
+  Object.defineProperty(globalThis, 'Notification', { configurable: true, value: BrowserNotification });
+});
+
+afterEach(() => {
+  Reflect.deleteProperty(globalThis, 'Notification');
+});
+
+describe('browser notifications', () => {
+  it('shows with the id as tag, so the same id replaces; max importance stays until dismissed', async () => {
+    await notifications.initialise(ALERT_CHANNELS);
+    await notifications.show({ id: 1, title: 'SOS sent', body: 'Alerted', channelId: 'safety' });
+    await notifications.show({ id: -42, title: 'Pothole', body: 'Ahead', channelId: 'road_alerts' });
+    expect(BrowserNotification.shown.map((shown) => [shown.title, shown.options])).toEqual([
+      ['SOS sent', { body: 'Alerted', tag: '1', icon: undefined, silent: false, requireInteraction: true }],
+      ['Pothole', { body: 'Ahead', tag: '-42', icon: undefined, silent: false, requireInteraction: false }],
+    ]);
+  });
+
+  it('closes a notification when it is tapped', async () => {
+    await notifications.initialise(ALERT_CHANNELS);
+    await notifications.show({ id: 3, title: 'Trips', body: 'Stop by', channelId: 'trips' });
+    BrowserNotification.shown[0]?.onclick?.();
+    expect(BrowserNotification.shown[0]?.closed).toBe(true);
+  });
+
+  it.each<[NotificationPermission, NotificationPermission, boolean, number]>([
+    ['default', 'granted', true, 1],
+    ['default', 'denied', false, 1],
+    ['denied', 'granted', false, 0],
+    ['granted', 'denied', true, 0],
+  ])('permission %p, answer %p: granted %p after %p prompts', async (before, answer, granted, asked) => {
+    BrowserNotification.permission = before;
+    BrowserNotification.answer = answer;
+    await expect(notifications.requestPermission()).resolves.toBe(granted);
+    expect(BrowserNotification.asked).toBe(asked);
+  });
+
+  it('refuses an unknown channel, and fails without the API', async () => {
+    await notifications.initialise(ALERT_CHANNELS);
+    await expect(notifications.show({ id: 1, title: 't', body: 'b', channelId: 'news' })).rejects.toThrow('news');
+    Reflect.deleteProperty(globalThis, 'Notification');
+    await expect(notifications.initialise(ALERT_CHANNELS)).rejects.toThrow();
+    await expect(notifications.requestPermission()).resolves.toBe(false);
+  });
+});
