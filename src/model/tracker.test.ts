@@ -186,6 +186,17 @@ describe('Tracker', () => {
     expect(await stored()).toEqual([]);
   });
 
+  it('treats a broken tracking document as nothing to track, without breaking the notification', async () => {
+    await setUp(reference([assignment('as-1')]));
+    startTracker();
+    await settle();
+    let heard = 0;
+    harness.state.addListener(() => (heard += 1));
+    await replaceReference(reference([assignment('as-1')], 'on' as unknown as JsonObject));
+    expect(heard).toBe(1);
+    expect(location.running).toEqual([]);
+  });
+
   it('does nothing for an assignment waiting for approval', async () => {
     await setUp(reference([assignment('as-1', 'asset-1', 'pending_approval')]));
     startTracker();
