@@ -47,9 +47,9 @@ describe('bookings', () => {
 
   it('shows the office’s decision and allocated vehicle', () => {
     send(db, bookingsDomain, 'booking.requested', request('b1'));
-    office().decideBooking!(db, 'tenant-a', { booking_id: 'b1', decision: 'approved', asset_id: 'asset-7', asset_number: 'LX-107', note: 'Keys at reception' });
+    office().decide_booking!(db, 'tenant-a', { booking_id: 'b1', decision: 'approved', asset_id: 'asset-7', asset_number: 'LX-107', note: 'Keys at reception' });
     expect(bookings(db)[0]).toMatchObject({ status: 'approved', status_label: 'Approved', asset_id: 'asset-7', asset_number: 'LX-107', decision_note: 'Keys at reception' });
-    expect(() => office().decideBooking!(db, 'tenant-b', { booking_id: 'b1', decision: 'rejected' })).toThrow();
+    expect(() => office().decide_booking!(db, 'tenant-b', { booking_id: 'b1', decision: 'rejected' })).toThrow();
   });
 
   it.each([
@@ -57,8 +57,8 @@ describe('bookings', () => {
     ['lapsed', 'no_show', 'This booking was not collected in time and has lapsed.'],
   ])('conflicts on cancelling a booking already %s', (_case, status, message) => {
     send(db, bookingsDomain, 'booking.requested', request('b1'));
-    office().decideBooking!(db, 'tenant-a', { booking_id: 'b1', decision: 'approved', asset_id: 'asset-7' });
-    office().setBookingStatus!(db, 'tenant-a', { booking_id: 'b1', status });
+    office().decide_booking!(db, 'tenant-a', { booking_id: 'b1', decision: 'approved', asset_id: 'asset-7' });
+    office().set_booking_status!(db, 'tenant-a', { booking_id: 'b1', status });
     expect(send(db, bookingsDomain, 'booking.cancelled', { booking_id: 'b1' })).toEqual({ status: 'conflict', errors: { booking_id: [message] } });
   });
 
@@ -67,7 +67,7 @@ describe('bookings', () => {
     send(db, bookingsDomain, 'booking.cancelled', { booking_id: 'b1' });
     expect(send(db, bookingsDomain, 'booking.cancelled', { booking_id: 'b1' }).status).toBe('conflict');
     send(db, bookingsDomain, 'booking.requested', request('b2'));
-    office().decideBooking!(db, 'tenant-a', { booking_id: 'b2', decision: 'rejected' });
+    office().decide_booking!(db, 'tenant-a', { booking_id: 'b2', decision: 'rejected' });
     expect(send(db, bookingsDomain, 'booking.cancelled', { booking_id: 'b2' })).toEqual({
       status: 'conflict', errors: { booking_id: ['The fleet office has already rejected this booking.'] },
     });
@@ -100,7 +100,7 @@ describe('bookings', () => {
     // A request only holds a vehicle once approved.
     expect(send(db, bookingsDomain, 'booking.requested', request('b2', { asset_id: 'asset-7', starts_at: hoursFromNow(31) }), otherDriver)).toEqual({ status: 'processed' });
     expect(send(db, bookingsDomain, 'booking.requested', request('b1', { starts_at: hoursFromNow(100), ends_at: hoursFromNow(101) })).status).toBe('conflict');
-    office().decideBooking!(db, 'tenant-a', { booking_id: 'b1', decision: 'approved', asset_id: 'asset-7' });
+    office().decide_booking!(db, 'tenant-a', { booking_id: 'b1', decision: 'approved', asset_id: 'asset-7' });
     const clash = send(db, bookingsDomain, 'booking.requested', request('b3', { asset_id: 'asset-7', starts_at: hoursFromNow(30), ends_at: hoursFromNow(40) }), otherDriver);
     expect(clash.status === 'conflict' && Object.keys(clash.errors)).toEqual(['asset_id']);
     // Back to back is no overlap.

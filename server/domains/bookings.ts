@@ -263,5 +263,5 @@ export const bookingsDomain: Domain = {
     'booking.requested': requested,
     'booking.cancelled': cancelled,
   },
-  officeActions: { decideBooking, setBookingStatus },
+  officeActions: { decide_booking: decideBooking, set_booking_status: setBookingStatus },
 };

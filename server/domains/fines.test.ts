@@ -19,7 +19,7 @@ const report = (id: string, change: JsonMap = {}) => ({
 });
 const office = () => finesDomain.officeActions!;
 const addFine = (db: Db, change: JsonMap = {}) =>
-  office().addFine!(db, 'tenant-a', { operator_id: 'op-driver', offence: 'Red light', amount: 500, asset_number: 'LX-101', ...change }).id as string;
+  office().add_fine!(db, 'tenant-a', { operator_id: 'op-driver', offence: 'Red light', amount: 500, asset_number: 'LX-101', ...change }).id as string;
 
 describe('fines', () => {
   let db: Db;
@@ -59,7 +59,7 @@ describe('fines', () => {
     ['cancelled', 'This fine has been cancelled.'],
   ])('conflicts on answering a fine that is %s', (status, message) => {
     const id = addFine(db);
-    office().settleFine!(db, 'tenant-a', { fine_id: id, status });
+    office().settle_fine!(db, 'tenant-a', { fine_id: id, status });
     expect(send(db, finesDomain, 'fine.responded', { fine_id: id, response: 'acknowledged', driver_comment: null })).toEqual({
       status: 'conflict', errors: { fine_id: [message] },
     });
@@ -107,6 +107,6 @@ describe('fines', () => {
     expect(new Set(seeded.map((f) => f.status))).toEqual(new Set(['awaiting_driver', 'disputed', 'paid', 'acknowledged']));
     expect(seeded[0]!.status).toBe('awaiting_driver');
     expect(seeded.every((f) => typeof f.amount === 'number' && typeof f.offence === 'string')).toBe(true);
-    expect(() => office().settleFine!(db, 'tenant-b', { fine_id: seeded[0]!.id, status: 'paid' })).toThrow();
+    expect(() => office().settle_fine!(db, 'tenant-b', { fine_id: seeded[0]!.id, status: 'paid' })).toThrow();
   });
 });

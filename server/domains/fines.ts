@@ -250,5 +250,5 @@ export const finesDomain: Domain = {
     'fine.reported': reportedFine,
     'fine.responded': responded,
   },
-  officeActions: { addFine, settleFine },
+  officeActions: { add_fine: addFine, settle_fine: settleFine },
 };

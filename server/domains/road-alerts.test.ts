@@ -1,3 +1,4 @@
+import { putOptionList } from '../db';
 import type { Db, JsonMap } from '../domain';
 import { roadAlertsDomain } from './road-alerts';
 import { demoContext, driver, freshDb, hoursFromNow, otherDriver, otherTenant, send } from './test-support';
@@ -18,7 +19,7 @@ describe('road alerts', () => {
     const [mine] = alerts(db);
     expect(mine).toMatchObject({
       id: 'a1', type: 'pothole', type_label: 'Pothole', location: 'Main Road', description: null,
-      latitude: -26.2, longitude: 28.05, confirmations: 0, mine: true,
+      latitude: -26.2, longitude: 28.05, confirmations: 0, mine: true, reported_by: 'Sipho Ndlovu',
     });
     expect(typeof mine!.reported_at).toBe('string');
     expect(typeof mine!.expires_at).toBe('string');
@@ -81,8 +82,19 @@ describe('road alerts', () => {
     expect(alerts(db)).toHaveLength(1);
   });
 
+  it('takes the types and their labels from the tenant’s own list when it has one', () => {
+    const earlier = new Date(Date.now() - 60_000).toISOString();
+    expect(send(db, roadAlertsDomain, 'road_alert.reported', report('a1', { type: 'crime' }), driver, earlier)).toEqual({ status: 'processed' });
+    putOptionList(db, 'tenant-a', 'road_alert_types', { debris: 'Debris on the road', pothole: 'Big pothole' });
+    expect(send(db, roadAlertsDomain, 'road_alert.reported', report('a2', { type: 'debris' }))).toEqual({ status: 'processed' });
+    expect(send(db, roadAlertsDomain, 'road_alert.reported', report('a3', { type: 'crime' }))).toEqual({
+      status: 'rejected', errors: { type: ['Choose what the problem is.'] },
+    });
+    expect(alerts(db).map((a) => [a.id, a.type_label])).toEqual([['a2', 'Debris on the road'], ['a1', 'Crime hot spot']]);
+  });
+
   it('lets the office put a hazard up near a point and take it down again', () => {
-    const { addRoadAlert, clearRoadAlert } = roadAlertsDomain.officeActions!;
+    const { add_road_alert: addRoadAlert, clear_road_alert: clearRoadAlert } = roadAlertsDomain.officeActions!;
     const added = addRoadAlert!(db, 'tenant-a', { latitude: -26.2, longitude: 28.05, type: 'crime', distance_km: 1.1, location: 'Park Street' });
     const [alert] = alerts(db);
     expect(alert).toMatchObject({ id: added.id, type_label: 'Crime hot spot', reported_by: 'Fleet office', location: 'Park Street' });

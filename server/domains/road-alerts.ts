@@ -1,3 +1,4 @@
+import { optionLists } from '../db';
 import type { Actor, Db, DemoContext, Domain, EventContext, JsonMap, Verdict } from '../domain';
 import { conflict, processed, rejected } from '../domain';
 import {
@@ -14,8 +15,12 @@ import {
   unknownRecord,
   type PayloadRules,
 } from './payload';
+import { personName } from './links';
 
-/** Road hazard types, in display order, with how long a report stays up unless someone confirms it. */
+/**
+ * How long a report of each type stays up unless someone confirms it, and a label for a type the
+ * tenant's own "road_alert_types" list does not name.
+ */
 export const ROAD_ALERT_TYPES: Record<string, { label: string; hours: number }> = {
   accident: { label: 'Accident', hours: 6 },
   breakdown: { label: 'Broken-down vehicle', hours: 4 },
@@ -30,12 +35,18 @@ export const ROAD_ALERT_TYPES: Record<string, { label: string; hours: number }> 
   other: { label: 'Other hazard', hours: 12 },
 };
 
-/** The "road_alert_types" option list (key to label) for whoever builds the reference options. */
-export const roadAlertTypeLabels = (): Record<string, string> =>
-  Object.fromEntries(Object.entries(ROAD_ALERT_TYPES).map(([key, type]) => [key, type.label]));
+/** The tenant's road alert types, key to label; an empty map when it has no list of its own. */
+function tenantTypes(db: Db, tenantId: string): Record<string, string> {
+  return optionLists(db, tenantId).road_alert_types ?? {};
+}
+
+/** A type is known when the tenant lists it, or, for a tenant without a list, when it is one of ours. */
+function knownType(db: Db, tenantId: string, type: string): boolean {
+  const listed = tenantTypes(db, tenantId);
+  return Object.keys(listed).length > 0 ? type in listed : type in ROAD_ALERT_TYPES;
+}
 
 const DEFAULT_HOURS = 12;
-const TYPE_KEY = /^[a-z][a-z0-9_]{0,39}$/;
 
 interface AlertRow {
   id: string;
@@ -122,15 +133,15 @@ function reported(payload: JsonMap, context: EventContext): Verdict {
   const bad = rejectPayload(payload, reportRules);
   if (bad) return bad;
   const type = text(payload, 'type') ?? '';
-  if (!TYPE_KEY.test(type)) return rejected({ type: ['Choose what the problem is.'] });
+  if (!knownType(context.db, context.tenantId, type)) return rejected({ type: ['Choose what the problem is.'] });
   const id = text(payload, 'id') ?? '';
   if (findAlert(context.db, context.tenantId, id)) return conflict('id', 'This hazard has already been reported.');
   const at = eventMs(context);
   context.db
     .prepare(
       `INSERT INTO road_alerts (tenant_id, id, type, location, description, latitude, longitude, location_accuracy,
-         reported_at, reporter_user_id, status, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'open', ?)`,
+         reported_at, reported_by, reporter_user_id, status, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'open', ?)`,
     )
     .run(
       context.tenantId,
@@ -142,6 +153,7 @@ function reported(payload: JsonMap, context: EventContext): Verdict {
       num(payload, 'longitude'),
       num(payload, 'location_accuracy'),
       new Date(at).toISOString(),
+      personName(context.db, context.tenantId, context.userId),
       context.userId,
       new Date(at + lifetimeMs(type)).toISOString(),
     );
@@ -183,6 +195,7 @@ function cleared(payload: JsonMap, context: EventContext): Verdict {
 
 function reference(db: Db, actor: Actor): JsonMap {
   const now = Date.now();
+  const labels = tenantTypes(db, actor.tenantId);
   const rows = db
     .prepare(
       `SELECT a.*, (SELECT COUNT(*) FROM road_alert_confirmations c WHERE c.tenant_id = a.tenant_id AND c.alert_id = a.id) AS confirmations
@@ -198,7 +211,7 @@ function reference(db: Db, actor: Actor): JsonMap {
       const record: JsonMap = {
         id: row.id,
         type: row.type,
-        type_label: ROAD_ALERT_TYPES[row.type]?.label ?? row.type,
+        type_label: labels[row.type] ?? ROAD_ALERT_TYPES[row.type]?.label ?? row.type,
         location: row.location,
         description: row.description,
         latitude: row.latitude,
@@ -217,7 +230,7 @@ function reference(db: Db, actor: Actor): JsonMap {
 const addRules: PayloadRules = {
   latitude: latitudeRule('The latitude'),
   longitude: longitudeRule('The longitude'),
-  type: { kind: 'text', label: 'The type', optional: true, oneOf: Object.keys(ROAD_ALERT_TYPES) },
+  type: { kind: 'text', label: 'The type', optional: true },
   distance_km: { kind: 'number', label: 'The distance', optional: true, min: 0, max: 500 },
   bearing: { kind: 'number', label: 'The bearing', optional: true },
   location: { kind: 'text', label: 'The road or area', optional: true, nullable: true },
@@ -229,7 +242,8 @@ const addRules: PayloadRules = {
 /** The office puts up a hazard `distance_km` (default 0.5) from a point, towards `bearing` (default north). */
 function addRoadAlert(db: Db, tenantId: string, body: JsonMap): JsonMap {
   requireBody(body, addRules);
-  const type = text(body, 'type') ?? 'other';
+  const type = text(body, 'type') ?? Object.keys(tenantTypes(db, tenantId))[0] ?? 'other';
+  if (!knownType(db, tenantId, type)) throw new BodyError({ type: ['This type of road hazard is not known.'] });
   const point = offsetPoint(
     { latitude: num(body, 'latitude') ?? 0, longitude: num(body, 'longitude') ?? 0 },
     num(body, 'distance_km') ?? 0.5,
@@ -270,10 +284,10 @@ function clearRoadAlert(db: Db, tenantId: string, body: JsonMap): JsonMap {
 function seed(demo: DemoContext): void {
   const { db, tenantId, home, now, newId } = demo;
   const hazards = [
-    { type: 'roadworks', km: 3.5, bearing: 45, hoursAgo: 30, location: 'M1 north, near the Buccleuch interchange', description: 'Left lane closed, long queue in the morning', by: 'Fleet office', confirmations: 2 },
-    { type: 'pothole', km: 1.2, bearing: 160, hoursAgo: 50, location: 'Main Road at the Jan Smuts corner', description: 'Deep pothole in the right lane', by: 'Mpho Dlamini', confirmations: 4 },
-    { type: 'accident', km: 8, bearing: 270, hoursAgo: 1, location: 'N12 west, before the toll plaza', description: 'Two cars, emergency services on site', by: 'Lerato Mokoena', confirmations: 0 },
-    { type: 'flooding', km: 45, bearing: 120, hoursAgo: 3, location: 'R21 underpass', description: 'Water over the road after the storm', by: 'Fleet office', confirmations: 1 },
+    { type: 'roadworks', km: 3.5, bearing: 45, hoursAgo: 30, location: 'N1 outbound, near the Plattekloof off-ramp', description: 'Left lane closed, long queue in the morning', by: 'Fleet office', confirmations: 2 },
+    { type: 'pothole', km: 1.2, bearing: 160, hoursAgo: 50, location: 'Koeberg Road at the Montague Drive corner', description: 'Deep pothole in the right lane', by: 'Mpho Dlamini', confirmations: 4 },
+    { type: 'accident', km: 8, bearing: 270, hoursAgo: 1, location: 'R27 Marine Drive, before Paarden Eiland', description: 'Two cars, emergency services on site', by: 'Lerato Mokoena', confirmations: 0 },
+    { type: 'flooding', km: 45, bearing: 120, hoursAgo: 3, location: 'R304 low-water bridge near Stellenbosch', description: 'Water over the road after the storm', by: 'Fleet office', confirmations: 1 },
   ];
   const insert = db.prepare(
     `INSERT OR IGNORE INTO road_alerts (tenant_id, id, type, location, description, latitude, longitude, reported_at, reported_by, status, expires_at)
@@ -308,5 +322,5 @@ export const roadAlertsDomain: Domain = {
     'road_alert.confirmed': confirmed,
     'road_alert.cleared': cleared,
   },
-  officeActions: { addRoadAlert, clearRoadAlert },
+  officeActions: { add_road_alert: addRoadAlert, clear_road_alert: clearRoadAlert },
 };

@@ -40,9 +40,9 @@ describe('safety', () => {
 
     it('shows an SOS the office has taken in hand as acknowledged', () => {
       send(db, safetyDomain, 'safety.sos', { id: 's1' });
-      safetyDomain.officeActions!.acknowledgeSos!(db, 'tenant-a', { alert_id: 's1' });
+      safetyDomain.officeActions!.acknowledge_sos!(db, 'tenant-a', { alert_id: 's1' });
       expect(safety(db).open_sos[0]).toMatchObject({ id: 's1', status: 'acknowledged' });
-      expect(() => safetyDomain.officeActions!.acknowledgeSos!(db, 'tenant-b', { alert_id: 's1' })).toThrow();
+      expect(() => safetyDomain.officeActions!.acknowledge_sos!(db, 'tenant-b', { alert_id: 's1' })).toThrow();
     });
 
     it.each([
@@ -74,7 +74,7 @@ describe('safety', () => {
 
   describe('safety checks', () => {
     const open = (operatorId = 'op-driver', tenant = 'tenant-a') =>
-      safetyDomain.officeActions!.openSafetyCheck!(db, tenant, { operator_id: operatorId, stopped_minutes: 25 }).id as string;
+      safetyDomain.officeActions!.open_safety_check!(db, tenant, { operator_id: operatorId, stopped_minutes: 25 }).id as string;
 
     it.each(['ok', 'help'])('lists an open check for its driver until it is answered %s', (answer) => {
       const id = open();
@@ -97,7 +97,7 @@ describe('safety', () => {
     });
 
     it('refuses to open a check without a driver', () => {
-      expect(() => safetyDomain.officeActions!.openSafetyCheck!(db, 'tenant-a', {})).toThrow();
+      expect(() => safetyDomain.officeActions!.open_safety_check!(db, 'tenant-a', {})).toThrow();
     });
   });
 

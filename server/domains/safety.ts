@@ -298,5 +298,5 @@ export const safetyDomain: Domain = {
     'safety.sos_cancelled': sosCancelled,
     'safety.answered': answered,
   },
-  officeActions: { openSafetyCheck, acknowledgeSos },
+  officeActions: { open_safety_check: openSafetyCheck, acknowledge_sos: acknowledgeSos },
 };

@@ -63,7 +63,7 @@ describe('trips', () => {
     it('starts a planned trip, then ends it so that it leaves the list', () => {
       const startedAt = '2026-12-19T08:00:00.000Z';
       expect(send(db, tripsDomain, 'trip.started', { trip_id: 't1', assignment_id: 'as1', start_odometer: 12.5 }, driver, startedAt)).toEqual({ status: 'processed' });
-      expect(trip(db, 't1')).toMatchObject({ status: 'in_progress', started_at: startedAt });
+      expect(trip(db, 't1')).toMatchObject({ status: 'in_progress', started_at: startedAt, asset_id: 'asset-1', asset_number: 'LX-101' });
       expect(send(db, tripsDomain, 'trip.ended', { trip_id: 't1', end_odometer: null })).toEqual({ status: 'processed' });
       expect(trip(db, 't1')).toBeUndefined();
     });
@@ -75,6 +75,8 @@ describe('trips', () => {
       ).toEqual({ status: 'processed' });
       expect(trip(db, id)).toMatchObject({
         kind: 'adhoc',
+        asset_id: 'asset-1',
+        asset_number: 'LX-101',
         status: 'in_progress',
         title: 'Trip to Harbour',
         stops: [
@@ -108,6 +110,18 @@ describe('trips', () => {
       const verdict = send(db, tripsDomain, 'trip.started', { trip_id: 't1', assignment_id: 'as1', start_odometer: null }, actor);
       expect(verdict).toEqual({ status: 'rejected', errors: { trip_id: ['This trip is not known to the fleet office.'] } });
       expect(trip(db, 't1')?.status).toBe('planned');
+    });
+
+    it.each([
+      ['another driver’s assignment', 'as-other'],
+      ['another tenant’s assignment', 'as-b'],
+      ['an unknown assignment', 'nope'],
+    ])('rejects a start on %s', (_case, assignmentId) => {
+      const unknown = { status: 'rejected', errors: { assignment_id: ['This vehicle assignment is not known to the fleet office.'] } };
+      expect(send(db, tripsDomain, 'trip.started', { trip_id: 't1', assignment_id: assignmentId, start_odometer: null })).toEqual(unknown);
+      expect(send(db, tripsDomain, 'trip.started', { id: 'a1', assignment_id: assignmentId, purpose: null, stops: [], start_odometer: null })).toEqual(unknown);
+      expect(send(db, tripsDomain, 'trip.stop_added', { id: 'd1', assignment_id: assignmentId, place_id: null, name: 'Lunch', latitude: 1, longitude: 2, note: null })).toEqual(unknown);
+      expect(myTrips(db).map((t) => [t.id, t.status])).toEqual([['t1', 'planned']]);
     });
 
     it('answers events that no longer fit the trip with a conflict', () => {
@@ -215,7 +229,7 @@ describe('trips', () => {
 
   describe('office and demo', () => {
     it('adds a stop-by request at the end of a trip, which the driver can then accept', () => {
-      const { id } = tripsDomain.officeActions!.requestStop!(db, 'tenant-a', { trip_id: 't1', name: 'Tyre shop', task: 'Collect a tyre' }) as { id: string };
+      const { id } = tripsDomain.officeActions!.request_stop!(db, 'tenant-a', { trip_id: 't1', name: 'Tyre shop', task: 'Collect a tyre' }) as { id: string };
       const stops = trip(db, 't1')!.stops;
       expect(stops[stops.length - 1]).toMatchObject({ id, kind: 'requested', status: 'requested', name: 'Tyre shop', task: 'Collect a tyre' });
       expect(send(db, tripsDomain, 'trip.stop_updated', { stop_id: id, action: 'accept' })).toEqual({ status: 'processed' });
@@ -226,7 +240,7 @@ describe('trips', () => {
       ['another tenant’s trip', { trip_id: 't1', name: 'X' }, 'tenant-b'],
       ['no name and no place', { trip_id: 't1' }],
     ])('refuses a stop-by request for %s', (_case, body, tenant = 'tenant-a') => {
-      expect(() => tripsDomain.officeActions!.requestStop!(db, tenant, body)).toThrow();
+      expect(() => tripsDomain.officeActions!.request_stop!(db, tenant, body)).toThrow();
     });
 
     it('seeds places and the demo driver’s planned trips with a stop-by request', () => {

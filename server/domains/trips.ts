@@ -14,6 +14,7 @@ import {
   BodyError,
   type PayloadRules,
 } from './payload';
+import { assetNumber, driversAssignment } from './links';
 
 interface TripRow {
   id: string;
@@ -196,19 +197,30 @@ function insertStop(db: Db, tenantId: string, stop: Omit<StopRow, 'status_note'>
   ).run({ tenant_id: tenantId, ...stop });
 }
 
+/** The driver's own assignment the payload names. */
+const assignmentOf = (payload: JsonMap, context: EventContext) =>
+  driversAssignment(context.db, context.tenantId, context.operatorId, text(payload, 'assignment_id') ?? '');
+const unknownAssignment = () => unknownRecord('assignment_id', 'This vehicle assignment');
+
 function startPlanned(payload: JsonMap, context: EventContext): Verdict {
   const bad = rejectPayload(payload, plannedStartRules);
   if (bad) return bad;
   const trip = findTrip(context.db, context.tenantId, context.operatorId, text(payload, 'trip_id') ?? '');
   if (!trip) return unknownRecord('trip_id', 'This trip');
+  const assignment = assignmentOf(payload, context);
+  if (!assignment) return unknownAssignment();
   if (trip.status === 'in_progress') return conflict('trip_id', 'This trip is already on the road.');
   if (trip.status !== 'planned') return conflict('trip_id', 'This trip has already ended.');
+  // The trip is driven with the vehicle the driver has checked out, whatever the plan said.
   context.db
     .prepare(
-      `UPDATE trips_trips SET status = 'in_progress', started_at = ?, start_odometer = ?, assignment_id = ?
+      `UPDATE trips_trips SET status = 'in_progress', started_at = ?, start_odometer = ?, assignment_id = ?, asset_id = ?, asset_number = ?
        WHERE tenant_id = ? AND id = ?`,
     )
-    .run(context.occurredAt, num(payload, 'start_odometer'), text(payload, 'assignment_id'), context.tenantId, trip.id);
+    .run(
+      context.occurredAt, num(payload, 'start_odometer'), assignment.id, assignment.asset_id,
+      assetNumber(context.db, context.tenantId, assignment.asset_id), context.tenantId, trip.id,
+    );
   return processed;
 }
 
@@ -216,6 +228,8 @@ function startAdhoc(payload: JsonMap, context: EventContext): Verdict {
   const bad = rejectPayload(payload, adhocStartRules);
   if (bad) return bad;
   if (!context.operatorId) return rejected({ assignment_id: ['Only a driver can start a trip.'] });
+  const assignment = assignmentOf(payload, context);
+  if (!assignment) return unknownAssignment();
   const id = text(payload, 'id') ?? '';
   const taken = context.db.prepare('SELECT 1 FROM trips_trips WHERE tenant_id = ? AND id = ?').get(context.tenantId, id);
   if (taken) return conflict('id', 'This trip has already been started.');
@@ -227,8 +241,9 @@ function startAdhoc(payload: JsonMap, context: EventContext): Verdict {
   }
   context.db
     .prepare(
-      `INSERT INTO trips_trips (tenant_id, id, operator_id, kind, status, title, purpose, assignment_id, started_at, start_odometer)
-       VALUES (?, ?, ?, 'adhoc', 'in_progress', ?, ?, ?, ?, ?)`,
+      `INSERT INTO trips_trips (tenant_id, id, operator_id, kind, status, title, purpose, assignment_id, asset_id, asset_number,
+         started_at, start_odometer)
+       VALUES (?, ?, ?, 'adhoc', 'in_progress', ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       context.tenantId,
@@ -236,7 +251,9 @@ function startAdhoc(payload: JsonMap, context: EventContext): Verdict {
       context.operatorId,
       adhocTitle(purpose, stops),
       purpose,
-      text(payload, 'assignment_id'),
+      assignment.id,
+      assignment.asset_id,
+      assetNumber(context.db, context.tenantId, assignment.asset_id),
       context.occurredAt,
       num(payload, 'start_odometer'),
     );
@@ -316,6 +333,7 @@ function stopAdded(payload: JsonMap, context: EventContext): Verdict {
   if (bad) return bad;
   const { db, tenantId, operatorId } = context;
   if (!operatorId) return rejected({ assignment_id: ['Only a driver can add a stop.'] });
+  if (!assignmentOf(payload, context)) return unknownAssignment();
   const id = text(payload, 'id') ?? '';
   if (db.prepare('SELECT 1 FROM trips_driver_stops WHERE tenant_id = ? AND id = ?').get(tenantId, id)) {
     return conflict('id', 'This stop has already been added.');
@@ -369,7 +387,7 @@ function reference(db: Db, actor: Actor): JsonMap {
     title: trip.title,
     purpose: trip.purpose,
     asset_id: trip.asset_id,
-    asset_number: trip.asset_number,
+    asset_number: trip.asset_number ?? assetNumber(db, actor.tenantId, trip.asset_id),
     planned_start_at: trip.planned_start_at,
     started_at: trip.started_at,
     notes: trip.notes,
@@ -556,5 +574,5 @@ export const tripsDomain: Domain = {
     'trip.stop_updated': stopUpdated,
     'trip.stop_added': stopAdded,
   },
-  officeActions: { requestStop },
+  officeActions: { request_stop: requestStop },
 };
