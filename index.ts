@@ -3,9 +3,14 @@ import { createElement } from 'react';
 
 import { NorvakFleetApp } from './src/app/NorvakFleetApp';
 import { Session } from './src/app/session';
+import { Alerts } from './src/model/alerts';
 import { platform } from './src/platform';
 
-// The screen toolkit needs no set-up of its own: registering the root component starts it.
+// The screen toolkit needs no set-up of its own before the root component is registered.
+const alerts = new Alerts(platform.notifications);
+// Not waited for: the first screen does not need notifications, and `init` never fails.
+void alerts.init();
+
 const session = Session.create(platform);
 
-registerRootComponent(() => createElement(NorvakFleetApp, { session, platform }));
+registerRootComponent(() => createElement(NorvakFleetApp, { session, platform, alerts }));

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { EncryptedStore } from '../model/store';
+import { Alerts } from '../model/alerts';
+import type { EncryptedStore } from '../model/store';
 import { queuedEvent, referenceDoc, temporaryFolder } from '../model/test-fixtures';
 import { nodePlatform, type NodePlatform } from '../platform/node';
 import { ScriptedFleet } from '../ui/testing/scripted-fleet';
@@ -42,10 +43,10 @@ async function settle(ms = 60) {
 }
 
 /** Waits in real time until `check` passes (the fake clock does not move meanwhile). */
-async function eventually(check: () => void) {
+async function eventually(check: () => void | Promise<void>) {
   for (let round = 0; ; round++) {
     try {
-      check();
+      await check();
       return;
     } catch (error) {
       if (round > 150) throw error;
@@ -62,7 +63,7 @@ async function advance(ms: number) {
 }
 
 async function launch(session = Session.create(platform)) {
-  render(<NorvakFleetApp session={session} platform={platform} />);
+  render(<NorvakFleetApp session={session} platform={platform} alerts={new Alerts(platform.notifications)} />);
   await settle();
   return session;
 }
@@ -249,6 +250,52 @@ describe('signing out', () => {
     expect(screen.getByTestId('signed-in-as')).toBeTruthy();
     expect(platform.secureSettings.values.get('token')).toBe('token-1');
     expect(fleet.paths()).not.toContain('POST /api/v1/auth/logout');
+  });
+});
+
+describe('the position tracker', () => {
+  const tracked = referenceDoc({
+    tracking: { enabled: true },
+    assets: [{ id: 'asset-1', asset_number: 'VAN-042', status: 'assigned' }],
+    my_open_assignments: [{ id: 'as-1', asset_id: 'asset-1', status: 'active' }],
+  });
+  const fix = { latitude: 52.1, longitude: 4.3, accuracy: 8, speed: -1, timestamp: new Date(Date.UTC(2024, 4, 1, 8)) };
+
+  const signOut = async () => {
+    fireEvent.press(screen.getByTestId('sign-out'));
+    await eventually(() => expect(screen.getByText('Sign out')).toBeTruthy());
+    await act(async () => {
+      fireEvent.press(screen.getByText('Sign out'));
+    });
+  };
+  const signInAgain = async () => {
+    // The next timed sync is refused, which offers "Sign in again".
+    fleet.reference = () => ({ status: 401 });
+    await advance(60_000);
+    await eventually(() => expect(screen.getByTestId('sign-in-again')).toBeTruthy());
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('sign-in-again'));
+    });
+  };
+
+  it.each([
+    ['signing out', signOut],
+    ['"Sign in again"', signInAgain],
+  ])('records the checked-out vehicle while signed in, and nothing after %s', async (_case, leave) => {
+    fleet.reference = () => ({ body: tracked });
+    const session = await launchSignedIn();
+    await eventually(() => expect(platform.location.running).toHaveLength(1));
+    expect(platform.location.running[0]?.settings.foregroundNotification.text).toContain('VAN-042');
+    await act(async () => platform.location.push(fix));
+    const store = await session.store();
+    await eventually(async () => expect(await store.positions()).toHaveLength(1));
+
+    await leave();
+    await eventually(() => expect(screen.getByTestId('sign-in-screen')).toBeTruthy());
+    expect(platform.location.running).toHaveLength(0);
+    await act(async () => platform.location.push({ ...fix, latitude: 53 }));
+    await advance(120_000);
+    expect(await store.positions()).toHaveLength(1);
   });
 });
 

@@ -1,32 +1,63 @@
 import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Image } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { packagedImage } from '../brand/artwork/edition-images';
 import { AppEdition } from '../brand/edition';
 import { fieldStateBrand } from '../brand/field-state-brand';
 import { TenantBrand } from '../brand/tenant-brand';
 import { buildTheme, type AppTheme } from '../brand/theme';
+import type { Alerts } from '../model/alerts';
 import type { FieldState } from '../model/field-state';
+import type { Tracker } from '../model/tracker';
 import type { InstalledPlatform } from '../platform/types';
 import { LoginScreen } from '../screens/sign-in/login-screen';
 import { RestoreFailedScreen } from '../screens/sign-in/restore-failed-screen';
 import { SplashScreen } from '../screens/sign-in/splash-screen';
+import { AlertsProvider } from '../ui/use-alerts';
 import { FieldStateProvider, useFieldStateVersion } from '../ui/use-field-state';
 import { DialogsProvider } from './dialogs';
 import { MessengerProvider } from './messenger';
 import { Stack } from './navigation';
 import type { Session } from './session';
 import { SignedInRoot } from './signed-in-root';
-import { startPositionTracker, type PositionTracker } from './position-tracker';
+import { startPositionTracker } from './position-tracker';
 
 /** The splash stays at least this long, also when the session opens at once. */
 export const SPLASH_MINIMUM_MS = 1400;
+/** Longest wait for the splash logo to load: a stalled image must not hold the splash. */
+const LOGO_LOAD_LIMIT_MS = 1000;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Loads the edition's light logo into the image cache, so the splash can fade it in at once. */
+async function cacheSplashLogo(edition: AppEdition): Promise<void> {
+  const image = packagedImage(edition.lightLogoAsset);
+  const uri = image === null ? undefined : Image.resolveAssetSource(image.source)?.uri;
+  if (uri === undefined) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([
+      Promise.resolve(Image.prefetch(uri)),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, LOGO_LOAD_LIMIT_MS);
+      }),
+    ]);
+  } catch {
+    // A logo that cannot be cached still shows, only later.
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export interface NorvakFleetAppProps {
   session: Session;
   /** The phone facilities; the shell follows connectivity through them. */
   platform: InstalledPlatform;
+  /** Local notifications, one service per process. */
+  alerts: Alerts;
   edition?: AppEdition;
 }
 
@@ -36,7 +67,7 @@ export interface NorvakFleetAppProps {
  */
 class NorvakFleetAppState {
   activeFieldState: FieldState | null = null;
-  tracker: PositionTracker | null = null;
+  tracker: Tracker | null = null;
   ready = false;
   /** Why the last restore failed; the splash gives way to a screen that says so. */
   restoreError: unknown = null;
@@ -71,7 +102,10 @@ class NorvakFleetAppState {
     this.ready = false;
     this.restoreError = null;
     this.rebuild();
-    const splash = new Promise<void>((resolve) => setTimeout(resolve, SPLASH_MINIMUM_MS));
+    const splash = (async () => {
+      await cacheSplashLogo(this.edition);
+      await wait(SPLASH_MINIMUM_MS);
+    })();
     const sessionTask = (async () => {
       if ((await this.session.token()) !== null) await this.start();
     })();
@@ -168,7 +202,7 @@ class NorvakFleetAppState {
 }
 
 /** The root view: the theme of the tenant's brand, the shell's providers and the top-level screens. */
-export function NorvakFleetApp({ session, platform, edition = AppEdition.current }: NorvakFleetAppProps) {
+export function NorvakFleetApp({ session, platform, alerts, edition = AppEdition.current }: NorvakFleetAppProps) {
   const [app] = useState(() => new NorvakFleetAppState(session, platform, edition));
   useSyncExternalStore(app.subscribe, app.getVersion, app.getVersion);
   const active = app.activeFieldState;
@@ -200,35 +234,37 @@ export function NorvakFleetApp({ session, platform, edition = AppEdition.current
     // Known metrics let the first frame draw at once instead of after a measuring pass.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
-        <FieldStateProvider state={active}>
-          <DialogsProvider>
-            <MessengerProvider theme={theme}>
-              <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => edition.name }}>
-                <Stack.Navigator screenOptions={{ headerShown: false }}>
-                  {!app.ready ? (
-                    app.restoreError === null ? (
-                      <Stack.Screen name="Splash">{() => <SplashScreen edition={edition} />}</Stack.Screen>
-                    ) : (
-                      <Stack.Screen name="RestoreFailed">
-                        {() => <RestoreFailedScreen error={app.restoreError} onRetry={app.restore} />}
+        <AlertsProvider alerts={alerts}>
+          <FieldStateProvider state={active}>
+            <DialogsProvider>
+              <MessengerProvider theme={theme}>
+                <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => edition.name }}>
+                  <Stack.Navigator screenOptions={{ headerShown: false }}>
+                    {!app.ready ? (
+                      app.restoreError === null ? (
+                        <Stack.Screen name="Splash">{() => <SplashScreen edition={edition} />}</Stack.Screen>
+                      ) : (
+                        <Stack.Screen name="RestoreFailed">
+                          {() => <RestoreFailedScreen error={app.restoreError} onRetry={app.restore} />}
+                        </Stack.Screen>
+                      )
+                    ) : active === null ? (
+                      <Stack.Screen name="SignIn">
+                        {() => <LoginScreen session={session} onSignedIn={app.start} edition={edition} />}
                       </Stack.Screen>
-                    )
-                  ) : active === null ? (
-                    <Stack.Screen name="SignIn">
-                      {() => <LoginScreen session={session} onSignedIn={app.start} edition={edition} />}
-                    </Stack.Screen>
-                  ) : (
-                    <Stack.Screen name="Home">
-                      {() => (
-                        <SignedInRoot onSignOut={app.signOut} onSignInAgain={app.signInAgain} edition={edition} />
-                      )}
-                    </Stack.Screen>
-                  )}
-                </Stack.Navigator>
-              </NavigationContainer>
-            </MessengerProvider>
-          </DialogsProvider>
-        </FieldStateProvider>
+                    ) : (
+                      <Stack.Screen name="Home">
+                        {() => (
+                          <SignedInRoot onSignOut={app.signOut} onSignInAgain={app.signInAgain} edition={edition} />
+                        )}
+                      </Stack.Screen>
+                    )}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </MessengerProvider>
+            </DialogsProvider>
+          </FieldStateProvider>
+        </AlertsProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -1,16 +1,13 @@
 import type { FieldState } from '../model/field-state';
+import { Tracker } from '../model/tracker';
 import type { InstalledPlatform } from '../platform/types';
 
-/** What the shell holds of a session's position tracker: ending the session disposes it. */
-export interface PositionTracker {
-  dispose(): void;
-}
-
 /**
- * The one place where a signed-in session's position tracker starts; the shell stops it through
+ * The one place where a signed-in session's position tracker starts; the shell stops it with
  * `dispose` at sign-out, at "Sign in again" and when the app closes.
  */
-export function startPositionTracker(_state: FieldState, _platform: InstalledPlatform): PositionTracker | null {
-  // No tracker is built into the app yet, so a session records no positions.
-  return null;
+export function startPositionTracker(state: FieldState, platform: Pick<InstalledPlatform, 'location'>): Tracker {
+  const tracker = new Tracker(state, platform.location);
+  tracker.start();
+  return tracker;
 }

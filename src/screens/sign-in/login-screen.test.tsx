@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Session } from '../../app/session';
 import { AppEdition } from '../../brand/edition';
@@ -9,7 +11,18 @@ import { nodePlatform, type NodePlatform } from '../../platform/node';
 import { deferred, ScriptedFleet, type FleetAnswer } from '../../ui/testing/scripted-fleet';
 import { INVALID_ADDRESS_MESSAGE, LoginScreen, REFUSED_MESSAGE, UNREACHABLE_MESSAGE } from './login-screen';
 
+// The native side that measures the screen is not there in tests; its own mock gives fixed metrics.
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
 const theme = buildTheme();
+
+function Shell({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={theme}>{children}</PaperProvider>
+    </SafeAreaProvider>
+  );
+}
 const keyless = new AppEdition({ ...AppEdition.current, key: null });
 
 let folder: ReturnType<typeof temporaryFolder>;
@@ -35,9 +48,9 @@ afterEach(() => {
 
 async function showScreen(edition = AppEdition.current) {
   render(
-    <PaperProvider theme={theme}>
+    <Shell>
       <LoginScreen session={session} onSignedIn={onSignedIn} edition={edition} />
-    </PaperProvider>,
+    </Shell>,
   );
   // The saved address arrives from the key store after the first frame.
   fireEvent.press(screen.getByText('Server'));
@@ -83,9 +96,9 @@ describe('a successful sign-in', () => {
 
     screen.unmount();
     render(
-      <PaperProvider theme={theme}>
+      <Shell>
         <LoginScreen session={session} onSignedIn={onSignedIn} edition={AppEdition.current} />
-      </PaperProvider>,
+      </Shell>,
     );
     fireEvent.press(screen.getByText('Server'));
     expect(await screen.findByDisplayValue('https://other.test')).toBeTruthy();

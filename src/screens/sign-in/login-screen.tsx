@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Image,
   Keyboard,
   Platform,
   Pressable,
@@ -12,7 +13,13 @@ import {
   type TextInput as NativeTextInput,
 } from 'react-native';
 import { Icon, List, Text, TextInput, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BrandBackdrop } from '../../brand/artwork/backdrop';
+import { packagedImage } from '../../brand/artwork/edition-images';
+import { LandscapeIllustration } from '../../brand/artwork/landscape';
+import { LogoMark } from '../../brand/artwork/logo-mark';
+import { Wordmark } from '../../brand/artwork/wordmark';
 import { cssColour } from '../../brand/colour';
 import type { AppEdition } from '../../brand/edition';
 import type { AppTheme } from '../../brand/theme';
@@ -56,6 +63,7 @@ function isWebAddress(text: string): boolean {
 export function LoginScreen({ session, onSignedIn, edition }: LoginScreenProps) {
   const theme = useTheme<AppTheme>();
   const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const [serverInput, setServerInput] = useState('');
   const [emailInput, setEmailInput] = useState('');
   const [passwordInput, setPasswordInput] = useState('');
@@ -124,8 +132,12 @@ export function LoginScreen({ session, onSignedIn, edition }: LoginScreenProps) 
     textColor: cssColour(0xff0f172a),
     contentStyle: { paddingHorizontal: field.paddingHorizontal },
   };
-  const taglineColour = cssColour(edition.taglineColour);
-  const bandColour = cssColour(edition.brand.navColour ?? 0xff062214);
+  const lightLogo = packagedImage(edition.lightLogoAsset);
+  const subtitle = (
+    <Text style={[styles.subtitle, { color: cssColour(edition.taglineColour) }]}>
+      {edition.key === null ? 'Field app' : 'Fleet app'}
+    </Text>
+  );
 
   return (
     <ScrollView
@@ -135,14 +147,28 @@ export function LoginScreen({ session, onSignedIn, edition }: LoginScreenProps) 
       keyboardShouldPersistTaps="handled"
     >
       <StatusBar style="light" />
-      <View style={[styles.band, { height: height * 0.36, backgroundColor: bandColour }]}>
-        <View style={styles.brandRow}>
-          <Text style={styles.editionName}>{edition.name}</Text>
-          <Text style={[styles.subtitle, { color: taglineColour }]}>
-            {edition.key === null ? 'Field app' : 'Fleet app'}
-          </Text>
-        </View>
-      </View>
+      <BrandBackdrop colour={edition.brand.navColour} style={[styles.band, { height: height * 0.36, paddingTop: insets.top + 20 }]}>
+        <LandscapeIllustration progress={1} palette={edition.landscape} style={styles.landscape} />
+        {lightLogo === null ? (
+          <View style={styles.brandRow}>
+            <LogoMark size={52} raised />
+            <View>
+              <Wordmark size={28} />
+              {subtitle}
+            </View>
+          </View>
+        ) : (
+          <View>
+            <Image
+              accessibilityLabel={edition.name}
+              source={lightLogo.source}
+              style={{ height: 38, width: (38 * lightLogo.width) / lightLogo.height }}
+              resizeMode="contain"
+            />
+            {subtitle}
+          </View>
+        )}
+      </BrandBackdrop>
       <View style={styles.card}>
         <Text variant="headlineSmall" style={theme.app.text.headlineSmall}>
           Welcome back
@@ -287,10 +313,9 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 32,
     overflow: 'hidden',
     paddingHorizontal: 24,
-    paddingTop: 48,
   },
-  brandRow: { alignItems: 'flex-start' },
-  editionName: { color: '#ffffff', fontSize: 28, fontWeight: '800' },
+  landscape: { position: 'absolute', top: 60, left: 0, right: 0, bottom: 0 },
+  brandRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   subtitle: { fontWeight: '500', marginTop: 2 },
   card: {
     alignSelf: 'center',
