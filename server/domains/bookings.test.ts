@@ -47,8 +47,8 @@ describe('bookings', () => {
 
   it('shows the office’s decision and allocated vehicle', () => {
     send(db, bookingsDomain, 'booking.requested', request('b1'));
-    office().decide_booking!(db, 'tenant-a', { booking_id: 'b1', decision: 'approved', asset_id: 'asset-7', asset_number: 'LX-107', note: 'Keys at reception' });
-    expect(bookings(db)[0]).toMatchObject({ status: 'approved', status_label: 'Approved', asset_id: 'asset-7', asset_number: 'LX-107', decision_note: 'Keys at reception' });
+    office().decide_booking!(db, 'tenant-a', { booking_id: 'b1', decision: 'approved', asset_id: 'asset-2', note: 'Keys at reception' });
+    expect(bookings(db)[0]).toMatchObject({ status: 'approved', status_label: 'Approved', asset_id: 'asset-2', asset_number: 'LX-102', decision_note: 'Keys at reception' });
     expect(() => office().decide_booking!(db, 'tenant-b', { booking_id: 'b1', decision: 'rejected' })).toThrow();
   });
 
@@ -57,7 +57,7 @@ describe('bookings', () => {
     ['lapsed', 'no_show', 'This booking was not collected in time and has lapsed.'],
   ])('conflicts on cancelling a booking already %s', (_case, status, message) => {
     send(db, bookingsDomain, 'booking.requested', request('b1'));
-    office().decide_booking!(db, 'tenant-a', { booking_id: 'b1', decision: 'approved', asset_id: 'asset-7' });
+    office().decide_booking!(db, 'tenant-a', { booking_id: 'b1', decision: 'approved', asset_id: 'asset-2' });
     office().set_booking_status!(db, 'tenant-a', { booking_id: 'b1', status });
     expect(send(db, bookingsDomain, 'booking.cancelled', { booking_id: 'b1' })).toEqual({ status: 'conflict', errors: { booking_id: [message] } });
   });
@@ -95,16 +95,32 @@ describe('bookings', () => {
     expect(bookings(db)).toEqual([]);
   });
 
+  it.each([
+    ['another tenant’s vehicle', { asset_id: 'asset-b' }, 'asset_id', 'This vehicle'],
+    ['another tenant’s type of vehicle', { asset_class_id: 'class-b' }, 'asset_class_id', 'This type of vehicle'],
+    ['another tenant’s site', { site_id: 'site-b' }, 'site_id', 'This site'],
+  ])('rejects a request naming %s as unknown', (_case, change, key, what) => {
+    expect(send(db, bookingsDomain, 'booking.requested', request('b1', change))).toEqual({
+      status: 'rejected', errors: { [key]: [`${what} is not known to the fleet office.`] },
+    });
+    expect(bookings(db)).toEqual([]);
+  });
+
+  it('takes the fleet number of a chosen vehicle, and drops the type once a vehicle is chosen', () => {
+    send(db, bookingsDomain, 'booking.requested', request('b1', { asset_id: 'asset-1', asset_class_id: 'class-van', vehicle: 'LX-101 · Toyota Hilux' }));
+    expect(bookings(db)[0]).toMatchObject({ asset_id: 'asset-1', asset_number: 'LX-101', asset_class_id: null, vehicle: 'LX-101 · Toyota Hilux' });
+  });
+
   it('conflicts on a request for a vehicle already booked, on a reused id and on a period that is over', () => {
     send(db, bookingsDomain, 'booking.requested', request('b1'));
     // A request only holds a vehicle once approved.
-    expect(send(db, bookingsDomain, 'booking.requested', request('b2', { asset_id: 'asset-7', starts_at: hoursFromNow(31) }), otherDriver)).toEqual({ status: 'processed' });
+    expect(send(db, bookingsDomain, 'booking.requested', request('b2', { asset_id: 'asset-2', starts_at: hoursFromNow(31) }), otherDriver)).toEqual({ status: 'processed' });
     expect(send(db, bookingsDomain, 'booking.requested', request('b1', { starts_at: hoursFromNow(100), ends_at: hoursFromNow(101) })).status).toBe('conflict');
-    office().decide_booking!(db, 'tenant-a', { booking_id: 'b1', decision: 'approved', asset_id: 'asset-7' });
-    const clash = send(db, bookingsDomain, 'booking.requested', request('b3', { asset_id: 'asset-7', starts_at: hoursFromNow(30), ends_at: hoursFromNow(40) }), otherDriver);
+    office().decide_booking!(db, 'tenant-a', { booking_id: 'b1', decision: 'approved', asset_id: 'asset-2' });
+    const clash = send(db, bookingsDomain, 'booking.requested', request('b3', { asset_id: 'asset-2', starts_at: hoursFromNow(30), ends_at: hoursFromNow(40) }), otherDriver);
     expect(clash.status === 'conflict' && Object.keys(clash.errors)).toEqual(['asset_id']);
     // Back to back is no overlap.
-    expect(send(db, bookingsDomain, 'booking.requested', request('b4', { asset_id: 'asset-7', starts_at: hoursFromNow(32), ends_at: hoursFromNow(40) }), otherDriver)).toEqual({ status: 'processed' });
+    expect(send(db, bookingsDomain, 'booking.requested', request('b4', { asset_id: 'asset-2', starts_at: hoursFromNow(32), ends_at: hoursFromNow(40) }), otherDriver)).toEqual({ status: 'processed' });
     const over = send(db, bookingsDomain, 'booking.requested', request('b5', { starts_at: hoursFromNow(-10), ends_at: hoursFromNow(-2) }));
     expect(over.status === 'conflict' && Object.keys(over.errors)).toEqual(['ends_at']);
     expect(bookings(db).map((b) => b.id)).toEqual(['b1']);

@@ -1,5 +1,7 @@
 import type { Actor, Db, DemoContext, Domain, EventContext, JsonMap, Verdict } from '../domain';
 import { conflict, processed, rejected } from '../domain';
+import { findAsset, siteExists } from './assets';
+import { assetClassExists } from './links';
 import { BodyError, rejectPayload, requireBody, text, timeMs, trimmed, unknownRecord, type PayloadRules } from './payload';
 
 export const BOOKING_STATUS_LABELS: Record<string, string> = {
@@ -101,12 +103,17 @@ function requested(payload: JsonMap, context: EventContext): Verdict {
   const start = timeMs(payload.starts_at) ?? 0;
   const end = timeMs(payload.ends_at) ?? 0;
   if (end <= start) return rejected({ ends_at: ['The booking must end after it starts.'] });
+  const assetId = text(payload, 'asset_id');
+  const asset = assetId === null ? undefined : findAsset(db, tenantId, assetId);
+  if (assetId !== null && !asset) return unknownRecord('asset_id', 'This vehicle');
+  const classId = assetId === null ? text(payload, 'asset_class_id') : null;
+  if (classId !== null && !assetClassExists(db, tenantId, classId)) return unknownRecord('asset_class_id', 'This type of vehicle');
+  if (!siteExists(db, tenantId, text(payload, 'site_id') ?? '')) return unknownRecord('site_id', 'This site');
   const id = text(payload, 'id') ?? '';
   if (db.prepare('SELECT 1 FROM bookings WHERE tenant_id = ? AND id = ?').get(tenantId, id)) {
     return conflict('id', 'This booking has already been requested.');
   }
   if (end <= Date.now()) return conflict('ends_at', 'The period of this booking is already over.');
-  const assetId = text(payload, 'asset_id');
   if (assetId !== null) {
     const held = db
       .prepare(`SELECT * FROM bookings WHERE tenant_id = ? AND asset_id = ? AND status IN ('approved', 'in_use')`)
@@ -117,12 +124,12 @@ function requested(payload: JsonMap, context: EventContext): Verdict {
     }
   }
   db.prepare(
-    `INSERT INTO bookings (tenant_id, id, operator_id, starts_at, ends_at, status, asset_id, asset_class_id, site_id,
+    `INSERT INTO bookings (tenant_id, id, operator_id, starts_at, ends_at, status, asset_id, asset_number, asset_class_id, site_id,
        vehicle, destination, purpose, requested_at)
-     VALUES (?, ?, ?, ?, ?, 'requested', ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, 'requested', ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
-    tenantId, id, operatorId, text(payload, 'starts_at'), text(payload, 'ends_at'), assetId,
-    assetId === null ? text(payload, 'asset_class_id') : null, text(payload, 'site_id'),
+    tenantId, id, operatorId, text(payload, 'starts_at'), text(payload, 'ends_at'), assetId, asset?.asset_number ?? null,
+    classId, text(payload, 'site_id'),
     trimmed(payload, 'vehicle') ?? 'Any vehicle', trimmed(payload, 'destination'), trimmed(payload, 'purpose'), context.occurredAt,
   );
   return processed;
@@ -184,7 +191,6 @@ const decideRules: PayloadRules = {
   decision: { kind: 'text', label: 'The decision', oneOf: ['approved', 'rejected'] },
   note: { kind: 'text', label: 'The note', optional: true, nullable: true },
   asset_id: { kind: 'text', label: 'The vehicle', optional: true, nullable: true },
-  asset_number: { kind: 'text', label: 'The fleet number', optional: true, nullable: true },
 };
 
 /** The office approves (optionally allocating a vehicle) or rejects a requested booking. */
@@ -196,6 +202,8 @@ function decideBooking(db: Db, tenantId: string, body: JsonMap): JsonMap {
   }
   const decision = text(body, 'decision') ?? '';
   const assetId = text(body, 'asset_id') ?? booking.asset_id;
+  const asset = assetId === null ? undefined : findAsset(db, tenantId, assetId);
+  if (assetId !== null && !asset) throw new BodyError({ asset_id: ['This vehicle is not known.'] });
   if (decision === 'approved' && assetId !== null) {
     const held = db
       .prepare(`SELECT * FROM bookings WHERE tenant_id = ? AND asset_id = ? AND id <> ? AND status IN ('approved', 'in_use')`)
@@ -207,7 +215,7 @@ function decideBooking(db: Db, tenantId: string, body: JsonMap): JsonMap {
   db.prepare(
     `UPDATE bookings SET status = ?, decision_note = ?, asset_id = ?, asset_number = COALESCE(?, asset_number), decided_at = ?
      WHERE tenant_id = ? AND id = ?`,
-  ).run(decision, trimmed(body, 'note'), assetId, trimmed(body, 'asset_number'), new Date().toISOString(), tenantId, booking.id);
+  ).run(decision, trimmed(body, 'note'), assetId, asset?.asset_number ?? null, new Date().toISOString(), tenantId, booking.id);
   return { id: booking.id, status: decision };
 }
 
@@ -238,18 +246,21 @@ function seed(demo: DemoContext): void {
     return at.toISOString();
   };
   const bookings = [
-    { from: 0, hours: 9, status: 'approved', asset: assetIds[1] ?? null, vehicle: 'Allocated by the fleet office', destination: 'Harbour cold store', purpose: 'Stock count', note: 'Keys at the front desk.' },
-    { from: 48, hours: 8, status: 'requested', asset: null, vehicle: 'Any vehicle', destination: 'Pretoria branch', purpose: 'Client meeting', note: null },
-    { from: 120, hours: 24, status: 'rejected', asset: null, vehicle: 'Any vehicle', destination: 'Durban', purpose: 'Conference', note: 'Long-distance trips need a manager’s approval first.' },
+    { from: 0, hours: 9, status: 'approved', asset: assetIds[1] ?? null, vehicle: 'Any vehicle', destination: 'Saldanha Harbour Yard', purpose: 'Stock count', note: 'Keys at the front desk.' },
+    { from: 48, hours: 8, status: 'requested', asset: null, vehicle: 'Any vehicle', destination: 'Stellenbosch branch', purpose: 'Client meeting', note: null },
+    { from: 120, hours: 24, status: 'rejected', asset: null, vehicle: 'Any vehicle', destination: 'George', purpose: 'Conference', note: 'Long-distance trips need a manager’s approval first.' },
   ];
   const insert = db.prepare(
-    `INSERT OR IGNORE INTO bookings (tenant_id, id, operator_id, starts_at, ends_at, status, asset_id, vehicle, destination, purpose, decision_note, requested_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT OR IGNORE INTO bookings (tenant_id, id, operator_id, starts_at, ends_at, status, asset_id, asset_number, site_id,
+       vehicle, destination, purpose, decision_note, requested_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const booking of bookings) {
+    const asset = booking.asset === null ? undefined : findAsset(db, tenantId, booking.asset);
     insert.run(
       tenantId, newId(), driver, hour(booking.from), hour(booking.from + booking.hours), booking.status, booking.asset,
-      booking.vehicle, booking.destination, booking.purpose, booking.note, new Date(now.getTime() - 24 * 3_600_000).toISOString(),
+      asset?.asset_number ?? null, asset?.site_id ?? null,
+      asset ? [asset.asset_number, [asset.make, asset.model].filter(Boolean).join(' ')].filter(Boolean).join(' · ') : booking.vehicle, booking.destination, booking.purpose, booking.note, new Date(now.getTime() - 24 * 3_600_000).toISOString(),
     );
   }
 }

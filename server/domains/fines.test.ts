@@ -31,7 +31,7 @@ describe('fines', () => {
     expect(send(db, finesDomain, 'fine.reported', report('f1'))).toEqual({ status: 'processed' });
     expect(fines(db)).toEqual([
       {
-        id: 'f1', offence: 'Speeding', asset_id: 'asset-1', asset_number: null, registration_number: null,
+        id: 'f1', offence: 'Speeding', asset_id: 'asset-1', asset_number: 'LX-101', registration_number: 'CA 101-101',
         offence_at: '2026-12-18T06:15:00.000Z', location: null, authority: 'JMPD', notice_number: 'N-100', amount: 1250.5,
         due_on: '2027-01-15', status: 'acknowledged', status_label: 'Reported by you', driver_comment: null,
         source: 'driver', notice_photo_id: 'photo-1',
@@ -74,6 +74,20 @@ describe('fines', () => {
       status: 'conflict', errors: { notice_number: ['A fine with this notice number is already on record.'] },
     });
     expect(fines(db)).toHaveLength(1);
+  });
+
+  it('rejects a report naming another tenant’s vehicle as unknown', () => {
+    expect(send(db, finesDomain, 'fine.reported', report('f1', { asset_id: 'asset-b' }))).toEqual({
+      status: 'rejected', errors: { asset_id: ['This vehicle is not known to the fleet office.'] },
+    });
+    expect(fines(db)).toEqual([]);
+  });
+
+  it('lets the office add a fine for a driver named by e-mail, taking the vehicle’s numbers', () => {
+    const { id } = office().add_fine!(db, 'tenant-a', { email: 'driver@quellan.example', offence: 'Speeding', amount: 250, asset_id: 'asset-2' });
+    expect(fine(db, id as string)).toMatchObject({ asset_number: 'LX-102', registration_number: 'CA 102-102', status: 'awaiting_driver' });
+    expect(() => office().add_fine!(db, 'tenant-a', { email: 'driver@quellan.example', offence: 'X', amount: 1, asset_id: 'asset-b' })).toThrow();
+    expect(() => office().add_fine!(db, 'tenant-b', { operator_id: 'op-driver', offence: 'X', amount: 1 })).toThrow();
   });
 
   it.each([

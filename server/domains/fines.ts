@@ -1,5 +1,7 @@
 import type { Actor, Db, DemoContext, Domain, EventContext, JsonMap, Verdict } from '../domain';
 import { conflict, processed, rejected } from '../domain';
+import { findAsset } from './assets';
+import { operatorFromBody } from './links';
 import { BodyError, num, rejectPayload, requireBody, text, trimmed, unknownRecord, type PayloadRules } from './payload';
 
 export const FINE_STATUS_LABELS: Record<string, string> = {
@@ -87,6 +89,8 @@ function reportedFine(payload: JsonMap, context: EventContext): Verdict {
   if (bad) return bad;
   const { db, tenantId, operatorId } = context;
   if (!operatorId) return rejected({ id: ['Only a driver can report a fine.'] });
+  const asset = findAsset(db, tenantId, text(payload, 'asset_id') ?? '');
+  if (!asset) return unknownRecord('asset_id', 'This vehicle');
   const id = text(payload, 'id') ?? '';
   if (db.prepare('SELECT 1 FROM fines WHERE tenant_id = ? AND id = ?').get(tenantId, id)) {
     return conflict('id', 'This fine has already been reported.');
@@ -97,11 +101,11 @@ function reportedFine(payload: JsonMap, context: EventContext): Verdict {
     .get(tenantId, noticeNumber);
   if (known) return conflict('notice_number', 'A fine with this notice number is already on record.');
   db.prepare(
-    `INSERT INTO fines (tenant_id, id, operator_id, source, asset_id, notice_number, offence, offence_at, location, authority,
-       amount, due_on, status, notice_photo_id, reported_at)
-     VALUES (?, ?, ?, 'driver', ?, ?, ?, ?, ?, ?, ?, ?, 'acknowledged', ?, ?)`,
+    `INSERT INTO fines (tenant_id, id, operator_id, source, asset_id, asset_number, registration_number, notice_number, offence,
+       offence_at, location, authority, amount, due_on, status, notice_photo_id, reported_at)
+     VALUES (?, ?, ?, 'driver', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'acknowledged', ?, ?)`,
   ).run(
-    tenantId, id, operatorId, text(payload, 'asset_id'), noticeNumber, trimmed(payload, 'offence'), text(payload, 'offence_at'),
+    tenantId, id, operatorId, asset.id, asset.asset_number, asset.registration_number, noticeNumber, trimmed(payload, 'offence'), text(payload, 'offence_at'),
     trimmed(payload, 'location'), trimmed(payload, 'authority'), num(payload, 'amount'), text(payload, 'due_on'),
     text(payload, 'notice_photo_id'), context.occurredAt,
   );
@@ -165,7 +169,8 @@ function reference(db: Db, actor: Actor): JsonMap {
 }
 
 const addRules: PayloadRules = {
-  operator_id: { kind: 'text', label: 'The driver' },
+  operator_id: { kind: 'text', label: 'The driver', optional: true },
+  email: { kind: 'text', label: 'The driver’s e-mail', optional: true },
   offence: { kind: 'text', label: 'The offence' },
   amount: { kind: 'number', label: 'The amount', min: 0 },
   asset_id: { kind: 'text', label: 'The vehicle', optional: true, nullable: true },
@@ -179,16 +184,24 @@ const addRules: PayloadRules = {
   status: { kind: 'text', label: 'The status', optional: true, oneOf: Object.keys(FINE_STATUS_LABELS) },
 };
 
-/** The office records a fine against a driver; it waits for the driver's answer unless told otherwise. */
+/**
+ * The office records a fine against a driver (by "operator_id" or "email"); it waits for the driver's
+ * answer unless told otherwise.
+ */
 function addFine(db: Db, tenantId: string, body: JsonMap): JsonMap {
   requireBody(body, addRules);
+  const operatorId = operatorFromBody(db, tenantId, body);
+  const assetId = text(body, 'asset_id');
+  const asset = assetId === null ? undefined : findAsset(db, tenantId, assetId);
+  if (assetId !== null && !asset) throw new BodyError({ asset_id: ['This vehicle is not known.'] });
   const id = crypto.randomUUID();
   db.prepare(
     `INSERT INTO fines (tenant_id, id, operator_id, source, asset_id, asset_number, registration_number, notice_number, offence,
        offence_at, location, authority, amount, due_on, status)
      VALUES (?, ?, ?, 'office', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
-    tenantId, id, text(body, 'operator_id'), text(body, 'asset_id'), trimmed(body, 'asset_number'), trimmed(body, 'registration_number'),
+    tenantId, id, operatorId, assetId, trimmed(body, 'asset_number') ?? asset?.asset_number ?? null,
+    trimmed(body, 'registration_number') ?? asset?.registration_number ?? null,
     trimmed(body, 'notice_number'), trimmed(body, 'offence'), text(body, 'offence_at') ?? new Date().toISOString(),
     trimmed(body, 'location'), trimmed(body, 'authority'), num(body, 'amount'), text(body, 'due_on'),
     text(body, 'status') ?? 'awaiting_driver',
@@ -222,20 +235,21 @@ function seed(demo: DemoContext): void {
   };
   const dueIn = (days: number) => new Date(now.getTime() + days * 86_400_000).toISOString().slice(0, 10);
   const fines = [
-    { offence: 'Speeding: 78 km/h in a 60 zone', at: daysAgo(6, 6), location: 'Jan Smuts Avenue, Parkhurst', authority: 'JMPD', notice: 'JMPD-2026-448812', amount: 750, due: dueIn(24), status: 'awaiting_driver', comment: null, asset: assetIds[0], registration: 'JHB 482 GP' },
-    { offence: 'Failing to stop at a stop sign', at: daysAgo(12, 14), location: 'Rivonia Road and 7th Avenue', authority: 'JMPD', notice: 'JMPD-2026-430190', amount: 500, due: dueIn(18), status: 'awaiting_driver', comment: null, asset: assetIds[1], registration: 'JHB 771 GP' },
-    { offence: 'Parking in a loading zone', at: daysAgo(20, 10), location: 'Commissioner Street', authority: 'Metro police', notice: 'MP-88120', amount: 300, due: dueIn(10), status: 'disputed', comment: 'I was loading stock; the delivery note shows the time.', asset: assetIds[0], registration: 'JHB 482 GP' },
-    { offence: 'Expired licence disc', at: daysAgo(40, 9), location: 'N1 weighbridge, Midrand', authority: 'RTMC', notice: 'RTMC-55102', amount: 1500, due: dueIn(-10), status: 'paid', comment: null, asset: assetIds[2], registration: 'JHB 190 GP' },
-    { offence: 'Speeding: 132 km/h in a 120 zone', at: daysAgo(30, 17), location: 'N3 south, Heidelberg', authority: 'SAPS', notice: 'SAPS-7730021', amount: 1000, due: dueIn(0), status: 'acknowledged', comment: null, asset: assetIds[1], registration: 'JHB 771 GP' },
+    { offence: 'Speeding: 78 km/h in a 60 zone', at: daysAgo(6, 6), location: 'Koeberg Road, Milnerton', authority: 'City of Cape Town Traffic Services', notice: 'CCT-2026-448812', amount: 750, due: dueIn(24), status: 'awaiting_driver', comment: null, asset: assetIds[0] },
+    { offence: 'Failing to stop at a stop sign', at: daysAgo(12, 14), location: 'Montague Drive and Omuramba Road', authority: 'City of Cape Town Traffic Services', notice: 'CCT-2026-430190', amount: 500, due: dueIn(18), status: 'awaiting_driver', comment: null, asset: assetIds[1] },
+    { offence: 'Parking in a loading zone', at: daysAgo(20, 10), location: 'Bree Street, Cape Town', authority: 'Metro police', notice: 'MP-88120', amount: 300, due: dueIn(10), status: 'disputed', comment: 'I was loading stock; the delivery note shows the time.', asset: assetIds[0] },
+    { offence: 'Expired licence disc', at: daysAgo(40, 9), location: 'N7 weighbridge, Malmesbury', authority: 'Western Cape Provincial Traffic', notice: 'WCPT-55102', amount: 1500, due: dueIn(-10), status: 'paid', comment: null, asset: assetIds[2] ?? assetIds[0] },
+    { offence: 'Speeding: 132 km/h in a 120 zone', at: daysAgo(30, 17), location: 'N1 outbound, near Worcester', authority: 'SAPS', notice: 'SAPS-7730021', amount: 1000, due: dueIn(0), status: 'acknowledged', comment: null, asset: assetIds[1] },
   ];
   const insert = db.prepare(
-    `INSERT OR IGNORE INTO fines (tenant_id, id, operator_id, source, asset_id, registration_number, notice_number, offence, offence_at,
-       location, authority, amount, due_on, status, driver_comment)
-     VALUES (?, ?, ?, 'office', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT OR IGNORE INTO fines (tenant_id, id, operator_id, source, asset_id, asset_number, registration_number, notice_number,
+       offence, offence_at, location, authority, amount, due_on, status, driver_comment)
+     VALUES (?, ?, ?, 'office', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const fine of fines) {
+    const asset = fine.asset === undefined ? undefined : findAsset(db, tenantId, fine.asset);
     insert.run(
-      tenantId, newId(), driver, fine.asset ?? null, fine.registration, fine.notice, fine.offence, fine.at, fine.location,
+      tenantId, newId(), driver, asset?.id ?? null, asset?.asset_number ?? null, asset?.registration_number ?? null, fine.notice, fine.offence, fine.at, fine.location,
       fine.authority, fine.amount, fine.due, fine.status, fine.comment,
     );
   }

@@ -96,8 +96,18 @@ describe('safety', () => {
       expect(safety(db).checks).toHaveLength(1);
     });
 
-    it('refuses to open a check without a driver', () => {
-      expect(() => safetyDomain.officeActions!.open_safety_check!(db, 'tenant-a', {})).toThrow();
+    it('opens a check for a driver named by e-mail', () => {
+      const { id } = safetyDomain.officeActions!.open_safety_check!(db, 'tenant-a', { email: 'Driver@quellan.example' });
+      expect(safety(db).checks.map((check) => check.id)).toEqual([id]);
+    });
+
+    it.each([
+      ['no driver', {}, 'tenant-a'],
+      ['a driver of another tenant', { operator_id: 'op-driver' }, 'tenant-b'],
+      ['an unknown e-mail', { email: 'nobody@quellan.example' }, 'tenant-a'],
+    ])('refuses to open a check for %s', (_case, body, tenant) => {
+      expect(() => safetyDomain.officeActions!.open_safety_check!(db, tenant, body)).toThrow();
+      expect(safety(db).checks).toEqual([]);
     });
   });
 

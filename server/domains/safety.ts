@@ -13,6 +13,7 @@ import {
   unknownRecord,
   type PayloadRules,
 } from './payload';
+import { operatorFromBody } from './links';
 
 /** Safety check settings of a tenant without its own. */
 const DEFAULT_SETTINGS = { check_after_minutes: 20, answer_within_minutes: 10 };
@@ -235,15 +236,17 @@ function reference(db: Db, actor: Actor): JsonMap {
 }
 
 const checkRules: PayloadRules = {
-  operator_id: { kind: 'text', label: 'The driver' },
+  operator_id: { kind: 'text', label: 'The driver', optional: true },
+  email: { kind: 'text', label: 'The driver’s e-mail', optional: true },
   stopped_minutes: { kind: 'number', label: 'How long the driver has been stopped', optional: true, min: 0 },
   latitude: latitudeRule('The latitude', { optional: true, nullable: true }),
   longitude: longitudeRule('The longitude', { optional: true, nullable: true }),
 };
 
-/** The office (or its stop watch) asks a driver "Are you okay?". */
+/** The office (or its stop watch) asks a driver, named by "operator_id" or "email", "Are you okay?". */
 function openSafetyCheck(db: Db, tenantId: string, body: JsonMap): JsonMap {
   requireBody(body, checkRules);
+  const operatorId = operatorFromBody(db, tenantId, body);
   const { check_after_minutes, answer_within_minutes } = settings(db, tenantId);
   const id = crypto.randomUUID();
   const now = Date.now();
@@ -251,7 +254,7 @@ function openSafetyCheck(db: Db, tenantId: string, body: JsonMap): JsonMap {
     `INSERT INTO safety_checks (tenant_id, id, operator_id, status, opened_at, answer_by, stopped_minutes, latitude, longitude)
      VALUES (?, ?, ?, 'open', ?, ?, ?, ?, ?)`,
   ).run(
-    tenantId, id, text(body, 'operator_id'), new Date(now).toISOString(), new Date(now + answer_within_minutes * 60_000).toISOString(),
+    tenantId, id, operatorId, new Date(now).toISOString(), new Date(now + answer_within_minutes * 60_000).toISOString(),
     num(body, 'stopped_minutes') ?? check_after_minutes, num(body, 'latitude'), num(body, 'longitude'),
   );
   return { id };
@@ -280,7 +283,7 @@ function seed(demo: DemoContext): void {
     tenantId, DEFAULT_SETTINGS.check_after_minutes, DEFAULT_SETTINGS.answer_within_minutes,
   );
   const phones = [
-    { label: 'Fleet control room', number: '+27 (0)11 555-0190' },
+    { label: 'Fleet control room', number: '+27 (0)21 555-0190' },
     { label: 'Armed response', number: '+27 (0)86 123-4567' },
     { label: 'Ambulance', number: '10177' },
   ];

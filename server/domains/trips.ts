@@ -524,7 +524,7 @@ function seed(demo: DemoContext): void {
       stops: [
         { place: harbour, kind: 'planned', status: 'pending', task: 'Deliver 4 pallets of frozen goods', due: 2 },
         { place: clinic, kind: 'planned', status: 'pending', task: 'Drop off medical supplies', due: 3 },
-        { place: northgate, kind: 'requested', status: 'requested', task: 'Collect the spare tyre for LX-104', due: 4, by: 'Thandi (fleet office)' },
+        { place: northgate, kind: 'requested', status: 'requested', task: 'Collect the spare tyre for LDV-04', due: 4, by: 'Thandi (fleet office)' },
       ],
     },
     {
