@@ -55,9 +55,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const rules = eventRules(domains);
   const limits = loginLimits();
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
+  // Closing ends every connection at once, also one held open by a slow answer of the test controls.
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 8 * 1024 * 1024, forceCloseConnections: true });
   app.decorate('fleetDb', db);
-  app.addHook('onClose', async () => db.close());
 
   // The API carries its token in a header and sets no cookies, so any page may call it.
   app.addHook('onRequest', async (request, reply) => {
@@ -74,6 +74,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   const faults = new FaultQueue();
+  app.addHook('onClose', async () => {
+    faults.cancelWaits();
+    db.close();
+  });
   if (options.testControls) registerFaultHooks(app, faults);
   registerAuth(app, db, limits);
 

@@ -42,11 +42,28 @@ declare module 'fastify' {
   }
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const NOT_JSON = '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>';
 
 export class FaultQueue {
   faults: Fault[] = [];
+  private readonly waits = new Set<() => void>();
+
+  /** Holds an answer; the wait ends early when the server closes. */
+  wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.waits.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      this.waits.add(done);
+    });
+  }
+
+  cancelWaits(): void {
+    for (const done of [...this.waits]) done();
+  }
 
   add(body: JsonMap): Fault {
     const kind = body.kind as FaultKind;
@@ -92,7 +109,7 @@ export function registerFaultHooks(app: FastifyInstance, faults: FaultQueue): vo
     if (fault === null || fault.afterApply) return;
     switch (fault.kind) {
       case 'slow':
-        await sleep(fault.delayMs);
+        await faults.wait(fault.delayMs);
         return;
       case 'drop':
         reply.hijack();
@@ -109,7 +126,7 @@ export function registerFaultHooks(app: FastifyInstance, faults: FaultQueue): vo
     if (fault === null || !fault.afterApply) return payload;
     switch (fault.kind) {
       case 'slow':
-        await sleep(fault.delayMs);
+        await faults.wait(fault.delayMs);
         return payload;
       case 'drop':
         request.raw.socket.destroy();
