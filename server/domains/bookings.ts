@@ -245,10 +245,17 @@ function seed(demo: DemoContext): void {
     at.setUTCMinutes(0, 0, 0);
     return at.toISOString();
   };
+  // A working morning some days ahead: 06:00 UTC.
+  const morning = (days: number, hours: number) => {
+    const at = new Date(now.getTime() + days * 86_400_000);
+    at.setUTCHours(6, 0, 0, 0);
+    return { from: at.toISOString(), until: new Date(at.getTime() + hours * 3_600_000).toISOString() };
+  };
+  const current = { from: hour(0), until: hour(9) };
   const bookings = [
-    { from: 0, hours: 9, status: 'approved', asset: assetIds[1] ?? null, vehicle: 'Any vehicle', destination: 'Saldanha Harbour Yard', purpose: 'Stock count', note: 'Keys at the front desk.' },
-    { from: 48, hours: 8, status: 'requested', asset: null, vehicle: 'Any vehicle', destination: 'Stellenbosch branch', purpose: 'Client meeting', note: null },
-    { from: 120, hours: 24, status: 'rejected', asset: null, vehicle: 'Any vehicle', destination: 'George', purpose: 'Conference', note: 'Long-distance trips need a manager’s approval first.' },
+    { period: current, status: 'approved', asset: assetIds[1] ?? null, vehicle: 'Any vehicle', destination: 'Saldanha Harbour Yard', purpose: 'Stock count', note: 'Keys at the front desk.' },
+    { period: morning(2, 9), status: 'requested', asset: null, vehicle: 'Any vehicle', destination: 'Stellenbosch branch', purpose: 'Client meeting', note: null },
+    { period: morning(5, 36), status: 'rejected', asset: null, vehicle: 'Any vehicle', destination: 'George', purpose: 'Conference', note: 'Long-distance trips need a manager’s approval first.' },
   ];
   const insert = db.prepare(
     `INSERT OR IGNORE INTO bookings (tenant_id, id, operator_id, starts_at, ends_at, status, asset_id, asset_number, site_id,
@@ -258,7 +265,7 @@ function seed(demo: DemoContext): void {
   for (const booking of bookings) {
     const asset = booking.asset === null ? undefined : findAsset(db, tenantId, booking.asset);
     insert.run(
-      tenantId, newId(), driver, hour(booking.from), hour(booking.from + booking.hours), booking.status, booking.asset,
+      tenantId, newId(), driver, booking.period.from, booking.period.until, booking.status, booking.asset,
       asset?.asset_number ?? null, asset?.site_id ?? null,
       asset ? [asset.asset_number, [asset.make, asset.model].filter(Boolean).join(' ')].filter(Boolean).join(' · ') : booking.vehicle, booking.destination, booking.purpose, booking.note, new Date(now.getTime() - 24 * 3_600_000).toISOString(),
     );

@@ -518,7 +518,7 @@ function seed(demo: DemoContext): void {
   type PlannedStop = { place: (typeof places)[number]; kind: string; status: string; task: string; due: number; by?: string };
   const plan: { title: string; start: number; notes: string | null; stops: PlannedStop[] }[] = [
     {
-      title: 'Morning deliveries',
+      title: 'Harbour and clinic deliveries',
       start: 1,
       notes: 'Pallets are loaded on bay 2. Get a signature at every drop.',
       stops: [
