@@ -1,10 +1,17 @@
-// Two runs: the model and the platform adapters in plain Node (real fetch, real SQLCipher files),
-// and everything that renders or imports React Native under jest-expo.
+// Three runs: the model, platform adapters and server in plain Node (real fetch, real SQLCipher
+// files), everything that renders or imports React Native under jest-expo, and the browser tests
+// that drive the web build in Chromium against the fleet server.
 const nodeTests = [
   '<rootDir>/src/{model,platform}/**/*.test.ts',
   '<rootDir>/src/app/*.test.ts',
   '<rootDir>/server/**/*.test.ts',
 ];
+
+const nodeTransform = {
+  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  // Expo's preset reads EXPO_PUBLIC_ settings through this module, shipped untranspiled.
+  transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+};
 
 /** @type {import('jest').Config} */
 module.exports = {
@@ -13,9 +20,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: nodeTests,
-      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      // Expo's preset reads EXPO_PUBLIC_ settings through this module, shipped untranspiled.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      ...nodeTransform,
     },
     {
       displayName: 'app',
@@ -25,6 +30,14 @@ module.exports = {
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|@material/material-color-utilities|react-native-paper|react-native-svg))',
       ],
+    },
+    {
+      displayName: 'browser',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      globalSetup: '<rootDir>/e2e/global-setup.ts',
+      testTimeout: 90_000,
+      ...nodeTransform,
     },
   ],
 };
