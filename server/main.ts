@@ -40,10 +40,9 @@ function buildWeb(origin: string): void {
   const reason = staleBecause(origin);
   if (reason === null) return;
   console.log(`Building the web app (${reason}) for ${origin} …`);
-  const previous = existsSync(stampFile) ? (JSON.parse(readFileSync(stampFile, 'utf8')) as { origin?: string }) : null;
-  // The server address is baked into the bundle: a new address must not come from the cache.
-  const clear = previous !== null && previous.origin !== origin ? ['--', '--clear'] : [];
-  const result = spawnSync('npm', ['run', 'export:web', ...clear], {
+  // The server address is baked into the bundle, and the bundler's cache does not know it: a
+  // build from the cache keeps whatever address the cached build had.
+  const result = spawnSync('npm', ['run', 'export:web', '--', '--clear'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, CI: '1', EXPO_PUBLIC_EDITION_SERVER_URL: origin, EXPO_PUBLIC_DEFAULT_SERVER_URL: origin },
