@@ -43,6 +43,7 @@ it('sends what was recorded offline once, with photos and positions, and refresh
   expect(h.state.me).toMatchObject({ email: DRIVER });
   const vehicle = h.state.assets.find((asset) => asset.asset_number === 'LDV-01')!;
   expect(vehicle.status).toBe('available');
+  const vehicleId = String(vehicle.id);
 
   // Offline: a check-out with a walk-around photo, two positions on the way, a fill-up with its slip.
   h.state.setOnline(false);
@@ -53,7 +54,7 @@ it('sends what was recorded offline once, with photos and positions, and refresh
     'assignment.checked_out',
     {
       inspection_id: inspectionId,
-      asset_id: vehicle.id,
+      asset_id: vehicleId,
       responses: [],
       walkaround_photo_ids: { front: frontPhoto.id },
       odometer: 84300.0,
@@ -79,7 +80,7 @@ it('sends what was recorded offline once, with photos and positions, and refresh
     'fuel.logged',
     {
       id: entryId,
-      asset_id: vehicle.id,
+      asset_id: vehicleId,
       fuel_type: 'diesel',
       litres: 41.5,
       unit_price: 23.4,
@@ -123,7 +124,7 @@ it('sends what was recorded offline once, with photos and positions, and refresh
   // The refreshed reference carries the server's view of the same facts, without pending marks.
   expect(h.state.myOpenAssignment).toEqual(expect.objectContaining({ id: assignmentId, status: 'active' }));
   expect(h.state.myOpenAssignment?.pending).toBeUndefined();
-  expect(h.state.asset(vehicle.id as string)).toMatchObject({ status: 'assigned', odometer: 84350, open_assignment_id: assignmentId });
+  expect(h.state.asset(vehicleId)).toMatchObject({ status: 'assigned', odometer: 84350, open_assignment_id: assignmentId });
   expect(h.state.lastSync).not.toBeNull();
 
   // Another run sends nothing again.
