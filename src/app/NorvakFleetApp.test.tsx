@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import { Alerts } from '../model/alerts';
 import type { EncryptedStore } from '../model/store';
@@ -107,6 +108,28 @@ describe('restoring at start-up', () => {
     await advance(1);
     expect(screen.getByTestId('sign-in-screen')).toBeTruthy();
     expect(fleet.requests).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<boolean>, number]>([
+    ['fails', () => Promise.reject(new Error('no such image')), 0],
+    ['never ends', () => new Promise<boolean>(() => undefined), 1000],
+  ])('keeps the splash no shorter, and no longer than a second more, when caching the logo %s', async (_case, prefetch, given) => {
+    // Under jest a packaged image has no address of its own; the phone gives it one.
+    const lookup = jest
+      .spyOn(Image, 'resolveAssetSource')
+      .mockReturnValue({ uri: 'asset:/logo-light.png', width: 780, height: 192, scale: 1 });
+    const cached = jest.spyOn(Image, 'prefetch').mockImplementation(prefetch);
+    await launch();
+    expect(cached).toHaveBeenCalledWith('asset:/logo-light.png');
+    // The logo is given its time first; the minimum follows it.
+    await advance(given);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await advance(SPLASH_MINIMUM_MS - 1);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await advance(1);
+    expect(screen.getByTestId('sign-in-screen')).toBeTruthy();
+    cached.mockRestore();
+    lookup.mockRestore();
   });
 
   it('with a saved token stays on the splash for the minimum time, then shows the signed-in page after a first sync', async () => {

@@ -32,13 +32,17 @@ const LOGO_LOAD_LIMIT_MS = 1000;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Loads the edition's light logo into the image cache, so the splash can fade it in at once. */
+/**
+ * Loads the edition's light logo into the image cache, so the splash can fade it in at once.
+ * Where packaged images cannot be looked up (the web), the splash loads it when it shows it.
+ */
 async function cacheSplashLogo(edition: AppEdition): Promise<void> {
   const image = packagedImage(edition.lightLogoAsset);
-  const uri = image === null ? undefined : Image.resolveAssetSource(image.source)?.uri;
-  if (uri === undefined) return;
+  if (image === null || typeof Image.resolveAssetSource !== 'function') return;
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
+    const uri = Image.resolveAssetSource(image.source)?.uri;
+    if (uri === undefined) return;
     await Promise.race([
       Promise.resolve(Image.prefetch(uri)),
       new Promise<void>((resolve) => {
@@ -46,19 +50,10 @@ async function cacheSplashLogo(edition: AppEdition): Promise<void> {
       }),
     ]);
   } catch {
-    // A logo that cannot be cached still shows, only later.
+    // A logo that cannot be cached still shows, only later; the splash keeps its minimum.
   } finally {
     clearTimeout(timer);
   }
-}
-
-export interface NorvakFleetAppProps {
-  session: Session;
-  /** The phone facilities; the shell follows connectivity through them. */
-  platform: InstalledPlatform;
-  /** Local notifications, one service per process. */
-  alerts: Alerts;
-  edition?: AppEdition;
 }
 
 /**
