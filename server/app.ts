@@ -61,7 +61,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // The API carries its token in a header and sets no cookies, so any page may call it.
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api/')) return;
+    if (!request.url.startsWith('/api/') && !request.url.startsWith('/branding/')) return;
     reply.header('Access-Control-Allow-Origin', '*');
     if (request.method === 'OPTIONS') {
       return reply

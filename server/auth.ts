@@ -198,8 +198,10 @@ export function registerAuth(app: FastifyInstance, db: Db, limits: LoginLimits):
 
   // Every route under /api/v1/ but the sign-in needs a valid token, unknown routes included.
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const path = request.url.split('?')[0]!;
-    if (!path.startsWith('/api/v1/') || path === '/api/v1/auth/login') return;
+    // Judged by the matched route and by the path, so no spelling of a path slips past.
+    const route = request.routeOptions.url ?? '';
+    if (route === '/api/v1/auth/login') return;
+    if (!route.startsWith('/api/') && !request.url.startsWith('/api/')) return;
     request.signedIn = personForToken(db, request.headers.authorization);
     if (request.signedIn === null) return reply.code(401).send({ message: 'Unauthenticated.' });
   });

@@ -2,7 +2,9 @@
 // fleet API on one port.
 //
 //   PORT (default 8080), FLEET_DATA_DIR (default ./.fleet-data), FLEET_TEST_CONTROLS=1,
-//   FLEET_RESET=1 or "npm start -- --reset" to start from a fresh demo tenant.
+//   FLEET_RESET=1 or "npm start -- --reset" to start from a fresh demo tenant; also HOST
+//   (default 127.0.0.1), FLEET_PUBLIC_ORIGIN (the address the web build and the logo URL use,
+//   default http://HOST:PORT) and FLEET_LOG=1 (request log).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';

@@ -60,6 +60,7 @@ describe('file uploads', () => {
     ['a record of another kind', () => photoFields(randomUUID(), ['defect', fuelEntryId]), 422],
     ['an unknown kind of record', () => photoFields(randomUUID(), ['selfie', fuelEntryId]), 422],
     ['no identifier', () => photoFields('', ['fuel_entry', fuelEntryId]), 422],
+    ['no digest at all', () => photoFields(randomUUID(), ['fuel_entry', fuelEntryId], ''), 422],
   ])('refuse %s and store nothing', async (_name, fields, status) => {
     expect((await server.upload(token, fields(), JPEG)).statusCode).toBe(status);
     expect(storedFiles()).toEqual([]);

@@ -59,6 +59,7 @@ export async function registerUploads(app: FastifyInstance, db: Db, filesDir: st
       return refuse(reply, 422, 'attachable_id', 'Say which record the file belongs to.');
     }
     if (bytes === null) return refuse(reply, 422, 'file', 'The upload carries no file part named "file".');
+    if (!/^[0-9a-f]{64}$/.test(sha256)) return refuse(reply, 422, 'sha256', 'Send the SHA-256 digest of the file as 64 hexadecimal digits.');
     // A digest that does not match means the bytes were damaged on the way: worth sending again.
     const digest = createHash('sha256').update(bytes).digest('hex');
     if (digest !== sha256) return refuse(reply, 400, 'sha256', 'The file does not match its SHA-256 digest.');
