@@ -56,6 +56,15 @@ async function cacheSplashLogo(edition: AppEdition): Promise<void> {
   }
 }
 
+export interface NorvakFleetAppProps {
+  session: Session;
+  /** The phone facilities; the shell follows connectivity through them. */
+  platform: InstalledPlatform;
+  /** Local notifications, one service per process. */
+  alerts: Alerts;
+  edition?: AppEdition;
+}
+
 /**
  * What the root view decides: splash, sign-in or home, and the signed-in session (field state,
  * connectivity subscription, tracker), which starts and ends as one.
