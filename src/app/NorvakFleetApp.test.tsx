@@ -185,12 +185,17 @@ describe('restoring at start-up', () => {
     await eventually(() => expect(screen.getByTestId('restore-error')).toHaveTextContent(reason));
 
     repair();
+    // A double tap opens one session, not two.
+    const retry = screen.getByTestId('retry');
     await act(async () => {
-      fireEvent.press(screen.getByTestId('retry'));
+      fireEvent.press(retry);
+      fireEvent.press(retry);
     });
     await settle();
     await advance(SPLASH_MINIMUM_MS);
     await eventually(() => expect(screen.getByTestId('signed-in-as')).toBeTruthy());
+    expect(platform.connectivity.subscriberCount).toBe(1);
+    expect(references()).toBe(1);
   });
 });
 

@@ -82,6 +82,7 @@ class NorvakFleetAppState {
   private theme: AppTheme = buildTheme(TenantBrand.empty);
   private readonly listeners = new Set<() => void>();
   private disposed = false;
+  private restoring: Promise<void> | null = null;
 
   constructor(
     private readonly session: Session,
@@ -102,7 +103,15 @@ class NorvakFleetAppState {
     for (const listener of [...this.listeners]) listener();
   }
 
-  restore = async (): Promise<void> => {
+  /** One restore at a time: a double tap on "Try again" must not open two sessions. */
+  restore = (): Promise<void> => {
+    this.restoring ??= this.runRestore().finally(() => {
+      this.restoring = null;
+    });
+    return this.restoring;
+  };
+
+  private async runRestore(): Promise<void> {
     this.ready = false;
     this.restoreError = null;
     this.rebuild();
@@ -121,7 +130,7 @@ class NorvakFleetAppState {
       this.ready = true;
     }
     this.rebuild();
-  };
+  }
 
   start = async (): Promise<void> => {
     if (this.activeFieldState !== null) this.endSession();
