@@ -185,7 +185,7 @@ export function LoginScreen({ session, onSignedIn, edition }: LoginScreenProps) 
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete={Platform.OS === 'web' ? 'email' : 'username'}
+          autoComplete="username"
           textContentType="username"
           returnKeyType="next"
           submitBehavior="submit"
