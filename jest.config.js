@@ -36,7 +36,6 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       globalSetup: '<rootDir>/e2e/global-setup.ts',
-      testTimeout: 90_000,
       ...nodeTransform,
     },
   ],

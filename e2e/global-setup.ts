@@ -27,7 +27,8 @@ export default async function globalSetup(): Promise<void> {
   const origin = `http://127.0.0.1:${port}`;
   const webRoot = path.join(root, 'dist-e2e');
   execFileSync('npm', ['run', '--silent', 'prepare:web-sqlite'], { cwd: root, stdio: 'inherit' });
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot], {
+  // --clear: a cached bundle would keep the server address of an earlier build.
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot, '--clear'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_EDITION_SERVER_URL: origin, EXPO_PUBLIC_DEFAULT_SERVER_URL: origin },

@@ -4,6 +4,8 @@ import { DEMO_PASSWORD } from '../server/demo';
 import { demoTotp, DRIVER, TWO_FACTOR } from '../server/testing';
 import { startBrowserHarness, type BrowserHarness } from './harness';
 
+jest.setTimeout(90_000);
+
 let harness: BrowserHarness;
 beforeAll(async () => {
   harness = await startBrowserHarness();

@@ -27,7 +27,7 @@ describe('accessors', () => {
     h = await fieldStateHarness(NO_SERVER);
     await h.store.enqueue(queuedEvent({ userId: 'a' }), []);
     await h.store.enqueue(queuedEvent({ userId: 'b' }), []);
-    await h.store.keepIssue(queuedEvent({ userId: 'c' }).asIssue('rejected', {}));
+    await h.store.settle([], [queuedEvent({ userId: 'c' }).asIssue('rejected', {})]);
     await h.state.load();
     const state = h.state;
     expect([state.me, state.tenant, state.operator]).toEqual([null, null, null]);
@@ -144,7 +144,7 @@ describe('two people on one phone', () => {
     const bob = queuedEvent({ userId: 'bob' });
     await h.store.enqueue(alice, [pendingPhoto(alice.eventId, '/a.jpg')]);
     await h.store.enqueue(bob, [pendingPhoto(bob.eventId, '/b.jpg')]);
-    await h.store.keepIssue(queuedEvent({ userId: 'bob' }).asIssue('conflict', {}));
+    await h.store.settle([], [queuedEvent({ userId: 'bob' }).asIssue('conflict', {})]);
     await h.state.load();
     expect(h.state.pendingEvents.map((event) => event.userId)).toEqual(['alice']);
     expect(h.state.issues).toEqual([]);
@@ -192,7 +192,7 @@ describe('notification and derived views', () => {
   it('dismisses an issue and stops notifying once disposed', async () => {
     const state = await withReference(referenceDoc());
     const issue = queuedEvent().asIssue('rejected', { litres: ['Too many.'] });
-    await h.store.keepIssue(issue);
+    await h.store.settle([], [issue]);
     await state.load();
     const listener = jest.fn();
     state.addListener(listener);

@@ -80,6 +80,7 @@ export class FieldState {
   readonly clock: () => Date;
 
   private readonly listeners = new Set<Listener>();
+  private readonly filtered = new WeakMap<readonly QueuedEvent[], { personId: string | null; events: readonly QueuedEvent[] }>();
   private readonly views = new Map<string, unknown>();
   private viewsVersion = -1;
   // What the cached views were computed from: a load replaces these before it notifies.
@@ -146,12 +147,23 @@ export class FieldState {
     const lastSync = meta?.last_sync;
     this.lastSync = lastSync === undefined || lastSync === null ? null : parseIsoDateTime(String(lastSync));
     const personId = this.personId();
-    const own = (event: QueuedEvent) => personId === null || event.userId === personId;
-    this.pendingEvents = (await store.queue()).filter(own);
+    this.pendingEvents = this.ownEvents(await store.queue(), personId);
     this.pendingPhotos = await store.photos();
-    this.issues = (await store.issues()).filter(own);
+    this.issues = this.ownEvents(await store.issues(), personId);
     this.logoFile = await cachedLogoFile(this);
     this.notifyListeners();
+  }
+
+  /**
+   * The signed-in person's events of a stored list (all of them when nobody is signed in). The
+   * store hands out the same frozen list while nothing changed, so the filtering is kept too.
+   */
+  private ownEvents(list: readonly QueuedEvent[], personId: string | null): readonly QueuedEvent[] {
+    const kept = this.filtered.get(list);
+    if (kept !== undefined && kept.personId === personId) return kept.events;
+    const events = personId === null ? list : list.filter((event) => event.userId === personId);
+    this.filtered.set(list, { personId, events });
+    return events;
   }
 
   async record(type: string, payload: JsonObject, options: RecordOptions = {}): Promise<void> {

@@ -134,13 +134,35 @@ describe('the queue, issues and photos', () => {
     await store.enqueue(event, []);
     expect((await store.queue())[0]).toEqual(event);
 
-    await store.keepIssue(event.asIssue('conflict', { asset_id: ['Taken.'] }));
-    await store.keepIssue(event.asIssue('rejected', {}));
+    await store.settle([], [event.asIssue('conflict', { asset_id: ['Taken.'] })]);
+    await store.settle([], [event.asIssue('rejected', {})]);
     const issues = await store.issues();
     expect(issues).toHaveLength(1);
     expect(issues[0]).toMatchObject({ eventId: event.eventId, status: 'rejected', errors: {} });
     await store.removeIssue(event.eventId);
     expect(await store.issues()).toEqual([]);
+  });
+
+  it('settles a batch all at once: answered rows go, refused events become issues without their photos', async () => {
+    const store = await open();
+    const [done, refused, waiting] = [queuedEvent(), queuedEvent(), queuedEvent()];
+    await store.enqueue(done, [pendingPhoto(done.eventId, '/d1')]);
+    await store.enqueue(refused, [pendingPhoto(refused.eventId, '/r1'), pendingPhoto(refused.eventId, '/r2')]);
+    await store.enqueue(waiting, []);
+    await store.settle([done.eventId, refused.eventId], [refused.asIssue('rejected', { litres: ['Too many.'] })]);
+    expect((await store.queue()).map((event) => event.eventId)).toEqual([waiting.eventId]);
+    expect((await store.issues()).map((issue) => [issue.eventId, issue.status])).toEqual([[refused.eventId, 'rejected']]);
+    expect((await store.photos()).map((photo) => photo.path)).toEqual(['/d1']);
+  });
+
+  it('settles nothing when one statement of the batch fails', async () => {
+    const store = await open();
+    const event = queuedEvent();
+    await store.enqueue(event, []);
+    await store.database.execute('CREATE TRIGGER refuse BEFORE INSERT ON issues BEGIN SELECT RAISE(ABORT, \'no issues\'); END');
+    await expect(store.settle([event.eventId], [event.asIssue('conflict', {})])).rejects.toThrow('no issues');
+    expect((await (await open()).queue()).map((queued) => queued.eventId)).toEqual([event.eventId]);
+    expect((await store.queue()).map((queued) => queued.eventId)).toEqual([event.eventId]);
   });
 
   it('removes the photo rows of one event only', async () => {
@@ -162,11 +184,9 @@ describe('what the store keeps in memory', () => {
     await store.enqueue(a, [pendingPhoto(a.eventId, '/a1'), pendingPhoto(a.eventId, '/a2')]);
     await store.enqueue(b, [pendingPhoto(b.eventId, '/b1')]);
     await store.enqueue(c, []);
-    await store.keepIssue(b.asIssue('conflict', { asset_id: ['Taken.'] }));
-    await store.removeQueued(b.eventId);
-    await store.removePhotosFor(b.eventId);
-    await store.removePhoto((await store.photos())[0]!.id);
-    await store.keepIssue(c.asIssue('rejected', {}));
+    await store.settle([a.eventId, b.eventId], [b.asIssue('conflict', { asset_id: ['Taken.'] })]);
+    await store.removePhotos([(await store.photos())[0]!.id]);
+    await store.settle([], [c.asIssue('rejected', {})]);
     await store.removeIssue(c.eventId);
     await store.putJson('reference', { me: { id: 'u1' } });
     await expect(store.enqueue(c, [])).rejects.toThrow(/UNIQUE/);
@@ -176,17 +196,19 @@ describe('what the store keeps in memory', () => {
     expect(await store.issues()).toEqual(await fresh.issues());
     expect(await store.photos()).toEqual(await fresh.photos());
     expect(await store.getJson('reference')).toEqual(await fresh.getJson('reference'));
-    expect((await store.queue()).map((event) => event.seq)).toEqual([2, 3]);
+    expect((await store.queue()).map((event) => event.seq)).toEqual([2]);
+    expect(await store.photos()).toHaveLength(1);
   });
 
-  it('hands out lists and payloads that callers cannot use to change what others read', async () => {
+  it('hands out snapshots: the same list while nothing changed, a new one after a write', async () => {
     const store = await open();
     await store.enqueue(queuedEvent({ payload: { litres: 1 } }), []);
     const list = await store.queue();
-    list.pop();
-    expect(await store.queue()).toHaveLength(1);
-    const [event] = await store.queue();
-    expect(Object.isFrozen(event!.payload)).toBe(true);
+    expect(Object.isFrozen(list[0]?.payload)).toBe(true);
+    expect(await store.queue()).toBe(list);
+    await store.enqueue(queuedEvent(), []);
+    expect(await store.queue()).not.toBe(list);
+    expect(list).toHaveLength(1);
   });
 });
 

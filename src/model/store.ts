@@ -27,9 +27,9 @@ const INSERT_PHOTO = `INSERT INTO photos (${PHOTO_COLUMNS.join(', ')}) VALUES ($
 export interface LocalStore {
   getJson(key: string): Promise<JsonObject | null>;
   putJson(key: string, value: JsonObject | null): Promise<void>;
-  queue(): Promise<QueuedEvent[]>;
-  issues(): Promise<QueuedEvent[]>;
-  photos(): Promise<PendingPhoto[]>;
+  queue(): Promise<readonly QueuedEvent[]>;
+  issues(): Promise<readonly QueuedEvent[]>;
+  photos(): Promise<readonly PendingPhoto[]>;
   enqueue(event: QueuedEvent, photos: readonly PendingPhoto[]): Promise<void>;
   removeIssue(eventId: string): Promise<void>;
   removePhotosFor(eventId: string): Promise<void>;
@@ -46,7 +46,11 @@ export interface LocalStore {
  */
 export class EncryptedStore implements LocalStore {
   private readonly kvCache = new Map<string, JsonObject | null>();
-  private readonly tables: { queue?: QueuedEvent[]; issues?: QueuedEvent[]; photos?: PendingPhoto[] } = {};
+  private readonly tables: {
+    queue?: readonly QueuedEvent[];
+    issues?: readonly QueuedEvent[];
+    photos?: readonly PendingPhoto[];
+  } = {};
 
   private constructor(readonly database: SqlDatabase) {}
 
@@ -84,19 +88,22 @@ export class EncryptedStore implements LocalStore {
     this.kvCache.set(key, deepFreeze(parseJsonObject(text, `kv ${key}`)));
   }
 
-  queue(): Promise<QueuedEvent[]> {
+  // The lists handed out are snapshots, read-only by type: every change makes a new list, so a
+  // caller may keep one, and an unchanged list is the same object as last time.
+
+  queue(): Promise<readonly QueuedEvent[]> {
     return this.events('queue');
   }
 
-  issues(): Promise<QueuedEvent[]> {
+  issues(): Promise<readonly QueuedEvent[]> {
     return this.events('issues');
   }
 
-  async photos(): Promise<PendingPhoto[]> {
+  async photos(): Promise<readonly PendingPhoto[]> {
     this.tables.photos ??= (await this.database.select('SELECT * FROM photos')).map((row) =>
       frozenPhoto(PendingPhoto.fromRow(row)),
     );
-    return [...this.tables.photos];
+    return this.tables.photos;
   }
 
   async enqueue(event: QueuedEvent, photos: readonly PendingPhoto[]): Promise<void> {
@@ -134,23 +141,34 @@ export class EncryptedStore implements LocalStore {
 
   // The synchroniser's own statements.
 
-  async removeQueued(eventId: string): Promise<void> {
-    await this.database.execute('DELETE FROM queue WHERE event_id = ?', [eventId]);
-    if (this.tables.queue) this.tables.queue = this.tables.queue.filter((event) => event.eventId !== eventId);
-  }
-
-  async keepIssue(issue: QueuedEvent): Promise<void> {
-    const row = issue.toRow();
-    await this.database.execute(INSERT_EVENT('issues', ' OR REPLACE'), row);
+  /**
+   * Applies the server's answers to one batch in a single transaction: answered events leave
+   * the queue, refused ones are kept as issues and lose their photo rows. One commit per batch
+   * instead of one per event, and no half-moved event if the app stops in between.
+   */
+  async settle(answered: readonly string[], refused: readonly QueuedEvent[]): Promise<void> {
+    const refusedIds = new Set(refused.map((issue) => issue.eventId));
+    const rows = refused.map((issue) => issue.toRow());
+    await this.database.transaction([
+      ...rows.map((row) => ({ sql: INSERT_EVENT('issues', ' OR REPLACE'), params: row })),
+      ...answered.map((eventId) => ({ sql: 'DELETE FROM queue WHERE event_id = ?', params: [eventId] })),
+      ...refused.map((issue) => ({ sql: 'DELETE FROM photos WHERE event_id = ?', params: [issue.eventId] })),
+    ]);
+    const gone = new Set(answered);
+    if (this.tables.queue) this.tables.queue = this.tables.queue.filter((event) => !gone.has(event.eventId));
+    if (this.tables.photos) this.tables.photos = this.tables.photos.filter((photo) => !refusedIds.has(photo.eventId));
     if (this.tables.issues) {
-      const others = this.tables.issues.filter((kept) => kept.eventId !== issue.eventId);
-      this.tables.issues = insertBySeq(others, asStored(row));
+      let issues = this.tables.issues.filter((kept) => !refusedIds.has(kept.eventId));
+      for (const row of rows) issues = insertBySeq(issues, asStored(row));
+      this.tables.issues = issues;
     }
   }
 
-  async removePhoto(photoId: string): Promise<void> {
-    await this.database.execute('DELETE FROM photos WHERE id = ?', [photoId]);
-    if (this.tables.photos) this.tables.photos = this.tables.photos.filter((photo) => photo.id !== photoId);
+  async removePhotos(photoIds: readonly string[]): Promise<void> {
+    if (photoIds.length === 0) return;
+    await this.database.transaction(photoIds.map((id) => ({ sql: 'DELETE FROM photos WHERE id = ?', params: [id] })));
+    const gone = new Set(photoIds);
+    if (this.tables.photos) this.tables.photos = this.tables.photos.filter((photo) => !gone.has(photo.id));
   }
 
   removePositions(ids: readonly string[]): Promise<void> {
@@ -158,11 +176,11 @@ export class EncryptedStore implements LocalStore {
     return this.database.execute(`DELETE FROM positions WHERE id IN (${placeholders(ids.length)})`, ids);
   }
 
-  private async events(table: 'queue' | 'issues'): Promise<QueuedEvent[]> {
+  private async events(table: 'queue' | 'issues'): Promise<readonly QueuedEvent[]> {
     this.tables[table] ??= (await this.database.select(`SELECT * FROM ${table} ORDER BY seq ASC`)).map((row) =>
       frozenEvent(QueuedEvent.fromRow(row)),
     );
-    return [...this.tables[table]];
+    return this.tables[table];
   }
 }
 

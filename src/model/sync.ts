@@ -2,7 +2,7 @@ import { joinPath } from '../platform/files/types';
 import { AuthExpired, Unreachable } from './errors';
 import type { FieldState } from './field-state';
 import { isJsonObject, type JsonObject } from './json';
-import type { QueuedEvent } from './records';
+import type { PendingPhoto, QueuedEvent } from './records';
 import { localText } from './time-text';
 
 export const BATCH_SIZE = 50;
@@ -60,30 +60,45 @@ async function sendQueue(state: FieldState): Promise<void> {
   }
 }
 
-/** Applies each verdict in the server's order; true when an unknown verdict ended the loop. */
+/**
+ * Applies each verdict in the server's order, in one transaction; true when an unknown verdict
+ * ended the loop. A malformed result fails the run, keeping the verdicts read before it.
+ */
 async function applyVerdicts(
   state: FieldState,
   batch: readonly QueuedEvent[],
   results: readonly JsonObject[],
 ): Promise<boolean> {
-  const store = state.localStore;
-  for (const result of results) {
-    const event = batch.find((candidate) => candidate.eventId === result.event_id);
-    if (event === undefined) {
-      throw new SyncAnswerError(`The server answered for an event it was not sent: ${String(result.event_id)}`);
+  const answered: string[] = [];
+  const refused: QueuedEvent[] = [];
+  let stopped = false;
+  let failure: unknown = null;
+  try {
+    for (const result of results) {
+      const event = batch.find((candidate) => candidate.eventId === result.event_id);
+      if (event === undefined) {
+        throw new SyncAnswerError(`The server answered for an event it was not sent: ${String(result.event_id)}`);
+      }
+      const status = result.status;
+      if (status === 'processed') {
+        answered.push(event.eventId);
+      } else if (status === 'conflict' || status === 'rejected') {
+        refused.push(event.asIssue(status, issueErrors(result.errors)));
+        answered.push(event.eventId);
+      } else {
+        stopped = true;
+        break;
+      }
     }
-    const status = result.status;
-    if (status === 'processed') {
-      await store.removeQueued(event.eventId);
-    } else if (status === 'conflict' || status === 'rejected') {
-      await store.keepIssue(event.asIssue(status, issueErrors(result.errors)));
-      await store.removeQueued(event.eventId);
-      await discardPhotos(state, event.eventId);
-    } else {
-      return true;
-    }
+  } catch (error) {
+    failure = error;
   }
-  return false;
+  if (answered.length > 0) {
+    await state.localStore.settle(answered, refused);
+    for (const issue of refused) await deletePhotoFiles(state, issue.eventId);
+  }
+  if (failure !== null) throw failure;
+  return stopped;
 }
 
 function issueErrors(errors: JsonObject[string] | undefined): JsonObject {
@@ -92,33 +107,46 @@ function issueErrors(errors: JsonObject[string] | undefined): JsonObject {
   return JSON.parse(JSON.stringify(errors)) as JsonObject;
 }
 
-/** A refused event's photos will never be accepted: drop files and rows. */
-export async function discardPhotos(state: FieldState, eventId: string): Promise<void> {
+/** A refused event's photos will never be accepted; their rows go with the verdict. */
+async function deletePhotoFiles(state: FieldState, eventId: string): Promise<void> {
   for (const photo of state.pendingPhotos) {
     if (photo.eventId === eventId && (await state.files.exists(photo.path))) {
       await state.files.delete(photo.path);
     }
   }
-  await state.localStore.removePhotosFor(eventId);
 }
+
+/** Rows are dropped a group at a time, each group in one commit. */
+const PHOTO_ROWS_PER_COMMIT = 25;
 
 async function uploadPhotos(state: FieldState): Promise<void> {
   // Any queue row counts, whoever recorded it: on a shared phone another driver's queued event
   // must keep its photos until that driver's own sync sends the event.
   const queued = new Set((await state.localStore.queue()).map((event) => event.eventId));
-  for (const photo of state.pendingPhotos) {
-    if (queued.has(photo.eventId)) continue;
-    if (!(await state.files.exists(photo.path))) {
-      await state.localStore.removePhoto(photo.id);
-      continue;
+  // Done photos wait here until their rows are dropped; only then are their files deleted. If
+  // the app stops in between, the next run uploads them again, which the server accepts once.
+  let done: PendingPhoto[] = [];
+  const flush = async () => {
+    const group = done;
+    done = [];
+    await state.localStore.removePhotos(group.map((photo) => photo.id));
+    for (const photo of group) await state.files.delete(photo.path);
+  };
+  try {
+    for (const photo of state.pendingPhotos) {
+      if (queued.has(photo.eventId)) continue;
+      if (!(await state.files.exists(photo.path))) {
+        done.push(photo);
+      } else {
+        const bytes = await state.files.readBytes(photo.path);
+        const digest = await state.crypto.sha256Hex(bytes);
+        const status = await state.api.uploadFile(photo.uploadFields(), photo.path, bytes, digest);
+        if (status === 200 || status === 201 || status === 422) done.push(photo);
+      }
+      if (done.length >= PHOTO_ROWS_PER_COMMIT) await flush();
     }
-    const bytes = await state.files.readBytes(photo.path);
-    const digest = await state.crypto.sha256Hex(bytes);
-    const status = await state.api.uploadFile(photo.uploadFields(), photo.path, bytes, digest);
-    if (status === 200 || status === 201 || status === 422) {
-      await state.localStore.removePhoto(photo.id);
-      await state.files.delete(photo.path);
-    }
+  } finally {
+    await flush();
   }
 }
 
@@ -140,8 +168,14 @@ function logoUrl(state: FieldState): string | null {
   return typeof url === 'string' && url !== '' ? url : null;
 }
 
+// The name depends on the URL alone; every load looks it up, and the URL rarely changes.
+let lastLogoName: { url: string; name: string } | null = null;
+
 async function logoFileName(state: FieldState, url: string): Promise<string> {
-  return `logo-${await state.crypto.sha1Hex(new TextEncoder().encode(url))}`;
+  if (lastLogoName?.url !== url) {
+    lastLogoName = { url, name: `logo-${await state.crypto.sha1Hex(new TextEncoder().encode(url))}` };
+  }
+  return lastLogoName.name;
 }
 
 /** The cached logo for the current logo URL, or none when there is no URL or no such file. */

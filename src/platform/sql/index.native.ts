@@ -26,6 +26,9 @@ export const openEncrypted = (async (path, passphrase) => {
     if (!version?.cipher_version) throw new Error('This build has no SQLCipher: the database would not be encrypted');
     // The key is only checked on first read: read now so a wrong one fails here.
     await db.getFirstAsync('SELECT count(*) FROM sqlite_master');
+    // Write-ahead log with the default FULL sync: a commit is on disk when it returns, at one
+    // sync per commit instead of the rollback journal's several. The log is encrypted as well.
+    await db.execAsync('PRAGMA journal_mode = WAL');
   } catch (error) {
     await db.closeAsync().catch(() => undefined);
     throw error;

@@ -14,6 +14,9 @@ export const openEncrypted: OpenEncrypted = async (path, passphrase) => {
     db.pragma(`key=${quoteSqlText(passphrase)}`);
     // The key is only checked on first read: read now so a wrong one fails here.
     db.prepare('SELECT count(*) FROM sqlite_master').get();
+    // Write-ahead log with the default FULL sync: a commit is on disk when it returns, at one
+    // sync per commit instead of the rollback journal's several. The log is encrypted as well.
+    db.pragma('journal_mode = WAL');
   } catch (error) {
     db.close();
     throw error;
@@ -44,9 +47,14 @@ class NodeDatabase implements SqlDatabase {
   }
 
   async transaction(statements: readonly SqlStatement[]): Promise<void> {
-    this.db.transaction(() => {
+    this.statement('BEGIN').run();
+    try {
       for (const { sql, params = [] } of statements) this.statement(sql).run(...params);
-    })();
+      this.statement('COMMIT').run();
+    } catch (error) {
+      if (this.db.inTransaction) this.statement('ROLLBACK').run();
+      throw error;
+    }
   }
 
   async userVersion(): Promise<number> {
