@@ -12,6 +12,12 @@ export type RootStackParamList = {
   SignIn: undefined;
   /** The page under every signed-in screen. */
   Home: undefined;
+  /** Choosing the asset to check out, by search or by its QR label. */
+  AssetPicker: undefined;
+  /** The camera looking for one QR code; it closes with the first code it reads. */
+  Scanner: undefined;
+  /** Checking an asset out ("pre_use") or returning it ("post_use"). */
+  Inspection: { kind: 'pre_use' | 'post_use'; assetId: string; assignmentId?: string };
 };
 
 export type RouteName = keyof RootStackParamList;
