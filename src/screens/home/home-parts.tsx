@@ -1,0 +1,410 @@
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Button, Icon, IconButton, Menu, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { BrandBackdrop } from '../../brand/artwork/backdrop';
+import { packagedImage } from '../../brand/artwork/edition-images';
+import { LandscapeIllustration } from '../../brand/artwork/landscape';
+import { LogoMark } from '../../brand/artwork/logo-mark';
+import { useSvgId } from '../../brand/artwork/svg-id';
+import { Wordmark } from '../../brand/artwork/wordmark';
+import { cssColour } from '../../brand/colour';
+import { LandscapePalette } from '../../brand/edition';
+import { TenantBrand } from '../../brand/tenant-brand';
+import type { AppTheme } from '../../brand/theme';
+import type { FieldState } from '../../model/field-state';
+import type { JsonObject } from '../../model/json';
+import { syncStatus } from '../../ui/sync-status';
+import { initials } from './home-texts';
+import { useLogoFile } from './logo-source';
+
+export const SLATE = '#64748B';
+const INK = '#0F172A';
+const WHITE = '#FFFFFF';
+
+/** An action to run on a press; none draws the control disabled. */
+export type Action = (() => void) | null;
+
+/** The landscape behind a header without a brand: greens of the product's own look. */
+const HEADER_LANDSCAPE = new LandscapePalette({
+  hills: [0xff0e532a, 0xff0f6f33, 0xff12893e],
+  glow: 0xff4ade80,
+  roadEdge: 0xffe2e8f0,
+  roadSurface: 0xff334155,
+  marking: 0xfff59e0b,
+});
+
+/** "All synced · 3 min ago" ages between notifications. */
+const AGO_REFRESH_MS = 30_000;
+
+export function isEmptyBrand(brand: TenantBrand): boolean {
+  return brand.brandColour === null && brand.navColour === null && brand.logoFile === null && brand.logoAsset === null;
+}
+
+export interface HeaderProps {
+  state: FieldState;
+  brand: TenantBrand;
+  greeting: string;
+  onSignOut: () => void;
+  /** None while the feedback screen does not exist. */
+  onFeedback: Action;
+  onSync: () => void;
+}
+
+export function Header({ state, brand, greeting, onSignOut, onFeedback, onSync }: HeaderProps) {
+  const insets = useSafeAreaInsets();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setTick((tick) => tick + 1), AGO_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  const empty = isEmptyBrand(brand);
+  const status = syncStatus(state, state.clock());
+  const pillInk = status.offline ? '#062214' : WHITE;
+  const name = typeof state.me?.name === 'string' ? state.me.name : null;
+  const badge = brand.brandColour ?? 0xff4ade80;
+
+  const accountBadge = (
+    <Tooltip title="Account">
+      <TouchableRipple
+        testID="account"
+        accessibilityRole="button"
+        accessibilityLabel="Account"
+        borderless
+        style={[styles.badge, { backgroundColor: cssColour(badge) }]}
+        onPress={() => setMenuOpen(true)}
+      >
+        <Text testID="initials" style={[styles.initials, { color: cssColour(TenantBrand.onColour(badge)) }]}>
+          {initials(name)}
+        </Text>
+      </TouchableRipple>
+    </Tooltip>
+  );
+
+  const choose = (action: () => void) => () => {
+    setMenuOpen(false);
+    action();
+  };
+
+  return (
+    <BrandBackdrop
+      testID="home-header"
+      colour={empty ? null : brand.header}
+      style={[styles.header, { paddingTop: insets.top + 8 }]}
+    >
+      {empty ? (
+        <LandscapeIllustration testID="header-landscape" progress={1} palette={HEADER_LANDSCAPE} style={styles.landscape} />
+      ) : null}
+      <View style={styles.topRow}>
+        <Logo state={state} brand={brand} />
+        <View style={styles.flex} />
+        <Tooltip title="Sync now">
+          <IconButton
+            testID="sync-now"
+            icon="sync"
+            iconColor={WHITE}
+            accessibilityLabel="Sync now"
+            disabled={!state.online || state.syncing}
+            onPress={onSync}
+          />
+        </Tooltip>
+        {menuOpen ? (
+          // Mounted only while open: Paper's menu runs a closing animation when it mounts hidden,
+          // whose end would shut a menu opened during the first quarter second.
+          <Menu visible onDismiss={() => setMenuOpen(false)} anchorPosition="bottom" anchor={accountBadge}>
+            <Menu.Item
+              testID="account-feedback"
+              leadingIcon="message-alert-outline"
+              title="Report a problem or idea"
+              disabled={onFeedback === null}
+              onPress={onFeedback === null ? undefined : choose(onFeedback)}
+            />
+            <Menu.Item testID="account-sign-out" leadingIcon="logout" title="Sign out" onPress={choose(onSignOut)} />
+          </Menu>
+        ) : (
+          accountBadge
+        )}
+      </View>
+      <Text testID="greeting" style={styles.greeting}>
+        {greeting}
+      </Text>
+      <View testID="sync-pill" style={[styles.pill, status.offline ? styles.pillOffline : styles.pillOnline]}>
+        <Icon source={status.icon} size={16} color={pillInk} />
+        <Text testID="sync-status" style={[styles.pillText, { color: pillInk }]}>
+          {status.text}
+        </Text>
+      </View>
+    </BrandBackdrop>
+  );
+}
+
+/** The tenant's logo in a white box, else the product's mark and name. */
+function Logo({ state, brand }: { state: FieldState; brand: TenantBrand }) {
+  const file = useLogoFile(state.files, brand.logoFile);
+  const packaged = packagedImage(brand.logoAsset);
+  if (file.status === 'loading') return <View testID="company-logo-loading" style={[styles.logoBox, { width: 140 }]} />;
+  if (file.status === 'ready') return <LogoImage source={{ uri: file.uri }} width={120} />;
+  // No cached logo, or one that cannot be read: the packaged logo, else the product's own.
+  if (packaged !== null) {
+    return <LogoImage source={packaged.source} width={(LOGO_IMAGE_HEIGHT * packaged.width) / packaged.height} />;
+  }
+  return (
+    <View testID="product-logo" style={styles.productLogo}>
+      <LogoMark size={34} raised={false} />
+      <Wordmark size={20} />
+    </View>
+  );
+}
+
+function LogoImage({ source, width }: { source: ImageSourcePropType; width: number }) {
+  return (
+    <View style={styles.logoBox}>
+      <Image
+        testID="company-logo"
+        accessibilityLabel="Company logo"
+        source={source}
+        resizeMode="contain"
+        style={{ width, height: LOGO_IMAGE_HEIGHT }}
+      />
+    </View>
+  );
+}
+
+const LOGO_IMAGE_HEIGHT = 30;
+
+export interface AssignmentCardProps {
+  assignment: JsonObject;
+  asset: JsonObject;
+  onReturn: Action;
+  /** Absent: no add-stop button at all. */
+  onAddStop: Action | undefined;
+  stops: readonly JsonObject[];
+}
+
+const CARD_LOOKS = {
+  pending_approval: { from: '#F59E0B', to: '#D97706', icon: 'timer-sand', caption: 'AWAITING SUPERVISOR APPROVAL' },
+  other: { from: '#0EA5E9', to: '#0369A1', icon: 'key', caption: 'CHECKED OUT TO YOU' },
+} as const;
+
+export function AssignmentCard({ assignment, asset, onReturn, onAddStop, stops }: AssignmentCardProps) {
+  const gradient = useSvgId('assignment');
+  const awaiting = assignment.status === 'pending_approval';
+  const look = awaiting ? CARD_LOOKS.pending_approval : CARD_LOOKS.other;
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  const makeModel = [text(asset.make), text(asset.model)].join(' ').trim();
+  return (
+    <View testID="assignment-card" style={[styles.assignment, { boxShadow: `0px 8px 18px 0px ${look.to}66` }]}>
+      <View style={[StyleSheet.absoluteFill, styles.assignmentFill]}>
+        <Svg width="100%" height="100%" preserveAspectRatio="none">
+          <LinearGradient id={gradient} x1="0" y1="0" x2="1" y2="1">
+            <Stop offset={0} stopColor={look.from} />
+            <Stop offset={1} stopColor={look.to} />
+          </LinearGradient>
+          <Rect x={0} y={0} width="100%" height="100%" fill={`url(#${gradient})`} />
+        </Svg>
+      </View>
+      <View style={styles.captionRow}>
+        <Icon source={look.icon} size={16} color={WHITE} />
+        <Text testID="assignment-caption" style={styles.caption}>
+          {look.caption}
+        </Text>
+        <View style={styles.flex} />
+        {assignment.pending === true ? (
+          <View testID="assignment-pending" accessibilityLabel="Waiting to sync">
+            <Icon source="cloud-off-outline" size={18} color={WHITE} />
+          </View>
+        ) : null}
+      </View>
+      <Text testID="assignment-asset" style={styles.assetNumber}>
+        {text(asset.asset_number)}
+      </Text>
+      <Text style={styles.makeModel}>{makeModel}</Text>
+      {awaiting ? null : (
+        <View style={styles.cardButtons}>
+          <Button
+            testID="return"
+            mode="contained"
+            icon="keyboard-return"
+            buttonColor={WHITE}
+            textColor={look.to}
+            disabled={onReturn === null}
+            onPress={onReturn ?? undefined}
+          >
+            Return asset
+          </Button>
+          {onAddStop === undefined ? null : (
+            <Button
+              testID="add_stop"
+              mode="outlined"
+              icon="map-marker-plus"
+              textColor={WHITE}
+              disabled={onAddStop === null}
+              onPress={onAddStop ?? undefined}
+              style={styles.outlinedWhite}
+            >
+              {stops.length === 0 ? 'Add a stop' : `Add a stop (${stops.length} on this trip)`}
+            </Button>
+          )}
+        </View>
+      )}
+    </View>
+  );
+}
+
+export interface ActionTileProps {
+  testID?: string;
+  icon: string;
+  title: string;
+  subtitle: string;
+  colour: string;
+  onPress: Action;
+}
+
+export function ActionTile({ testID, icon, title, subtitle, colour, onPress }: ActionTileProps) {
+  const theme = useTheme<AppTheme>();
+  const card = theme.app.card;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: onPress === null }}
+      disabled={onPress === null}
+      onPress={onPress ?? undefined}
+      style={[
+        styles.tile,
+        {
+          backgroundColor: card.backgroundColour,
+          borderColor: card.borderColour,
+          borderWidth: card.borderWidth,
+          borderRadius: card.borderRadius,
+        },
+        onPress === null ? styles.dimmed : null,
+      ]}
+    >
+      <View style={[styles.tileIcon, { backgroundColor: `${colour}1F` }]}>
+        <Icon source={icon} size={28} color={colour} />
+      </View>
+      <View style={styles.flex} />
+      <Text style={styles.tileTitle}>{title}</Text>
+      <Text style={styles.tileSubtitle}>{subtitle}</Text>
+    </Pressable>
+  );
+}
+
+export function SectionTitle({ icon, colour, text, testID }: { icon: string; colour: string; text: string; testID?: string }) {
+  return (
+    <View testID={testID} style={styles.sectionTitle}>
+      <Icon source={icon} size={18} color={colour} />
+      <Text style={[styles.sectionText, { color: colour }]}>{text}</Text>
+    </View>
+  );
+}
+
+export interface NoticeButton {
+  label: string;
+  testID?: string;
+  onPress: Action;
+}
+
+export interface NoticeProps {
+  testID: string;
+  icon: string;
+  background: string;
+  foreground: string;
+  text: string;
+  button?: NoticeButton;
+}
+
+export function Notice({ testID, icon, background, foreground, text, button }: NoticeProps) {
+  return (
+    <View testID={testID} style={[styles.notice, { backgroundColor: background }]}>
+      <Icon source={icon} size={22} color={foreground} />
+      <Text testID={`${testID}-text`} style={[styles.noticeText, { color: foreground }]}>
+        {text}
+      </Text>
+      {button === undefined ? null : (
+        <Button
+          testID={button.testID}
+          textColor={foreground}
+          disabled={button.onPress === null}
+          onPress={button.onPress ?? undefined}
+        >
+          {button.label}
+        </Button>
+      )}
+    </View>
+  );
+}
+
+export function Empty({ icon, text }: { icon: string; text: string }) {
+  return (
+    <View testID="empty-state" style={styles.empty}>
+      <Icon source={icon} size={48} color={SLATE} />
+      <Text style={styles.emptyText}>{text}</Text>
+    </View>
+  );
+}
+
+export function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  header: {
+    paddingHorizontal: 20,
+    paddingBottom: 22,
+    borderBottomLeftRadius: 28,
+    borderBottomRightRadius: 28,
+  },
+  landscape: { position: 'absolute', width: 260, height: 150, right: -40, bottom: -10, opacity: 0.55 },
+  topRow: { flexDirection: 'row', alignItems: 'center' },
+  productLogo: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  logoBox: {
+    height: 42,
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+    borderRadius: 12,
+    backgroundColor: WHITE,
+  },
+  badge: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
+  initials: { fontWeight: '700', fontSize: 14 },
+  greeting: { color: WHITE, fontSize: 28, fontWeight: '800', marginTop: 14 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    marginTop: 12,
+  },
+  pillOnline: { backgroundColor: 'rgba(255,255,255,0.14)' },
+  pillOffline: { backgroundColor: '#F59E0B' },
+  pillText: { fontSize: 13, fontWeight: '600' },
+  assignment: { borderRadius: 22, padding: 18, gap: 4 },
+  assignmentFill: { borderRadius: 22, overflow: 'hidden' },
+  captionRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  caption: { color: WHITE, fontSize: 12, fontWeight: '700', letterSpacing: 0.8 },
+  assetNumber: { color: WHITE, fontSize: 28, fontWeight: '800', marginTop: 6 },
+  makeModel: { color: 'rgba(255,255,255,0.8)', fontSize: 15 },
+  cardButtons: { gap: 10, marginTop: 14 },
+  outlinedWhite: { borderColor: WHITE },
+  dimmed: { opacity: 0.4 },
+  tile: { flex: 1, minHeight: 150, padding: 16 },
+  tileIcon: { width: 52, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  tileTitle: { fontSize: 18, fontWeight: '800', color: INK, marginTop: 12 },
+  tileSubtitle: { fontSize: 13, color: SLATE },
+  sectionTitle: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
+  sectionText: { fontWeight: '700', fontSize: 15 },
+  notice: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 16, padding: 12, marginBottom: 12 },
+  noticeText: { flex: 1 },
+  empty: { alignItems: 'center', gap: 12, paddingVertical: 40, paddingHorizontal: 24 },
+  emptyText: { textAlign: 'center', color: SLATE },
+  gap: { height: 20 },
+});

@@ -1,0 +1,489 @@
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Icon, IconButton, Text, useTheme } from 'react-native-paper';
+
+import { cssColour } from '../../brand/colour';
+import type { AppEdition } from '../../brand/edition';
+import { fieldStateBrand } from '../../brand/field-state-brand';
+import type { AppTheme } from '../../brand/theme';
+import { bookingPeriod, type FieldState } from '../../model/field-state';
+import type { JsonObject } from '../../model/json';
+import { useDialogs } from '../../ui/dialogs';
+import { useMessenger } from '../../ui/messenger';
+import { signOutQuestion } from '../../ui/sync-status';
+import { useFieldState } from '../../ui/use-field-state';
+import { ActionTile, AssignmentCard, Empty, Gap, Header, Notice, SectionTitle, SLATE, type Action, type ActionTileProps } from './home-parts';
+import { routeTo, type HomeRoutes, type HomeTarget } from './home-targets';
+import {
+  describe,
+  EXPIRED_TEXT,
+  finesText,
+  greetingText,
+  issueMessages,
+  NO_OPERATOR_TEXT,
+  NO_REFERENCE_TEXT,
+  othersAlerts,
+  roadSummary,
+  stopRequestText,
+  syncNeededText,
+  tripSummary,
+} from './home-texts';
+
+export interface HomeScreenProps {
+  /** The application's sign-out; run after the driver confirms. */
+  onSignOut: () => Promise<void>;
+  /** Back to the sign-in screen after the server refused the session. */
+  onSignInAgain: () => void | Promise<void>;
+  /** Its brand fills what the tenant's brand leaves empty. */
+  edition: AppEdition;
+  /** How to open the screens above this one; a screen left out shows its controls disabled. */
+  routes?: HomeRoutes;
+  /** The floating SOS button, shown once the reference data and the operator profile are there. */
+  sosButton?: ReactNode;
+  /** Wraps the page in the watchers that live as long as the home screen (outermost first). */
+  wrapPage?: (page: ReactElement) => ReactElement;
+}
+
+const NO_ROUTES: HomeRoutes = {};
+/** Room under the last card for the floating SOS button (72 high, 16 from the edge). */
+const SOS_ROOM = 104;
+
+const failureText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
+
+/** Resolves once no sync run is active: a pull during a running sync waits for that run. */
+function untilIdle(state: FieldState): Promise<void> {
+  if (!state.syncing) return Promise.resolve();
+  return new Promise((resolve) => {
+    const check = () => {
+      if (state.syncing) return;
+      state.removeListener(check);
+      resolve();
+    };
+    state.addListener(check);
+  });
+}
+
+/** The driver's starting point: sync status, what needs attention now, and everything to record. */
+export function HomeScreen({ onSignOut, onSignInAgain, edition, routes = NO_ROUTES, sosButton, wrapPage }: HomeScreenProps) {
+  const state = useFieldState();
+  const dialogs = useDialogs();
+  const messenger = useMessenger();
+  const theme = useTheme<AppTheme>();
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  const askingSignOut = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const sync = useCallback(async () => {
+    try {
+      await state.sync();
+    } catch (failure) {
+      if (mounted.current) messenger.show(failureText(failure));
+    }
+  }, [state, messenger]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await sync();
+    await untilIdle(state);
+    if (mounted.current) setRefreshing(false);
+  }, [state, sync]);
+
+  const confirmSignOut = async () => {
+    // A second tap while the question is up must not stack another one.
+    if (askingSignOut.current) return;
+    askingSignOut.current = true;
+    let yes = false;
+    try {
+      yes = await dialogs.confirm({ title: 'Sign out?', message: signOutQuestion(state.pendingCount), confirmLabel: 'Sign out' });
+    } finally {
+      askingSignOut.current = false;
+    }
+    if (!yes) return;
+    try {
+      await onSignOut();
+    } catch (failure) {
+      // The messenger outlives this screen: the driver must hear that the sign-out did not finish.
+      messenger.show(`Signing out did not finish: ${failureText(failure)}`);
+    }
+  };
+
+  const open = (target: HomeTarget): Action => {
+    const go = routeTo(routes, target);
+    if (go === null) return null;
+    return () => {
+      Promise.resolve(go()).catch((failure: unknown) => {
+        if (mounted.current) messenger.show(failureText(failure));
+      });
+    };
+  };
+
+  const brand = fieldStateBrand(state).mergedWith(edition.brand);
+  const name = typeof state.me?.name === 'string' ? state.me.name : null;
+  const ready = state.referenceData !== null && state.operator !== null;
+
+  const page = (
+    <ScrollView
+      testID="home-scroll"
+      style={{ backgroundColor: theme.app.pageBackground }}
+      contentContainerStyle={ready ? styles.scrollReady : undefined}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+    >
+      <Header
+        state={state}
+        brand={brand}
+        greeting={greetingText(state.clock(), name)}
+        onSignOut={() => void confirmSignOut()}
+        onFeedback={open({ screen: 'feedback' })}
+        onSync={() => void sync()}
+      />
+      <View style={styles.content}>
+        {state.authExpired ? (
+          <Notice
+            testID="sign_in_expired"
+            icon="lock-clock"
+            background="#FEF2F2"
+            foreground="#B91C1C"
+            text={EXPIRED_TEXT}
+            button={{ label: 'Sign in again', testID: 'sign-in-again', onPress: () => void onSignInAgain() }}
+          />
+        ) : null}
+        {state.referenceData === null ? (
+          <Empty icon="cloud-download-outline" text={NO_REFERENCE_TEXT} />
+        ) : state.operator === null ? (
+          <Empty icon="badge-account-outline" text={NO_OPERATOR_TEXT} />
+        ) : (
+          <ReadyContent state={state} open={open} onSync={() => void sync()} brandColour={brand.brandColour} />
+        )}
+      </View>
+    </ScrollView>
+  );
+
+  return (
+    <View style={styles.fill}>
+      <StatusBar style="light" />
+      {wrapPage === undefined ? page : wrapPage(page)}
+      {ready && sosButton !== undefined ? (
+        <View testID="sos-slot" style={styles.sos}>
+          {sosButton}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+interface ReadyContentProps {
+  state: FieldState;
+  open: (target: HomeTarget) => Action;
+  onSync: () => void;
+  brandColour: number | null;
+}
+
+/** The notices, the vehicle, the tiles and the lists of a driver with reference data and a profile. */
+function ReadyContent({ state, open, onSync, brandColour }: ReadyContentProps) {
+  const syncRequired = state.syncRequired;
+  const modules = state.modules;
+  const assignment = state.myOpenAssignment;
+  const assignmentId = typeof assignment?.id === 'string' ? assignment.id : null;
+  const vehicle = typeof assignment?.asset_id === 'string' ? assignment.asset_id : null;
+  const asset = state.asset(vehicle);
+  const requests = state.stopRequests;
+  const trip = state.currentTrip;
+  const alerts = modules.includes('road_alerts') ? othersAlerts(state) : [];
+  const toAnswer = state.finesToAnswer;
+  const booking = assignment === null ? state.bookingToCollect : null;
+  const bookingAssetId = typeof booking?.asset_id === 'string' ? booking.asset_id : null;
+  const bookedAsset = state.asset(bookingAssetId);
+  const can = state.me?.can;
+  const mayBook = typeof can === 'object' && can !== null && !Array.isArray(can) && can['bookings.request'] === true;
+  // Events the model would refuse while sync is required: their controls are disabled instead.
+  const gated = (action: Action): Action => (syncRequired ? null : action);
+  const idOf = (record: JsonObject) => (typeof record.id === 'string' ? record.id : null);
+
+  const tiles: (ActionTileProps & { key: string })[] = [];
+  if (assignment === null) {
+    tiles.push({
+      key: 'checkout',
+      testID: 'checkout',
+      icon: 'qrcode-scan',
+      title: 'Check out',
+      subtitle: 'Scan or search',
+      colour: cssColour(brandColour ?? 0xff16a34a),
+      onPress: gated(open({ screen: 'assetPicker' })),
+    });
+  }
+  if (modules.includes('fuel')) {
+    tiles.push({
+      key: 'fuel',
+      testID: 'tile_fuel',
+      icon: 'gas-station',
+      title: 'Fill-up',
+      subtitle: 'Litres and slip',
+      colour: '#F59E0B',
+      onPress: gated(open({ screen: 'fuel', assetId: vehicle })),
+    });
+  }
+  tiles.push({
+    key: 'defect',
+    testID: 'tile_defect',
+    icon: 'wrench',
+    title: 'Defect',
+    subtitle: 'Report a fault',
+    colour: '#EA580C',
+    onPress: gated(open({ screen: 'defect', assetId: vehicle })),
+  });
+  if (modules.includes('incidents')) {
+    tiles.push({
+      key: 'incident',
+      testID: 'tile_incident',
+      icon: 'car-emergency',
+      title: 'Incident',
+      subtitle: 'Accident or near miss',
+      colour: '#DC2626',
+      onPress: open({ screen: 'incident', assetId: vehicle }),
+    });
+  }
+  if (modules.includes('bookings') && mayBook) {
+    tiles.push({
+      key: 'bookings',
+      testID: 'bookings',
+      icon: 'calendar-text',
+      title: 'Bookings',
+      subtitle: 'Book a vehicle',
+      colour: '#0891B2',
+      onPress: open({ screen: 'bookings' }),
+    });
+  }
+  if (modules.includes('trips')) {
+    tiles.push({
+      key: 'trips',
+      testID: 'trips',
+      icon: 'map-marker-path',
+      title: 'Trips',
+      subtitle: requests.length > 0 ? `${requests.length} to answer` : trip !== null ? 'On the road' : 'Planned and ad hoc',
+      colour: '#2563EB',
+      onPress: open({ screen: 'trips' }),
+    });
+  }
+  if (modules.includes('road_alerts')) {
+    tiles.push({
+      key: 'road_alerts',
+      testID: 'road_alerts',
+      icon: 'road-variant',
+      title: 'Road alerts',
+      subtitle: alerts.length > 0 ? `${alerts.length} active` : 'Warn other drivers',
+      colour: '#D97706',
+      onPress: open({ screen: 'roadAlerts' }),
+    });
+  }
+  if (modules.includes('fines')) {
+    tiles.push({
+      key: 'fines',
+      testID: 'fines',
+      icon: 'receipt',
+      title: 'Fines',
+      subtitle: toAnswer === 0 ? 'View or report' : `${toAnswer} to answer`,
+      colour: '#7C3AED',
+      onPress: open({ screen: 'fines', assetId: vehicle }),
+    });
+  }
+  const rows: (typeof tiles)[] = [];
+  for (let i = 0; i < tiles.length; i += 2) rows.push(tiles.slice(i, i + 2));
+
+  const assetNumber = typeof booking?.asset_number === 'string' ? booking.asset_number : '';
+  const tripId = trip === null ? null : idOf(trip);
+
+  return (
+    <>
+      {syncRequired ? (
+        <Notice
+          testID="sync_needed"
+          icon="sync-alert"
+          background="#FFFBEB"
+          foreground="#92400E"
+          text={syncNeededText(state.maxOfflineHours)}
+          button={{ label: 'Sync now', testID: 'sync_needed_sync', onPress: state.online ? onSync : null }}
+        />
+      ) : null}
+      {requests.map((request, index) => {
+        const requestTrip = typeof request.trip_id === 'string' ? request.trip_id : null;
+        return (
+          <Notice
+            key={`${String(request.id)}-${index}`}
+            testID={`stop_request_${String(request.id)}`}
+            icon="map-marker-off"
+            background="#FFFBEB"
+            foreground="#92400E"
+            text={stopRequestText(request)}
+            button={{ label: 'Answer', onPress: requestTrip === null ? null : open({ screen: 'trip', tripId: requestTrip }) }}
+          />
+        );
+      })}
+      {trip !== null ? (
+        <Notice
+          testID="current_trip"
+          icon="map-marker-path"
+          background="#EFF6FF"
+          foreground="#1E40AF"
+          text={tripSummary(trip)}
+          button={{ label: 'Open', onPress: tripId === null ? null : open({ screen: 'trip', tripId }) }}
+        />
+      ) : null}
+      {alerts.length > 0 ? (
+        <Notice
+          testID="road_alerts_notice"
+          icon="alert"
+          background="#FEF3C7"
+          foreground="#92400E"
+          text={roadSummary(alerts)}
+          button={{ label: 'View', onPress: open({ screen: 'roadAlerts' }) }}
+        />
+      ) : null}
+      {toAnswer > 0 ? (
+        <Notice
+          testID="fines_notice"
+          icon="receipt"
+          background="#FFF7ED"
+          foreground="#9A3412"
+          text={finesText(toAnswer)}
+          button={{ label: 'Open', testID: 'open_fines', onPress: open({ screen: 'fines', assetId: null }) }}
+        />
+      ) : null}
+      {booking !== null && bookingAssetId !== null && bookedAsset !== null ? (
+        <Notice
+          testID="booking_notice"
+          icon="calendar-check"
+          background="#ECFDF5"
+          foreground="#065F46"
+          text={`Booked for you: ${assetNumber}, ${bookingPeriod(booking)}.`}
+          button={{
+            label: 'Check out',
+            testID: 'collect_booking',
+            onPress: gated(open({ screen: 'inspection', assetId: bookingAssetId, kind: 'pre_use', assignmentId: null })),
+          }}
+        />
+      ) : null}
+      {assignment !== null && asset !== null && vehicle !== null ? (
+        <AssignmentCard
+          assignment={assignment}
+          asset={asset}
+          onReturn={gated(open({ screen: 'inspection', assetId: vehicle, kind: 'post_use', assignmentId }))}
+          onAddStop={
+            assignment.status === 'active' && assignmentId !== null
+              ? open({ screen: 'addStop', assignmentId })
+              : undefined
+          }
+          stops={state.myTripStops}
+        />
+      ) : null}
+      {assignment !== null ? <Gap /> : null}
+      <Text variant="titleMedium" style={styles.heading}>
+        What do you need to do?
+      </Text>
+      <View style={styles.tiles}>
+        {rows.map((row) => (
+          <View key={row.map((tile) => tile.key).join('+')} style={styles.tileRow}>
+            {row.map(({ key, ...tile }) => (
+              <ActionTile key={key} {...tile} />
+            ))}
+            {row.length === 1 ? <View style={styles.tileSpacer} /> : null}
+          </View>
+        ))}
+      </View>
+      <IssuesSection state={state} />
+      <WaitingSection state={state} />
+    </>
+  );
+}
+
+function IssuesSection({ state }: { state: FieldState }) {
+  const messenger = useMessenger();
+  if (state.issues.length === 0) return null;
+  const dismiss = (eventId: string) => {
+    state.dismissIssue(eventId).catch((failure: unknown) => messenger.show(failureText(failure)));
+  };
+  return (
+    <View testID="issues">
+      <Gap />
+      <SectionTitle icon="alert-circle" colour="#B91C1C" text="Not accepted by the server" />
+      {state.issues.map((issue) => (
+        <View key={issue.eventId} testID={`issue_${issue.eventId}`} style={styles.issue}>
+          <View style={styles.flex}>
+            <Text style={styles.issueTitle}>{describe(state, issue)}</Text>
+            <Text style={styles.issueErrors}>{issueMessages(issue.errors)}</Text>
+          </View>
+          <IconButton
+            testID={`dismiss_${issue.eventId}`}
+            icon="close"
+            accessibilityLabel="Dismiss"
+            onPress={() => dismiss(issue.eventId)}
+          />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function WaitingSection({ state }: { state: FieldState }) {
+  const theme = useTheme<AppTheme>();
+  const card = theme.app.card;
+  if (state.pendingEvents.length === 0) return null;
+  return (
+    <View testID="waiting">
+      <Gap />
+      <SectionTitle icon="clock-outline" colour={SLATE} text="Waiting to sync" />
+      <View
+        style={[
+          styles.waitingCard,
+          {
+            backgroundColor: card.backgroundColour,
+            borderColor: card.borderColour,
+            borderWidth: card.borderWidth,
+            borderRadius: card.borderRadius,
+          },
+        ]}
+      >
+        {state.pendingEvents.map((event) => (
+          <View key={event.eventId} testID={`waiting_${event.eventId}`} style={styles.waitingRow}>
+            <Icon source="cloud-upload-outline" size={18} color={SLATE} />
+            <Text style={styles.waitingText}>{describe(state, event)}</Text>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  flex: { flex: 1 },
+  scrollReady: { paddingBottom: SOS_ROOM },
+  content: { padding: 20 },
+  heading: { marginBottom: 12 },
+  tiles: { gap: 12 },
+  tileRow: { flexDirection: 'row', gap: 12 },
+  tileSpacer: { flex: 1 },
+  issue: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#FECACA',
+    borderRadius: 16,
+    backgroundColor: '#FFFFFF',
+    paddingLeft: 14,
+    paddingVertical: 6,
+    marginBottom: 10,
+  },
+  issueTitle: { fontWeight: '600', color: '#0F172A' },
+  issueErrors: { color: '#B91C1C', marginTop: 2 },
+  waitingCard: { paddingVertical: 6, paddingHorizontal: 14 },
+  waitingRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
+  waitingText: { flex: 1, color: '#0F172A' },
+  sos: { position: 'absolute', right: 16, bottom: 16 },
+});

@@ -1,0 +1,30 @@
+/** The screens the home screen leads to, each with the plain values it opens with. */
+export type HomeTarget =
+  | { screen: 'assetPicker' }
+  | { screen: 'inspection'; assetId: string; kind: 'pre_use' | 'post_use'; assignmentId: string | null }
+  | { screen: 'addStop'; assignmentId: string }
+  | { screen: 'fuel'; assetId: string | null }
+  | { screen: 'defect'; assetId: string | null }
+  | { screen: 'incident'; assetId: string | null }
+  | { screen: 'bookings' }
+  | { screen: 'trips' }
+  | { screen: 'trip'; tripId: string }
+  | { screen: 'roadAlerts' }
+  | { screen: 'fines'; assetId: string | null }
+  | { screen: 'feedback' };
+
+export type HomeScreenName = HomeTarget['screen'];
+
+/**
+ * How to open each screen above the home screen; the promise, if any, ends when it closes.
+ * A screen left out has not been built: its tiles, notices and buttons are shown disabled.
+ */
+export type HomeRoutes = {
+  readonly [S in HomeScreenName]?: (target: Extract<HomeTarget, { screen: S }>) => void | Promise<unknown>;
+};
+
+/** The action that opens `target`, or none when no route is given for its screen. */
+export function routeTo(routes: HomeRoutes, target: HomeTarget): (() => void | Promise<unknown>) | null {
+  const open = routes[target.screen] as ((target: HomeTarget) => void | Promise<unknown>) | undefined;
+  return open === undefined ? null : () => open(target);
+}

@@ -1,0 +1,125 @@
+import type { FieldState } from '../../model/field-state';
+import type { JsonObject, JsonValue } from '../../model/json';
+import type { QueuedEvent } from '../../model/records';
+import { displayText } from '../../model/time-text';
+
+/** Labels of the event types a driver records from the app; other types show as they are. */
+export const EVENT_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  'assignment.checked_out': 'Check-out',
+  'assignment.returned': 'Return',
+  'fuel.logged': 'Fill-up',
+  'defect.reported': 'Defect report',
+  'incident.reported': 'Incident report',
+  'inspection.submitted': 'Inspection',
+  'fine.reported': 'Traffic fine',
+  'booking.requested': 'Booking request',
+  'booking.cancelled': 'Booking cancelled',
+  'fine.responded': 'Answer to a fine',
+  'feedback.submitted': 'Feedback',
+});
+
+function text(value: JsonValue | undefined): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** One line for a queued or refused event: its label, the vehicle's number and when it happened. */
+export function describe(state: FieldState, event: QueuedEvent): string {
+  const payload = event.payload;
+  const assetId = text(payload.asset_id) ?? state.assetIdForAssignment(text(payload.assignment_id));
+  const asset = state.asset(assetId);
+  // Own labels only: a type named "constructor" is not a label.
+  const label = Object.prototype.hasOwnProperty.call(EVENT_LABELS, event.type) ? (EVENT_LABELS[event.type] ?? event.type) : event.type;
+  const assetNumber = text(asset?.asset_number);
+  return [label, ...(assetNumber === null ? [] : [assetNumber]), displayText(event.occurredAt)].join(' · ');
+}
+
+/** The server's messages of a refused event, in the order it sent them. */
+export function issueMessages(errors: JsonObject | null): string {
+  const show = (value: JsonValue) => (typeof value === 'string' ? value : JSON.stringify(value));
+  return Object.values(errors ?? {})
+    .flatMap((value) => (Array.isArray(value) ? value.map(show) : [show(value)]))
+    .join(' ');
+}
+
+export function greeting(now: Date): string {
+  const hour = now.getHours();
+  if (hour < 12) return 'Good morning';
+  if (hour < 17) return 'Good afternoon';
+  return 'Good evening';
+}
+
+/** The part of the name before its first blank; empty without a name. */
+export function firstName(name: string | null): string {
+  if (name === null) return '';
+  const blank = name.indexOf(' ');
+  return blank < 0 ? name : name.slice(0, blank);
+}
+
+export function greetingText(now: Date, name: string | null): string {
+  const first = firstName(name);
+  return first === '' ? greeting(now) : `${greeting(now)}, ${first}`;
+}
+
+/** Up to two initials, case kept; "?" without a name. */
+export function initials(name: string | null): string {
+  if (name === null) return '?';
+  const letters = name
+    .split(' ')
+    .filter((piece) => piece !== '')
+    .slice(0, 2)
+    // A whole character, not half of a surrogate pair.
+    .map((piece) => Array.from(piece)[0] ?? '')
+    .join('');
+  return letters === '' ? '?' : letters;
+}
+
+export function stopRequestText(request: JsonObject): string {
+  const task = text(request.task);
+  const name = text(request.name) ?? '';
+  return `Please stop by ${name}${task !== null && task !== '' ? `: ${task}` : '.'}`;
+}
+
+export function tripSummary(trip: JsonObject): string {
+  const stops = Array.isArray(trip.stops) ? trip.stops : [];
+  const next = stops.find(
+    (stop): stop is JsonObject =>
+      typeof stop === 'object' && stop !== null && !Array.isArray(stop) && (stop.status === 'pending' || stop.status === 'arrived'),
+  );
+  const summary = `On a trip: ${text(trip.title) ?? ''}.`;
+  return next === undefined ? summary : `${summary} Next: ${text(next.name) ?? ''}.`;
+}
+
+/** Road alerts reported by other drivers, in the list's order. */
+export function othersAlerts(state: FieldState): JsonObject[] {
+  return state.roadAlerts.filter((alert) => alert.mine !== true);
+}
+
+export function roadSummary(alerts: readonly JsonObject[]): string {
+  const first = alerts[0];
+  // A blank piece would leave a stray ", " or an empty "Road alert: ."
+  const latest = [first?.type_label, first?.location]
+    .filter((piece): piece is string => typeof piece === 'string' && piece.trim() !== '')
+    .join(', ');
+  if (alerts.length === 1) return latest === '' ? 'Road alert.' : `Road alert: ${latest}.`;
+  return latest === '' ? `${alerts.length} road alerts.` : `${alerts.length} road alerts. Latest: ${latest}.`;
+}
+
+export function finesText(count: number): string {
+  return count === 1
+    ? 'You have a traffic fine to accept or dispute.'
+    : `You have ${count} traffic fines to accept or dispute.`;
+}
+
+export function syncNeededText(hours: number): string {
+  return (
+    `Sync needed: this device has been offline for more than ${hours} hours. ` +
+    'Connect and sync before recording anything new. Incidents can still be reported.'
+  );
+}
+
+export const EXPIRED_TEXT =
+  'Your sign-in has expired or this device was signed out. Your records are safe on the device.';
+export const NO_REFERENCE_TEXT =
+  'Connect once to download your assets and checklists. After that the app works offline.';
+export const NO_OPERATOR_TEXT =
+  'Your account is not linked to an operator profile. Ask your supervisor to link it.';
