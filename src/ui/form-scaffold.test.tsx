@@ -1,0 +1,96 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { SyncRequired } from '../model/errors';
+import { FormScaffold, type SaveOutcome } from './form-scaffold';
+import { FormShell } from './testing/form-shell';
+import { deferred } from './testing/scripted-fleet';
+
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+function show(onSave: () => Promise<SaveOutcome> | SaveOutcome, error: string | null = null) {
+  function Form() {
+    return (
+      <FormScaffold title="Fuel fill-up" onSave={onSave} error={error}>
+        <Text>first field</Text>
+        <Text>last field</Text>
+      </FormScaffold>
+    );
+  }
+  render(<FormShell form={Form} />);
+}
+
+const pressSave = () =>
+  act(async () => {
+    fireEvent.press(screen.getByTestId('save'));
+  });
+
+describe('FormScaffold', () => {
+  it('shows the title, the fields in order and the error as the last entry', () => {
+    show(() => null, 'Enter the litres.');
+    expect(screen.getByText('Fuel fill-up')).toBeTruthy();
+    const texts = screen.getAllByText(/field|Enter/).map((node) => node.props.children);
+    expect(texts).toEqual(['first field', 'last field', 'Enter the litres.']);
+  });
+
+  it('has no error line without an error', () => {
+    show(() => null);
+    expect(screen.queryByTestId('form-error')).toBeNull();
+  });
+
+  it('runs one save at a time and shows it busy until it settles', async () => {
+    const answer = deferred<SaveOutcome>();
+    const onSave = jest.fn(() => answer.promise);
+    show(onSave);
+    await pressSave();
+    await pressSave();
+    await pressSave();
+    expect(onSave).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('save-bar')).toBeBusy();
+
+    await act(async () => answer.resolve(null));
+    expect(screen.getByTestId('save-bar')).not.toBeBusy();
+    // A failed check keeps the form open; the next press saves again.
+    expect(screen.getByText('Fuel fill-up')).toBeTruthy();
+    await pressSave();
+    expect(onSave).toHaveBeenCalledTimes(2);
+  });
+
+  it('closes with the confirmation, shown on the page underneath', async () => {
+    show(async () => 'Fill-up saved.');
+    await pressSave();
+    expect(screen.queryByText('Fuel fill-up')).toBeNull();
+    expect(screen.getByText('hub')).toBeTruthy();
+    expect(screen.getByText('Fill-up saved.')).toBeTruthy();
+  });
+
+  it.each<[string, unknown, string]>([
+    ['SyncRequired', new SyncRequired(72), new SyncRequired(72).message],
+    ['any failure', new Error('disk full'), 'disk full'],
+  ])('shows what the save threw (%s), stays open, and clears it on the next press', async (_case, thrown, text) => {
+    let calls = 0;
+    show(async () => {
+      calls += 1;
+      if (calls === 1) throw thrown;
+      return null;
+    });
+    await pressSave();
+    expect(screen.getByTestId('form-error')).toHaveTextContent(text);
+    expect(screen.getByText('Fuel fill-up')).toBeTruthy();
+    await pressSave();
+    expect(screen.queryByTestId('form-error')).toBeNull();
+  });
+
+  it('neither closes nor speaks when the driver left the form during the save', async () => {
+    const answer = deferred<SaveOutcome>();
+    show(() => answer.promise);
+    await pressSave();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('back'));
+    });
+    expect(screen.getByText('hub')).toBeTruthy();
+    await act(async () => answer.resolve('Fill-up saved.'));
+    expect(screen.getByText('hub')).toBeTruthy();
+    expect(screen.queryByText('Fill-up saved.')).toBeNull();
+  });
+});

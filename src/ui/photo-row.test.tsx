@@ -1,0 +1,55 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { PhotoRow } from './photo-row';
+import { FormShell } from './testing/form-shell';
+import type { Photos } from './use-photos';
+
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+/** A form that adds each taken photo to its own list, as every form does. */
+function showForm(taken: (string | null)[], photos: Partial<Photos> = {}) {
+  function Form() {
+    const [files, setFiles] = useState<string[]>([]);
+    return (
+      <PhotoRow
+        photos={files}
+        label="Receipt"
+        testID="receipt"
+        onTake={async () => {
+          const file = taken.shift() ?? null;
+          if (file !== null) setFiles((list) => [...list, file]);
+        }}
+      />
+    );
+  }
+  render(<FormShell form={Form} options={{ photos: { take: async () => null, uri: async (path) => `file://${path}`, ...photos } }} />);
+}
+
+const take = () =>
+  act(async () => {
+    fireEvent.press(screen.getByTestId('receipt'));
+  });
+
+describe('PhotoRow', () => {
+  it('shows the button alone without photos, then one thumbnail per photo in order', async () => {
+    showForm(['/p/a.jpg', null, '/p/b.jpg']);
+    expect(screen.getByText('Receipt')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^photo:/)).toHaveLength(0);
+
+    await take();
+    await take(); // cancelled: nothing changes
+    await take();
+    const thumbnails = screen.getAllByTestId(/^photo:/);
+    expect(thumbnails.map((node) => node.props.testID)).toEqual(['photo:/p/a.jpg', 'photo:/p/b.jpg']);
+    expect(thumbnails.map((node) => node.props.source)).toEqual([{ uri: 'file:///p/a.jpg' }, { uri: 'file:///p/b.jpg' }]);
+    expect(thumbnails[0]).toHaveStyle({ width: 48, height: 48, borderRadius: 6 });
+  });
+
+  it('shows an empty tile for a photo whose image cannot be read', async () => {
+    showForm(['/p/gone.jpg'], { uri: async () => Promise.reject(new Error('missing')) });
+    await take();
+    const tile = screen.getByTestId('photo:/p/gone.jpg');
+    expect(tile.props.source).toBeUndefined();
+  });
+});

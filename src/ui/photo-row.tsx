@@ -1,0 +1,49 @@
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, useTheme } from 'react-native-paper';
+
+import { usePhotoUri } from './use-photos';
+
+export interface PhotoRowProps {
+  /** The photo files taken so far; the row shows them and never changes the list. */
+  photos: readonly string[];
+  /** Takes a photo; the form adds what comes back to its own list. */
+  onTake: () => void;
+  label: string;
+  /** View key of the take button. */
+  testID?: string;
+}
+
+/** A button that takes a photo, and beside it a sideways-scrolling strip of the photos taken. */
+export function PhotoRow({ photos, onTake, label, testID }: PhotoRowProps) {
+  return (
+    <View style={styles.row}>
+      <Button mode="outlined" icon="camera" onPress={onTake} testID={testID}>
+        {label}
+      </Button>
+      <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent} testID={testID ? `${testID}-strip` : undefined}>
+        {photos.map((path, index) => (
+          <Thumbnail key={`${index}:${path}`} path={path} first={index === 0} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function Thumbnail({ path, first }: { path: string; first: boolean }) {
+  const theme = useTheme();
+  const uri = usePhotoUri(path);
+  const style = [styles.thumbnail, { backgroundColor: theme.colors.surfaceVariant }, first ? null : styles.apart];
+  return uri === null ? (
+    <View testID={`photo:${path}`} style={style} />
+  ) : (
+    <Image testID={`photo:${path}`} source={{ uri }} resizeMode="cover" style={style} />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  strip: { flex: 1, marginLeft: 8 },
+  stripContent: { alignItems: 'center' },
+  thumbnail: { width: 48, height: 48, borderRadius: 6 },
+  apart: { marginLeft: 6 },
+});
