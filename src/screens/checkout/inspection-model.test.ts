@@ -1,0 +1,426 @@
+import { Fix } from '../../model/fix';
+import type { JsonObject } from '../../model/json';
+import { fieldStateHarness, type Harness } from '../../model/testing/field-state-harness';
+import { referenceDoc } from '../../model/test-fixtures';
+import { checklistRows } from '../../model/views/templates';
+import {
+  choose,
+  emptyForm,
+  initialSigner,
+  inspectionRules,
+  parseDecimal,
+  shownSeverity,
+  submission,
+  templateLine,
+  typed,
+  validateInspection,
+  withAnglePhoto,
+  withComment,
+  withItemPhoto,
+  withSeverity,
+  type InspectionForm,
+  type InspectionRules,
+} from './inspection-model';
+
+const template: JsonObject = {
+  name: 'Van check',
+  version: 3,
+  kind: 'both',
+  items: [
+    { id: 'tyres', label: 'Tyres', section: 'Exterior', is_required: true, response_type: 'pass_fail', fail_severity: 'high', photo_on_fail: true },
+    { id: 'tread', label: 'Tread depth', section: 'Exterior', is_required: true, response_type: 'pass_fail', depends_on_item_id: 'tyres' },
+    { id: 'lights', label: 'Lights', section: 'Exterior', response_type: 'pass_fail' },
+    { id: 'fuel', label: 'Fuel level', section: null, response_type: 'number' },
+    { id: 'remarks', label: 'Remarks', response_type: 'text' },
+  ],
+};
+const van: JsonObject = { id: 'asset-1', asset_number: 'V-12', asset_class: { id: 'vans', meter_type: 'odometer' } };
+
+const rules = (extra: Partial<InspectionRules> = {}): InspectionRules => ({
+  photoOnEveryFail: false,
+  walkaroundRequired: false,
+  walkaroundAngles: {},
+  usesOdometer: true,
+  usesHours: false,
+  ...extra,
+});
+
+/** A check-out that passes every check. */
+const goodForm = (extra: Partial<InspectionForm> = {}): InspectionForm => ({
+  ...emptyForm('pre_use', template, 'Dana Driver'),
+  answers: { tyres: { value: 'pass' } },
+  odometerText: '1200',
+  accepted: true,
+  ...extra,
+});
+
+const fourAngles = { front: 'Front', rear: 'Rear', left: 'Left side', right: 'Right side' };
+
+/** Identifiers in the order they are asked for. */
+function counter(prefix = 'id') {
+  let n = 0;
+  return () => `${prefix}-${++n}`;
+}
+
+describe('validation', () => {
+  it.each<{ name: string; form: InspectionForm; rules?: InspectionRules; message: string | null; itemErrors?: Record<string, string> }>([
+    { name: 'everything in order', form: goodForm(), message: null },
+    {
+      name: 'walk-around short and signer blank: the later check wins',
+      form: goodForm({ signerText: '  ', walkaroundPhotos: withAnglePhoto([], 'front', '/p/front.jpg') }),
+      rules: rules({ walkaroundRequired: true, walkaroundAngles: fourAngles }),
+      message: 'Enter your name to sign.',
+    },
+    {
+      name: 'walk-around short once signed',
+      form: goodForm({ walkaroundPhotos: withAnglePhoto([], 'front', '/p/front.jpg') }),
+      rules: rules({ walkaroundRequired: true, walkaroundAngles: fourAngles }),
+      message: 'Take the walk-around photos (3 still missing).',
+    },
+    {
+      name: 'walk-around required with no angles: nothing missing',
+      form: goodForm(),
+      rules: rules({ walkaroundRequired: true }),
+      message: null,
+    },
+    {
+      name: 'walk-around photos missing but not required',
+      form: goodForm(),
+      rules: rules({ walkaroundAngles: fourAngles }),
+      message: null,
+    },
+    { name: 'odometer with a blank between its digits', form: goodForm({ odometerText: '12 345' }), message: 'Enter the odometer reading.' },
+    { name: 'odometer empty', form: goodForm({ odometerText: '' }), message: 'Enter the odometer reading.' },
+    {
+      name: 'hour meter missing on an hours asset, odometer not asked',
+      form: goodForm({ odometerText: '' }),
+      rules: rules({ usesOdometer: false, usesHours: true }),
+      message: 'Enter the hour-meter reading.',
+    },
+    {
+      name: 'both meters wrong: the hour meter speaks',
+      form: goodForm({ odometerText: 'x', hoursText: '' }),
+      rules: rules({ usesHours: true }),
+      message: 'Enter the hour-meter reading.',
+    },
+    {
+      name: 'everything filled but the box unticked',
+      form: goodForm({ accepted: false }),
+      message: 'Confirm that you accept the asset in the condition recorded.',
+    },
+    {
+      name: 'unticked beats every earlier failing check',
+      form: goodForm({ accepted: false, odometerText: '', signerText: '' }),
+      message: 'Confirm that you accept the asset in the condition recorded.',
+    },
+    { name: 'a return has no box to tick', form: goodForm({ kind: 'post_use', accepted: false }), message: null },
+    {
+      name: 'a required item unanswered',
+      form: goodForm({ answers: {} }),
+      message: 'Some checklist items need attention.',
+      itemErrors: { tyres: 'Answer this item.' },
+    },
+    {
+      name: 'a required item cleared again',
+      form: goodForm({ answers: { tyres: { value: null, comment: 'x' } } }),
+      message: 'Some checklist items need attention.',
+      itemErrors: { tyres: 'Answer this item.' },
+    },
+    {
+      name: 'an item error with a failing screen check: the screen message',
+      form: goodForm({ answers: {}, signerText: '' }),
+      message: 'Enter your name to sign.',
+      itemErrors: { tyres: 'Answer this item.' },
+    },
+    { name: 'N/A counts as an answer', form: goodForm({ answers: { tyres: { value: 'na' } } }), message: null },
+    {
+      name: 'a failed item that needs a photo, without one; its dependent item now asked',
+      form: goodForm({ answers: { tyres: { value: 'fail' }, tread: { value: 'pass' } } }),
+      message: 'Some checklist items need attention.',
+      itemErrors: { tyres: 'Add a photo of the fault.' },
+    },
+    {
+      name: 'the failed item with its photo, the dependent item unanswered',
+      form: goodForm({ answers: { tyres: { value: 'fail' } }, itemPhotos: withItemPhoto([], 'tyres', '/p/t.jpg') }),
+      message: 'Some checklist items need attention.',
+      itemErrors: { tread: 'Answer this item.' },
+    },
+    {
+      name: 'a failed item without its own photo rule, under the tenant rule',
+      form: goodForm({ answers: { tyres: { value: 'pass' }, lights: { value: 'fail' } } }),
+      rules: rules({ photoOnEveryFail: true }),
+      message: 'Some checklist items need attention.',
+      itemErrors: { lights: 'Add a photo of the fault.' },
+    },
+    {
+      name: 'a failed item with no photo rule at all',
+      form: goodForm({ answers: { tyres: { value: 'pass' }, lights: { value: 'fail' } } }),
+      message: null,
+    },
+    {
+      name: 'a hidden required item does not block',
+      form: goodForm({ answers: { tyres: { value: 'pass' }, tread: { value: null } } }),
+      message: null,
+    },
+    {
+      name: 'a required text item of blanks is unanswered',
+      form: goodForm({
+        template: { items: [{ id: 'remarks', label: 'Remarks', is_required: true, response_type: 'text' }] },
+        answers: { remarks: typed('   ') },
+      }),
+      message: 'Some checklist items need attention.',
+      itemErrors: { remarks: 'Answer this item.' },
+    },
+    { name: 'no template at all', form: goodForm({ template: null, answers: {} }), message: null },
+  ])('$name', ({ form, rules: given, message, itemErrors }) => {
+    expect(validateInspection(form, given ?? rules())).toEqual({ message, itemErrors: itemErrors ?? {} });
+  });
+});
+
+describe('numbers typed into the meters', () => {
+  it.each<[string, number | null]>([
+    ['12', 12],
+    [' 12.5 ', 12.5],
+    ['-3', -3],
+    ['+4.', 4],
+    ['.5', 0.5],
+    ['1e3', 1000],
+    ['', null],
+    ['   ', null],
+    ['12 345', null],
+    ['12,5', null],
+    ['0x10', null],
+    ['Infinity', null],
+    ['1e999', null],
+    ['12km', null],
+    ['.', null],
+  ])('%j reads as %j', (text, value) => {
+    expect(parseDecimal(text)).toBe(value);
+  });
+});
+
+describe('answers as the item card sets them', () => {
+  it('keeps comment and severity across choices, in the order they were set, and clears on a second tap', () => {
+    let answer = choose(undefined, 'fail');
+    answer = withSeverity(answer, 'critical');
+    answer = withComment(answer, 'Flat');
+    answer = choose(answer, 'pass');
+    expect(Object.entries(answer)).toEqual([
+      ['value', 'pass'],
+      ['severity', 'critical'],
+      ['comment', 'Flat'],
+    ]);
+    expect(choose(answer, 'pass').value).toBeNull();
+    expect(typed('42')).toEqual({ value: '42' });
+  });
+
+  it.each<[string, JsonObject | undefined, JsonObject, string | null]>([
+    ['the pick', { value: 'fail', severity: 'critical' }, { fail_severity: 'high' }, 'critical'],
+    ['the item floor when nothing was picked', { value: 'fail' }, { fail_severity: 'high' }, 'high'],
+    ['none when neither', { value: 'fail' }, {}, null],
+  ])('the shown severity is %s', (_name, answer, item, shown) => {
+    expect(shownSeverity(answer, item)).toBe(shown);
+  });
+});
+
+describe('the recorded check-out', () => {
+  const angles = { front: 'Front', rear: 'Rear', left: 'Left side' };
+  // Photos taken: lights first, then tyres twice; the rear angle first, then front, front retaken.
+  let itemPhotos = withItemPhoto([], 'lights', '/p/lights-1.jpg');
+  itemPhotos = withItemPhoto(itemPhotos, 'tyres', '/p/tyres-1.jpg');
+  itemPhotos = withItemPhoto(itemPhotos, 'tyres', '/p/tyres-2.jpg');
+  let walkaroundPhotos = withAnglePhoto([], 'rear', '/p/rear.jpg');
+  walkaroundPhotos = withAnglePhoto(walkaroundPhotos, 'front', '/p/front-1.jpg');
+  walkaroundPhotos = withAnglePhoto(walkaroundPhotos, 'front', '/p/front-2.jpg');
+  const form = goodForm({
+    answers: {
+      tyres: withComment(choose(undefined, 'fail'), 'Cut in the sidewall'),
+      tread: { value: 'pass' },
+      lights: withSeverity(choose(undefined, 'fail'), 'low'),
+      fuel: typed('3/4'),
+      remarks: { value: null },
+    },
+    itemPhotos,
+    walkaroundPhotos,
+    odometerText: ' 12 ',
+    purposeText: '  Deliveries north  ',
+    otherFaultText: '  Mirror loose ',
+    signerText: ' Dana Driver ',
+  });
+  const fix = new Fix(52.123456789, 4.98765432123, 7.6);
+  const made = submission(form, rules({ walkaroundRequired: true, walkaroundAngles: angles }), van, null, fix, counter());
+
+  it('is a check-out with the payload keys in order', () => {
+    expect(made.type).toBe('assignment.checked_out');
+    const expected = {
+      inspection_id: 'id-1',
+      asset_id: 'asset-1',
+      responses: [
+        { item_id: 'tyres', value: 'fail', comment: 'Cut in the sidewall', photo_ids: ['id-3', 'id-4'] },
+        { item_id: 'tread', value: 'pass', photo_ids: [] },
+        { item_id: 'lights', value: 'fail', severity: 'low', photo_ids: ['id-2'] },
+        { item_id: 'fuel', value: '3/4', photo_ids: [] },
+      ],
+      walkaround_photo_ids: { rear: 'id-5', front: 'id-6' },
+      odometer: 12,
+      engine_hours: null,
+      signed_by: 'Dana Driver',
+      latitude: 52.1234568,
+      longitude: 4.9876543,
+      location_accuracy: 8,
+      extra_defect: { title: 'Mirror loose', severity: 'medium' },
+      id: 'id-7',
+      purpose: 'Deliveries north',
+      acknowledged_by: 'Dana Driver',
+    };
+    // The text comparison pins the key order too.
+    expect(JSON.stringify(made.payload)).toBe(JSON.stringify(expected));
+  });
+
+  it('attaches the item photos first, then the walk-around, with the item or the caption', () => {
+    const rows = made.photos('event-9').map((photo) => ({ ...photo }));
+    const row = (id: string, templateItemId: string | null, path: string, caption: string | null) => ({
+      id,
+      eventId: 'event-9',
+      attachableType: 'inspection',
+      attachableId: 'id-1',
+      templateItemId,
+      path,
+      caption,
+    });
+    expect(rows).toEqual([
+      row('id-2', 'lights', '/p/lights-1.jpg', null),
+      row('id-3', 'tyres', '/p/tyres-1.jpg', null),
+      row('id-4', 'tyres', '/p/tyres-2.jpg', null),
+      row('id-5', null, '/p/rear.jpg', 'Walk-around: Rear'),
+      row('id-6', null, '/p/front-2.jpg', 'Walk-around: Front'),
+    ]);
+  });
+
+  it('leaves out the location, the other fault of blanks and the purpose of blanks', () => {
+    const plain = submission(goodForm({ otherFaultText: '   ', purposeText: ' ' }), rules(), van, null, null, counter());
+    expect(Object.keys(plain.payload)).toEqual([
+      'inspection_id',
+      'asset_id',
+      'responses',
+      'walkaround_photo_ids',
+      'odometer',
+      'engine_hours',
+      'signed_by',
+      'id',
+      'purpose',
+      'acknowledged_by',
+    ]);
+    expect(plain.payload.purpose).toBeNull();
+    expect(plain.payload.responses).toEqual([{ item_id: 'tyres', value: 'pass', photo_ids: [] }]);
+    expect(plain.photos('e')).toEqual([]);
+  });
+
+  it('saves an inspection without a template with no responses', () => {
+    const bare = submission(goodForm({ template: null, answers: {} }), rules(), van, null, null, counter());
+    expect(bare.payload.responses).toEqual([]);
+  });
+});
+
+describe('a recorded return', () => {
+  it.each<[string, string, string | null]>([
+    ['handover notes trimmed', '  Keys in the box ', 'Keys in the box'],
+    ['blank handover notes as null', '  ', null],
+  ])('%s', (_name, handoverText, notes) => {
+    const form = goodForm({ kind: 'post_use', handoverText, purposeText: 'not sent', accepted: false });
+    const made = submission(form, rules(), van, 'assignment-7', null, counter());
+    expect(made.type).toBe('assignment.returned');
+    expect(Object.keys(made.payload)).toEqual([
+      'inspection_id',
+      'asset_id',
+      'responses',
+      'walkaround_photo_ids',
+      'odometer',
+      'engine_hours',
+      'signed_by',
+      'assignment_id',
+      'return_notes',
+    ]);
+    expect(made.payload.assignment_id).toBe('assignment-7');
+    expect(made.payload.return_notes).toBe(notes);
+  });
+});
+
+describe('dependent items', () => {
+  const shown = (answers: InspectionForm['answers']) => checklistRows(template, answers).map((row) => row.item.id);
+
+  it.each<[string, InspectionForm['answers'], string[]]>([
+    ['hidden while the parent is unanswered', {}, ['tyres', 'lights', 'fuel', 'remarks']],
+    ['hidden while the parent passes', { tyres: { value: 'pass' } }, ['tyres', 'lights', 'fuel', 'remarks']],
+    ['shown once the parent fails', { tyres: { value: 'fail' } }, ['tyres', 'tread', 'lights', 'fuel', 'remarks']],
+    ['hidden again when the parent is N/A', { tyres: { value: 'na' }, tread: { value: 'fail' } }, ['tyres', 'lights', 'fuel', 'remarks']],
+  ])('%s', (_name, answers, ids) => {
+    expect(shown(answers)).toEqual(ids);
+  });
+
+  it('drops the answer of an item hidden again, but still attaches its photos', () => {
+    let answers: InspectionForm['answers'] = { tyres: { value: 'fail' }, tread: { value: 'fail' } };
+    answers = { ...answers, tyres: choose(answers.tyres, 'pass') };
+    const form = goodForm({ answers, itemPhotos: withItemPhoto([], 'tread', '/p/tread.jpg') });
+    expect(validateInspection(form, rules()).message).toBeNull();
+    const made = submission(form, rules(), van, null, null, counter());
+    expect(made.payload.responses).toEqual([{ item_id: 'tyres', value: 'pass', photo_ids: [] }]);
+    expect(made.photos('e').map((photo) => [photo.id, photo.templateItemId])).toEqual([['id-2', 'tread']]);
+  });
+
+  it('heads the sections, "Checklist" for items without one after a titled section', () => {
+    expect(checklistRows(template, {}).map((row) => row.heading)).toEqual(['Exterior', null, 'Checklist', null]);
+    expect(templateLine(template)).toBe('Van check · v3');
+    expect(templateLine(null)).toBe('No checklist applies to this asset.');
+  });
+});
+
+describe('from the field state', () => {
+  let harness: Harness;
+  beforeAll(async () => {
+    harness = await fieldStateHarness('http://127.0.0.1:9', {
+      reference: referenceDoc({
+        tenant: { photo_on_every_fail: true, walkaround_photos_required: true, walkaround_angles: { front: 'Front' } },
+      }),
+    });
+  });
+  afterAll(() => harness.cleanup());
+
+  const asset = (meterType: string | null | undefined): JsonObject =>
+    meterType === undefined ? { id: 'a' } : { id: 'a', asset_class: { id: 'c', meter_type: meterType } };
+
+  it.each<[string | null | undefined, boolean, boolean, number | null, number | null]>([
+    ['odometer', true, false, 100, null],
+    [null, true, false, 100, null],
+    [undefined, true, false, 100, null],
+    ['hours', false, true, null, 7.5],
+    ['both', true, true, 100, 7.5],
+    ['none', false, false, null, null],
+  ])('meter type %j asks odometer %j, hours %j', (meterType, odometer, hours, sentOdometer, sentHours) => {
+    const rulesOf = inspectionRules(harness.state, asset(meterType));
+    expect([rulesOf.usesOdometer, rulesOf.usesHours]).toEqual([odometer, hours]);
+    // What is typed into an entry that is not shown is never sent.
+    const form = goodForm({ odometerText: '100', hoursText: '7.5', walkaroundPhotos: withAnglePhoto([], 'front', '/f.jpg') });
+    expect(validateInspection(form, rulesOf).message).toBeNull();
+    const { payload } = submission(form, rulesOf, asset(meterType), null, null, counter());
+    expect([payload.odometer, payload.engine_hours]).toEqual([sentOdometer, sentHours]);
+  });
+
+  it('reads the tenant rules and signs with the operator name, else the person name', async () => {
+    expect(inspectionRules(harness.state, asset('odometer'))).toMatchObject({
+      photoOnEveryFail: true,
+      walkaroundRequired: true,
+      walkaroundAngles: { front: 'Front' },
+    });
+    expect(initialSigner(harness.state)).toBe('Dana Driver');
+    await harness.store.putJson('reference', { me: { id: 'user-1', name: 'Sam Person', operator: { id: 'op', name: 'Sam Operator' } } });
+    await harness.state.load();
+    expect(initialSigner(harness.state)).toBe('Sam Operator');
+    await harness.store.putJson('reference', { me: { id: 'user-1', name: 'Sam Person' } });
+    await harness.state.load();
+    expect(initialSigner(harness.state)).toBe('Sam Person');
+    await harness.store.putJson('reference', { me: { id: 'user-1' } });
+    await harness.state.load();
+    expect(initialSigner(harness.state)).toBe('');
+  });
+});
