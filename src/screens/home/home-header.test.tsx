@@ -107,6 +107,17 @@ describe('failures reach the snack bar', () => {
     });
   });
 
+  it.each<[string, () => Promise<void>]>([
+    ['at once', () => { throw new Error('No camera on this phone.'); }],
+    ['later', async () => Promise.reject(new Error('No camera on this phone.'))],
+  ])('a screen that fails to open %s says why', async (_case, openFuel) => {
+    await showHome(withTenant({ modules: ['fuel'] }), { props: { routes: { fuel: openFuel } } });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('tile_fuel'));
+    });
+    expect(await screen.findByTestId('snack-bar')).toHaveTextContent('No camera on this phone.');
+  });
+
   it('a sign-out that does not finish says so', async () => {
     const home = await showHome(withTenant({}));
     home.onSignOut.mockRejectedValueOnce(new Error('Key store locked'));

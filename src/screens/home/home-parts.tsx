@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Button, Icon, IconButton, Menu, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -36,9 +36,6 @@ const HEADER_LANDSCAPE = new LandscapePalette({
   marking: 0xfff59e0b,
 });
 
-/** "All synced · 3 min ago" ages between notifications. */
-const AGO_REFRESH_MS = 30_000;
-
 export function isEmptyBrand(brand: TenantBrand): boolean {
   return brand.brandColour === null && brand.navColour === null && brand.logoFile === null && brand.logoAsset === null;
 }
@@ -56,11 +53,6 @@ export interface HeaderProps {
 export function Header({ state, brand, greeting, onSignOut, onFeedback, onSync }: HeaderProps) {
   const insets = useSafeAreaInsets();
   const [menuOpen, setMenuOpen] = useState(false);
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    const timer = setInterval(() => setTick((tick) => tick + 1), AGO_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, []);
 
   const empty = isEmptyBrand(brand);
   const status = syncStatus(state, state.clock());

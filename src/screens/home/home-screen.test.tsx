@@ -501,6 +501,25 @@ describe('the tiles', () => {
     expect(home.opened.map((target) => target.screen)).toEqual(['incident', 'bookings', 'trips', 'roadAlerts', 'fines']);
   });
 
+  it('dim as soon as the offline limit passes, before anything notifies', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const home = await showHome(fullReference({ tenant: tenant({ max_offline_hours: 1 }) }), {
+        setup: async ({ store, now }) => store.putJson('meta', { last_sync: localText(now.time) }),
+      });
+      expect(screen.queryByTestId('sync_needed')).toBeNull();
+      expect(screen.getByTestId('tile_fuel')).toBeEnabled();
+      home.now.time = new Date(home.now.time.getTime() + 61 * 60_000);
+      await act(async () => {
+        jest.advanceTimersByTime(30_000);
+      });
+      expect(screen.getByTestId('sync_needed')).toBeTruthy();
+      expect(screen.getByTestId('tile_fuel')).toBeDisabled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('whose screen is not there yet are disabled and open nothing', async () => {
     const built: HomeScreenName[] = ALL_SCREENS.filter((name) => name !== 'fuel' && name !== 'trips');
     const home = await showHome(fullReference(), { screens: built });

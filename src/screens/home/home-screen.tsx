@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text, useTheme } from 'react-native-paper';
+import { Icon, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { cssColour } from '../../brand/colour';
 import type { AppEdition } from '../../brand/edition';
@@ -46,10 +46,20 @@ export interface HomeScreenProps {
 }
 
 const NO_ROUTES: HomeRoutes = {};
+/**
+ * Time alone changes what is shown: "All synced · 3 min ago" ages, a booking becomes due, an
+ * alert expires, the offline limit passes (and the gated tiles must dim before a tap fails).
+ */
+const CLOCK_REFRESH_MS = 30_000;
 /** Room under the last card for the floating SOS button (72 high, 16 from the edge). */
 const SOS_ROOM = 104;
 
 const failureText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
+
+/** Runs an action that may fail at once or later; the failure is told, never left unhandled. */
+function attempt(action: () => unknown, report: (failure: unknown) => void): void {
+  new Promise((resolve) => resolve(action())).catch(report);
+}
 
 /** Resolves once no sync run is active: a pull during a running sync waits for that run. */
 function untilIdle(state: FieldState): Promise<void> {
@@ -71,12 +81,15 @@ export function HomeScreen({ onSignOut, onSignInAgain, edition, routes = NO_ROUT
   const messenger = useMessenger();
   const theme = useTheme<AppTheme>();
   const [refreshing, setRefreshing] = useState(false);
+  const [, setTick] = useState(0);
   const mounted = useRef(true);
   const askingSignOut = useRef(false);
   useEffect(() => {
     mounted.current = true;
+    const timer = setInterval(() => setTick((tick) => tick + 1), CLOCK_REFRESH_MS);
     return () => {
       mounted.current = false;
+      clearInterval(timer);
     };
   }, []);
 
@@ -114,14 +127,16 @@ export function HomeScreen({ onSignOut, onSignInAgain, edition, routes = NO_ROUT
     }
   };
 
+  const report = useCallback(
+    (failure: unknown) => {
+      if (mounted.current) messenger.show(failureText(failure));
+    },
+    [messenger],
+  );
+
   const open = (target: HomeTarget): Action => {
     const go = routeTo(routes, target);
-    if (go === null) return null;
-    return () => {
-      Promise.resolve(go()).catch((failure: unknown) => {
-        if (mounted.current) messenger.show(failureText(failure));
-      });
-    };
+    return go === null ? null : () => attempt(go, report);
   };
 
   const brand = fieldStateBrand(state).mergedWith(edition.brand);
@@ -151,7 +166,7 @@ export function HomeScreen({ onSignOut, onSignInAgain, edition, routes = NO_ROUT
             background="#FEF2F2"
             foreground="#B91C1C"
             text={EXPIRED_TEXT}
-            button={{ label: 'Sign in again', testID: 'sign-in-again', onPress: () => void onSignInAgain() }}
+            button={{ label: 'Sign in again', testID: 'sign-in-again', onPress: () => attempt(onSignInAgain, report) }}
           />
         ) : null}
         {state.referenceData === null ? (
@@ -418,12 +433,14 @@ function IssuesSection({ state }: { state: FieldState }) {
             <Text style={styles.issueTitle}>{describe(state, issue)}</Text>
             <Text style={styles.issueErrors}>{issueMessages(issue.errors)}</Text>
           </View>
-          <IconButton
-            testID={`dismiss_${issue.eventId}`}
-            icon="close"
-            accessibilityLabel="Dismiss"
-            onPress={() => dismiss(issue.eventId)}
-          />
+          <Tooltip title="Dismiss">
+            <IconButton
+              testID={`dismiss_${issue.eventId}`}
+              icon="close"
+              accessibilityLabel="Dismiss"
+              onPress={() => dismiss(issue.eventId)}
+            />
+          </Tooltip>
         </View>
       ))}
     </View>
