@@ -5,6 +5,27 @@ import type { OpenEncrypted, SqlDatabase, SqlRow, SqlStatement, SqlValue } from 
 
 export { quoteSqlText };
 
+/**
+ * The native module keeps the error class of the first place that loaded it; where modules are
+ * loaded more than once (each test file under jest) its errors are then no `Error` of ours.
+ * Rethrow them as plain errors with the same message and SQLite code.
+ */
+export function asLocalError(error: unknown): Error {
+  if (error instanceof Error) return error;
+  const { message, code } = (error ?? {}) as { message?: unknown; code?: unknown };
+  const local = new Error(typeof message === 'string' ? message : String(error));
+  if (typeof code === 'string') Object.assign(local, { code });
+  return local;
+}
+
+function guarded<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw asLocalError(error);
+  }
+}
+
 /** SQLCipher 4 files through better-sqlite3-multiple-ciphers, for tests and tools. */
 export const openEncrypted: OpenEncrypted = async (path, passphrase) => {
   const db = new Database(path);
@@ -19,7 +40,7 @@ export const openEncrypted: OpenEncrypted = async (path, passphrase) => {
     db.pragma('journal_mode = WAL');
   } catch (error) {
     db.close();
-    throw error;
+    throw asLocalError(error);
   }
   return new NodeDatabase(db);
 };
@@ -39,26 +60,28 @@ class NodeDatabase implements SqlDatabase {
   }
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<void> {
-    this.statement(sql).run(...params);
+    guarded(() => this.statement(sql).run(...params));
   }
 
   async select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.statement(sql).all(...params) as SqlRow[];
+    return guarded(() => this.statement(sql).all(...params) as SqlRow[]);
   }
 
   async transaction(statements: readonly SqlStatement[]): Promise<void> {
-    this.statement('BEGIN').run();
-    try {
-      for (const { sql, params = [] } of statements) this.statement(sql).run(...params);
-      this.statement('COMMIT').run();
-    } catch (error) {
-      if (this.db.inTransaction) this.statement('ROLLBACK').run();
-      throw error;
-    }
+    guarded(() => {
+      this.statement('BEGIN').run();
+      try {
+        for (const { sql, params = [] } of statements) this.statement(sql).run(...params);
+        this.statement('COMMIT').run();
+      } catch (error) {
+        if (this.db.inTransaction) this.statement('ROLLBACK').run();
+        throw error;
+      }
+    });
   }
 
   async userVersion(): Promise<number> {
-    return Number(this.db.pragma('user_version', { simple: true }));
+    return Number(guarded(() => this.db.pragma('user_version', { simple: true })));
   }
 
   async setUserVersion(version: number): Promise<void> {

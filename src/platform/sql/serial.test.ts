@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 
+import { asLocalError } from './node';
 import { SerialDatabase, type SqlEngine } from './serial';
 import type { SqlValue } from './types';
 
@@ -15,7 +16,11 @@ function slowEngine() {
     async run(sql, params) {
       await pause();
       log.push(sql);
-      db.prepare(sql).run(...(params as SqlValue[]));
+      try {
+        db.prepare(sql).run(...(params as SqlValue[]));
+      } catch (error) {
+        throw asLocalError(error);
+      }
     },
     async all(sql, params) {
       await pause();
