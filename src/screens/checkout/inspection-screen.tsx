@@ -1,0 +1,444 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Checkbox, Chip, HelperText, Icon, SegmentedButtons, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { SyncRequired } from '../../model/errors';
+import { Fix } from '../../model/fix';
+import type { JsonObject } from '../../model/json';
+import type { LocationService } from '../../platform/location/types';
+import { FormScaffold, type SaveOutcome } from '../../ui/form-scaffold';
+import { useMessenger } from '../../ui/messenger';
+import { PhotoRow } from '../../ui/photo-row';
+import { useFieldState } from '../../ui/use-field-state';
+import { usePhotoUri, usePhotos } from '../../ui/use-photos';
+import { checklistRows, photoRequiredOnFail } from '../../model/views/templates';
+import {
+  anglePhoto,
+  choose,
+  emptyForm,
+  initialSigner,
+  inspectionRules,
+  KIND_TEXTS,
+  lastReading,
+  photosOf,
+  shownSeverity,
+  submission,
+  templateLine,
+  typed,
+  validateInspection,
+  withAnglePhoto,
+  withComment,
+  withItemPhoto,
+  withSeverity,
+  type AnglePhoto,
+  type Answer,
+  type Choice,
+  type InspectionForm,
+  type InspectionKind,
+} from './inspection-model';
+
+export interface InspectionScreenProps {
+  kind: InspectionKind;
+  assetId: string;
+  /** The assignment a return closes. */
+  assignmentId?: string;
+  /** Where the one-shot fix of the inspection comes from. */
+  location: LocationService;
+}
+
+const CHOICE_COLOURS: Record<Choice, string> = { pass: '#43A047', fail: '#E53935', na: '#607D8B' };
+const GREY = '#64748B';
+
+/** Checking an asset out or returning it: meters, walk-around, checklist, signature. */
+export function InspectionScreen({ kind, assetId, assignmentId, location }: InspectionScreenProps) {
+  const state = useFieldState();
+  // The inputs stay as they were when the screen opened; a save changes the asset's status.
+  const [asset] = useState(() => state.asset(assetId));
+  if (asset === null) return <MissingAsset kind={kind} />;
+  return <Inspection kind={kind} asset={asset} assignmentId={assignmentId ?? null} location={location} />;
+}
+
+function MissingAsset({ kind }: { kind: InspectionKind }) {
+  return (
+    <FormScaffold title={KIND_TEXTS[kind].title.trim()} onSave={() => null} error="This asset is no longer among the assets you may use.">
+      {null}
+    </FormScaffold>
+  );
+}
+
+function Inspection({
+  kind,
+  asset,
+  assignmentId,
+  location,
+}: {
+  kind: InspectionKind;
+  asset: JsonObject;
+  assignmentId: string | null;
+  location: LocationService;
+}) {
+  const state = useFieldState();
+  const photos = usePhotos();
+  const messenger = useMessenger();
+  const theme = useTheme();
+  // The template is chosen once: a sync while the screen is open does not change the checklist.
+  const [form, setForm] = useState<InspectionForm>(() => emptyForm(kind, state.templateFor(asset, kind), initialSigner(state)));
+  const [itemErrors, setItemErrors] = useState<Record<string, string>>({});
+  const [message, setMessage] = useState<string | null>(null);
+  const [locating, setLocating] = useState(true);
+  const [fix, setFix] = useState<Fix | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    void Fix.capture(location).then((captured) => {
+      if (!mounted.current) return;
+      setFix(captured);
+      setLocating(false);
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, [location]);
+
+  const rules = inspectionRules(state, asset);
+  const texts = KIND_TEXTS[kind];
+  const update = (change: Partial<InspectionForm>) => setForm((current) => ({ ...current, ...change }));
+  const setAnswer = useCallback(
+    (itemId: string, change: (answer: Answer | undefined) => Answer) =>
+      setForm((current) => ({ ...current, answers: { ...current.answers, [itemId]: change(current.answers[itemId]) } })),
+    [],
+  );
+
+  /** A camera that fails adds nothing and says nothing; a cancelled one neither. */
+  const take = useCallback(
+    (keep: (path: string) => void) => {
+      photos.take().then(
+        (path) => {
+          if (path !== null && mounted.current) keep(path);
+        },
+        () => undefined,
+      );
+    },
+    [photos],
+  );
+  const addPhoto = useCallback(
+    (itemId: string) => take((path) => setForm((current) => ({ ...current, itemPhotos: withItemPhoto(current.itemPhotos, itemId, path) }))),
+    [take],
+  );
+  const addWalkaround = useCallback(
+    (angle: string) =>
+      take((path) => setForm((current) => ({ ...current, walkaroundPhotos: withAnglePhoto(current.walkaroundPhotos, angle, path) }))),
+    [take],
+  );
+
+  /** A return opened without its assignment closes the driver's open assignment of this asset. */
+  const openAssignmentOf = (returned: JsonObject): string | null => {
+    const open = state.myOpenAssignment;
+    return open !== null && open.asset_id === returned.id && typeof open.id === 'string' ? open.id : null;
+  };
+
+  const submit = async (): Promise<SaveOutcome> => {
+    const verdict = validateInspection(form, rules);
+    setItemErrors(verdict.itemErrors);
+    setMessage(verdict.message);
+    if (verdict.message !== null) return null;
+    const made = submission(form, rules, asset, assignmentId ?? openAssignmentOf(asset), fix, () => state.newId());
+    try {
+      await state.record(made.type, made.payload, { photos: made.photos });
+    } catch (failure) {
+      if (!(failure instanceof SyncRequired)) throw failure;
+      // Nothing was recorded: the inputs and photos stay for a save after the next sync.
+      if (mounted.current) {
+        setMessage(failure.message);
+        messenger.show(failure.message);
+      }
+      return null;
+    }
+    return texts.saved;
+  };
+
+  const rows = checklistRows(form.template, form.answers);
+  const text = (key: string) => (typeof asset[key] === 'string' ? (asset[key] as string) : '');
+
+  return (
+    <FormScaffold title={`${texts.title}${text('asset_number')}`} onSave={submit} error={message}>
+      <Text key="asset" style={styles.grey}>
+        {`${text('make')} ${text('model')}`}
+      </Text>
+      {rules.usesOdometer ? (
+        <View key="odometer">
+          <TextInput
+            testID="odometer"
+            label="Odometer (km)"
+            keyboardType="decimal-pad"
+            value={form.odometerText}
+            onChangeText={(odometerText) => update({ odometerText })}
+          />
+          <HelperText type="info">{lastReading(asset, 'odometer')}</HelperText>
+        </View>
+      ) : null}
+      {rules.usesHours ? (
+        <View key="hours">
+          <TextInput
+            testID="hours"
+            label="Hour meter"
+            keyboardType="decimal-pad"
+            value={form.hoursText}
+            onChangeText={(hoursText) => update({ hoursText })}
+          />
+          <HelperText type="info">{lastReading(asset, 'engine_hours')}</HelperText>
+        </View>
+      ) : null}
+      {kind === 'pre_use' ? (
+        <TextInput
+          key="purpose"
+          testID="purpose"
+          label="Purpose / task"
+          value={form.purposeText}
+          onChangeText={(purposeText) => update({ purposeText })}
+        />
+      ) : null}
+      {rules.walkaroundRequired ? (
+        <WalkaroundGrid key="walkaround" angles={rules.walkaroundAngles} photos={form.walkaroundPhotos} onTake={addWalkaround} />
+      ) : null}
+      <Text key="template" variant="bodySmall" style={styles.grey} testID="template-line">
+        {templateLine(form.template)}
+      </Text>
+      {rows.map(({ heading, item }) => {
+        const id = String(item.id);
+        return (
+          <View key={`item:${id}`}>
+            {heading === null ? null : (
+              <Text variant="titleSmall" style={styles.heading}>
+                {heading}
+              </Text>
+            )}
+            <ItemCard
+              item={item}
+              answer={form.answers[id]}
+              photos={photosOf(form.itemPhotos, id)}
+              photoRequired={photoRequiredOnFail(item, rules.photoOnEveryFail)}
+              severityChoices={state.severityChoices(typeof item.fail_severity === 'string' ? item.fail_severity : null)}
+              error={itemErrors[id] ?? null}
+              onAnswer={setAnswer}
+              onAddPhoto={addPhoto}
+            />
+          </View>
+        );
+      })}
+      <TextInput
+        key="other"
+        testID="other_fault"
+        label="Anything else wrong?"
+        placeholder="Other fault or damage"
+        value={form.otherFaultText}
+        onChangeText={(otherFaultText) => update({ otherFaultText })}
+      />
+      {kind === 'post_use' ? (
+        <TextInput
+          key="handover"
+          testID="return_notes"
+          label="Handover notes"
+          multiline
+          numberOfLines={2}
+          value={form.handoverText}
+          onChangeText={(handoverText) => update({ handoverText })}
+        />
+      ) : null}
+      <Text key="location" testID="location-note" style={styles.grey}>
+        {locationText(locating, fix)}
+      </Text>
+      <TextInput
+        key="signed_by"
+        testID="signed_by"
+        label="Signed by"
+        value={form.signerText}
+        onChangeText={(signerText) => update({ signerText })}
+      />
+      {kind === 'pre_use' ? (
+        <Checkbox.Item
+          key="accept"
+          testID="accept"
+          mode="android"
+          position="leading"
+          label="I have inspected this asset and accept it in the condition recorded."
+          labelStyle={styles.acceptLabel}
+          status={form.accepted ? 'checked' : 'unchecked'}
+          color={theme.colors.primary}
+          onPress={() => update({ accepted: !form.accepted })}
+        />
+      ) : null}
+    </FormScaffold>
+  );
+}
+
+function locationText(locating: boolean, fix: Fix | null): string {
+  if (locating) return 'Getting location…';
+  if (fix === null) return 'No GPS fix. The record will be saved without a location.';
+  return `Location captured (±${fix.locationAccuracy} m)${fix.locationAccuracy >= 101 ? ', low accuracy' : ''}.`;
+}
+
+interface ItemCardProps {
+  item: JsonObject;
+  answer: Answer | undefined;
+  photos: readonly string[];
+  photoRequired: boolean;
+  /** The "severities" options ranking at least as high as the item's "fail_severity". */
+  severityChoices: Record<string, string>;
+  error: string | null;
+  onAnswer: (itemId: string, change: (answer: Answer | undefined) => Answer) => void;
+  onAddPhoto: (itemId: string) => void;
+}
+
+function ItemCard({ item, answer, photos, photoRequired, severityChoices, error, onAnswer, onAddPhoto }: ItemCardProps) {
+  const theme = useTheme();
+  const id = String(item.id);
+  const label = typeof item.label === 'string' ? item.label : '';
+  const value = answer?.value;
+  const chosen = shownSeverity(answer, item);
+  const border = error === null ? theme.colors.outlineVariant : theme.colors.error;
+  return (
+    <View testID={`card-${label}`} style={[styles.card, { borderColor: border, backgroundColor: theme.colors.surface }]}>
+      <Text variant="bodyLarge">{item.is_required === true ? `${label} *` : label}</Text>
+      {item.response_type === 'pass_fail' ? (
+        <View testID={`item-${label}`}>
+          <SegmentedButtons<string>
+            value={typeof value === 'string' ? value : ''}
+            onValueChange={(tapped) => onAnswer(id, (current) => choose(current, tapped as Choice))}
+            buttons={(['pass', 'fail', 'na'] as const).map((choice) => {
+              const selected = value === choice;
+              return {
+                value: choice,
+                label: choice === 'na' ? 'N/A' : choice === 'pass' ? 'Pass' : 'Fail',
+                testID: `item-${label}-${choice}`,
+                checkedColor: '#FFFFFF',
+                showSelectedCheck: false,
+                style: [styles.choice, selected ? { backgroundColor: CHOICE_COLOURS[choice] } : null],
+              };
+            })}
+          />
+        </View>
+      ) : (
+        <TextInput
+          testID={`item-${label}`}
+          dense
+          keyboardType={item.response_type === 'number' ? 'numeric' : 'default'}
+          value={typeof value === 'string' ? value : ''}
+          onChangeText={(text) => onAnswer(id, () => typed(text))}
+        />
+      )}
+      {value === 'fail' ? (
+        <View style={styles.fault}>
+          <TextInput
+            testID={`comment-${label}`}
+            label="Describe the fault"
+            dense
+            value={typeof answer?.comment === 'string' ? answer.comment : ''}
+            onChangeText={(comment) => onAnswer(id, (current) => withComment(current, comment))}
+          />
+          <Text variant="labelLarge">Severity</Text>
+          <View style={styles.chips} testID={`severity-${label}`}>
+            {Object.entries(severityChoices).map(([key, severityLabel]) => (
+              <Chip
+                key={key}
+                testID={`severity-${label}-${key}`}
+                selected={chosen === key}
+                showSelectedOverlay
+                onPress={() => onAnswer(id, (current) => withSeverity(current, key))}
+              >
+                {severityLabel}
+              </Chip>
+            ))}
+          </View>
+          <PhotoRow
+            testID={`photo-${label}`}
+            photos={photos}
+            label={photoRequired ? 'Photo (required)' : 'Add photo'}
+            onTake={() => onAddPhoto(id)}
+          />
+        </View>
+      ) : null}
+      {error === null ? null : (
+        <Text testID={`error-${label}`} style={{ color: theme.colors.error }}>
+          {error}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+function WalkaroundGrid({
+  angles,
+  photos,
+  onTake,
+}: {
+  angles: Record<string, string>;
+  photos: readonly AnglePhoto[];
+  onTake: (angle: string) => void;
+}) {
+  const keys = Object.keys(angles);
+  const done = keys.filter((angle) => anglePhoto(photos, angle) !== null).length;
+  return (
+    <View>
+      <Text variant="titleSmall" style={styles.heading} testID="walkaround-count">
+        {`Walk-around photos · ${done} of ${keys.length}`}
+      </Text>
+      <Text variant="bodySmall" style={styles.grey}>
+        Walk around the vehicle and take every photo.
+      </Text>
+      <View style={styles.grid}>
+        {keys.map((angle) => (
+          <AngleTile key={angle} angle={angle} label={angles[angle] ?? angle} photo={anglePhoto(photos, angle)} onTake={onTake} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function AngleTile({ angle, label, photo, onTake }: { angle: string; label: string; photo: string | null; onTake: (angle: string) => void }) {
+  const theme = useTheme();
+  const taken = photo !== null;
+  return (
+    <View style={styles.tileCell}>
+      <TouchableRipple
+        testID={`walkaround-${angle}`}
+        accessibilityState={{ checked: taken }}
+        onPress={() => onTake(angle)}
+        style={[
+          styles.tile,
+          taken ? { borderWidth: 2, borderColor: theme.colors.primary } : { borderWidth: 1, borderColor: '#E2E8F0' },
+        ]}
+      >
+        <View style={styles.tileInner}>
+          {photo === null ? null : <AnglePicture path={photo} />}
+          <Icon source={taken ? 'check-circle' : 'camera-outline'} size={24} color={taken ? theme.colors.primary : GREY} />
+          <Text numberOfLines={2} style={styles.tileLabel}>
+            {label}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+function AnglePicture({ path }: { path: string }) {
+  const uri = usePhotoUri(path);
+  return uri === null ? null : <Image testID={`walkaround-photo:${path}`} source={{ uri }} style={[StyleSheet.absoluteFill, styles.tilePhoto]} />;
+}
+
+const styles = StyleSheet.create({
+  grey: { color: GREY },
+  heading: { fontWeight: '700', marginBottom: 6 },
+  acceptLabel: { textAlign: 'left' },
+  card: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 8 },
+  choice: { minHeight: 48, justifyContent: 'center' },
+  fault: { gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8, marginHorizontal: -4 },
+  tileCell: { width: '33.333%', padding: 4 },
+  tile: { borderRadius: 10, aspectRatio: 1, overflow: 'hidden' },
+  tileInner: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 6, gap: 4 },
+  tileLabel: { textAlign: 'center' },
+  tilePhoto: { opacity: 0.55 },
+});
