@@ -225,6 +225,16 @@ describe('meters by meter type', () => {
   });
 });
 
+describe('an asset no longer listed', () => {
+  it('says so and offers nothing to save', async () => {
+    await show({ kind: 'post_use', assetId: 'gone' });
+    expect(screen.getByTestId('missing-asset')).toHaveTextContent('This asset is no longer among the assets you may use.');
+    expect(screen.queryByTestId('save')).toBeNull();
+    await press('back');
+    expect(screen.getByText('hub')).toBeTruthy();
+  });
+});
+
 describe('returning', () => {
   it('records the return of the assignment and leaves the asset available', async () => {
     await show({ kind: 'post_use', assetId: 'asset-2', assignmentId: 'assignment-9' }, reference({ walkaround_photos_required: false }, [returned]));

@@ -1,6 +1,7 @@
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Checkbox, Chip, HelperText, Icon, SegmentedButtons, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { Appbar, Checkbox, Chip, HelperText, Icon, SegmentedButtons, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { SyncRequired } from '../../model/errors';
 import { Fix } from '../../model/fix';
@@ -58,11 +59,20 @@ export function InspectionScreen({ kind, assetId, assignmentId, location }: Insp
   return <Inspection kind={kind} asset={asset} assignmentId={assignmentId ?? null} location={location} />;
 }
 
+/** An asset the reference data no longer lists (a sync took it away): nothing to save. */
 function MissingAsset({ kind }: { kind: InspectionKind }) {
+  const navigation = useNavigation();
+  const theme = useTheme();
   return (
-    <FormScaffold title={KIND_TEXTS[kind].title.trim()} onSave={() => null} error="This asset is no longer among the assets you may use.">
-      {null}
-    </FormScaffold>
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        {navigation.canGoBack() ? <Appbar.BackAction testID="back" onPress={() => navigation.goBack()} /> : null}
+        <Appbar.Content title={KIND_TEXTS[kind].save} />
+      </Appbar.Header>
+      <Text testID="missing-asset" style={styles.missing}>
+        This asset is no longer among the assets you may use.
+      </Text>
+    </View>
   );
 }
 
@@ -428,6 +438,8 @@ function AnglePicture({ path }: { path: string }) {
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
+  missing: { padding: 16 },
   grey: { color: GREY },
   heading: { fontWeight: '700', marginBottom: 6 },
   acceptLabel: { textAlign: 'left' },
