@@ -1,3 +1,4 @@
+import { camera } from './camera/index.native';
 import { connectivity } from './connectivity/index.native';
 import { crypto } from './crypto/index.native';
 import { device } from './device/index.native';
@@ -5,6 +6,7 @@ import { files } from './files/index.native';
 import { launcher } from './launcher/index.native';
 import { location } from './location/index.native';
 import { notifications } from './notifications/index.native';
+import { scanner } from './scanner/index.native';
 import { secureSettings } from './secure-settings/index.native';
 import { openEncrypted } from './sql/index.native';
 import type { InstalledPlatform } from './types';
@@ -20,4 +22,6 @@ export const platform = {
   location,
   notifications,
   launcher,
+  scanner,
+  camera,
 } satisfies InstalledPlatform;

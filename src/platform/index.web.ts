@@ -1,3 +1,4 @@
+import { camera } from './camera/index.web';
 import { connectivity } from './connectivity/index.web';
 import { crypto } from './crypto/index.web';
 import { device } from './device/index.web';
@@ -5,6 +6,7 @@ import { files } from './files/index.web';
 import { launcher } from './launcher/index.web';
 import { location } from './location/index.web';
 import { notifications } from './notifications/index.web';
+import { scanner } from './scanner/index.web';
 import { secureSettings } from './secure-settings/index.web';
 import { openEncrypted } from './sql/index.web';
 import type { InstalledPlatform } from './types';
@@ -20,4 +22,6 @@ export const platform = {
   location,
   notifications,
   launcher,
+  scanner,
+  camera,
 } satisfies InstalledPlatform;

@@ -1,3 +1,6 @@
+import path from 'node:path';
+
+import { FakeCamera } from './camera/node';
 import { FakeConnectivity } from './connectivity/node';
 import { nodeCrypto } from './crypto/node';
 import { fixedDevice } from './device/node';
@@ -5,6 +8,7 @@ import { nodeFiles } from './files/node';
 import { FakeLauncher } from './launcher/node';
 import { FakeLocation } from './location/node';
 import { FakeNotifications } from './notifications/node';
+import { FakeScanner } from './scanner/node';
 import { MemorySecureSettings } from './secure-settings/node';
 import { openEncrypted } from './sql/node';
 import type { InstalledPlatform } from './types';
@@ -15,6 +19,8 @@ export interface NodePlatform extends InstalledPlatform {
   location: FakeLocation;
   notifications: FakeNotifications;
   launcher: FakeLauncher;
+  scanner: FakeScanner;
+  camera: FakeCamera;
 }
 
 /** Real files, database and crypto under `root`; scriptable stand-ins for the rest. */
@@ -29,5 +35,7 @@ export function nodePlatform(root: string, osVersion = '14 UP1A.231005.007'): No
     location: new FakeLocation(),
     notifications: new FakeNotifications(),
     launcher: new FakeLauncher(),
+    scanner: new FakeScanner(),
+    camera: new FakeCamera(path.join(root, 'camera-cache')),
   };
 }

@@ -1,3 +1,4 @@
+import type { Camera } from './camera/types';
 import type { Connectivity } from './connectivity/types';
 import type { Crypto } from './crypto/types';
 import type { DeviceInfo } from './device/types';
@@ -5,6 +6,7 @@ import type { Files } from './files/types';
 import type { UrlLauncher } from './launcher/types';
 import type { LocationService } from './location/types';
 import type { Notifications } from './notifications/types';
+import type { Scanner } from './scanner/types';
 import type { SecureSettings } from './secure-settings/types';
 import type { OpenEncrypted } from './sql/types';
 
@@ -19,4 +21,6 @@ export interface InstalledPlatform {
   location: LocationService;
   notifications: Notifications;
   launcher: UrlLauncher;
+  scanner: Scanner;
+  camera: Camera;
 }

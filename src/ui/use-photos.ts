@@ -1,11 +1,21 @@
 import { createContext, createElement, useContext, useEffect, useState, type ReactNode } from 'react';
 
+import { takePhoto, type PhotoServices } from '../model/photos';
+
 /** What screens need of photos: take one, and show one they hold. */
 export interface Photos {
   /** The copied photo file's path, or none when the driver cancelled the camera. */
   take(): Promise<string | null>;
   /** An image source URI for a photo file (a file:// URI, or a blob URL in the browser). */
   uri(path: string): Promise<string>;
+}
+
+/** The photo service over the installed camera and files and the session's photo directory. */
+export function photosFor(services: PhotoServices): Photos {
+  return {
+    take: () => takePhoto(services),
+    uri: (path) => services.camera.imageUri(path),
+  };
 }
 
 const PhotosContext = createContext<Photos | null>(null);

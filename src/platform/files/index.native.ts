@@ -68,4 +68,11 @@ export const files = {
   async makeDirectory(path) {
     makeDirectory(path);
   },
+  async modifiedAt(path) {
+    const uri = toUri(path);
+    const info = Paths.info(uri);
+    if (!info.exists || info.isDirectory) return null;
+    const time = new File(uri).lastModified;
+    return time === null ? null : new Date(time);
+  },
 } satisfies Files;

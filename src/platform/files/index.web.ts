@@ -129,4 +129,12 @@ export const files = {
   async makeDirectory(path) {
     await directoryAt(segments(path), true);
   },
+  async modifiedAt(path) {
+    try {
+      return new Date((await (await fileAt(path)).getFile()).lastModified);
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  },
 } satisfies Files;

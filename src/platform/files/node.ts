@@ -47,5 +47,14 @@ export function nodeFiles(root: string): Files {
     async makeDirectory(directory) {
       await fs.mkdir(directory, { recursive: true });
     },
+    async modifiedAt(file) {
+      try {
+        const stats = await fs.stat(file);
+        return stats.isFile() ? stats.mtime : null;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw error;
+      }
+    },
   } satisfies Files;
 }

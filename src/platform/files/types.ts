@@ -12,6 +12,8 @@ export interface Files {
   list(directory: string): Promise<string[]>;
   /** Creates the directory and any missing parents; an existing one is left alone. */
   makeDirectory(path: string): Promise<void>;
+  /** When a file was last written; none when there is no such file or its time cannot be read. */
+  modifiedAt(path: string): Promise<Date | null>;
 }
 
 export function joinPath(directory: string, name: string): string {

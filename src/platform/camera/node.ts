@@ -1,0 +1,35 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+
+import type { Camera, PictureSettings } from './types';
+
+/** What the driver does at the next camera: a picture with these bytes, a cancel, or a failure. */
+export type ScriptedPicture = Uint8Array | null | Error;
+
+/**
+ * A camera that tests script: each take writes the next queued picture to a temporary file (or
+ * cancels, or fails); with nothing queued the driver cancels. Every request is recorded.
+ */
+export class FakeCamera implements Camera {
+  readonly requests: PictureSettings[] = [];
+  readonly pictures: ScriptedPicture[] = [];
+  private taken = 0;
+
+  constructor(private readonly temporaryDirectory: string) {}
+
+  async takePicture(settings: PictureSettings): Promise<string | null> {
+    this.requests.push(settings);
+    const next = this.pictures.shift() ?? null;
+    if (next instanceof Error) throw next;
+    if (next === null) return null;
+    await fs.mkdir(this.temporaryDirectory, { recursive: true });
+    this.taken += 1;
+    const file = path.join(this.temporaryDirectory, `picture-${this.taken}.jpg`);
+    await fs.writeFile(file, next);
+    return file;
+  }
+
+  async imageUri(file: string): Promise<string> {
+    return `file://${file}`;
+  }
+}
