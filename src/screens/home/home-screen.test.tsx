@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import type { ReactElement } from 'react';
+import { Text, View } from 'react-native';
 
 import type { JsonObject } from '../../model/json';
 import { queuedEvent, pendingPhoto, referenceDoc } from '../../model/test-fixtures';
@@ -103,9 +104,12 @@ describe('before the home screen is ready', () => {
     expect(home.onSignInAgain).toHaveBeenCalledTimes(1);
   });
 
-  it('once ready shows the SOS button in its place', async () => {
-    await showHome(fullReference(), { props: { sosButton: <Text>SOS</Text> } });
+  it('once ready shows the SOS button over the page, which its watchers wrap', async () => {
+    const wrapPage = (page: ReactElement) => <View testID="watcher">{page}</View>;
+    await showHome(fullReference(), { props: { sosButton: <Text>SOS</Text>, wrapPage } });
     expect(within(screen.getByTestId('sos-slot')).getByText('SOS')).toBeTruthy();
+    expect(within(screen.getByTestId('watcher')).getByTestId('home-scroll')).toBeTruthy();
+    expect(within(screen.getByTestId('watcher')).queryByTestId('sos-slot')).toBeNull();
   });
 });
 

@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cssColour } from '../../brand/colour';
 import type { AppEdition } from '../../brand/edition';
@@ -80,6 +81,7 @@ export function HomeScreen({ onSignOut, onSignInAgain, edition, routes = NO_ROUT
   const dialogs = useDialogs();
   const messenger = useMessenger();
   const theme = useTheme<AppTheme>();
+  const insets = useSafeAreaInsets();
   const [refreshing, setRefreshing] = useState(false);
   const [, setTick] = useState(0);
   const mounted = useRef(true);
@@ -147,7 +149,7 @@ export function HomeScreen({ onSignOut, onSignInAgain, edition, routes = NO_ROUT
     <ScrollView
       testID="home-scroll"
       style={{ backgroundColor: theme.app.pageBackground }}
-      contentContainerStyle={ready ? styles.scrollReady : undefined}
+      contentContainerStyle={ready ? { paddingBottom: SOS_ROOM + insets.bottom } : { paddingBottom: insets.bottom }}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
     >
       <Header
@@ -185,7 +187,7 @@ export function HomeScreen({ onSignOut, onSignInAgain, edition, routes = NO_ROUT
       <StatusBar style="light" />
       {wrapPage === undefined ? page : wrapPage(page)}
       {ready && sosButton !== undefined ? (
-        <View testID="sos-slot" style={styles.sos}>
+        <View testID="sos-slot" style={[styles.sos, { bottom: 16 + insets.bottom }]}>
           {sosButton}
         </View>
       ) : null}
@@ -480,7 +482,6 @@ function WaitingSection({ state }: { state: FieldState }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   flex: { flex: 1 },
-  scrollReady: { paddingBottom: SOS_ROOM },
   content: { padding: 20 },
   heading: { marginBottom: 12 },
   tiles: { gap: 12 },
@@ -502,5 +503,5 @@ const styles = StyleSheet.create({
   waitingCard: { paddingVertical: 6, paddingHorizontal: 14 },
   waitingRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
   waitingText: { flex: 1, color: '#0F172A' },
-  sos: { position: 'absolute', right: 16, bottom: 16 },
+  sos: { position: 'absolute', right: 16 },
 });
