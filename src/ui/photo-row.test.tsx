@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
+import { CameraDenied } from '../platform/camera/types';
 import { PhotoRow } from './photo-row';
 import { FormShell } from './testing/form-shell';
+import { deferred } from './testing/scripted-fleet';
 import type { Photos } from './use-photos';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -51,5 +53,49 @@ describe('PhotoRow', () => {
     await take();
     const tile = screen.getByTestId('photo:/p/gone.jpg');
     expect(tile.props.source).toBeUndefined();
+  });
+
+  it('opens one camera at a time, and takes again once it has answered', async () => {
+    const answers = [deferred<string | null>(), deferred<string | null>()];
+    const calls: number[] = [];
+    function Form() {
+      const [files, setFiles] = useState<string[]>([]);
+      return (
+        <PhotoRow
+          photos={files}
+          label="Photo"
+          testID="photo"
+          onTake={async () => {
+            calls.push(calls.length);
+            const file = await answers[calls.length - 1]!.promise;
+            if (file !== null) setFiles((list) => [...list, file]);
+          }}
+        />
+      );
+    }
+    render(<FormShell form={Form} />);
+    const press = () =>
+      act(async () => {
+        fireEvent.press(screen.getByTestId('photo'));
+      });
+    await press();
+    await press();
+    expect(calls).toHaveLength(1);
+    await act(async () => answers[0]!.resolve('/p/a.jpg'));
+    await press();
+    expect(calls).toHaveLength(2);
+    await act(async () => answers[1]!.resolve(null));
+    expect(screen.getAllByTestId(/^photo:/)).toHaveLength(1);
+  });
+
+  it('says why when the camera cannot be used', async () => {
+    function Form() {
+      return <PhotoRow photos={[]} label="Photo" testID="photo" onTake={() => Promise.reject(new CameraDenied())} />;
+    }
+    render(<FormShell form={Form} />);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('photo'));
+    });
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent(new CameraDenied().message);
   });
 });

@@ -1,13 +1,19 @@
+import { useEffect, useRef } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
+import { useMessenger } from './messenger';
 import { usePhotoUri } from './use-photos';
 
 export interface PhotoRowProps {
   /** The photo files taken so far; the row shows them and never changes the list. */
   photos: readonly string[];
-  /** Takes a photo; the form adds what comes back to its own list. */
-  onTake: () => void;
+  /**
+   * Takes a photo; the form adds what comes back to its own list. While a returned promise is
+   * pending, presses are ignored (one camera at a time); what it rejects with is shown in the
+   * snack bar (a camera the app may not use, say).
+   */
+  onTake: () => void | Promise<unknown>;
   label: string;
   /** View key of the take button. */
   testID?: string;
@@ -15,9 +21,31 @@ export interface PhotoRowProps {
 
 /** A button that takes a photo, and beside it a sideways-scrolling strip of the photos taken. */
 export function PhotoRow({ photos, onTake, label, testID }: PhotoRowProps) {
+  const messenger = useMessenger();
+  const taking = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const take = async () => {
+    if (taking.current) return;
+    taking.current = true;
+    try {
+      await onTake();
+    } catch (failure) {
+      if (mounted.current) messenger.show(failure instanceof Error ? failure.message : String(failure));
+    } finally {
+      taking.current = false;
+    }
+  };
+
   return (
     <View style={styles.row}>
-      <Button mode="outlined" icon="camera" onPress={onTake} testID={testID}>
+      <Button mode="outlined" icon="camera" onPress={() => void take()} testID={testID}>
         {label}
       </Button>
       <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent} testID={testID ? `${testID}-strip` : undefined}>
