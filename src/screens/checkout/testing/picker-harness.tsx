@@ -1,0 +1,113 @@
+import { createNavigationContainerRef, NavigationContainer, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Button, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DialogsProvider } from '../../../app/dialogs';
+import { MessengerProvider } from '../../../app/messenger';
+import { Stack, type RootStackParamList } from '../../../app/navigation';
+import { buildTheme } from '../../../brand/theme';
+import type { JsonObject } from '../../../model/json';
+import { fieldStateHarness, type Harness } from '../../../model/testing/field-state-harness';
+import { referenceDoc } from '../../../model/test-fixtures';
+import { FakeScanner } from '../../../platform/scanner/node';
+import { FieldStateProvider } from '../../../ui/use-field-state';
+import { AssetPickerScreen } from '../asset-picker-screen';
+import { ScanScreen } from '../scan-screen';
+
+const theme = buildTheme();
+
+export interface PickerHarness extends Harness {
+  scanner: FakeScanner;
+  /** The names of the routes on the stack, bottom first. */
+  stack(): string[];
+  /** How many inspection pages have been opened. */
+  inspectionsOpened(): number;
+}
+
+let inspectionsOpened = 0;
+
+/** Stands in for the home screen: it opens the picker as the "Check out" tile does. */
+function Home() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  return (
+    <View>
+      <Text>home page</Text>
+      <Button title="Check out" onPress={() => navigation.push('AssetPicker')} />
+    </View>
+  );
+}
+
+/** Stands in for the inspection: it shows what it was opened for and can be closed. */
+function Inspection() {
+  const navigation = useNavigation();
+  const { params } = useRoute<RouteProp<RootStackParamList, 'Inspection'>>();
+  useEffect(() => {
+    inspectionsOpened += 1;
+  }, []);
+  return (
+    <View>
+      <Text testID="inspection">{`${params.kind} ${params.assetId} ${params.assignmentId ?? 'no assignment'}`}</Text>
+      <Button title="close inspection" onPress={() => navigation.goBack()} />
+    </View>
+  );
+}
+
+/**
+ * Home, picker, scanner and a stand-in inspection on one stack, over a field state on a real
+ * encrypted store holding `assets`; the picker is opened from home.
+ */
+export async function showPicker(assets: JsonObject[], setup?: (harness: Harness) => Promise<void>): Promise<PickerHarness> {
+  const harness = await fieldStateHarness('https://fleet.test', { reference: referenceDoc({ assets }) });
+  if (setup) {
+    await setup(harness);
+    await harness.state.load();
+  }
+  inspectionsOpened = 0;
+  const scanner = new FakeScanner();
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  render(
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={theme}>
+        <FieldStateProvider state={harness.state}>
+          <DialogsProvider>
+            <MessengerProvider theme={theme}>
+              <NavigationContainer ref={navigation}>
+                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="Home" component={Home} />
+                  <Stack.Screen name="AssetPicker" component={AssetPickerScreen} />
+                  <Stack.Screen name="Scanner">{() => <ScanScreen scanner={scanner} />}</Stack.Screen>
+                  <Stack.Screen name="Inspection" component={Inspection} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </MessengerProvider>
+          </DialogsProvider>
+        </FieldStateProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await act(async () => fireEvent.press(screen.getByText('Check out')));
+  // The search field shows its hint after a short delay of its own; let that land inside act.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+  return {
+    ...harness,
+    scanner,
+    stack: () => (navigation.getRootState()?.routes ?? []).map((route) => route.name),
+    inspectionsOpened: () => inspectionsOpened,
+  };
+}
+
+/** Presses the control with `testID` and lets the navigation settle. */
+export async function tap(testID: string): Promise<void> {
+  await act(async () => fireEvent.press(screen.getByTestId(testID)));
+}
+
+/** One detection in front of the camera, for each text in turn, all before the page can close. */
+export async function read(scanner: FakeScanner, ...texts: string[]): Promise<void> {
+  await act(async () => {
+    for (const text of texts) scanner.read(text);
+  });
+}
