@@ -54,8 +54,13 @@ function reference(tenant: JsonObject = {}, openAssignments: JsonObject[] = []):
 
 let harness: Harness;
 let taken: number;
+/** What the camera does next: take a picture (the default), come back empty, or fail. */
+let camera: 'take' | 'cancel' | Error;
 const photos: Photos = {
-  take: async () => `/photos/${++taken}.jpg`,
+  take: async () => {
+    if (camera instanceof Error) throw camera;
+    return camera === 'cancel' ? null : `/photos/${++taken}.jpg`;
+  },
   uri: async (path) => `file://${path}`,
 };
 
@@ -64,6 +69,7 @@ async function show(props: Omit<InspectionScreenProps, 'location'>, ref: JsonObj
   // Offline: a record starts no sync that would outlive the test.
   harness.state.online = false;
   taken = 0;
+  camera = 'take';
   harness.platform.location.answerFix({ latitude: 51.5, longitude: -0.12, accuracy: 9.2, speed: 0, timestamp: new Date() });
   const location = harness.platform.location;
   function Screen() {
@@ -202,6 +208,27 @@ describe('checking out', () => {
     expect(screen.getByTestId('severity-Tyres-critical')).toBeSelected();
     expect(screen.getByTestId('severity-Tyres-high')).not.toBeSelected();
     expect(screen.getByText('Photo (required)')).toBeTruthy();
+  });
+});
+
+describe('the camera', () => {
+  it.each<[string, 'cancel' | Error, string | null]>([
+    ['cancelled changes nothing', 'cancel', null],
+    ['failing adds nothing and says why', new Error('The camera may not be used.'), 'The camera may not be used.'],
+  ])('%s', async (_name, answer, said) => {
+    await show({ kind: 'pre_use', assetId: 'asset-1' });
+    camera = answer;
+    const told = () => {
+      if (said === null) expect(screen.queryByTestId('snack-bar')).toBeNull();
+      else expect(within(screen.getByTestId('snack-bar')).getByText(said)).toBeTruthy();
+    };
+    await press('walkaround-front');
+    told();
+    expect(screen.getByText('Walk-around photos · 0 of 2')).toBeTruthy();
+    await press('item-Tyres-fail');
+    await press('photo-Tyres');
+    told();
+    expect(screen.queryByTestId(/^photo:/)).toBeNull();
   });
 });
 

@@ -8,6 +8,7 @@ import { Fix } from '../../model/fix';
 import type { JsonObject } from '../../model/json';
 import type { LocationService } from '../../platform/location/types';
 import { FormScaffold, type SaveOutcome } from '../../ui/form-scaffold';
+import { LocationNote } from '../../ui/location-note';
 import { useMessenger } from '../../ui/messenger';
 import { PhotoRow } from '../../ui/photo-row';
 import { useFieldState } from '../../ui/use-field-state';
@@ -120,26 +121,34 @@ function Inspection({
     [],
   );
 
-  /** A camera that fails adds nothing and says nothing; a cancelled one neither. */
+  /** A cancelled camera changes nothing; a failing one rejects, and the caller says why. */
   const take = useCallback(
-    (keep: (path: string) => void) => {
-      photos.take().then(
-        (path) => {
-          if (path !== null && mounted.current) keep(path);
-        },
-        () => undefined,
-      );
+    async (keep: (path: string) => void) => {
+      const path = await photos.take();
+      if (path !== null && mounted.current) keep(path);
     },
     [photos],
   );
+  // One camera at a time for the walk-around tiles, as the photo row does for items.
+  const takingAngle = useRef(false);
   const addPhoto = useCallback(
     (itemId: string) => take((path) => setForm((current) => ({ ...current, itemPhotos: withItemPhoto(current.itemPhotos, itemId, path) }))),
     [take],
   );
   const addWalkaround = useCallback(
-    (angle: string) =>
-      take((path) => setForm((current) => ({ ...current, walkaroundPhotos: withAnglePhoto(current.walkaroundPhotos, angle, path) }))),
-    [take],
+    async (angle: string) => {
+      if (takingAngle.current) return;
+      takingAngle.current = true;
+      try {
+        await take((path) => setForm((current) => ({ ...current, walkaroundPhotos: withAnglePhoto(current.walkaroundPhotos, angle, path) })));
+      } catch (failure) {
+        // A camera the app may not use must not look like a dead tile.
+        if (mounted.current) messenger.show(failure instanceof Error ? failure.message : String(failure));
+      } finally {
+        takingAngle.current = false;
+      }
+    },
+    [take, messenger],
   );
 
   /** A return opened without its assignment closes the driver's open assignment of this asset. */
@@ -256,9 +265,7 @@ function Inspection({
           onChangeText={(handoverText) => update({ handoverText })}
         />
       ) : null}
-      <Text key="location" testID="location-note" style={styles.grey}>
-        {locationText(locating, fix)}
-      </Text>
+      <LocationNote key="location" locating={locating} fix={fix} />
       <TextInput
         key="signed_by"
         testID="signed_by"
@@ -283,12 +290,6 @@ function Inspection({
   );
 }
 
-function locationText(locating: boolean, fix: Fix | null): string {
-  if (locating) return 'Getting location…';
-  if (fix === null) return 'No GPS fix. The record will be saved without a location.';
-  return `Location captured (±${fix.locationAccuracy} m)${fix.locationAccuracy >= 101 ? ', low accuracy' : ''}.`;
-}
-
 interface ItemCardProps {
   item: JsonObject;
   answer: Answer | undefined;
@@ -298,7 +299,7 @@ interface ItemCardProps {
   severityChoices: Record<string, string>;
   error: string | null;
   onAnswer: (itemId: string, change: (answer: Answer | undefined) => Answer) => void;
-  onAddPhoto: (itemId: string) => void;
+  onAddPhoto: (itemId: string) => Promise<void>;
 }
 
 function ItemCard({ item, answer, photos, photoRequired, severityChoices, error, onAnswer, onAddPhoto }: ItemCardProps) {
@@ -385,7 +386,7 @@ function WalkaroundGrid({
 }: {
   angles: Record<string, string>;
   photos: readonly AnglePhoto[];
-  onTake: (angle: string) => void;
+  onTake: (angle: string) => Promise<void>;
 }) {
   const keys = Object.keys(angles);
   const done = keys.filter((angle) => anglePhoto(photos, angle) !== null).length;
@@ -406,7 +407,17 @@ function WalkaroundGrid({
   );
 }
 
-function AngleTile({ angle, label, photo, onTake }: { angle: string; label: string; photo: string | null; onTake: (angle: string) => void }) {
+function AngleTile({
+  angle,
+  label,
+  photo,
+  onTake,
+}: {
+  angle: string;
+  label: string;
+  photo: string | null;
+  onTake: (angle: string) => Promise<void>;
+}) {
   const theme = useTheme();
   const taken = photo !== null;
   return (
@@ -414,7 +425,7 @@ function AngleTile({ angle, label, photo, onTake }: { angle: string; label: stri
       <TouchableRipple
         testID={`walkaround-${angle}`}
         accessibilityState={{ checked: taken }}
-        onPress={() => onTake(angle)}
+        onPress={() => void onTake(angle)}
         style={[
           styles.tile,
           taken ? { borderWidth: 2, borderColor: theme.colors.primary } : { borderWidth: 1, borderColor: '#E2E8F0' },
