@@ -1,11 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { CameraDenied } from '../platform/camera/types';
 import { PhotoRow } from './photo-row';
 import { FormShell } from './testing/form-shell';
 import { deferred } from './testing/scripted-fleet';
-import type { Photos } from './use-photos';
+import { Session } from '../app/session';
+import { temporaryFolder } from '../model/test-fixtures';
+import { nodePlatform } from '../platform/node';
+import { photosFor, usePhotos, type Photos } from './use-photos';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
@@ -46,6 +49,10 @@ describe('PhotoRow', () => {
     expect(thumbnails.map((node) => node.props.testID)).toEqual(['photo:/p/a.jpg', 'photo:/p/b.jpg']);
     expect(thumbnails.map((node) => node.props.source)).toEqual([{ uri: 'file:///p/a.jpg' }, { uri: 'file:///p/b.jpg' }]);
     expect(thumbnails[0]).toHaveStyle({ width: 48, height: 48, borderRadius: 6 });
+    expect(thumbnails[1]).toHaveStyle({ marginLeft: 6 });
+    // The thumbnails scroll sideways beside the button, which stays outside the strip.
+    expect(screen.getByTestId('receipt-strip').props.horizontal).toBe(true);
+    expect(within(screen.getByTestId('receipt-strip')).queryByText('Receipt')).toBeNull();
   });
 
   it('shows an empty tile for a photo whose image cannot be read', async () => {
@@ -97,5 +104,40 @@ describe('PhotoRow', () => {
       fireEvent.press(screen.getByTestId('photo'));
     });
     expect(screen.getByTestId('snack-bar')).toHaveTextContent(new CameraDenied().message);
+  });
+
+  it('shows the copy in the photo directory of a picture from the camera', async () => {
+    const folder = temporaryFolder();
+    try {
+      const platform = nodePlatform(folder.dir);
+      const session = Session.create(platform);
+      platform.camera.pictures.push(new Uint8Array([0xff, 0xd8, 0xff]));
+      function Form() {
+        const photos = usePhotos();
+        const [files, setFiles] = useState<string[]>([]);
+        return (
+          <PhotoRow
+            photos={files}
+            label="Photo"
+            testID="photo"
+            onTake={async () => {
+              const file = await photos.take();
+              if (file !== null) setFiles((list) => [...list, file]);
+            }}
+          />
+        );
+      }
+      render(<FormShell form={Form} options={{ photos: photosFor({ ...platform, photoDirectory: () => session.photoDirectory() }) }} />);
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('photo'));
+      });
+      // Real file work: the copy lands after a few turns of the event loop.
+      const [thumbnail] = await screen.findAllByTestId(/^photo:/);
+      const file = (thumbnail!.props.testID as string).slice('photo:'.length);
+      expect(file.startsWith(`${await session.photoDirectory()}/`)).toBe(true);
+      await waitFor(() => expect(screen.getByTestId(`photo:${file}`).props.source).toEqual({ uri: `file://${file}` }));
+    } finally {
+      folder.cleanup();
+    }
   });
 });
