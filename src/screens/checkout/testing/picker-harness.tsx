@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { Button, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,6 +14,7 @@ import type { JsonObject } from '../../../model/json';
 import { fieldStateHarness, type Harness } from '../../../model/testing/field-state-harness';
 import { referenceDoc } from '../../../model/test-fixtures';
 import { FakeScanner } from '../../../platform/scanner/node';
+import type { Scanner } from '../../../platform/scanner/types';
 import { FieldStateProvider } from '../../../ui/use-field-state';
 import { AssetPickerScreen } from '../asset-picker-screen';
 import { ScanScreen } from '../scan-screen';
@@ -21,6 +22,7 @@ import { ScanScreen } from '../scan-screen';
 const theme = buildTheme();
 
 export interface PickerHarness extends Harness {
+  /** The scripted scanner, also when the page shows another one. */
   scanner: FakeScanner;
   /** The names of the routes on the stack, bottom first. */
   stack(): string[];
@@ -60,7 +62,17 @@ function Inspection() {
  * Home, picker, scanner and a stand-in inspection on one stack, over a field state on a real
  * encrypted store holding `assets`; the picker is opened from home.
  */
-export async function showPicker(assets: JsonObject[], setup?: (harness: Harness) => Promise<void>): Promise<PickerHarness> {
+export async function showPicker(
+  assets: JsonObject[],
+  options: {
+    setup?: (harness: Harness) => Promise<void>;
+    /** The scanner view the scanner page shows; the scripted one by default. */
+    scanner?: Scanner;
+    /** Stands in for host elements that screens reach through refs (a `<video>`). */
+    createNodeMock?: (element: ReactElement) => unknown;
+  } = {},
+): Promise<PickerHarness> {
+  const { setup } = options;
   const harness = await fieldStateHarness('https://fleet.test', { reference: referenceDoc({ assets }) });
   if (setup) {
     await setup(harness);
@@ -79,7 +91,7 @@ export async function showPicker(assets: JsonObject[], setup?: (harness: Harness
                 <Stack.Navigator screenOptions={{ headerShown: false }}>
                   <Stack.Screen name="Home" component={Home} />
                   <Stack.Screen name="AssetPicker" component={AssetPickerScreen} />
-                  <Stack.Screen name="Scanner">{() => <ScanScreen scanner={scanner} />}</Stack.Screen>
+                  <Stack.Screen name="Scanner">{() => <ScanScreen scanner={options.scanner ?? scanner} />}</Stack.Screen>
                   <Stack.Screen name="Inspection" component={Inspection} />
                 </Stack.Navigator>
               </NavigationContainer>
@@ -88,6 +100,7 @@ export async function showPicker(assets: JsonObject[], setup?: (harness: Harness
         </FieldStateProvider>
       </PaperProvider>
     </SafeAreaProvider>,
+    { createNodeMock: options.createNodeMock },
   );
   await act(async () => fireEvent.press(screen.getByText('Check out')));
   // The search field shows its hint after a short delay of its own; let that land inside act.
