@@ -14,6 +14,10 @@ export interface BrowserHarness {
   browser: Browser;
   /** A fresh page in a fresh profile: no saved sign-in, no database. */
   newPage(): Promise<Page>;
+  /** Acts as the fleet office through the server's test controls. */
+  office(action: string, body: Record<string, unknown>): Promise<unknown>;
+  /** A planned trip of the demo driver. */
+  plannedTripId(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -36,6 +40,21 @@ export async function startBrowserHarness(): Promise<BrowserHarness> {
       const page = await context.newPage();
       await page.goto(origin);
       return page;
+    },
+    async office(action, body) {
+      const answer = await fetch(`${origin}/__test/office/${action}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      if (!answer.ok) throw new Error(`Office action ${action} answered ${answer.status}: ${await answer.text()}`);
+      return answer.json();
+    },
+    async plannedTripId() {
+      const { rows } = (await (await fetch(`${origin}/__test/rows/trips_trips`)).json()) as { rows: { id: string; status: string }[] };
+      const trip = rows.find((row) => row.status === 'planned');
+      if (!trip) throw new Error('The demo tenant has no planned trip');
+      return trip.id;
     },
     async close() {
       await browser.close();

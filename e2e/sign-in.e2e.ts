@@ -20,14 +20,17 @@ async function signIn(page: Page, email: string, password: string) {
   await page.getByTestId('sign-in').click();
 }
 
+const greeting = (page: Page) => page.getByTestId('greeting');
+const pill = (page: Page) => page.getByTestId('sync-status');
+
 describe('signing in on the web build', () => {
-  it('shows the server\'s message for a wrong password', async () => {
+  it("shows the server's message for a wrong password", async () => {
     const page = await harness.newPage();
     await signIn(page, DRIVER, 'not the password');
     await expect(page.getByTestId('sign-in-error').textContent({ timeout: 15_000 })).resolves.toContain(
       'These credentials do not match our records.',
     );
-    await expect(page.getByTestId('signed-in-as').count()).resolves.toBe(0);
+    await expect(greeting(page).count()).resolves.toBe(0);
   });
 
   it('asks a two-factor account for its code and lets it in with the right one', async () => {
@@ -36,18 +39,33 @@ describe('signing in on the web build', () => {
     await page.getByTestId('code').waitFor({ timeout: 15_000 });
     await page.getByTestId('code').fill(demoTotp().generate());
     await page.getByTestId('sign-in').click();
-    await page.getByTestId('signed-in-as').waitFor({ timeout: 20_000 });
+    await expect(greeting(page).textContent({ timeout: 20_000 })).resolves.toMatch(/, Pieter$/);
   });
 
-  it('brings the driver\'s reference data onto the device and reports it synced', async () => {
+  it("brings the driver's reference data onto the device, reports it synced and follows the connection", async () => {
     const page = await harness.newPage();
     await signIn(page, DRIVER, DEMO_PASSWORD);
-    await page.getByTestId('reference-summary').waitFor({ timeout: 20_000 });
-    await expect(page.getByTestId('reference-summary').textContent()).resolves.toMatch(/[1-9]\d* assets? available/);
+    // The greeting names the person from the downloaded reference data.
+    await expect(greeting(page).textContent({ timeout: 20_000 })).resolves.toMatch(/^Good (morning|afternoon|evening), Thandi$/);
+    await page.getByText('What do you need to do?').waitFor();
+    await page.getByText('All synced · just now').waitFor({ timeout: 20_000 });
+
+    // Offline, the office adds a stop-by request; it reaches the phone with the sync that runs
+    // when the connection comes back.
+    const requests = page.locator('[data-testid^="stop_request_"]');
+    await requests.first().waitFor(); // the demo's own request
+    const before = await requests.count();
+    await page.context().setOffline(true);
+    await expect(pill(page).textContent({ timeout: 10_000 })).resolves.toBe('Offline · working from device');
+    await harness.office('request_stop', { trip_id: await harness.plannedTripId(), name: 'Loading bay 4' });
+    await page.waitForTimeout(500);
+    await expect(requests.count()).resolves.toBe(before);
+    await page.context().setOffline(false);
+    await page.getByTestId(/^stop_request_/).nth(before).waitFor({ timeout: 20_000 });
     await page.getByText('All synced · just now').waitFor({ timeout: 20_000 });
 
     // After a reload the saved sign-in and the encrypted database bring the driver straight back.
     await page.reload();
-    await page.getByTestId('reference-summary').waitFor({ timeout: 20_000 });
+    await expect(greeting(page).textContent({ timeout: 20_000 })).resolves.toMatch(/, Thandi$/);
   });
 });

@@ -83,17 +83,24 @@ async function signIn() {
   await act(async () => {
     fireEvent.press(screen.getByTestId('sign-in'));
   });
-  await eventually(() => expect(screen.getByTestId('signed-in-as')).toBeTruthy());
+  await eventually(() => expect(screen.getByTestId('greeting')).toBeTruthy());
 }
 
 /** Starts with a saved token and waits until the signed-in page is shown after the splash. */
+/** Sign-out lives in the home screen's account menu. */
+async function pressSignOut() {
+  fireEvent.press(screen.getByTestId('account'));
+  await eventually(() => expect(screen.getByTestId('account-sign-out')).toBeTruthy());
+  fireEvent.press(screen.getByTestId('account-sign-out'));
+}
+
 async function launchSignedIn() {
   await platform.secureSettings.set('token', 'token-1');
   const session = await launch();
   await eventually(() => expect(platform.secureSettings.values.has('device_id')).toBe(true));
   await settle();
   await advance(SPLASH_MINIMUM_MS);
-  await eventually(() => expect(screen.getByTestId('signed-in-as')).toBeTruthy());
+  await eventually(() => expect(screen.getByTestId('greeting')).toBeTruthy());
   return session;
 }
 
@@ -142,7 +149,7 @@ describe('restoring at start-up', () => {
     await advance(SPLASH_MINIMUM_MS - 1);
     expect(screen.getByTestId('splash')).toBeTruthy();
     await advance(1);
-    expect(screen.getByTestId('signed-in-as')).toHaveTextContent('Signed in as Dana Driver');
+    expect(screen.getByTestId('greeting')).toHaveTextContent(/, Dana$/);
     expect(screen.getByTestId('sync-status')).toHaveTextContent('All synced · just now');
   });
 
@@ -193,7 +200,7 @@ describe('restoring at start-up', () => {
     });
     await settle();
     await advance(SPLASH_MINIMUM_MS);
-    await eventually(() => expect(screen.getByTestId('signed-in-as')).toBeTruthy());
+    await eventually(() => expect(screen.getByTestId('greeting')).toBeTruthy());
     expect(platform.connectivity.subscriberCount).toBe(1);
     expect(references()).toBe(1);
   });
@@ -205,8 +212,8 @@ describe('a signed-in session', () => {
     await advance(SPLASH_MINIMUM_MS);
     await signIn();
     expect(platform.secureSettings.values.get('token')).toBe('token-1');
-    await eventually(() => expect(screen.getByTestId('reference-summary')).toBeTruthy());
-    expect(screen.getByTestId('signed-in-as')).toHaveTextContent('Signed in as Dana Driver');
+    await eventually(() => expect(screen.getByText('What do you need to do?')).toBeTruthy());
+    expect(screen.getByTestId('greeting')).toHaveTextContent(/, Dana$/);
     expect(fleet.paths()).toEqual(['POST /api/v1/auth/login', 'GET /api/v1/reference']);
   });
 
@@ -240,7 +247,7 @@ describe('signing out', () => {
     const session = await launchSignedIn();
     fleet.logout = () => ({ fail: true });
 
-    fireEvent.press(screen.getByTestId('sign-out'));
+    await pressSignOut();
     await eventually(() =>
       expect(
         screen.getByText('3 records have not synced yet. They stay on this device and are sent when you sign in again.'),
@@ -263,19 +270,19 @@ describe('signing out', () => {
 
     fleet.batch = () => ({ fail: true });
     await signIn();
-    await eventually(() => expect(screen.getByText('3 records waiting to sync')).toBeTruthy());
+    await eventually(() => expect(screen.getByTestId('sync-status')).toHaveTextContent('3 waiting to sync'));
     expect(fleet.paths()).toContain('POST /api/v1/sync/batches');
   });
 
   it('asks first and does nothing when the driver cancels', async () => {
     await launchSignedIn();
-    fireEvent.press(screen.getByTestId('sign-out'));
+    await pressSignOut();
     await eventually(() => expect(screen.getByText('You will need a connection to sign in again.')).toBeTruthy());
     await act(async () => {
       fireEvent.press(screen.getByText('Cancel'));
     });
     await settle();
-    expect(screen.getByTestId('signed-in-as')).toBeTruthy();
+    expect(screen.getByTestId('greeting')).toBeTruthy();
     expect(platform.secureSettings.values.get('token')).toBe('token-1');
     expect(fleet.paths()).not.toContain('POST /api/v1/auth/logout');
   });
@@ -290,7 +297,7 @@ describe('the position tracker', () => {
   const fix = { latitude: 52.1, longitude: 4.3, accuracy: 8, speed: -1, timestamp: new Date(Date.UTC(2024, 4, 1, 8)) };
 
   const signOut = async () => {
-    fireEvent.press(screen.getByTestId('sign-out'));
+    await pressSignOut();
     await eventually(() => expect(screen.getByText('Sign out')).toBeTruthy());
     await act(async () => {
       fireEvent.press(screen.getByText('Sign out'));

@@ -13,6 +13,7 @@ import type { Alerts } from '../model/alerts';
 import type { FieldState } from '../model/field-state';
 import type { Tracker } from '../model/tracker';
 import type { InstalledPlatform } from '../platform/types';
+import { HomeScreen } from '../screens/home';
 import { LoginScreen } from '../screens/sign-in/login-screen';
 import { RestoreFailedScreen } from '../screens/sign-in/restore-failed-screen';
 import { SplashScreen } from '../screens/sign-in/splash-screen';
@@ -22,7 +23,6 @@ import { DialogsProvider } from './dialogs';
 import { MessengerProvider } from './messenger';
 import { Stack } from './navigation';
 import type { Session } from './session';
-import { SignedInRoot } from './signed-in-root';
 import { startPositionTracker } from './position-tracker';
 
 /** The splash stays at least this long, also when the session opens at once. */
@@ -267,9 +267,7 @@ export function NorvakFleetApp({ session, platform, alerts, edition = AppEdition
                       </Stack.Screen>
                     ) : (
                       <Stack.Screen name="Home">
-                        {() => (
-                          <SignedInRoot onSignOut={app.signOut} onSignInAgain={app.signInAgain} edition={edition} />
-                        )}
+                        {() => <HomeScreen onSignOut={app.signOut} onSignInAgain={app.signInAgain} edition={edition} />}
                       </Stack.Screen>
                     )}
                   </Stack.Navigator>
