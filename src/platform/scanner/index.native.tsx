@@ -1,6 +1,6 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Linking, StyleSheet, View } from 'react-native';
+import { AppState, Linking, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { Scanner, ScannerViewProps } from './types';
@@ -9,7 +9,7 @@ const BARCODE_SETTINGS = { barcodeTypes: ['qr' as const] };
 
 /** The rear camera through expo-camera, reading QR codes continuously while shown. */
 function NativeScannerView({ onCode }: ScannerViewProps) {
-  const [permission, requestPermission] = useCameraPermissions();
+  const [permission, requestPermission, readPermission] = useCameraPermissions();
   const [mountError, setMountError] = useState<string | null>(null);
   const asked = useRef(false);
 
@@ -19,6 +19,14 @@ function NativeScannerView({ onCode }: ScannerViewProps) {
     asked.current = true;
     void requestPermission().catch(() => undefined);
   }, [permission, requestPermission]);
+
+  useEffect(() => {
+    // Coming back from the system settings may have turned the camera on.
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active') void readPermission().catch(() => undefined);
+    });
+    return () => subscription.remove();
+  }, [readPermission]);
 
   const scanned = useCallback(
     (result: BarcodeScanningResult) => {
