@@ -23,6 +23,9 @@ export interface FormScaffoldProps {
   onSave: () => Promise<SaveOutcome> | SaveOutcome;
   /** The form's current message under its fields; nothing is shown when none. */
   error?: string | null;
+  /** The save button's label and view key, for forms whose button says what it does. */
+  saveLabel?: string;
+  saveTestID?: string;
 }
 
 function failureText(failure: unknown): string {
@@ -33,7 +36,14 @@ function failureText(failure: unknown): string {
  * The frame of every report form: a title bar, the fields in a scrolling column with the
  * error line last, and Save pinned to the bottom.
  */
-export function FormScaffold({ title, children, onSave, error = null }: FormScaffoldProps) {
+export function FormScaffold({
+  title,
+  children,
+  onSave,
+  error = null,
+  saveLabel = 'Save',
+  saveTestID = 'save',
+}: FormScaffoldProps) {
   const theme = useTheme();
   const navigation = useNavigation();
   const done = useDone();
@@ -90,8 +100,8 @@ export function FormScaffold({ title, children, onSave, error = null }: FormScaf
       </ScrollView>
       <SafeAreaView edges={['bottom', 'left', 'right']}>
         <View style={styles.bar} testID="save-bar" accessibilityState={{ busy }}>
-          <Button mode="contained" testID="save" loading={busy} onPress={() => void save()}>
-            Save
+          <Button mode="contained" testID={saveTestID} loading={busy} onPress={() => void save()}>
+            {saveLabel}
           </Button>
         </View>
       </SafeAreaView>

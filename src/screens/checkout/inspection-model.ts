@@ -1,3 +1,4 @@
+import { parseDecimal } from '../../model/decimal';
 import type { FieldState } from '../../model/field-state';
 import type { Fix } from '../../model/fix';
 import type { JsonObject, JsonValue } from '../../model/json';
@@ -83,18 +84,6 @@ export function photosOf(list: readonly ItemPhotos[], itemId: string): readonly 
 
 export function anglePhoto(list: readonly AnglePhoto[], angle: string): string | null {
   return list.find((entry) => entry.angle === angle)?.file ?? null;
-}
-
-// Numbers typed by the driver.
-
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-
-/** A decimal number with blanks around it allowed; anything else (hex, "Infinity", inner blanks) is none. */
-export function parseDecimal(text: string): number | null {
-  if (!DECIMAL.test(text)) return null;
-  const value = Number(text.trim());
-  // "1e999" has the shape of a number but no JSON form.
-  return Number.isFinite(value) ? value : null;
 }
 
 // The form and the tenant's rules for it.

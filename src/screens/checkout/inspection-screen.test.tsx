@@ -83,12 +83,13 @@ afterEach(() => harness?.cleanup());
 
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
 const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
-const save = () => press('save');
+const save = () => press('submit');
 
 describe('checking out', () => {
   it('shows the meters, the walk-around, the checklist line and the location', async () => {
     await show({ kind: 'pre_use', assetId: 'asset-1' });
     expect(screen.getByText('Check out V-12')).toBeTruthy();
+    expect(screen.getByTestId('submit')).toHaveTextContent('Check out');
     expect(screen.getByText('Ford Transit')).toBeTruthy();
     expect(screen.getByText('Last: 45210')).toBeTruthy();
     expect(screen.queryByTestId('hours')).toBeNull();
@@ -256,7 +257,7 @@ describe('an asset no longer listed', () => {
   it('says so and offers nothing to save', async () => {
     await show({ kind: 'post_use', assetId: 'gone' });
     expect(screen.getByTestId('missing-asset')).toHaveTextContent('This asset is no longer among the assets you may use.');
-    expect(screen.queryByTestId('save')).toBeNull();
+    expect(screen.queryByTestId('submit')).toBeNull();
     await press('back');
     expect(screen.getByText('hub')).toBeTruthy();
   });
@@ -266,6 +267,7 @@ describe('returning', () => {
   it('records the return of the assignment and leaves the asset available', async () => {
     await show({ kind: 'post_use', assetId: 'asset-2', assignmentId: 'assignment-9' }, reference({ walkaround_photos_required: false }, [returned]));
     expect(screen.getByText('Return L-3')).toBeTruthy();
+    expect(screen.getByTestId('submit')).toHaveTextContent('Return');
     expect(screen.queryByTestId('accept')).toBeNull();
     expect(screen.queryByTestId('purpose')).toBeNull();
     type('hours', '820.5');

@@ -181,7 +181,13 @@ function Inspection({
   const text = (key: string) => (typeof asset[key] === 'string' ? (asset[key] as string) : '');
 
   return (
-    <FormScaffold title={`${texts.title}${text('asset_number')}`} onSave={submit} error={message}>
+    <FormScaffold
+      title={`${texts.title}${text('asset_number')}`}
+      onSave={submit}
+      error={message}
+      saveLabel={texts.save}
+      saveTestID="submit"
+    >
       <Text key="asset" style={styles.grey}>
         {`${text('make')} ${text('model')}`}
       </Text>
