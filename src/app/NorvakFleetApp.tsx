@@ -11,14 +11,19 @@ import { TenantBrand } from '../brand/tenant-brand';
 import { buildTheme, type AppTheme } from '../brand/theme';
 import type { Alerts } from '../model/alerts';
 import type { FieldState } from '../model/field-state';
+import { removeOrphanPhotos } from '../model/photos';
 import type { Tracker } from '../model/tracker';
 import type { InstalledPlatform } from '../platform/types';
+import { AssetPickerScreen } from '../screens/checkout/asset-picker-screen';
+import { InspectionScreen } from '../screens/checkout/inspection-screen';
+import { ScanScreen } from '../screens/checkout/scan-screen';
 import { HomeScreen } from '../screens/home';
 import { LoginScreen } from '../screens/sign-in/login-screen';
 import { RestoreFailedScreen } from '../screens/sign-in/restore-failed-screen';
 import { SplashScreen } from '../screens/sign-in/splash-screen';
 import { AlertsProvider } from '../ui/use-alerts';
 import { FieldStateProvider, useFieldStateVersion } from '../ui/use-field-state';
+import { photosFor, PhotosProvider } from '../ui/use-photos';
 import { DialogsProvider } from './dialogs';
 import { MessengerProvider } from './messenger';
 import { Stack } from './navigation';
@@ -146,6 +151,7 @@ class NorvakFleetAppState {
       state.startAutoSync();
       this.tracker = startPositionTracker(state, this.platform);
       state.syncInBackground();
+      this.removeOrphanPhotos(state);
     } catch (error) {
       // A half-started session must not leave a timer or a subscription behind.
       this.endSession(state);
@@ -158,6 +164,17 @@ class NorvakFleetAppState {
     this.activeFieldState = state;
     this.rebuild();
   };
+
+  /**
+   * Photos taken on a form the driver left without saving belong to no row and would stay
+   * forever. Best effort and in the background: the session does not wait for it.
+   */
+  private removeOrphanPhotos(state: FieldState): void {
+    void this.session
+      .photoDirectory()
+      .then((directory) => removeOrphanPhotos(this.platform.files, directory, state.pendingPhotos, state.clock()))
+      .catch(() => undefined);
+  }
 
   signOut = async (): Promise<void> => {
     const state = this.activeFieldState;
@@ -228,6 +245,16 @@ export function NorvakFleetApp({ session, platform, alerts, edition = AppEdition
   }, [app]);
 
   const brand = (active === null ? TenantBrand.empty : fieldStateBrand(active)).mergedWith(edition.brand);
+  const photos = useMemo(
+    () =>
+      photosFor({
+        camera: platform.camera,
+        files: platform.files,
+        crypto: platform.crypto,
+        photoDirectory: () => session.photoDirectory(),
+      }),
+    [platform, session],
+  );
   const theme = app.themeFor(brand);
   const navigationTheme = useMemo<NavigationTheme>(
     () => ({
@@ -249,6 +276,7 @@ export function NorvakFleetApp({ session, platform, alerts, edition = AppEdition
       <PaperProvider theme={theme}>
         <AlertsProvider alerts={alerts}>
           <FieldStateProvider state={active}>
+            <PhotosProvider photos={photos}>
             <DialogsProvider>
               <MessengerProvider theme={theme}>
                 <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => edition.name }}>
@@ -266,14 +294,37 @@ export function NorvakFleetApp({ session, platform, alerts, edition = AppEdition
                         {() => <LoginScreen session={session} onSignedIn={app.start} edition={edition} />}
                       </Stack.Screen>
                     ) : (
-                      <Stack.Screen name="Home">
-                        {() => <HomeScreen onSignOut={app.signOut} onSignInAgain={app.signInAgain} edition={edition} />}
-                      </Stack.Screen>
+                      <>
+                        <Stack.Screen name="Home">
+                          {({ navigation }) => (
+                            <HomeScreen
+                              onSignOut={app.signOut}
+                              onSignInAgain={app.signInAgain}
+                              edition={edition}
+                              routes={{
+                                assetPicker: () => navigation.navigate('AssetPicker'),
+                                inspection: ({ assetId, kind, assignmentId }) =>
+                                  navigation.navigate('Inspection', {
+                                    assetId,
+                                    kind,
+                                    ...(assignmentId === null ? {} : { assignmentId }),
+                                  }),
+                              }}
+                            />
+                          )}
+                        </Stack.Screen>
+                        <Stack.Screen name="AssetPicker" component={AssetPickerScreen} />
+                        <Stack.Screen name="Scanner">{() => <ScanScreen scanner={platform.scanner} />}</Stack.Screen>
+                        <Stack.Screen name="Inspection">
+                          {({ route }) => <InspectionScreen {...route.params} location={platform.location} />}
+                        </Stack.Screen>
+                      </>
                     )}
                   </Stack.Navigator>
                 </NavigationContainer>
               </MessengerProvider>
             </DialogsProvider>
+            </PhotosProvider>
           </FieldStateProvider>
         </AlertsProvider>
       </PaperProvider>
