@@ -18,6 +18,10 @@ export interface BrowserHarness {
   office(action: string, body: Record<string, unknown>): Promise<unknown>;
   /** A planned trip of the demo driver. */
   plannedTripId(): Promise<string>;
+  /** The identifier of a demo asset by its fleet number. */
+  assetId(assetNumber: string): Promise<string>;
+  /** What the server holds: events with their verdicts, files, positions. */
+  state(): Promise<any>;
   close(): Promise<void>;
 }
 
@@ -31,6 +35,8 @@ export async function startBrowserHarness(): Promise<BrowserHarness> {
   const server = buildServer({ dataDir, testControls: true, webRoot, publicOrigin: origin });
   await server.listen({ port, host: '127.0.0.1' });
   const browser = await launchChromium();
+  const rows = async <T>(table: string): Promise<T[]> =>
+    ((await (await fetch(`${origin}/__test/rows/${table}`)).json()) as { rows: T[] }).rows;
   return {
     server,
     origin,
@@ -51,10 +57,17 @@ export async function startBrowserHarness(): Promise<BrowserHarness> {
       return answer.json();
     },
     async plannedTripId() {
-      const { rows } = (await (await fetch(`${origin}/__test/rows/trips_trips`)).json()) as { rows: { id: string; status: string }[] };
-      const trip = rows.find((row) => row.status === 'planned');
+      const trip = (await rows<{ id: string; status: string }>('trips_trips')).find((row) => row.status === 'planned');
       if (!trip) throw new Error('The demo tenant has no planned trip');
       return trip.id;
+    },
+    async assetId(assetNumber) {
+      const asset = (await rows<{ id: string; asset_number: string }>('assets')).find((row) => row.asset_number === assetNumber);
+      if (!asset) throw new Error(`The demo tenant has no asset ${assetNumber}`);
+      return asset.id;
+    },
+    async state() {
+      return (await fetch(`${origin}/__test/state`)).json();
     },
     async close() {
       await browser.close();

@@ -1,0 +1,107 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { DEMO_PASSWORD } from '../server/demo';
+import { drawLogo } from '../server/logo';
+import { DRIVER } from '../server/testing';
+import { startBrowserHarness, type BrowserHarness } from './harness';
+
+jest.setTimeout(120_000);
+
+let harness: BrowserHarness;
+let picture: string;
+beforeAll(async () => {
+  harness = await startBrowserHarness();
+  // The camera of the web build is the browser's file picker: each photo is this picture.
+  picture = path.join(mkdtempSync(path.join(tmpdir(), 'norvak-photo-')), 'photo.png');
+  writeFileSync(picture, drawLogo('#8E8E93', 256));
+});
+afterAll(async () => {
+  await harness?.close();
+});
+
+/** Presses a control that opens the camera and answers the file picker with the picture. */
+async function photograph(page: Page, testID: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId(testID).click();
+  await (await chooser).setFiles(picture);
+}
+
+async function walkAround(page: Page) {
+  for (const angle of ['front', 'driver_side', 'rear', 'passenger_side']) {
+    await photograph(page, `walkaround-${angle}`);
+    await page.locator(`[data-testid^="walkaround-photo:"]`).nth(['front', 'driver_side', 'rear', 'passenger_side'].indexOf(angle)).waitFor();
+  }
+}
+
+async function passEveryItem(page: Page, except: string[] = []) {
+  const passes = page.locator('[data-testid^="item-"][data-testid$="-pass"]');
+  for (let i = 0; i < (await passes.count()); i += 1) {
+    const testID = await passes.nth(i).getAttribute('data-testid');
+    if (!except.some((label) => testID === `item-${label}-pass`)) await passes.nth(i).click();
+  }
+}
+
+it('checks an asset out with a failed item and walk-around photos, returns it offline, and the server holds it all once', async () => {
+  const page = await harness.newPage();
+  await page.getByTestId('email').fill(DRIVER);
+  await page.getByTestId('password').fill(DEMO_PASSWORD);
+  await page.getByTestId('sign-in').click();
+  await page.getByText('All synced · just now').waitFor({ timeout: 20_000 });
+
+  // The picker: the search narrows the list; the label's text typed into the scanner chooses.
+  await page.getByTestId('checkout').click();
+  await page.getByTestId('search').fill('hilux');
+  await page.getByTestId('asset-LDV-01').waitFor();
+  await expect(page.getByTestId('asset-LDV-02').count()).resolves.toBe(0);
+  const ldv01 = await harness.assetId('LDV-01');
+  await page.getByTestId('scan').click();
+  await page.getByTestId('scan-code').fill(`https://fleet.example/a/${ldv01}`);
+  await page.getByTestId('scan-code-submit').click();
+
+  // The check-out inspection.
+  await page.getByText('Check out LDV-01').waitFor();
+  await page.getByTestId('odometer').fill('84250');
+  await page.getByTestId('purpose').fill('Deliveries to Paarden Eiland');
+  await walkAround(page);
+  await page.getByTestId('item-Tyres and wheel nuts-fail').click();
+  await page.getByTestId('comment-Tyres and wheel nuts').fill('Front left tyre worn to the wear bars');
+  await photograph(page, 'photo-Tyres and wheel nuts');
+  await page.getByTestId('item-Which tyre or wheel?').fill('Front left');
+  await passEveryItem(page, ['Tyres and wheel nuts']);
+  await page.getByTestId('accept').click();
+  await page.getByTestId('submit').click();
+  await page.getByText('Check-out saved.').waitFor();
+  await expect(page.getByTestId('assignment-asset').textContent()).resolves.toContain('LDV-01');
+  await page.getByText('All synced · just now').waitFor({ timeout: 20_000 });
+
+  // Offline: the return waits on the device.
+  await page.context().setOffline(true);
+  await page.getByText('Offline · working from device').waitFor();
+  await page.getByTestId('return').click();
+  await page.getByText('Return LDV-01').waitFor();
+  await page.getByTestId('odometer').fill('84391');
+  await page.getByTestId('return_notes').fill('Keys at the front desk');
+  await walkAround(page);
+  await passEveryItem(page);
+  await page.getByTestId('submit').click();
+  await page.getByText('Return saved.').waitFor();
+  await expect(page.getByTestId('assignment-card').count()).resolves.toBe(0);
+  await page.getByTestId('waiting').waitFor();
+  await expect(page.getByTestId('sync-status').textContent()).resolves.toMatch(/^Offline · \d+ saved on device$/);
+
+  // Back online: everything goes, once, with its photos.
+  await page.context().setOffline(false);
+  await page.getByText('All synced · just now').waitFor({ timeout: 30_000 });
+  const state = await harness.state();
+  expect(state.events.processed_by_type['assignment.checked_out']).toBe(1);
+  expect(state.events.processed_by_type['assignment.returned']).toBe(1);
+  expect(state.events.list.every((event: { replays: number }) => event.replays === 0)).toBe(true);
+  const files = state.files as { attachable_type: string; template_item_id: string | null; sha256: string }[];
+  expect(files).toHaveLength(9);
+  expect(files.every((file) => file.attachable_type === 'inspection' && /^[0-9a-f]{64}$/.test(file.sha256))).toBe(true);
+  expect(files.filter((file) => file.template_item_id !== null)).toHaveLength(1);
+});
