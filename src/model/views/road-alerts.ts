@@ -48,7 +48,8 @@ export function mergedRoadAlerts(reference: JsonObject | null, pending: readonly
   for (const record of recordList(reference, 'road_alerts')) {
     const id = record.id ?? null;
     if (id !== null && cleared.has(id)) continue;
-    const alert = copyJson(record);
+    // A shallow copy takes the marks; what lies deeper is the stored document's, which is frozen.
+    const alert = { ...record };
     if (id !== null && confirmed.has(id)) alert.confirmed_by_me = true;
     merged.push({ alert, expiresAt: expiryOf(record) });
   }
@@ -65,8 +66,20 @@ export function roadAlerts(reference: JsonObject | null, pending: readonly Queue
   return alertsShownAt(mergedRoadAlerts(reference, pending), now);
 }
 
-/** An unreadable or missing "expires_at" never hides an alert. */
+// The stored document stays the same object across notifications: read each expiry once.
+const expiries = new WeakMap<JsonObject, number | null>();
+
 function expiryOf(record: JsonObject): number | null {
+  let expiry = expiries.get(record);
+  if (expiry === undefined) {
+    expiry = readExpiry(record);
+    expiries.set(record, expiry);
+  }
+  return expiry;
+}
+
+/** An unreadable or missing "expires_at" never hides an alert. */
+function readExpiry(record: JsonObject): number | null {
   const text = textOf(record, 'expires_at');
   if (text === null) return null;
   try {

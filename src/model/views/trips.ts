@@ -24,18 +24,37 @@ export const stopActionStatus: Readonly<Record<string, string>> = Object.freeze(
  * road first, then by planned start.
  */
 export function myTrips(reference: JsonObject | null, pending: readonly QueuedEvent[]): JsonObject[] {
-  let trips = recordList(reference, 'my_trips').map(
-    (trip): JsonObject => ({ ...copyJson(trip), stops: recordList(trip, 'stops').map((stop) => copyJson(stop)) }),
+  // Shallow copies take the marks; what lies deeper is the stored document's, which is frozen.
+  const trips = recordList(reference, 'my_trips').map(
+    (trip): JsonObject => ({ ...trip, stops: stopsOf(trip).map((stop) => ({ ...stop })) }),
   );
+  // Indexes instead of scans: the queue may hold many stop answers for a long trip list.
+  const tripsWithId = new Map<JsonValue, JsonObject[]>();
+  const stopsWithId = new Map<JsonValue, JsonObject[]>();
+  const add = <T>(index: Map<JsonValue, T[]>, key: JsonValue | undefined, value: T) => {
+    const list = index.get(key ?? null);
+    if (list) list.push(value);
+    else index.set(key ?? null, [value]);
+  };
+  const index = (trip: JsonObject) => {
+    add(tripsWithId, trip.id, trip);
+    for (const stop of stopsOf(trip)) add(stopsWithId, stop.id, stop);
+  };
+  trips.forEach(index);
+  const ended = new Set<JsonObject>();
+  let openAssetId: string | null | undefined;
   for (const event of pending) {
     const payload = event.payload;
     if (event.type === TRIP_STARTED) {
       const tripId = payload.trip_id ?? null;
       if (tripId === null) {
-        trips.push(adhocTrip(event, textOf(myOpenAssignment(reference, pending) ?? undefined, 'asset_id')));
+        openAssetId ??= textOf(myOpenAssignment(reference, pending) ?? undefined, 'asset_id');
+        const adhoc = adhocTrip(event, openAssetId);
+        trips.push(adhoc);
+        index(adhoc);
         continue;
       }
-      const trip = trips.find((candidate) => candidate.id === tripId);
+      const trip = tripsWithId.get(tripId)?.[0];
       if (trip) {
         trip.status = 'in_progress';
         trip.pending = true;
@@ -43,24 +62,24 @@ export function myTrips(reference: JsonObject | null, pending: readonly QueuedEv
     } else if (event.type === STOP_UPDATED) {
       const action = textOf(payload, 'action');
       const status = action === null ? undefined : stopActionStatus[action];
-      for (const trip of trips) {
-        for (const stop of stopsOf(trip)) {
-          if (stop.id !== payload.stop_id) continue;
-          // An action outside the table leaves the status as it was rather than blanking it.
-          if (status !== undefined) stop.status = status;
-          const note = payload.note ?? null;
-          if (note !== null) stop.status_note = note;
-          stop.pending = true;
-        }
+      for (const stop of stopsWithId.get(payload.stop_id ?? null) ?? []) {
+        // An action outside the table leaves the status as it was rather than blanking it.
+        if (status !== undefined) stop.status = status;
+        const note = payload.note ?? null;
+        if (note !== null) stop.status_note = note;
+        stop.pending = true;
       }
     } else if (event.type === TRIP_ENDED) {
-      trips = trips.filter((trip) => trip.id !== payload.trip_id);
+      // Gone from the list; a trip started later under the same id is a new one.
+      for (const trip of tripsWithId.get(payload.trip_id ?? null) ?? []) ended.add(trip);
+      tripsWithId.delete(payload.trip_id ?? null);
     }
   }
+  const remaining = ended.size === 0 ? trips : trips.filter((trip) => !ended.has(trip));
   // Any status but "in_progress" counts as not started, so the order is total and stable.
   const onTheRoad = (trip: JsonObject) => (trip.status === 'in_progress' ? 0 : 1);
   const plannedStart = (trip: JsonObject) => textOf(trip, 'planned_start_at') ?? '';
-  return trips.sort((a, b) => {
+  return remaining.sort((a, b) => {
     const byStatus = onTheRoad(a) - onTheRoad(b);
     if (byStatus !== 0) return byStatus;
     const [x, y] = [plannedStart(a), plannedStart(b)];
