@@ -2,7 +2,7 @@ import { AppEdition, BUILT_IN_SERVER_URL } from '../brand/edition';
 import { ApiClient } from '../model/api';
 import { FieldState } from '../model/field-state';
 import { EncryptedStore } from '../model/store';
-import { base64Url } from '../platform/crypto/base64url';
+import { base64Url } from '../platform/crypto/base64';
 import { joinPath } from '../platform/files/types';
 import type { InstalledPlatform } from '../platform/types';
 
