@@ -48,7 +48,9 @@ export function pendingPhoto(eventId: string, filePath: string, fields: Partial<
 /** A fresh folder per test; `cleanup` removes it. */
 export function temporaryFolder(): { dir: string; cleanup: () => void } {
   const dir = mkdtempSync(path.join(tmpdir(), 'norvak-'));
-  return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+  // Retries: a session's background work (the photo folder, the database's log) may still be
+  // writing into the folder while a test ends.
+  return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }) };
 }
 
 /** A deep-frozen value, as the store hands out its documents: a view that marks it throws. */
