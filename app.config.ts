@@ -23,5 +23,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: [['expo-sqlite', { useSQLCipher: true }], 'expo-secure-store'],
+  plugins: [
+    ['expo-sqlite', { useSQLCipher: true }],
+    'expo-secure-store',
+    // The tracker's stream runs as a foreground service while a vehicle is checked out.
+    ['expo-location', { isAndroidForegroundServiceEnabled: true }],
+    ['expo-camera', { cameraPermission: 'The camera reads asset labels and takes inspection and report photos.' }],
+    ['expo-image-picker', { cameraPermission: 'The camera takes inspection and report photos.' }],
+  ],
 });
