@@ -1,26 +1,6 @@
+import { ALERT_CHANNELS } from '../../model/alerts';
 import { notifications } from './index.web';
-import type { ChannelSettings } from './types';
 
-const channel = (id: string, importance: ChannelSettings['importance']): ChannelSettings => ({
-  id,
-  name: id,
-  description: `${id} notifications`,
-  importance,
-  priority: 'high',
-  visibility: 'default',
-  category: null,
-  fullScreenIntent: false,
-  sound: true,
-  vibration: true,
-  lights: false,
-  badge: true,
-  autoCancel: true,
-  showWhen: true,
-  ongoing: false,
-  silent: false,
-  audioUsage: 'notification',
-});
-const ALERT_CHANNELS = [channel('road_alerts', 'high'), channel('trips', 'high'), channel('safety', 'max')];
 
 // A stand-in for the browser's Notification API.
 class BrowserNotification {
