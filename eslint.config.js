@@ -20,10 +20,19 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
-            { group: ['react', 'react/*', 'react-native', 'react-native-*', '@react-native*/*'], message: 'The model never imports React or React Native.' },
-            { group: ['expo', 'expo-*', '@expo/*'], message: 'The model reaches phone facilities through platform ports.' },
+            {
+              group: ['react', 'react/*', 'react-native', 'react-native-*', '@react-native*/*'],
+              message: 'The model never imports React or React Native.',
+            },
+            {
+              group: ['expo', 'expo-*', '@expo/*'],
+              message: 'The model reaches phone facilities through platform ports.',
+            },
             { group: ['**/screens/**', '**/ui/**', '**/app/**'], message: 'The model never imports screens.' },
-            { group: ['**/platform/**/index*', '**/platform/**/node', '**/platform/node'], message: 'The model receives adapters by construction; import only port types.' },
+            {
+              group: ['**/platform/**/index*', '**/platform/**/node', '**/platform/node'],
+              message: 'The model receives adapters by construction; import only port types.',
+            },
           ],
         },
       ],

@@ -25,8 +25,15 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      // The first render of a screen file compiles Paper and its icons; on a busy machine that alone
+      // can pass the default five seconds.
+      testTimeout: 20_000,
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/(model|platform)/', '<rootDir>/src/app/[^/]*\\.test\\.ts$'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/src/(model|platform)/',
+        '<rootDir>/src/app/[^/]*\\.test\\.ts$',
+      ],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|@material/material-color-utilities|react-native-paper|react-native-svg))',
       ],

@@ -35,12 +35,21 @@ function workload(h: Harness, userId: string, incidentType: string, photoDir: st
       ? { id, type: incidentType, severity: 'low', description: `Scrape ${n}`, injuries: false }
       : { id, type: 'feature', message: `Idea ${n}` };
     events.push(
-      new QueuedEvent({ eventId, type: withPhoto ? 'incident.reported' : 'feedback.submitted', occurredAt: new Date(), payload, userId, seq: n }),
+      new QueuedEvent({
+        eventId,
+        type: withPhoto ? 'incident.reported' : 'feedback.submitted',
+        occurredAt: new Date(),
+        payload,
+        userId,
+        seq: n,
+      }),
     );
     if (withPhoto) {
       const file = path.join(photoDir, `${h.state.newId()}.jpg`);
       writeFileSync(file, Buffer.alloc(PHOTO_BYTES, n % 251));
-      photos.push(new PendingPhoto({ id: h.state.newId(), eventId, attachableType: 'incident', attachableId: id, path: file }));
+      photos.push(
+        new PendingPhoto({ id: h.state.newId(), eventId, attachableType: 'incident', attachableId: id, path: file }),
+      );
     }
   }
   const start = Date.UTC(2024, 4, 1);
@@ -71,7 +80,10 @@ async function drainWithFieldState(): Promise<number> {
   const { server, h, work } = await prepared();
   try {
     for (const event of work.events) {
-      await h.store.enqueue(event, work.photos.filter((photo) => photo.eventId === event.eventId));
+      await h.store.enqueue(
+        event,
+        work.photos.filter((photo) => photo.eventId === event.eventId),
+      );
     }
     await h.store.database.transaction(
       work.positions.map((p) => ({
@@ -97,7 +109,10 @@ async function drainWithPlainClient(): Promise<number> {
   const { server, h, work, token } = await prepared();
   try {
     const api = new ApiClient(server.url, { token, timeoutMs: 30_000 });
-    const files = work.photos.map((photo) => ({ photo, bytes: new Uint8Array(Buffer.alloc(PHOTO_BYTES, work.photos.indexOf(photo) % 251)) }));
+    const files = work.photos.map((photo) => ({
+      photo,
+      bytes: new Uint8Array(Buffer.alloc(PHOTO_BYTES, work.photos.indexOf(photo) % 251)),
+    }));
     const start = performance.now();
     for (let i = 0; i < work.events.length; i += 50) await api.syncBatch('device-1', work.events.slice(i, i + 50));
     for (const { photo, bytes } of files) {
@@ -122,8 +137,12 @@ async function main() {
     baseline.push(await drainWithPlainClient());
   }
   const best = (values: number[]) => Math.min(...values);
-  console.log(`drain ${EVENTS} events, ${PHOTOS} photos, ${POSITIONS} positions into the fleet server on 127.0.0.1 (best of 2)`);
-  console.log(`field state: ${best(subject).toFixed(0)} ms  plain client: ${best(baseline).toFixed(0)} ms  ratio ${(best(subject) / best(baseline)).toFixed(2)} (goal <= 1.5)`);
+  console.log(
+    `drain ${EVENTS} events, ${PHOTOS} photos, ${POSITIONS} positions into the fleet server on 127.0.0.1 (best of 2)`,
+  );
+  console.log(
+    `field state: ${best(subject).toFixed(0)} ms  plain client: ${best(baseline).toFixed(0)} ms  ratio ${(best(subject) / best(baseline)).toFixed(2)} (goal <= 1.5)`,
+  );
 }
 
 void main();

@@ -15,7 +15,8 @@ import { nodePlatform } from '../src/platform/node';
 import { describe } from '../src/screens/home/home-texts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 200);
-const uuid = (prefix: number, n: number) => `${String(prefix).padStart(8, '0')}-0000-4000-8000-${String(n).padStart(12, '0')}`;
+const uuid = (prefix: number, n: number) =>
+  `${String(prefix).padStart(8, '0')}-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
 function tenant(scale: number): { reference: JsonObject; events: ReturnType<typeof queuedEvent>[] } {
   const now = Date.now();
@@ -59,7 +60,11 @@ function tenant(scale: number): { reference: JsonObject; events: ReturnType<type
   }));
   const reference: JsonObject = {
     me: { id: 'user-1', name: 'Dana Driver', operator: { id: 'op-1', name: 'Dana Driver' }, can: {} },
-    tenant: { name: 'Quellan', modules: ['fuel', 'defects', 'incidents', 'trips', 'bookings', 'fines', 'road_alerts'], max_offline_hours: 72 },
+    tenant: {
+      name: 'Quellan',
+      modules: ['fuel', 'defects', 'incidents', 'trips', 'bookings', 'fines', 'road_alerts'],
+      max_offline_hours: 72,
+    },
     options: { severities: { low: 'Low', high: 'High' } },
     assets,
     my_open_assignments: [{ id: 'assignment-0', asset_id: uuid(1, 0), status: 'active' }],
@@ -124,7 +129,13 @@ async function measure(scale: number): Promise<number> {
     await store.putJson('reference', reference);
     await store.putJson('meta', { last_sync: localText(new Date()) });
     for (const event of events) await store.enqueue(event, []);
-    const state = new FieldState(new ApiClient('http://127.0.0.1:9'), path.join(dir, 'branding'), 'device-1', store, platform);
+    const state = new FieldState(
+      new ApiClient('http://127.0.0.1:9'),
+      path.join(dir, 'branding'),
+      'device-1',
+      store,
+      platform,
+    );
     state.online = false;
     await state.load();
     const times: number[] = [];
@@ -145,7 +156,9 @@ async function main() {
   const single = await measure(1);
   const double = await measure(2);
   console.log('home rebuild: 2,000 assets, 300 templates, 500 trips, 1,000 road alerts, 300 queued events (median)');
-  console.log(`home rebuild: ${single.toFixed(2)} ms (goal < 5)  twice the tenant: ${double.toFixed(2)} ms  ratio ${(double / single).toFixed(2)} (goal < 2.3)`);
+  console.log(
+    `home rebuild: ${single.toFixed(2)} ms (goal < 5)  twice the tenant: ${double.toFixed(2)} ms  ratio ${(double / single).toFixed(2)} (goal < 2.3)`,
+  );
 }
 
 void main();

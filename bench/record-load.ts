@@ -48,9 +48,16 @@ async function main() {
     const reference = largeReference(2000, 3_000_000);
     await store.putJson('reference', reference);
     await store.putJson('meta', { last_sync: localText(new Date()) });
-    for (let n = 0; n < 300; n += 1) await store.enqueue(queuedEvent({ seq: n, payload: { litres: n, note: 'Diesel at depot' } }), []);
+    for (let n = 0; n < 300; n += 1)
+      await store.enqueue(queuedEvent({ seq: n, payload: { litres: n, note: 'Diesel at depot' } }), []);
 
-    const state = new FieldState(new ApiClient('http://127.0.0.1:9'), path.join(dir, 'branding'), 'device-1', store, platform);
+    const state = new FieldState(
+      new ApiClient('http://127.0.0.1:9'),
+      path.join(dir, 'branding'),
+      'device-1',
+      store,
+      platform,
+    );
     state.online = false;
     await state.load();
 
@@ -78,9 +85,15 @@ async function main() {
     raw.close();
 
     const documentBytes = JSON.stringify(reference).length;
-    console.log(`reference document: ${(documentBytes / 1e6).toFixed(2)} MB, 2000 assets; queue: 300 events and growing`);
-    console.log(`record: ${record.subject.toFixed(3)} ms  baseline (one INSERT transaction): ${record.baseline.toFixed(3)} ms  ratio ${(record.subject / record.baseline).toFixed(2)} (goal <= 1.5)`);
-    console.log(`load:   ${load.subject.toFixed(3)} ms  baseline (SELECT + JSON.parse): ${load.baseline.toFixed(3)} ms  ratio ${(load.subject / load.baseline).toFixed(3)} (goal < 0.2)`);
+    console.log(
+      `reference document: ${(documentBytes / 1e6).toFixed(2)} MB, 2000 assets; queue: 300 events and growing`,
+    );
+    console.log(
+      `record: ${record.subject.toFixed(3)} ms  baseline (one INSERT transaction): ${record.baseline.toFixed(3)} ms  ratio ${(record.subject / record.baseline).toFixed(2)} (goal <= 1.5)`,
+    );
+    console.log(
+      `load:   ${load.subject.toFixed(3)} ms  baseline (SELECT + JSON.parse): ${load.baseline.toFixed(3)} ms  ratio ${(load.subject / load.baseline).toFixed(3)} (goal < 0.2)`,
+    );
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -59,6 +59,13 @@ export function launchChromium(): Promise<Browser> {
     executablePath: ensureChromium(),
     headless: true,
     // Without these Chromium keeps trying to reach its own services, which a closed network refuses.
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+    ],
   });
 }

@@ -33,7 +33,10 @@ async function photograph(page: Page, testID: string) {
 async function walkAround(page: Page) {
   for (const angle of ['front', 'driver_side', 'rear', 'passenger_side']) {
     await photograph(page, `walkaround-${angle}`);
-    await page.locator(`[data-testid^="walkaround-photo:"]`).nth(['front', 'driver_side', 'rear', 'passenger_side'].indexOf(angle)).waitFor();
+    await page
+      .locator(`[data-testid^="walkaround-photo:"]`)
+      .nth(['front', 'driver_side', 'rear', 'passenger_side'].indexOf(angle))
+      .waitFor();
   }
 }
 

@@ -62,7 +62,9 @@ export async function startBrowserHarness(): Promise<BrowserHarness> {
       return trip.id;
     },
     async assetId(assetNumber) {
-      const asset = (await rows<{ id: string; asset_number: string }>('assets')).find((row) => row.asset_number === assetNumber);
+      const asset = (await rows<{ id: string; asset_number: string }>('assets')).find(
+        (row) => row.asset_number === assetNumber,
+      );
       if (!asset) throw new Error(`The demo tenant has no asset ${assetNumber}`);
       return asset.id;
     },

@@ -46,7 +46,9 @@ describe('signing in on the web build', () => {
     const page = await harness.newPage();
     await signIn(page, DRIVER, DEMO_PASSWORD);
     // The greeting names the person from the downloaded reference data.
-    await expect(greeting(page).textContent({ timeout: 20_000 })).resolves.toMatch(/^Good (morning|afternoon|evening), Thandi$/);
+    await expect(greeting(page).textContent({ timeout: 20_000 })).resolves.toMatch(
+      /^Good (morning|afternoon|evening), Thandi$/,
+    );
     await page.getByText('What do you need to do?').waitFor();
     await page.getByText('All synced · just now').waitFor({ timeout: 20_000 });
 
@@ -61,7 +63,10 @@ describe('signing in on the web build', () => {
     await page.waitForTimeout(500);
     await expect(requests.count()).resolves.toBe(before);
     await page.context().setOffline(false);
-    await page.getByTestId(/^stop_request_/).nth(before).waitFor({ timeout: 20_000 });
+    await page
+      .getByTestId(/^stop_request_/)
+      .nth(before)
+      .waitFor({ timeout: 20_000 });
     await page.getByText('All synced · just now').waitFor({ timeout: 20_000 });
 
     // After a reload the saved sign-in and the encrypted database bring the driver straight back.

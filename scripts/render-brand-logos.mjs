@@ -22,7 +22,10 @@ const MID = (TOP + BASE) / 2;
 const GAP = 11;
 
 const letters = {
-  Q: { width: 21, d: (x) => `M${x + 10} ${TOP} a10 10 0 1 0 0.01 0 Z M${x + 18.5} ${MID + 8.5} L${x + 22.5} ${BASE + 2.5}` },
+  Q: {
+    width: 21,
+    d: (x) => `M${x + 10} ${TOP} a10 10 0 1 0 0.01 0 Z M${x + 18.5} ${MID + 8.5} L${x + 22.5} ${BASE + 2.5}`,
+  },
   U: { width: 16, d: (x) => `M${x} ${TOP} V${BASE - 8} a8 8 0 0 0 16 0 V${TOP}` },
   E: { width: 14, d: (x) => `M${x + 14} ${TOP} H${x} V${BASE} H${x + 14} M${x} ${MID} H${x + 11}` },
   L: { width: 13, d: (x) => `M${x} ${TOP} V${BASE} H${x + 13}` },
@@ -80,7 +83,8 @@ for (const [name, textColour] of [
   const png = join(out, `${name}.png`);
   writeFileSync(svg, logo(textColour));
   execFileSync('rsvg-convert', ['--height', String(PIXEL_HEIGHT), '--output', png, svg]);
-  if (has('pngquant')) execFileSync('pngquant', ['--force', '--skip-if-larger', '--quality', '80-100', '--output', png, png]);
+  if (has('pngquant'))
+    execFileSync('pngquant', ['--force', '--skip-if-larger', '--quality', '80-100', '--output', png, png]);
   if (has('optipng')) execFileSync('optipng', ['-quiet', '-o5', '-strip', 'all', png]);
   console.log(`${name}.png`);
 }

@@ -88,10 +88,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.post('/api/v1/sync/batches', async (request, reply) => {
     const body = request.body;
     if (!isObject(body) || !Array.isArray(body.events)) {
-      return reply.code(422).send({ message: 'Send {"device_id": ..., "events": [...]}.', errors: { events: ['Must be a list.'] } });
+      return reply
+        .code(422)
+        .send({ message: 'Send {"device_id": ..., "events": [...]}.', errors: { events: ['Must be a list.'] } });
     }
     if (typeof body.device_id !== 'string' || body.device_id.trim() === '') {
-      return reply.code(422).send({ message: 'The batch needs a "device_id".', errors: { device_id: ['This field is required.'] } });
+      return reply
+        .code(422)
+        .send({ message: 'The batch needs a "device_id".', errors: { device_id: ['This field is required.'] } });
     }
     if (body.events.length > MAX_EVENTS_PER_BATCH) {
       const message = `Send at most ${MAX_EVENTS_PER_BATCH} events in one batch.`;
@@ -107,7 +111,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.get<{ Params: { key: string; file: string } }>('/branding/:key/:file', async (request, reply) => {
     const tenant = tenantByKey(db, request.params.key);
     if (!tenant || !/^logo-\d+\.png$/.test(request.params.file)) return reply.code(404).send({ message: 'Not found.' });
-    const row = db.prepare('SELECT logo, settings FROM tenants WHERE id = ?').get(tenant.id) as { logo: Buffer | null; settings: string };
+    const row = db.prepare('SELECT logo, settings FROM tenants WHERE id = ?').get(tenant.id) as {
+      logo: Buffer | null;
+      settings: string;
+    };
     const settings = JSON.parse(row.settings) as { brand_colour?: unknown };
     const logo = row.logo ?? drawLogo(typeof settings.brand_colour === 'string' ? settings.brand_colour : undefined);
     return reply.type('image/png').header('Cache-Control', 'public, max-age=300').send(logo);
@@ -138,7 +145,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (serveWeb) app.register(fastifyStatic, { root: path.resolve(webRoot), wildcard: true });
 
   app.setNotFoundHandler(async (request, reply) => {
-    const api = request.url.startsWith('/api/') || request.url.startsWith('/__test/') || request.url.startsWith('/branding/');
+    const api =
+      request.url.startsWith('/api/') || request.url.startsWith('/__test/') || request.url.startsWith('/branding/');
     if (!api && serveWeb && (request.method === 'GET' || request.method === 'HEAD')) {
       // The app's own routes (and QR label links) are pages of the single-page app.
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');

@@ -8,7 +8,12 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const body = (fields: Record<string, unknown>) => ({ email: DRIVER, password: DEMO_PASSWORD, device_name: 'Test device', ...fields });
+const body = (fields: Record<string, unknown>) => ({
+  email: DRIVER,
+  password: DEMO_PASSWORD,
+  device_name: 'Test device',
+  ...fields,
+});
 const CREDENTIALS = { email: ['These credentials do not match our records.'] };
 
 describe('sign-in', () => {
@@ -108,7 +113,11 @@ describe('tokens', () => {
   ];
 
   it.each(routes)('%s %s answers 401 without a token or with an unknown one', async (method, url) => {
-    const headerSets: Record<string, string>[] = [{}, { authorization: 'Bearer not-a-token' }, { authorization: 'Basic abc' }];
+    const headerSets: Record<string, string>[] = [
+      {},
+      { authorization: 'Bearer not-a-token' },
+      { authorization: 'Basic abc' },
+    ];
     for (const headers of headerSets) {
       const answer = await fetch(server.url + url, { method, headers });
       expect(answer.status).toBe(401);

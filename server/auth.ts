@@ -92,9 +92,17 @@ export function personForToken(db: Db, header: string | undefined): SignedIn | n
       `SELECT u.id, u.tenant_id, u.operator_id, u.email, u.name FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
     )
-    .get(tokenHash) as { id: string; tenant_id: string; operator_id: string | null; email: string; name: string } | undefined;
+    .get(tokenHash) as
+    { id: string; tenant_id: string; operator_id: string | null; email: string; name: string } | undefined;
   if (!row) return null;
-  return { tenantId: row.tenant_id, userId: row.id, operatorId: row.operator_id, tokenHash, email: row.email, name: row.name };
+  return {
+    tenantId: row.tenant_id,
+    userId: row.id,
+    operatorId: row.operator_id,
+    tokenHash,
+    email: row.email,
+    name: row.name,
+  };
 }
 
 // Failed sign-ins.
@@ -155,7 +163,8 @@ const CODE_NEEDED = 'Enter the 6-digit code from your authenticator app.';
 const CODE_WRONG =
   'That code is not right. Enter the current 6-digit code from your authenticator app, or one of your recovery codes.';
 const CODE_REPLAYED = 'That code has just been used. Wait for the next code from your authenticator app.';
-const RECOVERY_USED = 'That recovery code has already been used. Use another one, or the code from your authenticator app.';
+const RECOVERY_USED =
+  'That recovery code has already been used. Use another one, or the code from your authenticator app.';
 
 function invalid(reply: FastifyReply, field: string, message: string) {
   return reply.code(422).send({ message, errors: { [field]: [message] } });

@@ -136,14 +136,12 @@ export interface TenantRow {
 
 export function tenantById(db: Db, id: string): TenantRow | undefined {
   return db.prepare('SELECT id, key, name, settings, logo_version FROM tenants WHERE id = ?').get(id) as
-    | TenantRow
-    | undefined;
+    TenantRow | undefined;
 }
 
 export function tenantByKey(db: Db, key: string): TenantRow | undefined {
   return db.prepare('SELECT id, key, name, settings, logo_version FROM tenants WHERE key = ?').get(key) as
-    | TenantRow
-    | undefined;
+    TenantRow | undefined;
 }
 
 export function tenantSettings(db: Db, tenantId: string): JsonMap {

@@ -97,16 +97,109 @@ const FLEET: DemoFleet = {
     { key: 'crane', name: 'Mobile crane', meter_type: 'both', requires_approval: true },
   ],
   assets: [
-    { asset_number: 'LDV-01', registration_number: 'CA 123-456', make: 'Toyota', model: 'Hilux 2.4 GD-6', assetClass: 'ldv', site: 'depot', odometer: 84210, fuel_type: 'diesel' },
-    { asset_number: 'LDV-02', registration_number: 'CA 234-567', make: 'Isuzu', model: 'D-Max 250', assetClass: 'ldv', site: 'depot', odometer: 61502, fuel_type: 'diesel' },
-    { asset_number: 'LDV-03', registration_number: 'CA 345-678', make: 'Ford', model: 'Ranger 2.0 XL', assetClass: 'ldv', site: 'depot', odometer: 40277, fuel_type: 'diesel' },
-    { asset_number: 'TRK-11', registration_number: 'CA 456-789', make: 'Volvo', model: 'FH 440', assetClass: 'truck', site: 'depot', odometer: 412880, fuel_type: 'diesel' },
-    { asset_number: 'TIP-21', registration_number: 'CA 567-890', make: 'Mercedes-Benz', model: 'Actros 3340 tipper', assetClass: 'tipper', site: 'depot', odometer: 190340, engine_hours: 8123, fuel_type: 'diesel' },
-    { asset_number: 'FEL-31', registration_number: null, make: 'CAT', model: '950 GC', assetClass: 'loader', site: 'depot', engine_hours: 6120, fuel_type: 'diesel' },
-    { asset_number: 'FLT-41', registration_number: null, make: 'Toyota', model: '8FBE18 electric', assetClass: 'forklift', site: 'depot', engine_hours: 3311, fuel_type: 'none' },
-    { asset_number: 'CRN-51', registration_number: 'CA 678-901', make: 'Liebherr', model: 'LTM 1050', assetClass: 'crane', site: 'depot', odometer: 98004, engine_hours: 4410, fuel_type: 'diesel' },
-    { asset_number: 'LDV-04', registration_number: 'CA 789-012', make: 'Nissan', model: 'NP200', assetClass: 'ldv', site: 'depot', status: 'in_maintenance', odometer: 120440, fuel_type: 'petrol_95' },
-    { asset_number: 'TRK-12', registration_number: 'CY 901-234', make: 'Scania', model: 'R 500', assetClass: 'truck', site: 'harbour', odometer: 233120, fuel_type: 'diesel' },
+    {
+      asset_number: 'LDV-01',
+      registration_number: 'CA 123-456',
+      make: 'Toyota',
+      model: 'Hilux 2.4 GD-6',
+      assetClass: 'ldv',
+      site: 'depot',
+      odometer: 84210,
+      fuel_type: 'diesel',
+    },
+    {
+      asset_number: 'LDV-02',
+      registration_number: 'CA 234-567',
+      make: 'Isuzu',
+      model: 'D-Max 250',
+      assetClass: 'ldv',
+      site: 'depot',
+      odometer: 61502,
+      fuel_type: 'diesel',
+    },
+    {
+      asset_number: 'LDV-03',
+      registration_number: 'CA 345-678',
+      make: 'Ford',
+      model: 'Ranger 2.0 XL',
+      assetClass: 'ldv',
+      site: 'depot',
+      odometer: 40277,
+      fuel_type: 'diesel',
+    },
+    {
+      asset_number: 'TRK-11',
+      registration_number: 'CA 456-789',
+      make: 'Volvo',
+      model: 'FH 440',
+      assetClass: 'truck',
+      site: 'depot',
+      odometer: 412880,
+      fuel_type: 'diesel',
+    },
+    {
+      asset_number: 'TIP-21',
+      registration_number: 'CA 567-890',
+      make: 'Mercedes-Benz',
+      model: 'Actros 3340 tipper',
+      assetClass: 'tipper',
+      site: 'depot',
+      odometer: 190340,
+      engine_hours: 8123,
+      fuel_type: 'diesel',
+    },
+    {
+      asset_number: 'FEL-31',
+      registration_number: null,
+      make: 'CAT',
+      model: '950 GC',
+      assetClass: 'loader',
+      site: 'depot',
+      engine_hours: 6120,
+      fuel_type: 'diesel',
+    },
+    {
+      asset_number: 'FLT-41',
+      registration_number: null,
+      make: 'Toyota',
+      model: '8FBE18 electric',
+      assetClass: 'forklift',
+      site: 'depot',
+      engine_hours: 3311,
+      fuel_type: 'none',
+    },
+    {
+      asset_number: 'CRN-51',
+      registration_number: 'CA 678-901',
+      make: 'Liebherr',
+      model: 'LTM 1050',
+      assetClass: 'crane',
+      site: 'depot',
+      odometer: 98004,
+      engine_hours: 4410,
+      fuel_type: 'diesel',
+    },
+    {
+      asset_number: 'LDV-04',
+      registration_number: 'CA 789-012',
+      make: 'Nissan',
+      model: 'NP200',
+      assetClass: 'ldv',
+      site: 'depot',
+      status: 'in_maintenance',
+      odometer: 120440,
+      fuel_type: 'petrol_95',
+    },
+    {
+      asset_number: 'TRK-12',
+      registration_number: 'CY 901-234',
+      make: 'Scania',
+      model: 'R 500',
+      assetClass: 'truck',
+      site: 'harbour',
+      odometer: 233120,
+      fuel_type: 'diesel',
+    },
   ],
   templates: [
     {
@@ -114,7 +207,13 @@ const FLEET: DemoFleet = {
       version: '3',
       kind: 'both',
       items: [
-        { key: 'tyres', label: 'Tyres and wheel nuts', section: 'Exterior', fail_severity: 'medium', photo_on_fail: true },
+        {
+          key: 'tyres',
+          label: 'Tyres and wheel nuts',
+          section: 'Exterior',
+          fail_severity: 'medium',
+          photo_on_fail: true,
+        },
         { label: 'Which tyre or wheel?', section: 'Exterior', response_type: 'text', depends_on: 'tyres' },
         { label: 'Lights and indicators', section: 'Exterior' },
         { label: 'Body damage', section: 'Exterior', fail_severity: 'low', photo_on_fail: true },
@@ -197,7 +296,9 @@ const FLEET: DemoFleet = {
       ],
     },
   ],
-  openAssignments: [{ holder: 'twofactor@quellan.example', asset_number: 'LDV-03', purpose: 'Deliveries to Bellville' }],
+  openAssignments: [
+    { holder: 'twofactor@quellan.example', asset_number: 'LDV-03', purpose: 'Deliveries to Bellville' },
+  ],
 };
 
 export interface DemoSummary {
@@ -235,7 +336,9 @@ export function seedDemo(db: Db, domains: readonly Domain[], now = new Date()): 
       if (account.operator) {
         operatorId = newId();
         operators[account.email] = operatorId;
-        db.prepare('INSERT INTO operators (id, tenant_id, name, employee_number, site_id, phone) VALUES (?, ?, ?, ?, ?, ?)').run(
+        db.prepare(
+          'INSERT INTO operators (id, tenant_id, name, employee_number, site_id, phone) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(
           operatorId,
           tenantId,
           account.operator.name,
@@ -248,7 +351,16 @@ export function seedDemo(db: Db, domains: readonly Domain[], now = new Date()): 
       db.prepare(
         `INSERT INTO users (id, tenant_id, email, name, password_hash, totp_secret, operator_id, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(userId, tenantId, account.email, account.name, hashPassword(DEMO_PASSWORD), account.totpSecret ?? null, operatorId, nowText(now));
+      ).run(
+        userId,
+        tenantId,
+        account.email,
+        account.name,
+        hashPassword(DEMO_PASSWORD),
+        account.totpSecret ?? null,
+        operatorId,
+        nowText(now),
+      );
       for (const code of account.recoveryCodes ?? []) {
         db.prepare('INSERT INTO recovery_codes (user_id, code_hash) VALUES (?, ?)').run(userId, recoveryCodeHash(code));
       }

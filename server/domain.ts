@@ -23,9 +23,7 @@ export type FieldErrors = Record<string, string[]>;
 
 /** The verdict on one event. Applying an event and recording its verdict happen in one transaction. */
 export type Verdict =
-  | { status: 'processed' }
-  | { status: 'conflict'; errors: FieldErrors }
-  | { status: 'rejected'; errors: FieldErrors };
+  { status: 'processed' } | { status: 'conflict'; errors: FieldErrors } | { status: 'rejected'; errors: FieldErrors };
 
 /** Applies one event to the server's state, or says why not. Runs inside a transaction. */
 export type EventRule = (payload: JsonMap, context: EventContext) => Verdict;
@@ -64,4 +62,7 @@ export interface Domain {
 
 export const processed: Verdict = { status: 'processed' };
 export const rejected = (errors: FieldErrors): Verdict => ({ status: 'rejected', errors });
-export const conflict = (field: string, message: string): Verdict => ({ status: 'conflict', errors: { [field]: [message] } });
+export const conflict = (field: string, message: string): Verdict => ({
+  status: 'conflict',
+  errors: { [field]: [message] },
+});

@@ -68,7 +68,13 @@ async function main(): Promise<void> {
   }
 
   buildWeb(origin);
-  const app = buildServer({ dataDir, testControls, webRoot, publicOrigin: origin, logger: process.env.FLEET_LOG === '1' });
+  const app = buildServer({
+    dataDir,
+    testControls,
+    webRoot,
+    publicOrigin: origin,
+    logger: process.env.FLEET_LOG === '1',
+  });
   await app.listen({ port, host });
 
   const twoFactor = DEMO_ACCOUNTS.find((account) => account.totpSecret);
@@ -89,7 +95,9 @@ async function main(): Promise<void> {
     );
   }
   const labels = app.fleetDb
-    .prepare("SELECT a.asset_number, a.id, t.settings FROM assets a JOIN tenants t ON t.id = a.tenant_id ORDER BY a.position")
+    .prepare(
+      'SELECT a.asset_number, a.id, t.settings FROM assets a JOIN tenants t ON t.id = a.tenant_id ORDER BY a.position',
+    )
     .all() as { asset_number: string; id: string; settings: string }[];
   if (labels.length > 0) {
     lines.push('', 'QR label texts of the demo fleet:');

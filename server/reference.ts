@@ -39,7 +39,9 @@ function operatorRecord(db: Db, operatorId: string | null): JsonMap | null {
 export function buildReference(db: Db, person: SignedIn, domains: readonly Domain[], origin: string): JsonMap {
   const tenant = tenantById(db, person.tenantId)!;
   const settings = parseJson(tenant.settings);
-  const modules = Array.isArray(settings.modules) ? settings.modules.filter((m): m is string => typeof m === 'string') : [];
+  const modules = Array.isArray(settings.modules)
+    ? settings.modules.filter((m): m is string => typeof m === 'string')
+    : [];
   const tenantRecord: JsonMap = { id: tenant.id, key: tenant.key, name: tenant.name };
   for (const [key, value] of Object.entries(settings)) if (!NOT_IN_TENANT.has(key)) tenantRecord[key] = value;
   tenantRecord.modules = modules;
@@ -62,7 +64,10 @@ export function buildReference(db: Db, person: SignedIn, domains: readonly Domai
     for (const [key, value] of Object.entries(domain.reference(db, actor))) {
       const existing = document[key];
       // An area may add option lists or tenant settings; it never replaces the whole object.
-      document[key] = (key === 'options' || key === 'tenant') && isObject(existing) && isObject(value) ? { ...existing, ...value } : value;
+      document[key] =
+        (key === 'options' || key === 'tenant') && isObject(existing) && isObject(value)
+          ? { ...existing, ...value }
+          : value;
     }
   }
   return document;

@@ -37,7 +37,13 @@ function takePhoto(name: string, bytes: Uint8Array): string {
 }
 
 it('sends what was recorded offline once, with photos and positions, and refreshes the reference', async () => {
-  const token = await new ApiClient(server.url).login(DRIVER, DEMO_PASSWORD, 'Quellan Fleet android 14', null, 'quellan');
+  const token = await new ApiClient(server.url).login(
+    DRIVER,
+    DEMO_PASSWORD,
+    'Quellan Fleet android 14',
+    null,
+    'quellan',
+  );
   h.state.api.token = token;
   await h.state.sync();
   expect(h.state.me).toMatchObject({ email: DRIVER });
@@ -66,13 +72,31 @@ it('sends what was recorded offline once, with photos and positions, and refresh
     },
     {
       photos: (eventId) => [
-        new PendingPhoto({ id: frontPhoto.id, eventId, attachableType: 'inspection', attachableId: inspectionId, path: takePhoto('front', frontPhoto.bytes), caption: 'Walk-around: Front' }),
+        new PendingPhoto({
+          id: frontPhoto.id,
+          eventId,
+          attachableType: 'inspection',
+          attachableId: inspectionId,
+          path: takePhoto('front', frontPhoto.bytes),
+          caption: 'Walk-around: Front',
+        }),
       ],
     },
   );
   expect(h.state.trackedAssignment).toMatchObject({ id: assignmentId, pending: true });
-  await h.state.recordPosition({ recorded_at: '2024-05-01T08:05:00.000Z', latitude: -33.8625, longitude: 18.518, accuracy: 8 });
-  await h.state.recordPosition({ recorded_at: '2024-05-01T08:06:00.000Z', latitude: -33.8601, longitude: 18.5212, accuracy: 9, speed_kmh: 41.4 });
+  await h.state.recordPosition({
+    recorded_at: '2024-05-01T08:05:00.000Z',
+    latitude: -33.8625,
+    longitude: 18.518,
+    accuracy: 8,
+  });
+  await h.state.recordPosition({
+    recorded_at: '2024-05-01T08:06:00.000Z',
+    latitude: -33.8601,
+    longitude: 18.5212,
+    accuracy: 9,
+    speed_kmh: 41.4,
+  });
 
   const entryId = h.state.newId();
   const slip = { id: h.state.newId(), bytes: new Uint8Array(Array.from({ length: 2048 }, (_, i) => (i * 7) % 256)) };
@@ -95,7 +119,14 @@ it('sends what was recorded offline once, with photos and positions, and refresh
     },
     {
       photos: (eventId) => [
-        new PendingPhoto({ id: slip.id, eventId, attachableType: 'fuel_entry', attachableId: entryId, path: takePhoto('slip', slip.bytes), caption: 'Receipt' }),
+        new PendingPhoto({
+          id: slip.id,
+          eventId,
+          attachableType: 'fuel_entry',
+          attachableId: entryId,
+          path: takePhoto('slip', slip.bytes),
+          caption: 'Receipt',
+        }),
       ],
     },
   );
@@ -113,8 +144,19 @@ it('sends what was recorded offline once, with photos and positions, and refresh
   expect(state.events.processed_by_type).toEqual({ 'assignment.checked_out': 1, 'fuel.logged': 1 });
   expect(state.files).toEqual(
     expect.arrayContaining([
-      expect.objectContaining({ id: frontPhoto.id, attachable_type: 'inspection', attachable_id: inspectionId, sha256: sha256(frontPhoto.bytes) }),
-      expect.objectContaining({ id: slip.id, attachable_type: 'fuel_entry', attachable_id: entryId, sha256: sha256(slip.bytes), caption: 'Receipt' }),
+      expect.objectContaining({
+        id: frontPhoto.id,
+        attachable_type: 'inspection',
+        attachable_id: inspectionId,
+        sha256: sha256(frontPhoto.bytes),
+      }),
+      expect.objectContaining({
+        id: slip.id,
+        attachable_type: 'fuel_entry',
+        attachable_id: entryId,
+        sha256: sha256(slip.bytes),
+        caption: 'Receipt',
+      }),
     ]),
   );
   expect(state.files).toHaveLength(2);
@@ -124,7 +166,11 @@ it('sends what was recorded offline once, with photos and positions, and refresh
   // The refreshed reference carries the server's view of the same facts, without pending marks.
   expect(h.state.myOpenAssignment).toEqual(expect.objectContaining({ id: assignmentId, status: 'active' }));
   expect(h.state.myOpenAssignment?.pending).toBeUndefined();
-  expect(h.state.asset(vehicleId)).toMatchObject({ status: 'assigned', odometer: 84350, open_assignment_id: assignmentId });
+  expect(h.state.asset(vehicleId)).toMatchObject({
+    status: 'assigned',
+    odometer: 84350,
+    open_assignment_id: assignmentId,
+  });
   expect(h.state.lastSync).not.toBeNull();
 
   // Another run sends nothing again.

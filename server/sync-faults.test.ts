@@ -16,7 +16,13 @@ let h: Harness;
 beforeEach(async () => {
   server = await testServer();
   h = await fieldStateHarness(server.url, { timeoutMs: CLIENT_TIME_LIMIT_MS });
-  const token = await new ApiClient(server.url).login(DRIVER, DEMO_PASSWORD, 'Quellan Fleet android 14', null, 'quellan');
+  const token = await new ApiClient(server.url).login(
+    DRIVER,
+    DEMO_PASSWORD,
+    'Quellan Fleet android 14',
+    null,
+    'quellan',
+  );
   h.state.api.token = token;
   await h.state.sync();
   expect(h.state.me?.id).toEqual(expect.any(String));
@@ -48,14 +54,34 @@ const inject = (fault: Record<string, unknown>) => server.post('/__test/faults',
 const serverState = async () => (await server.get('/__test/state')).json();
 
 it.each([
-  { name: 'a 5xx answer to the reference', fault: { route: 'reference', kind: 'status', status: 503 }, firstRun: 'fails' },
+  {
+    name: 'a 5xx answer to the reference',
+    fault: { route: 'reference', kind: 'status', status: 503 },
+    firstRun: 'fails',
+  },
   { name: 'a 5xx answer to a batch', fault: { route: 'batches', kind: 'status', status: 502 }, firstRun: 'quiet' },
-  { name: 'a time-out after the server applied a batch', fault: { route: 'batches', kind: 'slow', delay_ms: 1500, after_apply: true }, firstRun: 'quiet' },
+  {
+    name: 'a time-out after the server applied a batch',
+    fault: { route: 'batches', kind: 'slow', delay_ms: 1500, after_apply: true },
+    firstRun: 'quiet',
+  },
   { name: 'a connection dropped before the batch', fault: { route: 'batches', kind: 'drop' }, firstRun: 'quiet' },
-  { name: 'a connection dropped after the batch was applied', fault: { route: 'batches', kind: 'drop', after_apply: true }, firstRun: 'quiet' },
+  {
+    name: 'a connection dropped after the batch was applied',
+    fault: { route: 'batches', kind: 'drop', after_apply: true },
+    firstRun: 'quiet',
+  },
   { name: 'a 401 in the middle of the run', fault: { route: 'reference', kind: 'unauthorized' }, firstRun: 'expired' },
-  { name: 'a batch answer that is not JSON', fault: { route: 'batches', kind: 'not_json', after_apply: true }, firstRun: 'fails' },
-  { name: 'a verdict the app does not know', fault: { route: 'batches', kind: 'verdict', verdict: 'queued' }, firstRun: 'quiet' },
+  {
+    name: 'a batch answer that is not JSON',
+    fault: { route: 'batches', kind: 'not_json', after_apply: true },
+    firstRun: 'fails',
+  },
+  {
+    name: 'a verdict the app does not know',
+    fault: { route: 'batches', kind: 'verdict', verdict: 'queued' },
+    firstRun: 'quiet',
+  },
   { name: 'a batch answer with no results', fault: { route: 'batches', kind: 'no_results' }, firstRun: 'quiet' },
 ])('$name: nothing lost, nothing applied twice', async ({ fault, firstRun }) => {
   expect((await inject(fault)).statusCode).toBeLessThan(300);
@@ -66,7 +92,11 @@ it.each([
   expect(h.state.authExpired).toBe(firstRun === 'expired');
   // Every event is either still queued or applied on the server; none is gone.
   const during = await serverState();
-  const applied = new Set((during.events.list as { event_id: string; type: string }[]).filter((e) => e.type === 'feedback.submitted').map((e) => e.event_id));
+  const applied = new Set(
+    (during.events.list as { event_id: string; type: string }[])
+      .filter((e) => e.type === 'feedback.submitted')
+      .map((e) => e.event_id),
+  );
   const queued = new Set((await h.store.queue()).map((event) => event.eventId));
   expect(applied.size + [...queued].filter((id) => !applied.has(id)).length).toBe(EVENTS);
 

@@ -10,7 +10,10 @@ let assets: Record<string, string>;
 beforeEach(async () => {
   server = await testServer();
   token = await server.signIn();
-  const rows = server.app.fleetDb.prepare('SELECT asset_number, id FROM assets').all() as { asset_number: string; id: string }[];
+  const rows = server.app.fleetDb.prepare('SELECT asset_number, id FROM assets').all() as {
+    asset_number: string;
+    id: string;
+  }[];
   assets = Object.fromEntries(rows.map((row) => [row.asset_number, row.id]));
 });
 afterEach(() => server.close());
@@ -73,7 +76,8 @@ const fuel = (extra: JsonMap = {}) => ({
   ...extra,
 });
 
-const count = (table: string) => (server.app.fleetDb.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = (table: string) =>
+  (server.app.fleetDb.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 const reference = async (as = token) => (await server.get('/api/v1/reference', as)).json();
 
 describe('a batch', () => {
@@ -105,7 +109,10 @@ describe('a batch', () => {
     await send([shared]);
     const other = await server.signIn(TWO_FACTOR, { code: demoTotp().generate() });
     const [result] = await send([{ ...shared, payload: fuel() }], other);
-    expect(result).toMatchObject({ status: 'rejected', errors: { event_id: ['This event identifier is already in use.'] } });
+    expect(result).toMatchObject({
+      status: 'rejected',
+      errors: { event_id: ['This event identifier is already in use.'] },
+    });
     expect(count('fuel_entries')).toBe(1);
   });
 
@@ -122,7 +129,9 @@ describe('check-out', () => {
     const payload = checkout('LDV-01', { extra_defect: { title: 'Cracked mirror', severity: 'medium' } });
     expect(await sendOne('assignment.checked_out', payload)).toEqual(expect.objectContaining({ status: 'processed' }));
     const doc = await reference();
-    expect(doc.my_open_assignments).toEqual([expect.objectContaining({ id: payload.id, asset_id: assets['LDV-01'], status: 'active' })]);
+    expect(doc.my_open_assignments).toEqual([
+      expect.objectContaining({ id: payload.id, asset_id: assets['LDV-01'], status: 'active' }),
+    ]);
     expect(doc.assets.find((asset: JsonMap) => asset.id === assets['LDV-01'])).toMatchObject({
       status: 'assigned',
       open_assignment_id: payload.id,
@@ -136,12 +145,48 @@ describe('check-out', () => {
   });
 
   it.each([
-    ['an asset someone else holds', 'LDV-03', {}, 'conflict', { asset_id: ['LDV-03 is already checked out to someone else.'] }],
-    ['an asset in maintenance', 'LDV-04', {}, 'conflict', { asset_id: ['LDV-04 is in maintenance and cannot be checked out.'] }],
-    ['an asset of another site', 'TRK-12', {}, 'rejected', { asset_id: ['This asset is not one you can use at your site.'] }],
-    ['an unknown asset', randomUUID(), {}, 'rejected', { asset_id: ['This asset is not one you can use at your site.'] }],
-    ['no identifiers', 'LDV-01', { id: null, inspection_id: '' }, 'rejected', { id: ['This field is required.'], inspection_id: ['This field is required.'] }],
-    ['responses without items', 'LDV-01', { responses: [{ value: 'pass' }] }, 'rejected', { responses: [expect.stringMatching(/item_id/)] }],
+    [
+      'an asset someone else holds',
+      'LDV-03',
+      {},
+      'conflict',
+      { asset_id: ['LDV-03 is already checked out to someone else.'] },
+    ],
+    [
+      'an asset in maintenance',
+      'LDV-04',
+      {},
+      'conflict',
+      { asset_id: ['LDV-04 is in maintenance and cannot be checked out.'] },
+    ],
+    [
+      'an asset of another site',
+      'TRK-12',
+      {},
+      'rejected',
+      { asset_id: ['This asset is not one you can use at your site.'] },
+    ],
+    [
+      'an unknown asset',
+      randomUUID(),
+      {},
+      'rejected',
+      { asset_id: ['This asset is not one you can use at your site.'] },
+    ],
+    [
+      'no identifiers',
+      'LDV-01',
+      { id: null, inspection_id: '' },
+      'rejected',
+      { id: ['This field is required.'], inspection_id: ['This field is required.'] },
+    ],
+    [
+      'responses without items',
+      'LDV-01',
+      { responses: [{ value: 'pass' }] },
+      'rejected',
+      { responses: [expect.stringMatching(/item_id/)] },
+    ],
   ])('of %s is refused', async (_name, assetNumber, extra, status, errors) => {
     expect(await sendOne('assignment.checked_out', checkout(assetNumber, extra))).toMatchObject({ status, errors });
     expect(count('assignments')).toBe(1);
@@ -151,7 +196,10 @@ describe('check-out', () => {
   it('is a conflict while the driver holds another asset, and refused for an account without an operator', async () => {
     await sendOne('assignment.checked_out', checkout('LDV-01'));
     expect(await sendOne('assignment.checked_out', checkout('LDV-02'))).toEqual(
-      expect.objectContaining({ status: 'conflict', errors: { asset_id: ['You already have LDV-01 checked out. Return it before checking out another.'] } }),
+      expect.objectContaining({
+        status: 'conflict',
+        errors: { asset_id: ['You already have LDV-01 checked out. Return it before checking out another.'] },
+      }),
     );
     const unlinked = await server.signIn(UNLINKED);
     expect(await sendOne('assignment.checked_out', checkout('LDV-02'), unlinked)).toMatchObject({
@@ -174,12 +222,15 @@ describe('return', () => {
   it('closes the driver own assignment once; another return of it is a conflict', async () => {
     const out = checkout('LDV-01');
     await sendOne('assignment.checked_out', out);
-    expect(await sendOne('assignment.returned', giveBack(out.id, { asset_id: assets['LDV-01'], odometer: 84400 }))).toEqual(
-      expect.objectContaining({ status: 'processed' }),
-    );
+    expect(
+      await sendOne('assignment.returned', giveBack(out.id, { asset_id: assets['LDV-01'], odometer: 84400 })),
+    ).toEqual(expect.objectContaining({ status: 'processed' }));
     const doc = await reference();
     expect(doc.my_open_assignments).toEqual([]);
-    expect(doc.assets.find((asset: JsonMap) => asset.id === assets['LDV-01'])).toMatchObject({ status: 'available', odometer: 84400 });
+    expect(doc.assets.find((asset: JsonMap) => asset.id === assets['LDV-01'])).toMatchObject({
+      status: 'available',
+      odometer: 84400,
+    });
     expect(await sendOne('assignment.returned', giveBack(out.id))).toMatchObject({
       status: 'conflict',
       errors: { assignment_id: ['This assignment was already closed.'] },
@@ -187,8 +238,18 @@ describe('return', () => {
   });
 
   it.each([
-    ['of someone else', () => heldByOther(), 'conflict', { assignment_id: ['This assignment is not yours to return.'] }],
-    ['of an unknown assignment', () => randomUUID(), 'rejected', { assignment_id: ['This assignment is not known to the server.'] }],
+    [
+      'of someone else',
+      () => heldByOther(),
+      'conflict',
+      { assignment_id: ['This assignment is not yours to return.'] },
+    ],
+    [
+      'of an unknown assignment',
+      () => randomUUID(),
+      'rejected',
+      { assignment_id: ['This assignment is not known to the server.'] },
+    ],
   ])('%s is refused', async (_name, id, status, errors) => {
     expect(await sendOne('assignment.returned', giveBack(id()))).toMatchObject({ status, errors });
   });
@@ -209,10 +270,30 @@ describe('field reports', () => {
     ['a fill-up without its keys', 'fuel.logged', () => ({}), ['asset_id', 'id', 'litres', 'total_cost']],
     ['a fill-up of an unknown asset', 'fuel.logged', () => ({ ...fuel(), asset_id: 'nope' }), ['asset_id']],
     ['a fill-up with litres as text', 'fuel.logged', () => ({ ...fuel(), litres: '40,5' }), ['litres']],
-    ['a defect with a blank fault and an unknown severity', 'defect.reported', () => ({ id: 'd1', asset_id: 'LDV-01', title: '  ', severity: 'severe' }), ['asset_id', 'severity', 'title']],
-    ['an incident without type or description', 'incident.reported', () => ({ id: 'i1', severity: 'high', injuries: false }), ['description', 'type']],
-    ['an incident at an unknown site', 'incident.reported', () => ({ id: 'i1', type: 'near_miss', severity: 'low', description: 'Forklift reversed', site_id: 'x' }), ['site_id']],
-    ['feedback of an unknown kind without a message', 'feedback.submitted', () => ({ id: 'f1', type: 'rant' }), ['message', 'type']],
+    [
+      'a defect with a blank fault and an unknown severity',
+      'defect.reported',
+      () => ({ id: 'd1', asset_id: 'LDV-01', title: '  ', severity: 'severe' }),
+      ['asset_id', 'severity', 'title'],
+    ],
+    [
+      'an incident without type or description',
+      'incident.reported',
+      () => ({ id: 'i1', severity: 'high', injuries: false }),
+      ['description', 'type'],
+    ],
+    [
+      'an incident at an unknown site',
+      'incident.reported',
+      () => ({ id: 'i1', type: 'near_miss', severity: 'low', description: 'Forklift reversed', site_id: 'x' }),
+      ['site_id'],
+    ],
+    [
+      'feedback of an unknown kind without a message',
+      'feedback.submitted',
+      () => ({ id: 'f1', type: 'rant' }),
+      ['message', 'type'],
+    ],
   ])('refuse %s with field errors', async (_name, type, payload, fields) => {
     const result = await sendOne(type, payload());
     expect(result.status).toBe('rejected');
@@ -223,16 +304,37 @@ describe('field reports', () => {
     const entry = fuel();
     const reports: [string, JsonMap][] = [
       ['fuel.logged', entry],
-      ['defect.reported', { id: randomUUID(), asset_id: assets['FEL-31'], title: 'Hydraulic leak', severity: 'high', description: null }],
+      [
+        'defect.reported',
+        { id: randomUUID(), asset_id: assets['FEL-31'], title: 'Hydraulic leak', severity: 'high', description: null },
+      ],
       [
         'incident.reported',
-        { id: randomUUID(), type: 'near_miss', severity: 'medium', asset_id: null, site_id: null, location: 'Gate 2', description: 'Reversing truck', injuries: false, occurred_at: '2024-05-01T07:55:00.000Z', latitude: -33.86, longitude: 18.51 },
+        {
+          id: randomUUID(),
+          type: 'near_miss',
+          severity: 'medium',
+          asset_id: null,
+          site_id: null,
+          location: 'Gate 2',
+          description: 'Reversing truck',
+          injuries: false,
+          occurred_at: '2024-05-01T07:55:00.000Z',
+          latitude: -33.86,
+          longitude: 18.51,
+        },
       ],
-      ['feedback.submitted', { id: randomUUID(), type: 'feature', message: 'A dark mode, please.', source: 'Quellan Fleet android 14' }],
+      [
+        'feedback.submitted',
+        { id: randomUUID(), type: 'feature', message: 'A dark mode, please.', source: 'Quellan Fleet android 14' },
+      ],
     ];
     const results = await send(reports.map(([type, payload]) => event(type, payload)));
     expect(results.map((result) => result.status)).toEqual(['processed', 'processed', 'processed', 'processed']);
     expect([count('fuel_entries'), count('defects'), count('incidents'), count('feedback')]).toEqual([1, 1, 1, 1]);
-    expect(await sendOne('fuel.logged', { ...entry })).toMatchObject({ status: 'rejected', errors: { id: [expect.any(String)] } });
+    expect(await sendOne('fuel.logged', { ...entry })).toMatchObject({
+      status: 'rejected',
+      errors: { id: [expect.any(String)] },
+    });
   });
 });

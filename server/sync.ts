@@ -1,7 +1,16 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import { isObject, nowText } from './db';
-import { rejected, type Actor, type Db, type Domain, type EventRule, type FieldErrors, type JsonMap, type Verdict } from './domain';
+import {
+  rejected,
+  type Actor,
+  type Db,
+  type Domain,
+  type EventRule,
+  type FieldErrors,
+  type JsonMap,
+  type Verdict,
+} from './domain';
 
 export interface BatchResult {
   event_id: unknown;
@@ -20,7 +29,9 @@ const ATTACHABLE_BY_EVENT: Record<string, { type: string; key: string }> = {
   'road_alert.reported': { type: 'road_alert', key: 'id' },
 };
 
-export const ATTACHABLE_TYPES: ReadonlySet<string> = new Set(Object.values(ATTACHABLE_BY_EVENT).map((entry) => entry.type));
+export const ATTACHABLE_TYPES: ReadonlySet<string> = new Set(
+  Object.values(ATTACHABLE_BY_EVENT).map((entry) => entry.type),
+);
 
 /** A rule's refusal, thrown to undo whatever the rule wrote before it refused. */
 class Refusal extends Error {
@@ -49,7 +60,9 @@ interface StoredVerdict {
 }
 
 const answer = (eventId: unknown, verdict: Verdict): BatchResult =>
-  verdict.status === 'processed' ? { event_id: eventId, status: verdict.status } : { event_id: eventId, status: verdict.status, errors: verdict.errors };
+  verdict.status === 'processed'
+    ? { event_id: eventId, status: verdict.status }
+    : { event_id: eventId, status: verdict.status, errors: verdict.errors };
 
 /**
  * Applies a batch in order. Each event is applied once, keyed by "event_id": its verdict is kept
@@ -89,7 +102,11 @@ export function applyBatch(
       }
       replayed.run(eventId);
       const errors = stored.errors === null ? undefined : (JSON.parse(stored.errors) as FieldErrors);
-      results.push(errors === undefined ? { event_id: eventId, status: stored.status } : { event_id: eventId, status: stored.status, errors });
+      results.push(
+        errors === undefined
+          ? { event_id: eventId, status: stored.status }
+          : { event_id: eventId, status: stored.status, errors },
+      );
       continue;
     }
 
@@ -147,7 +164,11 @@ export function applyBatch(
       // A fault of the server, not of the event: nothing is kept, and the device sends it again.
       // Later events wait too, so that they are never applied before this one.
       log.error({ err: error, eventId, type }, 'applying an event failed');
-      results.push({ event_id: eventId, status: 'retry_later', errors: { server: ['The server could not apply this event now.'] } });
+      results.push({
+        event_id: eventId,
+        status: 'retry_later',
+        errors: { server: ['The server could not apply this event now.'] },
+      });
       break;
     }
   }

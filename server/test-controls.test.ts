@@ -14,7 +14,8 @@ const feedback = () => ({
 });
 const batch = (events: unknown[]) => ({ device_id: 'device-1', events });
 const fault = (body: Record<string, unknown>) => server.post('/__test/faults', body);
-const processedCount = async () => (await server.get('/__test/state')).json().events.processed_by_type['feedback.submitted'] ?? 0;
+const processedCount = async () =>
+  (await server.get('/__test/state')).json().events.processed_by_type['feedback.submitted'] ?? 0;
 
 it('are absent unless the server is started for tests', async () => {
   server = await testServer({ testControls: false });
@@ -25,7 +26,11 @@ it('are absent unless the server is started for tests', async () => {
     ['POST', '/__test/reset'],
     ['GET', '/__test/totp?email=twofactor@quellan.example'],
   ]) {
-    const answer = await fetch(server.url + path!, { method, headers: { 'content-type': 'application/json' }, body: method === 'POST' ? '{}' : undefined });
+    const answer = await fetch(server.url + path!, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: method === 'POST' ? '{}' : undefined,
+    });
     expect(answer.status).toBe(404);
   }
 });
@@ -50,7 +55,11 @@ describe('faults', () => {
   });
 
   it.each([
-    ['an unknown verdict', { kind: 'verdict', verdict: 'queued' }, (body: unknown) => expect(body).toMatchObject({ results: [{ status: 'queued' }] })],
+    [
+      'an unknown verdict',
+      { kind: 'verdict', verdict: 'queued' },
+      (body: unknown) => expect(body).toMatchObject({ results: [{ status: 'queued' }] }),
+    ],
     ['no results', { kind: 'no_results' }, (body: unknown) => expect(body).toEqual({ results: [] })],
     ['a body without results', { kind: 'results_missing' }, (body: unknown) => expect(body).toEqual({})],
   ])('answer %s after applying the batch; the replay gets the real verdict', async (_name, kind, check) => {
@@ -75,13 +84,17 @@ describe('faults', () => {
     await expect(request).rejects.toThrow();
     expect(await processedCount()).toBe(1);
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect((await server.post('/api/v1/sync/batches', batch([event]), token)).json().results[0].status).toBe('processed');
+    expect((await server.post('/api/v1/sync/batches', batch([event]), token)).json().results[0].status).toBe(
+      'processed',
+    );
     expect(await processedCount()).toBe(1);
   });
 
   it('drop the connection, or answer with a page that is not JSON', async () => {
     await fault({ route: 'reference', kind: 'drop' });
-    await expect(fetch(`${server.url}/api/v1/reference`, { headers: { authorization: `Bearer ${token}` } })).rejects.toThrow();
+    await expect(
+      fetch(`${server.url}/api/v1/reference`, { headers: { authorization: `Bearer ${token}` } }),
+    ).rejects.toThrow();
     await fault({ route: '*', kind: 'not_json' });
     const page = await server.get('/api/v1/reference', token);
     expect(page.headers.get('content-type')).toMatch(/^text\/html/);
@@ -109,17 +122,28 @@ describe('the office', () => {
     const after = await tenant();
     expect(after).toMatchObject({ brand_colour: '#C2410C', nav_colour: '#1C1917', max_offline_hours: 12 });
     expect(after.logo_url).not.toBe(before.logo_url);
-    for (const url of [before.logo_url, after.logo_url]) expect(url).toMatch(new RegExp(`^${server.url}/branding/quellan/logo-\\d+\\.png$`));
+    for (const url of [before.logo_url, after.logo_url])
+      expect(url).toMatch(new RegExp(`^${server.url}/branding/quellan/logo-\\d+\\.png$`));
     const logo = await fetch(after.logo_url);
     expect(logo.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await logo.arrayBuffer()).subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect(Buffer.from(await logo.arrayBuffer()).subarray(0, 8)).toEqual(
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    );
     await server.post('/__test/office/set_logo', { none: true });
     expect((await tenant()).logo_url).toBeNull();
   });
 
   it("offers every area's actions by name", async () => {
     const { actions } = (await server.get('/__test/office')).json();
-    expect(actions).toEqual(expect.arrayContaining(['approve_checkout', 'set_brand', 'set_logo', 'set_max_offline_hours', 'fleet.approve_checkout']));
+    expect(actions).toEqual(
+      expect.arrayContaining([
+        'approve_checkout',
+        'set_brand',
+        'set_logo',
+        'set_max_offline_hours',
+        'fleet.approve_checkout',
+      ]),
+    );
     expect((await server.post('/__test/office/no_such_thing', {})).statusCode).toBe(404);
   });
 

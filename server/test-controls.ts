@@ -16,7 +16,16 @@ const ROUTE_KEYS: Record<string, string> = {
   '/branding/:key/:file': 'logo',
 };
 
-export const FAULT_KINDS = ['status', 'unauthorized', 'slow', 'drop', 'not_json', 'verdict', 'no_results', 'results_missing'] as const;
+export const FAULT_KINDS = [
+  'status',
+  'unauthorized',
+  'slow',
+  'drop',
+  'not_json',
+  'verdict',
+  'no_results',
+  'results_missing',
+] as const;
 type FaultKind = (typeof FAULT_KINDS)[number];
 
 /** Kinds that only make sense once the route has done its work (they change its answer). */
@@ -79,7 +88,8 @@ export class FaultQueue {
       status: kind === 'unauthorized' ? 401 : typeof body.status === 'number' ? body.status : 503,
       delayMs: typeof body.delay_ms === 'number' ? body.delay_ms : 35_000,
       verdict: typeof body.verdict === 'string' ? body.verdict : 'queued',
-      afterApply: ALWAYS_AFTER.has(kind) || (typeof body.after_apply === 'boolean' ? body.after_apply : kind === 'slow'),
+      afterApply:
+        ALWAYS_AFTER.has(kind) || (typeof body.after_apply === 'boolean' ? body.after_apply : kind === 'slow'),
     };
     this.faults.push(fault);
     return fault;
@@ -137,7 +147,9 @@ export function registerFaultHooks(app: FastifyInstance, faults: FaultQueue): vo
       case 'verdict': {
         const body = typeof payload === 'string' ? (JSON.parse(payload) as unknown) : null;
         if (!isObject(body) || !Array.isArray(body.results)) return payload;
-        const results = body.results.map((result) => (isObject(result) ? { event_id: result.event_id, status: fault.verdict } : result));
+        const results = body.results.map((result) =>
+          isObject(result) ? { event_id: result.event_id, status: fault.verdict } : result,
+        );
         return JSON.stringify({ ...body, results });
       }
       case 'no_results':
@@ -180,7 +192,8 @@ const coreOfficeActions: Record<string, OfficeAction> = {
   },
   set_max_offline_hours: (db, tenantId, body) =>
     updateTenantSettings(db, tenantId, { max_offline_hours: typeof body.hours === 'number' ? body.hours : null }),
-  set_tenant_settings: (db, tenantId, body) => updateTenantSettings(db, tenantId, isObject(body.settings) ? body.settings : {}),
+  set_tenant_settings: (db, tenantId, body) =>
+    updateTenantSettings(db, tenantId, isObject(body.settings) ? body.settings : {}),
 };
 
 /** The routes under /__test/: faults, office actions, a reset and a look at the server's state. */
@@ -212,7 +225,10 @@ export function registerTestControls(app: FastifyInstance, options: TestControls
   app.get('/__test/office', async () => ({ actions: [...actions.keys()].sort() }));
   app.post<{ Params: { action: string } }>('/__test/office/:action', async (request, reply) => {
     const action = actions.get(request.params.action);
-    if (!action) return reply.code(404).send({ message: `No office action "${request.params.action}".`, actions: [...actions.keys()].sort() });
+    if (!action)
+      return reply
+        .code(404)
+        .send({ message: `No office action "${request.params.action}".`, actions: [...actions.keys()].sort() });
     const body = isObject(request.body) ? request.body : {};
     const tenant = tenantByKey(db, typeof body.tenant === 'string' ? body.tenant : 'quellan');
     if (!tenant) return reply.code(404).send({ message: 'No such tenant.' });
@@ -230,17 +246,23 @@ export function registerTestControls(app: FastifyInstance, options: TestControls
   });
 
   app.get<{ Querystring: { email?: string } }>('/__test/totp', async (request, reply) => {
-    const row = db.prepare('SELECT totp_secret FROM users WHERE email = ?').get((request.query.email ?? '').toLowerCase()) as
-      | { totp_secret: string | null }
-      | undefined;
+    const row = db
+      .prepare('SELECT totp_secret FROM users WHERE email = ?')
+      .get((request.query.email ?? '').toLowerCase()) as { totp_secret: string | null } | undefined;
     if (!row?.totp_secret) return reply.code(404).send({ message: 'No two-factor account with that email.' });
     // A fresh code of the next step, so one fetched just before a step ends is still new.
     const totp = totpFor(row.totp_secret);
-    return { secret: row.totp_secret, code: totp.generate(), next_code: totp.generate({ timestamp: Date.now() + 30_000 }) };
+    return {
+      secret: row.totp_secret,
+      code: totp.generate(),
+      next_code: totp.generate({ timestamp: Date.now() + 30_000 }),
+    };
   });
 
   app.get('/__test/state', async () => {
-    const events = db.prepare('SELECT event_id, type, status, errors, replays FROM sync_events ORDER BY received_at, rowid').all() as {
+    const events = db
+      .prepare('SELECT event_id, type, status, errors, replays FROM sync_events ORDER BY received_at, rowid')
+      .all() as {
       event_id: string;
       type: string;
       status: string;
@@ -271,7 +293,9 @@ export function registerTestControls(app: FastifyInstance, options: TestControls
         })),
       },
       files: db
-        .prepare('SELECT id, attachable_type, attachable_id, template_item_id, caption, sha256, size FROM files ORDER BY received_at, id')
+        .prepare(
+          'SELECT id, attachable_type, attachable_id, template_item_id, caption, sha256, size FROM files ORDER BY received_at, id',
+        )
         .all(),
       positions: tables.positions ?? 0,
       tables,

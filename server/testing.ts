@@ -39,7 +39,8 @@ export interface TestServer {
 export const demoTotp = () => totpFor(DEMO_ACCOUNTS.find((account) => account.email === TWO_FACTOR)!.totpSecret!);
 export const demoRecoveryCodes = () => DEMO_ACCOUNTS.find((account) => account.email === TWO_FACTOR)!.recoveryCodes!;
 
-const auth = (token?: string): Record<string, string> => (token === undefined ? {} : { authorization: `Bearer ${token}` });
+const auth = (token?: string): Record<string, string> =>
+  token === undefined ? {} : { authorization: `Bearer ${token}` };
 
 async function read(response: Response): Promise<Answer> {
   const body = await response.text();
@@ -64,7 +65,13 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     dir,
     login,
     signIn: async (email = DRIVER, extra = {}) => {
-      const answer = await login({ email, password: DEMO_PASSWORD, tenant: 'quellan', device_name: 'Test device', ...extra });
+      const answer = await login({
+        email,
+        password: DEMO_PASSWORD,
+        tenant: 'quellan',
+        device_name: 'Test device',
+        ...extra,
+      });
       if (answer.statusCode !== 200) throw new Error(`sign-in answered ${answer.statusCode}: ${answer.body}`);
       return (answer.json() as { token: string }).token;
     },

@@ -13,12 +13,20 @@ let assignmentId: string;
 beforeEach(async () => {
   server = await testServer();
   token = await server.signIn();
-  const asset = (server.app.fleetDb.prepare("SELECT id FROM assets WHERE asset_number = 'LDV-01'").get() as { id: string }).id;
+  const asset = (
+    server.app.fleetDb.prepare("SELECT id FROM assets WHERE asset_number = 'LDV-01'").get() as { id: string }
+  ).id;
   fuelEntryId = randomUUID();
   assignmentId = randomUUID();
   const events = [
-    { type: 'fuel.logged', payload: { id: fuelEntryId, asset_id: asset, litres: 30, total_cost: 700, filled_at: '2024-05-01T08:00:00.000Z' } },
-    { type: 'assignment.checked_out', payload: { id: assignmentId, inspection_id: randomUUID(), asset_id: asset, responses: [] } },
+    {
+      type: 'fuel.logged',
+      payload: { id: fuelEntryId, asset_id: asset, litres: 30, total_cost: 700, filled_at: '2024-05-01T08:00:00.000Z' },
+    },
+    {
+      type: 'assignment.checked_out',
+      payload: { id: assignmentId, inspection_id: randomUUID(), asset_id: asset, responses: [] },
+    },
   ].map((event) => ({ event_id: randomUUID(), occurred_at: '2024-05-01T08:00:00.000Z', ...event }));
   const results = (await server.post('/api/v1/sync/batches', { device_id: 'device-1', events }, token)).json().results;
   expect(results.map((result: { status: string }) => result.status)).toEqual(['processed', 'processed']);
@@ -50,12 +58,24 @@ describe('file uploads', () => {
     expect(sha256(readFileSync(storedFilePath(path.join(server.dir, 'files'), id)))).toBe(sha256(JPEG));
     const state = (await server.get('/__test/state')).json();
     expect(state.files).toEqual([
-      { id, attachable_type: 'fuel_entry', attachable_id: fuelEntryId, template_item_id: null, caption: 'Receipt', sha256: sha256(JPEG), size: JPEG.length },
+      {
+        id,
+        attachable_type: 'fuel_entry',
+        attachable_id: fuelEntryId,
+        template_item_id: null,
+        caption: 'Receipt',
+        sha256: sha256(JPEG),
+        size: JPEG.length,
+      },
     ]);
   });
 
   it.each([
-    ['a digest that does not match the bytes', () => photoFields(randomUUID(), ['fuel_entry', fuelEntryId], sha256(new Uint8Array([1]))), 400],
+    [
+      'a digest that does not match the bytes',
+      () => photoFields(randomUUID(), ['fuel_entry', fuelEntryId], sha256(new Uint8Array([1]))),
+      400,
+    ],
     ['a record the server does not know', () => photoFields(randomUUID(), ['fuel_entry', randomUUID()]), 422],
     ['a record of another kind', () => photoFields(randomUUID(), ['defect', fuelEntryId]), 422],
     ['an unknown kind of record', () => photoFields(randomUUID(), ['selfie', fuelEntryId]), 422],
@@ -68,16 +88,27 @@ describe('file uploads', () => {
 
   it('take an inspection photo with its checklist item', async () => {
     const inspectionId = (server.app.fleetDb.prepare('SELECT id FROM inspections').get() as { id: string }).id;
-    const fields: [string, string][] = [['id', 'photo-1'], ['attachable_type', 'inspection'], ['attachable_id', inspectionId], ['template_item_id', 'item-7'], ['sha256', sha256(JPEG)]];
+    const fields: [string, string][] = [
+      ['id', 'photo-1'],
+      ['attachable_type', 'inspection'],
+      ['attachable_id', inspectionId],
+      ['template_item_id', 'item-7'],
+      ['sha256', sha256(JPEG)],
+    ];
     expect((await server.upload(token, fields, JPEG)).statusCode).toBe(201);
-    expect(server.app.fleetDb.prepare('SELECT template_item_id, caption FROM files').get()).toEqual({ template_item_id: 'item-7', caption: null });
+    expect(server.app.fleetDb.prepare('SELECT template_item_id, caption FROM files').get()).toEqual({
+      template_item_id: 'item-7',
+      caption: null,
+    });
   });
 
   it('refuse the same identifier with other bytes, as a lasting refusal', async () => {
     const id = randomUUID();
     await server.upload(token, photoFields(id, ['fuel_entry', fuelEntryId]), JPEG);
     const other = new Uint8Array([9, 9, 9]);
-    expect((await server.upload(token, photoFields(id, ['fuel_entry', fuelEntryId], sha256(other)), other)).statusCode).toBe(422);
+    expect(
+      (await server.upload(token, photoFields(id, ['fuel_entry', fuelEntryId], sha256(other)), other)).statusCode,
+    ).toBe(422);
   });
 });
 
@@ -97,7 +128,11 @@ describe('positions', () => {
     const first = await server.post('/api/v1/positions', { positions: [position('p1'), position('p2')] }, token);
     expect(first.statusCode).toBe(200);
     expect(first.json()).toEqual({ accepted: 2, duplicates: 0, ignored: 0 });
-    const again = await server.post('/api/v1/positions', { positions: [position('p1'), position('p3', { assignment_id: 'someone-elses' })] }, token);
+    const again = await server.post(
+      '/api/v1/positions',
+      { positions: [position('p1'), position('p3', { assignment_id: 'someone-elses' })] },
+      token,
+    );
     expect(again.json()).toEqual({ accepted: 1, duplicates: 1, ignored: 0 });
     const rows = server.app.fleetDb.prepare('SELECT id, assignment_id, latitude FROM positions ORDER BY id').all();
     expect(rows).toEqual([
@@ -109,7 +144,11 @@ describe('positions', () => {
   });
 
   it('skip entries that are not positions, and refuse a body without a list', async () => {
-    const answer = await server.post('/api/v1/positions', { positions: [position('p1', { latitude: 'south' }), 'x', position('p2')] }, token);
+    const answer = await server.post(
+      '/api/v1/positions',
+      { positions: [position('p1', { latitude: 'south' }), 'x', position('p2')] },
+      token,
+    );
     expect(answer.json()).toEqual({ accepted: 1, duplicates: 0, ignored: 2 });
     expect((await server.post('/api/v1/positions', { points: [] }, token)).statusCode).toBe(422);
   });

@@ -59,16 +59,17 @@ export async function registerUploads(app: FastifyInstance, db: Db, filesDir: st
       return refuse(reply, 422, 'attachable_id', 'Say which record the file belongs to.');
     }
     if (bytes === null) return refuse(reply, 422, 'file', 'The upload carries no file part named "file".');
-    if (!/^[0-9a-f]{64}$/.test(sha256)) return refuse(reply, 422, 'sha256', 'Send the SHA-256 digest of the file as 64 hexadecimal digits.');
+    if (!/^[0-9a-f]{64}$/.test(sha256))
+      return refuse(reply, 422, 'sha256', 'Send the SHA-256 digest of the file as 64 hexadecimal digits.');
     // A digest that does not match means the bytes were damaged on the way: worth sending again.
     const digest = createHash('sha256').update(bytes).digest('hex');
     if (digest !== sha256) return refuse(reply, 400, 'sha256', 'The file does not match its SHA-256 digest.');
 
     const known = db.prepare('SELECT tenant_id, sha256 FROM files WHERE id = ?').get(id) as
-      | { tenant_id: string; sha256: string }
-      | undefined;
+      { tenant_id: string; sha256: string } | undefined;
     if (known !== undefined) {
-      if (known.tenant_id === person.tenantId && known.sha256 === digest) return reply.code(200).send({ id, stored: false });
+      if (known.tenant_id === person.tenantId && known.sha256 === digest)
+        return reply.code(200).send({ id, stored: false });
       return refuse(reply, 422, 'id', 'A different file was already received under this identifier.');
     }
     const attachable =
@@ -76,7 +77,8 @@ export async function registerUploads(app: FastifyInstance, db: Db, filesDir: st
       db
         .prepare('SELECT 1 FROM attachables WHERE tenant_id = ? AND attachable_type = ? AND attachable_id = ?')
         .get(person.tenantId, attachableType, attachableId) !== undefined;
-    if (!attachable) return refuse(reply, 422, 'attachable_id', 'The record this file belongs to is not known to the server.');
+    if (!attachable)
+      return refuse(reply, 422, 'attachable_id', 'The record this file belongs to is not known to the server.');
 
     // Written under a temporary name first, so a file is either whole or absent.
     const target = storedFilePath(filesDir, id);

@@ -84,14 +84,12 @@ const OPEN = `status IN ('active', 'pending_approval')`;
 
 export function findAsset(db: Db, tenantId: string, assetId: string): AssetRow | undefined {
   return db.prepare('SELECT * FROM assets WHERE id = ? AND tenant_id = ?').get(assetId, tenantId) as
-    | AssetRow
-    | undefined;
+    AssetRow | undefined;
 }
 
 export function operatorSite(db: Db, operatorId: string): string | null {
   const row = db.prepare('SELECT site_id FROM operators WHERE id = ?').get(operatorId) as
-    | { site_id: string | null }
-    | undefined;
+    { site_id: string | null } | undefined;
   return row?.site_id ?? null;
 }
 
@@ -130,8 +128,7 @@ export function openAssignmentOfAsset(db: Db, assetId: string): AssignmentRow | 
 
 export function findAssignment(db: Db, tenantId: string, id: string): AssignmentRow | undefined {
   return db.prepare('SELECT * FROM assignments WHERE id = ? AND tenant_id = ?').get(id, tenantId) as
-    | AssignmentRow
-    | undefined;
+    AssignmentRow | undefined;
 }
 
 export function siteExists(db: Db, tenantId: string, siteId: string): boolean {

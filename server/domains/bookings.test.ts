@@ -28,9 +28,19 @@ describe('bookings', () => {
     expect(send(db, bookingsDomain, 'booking.requested', request('b1'))).toEqual({ status: 'processed' });
     expect(bookings(db)).toEqual([
       {
-        id: 'b1', starts_at: expect.any(String), ends_at: expect.any(String), status: 'requested', status_label: 'Waiting for approval',
-        asset_id: null, asset_number: null, asset_class_id: 'class-van', site_id: 'site-1', vehicle: 'Any van',
-        destination: 'Pretoria', purpose: null, decision_note: null,
+        id: 'b1',
+        starts_at: expect.any(String),
+        ends_at: expect.any(String),
+        status: 'requested',
+        status_label: 'Waiting for approval',
+        asset_id: null,
+        asset_number: null,
+        asset_class_id: 'class-van',
+        site_id: 'site-1',
+        vehicle: 'Any van',
+        destination: 'Pretoria',
+        purpose: null,
+        decision_note: null,
       },
     ]);
     expect(bookings(db, otherDriver)).toEqual([]);
@@ -38,7 +48,12 @@ describe('bookings', () => {
   });
 
   it('sorts by start and drops a cancelled booking from the list', () => {
-    send(db, bookingsDomain, 'booking.requested', request('late', { starts_at: hoursFromNow(50), ends_at: hoursFromNow(51) }));
+    send(
+      db,
+      bookingsDomain,
+      'booking.requested',
+      request('late', { starts_at: hoursFromNow(50), ends_at: hoursFromNow(51) }),
+    );
     send(db, bookingsDomain, 'booking.requested', request('early'));
     expect(bookings(db).map((b) => b.id)).toEqual(['early', 'late']);
     expect(send(db, bookingsDomain, 'booking.cancelled', { booking_id: 'early' })).toEqual({ status: 'processed' });
@@ -47,8 +62,19 @@ describe('bookings', () => {
 
   it('shows the office’s decision and allocated vehicle', () => {
     send(db, bookingsDomain, 'booking.requested', request('b1'));
-    office().decide_booking!(db, 'tenant-a', { booking_id: 'b1', decision: 'approved', asset_id: 'asset-2', note: 'Keys at reception' });
-    expect(bookings(db)[0]).toMatchObject({ status: 'approved', status_label: 'Approved', asset_id: 'asset-2', asset_number: 'LX-102', decision_note: 'Keys at reception' });
+    office().decide_booking!(db, 'tenant-a', {
+      booking_id: 'b1',
+      decision: 'approved',
+      asset_id: 'asset-2',
+      note: 'Keys at reception',
+    });
+    expect(bookings(db)[0]).toMatchObject({
+      status: 'approved',
+      status_label: 'Approved',
+      asset_id: 'asset-2',
+      asset_number: 'LX-102',
+      decision_note: 'Keys at reception',
+    });
     expect(() => office().decide_booking!(db, 'tenant-b', { booking_id: 'b1', decision: 'rejected' })).toThrow();
   });
 
@@ -59,7 +85,10 @@ describe('bookings', () => {
     send(db, bookingsDomain, 'booking.requested', request('b1'));
     office().decide_booking!(db, 'tenant-a', { booking_id: 'b1', decision: 'approved', asset_id: 'asset-2' });
     office().set_booking_status!(db, 'tenant-a', { booking_id: 'b1', status });
-    expect(send(db, bookingsDomain, 'booking.cancelled', { booking_id: 'b1' })).toEqual({ status: 'conflict', errors: { booking_id: [message] } });
+    expect(send(db, bookingsDomain, 'booking.cancelled', { booking_id: 'b1' })).toEqual({
+      status: 'conflict',
+      errors: { booking_id: [message] },
+    });
   });
 
   it('conflicts on cancelling twice and on a rejected booking', () => {
@@ -69,7 +98,8 @@ describe('bookings', () => {
     send(db, bookingsDomain, 'booking.requested', request('b2'));
     office().decide_booking!(db, 'tenant-a', { booking_id: 'b2', decision: 'rejected' });
     expect(send(db, bookingsDomain, 'booking.cancelled', { booking_id: 'b2' })).toEqual({
-      status: 'conflict', errors: { booking_id: ['The fleet office has already rejected this booking.'] },
+      status: 'conflict',
+      errors: { booking_id: ['The fleet office has already rejected this booking.'] },
     });
   });
 
@@ -79,19 +109,28 @@ describe('bookings', () => {
   ])('rejects cancelling a booking of %s as unknown', (_case, actor) => {
     send(db, bookingsDomain, 'booking.requested', request('b1'));
     expect(send(db, bookingsDomain, 'booking.cancelled', { booking_id: 'b1' }, actor)).toEqual({
-      status: 'rejected', errors: { booking_id: ['This booking is not known to the fleet office.'] },
+      status: 'rejected',
+      errors: { booking_id: ['This booking is not known to the fleet office.'] },
     });
     expect(bookings(db)).toHaveLength(1);
   });
 
   it.each([
     ['an end before the start', { ends_at: hoursFromNow(23) }, 'ends_at', 'The booking must end after it starts.'],
-    ['an end equal to the start', { ends_at: tomorrow, starts_at: tomorrow }, 'ends_at', 'The booking must end after it starts.'],
+    [
+      'an end equal to the start',
+      { ends_at: tomorrow, starts_at: tomorrow },
+      'ends_at',
+      'The booking must end after it starts.',
+    ],
     ['a start that is no time', { starts_at: 'tomorrow' }, 'starts_at', 'The start must be a date and time.'],
     ['no site', { site_id: null }, 'site_id', 'The site is missing.'],
     ['a destination that is no text', { destination: 5 }, 'destination', 'The destination must be text.'],
   ])('rejects %s', (_case, change, key, message) => {
-    expect(send(db, bookingsDomain, 'booking.requested', request('b1', change))).toEqual({ status: 'rejected', errors: { [key]: [message] } });
+    expect(send(db, bookingsDomain, 'booking.requested', request('b1', change))).toEqual({
+      status: 'rejected',
+      errors: { [key]: [message] },
+    });
     expect(bookings(db)).toEqual([]);
   });
 
@@ -101,27 +140,72 @@ describe('bookings', () => {
     ['another tenant’s site', { site_id: 'site-b' }, 'site_id', 'This site'],
   ])('rejects a request naming %s as unknown', (_case, change, key, what) => {
     expect(send(db, bookingsDomain, 'booking.requested', request('b1', change))).toEqual({
-      status: 'rejected', errors: { [key]: [`${what} is not known to the fleet office.`] },
+      status: 'rejected',
+      errors: { [key]: [`${what} is not known to the fleet office.`] },
     });
     expect(bookings(db)).toEqual([]);
   });
 
   it('takes the fleet number of a chosen vehicle, and drops the type once a vehicle is chosen', () => {
-    send(db, bookingsDomain, 'booking.requested', request('b1', { asset_id: 'asset-1', asset_class_id: 'class-van', vehicle: 'LX-101 · Toyota Hilux' }));
-    expect(bookings(db)[0]).toMatchObject({ asset_id: 'asset-1', asset_number: 'LX-101', asset_class_id: null, vehicle: 'LX-101 · Toyota Hilux' });
+    send(
+      db,
+      bookingsDomain,
+      'booking.requested',
+      request('b1', { asset_id: 'asset-1', asset_class_id: 'class-van', vehicle: 'LX-101 · Toyota Hilux' }),
+    );
+    expect(bookings(db)[0]).toMatchObject({
+      asset_id: 'asset-1',
+      asset_number: 'LX-101',
+      asset_class_id: null,
+      vehicle: 'LX-101 · Toyota Hilux',
+    });
   });
 
   it('conflicts on a request for a vehicle already booked, on a reused id and on a period that is over', () => {
     send(db, bookingsDomain, 'booking.requested', request('b1'));
     // A request only holds a vehicle once approved.
-    expect(send(db, bookingsDomain, 'booking.requested', request('b2', { asset_id: 'asset-2', starts_at: hoursFromNow(31) }), otherDriver)).toEqual({ status: 'processed' });
-    expect(send(db, bookingsDomain, 'booking.requested', request('b1', { starts_at: hoursFromNow(100), ends_at: hoursFromNow(101) })).status).toBe('conflict');
+    expect(
+      send(
+        db,
+        bookingsDomain,
+        'booking.requested',
+        request('b2', { asset_id: 'asset-2', starts_at: hoursFromNow(31) }),
+        otherDriver,
+      ),
+    ).toEqual({ status: 'processed' });
+    expect(
+      send(
+        db,
+        bookingsDomain,
+        'booking.requested',
+        request('b1', { starts_at: hoursFromNow(100), ends_at: hoursFromNow(101) }),
+      ).status,
+    ).toBe('conflict');
     office().decide_booking!(db, 'tenant-a', { booking_id: 'b1', decision: 'approved', asset_id: 'asset-2' });
-    const clash = send(db, bookingsDomain, 'booking.requested', request('b3', { asset_id: 'asset-2', starts_at: hoursFromNow(30), ends_at: hoursFromNow(40) }), otherDriver);
+    const clash = send(
+      db,
+      bookingsDomain,
+      'booking.requested',
+      request('b3', { asset_id: 'asset-2', starts_at: hoursFromNow(30), ends_at: hoursFromNow(40) }),
+      otherDriver,
+    );
     expect(clash.status === 'conflict' && Object.keys(clash.errors)).toEqual(['asset_id']);
     // Back to back is no overlap.
-    expect(send(db, bookingsDomain, 'booking.requested', request('b4', { asset_id: 'asset-2', starts_at: hoursFromNow(32), ends_at: hoursFromNow(40) }), otherDriver)).toEqual({ status: 'processed' });
-    const over = send(db, bookingsDomain, 'booking.requested', request('b5', { starts_at: hoursFromNow(-10), ends_at: hoursFromNow(-2) }));
+    expect(
+      send(
+        db,
+        bookingsDomain,
+        'booking.requested',
+        request('b4', { asset_id: 'asset-2', starts_at: hoursFromNow(32), ends_at: hoursFromNow(40) }),
+        otherDriver,
+      ),
+    ).toEqual({ status: 'processed' });
+    const over = send(
+      db,
+      bookingsDomain,
+      'booking.requested',
+      request('b5', { starts_at: hoursFromNow(-10), ends_at: hoursFromNow(-2) }),
+    );
     expect(over.status === 'conflict' && Object.keys(over.errors)).toEqual(['ends_at']);
     expect(bookings(db).map((b) => b.id)).toEqual(['b1']);
     expect(bookings(db, otherDriver).map((b) => b.id)).toEqual(['b2', 'b4']);

@@ -2,7 +2,16 @@ import type { Actor, Db, DemoContext, Domain, EventContext, JsonMap, Verdict } f
 import { conflict, processed, rejected } from '../domain';
 import { findAsset, siteExists } from './assets';
 import { assetClassExists } from './links';
-import { BodyError, rejectPayload, requireBody, text, timeMs, trimmed, unknownRecord, type PayloadRules } from './payload';
+import {
+  BodyError,
+  rejectPayload,
+  requireBody,
+  text,
+  timeMs,
+  trimmed,
+  unknownRecord,
+  type PayloadRules,
+} from './payload';
 
 export const BOOKING_STATUS_LABELS: Record<string, string> = {
   requested: 'Waiting for approval',
@@ -107,7 +116,8 @@ function requested(payload: JsonMap, context: EventContext): Verdict {
   const asset = assetId === null ? undefined : findAsset(db, tenantId, assetId);
   if (assetId !== null && !asset) return unknownRecord('asset_id', 'This vehicle');
   const classId = assetId === null ? text(payload, 'asset_class_id') : null;
-  if (classId !== null && !assetClassExists(db, tenantId, classId)) return unknownRecord('asset_class_id', 'This type of vehicle');
+  if (classId !== null && !assetClassExists(db, tenantId, classId))
+    return unknownRecord('asset_class_id', 'This type of vehicle');
   if (!siteExists(db, tenantId, text(payload, 'site_id') ?? '')) return unknownRecord('site_id', 'This site');
   const id = text(payload, 'id') ?? '';
   if (db.prepare('SELECT 1 FROM bookings WHERE tenant_id = ? AND id = ?').get(tenantId, id)) {
@@ -120,7 +130,10 @@ function requested(payload: JsonMap, context: EventContext): Verdict {
       .all(tenantId, assetId) as BookingRow[];
     const taken = overlapping(held, start, end);
     if (taken) {
-      return conflict('asset_id', `This vehicle is already booked from ${shown(taken.starts_at)} until ${shown(taken.ends_at)}.`);
+      return conflict(
+        'asset_id',
+        `This vehicle is already booked from ${shown(taken.starts_at)} until ${shown(taken.ends_at)}.`,
+      );
     }
   }
   db.prepare(
@@ -128,9 +141,19 @@ function requested(payload: JsonMap, context: EventContext): Verdict {
        vehicle, destination, purpose, requested_at)
      VALUES (?, ?, ?, ?, ?, 'requested', ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
-    tenantId, id, operatorId, text(payload, 'starts_at'), text(payload, 'ends_at'), assetId, asset?.asset_number ?? null,
-    classId, text(payload, 'site_id'),
-    trimmed(payload, 'vehicle') ?? 'Any vehicle', trimmed(payload, 'destination'), trimmed(payload, 'purpose'), context.occurredAt,
+    tenantId,
+    id,
+    operatorId,
+    text(payload, 'starts_at'),
+    text(payload, 'ends_at'),
+    assetId,
+    asset?.asset_number ?? null,
+    classId,
+    text(payload, 'site_id'),
+    trimmed(payload, 'vehicle') ?? 'Any vehicle',
+    trimmed(payload, 'destination'),
+    trimmed(payload, 'purpose'),
+    context.occurredAt,
   );
   return processed;
 }
@@ -147,7 +170,9 @@ function cancelled(payload: JsonMap, context: EventContext): Verdict {
     return conflict('booking_id', CANCEL_CONFLICTS[booking.status] ?? 'This booking can no longer be cancelled.');
   }
   db.prepare(`UPDATE bookings SET status = 'cancelled', cancelled_at = ? WHERE tenant_id = ? AND id = ?`).run(
-    context.occurredAt, tenantId, booking.id,
+    context.occurredAt,
+    tenantId,
+    booking.id,
   );
   return processed;
 }
@@ -156,7 +181,9 @@ function reference(db: Db, actor: Actor): JsonMap {
   if (!actor.operatorId) return { my_bookings: [] };
   const keptFrom = Date.now() - KEPT_AFTER_END_MS;
   const rows = db
-    .prepare(`SELECT * FROM bookings WHERE tenant_id = ? AND operator_id = ? AND status NOT IN ('cancelled', 'completed') ORDER BY starts_at, id`)
+    .prepare(
+      `SELECT * FROM bookings WHERE tenant_id = ? AND operator_id = ? AND status NOT IN ('cancelled', 'completed') ORDER BY starts_at, id`,
+    )
     .all(actor.tenantId, actor.operatorId) as BookingRow[];
   const myBookings = rows
     .filter((row) => (timeMs(row.ends_at) ?? 0) >= keptFrom || LIVE.includes(row.status))
@@ -179,9 +206,9 @@ function reference(db: Db, actor: Actor): JsonMap {
 }
 
 function findForOffice(db: Db, tenantId: string, body: JsonMap): BookingRow {
-  const booking = db.prepare('SELECT * FROM bookings WHERE tenant_id = ? AND id = ?').get(tenantId, text(body, 'booking_id') ?? '') as
-    | BookingRow
-    | undefined;
+  const booking = db
+    .prepare('SELECT * FROM bookings WHERE tenant_id = ? AND id = ?')
+    .get(tenantId, text(body, 'booking_id') ?? '') as BookingRow | undefined;
   if (!booking) throw new BodyError({ booking_id: ['This booking is not known.'] });
   return booking;
 }
@@ -198,7 +225,9 @@ function decideBooking(db: Db, tenantId: string, body: JsonMap): JsonMap {
   requireBody(body, decideRules);
   const booking = findForOffice(db, tenantId, body);
   if (booking.status !== 'requested' && booking.status !== 'approved') {
-    throw new BodyError({ booking_id: [`This booking is ${BOOKING_STATUS_LABELS[booking.status]?.toLowerCase() ?? booking.status}.`] });
+    throw new BodyError({
+      booking_id: [`This booking is ${BOOKING_STATUS_LABELS[booking.status]?.toLowerCase() ?? booking.status}.`],
+    });
   }
   const decision = text(body, 'decision') ?? '';
   const assetId = text(body, 'asset_id') ?? booking.asset_id;
@@ -206,7 +235,9 @@ function decideBooking(db: Db, tenantId: string, body: JsonMap): JsonMap {
   if (assetId !== null && !asset) throw new BodyError({ asset_id: ['This vehicle is not known.'] });
   if (decision === 'approved' && assetId !== null) {
     const held = db
-      .prepare(`SELECT * FROM bookings WHERE tenant_id = ? AND asset_id = ? AND id <> ? AND status IN ('approved', 'in_use')`)
+      .prepare(
+        `SELECT * FROM bookings WHERE tenant_id = ? AND asset_id = ? AND id <> ? AND status IN ('approved', 'in_use')`,
+      )
       .all(tenantId, assetId, booking.id) as BookingRow[];
     if (overlapping(held, timeMs(booking.starts_at) ?? 0, timeMs(booking.ends_at) ?? 0)) {
       throw new BodyError({ asset_id: ['This vehicle is already booked for that period.'] });
@@ -215,7 +246,15 @@ function decideBooking(db: Db, tenantId: string, body: JsonMap): JsonMap {
   db.prepare(
     `UPDATE bookings SET status = ?, decision_note = ?, asset_id = ?, asset_number = COALESCE(?, asset_number), decided_at = ?
      WHERE tenant_id = ? AND id = ?`,
-  ).run(decision, trimmed(body, 'note'), assetId, asset?.asset_number ?? null, new Date().toISOString(), tenantId, booking.id);
+  ).run(
+    decision,
+    trimmed(body, 'note'),
+    assetId,
+    asset?.asset_number ?? null,
+    new Date().toISOString(),
+    tenantId,
+    booking.id,
+  );
   return { id: booking.id, status: decision };
 }
 
@@ -253,9 +292,33 @@ function seed(demo: DemoContext): void {
   };
   const current = { from: hour(0), until: hour(9) };
   const bookings = [
-    { period: current, status: 'approved', asset: assetIds[1] ?? null, vehicle: 'Any vehicle', destination: 'Saldanha Harbour Yard', purpose: 'Stock count', note: 'Keys at the front desk.' },
-    { period: morning(2, 9), status: 'requested', asset: null, vehicle: 'Any vehicle', destination: 'Stellenbosch branch', purpose: 'Client meeting', note: null },
-    { period: morning(5, 36), status: 'rejected', asset: null, vehicle: 'Any vehicle', destination: 'George', purpose: 'Conference', note: 'Long-distance trips need a manager’s approval first.' },
+    {
+      period: current,
+      status: 'approved',
+      asset: assetIds[1] ?? null,
+      vehicle: 'Any vehicle',
+      destination: 'Saldanha Harbour Yard',
+      purpose: 'Stock count',
+      note: 'Keys at the front desk.',
+    },
+    {
+      period: morning(2, 9),
+      status: 'requested',
+      asset: null,
+      vehicle: 'Any vehicle',
+      destination: 'Stellenbosch branch',
+      purpose: 'Client meeting',
+      note: null,
+    },
+    {
+      period: morning(5, 36),
+      status: 'rejected',
+      asset: null,
+      vehicle: 'Any vehicle',
+      destination: 'George',
+      purpose: 'Conference',
+      note: 'Long-distance trips need a manager’s approval first.',
+    },
   ];
   const insert = db.prepare(
     `INSERT OR IGNORE INTO bookings (tenant_id, id, operator_id, starts_at, ends_at, status, asset_id, asset_number, site_id,
@@ -265,9 +328,22 @@ function seed(demo: DemoContext): void {
   for (const booking of bookings) {
     const asset = booking.asset === null ? undefined : findAsset(db, tenantId, booking.asset);
     insert.run(
-      tenantId, newId(), driver, booking.period.from, booking.period.until, booking.status, booking.asset,
-      asset?.asset_number ?? null, asset?.site_id ?? null,
-      asset ? [asset.asset_number, [asset.make, asset.model].filter(Boolean).join(' ')].filter(Boolean).join(' · ') : booking.vehicle, booking.destination, booking.purpose, booking.note, new Date(now.getTime() - 24 * 3_600_000).toISOString(),
+      tenantId,
+      newId(),
+      driver,
+      booking.period.from,
+      booking.period.until,
+      booking.status,
+      booking.asset,
+      asset?.asset_number ?? null,
+      asset?.site_id ?? null,
+      asset
+        ? [asset.asset_number, [asset.make, asset.model].filter(Boolean).join(' ')].filter(Boolean).join(' · ')
+        : booking.vehicle,
+      booking.destination,
+      booking.purpose,
+      booking.note,
+      new Date(now.getTime() - 24 * 3_600_000).toISOString(),
     );
   }
 }

@@ -105,9 +105,21 @@ function reportedFine(payload: JsonMap, context: EventContext): Verdict {
        offence_at, location, authority, amount, due_on, status, notice_photo_id, reported_at)
      VALUES (?, ?, ?, 'driver', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'acknowledged', ?, ?)`,
   ).run(
-    tenantId, id, operatorId, asset.id, asset.asset_number, asset.registration_number, noticeNumber, trimmed(payload, 'offence'), text(payload, 'offence_at'),
-    trimmed(payload, 'location'), trimmed(payload, 'authority'), num(payload, 'amount'), text(payload, 'due_on'),
-    text(payload, 'notice_photo_id'), context.occurredAt,
+    tenantId,
+    id,
+    operatorId,
+    asset.id,
+    asset.asset_number,
+    asset.registration_number,
+    noticeNumber,
+    trimmed(payload, 'offence'),
+    text(payload, 'offence_at'),
+    trimmed(payload, 'location'),
+    trimmed(payload, 'authority'),
+    num(payload, 'amount'),
+    text(payload, 'due_on'),
+    text(payload, 'notice_photo_id'),
+    context.occurredAt,
   );
   return processed;
 }
@@ -117,18 +129,25 @@ function responded(payload: JsonMap, context: EventContext): Verdict {
   if (bad) return bad;
   const comment = trimmed(payload, 'driver_comment');
   const response = text(payload, 'response');
-  if (response === 'disputed' && comment === null) return rejected({ driver_comment: ['Say why you dispute the fine.'] });
+  if (response === 'disputed' && comment === null)
+    return rejected({ driver_comment: ['Say why you dispute the fine.'] });
   const { db, tenantId, operatorId } = context;
   const fine = db
     .prepare('SELECT id, status, source FROM fines WHERE tenant_id = ? AND id = ? AND operator_id = ?')
-    .get(tenantId, text(payload, 'fine_id') ?? '', operatorId ?? '') as Pick<FineRow, 'id' | 'status' | 'source'> | undefined;
+    .get(tenantId, text(payload, 'fine_id') ?? '', operatorId ?? '') as
+    Pick<FineRow, 'id' | 'status' | 'source'> | undefined;
   if (!fine) return unknownRecord('fine_id', 'This fine');
-  if (fine.source === 'driver') return conflict('fine_id', 'You reported this fine yourself, so there is nothing to answer.');
+  if (fine.source === 'driver')
+    return conflict('fine_id', 'You reported this fine yourself, so there is nothing to answer.');
   if (fine.status === 'paid') return conflict('fine_id', 'This fine has already been paid.');
   if (fine.status === 'cancelled') return conflict('fine_id', 'This fine has been cancelled.');
   if (!ANSWERABLE.includes(fine.status)) return conflict('fine_id', 'This fine can no longer be answered.');
   db.prepare('UPDATE fines SET status = ?, driver_comment = ?, responded_at = ? WHERE tenant_id = ? AND id = ?').run(
-    response, comment, context.occurredAt, tenantId, fine.id,
+    response,
+    comment,
+    context.occurredAt,
+    tenantId,
+    fine.id,
   );
   return processed;
 }
@@ -200,10 +219,19 @@ function addFine(db: Db, tenantId: string, body: JsonMap): JsonMap {
        offence_at, location, authority, amount, due_on, status)
      VALUES (?, ?, ?, 'office', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
-    tenantId, id, operatorId, assetId, trimmed(body, 'asset_number') ?? asset?.asset_number ?? null,
+    tenantId,
+    id,
+    operatorId,
+    assetId,
+    trimmed(body, 'asset_number') ?? asset?.asset_number ?? null,
     trimmed(body, 'registration_number') ?? asset?.registration_number ?? null,
-    trimmed(body, 'notice_number'), trimmed(body, 'offence'), text(body, 'offence_at') ?? new Date().toISOString(),
-    trimmed(body, 'location'), trimmed(body, 'authority'), num(body, 'amount'), text(body, 'due_on'),
+    trimmed(body, 'notice_number'),
+    trimmed(body, 'offence'),
+    text(body, 'offence_at') ?? new Date().toISOString(),
+    trimmed(body, 'location'),
+    trimmed(body, 'authority'),
+    num(body, 'amount'),
+    text(body, 'due_on'),
     text(body, 'status') ?? 'awaiting_driver',
   );
   return { id };
@@ -215,12 +243,17 @@ function settleFine(db: Db, tenantId: string, body: JsonMap): JsonMap {
     fine_id: { kind: 'text', label: 'The fine' },
     status: { kind: 'text', label: 'The status', oneOf: ['paid', 'cancelled'] },
   });
-  const fine = db.prepare('SELECT id FROM fines WHERE tenant_id = ? AND id = ?').get(tenantId, text(body, 'fine_id') ?? '') as
-    | { id: string }
-    | undefined;
+  const fine = db
+    .prepare('SELECT id FROM fines WHERE tenant_id = ? AND id = ?')
+    .get(tenantId, text(body, 'fine_id') ?? '') as { id: string } | undefined;
   if (!fine) throw new BodyError({ fine_id: ['This fine is not known.'] });
   const status = text(body, 'status') ?? '';
-  db.prepare('UPDATE fines SET status = ?, settled_at = ? WHERE tenant_id = ? AND id = ?').run(status, new Date().toISOString(), tenantId, fine.id);
+  db.prepare('UPDATE fines SET status = ?, settled_at = ? WHERE tenant_id = ? AND id = ?').run(
+    status,
+    new Date().toISOString(),
+    tenantId,
+    fine.id,
+  );
   return { id: fine.id, status };
 }
 
@@ -235,11 +268,66 @@ function seed(demo: DemoContext): void {
   };
   const dueIn = (days: number) => new Date(now.getTime() + days * 86_400_000).toISOString().slice(0, 10);
   const fines = [
-    { offence: 'Speeding: 78 km/h in a 60 zone', at: daysAgo(6, 6), location: 'Koeberg Road, Milnerton', authority: 'City of Cape Town Traffic Services', notice: 'CCT-2026-448812', amount: 750, due: dueIn(24), status: 'awaiting_driver', comment: null, asset: assetIds[0] },
-    { offence: 'Failing to stop at a stop sign', at: daysAgo(12, 14), location: 'Montague Drive and Omuramba Road', authority: 'City of Cape Town Traffic Services', notice: 'CCT-2026-430190', amount: 500, due: dueIn(18), status: 'awaiting_driver', comment: null, asset: assetIds[1] },
-    { offence: 'Parking in a loading zone', at: daysAgo(20, 10), location: 'Bree Street, Cape Town', authority: 'Metro police', notice: 'MP-88120', amount: 300, due: dueIn(10), status: 'disputed', comment: 'I was loading stock; the delivery note shows the time.', asset: assetIds[0] },
-    { offence: 'Expired licence disc', at: daysAgo(40, 9), location: 'N7 weighbridge, Malmesbury', authority: 'Western Cape Provincial Traffic', notice: 'WCPT-55102', amount: 1500, due: dueIn(-10), status: 'paid', comment: null, asset: assetIds[2] ?? assetIds[0] },
-    { offence: 'Speeding: 132 km/h in a 120 zone', at: daysAgo(30, 17), location: 'N1 outbound, near Worcester', authority: 'SAPS', notice: 'SAPS-7730021', amount: 1000, due: dueIn(0), status: 'acknowledged', comment: null, asset: assetIds[1] },
+    {
+      offence: 'Speeding: 78 km/h in a 60 zone',
+      at: daysAgo(6, 6),
+      location: 'Koeberg Road, Milnerton',
+      authority: 'City of Cape Town Traffic Services',
+      notice: 'CCT-2026-448812',
+      amount: 750,
+      due: dueIn(24),
+      status: 'awaiting_driver',
+      comment: null,
+      asset: assetIds[0],
+    },
+    {
+      offence: 'Failing to stop at a stop sign',
+      at: daysAgo(12, 14),
+      location: 'Montague Drive and Omuramba Road',
+      authority: 'City of Cape Town Traffic Services',
+      notice: 'CCT-2026-430190',
+      amount: 500,
+      due: dueIn(18),
+      status: 'awaiting_driver',
+      comment: null,
+      asset: assetIds[1],
+    },
+    {
+      offence: 'Parking in a loading zone',
+      at: daysAgo(20, 10),
+      location: 'Bree Street, Cape Town',
+      authority: 'Metro police',
+      notice: 'MP-88120',
+      amount: 300,
+      due: dueIn(10),
+      status: 'disputed',
+      comment: 'I was loading stock; the delivery note shows the time.',
+      asset: assetIds[0],
+    },
+    {
+      offence: 'Expired licence disc',
+      at: daysAgo(40, 9),
+      location: 'N7 weighbridge, Malmesbury',
+      authority: 'Western Cape Provincial Traffic',
+      notice: 'WCPT-55102',
+      amount: 1500,
+      due: dueIn(-10),
+      status: 'paid',
+      comment: null,
+      asset: assetIds[2] ?? assetIds[0],
+    },
+    {
+      offence: 'Speeding: 132 km/h in a 120 zone',
+      at: daysAgo(30, 17),
+      location: 'N1 outbound, near Worcester',
+      authority: 'SAPS',
+      notice: 'SAPS-7730021',
+      amount: 1000,
+      due: dueIn(0),
+      status: 'acknowledged',
+      comment: null,
+      asset: assetIds[1],
+    },
   ];
   const insert = db.prepare(
     `INSERT OR IGNORE INTO fines (tenant_id, id, operator_id, source, asset_id, asset_number, registration_number, notice_number,
@@ -249,8 +337,21 @@ function seed(demo: DemoContext): void {
   for (const fine of fines) {
     const asset = fine.asset === undefined ? undefined : findAsset(db, tenantId, fine.asset);
     insert.run(
-      tenantId, newId(), driver, asset?.id ?? null, asset?.asset_number ?? null, asset?.registration_number ?? null, fine.notice, fine.offence, fine.at, fine.location,
-      fine.authority, fine.amount, fine.due, fine.status, fine.comment,
+      tenantId,
+      newId(),
+      driver,
+      asset?.id ?? null,
+      asset?.asset_number ?? null,
+      asset?.registration_number ?? null,
+      fine.notice,
+      fine.offence,
+      fine.at,
+      fine.location,
+      fine.authority,
+      fine.amount,
+      fine.due,
+      fine.status,
+      fine.comment,
     );
   }
 }

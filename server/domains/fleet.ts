@@ -89,8 +89,7 @@ function assetRecord(db: Db, asset: AssetRow, actor: Actor, labelBase: string): 
     asset.asset_class_id === null
       ? undefined
       : (db.prepare('SELECT id, name, meter_type FROM asset_classes WHERE id = ?').get(asset.asset_class_id) as
-          | ClassRow
-          | undefined);
+          ClassRow | undefined);
   const open = openAssignmentOfAsset(db, asset.id);
   return {
     id: asset.id,
@@ -126,9 +125,7 @@ function reference(db: Db, actor: Actor): JsonMap {
           purpose: row.purpose,
         }));
   const templates = (
-    db
-      .prepare('SELECT * FROM checklist_templates WHERE tenant_id = ? ORDER BY position, name')
-      .all(actor.tenantId) as {
+    db.prepare('SELECT * FROM checklist_templates WHERE tenant_id = ? ORDER BY position, name').all(actor.tenantId) as {
       id: string;
       name: string;
       version: string;
@@ -231,7 +228,8 @@ function saveInspection(
     context.occurredAt,
     context.eventId,
   );
-  if (inspection.odometer !== null) db.prepare('UPDATE assets SET odometer = ? WHERE id = ?').run(inspection.odometer, asset.id);
+  if (inspection.odometer !== null)
+    db.prepare('UPDATE assets SET odometer = ? WHERE id = ?').run(inspection.odometer, asset.id);
   if (inspection.engineHours !== null) {
     db.prepare('UPDATE assets SET engine_hours = ? WHERE id = ?').run(inspection.engineHours, asset.id);
   }
@@ -266,7 +264,8 @@ const checkedOut: EventRule = (payload, context): Verdict => {
   const purpose = read.text('purpose');
   const acknowledgedBy = read.text('acknowledged_by');
   const refusal = read.refusal();
-  if (refusal || asset === undefined || assignmentId === null) return refusal ?? rejected({ asset_id: ['Unknown asset.'] });
+  if (refusal || asset === undefined || assignmentId === null)
+    return refusal ?? rejected({ asset_id: ['Unknown asset.'] });
 
   const holder = openAssignmentOfAsset(db, asset.id);
   if (holder !== undefined && holder.operator_id !== context.operatorId) {
@@ -282,8 +281,7 @@ const checkedOut: EventRule = (payload, context): Verdict => {
   }
   const classApproval = asset.asset_class_id
     ? (db.prepare('SELECT requires_approval FROM asset_classes WHERE id = ?').get(asset.asset_class_id) as
-        | { requires_approval: number }
-        | undefined)
+        { requires_approval: number } | undefined)
     : undefined;
   const needsApproval = asset.requires_approval === 1 || classApproval?.requires_approval === 1;
   db.prepare(
@@ -388,7 +386,18 @@ export function storePositions(db: Db, actor: Actor, positions: readonly unknown
         continue;
       }
       const assignmentId = named !== null && ownsAssignment(named) ? named : (open?.id ?? null);
-      const result = insert.run(id, actor.tenantId, actor.userId, assignmentId, recordedAt, latitude, longitude, accuracy, speed, receivedAt);
+      const result = insert.run(
+        id,
+        actor.tenantId,
+        actor.userId,
+        assignmentId,
+        recordedAt,
+        latitude,
+        longitude,
+        accuracy,
+        speed,
+        receivedAt,
+      );
       if (result.changes === 1) outcome.accepted += 1;
       else outcome.duplicates += 1;
     }
@@ -403,9 +412,13 @@ const approveCheckout: OfficeAction = (db, tenantId, body) => {
   const row = (
     id === null
       ? db
-          .prepare("SELECT id FROM assignments WHERE tenant_id = ? AND status = 'pending_approval' ORDER BY started_at LIMIT 1")
+          .prepare(
+            "SELECT id FROM assignments WHERE tenant_id = ? AND status = 'pending_approval' ORDER BY started_at LIMIT 1",
+          )
           .get(tenantId)
-      : db.prepare("SELECT id FROM assignments WHERE tenant_id = ? AND id = ? AND status = 'pending_approval'").get(tenantId, id)
+      : db
+          .prepare("SELECT id FROM assignments WHERE tenant_id = ? AND id = ? AND status = 'pending_approval'")
+          .get(tenantId, id)
   ) as { id: string } | undefined;
   if (row === undefined) return { approved: null };
   db.prepare("UPDATE assignments SET status = 'active', approved_at = ? WHERE id = ?").run(nowText(), row.id);
@@ -479,7 +492,13 @@ export function seedFleet(demo: DemoContext, fleet: DemoFleet, sites: Record<str
   );
   for (const assetClass of fleet.classes) {
     classIds[assetClass.key] = demo.newId();
-    insertClass.run(classIds[assetClass.key], tenantId, assetClass.name, assetClass.meter_type, assetClass.requires_approval ? 1 : 0);
+    insertClass.run(
+      classIds[assetClass.key],
+      tenantId,
+      assetClass.name,
+      assetClass.meter_type,
+      assetClass.requires_approval ? 1 : 0,
+    );
   }
   const assetIds: Record<string, string> = {};
   const insertAsset = db.prepare(

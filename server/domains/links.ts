@@ -3,7 +3,12 @@ import { findAsset, findAssignment, type AssignmentRow } from './assets';
 import { BodyError, text } from './payload';
 
 /** The assignment `id` when it is the driver's own in this tenant. */
-export function driversAssignment(db: Db, tenantId: string, operatorId: string | null, id: string): AssignmentRow | undefined {
+export function driversAssignment(
+  db: Db,
+  tenantId: string,
+  operatorId: string | null,
+  id: string,
+): AssignmentRow | undefined {
   const assignment = findAssignment(db, tenantId, id);
   return assignment && operatorId !== null && assignment.operator_id === operatorId ? assignment : undefined;
 }
@@ -14,8 +19,7 @@ export function assetNumber(db: Db, tenantId: string, assetId: string | null): s
 
 export function personName(db: Db, tenantId: string, userId: string): string | null {
   const row = db.prepare('SELECT name FROM users WHERE id = ? AND tenant_id = ?').get(userId, tenantId) as
-    | { name: string }
-    | undefined;
+    { name: string } | undefined;
   return row?.name ?? null;
 }
 
@@ -34,8 +38,7 @@ export function operatorFromBody(db: Db, tenantId: string, body: JsonMap): strin
   const email = text(body, 'email')?.trim().toLowerCase();
   const user = email
     ? (db.prepare('SELECT operator_id FROM users WHERE email = ? AND tenant_id = ?').get(email, tenantId) as
-        | { operator_id: string | null }
-        | undefined)
+        { operator_id: string | null } | undefined)
     : undefined;
   if (!user?.operator_id) throw new BodyError({ operator_id: ['Name the driver by "operator_id" or "email".'] });
   return user.operator_id;

@@ -23,9 +23,15 @@ describe('checkPayload', () => {
     ['null for a required key', { name: null, note: null }, { name: ['The name is missing.'] }],
     ['a blank required text', { name: '  ', note: null }, { name: ['The name cannot be empty.'] }],
     ['a left-out nullable key', { name: 'A' }, { note: ['The note is missing.'] }],
-    ['wrong types on several keys', { name: 3, note: false, extra: -1 }, {
-      name: ['The name must be text.'], note: ['The note must be text.'], extra: ['The extra must be at least 0.'],
-    }],
+    [
+      'wrong types on several keys',
+      { name: 3, note: false, extra: -1 },
+      {
+        name: ['The name must be text.'],
+        note: ['The note must be text.'],
+        extra: ['The extra must be at least 0.'],
+      },
+    ],
   ])('answers %s', (_case, payload, errors) => {
     expect(checkPayload(payload, rules)).toEqual(errors);
   });
@@ -74,10 +80,20 @@ describe('every event rule', () => {
 
   it('covers the event types the app sends for these areas', () => {
     expect(rules.map(([type]) => type).sort()).toEqual([
-      'booking.cancelled', 'booking.requested', 'fine.reported', 'fine.responded',
-      'road_alert.cleared', 'road_alert.confirmed', 'road_alert.reported',
-      'safety.answered', 'safety.sos', 'safety.sos_cancelled',
-      'trip.ended', 'trip.started', 'trip.stop_added', 'trip.stop_updated',
+      'booking.cancelled',
+      'booking.requested',
+      'fine.reported',
+      'fine.responded',
+      'road_alert.cleared',
+      'road_alert.confirmed',
+      'road_alert.reported',
+      'safety.answered',
+      'safety.sos',
+      'safety.sos_cancelled',
+      'trip.ended',
+      'trip.started',
+      'trip.stop_added',
+      'trip.stop_updated',
     ]);
   });
 

@@ -126,10 +126,18 @@ export function requireBody(body: JsonMap, rules: PayloadRules): void {
 }
 
 export const latitudeRule = (label = 'The latitude', extra: Partial<FieldRule> = {}): FieldRule => ({
-  kind: 'number', label, min: -90, max: 90, ...extra,
+  kind: 'number',
+  label,
+  min: -90,
+  max: 90,
+  ...extra,
 });
 export const longitudeRule = (label = 'The longitude', extra: Partial<FieldRule> = {}): FieldRule => ({
-  kind: 'number', label, min: -180, max: 180, ...extra,
+  kind: 'number',
+  label,
+  min: -180,
+  max: 180,
+  ...extra,
 });
 
 /** A point about `km` kilometres from `from` in the direction `bearingDeg` (0 is north). */

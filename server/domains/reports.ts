@@ -190,7 +190,8 @@ const incidentReported: EventRule = (payload, context) => {
   const severity = read.choice('severity', optionKeys(db, context.tenantId, 'severities'), true);
   const assetId = assetOf(read, db, context, false);
   const siteId = read.text('site_id');
-  if (siteId !== null && !siteExists(db, context.tenantId, siteId)) read.fail('site_id', 'This site is not known to the server.');
+  if (siteId !== null && !siteExists(db, context.tenantId, siteId))
+    read.fail('site_id', 'This site is not known to the server.');
   const location = read.text('location');
   const description = read.text('description', true);
   const injuries = read.boolean('injuries') ?? false;

@@ -126,7 +126,8 @@ function extendedExpiry(type: string, current: string | null, fromMs: number): s
 const eventMs = (context: EventContext) => timeMs(context.occurredAt) ?? Date.now();
 
 function findAlert(db: Db, tenantId: string, id: string): AlertRow | undefined {
-  return db.prepare('SELECT * FROM road_alerts WHERE tenant_id = ? AND id = ?').get(tenantId, id) as AlertRow | undefined;
+  return db.prepare('SELECT * FROM road_alerts WHERE tenant_id = ? AND id = ?').get(tenantId, id) as
+    AlertRow | undefined;
 }
 
 function reported(payload: JsonMap, context: EventContext): Verdict {
@@ -169,7 +170,9 @@ function confirmed(payload: JsonMap, context: EventContext): Verdict {
   if (alert.reporter_user_id === context.userId) return conflict('alert_id', 'You reported this hazard yourself.');
   const at = eventMs(context);
   context.db
-    .prepare('INSERT OR IGNORE INTO road_alert_confirmations (tenant_id, alert_id, user_id, confirmed_at) VALUES (?, ?, ?, ?)')
+    .prepare(
+      'INSERT OR IGNORE INTO road_alert_confirmations (tenant_id, alert_id, user_id, confirmed_at) VALUES (?, ?, ?, ?)',
+    )
     .run(context.tenantId, alert.id, context.userId, new Date(at).toISOString());
   // Someone has just seen it: it stays up for another full lifetime of its type.
   context.db
@@ -189,7 +192,13 @@ function cleared(payload: JsonMap, context: EventContext): Verdict {
       `UPDATE road_alerts SET status = 'cleared', cleared_at = ?, cleared_by = ?, cleared_note = ?
        WHERE tenant_id = ? AND id = ?`,
     )
-    .run(new Date(eventMs(context)).toISOString(), context.userId, trimmed(payload, 'note'), context.tenantId, alert.id);
+    .run(
+      new Date(eventMs(context)).toISOString(),
+      context.userId,
+      trimmed(payload, 'note'),
+      context.tenantId,
+      alert.id,
+    );
   return processed;
 }
 
@@ -276,7 +285,9 @@ function clearRoadAlert(db: Db, tenantId: string, body: JsonMap): JsonMap {
   const alert = findAlert(db, tenantId, text(body, 'alert_id') ?? '');
   if (!alert) throw new BodyError({ alert_id: ['This hazard is not known.'] });
   db.prepare(`UPDATE road_alerts SET status = 'cleared', cleared_at = ? WHERE tenant_id = ? AND id = ?`).run(
-    new Date().toISOString(), tenantId, alert.id,
+    new Date().toISOString(),
+    tenantId,
+    alert.id,
   );
   return { id: alert.id };
 }
@@ -284,10 +295,46 @@ function clearRoadAlert(db: Db, tenantId: string, body: JsonMap): JsonMap {
 function seed(demo: DemoContext): void {
   const { db, tenantId, home, now, newId } = demo;
   const hazards = [
-    { type: 'roadworks', km: 3.5, bearing: 45, hoursAgo: 30, location: 'N1 outbound, near the Plattekloof off-ramp', description: 'Left lane closed, long queue in the morning', by: 'Fleet office', confirmations: 2 },
-    { type: 'pothole', km: 1.2, bearing: 160, hoursAgo: 50, location: 'Koeberg Road at the Montague Drive corner', description: 'Deep pothole in the right lane', by: 'Mpho Dlamini', confirmations: 4 },
-    { type: 'accident', km: 8, bearing: 270, hoursAgo: 1, location: 'R27 Marine Drive, before Paarden Eiland', description: 'Two cars, emergency services on site', by: 'Lerato Mokoena', confirmations: 0 },
-    { type: 'flooding', km: 45, bearing: 120, hoursAgo: 3, location: 'R304 low-water bridge near Stellenbosch', description: 'Water over the road after the storm', by: 'Fleet office', confirmations: 1 },
+    {
+      type: 'roadworks',
+      km: 3.5,
+      bearing: 45,
+      hoursAgo: 30,
+      location: 'N1 outbound, near the Plattekloof off-ramp',
+      description: 'Left lane closed, long queue in the morning',
+      by: 'Fleet office',
+      confirmations: 2,
+    },
+    {
+      type: 'pothole',
+      km: 1.2,
+      bearing: 160,
+      hoursAgo: 50,
+      location: 'Koeberg Road at the Montague Drive corner',
+      description: 'Deep pothole in the right lane',
+      by: 'Mpho Dlamini',
+      confirmations: 4,
+    },
+    {
+      type: 'accident',
+      km: 8,
+      bearing: 270,
+      hoursAgo: 1,
+      location: 'R27 Marine Drive, before Paarden Eiland',
+      description: 'Two cars, emergency services on site',
+      by: 'Lerato Mokoena',
+      confirmations: 0,
+    },
+    {
+      type: 'flooding',
+      km: 45,
+      bearing: 120,
+      hoursAgo: 3,
+      location: 'R304 low-water bridge near Stellenbosch',
+      description: 'Water over the road after the storm',
+      by: 'Fleet office',
+      confirmations: 1,
+    },
   ];
   const insert = db.prepare(
     `INSERT OR IGNORE INTO road_alerts (tenant_id, id, type, location, description, latitude, longitude, reported_at, reported_by, status, expires_at)
@@ -303,8 +350,16 @@ function seed(demo: DemoContext): void {
     // Confirmed recently enough to be still up.
     const expiresMs = Math.max(reportedMs + lifetimeMs(hazard.type), now.getTime() + 6 * 3_600_000);
     insert.run(
-      tenantId, id, hazard.type, hazard.location, hazard.description, point.latitude, point.longitude,
-      new Date(reportedMs).toISOString(), hazard.by, new Date(expiresMs).toISOString(),
+      tenantId,
+      id,
+      hazard.type,
+      hazard.location,
+      hazard.description,
+      point.latitude,
+      point.longitude,
+      new Date(reportedMs).toISOString(),
+      hazard.by,
+      new Date(expiresMs).toISOString(),
     );
     for (let n = 0; n < hazard.confirmations; n++) {
       confirm.run(tenantId, id, `demo-confirmer-${n}`, new Date(reportedMs + (n + 1) * 600_000).toISOString());

@@ -2,9 +2,12 @@ import type { Db, JsonMap } from '../domain';
 import { safetyDomain } from './safety';
 import { demoContext, driver, freshDb, otherDriver, otherTenant, send } from './test-support';
 
-const safety = (db: Db, actor = driver) => safetyDomain.reference(db, actor).safety as JsonMap & {
-  emergency_phones: JsonMap[]; open_sos: JsonMap[]; checks: JsonMap[];
-};
+const safety = (db: Db, actor = driver) =>
+  safetyDomain.reference(db, actor).safety as JsonMap & {
+    emergency_phones: JsonMap[];
+    open_sos: JsonMap[];
+    checks: JsonMap[];
+  };
 const fix = { latitude: -26.2, longitude: 28.05, location_accuracy: 12 };
 
 describe('safety', () => {
@@ -24,13 +27,16 @@ describe('safety', () => {
       expect(send(db, safetyDomain, 'safety.sos_cancelled', { alert_id: 's1' })).toEqual({ status: 'processed' });
       expect(safety(db).open_sos).toEqual([]);
       expect(send(db, safetyDomain, 'safety.sos_cancelled', { alert_id: 's1' })).toEqual({
-        status: 'conflict', errors: { alert_id: ['This SOS has already been cancelled.'] },
+        status: 'conflict',
+        errors: { alert_id: ['This SOS has already been cancelled.'] },
       });
     });
 
     it('adds a message to the open SOS, and cancelling by the message’s id cancels it all', () => {
       send(db, safetyDomain, 'safety.sos', { id: 's1' });
-      expect(send(db, safetyDomain, 'safety.sos', { id: 'm1', message: ' Hijacked at the lights ', ...fix })).toEqual({ status: 'processed' });
+      expect(send(db, safetyDomain, 'safety.sos', { id: 'm1', message: ' Hijacked at the lights ', ...fix })).toEqual({
+        status: 'processed',
+      });
       const [open] = safety(db).open_sos;
       expect(safety(db).open_sos).toHaveLength(1);
       expect(open).toMatchObject({ id: 's1', message: 'Hijacked at the lights', latitude: -26.2 });
@@ -61,7 +67,8 @@ describe('safety', () => {
     ])('rejects cancelling an SOS of %s as unknown', (_case, actor) => {
       send(db, safetyDomain, 'safety.sos', { id: 's1' });
       expect(send(db, safetyDomain, 'safety.sos_cancelled', { alert_id: 's1' }, actor)).toEqual({
-        status: 'rejected', errors: { alert_id: ['This SOS is not known to the fleet office.'] },
+        status: 'rejected',
+        errors: { alert_id: ['This SOS is not known to the fleet office.'] },
       });
       expect(safety(db).open_sos).toHaveLength(1);
     });
@@ -74,7 +81,8 @@ describe('safety', () => {
 
   describe('safety checks', () => {
     const open = (operatorId = 'op-driver', tenant = 'tenant-a') =>
-      safetyDomain.officeActions!.open_safety_check!(db, tenant, { operator_id: operatorId, stopped_minutes: 25 }).id as string;
+      safetyDomain.officeActions!.open_safety_check!(db, tenant, { operator_id: operatorId, stopped_minutes: 25 })
+        .id as string;
 
     it.each(['ok', 'help'])('lists an open check for its driver until it is answered %s', (answer) => {
       const id = open();
@@ -83,21 +91,27 @@ describe('safety', () => {
       expect(send(db, safetyDomain, 'safety.answered', { alert_id: id, answer })).toEqual({ status: 'processed' });
       expect(safety(db).checks).toEqual([]);
       expect(send(db, safetyDomain, 'safety.answered', { alert_id: id, answer: 'ok' })).toEqual({
-        status: 'conflict', errors: { alert_id: ['You have already answered this safety check.'] },
+        status: 'conflict',
+        errors: { alert_id: ['You have already answered this safety check.'] },
       });
     });
 
     it('rejects a wrong answer, and answers to another driver’s or tenant’s check', () => {
       const id = open();
       expect(send(db, safetyDomain, 'safety.answered', { alert_id: id, answer: 'maybe' }).status).toBe('rejected');
-      const unknown = { status: 'rejected', errors: { alert_id: ['This safety check is not known to the fleet office.'] } };
+      const unknown = {
+        status: 'rejected',
+        errors: { alert_id: ['This safety check is not known to the fleet office.'] },
+      };
       expect(send(db, safetyDomain, 'safety.answered', { alert_id: id, answer: 'ok' }, otherDriver)).toEqual(unknown);
       expect(send(db, safetyDomain, 'safety.answered', { alert_id: id, answer: 'ok' }, otherTenant)).toEqual(unknown);
       expect(safety(db).checks).toHaveLength(1);
     });
 
     it('opens a check for a driver named by e-mail', () => {
-      const { id } = safetyDomain.officeActions!.open_safety_check!(db, 'tenant-a', { email: 'Driver@quellan.example' });
+      const { id } = safetyDomain.officeActions!.open_safety_check!(db, 'tenant-a', {
+        email: 'Driver@quellan.example',
+      });
       expect(safety(db).checks.map((check) => check.id)).toEqual([id]);
     });
 
@@ -114,7 +128,11 @@ describe('safety', () => {
   it('seeds the emergency phones in order and the check settings', () => {
     safetyDomain.seed!(demoContext(db));
     const document = safety(db);
-    expect(document.emergency_phones.map((phone) => phone.label)).toEqual(['Fleet control room', 'Armed response', 'Ambulance']);
+    expect(document.emergency_phones.map((phone) => phone.label)).toEqual([
+      'Fleet control room',
+      'Armed response',
+      'Ambulance',
+    ]);
     expect(document.emergency_phones.every((phone) => typeof phone.number === 'string')).toBe(true);
     expect(document).toMatchObject({ check_after_minutes: 20, answer_within_minutes: 10, open_sos: [], checks: [] });
     expect(safety(db, otherTenant).emergency_phones).toEqual([]);

@@ -118,16 +118,24 @@ function sos(payload: JsonMap, context: EventContext): Verdict {
     .get(tenantId, userId) as { id: string } | undefined;
   const incidentId = open?.id ?? id;
   if (!open) {
-    db.prepare(`INSERT INTO safety_incidents (tenant_id, id, user_id, operator_id, status, opened_at) VALUES (?, ?, ?, ?, 'open', ?)`).run(
-      tenantId, id, userId, context.operatorId, at,
-    );
+    db.prepare(
+      `INSERT INTO safety_incidents (tenant_id, id, user_id, operator_id, status, opened_at) VALUES (?, ?, ?, ?, 'open', ?)`,
+    ).run(tenantId, id, userId, context.operatorId, at);
   }
   db.prepare(
     `INSERT INTO safety_sos (tenant_id, id, incident_id, user_id, device_id, message, latitude, longitude, location_accuracy, raised_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
-    tenantId, id, incidentId, userId, context.deviceId, trimmed(payload, 'message'),
-    num(payload, 'latitude'), num(payload, 'longitude'), num(payload, 'location_accuracy'), at,
+    tenantId,
+    id,
+    incidentId,
+    userId,
+    context.deviceId,
+    trimmed(payload, 'message'),
+    num(payload, 'latitude'),
+    num(payload, 'longitude'),
+    num(payload, 'location_accuracy'),
+    at,
   );
   return processed;
 }
@@ -150,7 +158,9 @@ function sosCancelled(payload: JsonMap, context: EventContext): Verdict {
     return conflict('alert_id', 'The fleet office has already closed this SOS.');
   }
   db.prepare(`UPDATE safety_incidents SET status = 'cancelled', ended_at = ? WHERE tenant_id = ? AND id = ?`).run(
-    eventTime(context), tenantId, incident.id,
+    eventTime(context),
+    tenantId,
+    incident.id,
   );
   return processed;
 }
@@ -189,10 +199,16 @@ function openSos(db: Db, actor: Actor): JsonMap[] {
   );
   return incidents.map((incident) => {
     const parts = partsOf.all(actor.tenantId, incident.id) as {
-      message: string | null; latitude: number | null; longitude: number | null; location_accuracy: number | null; raised_at: string;
+      message: string | null;
+      latitude: number | null;
+      longitude: number | null;
+      location_accuracy: number | null;
+      raised_at: string;
     }[];
     const lastFix = [...parts].reverse().find((part) => part.latitude !== null && part.longitude !== null);
-    const messages = parts.filter((part) => part.message !== null).map((part) => ({ message: part.message, sent_at: part.raised_at }));
+    const messages = parts
+      .filter((part) => part.message !== null)
+      .map((part) => ({ message: part.message, sent_at: part.raised_at }));
     const record: JsonMap = {
       id: incident.id,
       // "acknowledged" once someone in the office handles it; "sent" until then.
@@ -254,15 +270,24 @@ function openSafetyCheck(db: Db, tenantId: string, body: JsonMap): JsonMap {
     `INSERT INTO safety_checks (tenant_id, id, operator_id, status, opened_at, answer_by, stopped_minutes, latitude, longitude)
      VALUES (?, ?, ?, 'open', ?, ?, ?, ?, ?)`,
   ).run(
-    tenantId, id, operatorId, new Date(now).toISOString(), new Date(now + answer_within_minutes * 60_000).toISOString(),
-    num(body, 'stopped_minutes') ?? check_after_minutes, num(body, 'latitude'), num(body, 'longitude'),
+    tenantId,
+    id,
+    operatorId,
+    new Date(now).toISOString(),
+    new Date(now + answer_within_minutes * 60_000).toISOString(),
+    num(body, 'stopped_minutes') ?? check_after_minutes,
+    num(body, 'latitude'),
+    num(body, 'longitude'),
   );
   return { id };
 }
 
 /** Someone in the office takes charge of an open SOS. */
 function acknowledgeSos(db: Db, tenantId: string, body: JsonMap): JsonMap {
-  requireBody(body, { alert_id: { kind: 'text', label: 'The SOS' }, by: { kind: 'text', label: 'Who handles it', optional: true } });
+  requireBody(body, {
+    alert_id: { kind: 'text', label: 'The SOS' },
+    by: { kind: 'text', label: 'Who handles it', optional: true },
+  });
   const incident = db
     .prepare(
       `SELECT i.id, i.status FROM safety_sos s JOIN safety_incidents i ON i.tenant_id = s.tenant_id AND i.id = s.incident_id
@@ -270,24 +295,27 @@ function acknowledgeSos(db: Db, tenantId: string, body: JsonMap): JsonMap {
     )
     .get(tenantId, text(body, 'alert_id') ?? '') as { id: string; status: string } | undefined;
   if (!incident) throw new BodyError({ alert_id: ['This SOS is not known.'] });
-  if (incident.status !== 'open' && incident.status !== 'acknowledged') throw new BodyError({ alert_id: ['This SOS is no longer open.'] });
-  db.prepare(`UPDATE safety_incidents SET status = 'acknowledged', acknowledged_at = ?, acknowledged_by = ? WHERE tenant_id = ? AND id = ?`).run(
-    new Date().toISOString(), trimmed(body, 'by') ?? 'Fleet office', tenantId, incident.id,
-  );
+  if (incident.status !== 'open' && incident.status !== 'acknowledged')
+    throw new BodyError({ alert_id: ['This SOS is no longer open.'] });
+  db.prepare(
+    `UPDATE safety_incidents SET status = 'acknowledged', acknowledged_at = ?, acknowledged_by = ? WHERE tenant_id = ? AND id = ?`,
+  ).run(new Date().toISOString(), trimmed(body, 'by') ?? 'Fleet office', tenantId, incident.id);
   return { id: incident.id, status: 'acknowledged' };
 }
 
 function seed(demo: DemoContext): void {
   const { db, tenantId, newId } = demo;
-  db.prepare('INSERT OR IGNORE INTO safety_settings (tenant_id, check_after_minutes, answer_within_minutes) VALUES (?, ?, ?)').run(
-    tenantId, DEFAULT_SETTINGS.check_after_minutes, DEFAULT_SETTINGS.answer_within_minutes,
-  );
+  db.prepare(
+    'INSERT OR IGNORE INTO safety_settings (tenant_id, check_after_minutes, answer_within_minutes) VALUES (?, ?, ?)',
+  ).run(tenantId, DEFAULT_SETTINGS.check_after_minutes, DEFAULT_SETTINGS.answer_within_minutes);
   const phones = [
     { label: 'Fleet control room', number: '+27 (0)21 555-0190' },
     { label: 'Armed response', number: '+27 (0)86 123-4567' },
     { label: 'Ambulance', number: '10177' },
   ];
-  const insert = db.prepare('INSERT OR IGNORE INTO safety_phones (tenant_id, id, position, label, number) VALUES (?, ?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT OR IGNORE INTO safety_phones (tenant_id, id, position, label, number) VALUES (?, ?, ?, ?, ?)',
+  );
   phones.forEach((phone, position) => insert.run(tenantId, newId(), position, phone.label, phone.number));
 }
 

@@ -15,13 +15,19 @@ export function freshDb(...domains: Domain[]): Db {
   migrateAssets(db);
   for (const domain of domains) domain.migrate(db);
   const run = (sql: string, ...params: unknown[]) => db.prepare(sql).run(...params);
-  run(`INSERT INTO tenants (id, key, name, created_at) VALUES ('tenant-a', 'a', 'A', '2026-01-01'), ('tenant-b', 'b', 'B', '2026-01-01')`);
+  run(
+    `INSERT INTO tenants (id, key, name, created_at) VALUES ('tenant-a', 'a', 'A', '2026-01-01'), ('tenant-b', 'b', 'B', '2026-01-01')`,
+  );
   run(`INSERT INTO sites (id, tenant_id, name) VALUES ('site-1', 'tenant-a', 'Depot'), ('site-b', 'tenant-b', 'Yard')`);
-  run(`INSERT INTO operators (id, tenant_id, name) VALUES ('op-driver', 'tenant-a', 'Sipho Ndlovu'), ('op-other', 'tenant-a', 'Mpho Dlamini')`);
+  run(
+    `INSERT INTO operators (id, tenant_id, name) VALUES ('op-driver', 'tenant-a', 'Sipho Ndlovu'), ('op-other', 'tenant-a', 'Mpho Dlamini')`,
+  );
   run(`INSERT INTO users (id, tenant_id, email, name, password_hash, operator_id, created_at) VALUES
        ('user-driver', 'tenant-a', 'driver@quellan.example', 'Sipho Ndlovu', 'x', 'op-driver', '2026-01-01T00:00:00.000Z'),
        ('user-other', 'tenant-a', 'mpho@quellan.example', 'Mpho Dlamini', 'x', 'op-other', '2026-01-01T00:00:00.000Z')`);
-  run(`INSERT INTO asset_classes (id, tenant_id, name) VALUES ('class-van', 'tenant-a', 'Van'), ('class-b', 'tenant-b', 'Van')`);
+  run(
+    `INSERT INTO asset_classes (id, tenant_id, name) VALUES ('class-van', 'tenant-a', 'Van'), ('class-b', 'tenant-b', 'Van')`,
+  );
   run(`INSERT INTO assets (id, tenant_id, site_id, asset_class_id, asset_number, registration_number) VALUES
        ('asset-1', 'tenant-a', 'site-1', 'class-van', 'LX-101', 'CA 101-101'),
        ('asset-2', 'tenant-a', 'site-1', 'class-van', 'LX-102', 'CA 102-102'),

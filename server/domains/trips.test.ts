@@ -4,20 +4,32 @@ import { demoContext, driver, freshDb, hoursFromNow, otherDriver, otherTenant, s
 
 type Trip = JsonMap & { id: string; status: string; stops: (JsonMap & { id: string; status: string })[] };
 
-function plannedTrip(db: Db, id: string, stops: { id: string; status: string; kind?: string }[], operatorId = 'op-driver', tenantId = 'tenant-a') {
+function plannedTrip(
+  db: Db,
+  id: string,
+  stops: { id: string; status: string; kind?: string }[],
+  operatorId = 'op-driver',
+  tenantId = 'tenant-a',
+) {
   db.prepare(
     `INSERT INTO trips_trips (tenant_id, id, operator_id, kind, status, title, planned_start_at) VALUES (?, ?, ?, 'planned', 'planned', ?, ?)`,
   ).run(tenantId, id, operatorId, `Trip ${id}`, hoursFromNow(1));
   stops.forEach((stop, position) =>
     db
-      .prepare(`INSERT INTO trips_stops (tenant_id, id, trip_id, position, kind, name, status) VALUES (?, ?, ?, ?, ?, ?, ?)`)
+      .prepare(
+        `INSERT INTO trips_stops (tenant_id, id, trip_id, position, kind, name, status) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
       .run(tenantId, stop.id, id, position, stop.kind ?? 'planned', `Stop ${stop.id}`, stop.status),
   );
 }
 
 function place(db: Db, id: string, tenantId = 'tenant-a') {
   db.prepare('INSERT INTO trips_places (tenant_id, id, name, latitude, longitude) VALUES (?, ?, ?, ?, ?)').run(
-    tenantId, id, `Place ${id}`, -26.1, 28.1,
+    tenantId,
+    id,
+    `Place ${id}`,
+    -26.1,
+    28.1,
   );
 }
 
@@ -41,11 +53,36 @@ describe('trips', () => {
       const trips = myTrips(db);
       expect(trips.map((t) => t.id)).toEqual(['t1']);
       expect(Object.keys(trips[0]!).sort()).toEqual(
-        ['asset_id', 'asset_number', 'id', 'kind', 'notes', 'planned_start_at', 'purpose', 'route_url', 'started_at', 'status', 'stops', 'title'].sort(),
+        [
+          'asset_id',
+          'asset_number',
+          'id',
+          'kind',
+          'notes',
+          'planned_start_at',
+          'purpose',
+          'route_url',
+          'started_at',
+          'status',
+          'stops',
+          'title',
+        ].sort(),
       );
       expect(trips[0]!.stops.map((s) => s.id)).toEqual(['s1', 's2']);
       expect(Object.keys(trips[0]!.stops[0]!).sort()).toEqual(
-        ['address', 'due_at', 'id', 'kind', 'latitude', 'longitude', 'name', 'requested_by', 'status', 'status_note', 'task'].sort(),
+        [
+          'address',
+          'due_at',
+          'id',
+          'kind',
+          'latitude',
+          'longitude',
+          'name',
+          'requested_by',
+          'status',
+          'status_note',
+          'task',
+        ].sort(),
       );
       expect(myTrips(db, otherTenant).map((t) => t.id)).toEqual(['t-b']);
     });
@@ -62,16 +99,38 @@ describe('trips', () => {
   describe('trip.started and trip.ended', () => {
     it('starts a planned trip, then ends it so that it leaves the list', () => {
       const startedAt = '2026-12-19T08:00:00.000Z';
-      expect(send(db, tripsDomain, 'trip.started', { trip_id: 't1', assignment_id: 'as1', start_odometer: 12.5 }, driver, startedAt)).toEqual({ status: 'processed' });
-      expect(trip(db, 't1')).toMatchObject({ status: 'in_progress', started_at: startedAt, asset_id: 'asset-1', asset_number: 'LX-101' });
-      expect(send(db, tripsDomain, 'trip.ended', { trip_id: 't1', end_odometer: null })).toEqual({ status: 'processed' });
+      expect(
+        send(
+          db,
+          tripsDomain,
+          'trip.started',
+          { trip_id: 't1', assignment_id: 'as1', start_odometer: 12.5 },
+          driver,
+          startedAt,
+        ),
+      ).toEqual({ status: 'processed' });
+      expect(trip(db, 't1')).toMatchObject({
+        status: 'in_progress',
+        started_at: startedAt,
+        asset_id: 'asset-1',
+        asset_number: 'LX-101',
+      });
+      expect(send(db, tripsDomain, 'trip.ended', { trip_id: 't1', end_odometer: null })).toEqual({
+        status: 'processed',
+      });
       expect(trip(db, 't1')).toBeUndefined();
     });
 
     it('starts an ad hoc trip with numbered driver stops, titled by purpose or last stop', () => {
       const id = 'adhoc-1';
       expect(
-        send(db, tripsDomain, 'trip.started', { id, assignment_id: 'as1', purpose: null, stops: ['Depot', ' ', 'Harbour'], start_odometer: null }),
+        send(db, tripsDomain, 'trip.started', {
+          id,
+          assignment_id: 'as1',
+          purpose: null,
+          stops: ['Depot', ' ', 'Harbour'],
+          start_odometer: null,
+        }),
       ).toEqual({ status: 'processed' });
       expect(trip(db, id)).toMatchObject({
         kind: 'adhoc',
@@ -84,18 +143,43 @@ describe('trips', () => {
           { id: `${id}-1`, kind: 'driver', name: 'Harbour', status: 'pending' },
         ],
       });
-      send(db, tripsDomain, 'trip.started', { id: 'adhoc-2', assignment_id: 'as1', purpose: ' Site visit ', stops: [], start_odometer: 3 });
+      send(db, tripsDomain, 'trip.started', {
+        id: 'adhoc-2',
+        assignment_id: 'as1',
+        purpose: ' Site visit ',
+        stops: [],
+        start_odometer: 3,
+      });
       expect(trip(db, 'adhoc-2')).toMatchObject({ title: 'Site visit', purpose: 'Site visit', stops: [] });
       // Trips on the road come first.
-      expect(myTrips(db).map((t) => t.id).slice(-1)).toEqual(['t1']);
+      expect(
+        myTrips(db)
+          .map((t) => t.id)
+          .slice(-1),
+      ).toEqual(['t1']);
     });
 
     it.each([
       ['missing trip', 'trip.ended', { end_odometer: null }, 'trip_id'],
-      ['odometer as text', 'trip.started', { trip_id: 't1', assignment_id: 'as1', start_odometer: '12' }, 'start_odometer'],
+      [
+        'odometer as text',
+        'trip.started',
+        { trip_id: 't1', assignment_id: 'as1', start_odometer: '12' },
+        'start_odometer',
+      ],
       ['negative odometer', 'trip.ended', { trip_id: 't1', end_odometer: -1 }, 'end_odometer'],
-      ['ad hoc without stops list', 'trip.started', { id: 'x', assignment_id: 'as1', purpose: null, start_odometer: null }, 'stops'],
-      ['ad hoc stops not texts', 'trip.started', { id: 'x', assignment_id: 'as1', purpose: null, stops: [1], start_odometer: null }, 'stops'],
+      [
+        'ad hoc without stops list',
+        'trip.started',
+        { id: 'x', assignment_id: 'as1', purpose: null, start_odometer: null },
+        'stops',
+      ],
+      [
+        'ad hoc stops not texts',
+        'trip.started',
+        { id: 'x', assignment_id: 'as1', purpose: null, stops: [1], start_odometer: null },
+        'stops',
+      ],
       ['no assignment', 'trip.started', { trip_id: 't1', start_odometer: null }, 'assignment_id'],
     ])('rejects a payload with %s', (_case, type, payload, key) => {
       const verdict = send(db, tripsDomain, type, payload);
@@ -107,8 +191,17 @@ describe('trips', () => {
       ['another driver’s trip', otherDriver],
       ['another tenant’s trip', otherTenant],
     ])('rejects starting %s as unknown and leaves it planned', (_case, actor) => {
-      const verdict = send(db, tripsDomain, 'trip.started', { trip_id: 't1', assignment_id: 'as1', start_odometer: null }, actor);
-      expect(verdict).toEqual({ status: 'rejected', errors: { trip_id: ['This trip is not known to the fleet office.'] } });
+      const verdict = send(
+        db,
+        tripsDomain,
+        'trip.started',
+        { trip_id: 't1', assignment_id: 'as1', start_odometer: null },
+        actor,
+      );
+      expect(verdict).toEqual({
+        status: 'rejected',
+        errors: { trip_id: ['This trip is not known to the fleet office.'] },
+      });
       expect(trip(db, 't1')?.status).toBe('planned');
     });
 
@@ -117,22 +210,49 @@ describe('trips', () => {
       ['another tenant’s assignment', 'as-b'],
       ['an unknown assignment', 'nope'],
     ])('rejects a start on %s', (_case, assignmentId) => {
-      const unknown = { status: 'rejected', errors: { assignment_id: ['This vehicle assignment is not known to the fleet office.'] } };
-      expect(send(db, tripsDomain, 'trip.started', { trip_id: 't1', assignment_id: assignmentId, start_odometer: null })).toEqual(unknown);
-      expect(send(db, tripsDomain, 'trip.started', { id: 'a1', assignment_id: assignmentId, purpose: null, stops: [], start_odometer: null })).toEqual(unknown);
-      expect(send(db, tripsDomain, 'trip.stop_added', { id: 'd1', assignment_id: assignmentId, place_id: null, name: 'Lunch', latitude: 1, longitude: 2, note: null })).toEqual(unknown);
+      const unknown = {
+        status: 'rejected',
+        errors: { assignment_id: ['This vehicle assignment is not known to the fleet office.'] },
+      };
+      expect(
+        send(db, tripsDomain, 'trip.started', { trip_id: 't1', assignment_id: assignmentId, start_odometer: null }),
+      ).toEqual(unknown);
+      expect(
+        send(db, tripsDomain, 'trip.started', {
+          id: 'a1',
+          assignment_id: assignmentId,
+          purpose: null,
+          stops: [],
+          start_odometer: null,
+        }),
+      ).toEqual(unknown);
+      expect(
+        send(db, tripsDomain, 'trip.stop_added', {
+          id: 'd1',
+          assignment_id: assignmentId,
+          place_id: null,
+          name: 'Lunch',
+          latitude: 1,
+          longitude: 2,
+          note: null,
+        }),
+      ).toEqual(unknown);
       expect(myTrips(db).map((t) => [t.id, t.status])).toEqual([['t1', 'planned']]);
     });
 
     it('answers events that no longer fit the trip with a conflict', () => {
       expect(send(db, tripsDomain, 'trip.ended', { trip_id: 't1', end_odometer: null })).toEqual({
-        status: 'conflict', errors: { trip_id: ['This trip has not been started.'] },
+        status: 'conflict',
+        errors: { trip_id: ['This trip has not been started.'] },
       });
       send(db, tripsDomain, 'trip.started', { trip_id: 't1', assignment_id: 'as1', start_odometer: null });
-      expect(send(db, tripsDomain, 'trip.started', { trip_id: 't1', assignment_id: 'as1', start_odometer: null }).status).toBe('conflict');
+      expect(
+        send(db, tripsDomain, 'trip.started', { trip_id: 't1', assignment_id: 'as1', start_odometer: null }).status,
+      ).toBe('conflict');
       send(db, tripsDomain, 'trip.ended', { trip_id: 't1', end_odometer: 20 });
       expect(send(db, tripsDomain, 'trip.ended', { trip_id: 't1', end_odometer: 20 })).toEqual({
-        status: 'conflict', errors: { trip_id: ['This trip has already ended.'] },
+        status: 'conflict',
+        errors: { trip_id: ['This trip has already ended.'] },
       });
       const adhoc = { id: 'a1', assignment_id: 'as1', purpose: null, stops: [], start_odometer: null };
       send(db, tripsDomain, 'trip.started', adhoc);
@@ -147,7 +267,12 @@ describe('trips', () => {
 
   describe('trip.stop_updated', () => {
     const update = (stopId: string, action: string, note?: string) =>
-      send(db, tripsDomain, 'trip.stop_updated', note === undefined ? { stop_id: stopId, action } : { stop_id: stopId, action, note });
+      send(
+        db,
+        tripsDomain,
+        'trip.stop_updated',
+        note === undefined ? { stop_id: stopId, action } : { stop_id: stopId, action, note },
+      );
     const stop = (id: string) => trip(db, 't1')?.stops.find((s) => s.id === id);
 
     it.each([
@@ -176,16 +301,25 @@ describe('trips', () => {
 
     it('conflicts on a second answer and on stops of an ended trip', () => {
       update('s2', 'decline', 'No');
-      expect(update('s2', 'accept')).toEqual({ status: 'conflict', errors: { stop_id: ['This stop-by request has already been declined.'] } });
+      expect(update('s2', 'accept')).toEqual({
+        status: 'conflict',
+        errors: { stop_id: ['This stop-by request has already been declined.'] },
+      });
       send(db, tripsDomain, 'trip.started', { trip_id: 't1', assignment_id: 'as1', start_odometer: null });
       send(db, tripsDomain, 'trip.ended', { trip_id: 't1', end_odometer: null });
-      expect(update('s1', 'done')).toEqual({ status: 'conflict', errors: { stop_id: ['This trip has already ended.'] } });
+      expect(update('s1', 'done')).toEqual({
+        status: 'conflict',
+        errors: { stop_id: ['This trip has already ended.'] },
+      });
     });
 
     it('rejects an unknown action, and a stop of another driver as unknown', () => {
       expect(update('s1', 'teleport').status).toBe('rejected');
       const verdict = send(db, tripsDomain, 'trip.stop_updated', { stop_id: 's2', action: 'accept' }, otherDriver);
-      expect(verdict).toEqual({ status: 'rejected', errors: { stop_id: ['This stop is not known to the fleet office.'] } });
+      expect(verdict).toEqual({
+        status: 'rejected',
+        errors: { stop_id: ['This stop is not known to the fleet office.'] },
+      });
       expect(stop('s2')?.status).toBe('requested');
     });
   });
@@ -195,10 +329,20 @@ describe('trips', () => {
     const stops = () => tripsDomain.reference(db, driver).my_trip_stops as JsonMap[];
 
     it('adds a stop at the driver’s own position, once per id', () => {
-      expect(send(db, tripsDomain, 'trip.stop_added', { id: 'd1', ...base, note: ' waiting ' })).toEqual({ status: 'processed' });
+      expect(send(db, tripsDomain, 'trip.stop_added', { id: 'd1', ...base, note: ' waiting ' })).toEqual({
+        status: 'processed',
+      });
       expect(send(db, tripsDomain, 'trip.stop_added', { id: 'd1', ...base }).status).toBe('conflict');
       expect(stops()).toEqual([
-        expect.objectContaining({ id: 'd1', asset_assignment_id: 'as1', name: 'Lunch', latitude: -26.2, longitude: 28.05, note: 'waiting', place_id: null }),
+        expect.objectContaining({
+          id: 'd1',
+          asset_assignment_id: 'as1',
+          name: 'Lunch',
+          latitude: -26.2,
+          longitude: 28.05,
+          note: 'waiting',
+          place_id: null,
+        }),
       ]);
       expect(tripsDomain.reference(db, otherDriver).my_trip_stops).toEqual([]);
     });
@@ -207,10 +351,13 @@ describe('trips', () => {
       place(db, 'p1');
       place(db, 'p-b', 'tenant-b');
       const { latitude: _lat, longitude: _lon, ...noFix } = base;
-      expect(send(db, tripsDomain, 'trip.stop_added', { id: 'd2', ...noFix, place_id: 'p1', name: null })).toEqual({ status: 'processed' });
+      expect(send(db, tripsDomain, 'trip.stop_added', { id: 'd2', ...noFix, place_id: 'p1', name: null })).toEqual({
+        status: 'processed',
+      });
       expect(stops()[0]).toMatchObject({ place_id: 'p1', name: 'Place p1', latitude: -26.1, longitude: 28.1 });
       expect(send(db, tripsDomain, 'trip.stop_added', { id: 'd3', ...noFix, place_id: 'p-b', name: null })).toEqual({
-        status: 'rejected', errors: { place_id: ['This place is not known to the fleet office.'] },
+        status: 'rejected',
+        errors: { place_id: ['This place is not known to the fleet office.'] },
       });
     });
 
@@ -229,10 +376,22 @@ describe('trips', () => {
 
   describe('office and demo', () => {
     it('adds a stop-by request at the end of a trip, which the driver can then accept', () => {
-      const { id } = tripsDomain.officeActions!.request_stop!(db, 'tenant-a', { trip_id: 't1', name: 'Tyre shop', task: 'Collect a tyre' }) as { id: string };
+      const { id } = tripsDomain.officeActions!.request_stop!(db, 'tenant-a', {
+        trip_id: 't1',
+        name: 'Tyre shop',
+        task: 'Collect a tyre',
+      }) as { id: string };
       const stops = trip(db, 't1')!.stops;
-      expect(stops[stops.length - 1]).toMatchObject({ id, kind: 'requested', status: 'requested', name: 'Tyre shop', task: 'Collect a tyre' });
-      expect(send(db, tripsDomain, 'trip.stop_updated', { stop_id: id, action: 'accept' })).toEqual({ status: 'processed' });
+      expect(stops[stops.length - 1]).toMatchObject({
+        id,
+        kind: 'requested',
+        status: 'requested',
+        name: 'Tyre shop',
+        task: 'Collect a tyre',
+      });
+      expect(send(db, tripsDomain, 'trip.stop_updated', { stop_id: id, action: 'accept' })).toEqual({
+        status: 'processed',
+      });
     });
 
     it.each([

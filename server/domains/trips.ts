@@ -218,8 +218,13 @@ function startPlanned(payload: JsonMap, context: EventContext): Verdict {
        WHERE tenant_id = ? AND id = ?`,
     )
     .run(
-      context.occurredAt, num(payload, 'start_odometer'), assignment.id, assignment.asset_id,
-      assetNumber(context.db, context.tenantId, assignment.asset_id), context.tenantId, trip.id,
+      context.occurredAt,
+      num(payload, 'start_odometer'),
+      assignment.id,
+      assignment.asset_id,
+      assetNumber(context.db, context.tenantId, assignment.asset_id),
+      context.tenantId,
+      trip.id,
     );
   return processed;
 }
@@ -231,10 +236,14 @@ function startAdhoc(payload: JsonMap, context: EventContext): Verdict {
   const assignment = assignmentOf(payload, context);
   if (!assignment) return unknownAssignment();
   const id = text(payload, 'id') ?? '';
-  const taken = context.db.prepare('SELECT 1 FROM trips_trips WHERE tenant_id = ? AND id = ?').get(context.tenantId, id);
+  const taken = context.db
+    .prepare('SELECT 1 FROM trips_trips WHERE tenant_id = ? AND id = ?')
+    .get(context.tenantId, id);
   if (taken) return conflict('id', 'This trip has already been started.');
   const purpose = trimmed(payload, 'purpose');
-  const stops = texts(payload, 'stops').map((name) => name.trim()).filter((name) => name !== '');
+  const stops = texts(payload, 'stops')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
   const stopTaken = context.db.prepare('SELECT 1 FROM trips_stops WHERE tenant_id = ? AND id = ?');
   if (stops.some((_name, position) => stopTaken.get(context.tenantId, `${id}-${position}`))) {
     return conflict('id', 'This trip has already been started.');
@@ -290,7 +299,9 @@ function tripEnded(payload: JsonMap, context: EventContext): Verdict {
   if (trip.status === 'planned') return conflict('trip_id', 'This trip has not been started.');
   if (trip.status !== 'in_progress') return conflict('trip_id', 'This trip has already ended.');
   context.db
-    .prepare(`UPDATE trips_trips SET status = 'completed', ended_at = ?, end_odometer = ? WHERE tenant_id = ? AND id = ?`)
+    .prepare(
+      `UPDATE trips_trips SET status = 'completed', ended_at = ?, end_odometer = ? WHERE tenant_id = ? AND id = ?`,
+    )
     .run(context.occurredAt, num(payload, 'end_odometer'), context.tenantId, trip.id);
   return processed;
 }
@@ -306,8 +317,7 @@ function stopUpdated(payload: JsonMap, context: EventContext): Verdict {
        WHERE s.tenant_id = ? AND s.id = ? AND t.operator_id = ?`,
     )
     .get(tenantId, text(payload, 'stop_id') ?? '', operatorId ?? '') as
-    | { id: string; status: string; trip_status: string }
-    | undefined;
+    { id: string; status: string; trip_status: string } | undefined;
   if (!stop) return unknownRecord('stop_id', 'This stop');
   const action = STOP_ACTIONS[text(payload, 'action') ?? ''];
   if (!action) return rejected({ action: ['The action is not known.'] });
@@ -344,8 +354,7 @@ function stopAdded(payload: JsonMap, context: EventContext): Verdict {
   let longitude = num(payload, 'longitude');
   if (placeId !== null) {
     const place = db.prepare('SELECT * FROM trips_places WHERE tenant_id = ? AND id = ?').get(tenantId, placeId) as
-      | PlaceRow
-      | undefined;
+      PlaceRow | undefined;
     if (!place) return unknownRecord('place_id', 'This place');
     name ??= place.name;
     latitude = place.latitude;
@@ -360,7 +369,18 @@ function stopAdded(payload: JsonMap, context: EventContext): Verdict {
   db.prepare(
     `INSERT INTO trips_driver_stops (tenant_id, id, operator_id, assignment_id, place_id, name, latitude, longitude, note, added_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(tenantId, id, operatorId, text(payload, 'assignment_id'), placeId, name, latitude, longitude, trimmed(payload, 'note'), context.occurredAt);
+  ).run(
+    tenantId,
+    id,
+    operatorId,
+    text(payload, 'assignment_id'),
+    placeId,
+    name,
+    latitude,
+    longitude,
+    trimmed(payload, 'note'),
+    context.occurredAt,
+  );
   return processed;
 }
 
@@ -369,7 +389,9 @@ const DRIVER_STOPS_KEPT = 200;
 
 function reference(db: Db, actor: Actor): JsonMap {
   const places = (
-    db.prepare('SELECT id, name, address, latitude, longitude FROM trips_places WHERE tenant_id = ? ORDER BY name, id').all(actor.tenantId) as PlaceRow[]
+    db
+      .prepare('SELECT id, name, address, latitude, longitude FROM trips_places WHERE tenant_id = ? ORDER BY name, id')
+      .all(actor.tenantId) as PlaceRow[]
   ).map((place) => ({ ...place }));
   if (!actor.operatorId) return { my_trips: [], my_trip_stops: [], places };
 
@@ -456,8 +478,7 @@ function requestStop(db: Db, tenantId: string, body: JsonMap): JsonMap {
   requireBody(body, requestStopRules);
   const tripId = text(body, 'trip_id') ?? '';
   const trip = db.prepare('SELECT status FROM trips_trips WHERE tenant_id = ? AND id = ?').get(tenantId, tripId) as
-    | { status: string }
-    | undefined;
+    { status: string } | undefined;
   if (!trip) throw new BodyError({ trip_id: ['This trip is not known.'] });
   if (trip.status !== 'planned' && trip.status !== 'in_progress') {
     throw new BodyError({ trip_id: ['This trip has already ended.'] });
@@ -465,7 +486,8 @@ function requestStop(db: Db, tenantId: string, body: JsonMap): JsonMap {
   let place: PlaceRow | undefined;
   const placeId = text(body, 'place_id');
   if (placeId !== null) {
-    place = db.prepare('SELECT * FROM trips_places WHERE tenant_id = ? AND id = ?').get(tenantId, placeId) as PlaceRow | undefined;
+    place = db.prepare('SELECT * FROM trips_places WHERE tenant_id = ? AND id = ?').get(tenantId, placeId) as
+      PlaceRow | undefined;
     if (!place) throw new BodyError({ place_id: ['This place is not known.'] });
   }
   const name = trimmed(body, 'name') ?? place?.name ?? null;
@@ -505,7 +527,8 @@ function seed(demo: DemoContext): void {
   const insertPlace = db.prepare(
     'INSERT OR IGNORE INTO trips_places (tenant_id, id, name, address, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  for (const place of places) insertPlace.run(tenantId, place.id, place.name, place.address, place.latitude, place.longitude);
+  for (const place of places)
+    insertPlace.run(tenantId, place.id, place.name, place.address, place.latitude, place.longitude);
   if (!driver) return;
 
   const [depot, harbour, northgate, clinic, mall] = places as [
@@ -515,7 +538,14 @@ function seed(demo: DemoContext): void {
     (typeof places)[number],
     (typeof places)[number],
   ];
-  type PlannedStop = { place: (typeof places)[number]; kind: string; status: string; task: string; due: number; by?: string };
+  type PlannedStop = {
+    place: (typeof places)[number];
+    kind: string;
+    status: string;
+    task: string;
+    due: number;
+    by?: string;
+  };
   const plan: { title: string; start: number; notes: string | null; stops: PlannedStop[] }[] = [
     {
       title: 'Harbour and clinic deliveries',
@@ -524,7 +554,14 @@ function seed(demo: DemoContext): void {
       stops: [
         { place: harbour, kind: 'planned', status: 'pending', task: 'Deliver 4 pallets of frozen goods', due: 2 },
         { place: clinic, kind: 'planned', status: 'pending', task: 'Drop off medical supplies', due: 3 },
-        { place: northgate, kind: 'requested', status: 'requested', task: 'Collect the spare tyre for LDV-04', due: 4, by: 'Thandi (fleet office)' },
+        {
+          place: northgate,
+          kind: 'requested',
+          status: 'requested',
+          task: 'Collect the spare tyre for LDV-04',
+          due: 4,
+          by: 'Thandi (fleet office)',
+        },
       ],
     },
     {
@@ -533,7 +570,13 @@ function seed(demo: DemoContext): void {
       notes: null,
       stops: [
         { place: depot, kind: 'planned', status: 'pending', task: 'Load the restock order', due: 26.5 },
-        { place: mall, kind: 'planned', status: 'pending', task: 'Unload at gate 4; ask for the receiving clerk', due: 28 },
+        {
+          place: mall,
+          kind: 'planned',
+          status: 'pending',
+          task: 'Unload at gate 4; ask for the receiving clerk',
+          due: 28,
+        },
       ],
     },
   ];
@@ -543,7 +586,16 @@ function seed(demo: DemoContext): void {
     db.prepare(
       `INSERT OR IGNORE INTO trips_trips (tenant_id, id, operator_id, kind, status, title, asset_id, planned_start_at, notes, route_url)
        VALUES (?, ?, ?, 'planned', 'planned', ?, ?, ?, ?, ?)`,
-    ).run(tenantId, tripId, driver, trip.title, demo.assetIds[0] ?? null, at(trip.start), trip.notes, `https://www.google.com/maps/dir/${route}`);
+    ).run(
+      tenantId,
+      tripId,
+      driver,
+      trip.title,
+      demo.assetIds[0] ?? null,
+      at(trip.start),
+      trip.notes,
+      `https://www.google.com/maps/dir/${route}`,
+    );
     trip.stops.forEach((stop, position) =>
       insertStop(db, tenantId, {
         id: newId(),

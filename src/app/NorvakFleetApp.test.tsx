@@ -10,7 +10,10 @@ import { NorvakFleetApp, SPLASH_MINIMUM_MS } from './NorvakFleetApp';
 import { Session } from './session';
 
 // The native side that measures the screen is not there in tests; its own mock gives fixed metrics.
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 let folder: ReturnType<typeof temporaryFolder>;
 let platform: NodePlatform;
@@ -120,24 +123,27 @@ describe('restoring at start-up', () => {
   it.each<[string, () => Promise<boolean>, number]>([
     ['fails', () => Promise.reject(new Error('no such image')), 0],
     ['never ends', () => new Promise<boolean>(() => undefined), 1000],
-  ])('keeps the splash no shorter, and no longer than a second more, when caching the logo %s', async (_case, prefetch, given) => {
-    // Under jest a packaged image has no address of its own; the phone gives it one.
-    const lookup = jest
-      .spyOn(Image, 'resolveAssetSource')
-      .mockReturnValue({ uri: 'asset:/logo-light.png', width: 780, height: 192, scale: 1 });
-    const cached = jest.spyOn(Image, 'prefetch').mockImplementation(prefetch);
-    await launch();
-    expect(cached).toHaveBeenCalledWith('asset:/logo-light.png');
-    // The logo is given its time first; the minimum follows it.
-    await advance(given);
-    expect(screen.getByTestId('splash')).toBeTruthy();
-    await advance(SPLASH_MINIMUM_MS - 1);
-    expect(screen.getByTestId('splash')).toBeTruthy();
-    await advance(1);
-    expect(screen.getByTestId('sign-in-screen')).toBeTruthy();
-    cached.mockRestore();
-    lookup.mockRestore();
-  });
+  ])(
+    'keeps the splash no shorter, and no longer than a second more, when caching the logo %s',
+    async (_case, prefetch, given) => {
+      // Under jest a packaged image has no address of its own; the phone gives it one.
+      const lookup = jest
+        .spyOn(Image, 'resolveAssetSource')
+        .mockReturnValue({ uri: 'asset:/logo-light.png', width: 780, height: 192, scale: 1 });
+      const cached = jest.spyOn(Image, 'prefetch').mockImplementation(prefetch);
+      await launch();
+      expect(cached).toHaveBeenCalledWith('asset:/logo-light.png');
+      // The logo is given its time first; the minimum follows it.
+      await advance(given);
+      expect(screen.getByTestId('splash')).toBeTruthy();
+      await advance(SPLASH_MINIMUM_MS - 1);
+      expect(screen.getByTestId('splash')).toBeTruthy();
+      await advance(1);
+      expect(screen.getByTestId('sign-in-screen')).toBeTruthy();
+      cached.mockRestore();
+      lookup.mockRestore();
+    },
+  );
 
   it('with a saved token stays on the splash for the minimum time, then shows the signed-in page after a first sync', async () => {
     await platform.secureSettings.set('token', 'token-1');
@@ -172,38 +178,41 @@ describe('restoring at start-up', () => {
       },
       'file is not a database',
     ],
-  ])('when %s, leaves the splash for a screen that says so, and "Try again" tries again', async (_case, breakIt, reason) => {
-    await platform.secureSettings.set('token', 'token-1');
-    const repair = await breakIt(platform);
-    await launch();
-    await settle();
-    await advance(SPLASH_MINIMUM_MS);
-    await eventually(() => expect(screen.getByTestId('restore-error')).toHaveTextContent(reason));
-    expect(screen.queryByTestId('splash')).toBeNull();
-    expect(screen.getByText('The app could not open its data')).toBeTruthy();
+  ])(
+    'when %s, leaves the splash for a screen that says so, and "Try again" tries again',
+    async (_case, breakIt, reason) => {
+      await platform.secureSettings.set('token', 'token-1');
+      const repair = await breakIt(platform);
+      await launch();
+      await settle();
+      await advance(SPLASH_MINIMUM_MS);
+      await eventually(() => expect(screen.getByTestId('restore-error')).toHaveTextContent(reason));
+      expect(screen.queryByTestId('splash')).toBeNull();
+      expect(screen.getByText('The app could not open its data')).toBeTruthy();
 
-    // Trying again while the fault persists ends on the same screen, not on the splash.
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('retry'));
-    });
-    expect(screen.getByTestId('splash')).toBeTruthy();
-    await settle();
-    await advance(SPLASH_MINIMUM_MS);
-    await eventually(() => expect(screen.getByTestId('restore-error')).toHaveTextContent(reason));
+      // Trying again while the fault persists ends on the same screen, not on the splash.
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('retry'));
+      });
+      expect(screen.getByTestId('splash')).toBeTruthy();
+      await settle();
+      await advance(SPLASH_MINIMUM_MS);
+      await eventually(() => expect(screen.getByTestId('restore-error')).toHaveTextContent(reason));
 
-    repair();
-    // A double tap opens one session, not two.
-    const retry = screen.getByTestId('retry');
-    await act(async () => {
-      fireEvent.press(retry);
-      fireEvent.press(retry);
-    });
-    await settle();
-    await advance(SPLASH_MINIMUM_MS);
-    await eventually(() => expect(screen.getByTestId('greeting')).toBeTruthy());
-    expect(platform.connectivity.subscriberCount).toBe(1);
-    expect(references()).toBe(1);
-  });
+      repair();
+      // A double tap opens one session, not two.
+      const retry = screen.getByTestId('retry');
+      await act(async () => {
+        fireEvent.press(retry);
+        fireEvent.press(retry);
+      });
+      await settle();
+      await advance(SPLASH_MINIMUM_MS);
+      await eventually(() => expect(screen.getByTestId('greeting')).toBeTruthy());
+      expect(platform.connectivity.subscriberCount).toBe(1);
+      expect(references()).toBe(1);
+    },
+  );
 });
 
 describe('a signed-in session', () => {
@@ -250,7 +259,9 @@ describe('signing out', () => {
     await pressSignOut();
     await eventually(() =>
       expect(
-        screen.getByText('3 records have not synced yet. They stay on this device and are sent when you sign in again.'),
+        screen.getByText(
+          '3 records have not synced yet. They stay on this device and are sent when you sign in again.',
+        ),
       ).toBeTruthy(),
     );
     await act(async () => {

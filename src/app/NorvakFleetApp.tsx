@@ -277,53 +277,53 @@ export function NorvakFleetApp({ session, platform, alerts, edition = AppEdition
         <AlertsProvider alerts={alerts}>
           <FieldStateProvider state={active}>
             <PhotosProvider photos={photos}>
-            <DialogsProvider>
-              <MessengerProvider theme={theme}>
-                <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => edition.name }}>
-                  <Stack.Navigator screenOptions={{ headerShown: false }}>
-                    {!app.ready ? (
-                      app.restoreError === null ? (
-                        <Stack.Screen name="Splash">{() => <SplashScreen edition={edition} />}</Stack.Screen>
+              <DialogsProvider>
+                <MessengerProvider theme={theme}>
+                  <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => edition.name }}>
+                    <Stack.Navigator screenOptions={{ headerShown: false }}>
+                      {!app.ready ? (
+                        app.restoreError === null ? (
+                          <Stack.Screen name="Splash">{() => <SplashScreen edition={edition} />}</Stack.Screen>
+                        ) : (
+                          <Stack.Screen name="RestoreFailed">
+                            {() => <RestoreFailedScreen error={app.restoreError} onRetry={app.restore} />}
+                          </Stack.Screen>
+                        )
+                      ) : active === null ? (
+                        <Stack.Screen name="SignIn">
+                          {() => <LoginScreen session={session} onSignedIn={app.start} edition={edition} />}
+                        </Stack.Screen>
                       ) : (
-                        <Stack.Screen name="RestoreFailed">
-                          {() => <RestoreFailedScreen error={app.restoreError} onRetry={app.restore} />}
-                        </Stack.Screen>
-                      )
-                    ) : active === null ? (
-                      <Stack.Screen name="SignIn">
-                        {() => <LoginScreen session={session} onSignedIn={app.start} edition={edition} />}
-                      </Stack.Screen>
-                    ) : (
-                      <>
-                        <Stack.Screen name="Home">
-                          {({ navigation }) => (
-                            <HomeScreen
-                              onSignOut={app.signOut}
-                              onSignInAgain={app.signInAgain}
-                              edition={edition}
-                              routes={{
-                                assetPicker: () => navigation.navigate('AssetPicker'),
-                                inspection: ({ assetId, kind, assignmentId }) =>
-                                  navigation.navigate('Inspection', {
-                                    assetId,
-                                    kind,
-                                    ...(assignmentId === null ? {} : { assignmentId }),
-                                  }),
-                              }}
-                            />
-                          )}
-                        </Stack.Screen>
-                        <Stack.Screen name="AssetPicker" component={AssetPickerScreen} />
-                        <Stack.Screen name="Scanner">{() => <ScanScreen scanner={platform.scanner} />}</Stack.Screen>
-                        <Stack.Screen name="Inspection">
-                          {({ route }) => <InspectionScreen {...route.params} location={platform.location} />}
-                        </Stack.Screen>
-                      </>
-                    )}
-                  </Stack.Navigator>
-                </NavigationContainer>
-              </MessengerProvider>
-            </DialogsProvider>
+                        <>
+                          <Stack.Screen name="Home">
+                            {({ navigation }) => (
+                              <HomeScreen
+                                onSignOut={app.signOut}
+                                onSignInAgain={app.signInAgain}
+                                edition={edition}
+                                routes={{
+                                  assetPicker: () => navigation.navigate('AssetPicker'),
+                                  inspection: ({ assetId, kind, assignmentId }) =>
+                                    navigation.navigate('Inspection', {
+                                      assetId,
+                                      kind,
+                                      ...(assignmentId === null ? {} : { assignmentId }),
+                                    }),
+                                }}
+                              />
+                            )}
+                          </Stack.Screen>
+                          <Stack.Screen name="AssetPicker" component={AssetPickerScreen} />
+                          <Stack.Screen name="Scanner">{() => <ScanScreen scanner={platform.scanner} />}</Stack.Screen>
+                          <Stack.Screen name="Inspection">
+                            {({ route }) => <InspectionScreen {...route.params} location={platform.location} />}
+                          </Stack.Screen>
+                        </>
+                      )}
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </MessengerProvider>
+              </DialogsProvider>
             </PhotosProvider>
           </FieldStateProvider>
         </AlertsProvider>

@@ -10,7 +10,10 @@ import { useMessenger } from '../ui/messenger';
 import { DialogsProvider } from './dialogs';
 import { MessengerProvider } from './messenger';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 const theme = buildTheme();
 

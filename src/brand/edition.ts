@@ -81,10 +81,7 @@ export class AppEdition {
   static readonly current: AppEdition = new AppEdition({
     name: 'Quellan Fleet',
     key: 'quellan',
-    serverUrl: serverOriginSetting(
-      process.env.EXPO_PUBLIC_EDITION_SERVER_URL,
-      'https://quellan.norvakfleet.com',
-    ),
+    serverUrl: serverOriginSetting(process.env.EXPO_PUBLIC_EDITION_SERVER_URL, 'https://quellan.norvakfleet.com'),
     brand: new TenantBrand({
       brandColour: 0xff26a9e1,
       navColour: 0xff414142,

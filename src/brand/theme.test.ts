@@ -104,7 +104,12 @@ describe('buildTheme component looks', () => {
       labelFontSize: 17,
       labelFontWeight: '700',
     });
-    expect(theme.app.outlinedButton).toEqual({ borderWidth: 1, borderColour: '#cbd5e1', minHeight: 48, borderRadius: 14 });
+    expect(theme.app.outlinedButton).toEqual({
+      borderWidth: 1,
+      borderColour: '#cbd5e1',
+      minHeight: 48,
+      borderRadius: 14,
+    });
     expect(theme.app.textField).toMatchObject({
       fillColour: '#f1f5f3',
       labelColour: '#64748b',

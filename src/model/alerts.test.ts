@@ -63,19 +63,22 @@ describe('Alerts', () => {
     expect(plugin.onScreen.size).toBe(0);
   });
 
-  it.each(['initialise', 'requestPermission'] as const)('stays not ready, without throwing, when %s fails', async (call) => {
-    const plugin = new FakeNotifications();
-    plugin.failures.set(call, new Error('no notification service'));
-    const alerts = new Alerts(plugin);
-    await expect(alerts.init()).resolves.toBeUndefined();
-    expect(alerts.ready).toBe(false);
-    await alerts.areYouOkay(CHECK_A);
-    expect(plugin.calls).not.toContain('show');
-    // A later init may still succeed.
-    plugin.failures.clear();
-    await alerts.init();
-    expect(alerts.ready).toBe(true);
-  });
+  it.each(['initialise', 'requestPermission'] as const)(
+    'stays not ready, without throwing, when %s fails',
+    async (call) => {
+      const plugin = new FakeNotifications();
+      plugin.failures.set(call, new Error('no notification service'));
+      const alerts = new Alerts(plugin);
+      await expect(alerts.init()).resolves.toBeUndefined();
+      expect(alerts.ready).toBe(false);
+      await alerts.areYouOkay(CHECK_A);
+      expect(plugin.calls).not.toContain('show');
+      // A later init may still succeed.
+      plugin.failures.clear();
+      await alerts.init();
+      expect(alerts.ready).toBe(true);
+    },
+  );
 
   it('drops a notification asked for before init has finished, and does not show it later', async () => {
     const plugin = new FakeNotifications();
@@ -100,7 +103,12 @@ describe('Alerts', () => {
     await alerts.sosSent();
     expect(plugin.history).toHaveLength(2);
     expect([...plugin.onScreen.values()]).toEqual([
-      { id: 1, title: 'SOS sent', body: 'Your SOS contacts have been alerted with your location.', channelId: 'safety' },
+      {
+        id: 1,
+        title: 'SOS sent',
+        body: 'Your SOS contacts have been alerted with your location.',
+        channelId: 'safety',
+      },
     ]);
   });
 

@@ -63,9 +63,7 @@ afterEach(() => {
 
 function reply(status: number, body: JsonObject | string | Buffer = '', contentType?: string): Handler {
   return (_req, res) => {
-    const bytes = Buffer.isBuffer(body)
-      ? body
-      : Buffer.from(typeof body === 'string' ? body : JSON.stringify(body));
+    const bytes = Buffer.isBuffer(body) ? body : Buffer.from(typeof body === 'string' ? body : JSON.stringify(body));
     const type = contentType ?? (typeof body === 'object' && !Buffer.isBuffer(body) ? 'application/json' : undefined);
     res.writeHead(status, type === undefined ? {} : { 'Content-Type': type });
     res.end(bytes);
@@ -226,12 +224,15 @@ describe('ApiClient requests', () => {
     if (keys.includes('tenant')) expect(body.tenant).toBe(tenant);
   });
 
-  it.each<JsonObject>([{}, { token: 42 }, { token: '' }])('refuses a sign-in answer %j without a token text', async (answer) => {
-    handler = reply(200, answer);
-    const api = client({ token: 'old' });
-    await expect(api.login('ana@example.com', 'secret', 'Pixel 8')).rejects.toThrow(TypeError);
-    expect(api.token).toBe('old');
-  });
+  it.each<JsonObject>([{}, { token: 42 }, { token: '' }])(
+    'refuses a sign-in answer %j without a token text',
+    async (answer) => {
+      handler = reply(200, answer);
+      const api = client({ token: 'old' });
+      await expect(api.login('ana@example.com', 'secret', 'Pixel 8')).rejects.toThrow(TypeError);
+      expect(api.token).toBe('old');
+    },
+  );
 
   it('sends events in their wire form and positions as they are', async () => {
     handler = reply(200, { results: [{ event_id: event.eventId, status: 'processed' }] });
@@ -304,7 +305,12 @@ describe('ApiClient answers', () => {
     ['reference', 200, { me: { id: 'user-1' } }, { me: { id: 'user-1' } }],
     ['reference', 409, { me: null }, { me: null }],
     ['reference', 200, '', {}],
-    ['syncBatch', 409, { results: [{ event_id: 'e-1', status: 'conflict' }] }, [{ event_id: 'e-1', status: 'conflict' }]],
+    [
+      'syncBatch',
+      409,
+      { results: [{ event_id: 'e-1', status: 'conflict' }] },
+      [{ event_id: 'e-1', status: 'conflict' }],
+    ],
     ['uploadFile', 422, { message: 'Digest mismatch.' }, 422],
     ['uploadPositions', 422, { message: 'Bad position.' }, 422],
     ['uploadPositions', 201, '', 201],

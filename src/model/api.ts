@@ -77,9 +77,7 @@ export class ApiClient {
   }
 
   async reference(): Promise<JsonObject> {
-    return this.json(
-      await this.send(this.url('/api/v1/reference'), { method: 'GET', headers: this.headers() }),
-    );
+    return this.json(await this.send(this.url('/api/v1/reference'), { method: 'GET', headers: this.headers() }));
   }
 
   async syncBatch(deviceId: string, events: readonly QueuedEvent[]): Promise<JsonObject[]> {
@@ -111,10 +109,7 @@ export class ApiClient {
   }
 
   async uploadPositions(positions: readonly JsonObject[]): Promise<number> {
-    const answer = await this.send(
-      this.url('/api/v1/positions'),
-      this.jsonRequest({ positions: [...positions] }),
-    );
+    const answer = await this.send(this.url('/api/v1/positions'), this.jsonRequest({ positions: [...positions] }));
     return statusBelow500(answer);
   }
 
@@ -291,8 +286,7 @@ function freshBoundary(parts: readonly Uint8Array[]): string {
 
 function randomBytes(count: number): Uint8Array {
   const bytes = new Uint8Array(count);
-  const crypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } })
-    .crypto;
+  const crypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
   if (typeof crypto?.getRandomValues === 'function') {
     crypto.getRandomValues(bytes);
   } else {

@@ -54,8 +54,16 @@ describe('accessors', () => {
   it.each([
     ['tenant is not an object', { tenant: 'x' }, (s: Harness['state']) => s.modules],
     ['a module is not text', { tenant: { modules: ['fuel', 3] } }, (s: Harness['state']) => s.modules],
-    ['an option label is not text', { options: { severities: { low: 1 } } }, (s: Harness['state']) => s.option('severities')],
-    ['the offline limit is not a number', { tenant: { max_offline_hours: '12' } }, (s: Harness['state']) => s.maxOfflineHours],
+    [
+      'an option label is not text',
+      { options: { severities: { low: 1 } } },
+      (s: Harness['state']) => s.option('severities'),
+    ],
+    [
+      'the offline limit is not a number',
+      { tenant: { max_offline_hours: '12' } },
+      (s: Harness['state']) => s.maxOfflineHours,
+    ],
   ])('fail rather than repair the document when %s', async (_name, extra, read) => {
     const state = await withReference(referenceDoc(extra as JsonObject));
     expect(() => read(state)).toThrow(TypeError);
@@ -111,9 +119,13 @@ describe('recording', () => {
     const state = await withReference(referenceDoc());
     h.now.time = new Date(Date.UTC(2024, 4, 1, 9, 15, 0, 250));
     const before = state.pendingCount;
-    await state.record('fuel.logged', { litres: 40 }, {
-      photos: (eventId) => [pendingPhoto(eventId, '/p/receipt.jpg'), pendingPhoto(eventId, '/p/odometer.jpg')],
-    });
+    await state.record(
+      'fuel.logged',
+      { litres: 40 },
+      {
+        photos: (eventId) => [pendingPhoto(eventId, '/p/receipt.jpg'), pendingPhoto(eventId, '/p/odometer.jpg')],
+      },
+    );
     expect(state.pendingCount).toBe(before + 3);
     const [event] = state.pendingEvents;
     expect(event).toMatchObject({ type: 'fuel.logged', userId: 'user-1', payload: { litres: 40 }, status: null });
@@ -130,7 +142,10 @@ describe('recording', () => {
 
   it('stores nothing when a photo row cannot be written', async () => {
     const state = await withReference(referenceDoc());
-    const photos = (eventId: string) => [pendingPhoto(eventId, '/a', { id: 'same' }), pendingPhoto(eventId, '/b', { id: 'same' })];
+    const photos = (eventId: string) => [
+      pendingPhoto(eventId, '/a', { id: 'same' }),
+      pendingPhoto(eventId, '/b', { id: 'same' }),
+    ];
     await expect(state.record('fuel.logged', {}, { photos })).rejects.toThrow(/UNIQUE/);
     expect(await h.store.queue()).toEqual([]);
     expect(await h.store.photos()).toEqual([]);
@@ -167,7 +182,6 @@ describe('notification and derived views', () => {
     expect(untouched).toEqual({ id: 'van', status: 'available' });
     expect(state.asset(null)).toBeNull();
   });
-
 
   it('computes a view once per notification and drops it on the next load', async () => {
     const state = await withReference(referenceDoc());
@@ -210,7 +224,10 @@ describe('position tracking', () => {
 
   it('stores a kept fix for the tracked assignment, id and assignment first', async () => {
     const state = await withReference(
-      referenceDoc({ tracking: { enabled: true }, my_open_assignments: [{ id: 'as-1', asset_id: 'van', status: 'active' }] }),
+      referenceDoc({
+        tracking: { enabled: true },
+        my_open_assignments: [{ id: 'as-1', asset_id: 'van', status: 'active' }],
+      }),
     );
     await state.recordPosition(point);
     const [stored, ...rest] = await h.store.positions();
@@ -222,7 +239,10 @@ describe('position tracking', () => {
 
   it.each([
     ['tracking is off', { my_open_assignments: [{ id: 'as-1', status: 'active' }] }],
-    ['the assignment waits for approval', { tracking: { enabled: true }, my_open_assignments: [{ id: 'as-1', status: 'pending_approval' }] }],
+    [
+      'the assignment waits for approval',
+      { tracking: { enabled: true }, my_open_assignments: [{ id: 'as-1', status: 'pending_approval' }] },
+    ],
     ['nothing is checked out', { tracking: { enabled: true } }],
   ])('stores nothing when %s', async (_name, extra) => {
     const state = await withReference(referenceDoc(extra as JsonObject));
@@ -293,7 +313,13 @@ describe('fines', () => {
 
 describe('bookings', () => {
   it('offers a booking to collect as the clock reaches an hour before its start, with no notification', async () => {
-    const booking = { id: 'b1', status: 'approved', asset_id: 'van', starts_at: '2024-05-01T10:00:00.000Z', ends_at: '2024-05-01T12:00:00.000Z' };
+    const booking = {
+      id: 'b1',
+      status: 'approved',
+      asset_id: 'van',
+      starts_at: '2024-05-01T10:00:00.000Z',
+      ends_at: '2024-05-01T12:00:00.000Z',
+    };
     const state = await withReference(referenceDoc({ my_bookings: [booking] }));
     h.now.time = new Date(Date.UTC(2024, 4, 1, 8, 59));
     expect(state.bookingToCollect).toBeNull();
@@ -324,7 +350,9 @@ describe('road alerts', () => {
 
 describe('safety', () => {
   it('shows an SOS raised offline until its cancellation is recorded, and hides an answered check', async () => {
-    const state = await withReference(referenceDoc({ safety: { checks: [{ id: 'c1' }], emergency_phones: [{ label: 'Control', number: '112' }] } }));
+    const state = await withReference(
+      referenceDoc({ safety: { checks: [{ id: 'c1' }], emergency_phones: [{ label: 'Control', number: '112' }] } }),
+    );
     expect(state.openSos).toBeNull();
     await state.record('safety.sos', { id: 'sos-1' });
     expect(state.openSos).toEqual({ id: 'sos-1', status: 'open', pending: true });

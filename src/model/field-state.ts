@@ -80,7 +80,10 @@ export class FieldState {
   readonly clock: () => Date;
 
   private readonly listeners = new Set<Listener>();
-  private readonly filtered = new WeakMap<readonly QueuedEvent[], { personId: string | null; events: readonly QueuedEvent[] }>();
+  private readonly filtered = new WeakMap<
+    readonly QueuedEvent[],
+    { personId: string | null; events: readonly QueuedEvent[] }
+  >();
   private readonly views = new Map<string, unknown>();
   private viewsVersion = -1;
   // What the cached views were computed from: a load replaces these before it notifies.
@@ -389,7 +392,9 @@ export class FieldState {
 
   /** The merge is computed once per notification; expiry is checked at the current time on every read. */
   get roadAlerts(): JsonObject[] {
-    const merged = this.view('roadAlertsMerged', () => roadAlertViews.mergedRoadAlerts(this.referenceData, this.pendingEvents));
+    const merged = this.view('roadAlertsMerged', () =>
+      roadAlertViews.mergedRoadAlerts(this.referenceData, this.pendingEvents),
+    );
     return roadAlertViews.alertsShownAt(merged, this.clock());
   }
 
@@ -424,7 +429,9 @@ export class FieldState {
   }
 
   get trackedAssignment(): JsonObject | null {
-    return this.view('trackedAssignment', () => trackingViews.trackedAssignment(this.referenceData, this.pendingEvents));
+    return this.view('trackedAssignment', () =>
+      trackingViews.trackedAssignment(this.referenceData, this.pendingEvents),
+    );
   }
 
   /** Stores a kept fix (a `TrackPoint` payload) for the tracked assignment; none tracked, nothing stored. */

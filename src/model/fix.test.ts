@@ -16,9 +16,27 @@ describe('Fix.capture', () => {
     ['granted while in use', 'whileInUse', null, true, ['serviceEnabled', 'checkPermission', 'currentPosition']],
     ['granted always', 'always', null, true, ['serviceEnabled', 'checkPermission', 'currentPosition']],
     ['undetermined goes on', 'undetermined', null, true, ['serviceEnabled', 'checkPermission', 'currentPosition']],
-    ['denied, then granted', 'denied', 'whileInUse', true, ['serviceEnabled', 'checkPermission', 'requestPermission', 'currentPosition']],
-    ['denied, then denied again', 'denied', 'denied', false, ['serviceEnabled', 'checkPermission', 'requestPermission']],
-    ['denied, then denied forever', 'denied', 'deniedForever', false, ['serviceEnabled', 'checkPermission', 'requestPermission']],
+    [
+      'denied, then granted',
+      'denied',
+      'whileInUse',
+      true,
+      ['serviceEnabled', 'checkPermission', 'requestPermission', 'currentPosition'],
+    ],
+    [
+      'denied, then denied again',
+      'denied',
+      'denied',
+      false,
+      ['serviceEnabled', 'checkPermission', 'requestPermission'],
+    ],
+    [
+      'denied, then denied forever',
+      'denied',
+      'deniedForever',
+      false,
+      ['serviceEnabled', 'checkPermission', 'requestPermission'],
+    ],
     ['denied forever: no dialog', 'deniedForever', 'whileInUse', false, ['serviceEnabled', 'checkPermission']],
   ])('%s', async (_case, permission, answer, located, calls) => {
     const location = new FakeLocation();
@@ -46,10 +64,13 @@ describe('Fix.capture', () => {
   });
 
   it.each([
-    ['the permission request fails', (location: FakeLocation) => {
-      location.permission = 'denied';
-      location.requestFailure = new Error('no activity');
-    }],
+    [
+      'the permission request fails',
+      (location: FakeLocation) => {
+        location.permission = 'denied';
+        location.requestFailure = new Error('no activity');
+      },
+    ],
     ['the position request fails', (location: FakeLocation) => location.answerFix(new Error('provider error'))],
   ])('yields none when %s', async (_case, script) => {
     const location = new FakeLocation();

@@ -36,7 +36,9 @@ describe('takePhoto', () => {
 
     const photo = await takePhoto(services);
 
-    expect(platform.camera.requests).toEqual([{ source: 'camera', preferredCamera: 'rear', maxWidth: 1600, quality: 70 }]);
+    expect(platform.camera.requests).toEqual([
+      { source: 'camera', preferredCamera: 'rear', maxWidth: 1600, quality: 70 },
+    ]);
     expect(photo).not.toBeNull();
     expect(path.dirname(photo!)).toBe(photoDirectory);
     expect(path.basename(photo!)).toMatch(UUID_JPG);
@@ -90,7 +92,9 @@ describe('removeOrphanPhotos', () => {
     await fs.writeFile(file, 'jpeg');
     const time = new Date(now.getTime() - ageMs);
     await fs.utimes(file, time, time);
-    const rows = named ? [new PendingPhoto({ id: 'p1', eventId: 'e1', attachableType: 'defect', attachableId: 'd1', path: file })] : [];
+    const rows = named
+      ? [new PendingPhoto({ id: 'p1', eventId: 'e1', attachableType: 'defect', attachableId: 'd1', path: file })]
+      : [];
 
     const removed = await removeOrphanPhotos(platform.files, photoDirectory, rows, now);
 

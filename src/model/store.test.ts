@@ -38,7 +38,9 @@ describe('the database file', () => {
 
   it('creates the five tables at version 2', async () => {
     const store = await open();
-    const tables = await store.database.select("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
+    const tables = await store.database.select(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
+    );
     expect(tables.map((table) => table.name)).toEqual(['positions', 'kv', 'queue', 'issues', 'photos']);
     expect(tables[2]?.sql).toBe(
       'CREATE TABLE queue (event_id TEXT PRIMARY KEY, type TEXT, occurred_at TEXT, payload TEXT, user_id TEXT, seq INTEGER, status TEXT, errors TEXT)',
@@ -77,7 +79,9 @@ describe('the key-value documents', () => {
     expect(await store.getJson('meta')).toBeNull();
     await store.putJson('meta', { last_sync: 'a' });
     await store.putJson('meta', { last_sync: 'b' });
-    expect(await store.database.select("SELECT value FROM kv WHERE key = 'meta'")).toEqual([{ value: '{"last_sync":"b"}' }]);
+    expect(await store.database.select("SELECT value FROM kv WHERE key = 'meta'")).toEqual([
+      { value: '{"last_sync":"b"}' },
+    ]);
     await store.putJson('meta', null);
     expect(await store.getJson('meta')).toBeNull();
     expect(await store.database.select('SELECT * FROM kv')).toEqual([]);
@@ -110,7 +114,9 @@ describe('the queue, issues and photos', () => {
 
     const failing = queuedEvent();
     const duplicate = pendingPhoto(failing.eventId, '/p/2.jpg', { id: first.id });
-    await expect(store.enqueue(failing, [pendingPhoto(failing.eventId, '/p/3.jpg'), duplicate])).rejects.toThrow(/UNIQUE/);
+    await expect(store.enqueue(failing, [pendingPhoto(failing.eventId, '/p/3.jpg'), duplicate])).rejects.toThrow(
+      /UNIQUE/,
+    );
     expect((await store.queue()).map((queued) => queued.eventId)).toEqual([event.eventId]);
     expect(await store.photos()).toHaveLength(1);
   });
@@ -151,7 +157,9 @@ describe('the queue, issues and photos', () => {
     await store.enqueue(waiting, []);
     await store.settle([done.eventId, refused.eventId], [refused.asIssue('rejected', { litres: ['Too many.'] })]);
     expect((await store.queue()).map((event) => event.eventId)).toEqual([waiting.eventId]);
-    expect((await store.issues()).map((issue) => [issue.eventId, issue.status])).toEqual([[refused.eventId, 'rejected']]);
+    expect((await store.issues()).map((issue) => [issue.eventId, issue.status])).toEqual([
+      [refused.eventId, 'rejected'],
+    ]);
     expect((await store.photos()).map((photo) => photo.path)).toEqual(['/d1']);
   });
 
@@ -159,7 +167,9 @@ describe('the queue, issues and photos', () => {
     const store = await open();
     const event = queuedEvent();
     await store.enqueue(event, []);
-    await store.database.execute('CREATE TRIGGER refuse BEFORE INSERT ON issues BEGIN SELECT RAISE(ABORT, \'no issues\'); END');
+    await store.database.execute(
+      "CREATE TRIGGER refuse BEFORE INSERT ON issues BEGIN SELECT RAISE(ABORT, 'no issues'); END",
+    );
     await expect(store.settle([event.eventId], [event.asIssue('conflict', {})])).rejects.toThrow('no issues');
     expect((await (await open()).queue()).map((queued) => queued.eventId)).toEqual([event.eventId]);
     expect((await store.queue()).map((queued) => queued.eventId)).toEqual([event.eventId]);

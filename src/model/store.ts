@@ -113,7 +113,8 @@ export class EncryptedStore implements LocalStore {
       ...photos.map((photo) => ({ sql: INSERT_PHOTO, params: photo.toRow() })),
     ]);
     if (this.tables.queue) this.tables.queue = insertBySeq(this.tables.queue, asStored(row));
-    if (this.tables.photos) this.tables.photos = [...this.tables.photos, ...photos.map((photo) => frozenPhoto(new PendingPhoto(photo)))];
+    if (this.tables.photos)
+      this.tables.photos = [...this.tables.photos, ...photos.map((photo) => frozenPhoto(new PendingPhoto(photo)))];
   }
 
   async removeIssue(eventId: string): Promise<void> {
@@ -193,7 +194,9 @@ function insertBySeq(events: readonly QueuedEvent[], event: QueuedEvent): Queued
 
 /** What a fresh read of a written row gives: the cache never holds a caller's objects. */
 function asStored(row: readonly SqlValue[]): QueuedEvent {
-  return frozenEvent(QueuedEvent.fromRow(Object.fromEntries(EVENT_COLUMNS.map((column, n) => [column, row[n] ?? null]))));
+  return frozenEvent(
+    QueuedEvent.fromRow(Object.fromEntries(EVENT_COLUMNS.map((column, n) => [column, row[n] ?? null]))),
+  );
 }
 
 function frozenEvent(event: QueuedEvent): QueuedEvent {

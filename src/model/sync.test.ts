@@ -51,7 +51,9 @@ const verdicts =
     status: 200,
     body: {
       results: statuses.map((status, n) =>
-        typeof status === 'string' ? { event_id: events[n]?.event_id, status } : { event_id: events[n]?.event_id, ...status },
+        typeof status === 'string'
+          ? { event_id: events[n]?.event_id, status }
+          : { event_id: events[n]?.event_id, ...status },
       ),
     },
   });
@@ -83,11 +85,20 @@ describe('sending the queue', () => {
       batches: [50],
       queued: 59,
     },
-    { name: 'an answer with no results ends the loop instead of resending', count: 3, answer: verdicts(), batches: [3], queued: 3 },
+    {
+      name: 'an answer with no results ends the loop instead of resending',
+      count: 3,
+      answer: verdicts(),
+      batches: [3],
+      queued: 3,
+    },
     {
       name: 'a conflict and a rejection become issues',
       count: 2,
-      answer: verdicts({ status: 'conflict', errors: { asset_id: ['Checked out by someone else.'] } }, { status: 'rejected' }),
+      answer: verdicts(
+        { status: 'conflict', errors: { asset_id: ['Checked out by someone else.'] } },
+        { status: 'rejected' },
+      ),
       batches: [2],
       queued: 0,
     },
@@ -103,7 +114,10 @@ describe('sending the queue', () => {
 
   it('keeps refused events as issues with the server errors, in order', async () => {
     const [first, second] = await queue(2);
-    server.batch = verdicts({ status: 'conflict', errors: { asset_id: ['Taken.'] } }, { status: 'rejected', errors: null });
+    server.batch = verdicts(
+      { status: 'conflict', errors: { asset_id: ['Taken.'] } },
+      { status: 'rejected', errors: null },
+    );
     await h.state.sync();
     expect(h.state.issues.map((issue) => [issue.eventId, issue.status, issue.errors])).toEqual([
       [first!.eventId, 'conflict', { asset_id: ['Taken.'] }],

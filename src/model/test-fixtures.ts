@@ -34,7 +34,11 @@ export function queuedEvent(fields: Partial<ConstructorParameters<typeof QueuedE
   });
 }
 
-export function pendingPhoto(eventId: string, filePath: string, fields: Partial<ConstructorParameters<typeof PendingPhoto>[0]> = {}): PendingPhoto {
+export function pendingPhoto(
+  eventId: string,
+  filePath: string,
+  fields: Partial<ConstructorParameters<typeof PendingPhoto>[0]> = {},
+): PendingPhoto {
   return new PendingPhoto({
     id: nextId('photo'),
     eventId,

@@ -53,13 +53,16 @@ describe('text decoding', () => {
       globalThis.TextDecoder = jestDecoder;
     });
 
-    it.each(['text/html', null, 'application/json; charset=latin1', 'text/plain; charset=ISO-8859-1', 'application/json; charset=x-no-such-charset'])(
-      'reads every byte as its own code point for %j',
-      (contentType) => {
-        const bytes = Uint8Array.from({ length: 256 }, (_, i) => i);
-        expect(decodeBody(bytes, contentType)).toBe(String.fromCharCode(...bytes));
-      },
-    );
+    it.each([
+      'text/html',
+      null,
+      'application/json; charset=latin1',
+      'text/plain; charset=ISO-8859-1',
+      'application/json; charset=x-no-such-charset',
+    ])('reads every byte as its own code point for %j', (contentType) => {
+      const bytes = Uint8Array.from({ length: 256 }, (_, i) => i);
+      expect(decodeBody(bytes, contentType)).toBe(String.fromCharCode(...bytes));
+    });
 
     it.each<[string, number[], string]>([
       ['application/json', [0xc3, 0xa9], 'é'],

@@ -29,12 +29,9 @@ describe('time text', () => {
     expect(parseIsoDateTime(localText(now)).getTime()).toBe(now.getTime());
   });
 
-  it.each(['', 'yesterday', '2024-13-01T00:00:00Z', '2024-05-01', '2024-05-01T25:00:00Z'])(
-    'refuses %j',
-    (text) => {
-      expect(() => parseIsoDateTime(text)).toThrow(RangeError);
-    },
-  );
+  it.each(['', 'yesterday', '2024-13-01T00:00:00Z', '2024-05-01', '2024-05-01T25:00:00Z'])('refuses %j', (text) => {
+    expect(() => parseIsoDateTime(text)).toThrow(RangeError);
+  });
 
   it('keeps seq strictly increasing within one millisecond', () => {
     const first = nextSeq(1_700_000_000_000);

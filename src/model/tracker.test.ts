@@ -18,7 +18,11 @@ const at = (north: number, seconds: number, extra: Partial<Position> = {}): Posi
   ...extra,
 });
 
-const assignment = (id: string, assetId = 'asset-1', status = 'active'): JsonObject => ({ id, asset_id: assetId, status });
+const assignment = (id: string, assetId = 'asset-1', status = 'active'): JsonObject => ({
+  id,
+  asset_id: assetId,
+  status,
+});
 
 const reference = (assignments: JsonObject[], tracking: JsonObject = { enabled: true }) =>
   referenceDoc({
@@ -138,7 +142,9 @@ describe('Tracker', () => {
     location.pushError(new Error('provider gone'));
     location.push(at(0, 0, { accuracy: 100.1 }));
     location.push(at(0, 1, { accuracy: 100 }));
-    expect(await stored()).toEqual([expect.objectContaining({ accuracy: 100, recorded_at: '2024-05-01T08:00:01.000Z' })]);
+    expect(await stored()).toEqual([
+      expect.objectContaining({ accuracy: 100, recorded_at: '2024-05-01T08:00:01.000Z' }),
+    ]);
     expect(location.running).toHaveLength(1);
   });
 
@@ -215,7 +221,11 @@ describe('Tracker', () => {
         },
         ['serviceEnabled', 'checkPermission', 'requestPermission'],
       ],
-      ['denied forever: no dialog', (fake) => (fake.permission = 'deniedForever'), ['serviceEnabled', 'checkPermission']],
+      [
+        'denied forever: no dialog',
+        (fake) => (fake.permission = 'deniedForever'),
+        ['serviceEnabled', 'checkPermission'],
+      ],
       ['undetermined', (fake) => (fake.permission = 'undetermined'), ['serviceEnabled', 'checkPermission']],
       [
         'the request fails',
@@ -366,7 +376,13 @@ describe('TrackPoint', () => {
       'speed known',
       at(0, 0, { accuracy: 12.5, speed: 10 }),
       true,
-      { recorded_at: '2024-05-01T08:00:00.000Z', latitude: -33.9248765, longitude: 18.4240553, accuracy: 13, speed_kmh: 36 },
+      {
+        recorded_at: '2024-05-01T08:00:00.000Z',
+        latitude: -33.9248765,
+        longitude: 18.4240553,
+        accuracy: 13,
+        speed_kmh: 36,
+      },
     ],
     [
       'speed unknown',
@@ -384,7 +400,13 @@ describe('TrackPoint', () => {
       'speed to one place',
       at(0, 0, { speed: 13.41 }),
       true,
-      { recorded_at: '2024-05-01T08:00:00.000Z', latitude: -33.9248765, longitude: 18.4240553, accuracy: 9, speed_kmh: 48.3 },
+      {
+        recorded_at: '2024-05-01T08:00:00.000Z',
+        latitude: -33.9248765,
+        longitude: 18.4240553,
+        accuracy: 9,
+        speed_kmh: 48.3,
+      },
     ],
   ])('%s', (_case, position, withSpeed, payload) => {
     expect(TrackPoint.fromPosition(position, withSpeed).toPayload()).toEqual(payload);

@@ -1,9 +1,4 @@
-import type {
-  LocationService,
-  Position,
-  PositionSubscription,
-  StreamSettings,
-} from '../platform/location/types';
+import type { LocationService, Position, PositionSubscription, StreamSettings } from '../platform/location/types';
 import type { FieldState } from './field-state';
 import { roundTo, wholeMetres } from './fix';
 import type { JsonObject } from './json';

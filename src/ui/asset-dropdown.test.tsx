@@ -8,12 +8,21 @@ import { referenceDoc } from '../model/test-fixtures';
 import { AssetDropdown } from './asset-dropdown';
 import { FormShell } from './testing/form-shell';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 const ASSETS: JsonObject[] = [
   { id: 'a1', asset_number: 'VAN-012', make: 'Ford', model: 'Transit', fuel_type: 'diesel' },
   { id: 'a2', asset_number: 'FL-3', make: 'Linde', model: 'H25' },
-  { id: 'a3', asset_number: 'CAR-7', make: 'Toyota', model: 'Corolla Hybrid Touring Sports Extra Long Name', fuel_type: 'petrol' },
+  {
+    id: 'a3',
+    asset_number: 'CAR-7',
+    make: 'Toyota',
+    model: 'Corolla Hybrid Touring Sports Extra Long Name',
+    fuel_type: 'petrol',
+  },
 ];
 
 let harness: Harness;
@@ -95,7 +104,12 @@ describe('AssetDropdown', () => {
     ['optional: "None" first, shown for no asset', { optional: true }, ['none', 'a1', 'a2', 'a3'], 'None'],
     ['optional with an id no candidate has', { optional: true, initial: 'gone' }, ['none', 'a1', 'a2', 'a3'], 'None'],
     ['required with an id no candidate has', { initial: 'gone' }, ['a1', 'a2', 'a3'], ''],
-    ['where keeps the fuelled vehicles', { where: (asset) => 'fuel_type' in asset, initial: 'a3' }, ['a1', 'a3'], 'CAR-7 · Toyota Corolla Hybrid Touring Sports Extra Long Name'],
+    [
+      'where keeps the fuelled vehicles',
+      { where: (asset) => 'fuel_type' in asset, initial: 'a3' },
+      ['a1', 'a3'],
+      'CAR-7 · Toyota Corolla Hybrid Touring Sports Extra Long Name',
+    ],
     ['where removes the chosen asset', { where: (asset) => 'fuel_type' in asset, initial: 'a2' }, ['a1', 'a3'], ''],
     ['where rejects all, optional', { where: () => false, optional: true, initial: 'a1' }, ['none'], 'None'],
     ['where rejects all, required', { where: () => false }, [], ''],

@@ -70,7 +70,8 @@ export function AssetDropdown({ state, value, onChange, optional = false, where 
   };
 
   // Below the field, or above it when the room below is too small.
-  const below = place === null || window.height - place.bottom - EDGE >= MIN_LIST || place.top < window.height - place.bottom;
+  const below =
+    place === null || window.height - place.bottom - EDGE >= MIN_LIST || place.top < window.height - place.bottom;
   const listPlace =
     place === null
       ? { left: EDGE, right: EDGE, top: EDGE, maxHeight: window.height - 2 * EDGE }
@@ -90,14 +91,26 @@ export function AssetDropdown({ state, value, onChange, optional = false, where 
           accessibilityRole="button"
           accessibilityLabel="Asset"
           onPress={show}
-          style={[styles.field, { backgroundColor: theme.colors.surfaceVariant, borderBottomColor: open ? theme.colors.primary : theme.colors.onSurfaceVariant }]}
+          style={[
+            styles.field,
+            {
+              backgroundColor: theme.colors.surfaceVariant,
+              borderBottomColor: open ? theme.colors.primary : theme.colors.onSurfaceVariant,
+            },
+          ]}
         >
           <View style={styles.row}>
             <View style={styles.texts}>
               <Text variant="bodySmall" style={{ color: open ? theme.colors.primary : theme.colors.onSurfaceVariant }}>
                 Asset
               </Text>
-              <Text testID="asset-value" variant="bodyLarge" numberOfLines={1} ellipsizeMode="tail" style={{ color: theme.colors.onSurface }}>
+              <Text
+                testID="asset-value"
+                variant="bodyLarge"
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                style={{ color: theme.colors.onSurface }}
+              >
                 {shown ?? ''}
               </Text>
             </View>
@@ -107,11 +120,21 @@ export function AssetDropdown({ state, value, onChange, optional = false, where 
       </View>
       {open ? (
         <Portal>
-          <Pressable testID="asset-dismiss" accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={() => setOpen(false)} />
+          <Pressable
+            testID="asset-dismiss"
+            accessibilityLabel="Close"
+            style={StyleSheet.absoluteFill}
+            onPress={() => setOpen(false)}
+          />
           <Surface elevation={2} style={[styles.list, listPlace, { backgroundColor: theme.colors.elevation.level2 }]}>
             <ScrollView keyboardShouldPersistTaps="handled">
               {entries.map((entry) => (
-                <TouchableRipple key={entry.key} testID={`asset-option-${entry.key}`} onPress={() => choose(entry.id)} style={styles.entry}>
+                <TouchableRipple
+                  key={entry.key}
+                  testID={`asset-option-${entry.key}`}
+                  onPress={() => choose(entry.id)}
+                  style={styles.entry}
+                >
                   <Text
                     variant="bodyLarge"
                     numberOfLines={1}

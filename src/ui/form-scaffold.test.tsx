@@ -6,7 +6,10 @@ import { FormScaffold, type SaveOutcome } from './form-scaffold';
 import { FormShell } from './testing/form-shell';
 import { deferred } from './testing/scripted-fleet';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 function show(onSave: () => Promise<SaveOutcome> | SaveOutcome, error: string | null = null) {
   function Form() {

@@ -25,7 +25,11 @@ describe('LocationNote', () => {
     // The icon font loads after the first frame.
     await act(async () => undefined);
     expect(screen.getByTestId('location-note-text')).toHaveTextContent(text);
-    expect(screen.getByTestId('location-note')).toHaveStyle({ backgroundColor: look.background, borderRadius: 8, padding: 10 });
+    expect(screen.getByTestId('location-note')).toHaveStyle({
+      backgroundColor: look.background,
+      borderRadius: 8,
+      padding: 10,
+    });
     expect(screen.getByTestId(`location-note-icon-${look.icon}`)).toBeTruthy();
   });
 });

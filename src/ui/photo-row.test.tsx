@@ -10,7 +10,10 @@ import { temporaryFolder } from '../model/test-fixtures';
 import { nodePlatform } from '../platform/node';
 import { photosFor, usePhotos, type Photos } from './use-photos';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 /** A form that adds each taken photo to its own list, as every form does. */
 function showForm(taken: (string | null)[], photos: Partial<Photos> = {}) {
@@ -28,7 +31,12 @@ function showForm(taken: (string | null)[], photos: Partial<Photos> = {}) {
       />
     );
   }
-  render(<FormShell form={Form} options={{ photos: { take: async () => null, uri: async (path) => `file://${path}`, ...photos } }} />);
+  render(
+    <FormShell
+      form={Form}
+      options={{ photos: { take: async () => null, uri: async (path) => `file://${path}`, ...photos } }}
+    />,
+  );
 }
 
 const take = () =>
@@ -47,7 +55,10 @@ describe('PhotoRow', () => {
     await take();
     const thumbnails = screen.getAllByTestId(/^photo:/);
     expect(thumbnails.map((node) => node.props.testID)).toEqual(['photo:/p/a.jpg', 'photo:/p/b.jpg']);
-    expect(thumbnails.map((node) => node.props.source)).toEqual([{ uri: 'file:///p/a.jpg' }, { uri: 'file:///p/b.jpg' }]);
+    expect(thumbnails.map((node) => node.props.source)).toEqual([
+      { uri: 'file:///p/a.jpg' },
+      { uri: 'file:///p/b.jpg' },
+    ]);
     expect(thumbnails[0]).toHaveStyle({ width: 48, height: 48, borderRadius: 6 });
     expect(thumbnails[1]).toHaveStyle({ marginLeft: 6 });
     // The thumbnails scroll sideways beside the button, which stays outside the strip.
@@ -127,7 +138,12 @@ describe('PhotoRow', () => {
           />
         );
       }
-      render(<FormShell form={Form} options={{ photos: photosFor({ ...platform, photoDirectory: () => session.photoDirectory() }) }} />);
+      render(
+        <FormShell
+          form={Form}
+          options={{ photos: photosFor({ ...platform, photoDirectory: () => session.photoDirectory() }) }}
+        />,
+      );
       await act(async () => {
         fireEvent.press(screen.getByTestId('photo'));
       });

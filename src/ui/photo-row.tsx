@@ -48,7 +48,12 @@ export function PhotoRow({ photos, onTake, label, testID }: PhotoRowProps) {
       <Button mode="outlined" icon="camera" onPress={() => void take()} testID={testID}>
         {label}
       </Button>
-      <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent} testID={testID ? `${testID}-strip` : undefined}>
+      <ScrollView
+        horizontal
+        style={styles.strip}
+        contentContainerStyle={styles.stripContent}
+        testID={testID ? `${testID}-strip` : undefined}
+      >
         {photos.map((path, index) => (
           <Thumbnail key={`${index}:${path}`} path={path} first={index === 0} />
         ))}

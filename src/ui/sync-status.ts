@@ -28,7 +28,8 @@ export function syncStatus(
     return { icon: 'cloud-off-outline', text, offline: true };
   }
   if (state.syncing) return { icon: 'sync', text: 'Syncing…', offline: false };
-  if (waiting === 0) return { icon: 'cloud-check-outline', text: `All synced · ${ago(state.lastSync, now)}`, offline: false };
+  if (waiting === 0)
+    return { icon: 'cloud-check-outline', text: `All synced · ${ago(state.lastSync, now)}`, offline: false };
   return { icon: 'cloud-upload-outline', text: `${waiting} waiting to sync`, offline: false };
 }
 

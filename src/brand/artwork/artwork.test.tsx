@@ -79,7 +79,11 @@ describe('wordmark', () => {
   it('reads "NorvakFleet" at the given size in white and green', () => {
     const view = render(<Wordmark size={28} />);
     const outer = screen.getByText('NorvakFleet');
-    expect(StyleSheet.flatten(outer.props.style)).toMatchObject({ fontSize: 28, fontWeight: '800', letterSpacing: -0.5 });
+    expect(StyleSheet.flatten(outer.props.style)).toMatchObject({
+      fontSize: 28,
+      fontWeight: '800',
+      letterSpacing: -0.5,
+    });
     const runs = view.UNSAFE_getAllByType(Text).slice(1);
     expect(runs.map((r) => [r.props.children, StyleSheet.flatten(r.props.style).color])).toEqual([
       ['Norvak', '#ffffff'],

@@ -12,7 +12,10 @@ export interface PackagedImage {
  * The bundler only packages images named in a literal `require`, so every path is listed here.
  */
 const PACKAGED_IMAGES: ReadonlyMap<string, PackagedImage> = new Map([
-  ['assets/brands/quellan/logo.png', { source: require('../../../assets/brands/quellan/logo.png'), width: 780, height: 192 }],
+  [
+    'assets/brands/quellan/logo.png',
+    { source: require('../../../assets/brands/quellan/logo.png'), width: 780, height: 192 },
+  ],
   [
     'assets/brands/quellan/logo-light.png',
     { source: require('../../../assets/brands/quellan/logo-light.png'), width: 780, height: 192 },

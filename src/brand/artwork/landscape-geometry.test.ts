@@ -64,10 +64,20 @@ describe('seeded stars', () => {
 });
 
 describe('measured path', () => {
-  const line: Cubic = { from: { x: 0, y: 0 }, control1: { x: 10, y: 0 }, control2: { x: 20, y: 0 }, to: { x: 30, y: 0 } };
+  const line: Cubic = {
+    from: { x: 0, y: 0 },
+    control1: { x: 10, y: 0 },
+    control2: { x: 20, y: 0 },
+    to: { x: 30, y: 0 },
+  };
   // Standard cubic approximation of a quarter circle of radius 100.
   const k = 55.228475;
-  const quarter: Cubic = { from: { x: 100, y: 0 }, control1: { x: 100, y: k }, control2: { x: k, y: 100 }, to: { x: 0, y: 100 } };
+  const quarter: Cubic = {
+    from: { x: 100, y: 0 },
+    control1: { x: 100, y: k },
+    control2: { x: k, y: 100 },
+    to: { x: 0, y: 100 },
+  };
 
   it('measures a straight run exactly and a quarter circle to within 0.1 %', () => {
     expect(new MeasuredPath([line]).length).toBeCloseTo(30, 9);
@@ -75,9 +85,33 @@ describe('measured path', () => {
   });
 
   it.each<[string, number, number, number[][] | null]>([
-    ['an inner piece', 5, 12.5, [[5, 0], [12.5, 0]]],
-    ['a piece past the end, cut at the end', 25, 40, [[25, 0], [30, 0]]],
-    ['a piece before the start, cut at the start', -10, 3, [[0, 0], [3, 0]]],
+    [
+      'an inner piece',
+      5,
+      12.5,
+      [
+        [5, 0],
+        [12.5, 0],
+      ],
+    ],
+    [
+      'a piece past the end, cut at the end',
+      25,
+      40,
+      [
+        [25, 0],
+        [30, 0],
+      ],
+    ],
+    [
+      'a piece before the start, cut at the start',
+      -10,
+      3,
+      [
+        [0, 0],
+        [3, 0],
+      ],
+    ],
     ['an empty piece', 8, 8, null],
     ['a reversed piece', 9, 4, null],
   ])('cuts %s', (_, from, to, expected) => {
@@ -94,7 +128,12 @@ describe('measured path', () => {
   });
 
   it('follows both cubics of a chain, continuing where the first ends', () => {
-    const second: Cubic = { from: { x: 30, y: 0 }, control1: { x: 30, y: 10 }, control2: { x: 30, y: 20 }, to: { x: 30, y: 30 } };
+    const second: Cubic = {
+      from: { x: 30, y: 0 },
+      control1: { x: 30, y: 10 },
+      control2: { x: 30, y: 20 },
+      to: { x: 30, y: 30 },
+    };
     const path = new MeasuredPath([line, second]);
     expect(path.length).toBeCloseTo(60, 9);
     expect(path.pointAt(45).x).toBeCloseTo(30, 9);

@@ -152,7 +152,11 @@ export function landscapeBackground(w: number, h: number): Pick<LandscapeScene, 
 }
 
 /** The road, its dashes and the pin at `progress`; the pin test uses the unclamped value. */
-export function landscapeRoad(w: number, h: number, progress: number): Pick<LandscapeScene, 'roadEdge' | 'roadSurface' | 'dashes' | 'pin'> {
+export function landscapeRoad(
+  w: number,
+  h: number,
+  progress: number,
+): Pick<LandscapeScene, 'roadEdge' | 'roadSurface' | 'dashes' | 'pin'> {
   const path = new MeasuredPath(roadCentreLine(w, h));
   // An empty path draws nothing more.
   if (!(path.length > 0)) return { roadEdge: [], roadSurface: [], dashes: [], pin: null };

@@ -55,7 +55,10 @@ const LandscapePainter = memo(
   function LandscapePainter({ width, height, progress, palette }: PainterProps) {
     const shadow = useSvgId('pin-shadow');
     // The splash animates `progress` every frame: the sky and hills stay the same elements.
-    const background = useMemo(() => <Background width={width} height={height} palette={palette} />, [width, height, palette]);
+    const background = useMemo(
+      () => <Background width={width} height={height} palette={palette} />,
+      [width, height, palette],
+    );
     const road = useMemo(() => landscapeRoad(width, height, progress), [width, height, progress]);
     const marking = cssColour(palette.marking);
     return (
@@ -84,7 +87,15 @@ const LandscapePainter = memo(
 
 function strokes(pieces: readonly Stroke[], colour: string) {
   return pieces.map((piece, i) => (
-    <Path key={i} d={piece.d} stroke={colour} strokeWidth={piece.width} strokeLinecap="round" strokeLinejoin="round" fill="none" />
+    <Path
+      key={i}
+      d={piece.d}
+      stroke={colour}
+      strokeWidth={piece.width}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      fill="none"
+    />
   ));
 }
 
@@ -100,7 +111,16 @@ function Background({ width, height, palette }: Omit<PainterProps, 'progress'>) 
       </G>
       <G testID="landscape-glow">
         {scene.glowRings.map((ring, i) => (
-          <Circle key={i} cx={ring.x} cy={ring.y} r={ring.radius} stroke={glow} strokeWidth={1.5} strokeOpacity={ring.opacity} fill="none" />
+          <Circle
+            key={i}
+            cx={ring.x}
+            cy={ring.y}
+            r={ring.radius}
+            stroke={glow}
+            strokeWidth={1.5}
+            strokeOpacity={ring.opacity}
+            fill="none"
+          />
         ))}
       </G>
       <G testID="landscape-hills">

@@ -45,7 +45,9 @@ export class MeasuredPath {
       for (let i = points.length === 0 ? 0 : 1; i <= SAMPLES_PER_CUBIC; i++) {
         const p = cubicPoint(cubic, i / SAMPLES_PER_CUBIC);
         const last = points[points.length - 1];
-        distances.push(last === undefined ? 0 : (distances[distances.length - 1] ?? 0) + Math.hypot(p.x - last.x, p.y - last.y));
+        distances.push(
+          last === undefined ? 0 : (distances[distances.length - 1] ?? 0) + Math.hypot(p.x - last.x, p.y - last.y),
+        );
         points.push(p);
       }
     }
@@ -110,7 +112,9 @@ export function cubicData(cubics: readonly Cubic[]): string {
   if (first === undefined) return '';
   const parts = [`M${num(first.from.x)} ${num(first.from.y)}`];
   for (const c of cubics) {
-    parts.push(`C${num(c.control1.x)} ${num(c.control1.y)} ${num(c.control2.x)} ${num(c.control2.y)} ${num(c.to.x)} ${num(c.to.y)}`);
+    parts.push(
+      `C${num(c.control1.x)} ${num(c.control1.y)} ${num(c.control2.x)} ${num(c.control2.y)} ${num(c.to.x)} ${num(c.to.y)}`,
+    );
   }
   return parts.join(' ');
 }

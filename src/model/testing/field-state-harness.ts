@@ -28,11 +28,17 @@ export async function fieldStateHarness(
   if (options.reference) await store.putJson('reference', options.reference);
   const now = { time: new Date(Date.UTC(2024, 4, 1, 8, 0)) };
   const api = new ApiClient(serverUrl, { token: 'token-1', timeoutMs: options.timeoutMs ?? 2000 });
-  const state = new FieldState(api, path.join(folder.dir, 'support', 'branding'), options.deviceId ?? 'device-1', store, {
-    files: platform.files,
-    crypto: platform.crypto,
-    clock: () => new Date(now.time),
-  });
+  const state = new FieldState(
+    api,
+    path.join(folder.dir, 'support', 'branding'),
+    options.deviceId ?? 'device-1',
+    store,
+    {
+      files: platform.files,
+      crypto: platform.crypto,
+      clock: () => new Date(now.time),
+    },
+  );
   await state.load();
   return { state, store, platform, dir: folder.dir, now, cleanup: folder.cleanup };
 }

@@ -31,8 +31,21 @@ const loader: JsonObject = {
   asset_class: null,
   status: 'available',
 };
-const truck: JsonObject = { id: 'truck', asset_number: 'T-7', registration_number: 'TR 777', make: 'Scania', model: 'R450', status: 'assigned' };
-const brokenVan: JsonObject = { id: 'broken', asset_number: 'V-13', make: 'Ford', model: 'Transit', status: 'in_workshop_repair' };
+const truck: JsonObject = {
+  id: 'truck',
+  asset_number: 'T-7',
+  registration_number: 'TR 777',
+  make: 'Scania',
+  model: 'R450',
+  status: 'assigned',
+};
+const brokenVan: JsonObject = {
+  id: 'broken',
+  asset_number: 'V-13',
+  make: 'Ford',
+  model: 'Transit',
+  status: 'in_workshop_repair',
+};
 const upper: JsonObject = { id: UPPER_ID, asset_number: 'U-1', status: 'available' };
 const lower: JsonObject = { id: UPPER_ID.toLowerCase(), asset_number: 'U-2', status: 'available' };
 const fleet = [van, loader, truck, brokenVan, upper, lower];
@@ -59,7 +72,8 @@ describe('the asset id on a label', () => {
 });
 
 describe('the assets the picker lists', () => {
-  const listed = (search: string, list: JsonObject[] = fleet) => pickableAssets(list, search).map((asset) => asset.asset_number);
+  const listed = (search: string, list: JsonObject[] = fleet) =>
+    pickableAssets(list, search).map((asset) => asset.asset_number);
 
   it.each<[string, string, string[]]>([
     ['no search: every available asset, in order', '', ['V-12', 'L-3', 'U-1', 'U-2']],
@@ -111,7 +125,11 @@ describe('what a scanned label leads to', () => {
     ['upper-case id stored in upper case', `/a/${UPPER_ID}`, { start: UPPER_ID }],
     ['lower-case id stored in lower case', `/a/${UPPER_ID.toLowerCase()}`, { start: UPPER_ID.toLowerCase() }],
     ['upper-case digits of an id stored in lower case', `/a/${VAN_ID.toUpperCase()}`, { message: NOT_YOUR_ASSET }],
-    ['an id the driver may not use', `/a/${'0'.repeat(8)}-0000-4000-8000-${'0'.repeat(12)}`, { message: NOT_YOUR_ASSET }],
+    [
+      'an id the driver may not use',
+      `/a/${'0'.repeat(8)}-0000-4000-8000-${'0'.repeat(12)}`,
+      { message: NOT_YOUR_ASSET },
+    ],
     ['a code with no asset id', 'WIFI:S:depot;;', { message: NOT_YOUR_ASSET }],
   ])('%s', (_case, text, expected) => {
     const outcome = scanOutcome(text, find);
@@ -120,8 +138,16 @@ describe('what a scanned label leads to', () => {
 
   it.each<[string, JsonObject, string]>([
     ['assigned', { id: VAN_ID, asset_number: 'T-7', status: 'assigned' }, 'T-7 is assigned and cannot be checked out.'],
-    ['words joined by underscores', { id: VAN_ID, asset_number: 'V-13', status: 'in_workshop_repair' }, 'V-13 is in workshop repair and cannot be checked out.'],
-    ['a retired asset', { id: VAN_ID, asset_number: 'V-9', status: 'retired' }, 'V-9 is retired and cannot be checked out.'],
+    [
+      'words joined by underscores',
+      { id: VAN_ID, asset_number: 'V-13', status: 'in_workshop_repair' },
+      'V-13 is in workshop repair and cannot be checked out.',
+    ],
+    [
+      'a retired asset',
+      { id: VAN_ID, asset_number: 'V-9', status: 'retired' },
+      'V-9 is retired and cannot be checked out.',
+    ],
   ])('a found asset that is %s', (_case, asset, message) => {
     expect(scanOutcome(`/a/${VAN_ID}`, (id) => (id === asset.id ? asset : null))).toEqual({ message });
   });

@@ -37,8 +37,7 @@ export function assetSearchText(asset: JsonObject): string {
 export function pickableAssets(assets: readonly JsonObject[], search: string): JsonObject[] {
   const wanted = search.toLowerCase();
   return assets.filter(
-    (asset) =>
-      asset.status === 'available' && (wanted === '' || assetSearchText(asset).toLowerCase().includes(wanted)),
+    (asset) => asset.status === 'available' && (wanted === '' || assetSearchText(asset).toLowerCase().includes(wanted)),
   );
 }
 

@@ -14,7 +14,8 @@ const checkOut = (id: string, assetId: string | null) =>
 const giveBack = (assignmentId: string, assetId?: string) =>
   queuedEvent({
     type: 'assignment.returned',
-    payload: assetId === undefined ? { assignment_id: assignmentId } : { assignment_id: assignmentId, asset_id: assetId },
+    payload:
+      assetId === undefined ? { assignment_id: assignmentId } : { assignment_id: assignmentId, asset_id: assetId },
   });
 
 const statusOf = (list: JsonObject[]) =>
@@ -22,13 +23,43 @@ const statusOf = (list: JsonObject[]) =>
 
 describe('assets with the queue applied', () => {
   it.each([
-    { name: 'nothing queued', pending: [], van: ['available', undefined, false], truck: ['assigned', 'as-server', false] },
-    { name: 'a check-out', pending: [checkOut('as-1', 'van')], van: ['assigned', 'as-1', true], truck: ['assigned', 'as-server', false] },
-    { name: 'a check-out and its return', pending: [checkOut('as-1', 'van'), giveBack('as-1', 'van')], van: ['available', null, true] },
-    { name: 'a return naming only the server assignment', pending: [giveBack('as-server')], truck: ['available', null, true] },
-    { name: 'a return found through a queued check-out', pending: [checkOut('as-1', 'van'), giveBack('as-1')], van: ['available', null, true] },
-    { name: 'a fuel event naming an asset', pending: [queuedEvent({ payload: { asset_id: 'van' } })], van: ['available', undefined, false] },
-    { name: 'a check-out of an unknown asset', pending: [checkOut('as-9', 'ghost')], van: ['available', undefined, false] },
+    {
+      name: 'nothing queued',
+      pending: [],
+      van: ['available', undefined, false],
+      truck: ['assigned', 'as-server', false],
+    },
+    {
+      name: 'a check-out',
+      pending: [checkOut('as-1', 'van')],
+      van: ['assigned', 'as-1', true],
+      truck: ['assigned', 'as-server', false],
+    },
+    {
+      name: 'a check-out and its return',
+      pending: [checkOut('as-1', 'van'), giveBack('as-1', 'van')],
+      van: ['available', null, true],
+    },
+    {
+      name: 'a return naming only the server assignment',
+      pending: [giveBack('as-server')],
+      truck: ['available', null, true],
+    },
+    {
+      name: 'a return found through a queued check-out',
+      pending: [checkOut('as-1', 'van'), giveBack('as-1')],
+      van: ['available', null, true],
+    },
+    {
+      name: 'a fuel event naming an asset',
+      pending: [queuedEvent({ payload: { asset_id: 'van' } })],
+      van: ['available', undefined, false],
+    },
+    {
+      name: 'a check-out of an unknown asset',
+      pending: [checkOut('as-9', 'ghost')],
+      van: ['available', undefined, false],
+    },
   ])('$name', ({ pending, ...expected }) => {
     const result = statusOf(assets(reference(), pending));
     for (const [id, status] of Object.entries(expected)) {
@@ -52,7 +83,12 @@ describe('assets with the queue applied', () => {
 
 describe('the open assignment', () => {
   it.each([
-    { name: 'the first in server order', ref: reference({ my_open_assignments: [{ id: 'a' }, { id: 'b' }] }), pending: [], id: 'a' },
+    {
+      name: 'the first in server order',
+      ref: reference({ my_open_assignments: [{ id: 'a' }, { id: 'b' }] }),
+      pending: [],
+      id: 'a',
+    },
     { name: 'a local check-out', ref: null, pending: [checkOut('as-1', 'van')], id: 'as-1' },
     { name: 'none once it is returned', ref: null, pending: [checkOut('as-1', 'van'), giveBack('as-1')], id: null },
     {

@@ -4,7 +4,10 @@ import { frozen, queuedEvent, referenceDoc } from '../test-fixtures';
 import { bookingPeriod, bookingToCollect, myBookings } from './bookings';
 
 const requested = (id: string, startsAt: string, fields: JsonObject = {}) =>
-  queuedEvent({ type: 'booking.requested', payload: { id, starts_at: startsAt, ends_at: '2024-05-09T17:00:00.000Z', ...fields } });
+  queuedEvent({
+    type: 'booking.requested',
+    payload: { id, starts_at: startsAt, ends_at: '2024-05-09T17:00:00.000Z', ...fields },
+  });
 const cancelled = (bookingId: string) => queuedEvent({ type: 'booking.cancelled', payload: { booking_id: bookingId } });
 
 const approved: JsonObject = {
@@ -16,9 +19,19 @@ const approved: JsonObject = {
   asset_id: 'van',
   asset_number: 'V-1',
 };
-const waiting: JsonObject = { id: 'b-waiting', starts_at: '2024-05-01T08:00:00.000Z', status: 'requested', status_label: 'Requested' };
+const waiting: JsonObject = {
+  id: 'b-waiting',
+  starts_at: '2024-05-01T08:00:00.000Z',
+  status: 'requested',
+  status_label: 'Requested',
+};
 const reference = () =>
-  frozen(referenceDoc({ my_bookings: [approved, waiting], assets: [{ id: 'truck', asset_number: 'T-1', status: 'available' }] }));
+  frozen(
+    referenceDoc({
+      my_bookings: [approved, waiting],
+      assets: [{ id: 'truck', asset_number: 'T-1', status: 'available' }],
+    }),
+  );
 const summary = (bookings: JsonObject[]) =>
   bookings.map((booking) => [booking.id, booking.status, booking.status_label, booking.pending ?? false]);
 
@@ -42,7 +55,11 @@ describe('my bookings', () => {
     },
     {
       name: 'local requests sorted in, one of them cancelled',
-      pending: [requested('local-1', '2024-05-03T08:00:00.000Z'), requested('local-2', '2024-04-30T08:00:00.000Z'), cancelled('local-1')],
+      pending: [
+        requested('local-1', '2024-05-03T08:00:00.000Z'),
+        requested('local-2', '2024-04-30T08:00:00.000Z'),
+        cancelled('local-1'),
+      ],
       bookings: [
         ['local-2', 'requested', 'Waiting to sync', true],
         ['b-waiting', 'requested', 'Requested', false],
@@ -69,7 +86,10 @@ describe('my bookings', () => {
     expect(myBookings(null, [])).toEqual([]);
     const document = reference();
     const before = JSON.stringify(document);
-    for (const booking of myBookings(document, [frozen(requested('r', '2024-05-01T00:00:00.000Z')), cancelled('b-waiting')])) {
+    for (const booking of myBookings(document, [
+      frozen(requested('r', '2024-05-01T00:00:00.000Z')),
+      cancelled('b-waiting'),
+    ])) {
       booking.destination = 'changed';
     }
     expect(JSON.stringify(document)).toBe(before);
@@ -102,7 +122,9 @@ describe('the booking to collect', () => {
 
   it('takes the earlier of two that can be collected', () => {
     const earlier = { ...approved, id: 'earlier', starts_at: '2024-05-02T07:30:00.000Z' };
-    expect(bookingToCollect(myBookings(referenceDoc({ my_bookings: [approved, earlier] }), []), at(0))?.id).toBe('earlier');
+    expect(bookingToCollect(myBookings(referenceDoc({ my_bookings: [approved, earlier] }), []), at(0))?.id).toBe(
+      'earlier',
+    );
   });
 });
 

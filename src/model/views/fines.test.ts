@@ -8,10 +8,24 @@ const responded = (fineId: string, response: string, comment: string | null = nu
 const reported = (id: string, assetId: string | null) =>
   queuedEvent({ type: 'fine.reported', payload: { id, offence: 'Parking', asset_id: assetId, amount: 500 } });
 
-const speeding: JsonObject = { id: 'f1', offence: 'Speeding', status: 'awaiting_driver', status_label: 'Awaiting you', amount: 1500 };
-const redLight: JsonObject = { id: 'f2', offence: 'Red light', status: 'paid', status_label: 'Paid', driver_comment: 'Sorry' };
+const speeding: JsonObject = {
+  id: 'f1',
+  offence: 'Speeding',
+  status: 'awaiting_driver',
+  status_label: 'Awaiting you',
+  amount: 1500,
+};
+const redLight: JsonObject = {
+  id: 'f2',
+  offence: 'Red light',
+  status: 'paid',
+  status_label: 'Paid',
+  driver_comment: 'Sorry',
+};
 const reference = () =>
-  frozen(referenceDoc({ my_fines: [speeding, redLight], assets: [{ id: 'van', asset_number: 'V-1', status: 'available' }] }));
+  frozen(
+    referenceDoc({ my_fines: [speeding, redLight], assets: [{ id: 'van', asset_number: 'V-1', status: 'available' }] }),
+  );
 const summary = (fines: JsonObject[]) =>
   fines.map((fine) => [fine.id, fine.status, fine.status_label, fine.driver_comment ?? null, fine.pending ?? false]);
 
@@ -90,7 +104,11 @@ describe('my fines', () => {
     expect(myFines(null, [])).toEqual([]);
     expect(finesToAnswer([])).toBe(0);
     const document = reference();
-    const events = [frozen(reported('r1', 'van')), frozen(responded('r1', 'disputed', 'x')), frozen(responded('f1', 'disputed'))];
+    const events = [
+      frozen(reported('r1', 'van')),
+      frozen(responded('r1', 'disputed', 'x')),
+      frozen(responded('f1', 'disputed')),
+    ];
     const before = JSON.stringify(document);
     for (const fine of myFines(document, events)) fine.offence = 'changed';
     expect(JSON.stringify(document)).toBe(before);

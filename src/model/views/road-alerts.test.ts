@@ -13,19 +13,43 @@ const clear = (alertId: string) => queuedEvent({ type: 'road_alert.cleared', pay
 const flood: JsonObject = { id: 'a1', type: 'flooding', type_label: 'Flooding', confirmations: 2 };
 const works: JsonObject = { id: 'a2', type: 'roadworks', expires_at: '2024-05-01T12:00:01Z' };
 const reference = (alerts: JsonObject[] = [flood, works]) =>
-  frozen(referenceDoc({ road_alerts: alerts, options: { road_alert_types: { accident: 'Accident', flooding: 'Flooding' } } }));
+  frozen(
+    referenceDoc({
+      road_alerts: alerts,
+      options: { road_alert_types: { accident: 'Accident', flooding: 'Flooding' } },
+    }),
+  );
 const summary = (alerts: JsonObject[]) =>
   alerts.map((alert) => [alert.id, alert.mine ?? false, alert.pending ?? false, alert.confirmed_by_me ?? false]);
 
 describe('road alerts', () => {
   it.each<{ name: string; pending: QueuedEvent[]; alerts: unknown[] }>([
-    { name: 'the server list', pending: [], alerts: [['a1', false, false, false], ['a2', false, false, false]] },
+    {
+      name: 'the server list',
+      pending: [],
+      alerts: [
+        ['a1', false, false, false],
+        ['a2', false, false, false],
+      ],
+    },
     { name: 'a clearing hides the alert at once', pending: [clear('a1')], alerts: [['a2', false, false, false]] },
-    { name: 'two confirmations give one mark', pending: [confirm('a2'), confirm('a2')], alerts: [['a1', false, false, false], ['a2', false, false, true]] },
+    {
+      name: 'two confirmations give one mark',
+      pending: [confirm('a2'), confirm('a2')],
+      alerts: [
+        ['a1', false, false, false],
+        ['a2', false, false, true],
+      ],
+    },
     {
       name: 'own reports first, in recording order, even when cleared',
       pending: [report('r1', 'accident'), report('r2', 'animals'), clear('r1')],
-      alerts: [['r1', true, true, false], ['r2', true, true, false], ['a1', false, false, false], ['a2', false, false, false]],
+      alerts: [
+        ['r1', true, true, false],
+        ['r2', true, true, false],
+        ['a1', false, false, false],
+        ['a2', false, false, false],
+      ],
     },
   ])('$name', ({ pending, alerts }) => {
     expect(summary(roadAlerts(reference(), pending, NOW))).toEqual(alerts);
@@ -77,7 +101,10 @@ describe('road alerts', () => {
 describe('road alert types', () => {
   it('copies the labels in order, empty when absent, and refuses a label that is not text', () => {
     const types = roadAlertTypes(reference());
-    expect(Object.entries(types)).toEqual([['accident', 'Accident'], ['flooding', 'Flooding']]);
+    expect(Object.entries(types)).toEqual([
+      ['accident', 'Accident'],
+      ['flooding', 'Flooding'],
+    ]);
     expect(roadAlertTypes(null)).toEqual({});
     expect(() => roadAlertTypes(referenceDoc({ options: { road_alert_types: { crime: 3 } } }))).toThrow(TypeError);
   });

@@ -42,7 +42,13 @@ export function mergedRoadAlerts(reference: JsonObject | null, pending: readonly
       // Only own labels count: "constructor" is not a type.
       const found: unknown = typeof type === 'string' ? types[type] : undefined;
       const label = typeof found === 'string' ? found : copyJson(type);
-      const alert = { ...copyJson(event.payload), type_label: label, reported_at: utcText(event.occurredAt), mine: true, pending: true };
+      const alert = {
+        ...copyJson(event.payload),
+        type_label: label,
+        reported_at: utcText(event.occurredAt),
+        mine: true,
+        pending: true,
+      };
       return { alert, expiresAt: null };
     });
   for (const record of recordList(reference, 'road_alerts')) {

@@ -5,7 +5,8 @@ import { dialledNumber, emergencyPhones, openSos, pendingChecks, safety } from '
 
 const raised = (id: string, extra: JsonObject = {}) => queuedEvent({ type: 'safety.sos', payload: { id, ...extra } });
 const cancelled = (alertId: string) => queuedEvent({ type: 'safety.sos_cancelled', payload: { alert_id: alertId } });
-const answered = (alertId: string, answer = 'ok') => queuedEvent({ type: 'safety.answered', payload: { alert_id: alertId, answer } });
+const answered = (alertId: string, answer = 'ok') =>
+  queuedEvent({ type: 'safety.answered', payload: { alert_id: alertId, answer } });
 
 const withSafety = (document: JsonObject) => frozen(referenceDoc({ safety: document }));
 const held = withSafety({
@@ -24,11 +25,41 @@ describe('the open SOS', () => {
   it.each<{ name: string; reference: JsonObject | null; pending: QueuedEvent[]; id: string | null; marked: boolean }>([
     { name: 'none without data', reference: null, pending: [], id: null, marked: false },
     { name: 'the first the server holds', reference: held, pending: [], id: 'server-1', marked: false },
-    { name: 'a queued one before the server\'s', reference: held, pending: [raised('local')], id: 'local', marked: true },
-    { name: 'the oldest of two queued', reference: null, pending: [raised('raise'), raised('message', { message: 'Hurt' })], id: 'raise', marked: true },
-    { name: 'a cancelled one is skipped', reference: held, pending: [cancelled('server-1')], id: 'server-2', marked: false },
-    { name: 'none when all are cancelled', reference: null, pending: [raised('local'), cancelled('local')], id: null, marked: false },
-    { name: 'a queued message once the raise is synced', reference: held, pending: [raised('message', { message: 'Hurt' })], id: 'message', marked: true },
+    {
+      name: "a queued one before the server's",
+      reference: held,
+      pending: [raised('local')],
+      id: 'local',
+      marked: true,
+    },
+    {
+      name: 'the oldest of two queued',
+      reference: null,
+      pending: [raised('raise'), raised('message', { message: 'Hurt' })],
+      id: 'raise',
+      marked: true,
+    },
+    {
+      name: 'a cancelled one is skipped',
+      reference: held,
+      pending: [cancelled('server-1')],
+      id: 'server-2',
+      marked: false,
+    },
+    {
+      name: 'none when all are cancelled',
+      reference: null,
+      pending: [raised('local'), cancelled('local')],
+      id: null,
+      marked: false,
+    },
+    {
+      name: 'a queued message once the raise is synced',
+      reference: held,
+      pending: [raised('message', { message: 'Hurt' })],
+      id: 'message',
+      marked: true,
+    },
   ])('$name', ({ reference, pending, id, marked }) => {
     const sos = openSos(reference, pending);
     expect(sos?.id ?? null).toBe(id);
@@ -38,7 +69,14 @@ describe('the open SOS', () => {
   it('builds a queued SOS from its payload, marked open and waiting', () => {
     const event = frozen(raised('local', { latitude: -33.9, longitude: 18.4, location_accuracy: 12 }));
     const sos = openSos(held, [event])!;
-    expect(sos).toEqual({ id: 'local', latitude: -33.9, longitude: 18.4, location_accuracy: 12, status: 'open', pending: true });
+    expect(sos).toEqual({
+      id: 'local',
+      latitude: -33.9,
+      longitude: 18.4,
+      location_accuracy: 12,
+      status: 'open',
+      pending: true,
+    });
     expect(Object.keys(sos).slice(-2)).toEqual(['status', 'pending']);
     sos.latitude = 0;
     expect(event.payload.latitude).toBe(-33.9);
@@ -65,7 +103,7 @@ describe('the safety document', () => {
 });
 
 describe('emergency phones', () => {
-  it('copies the phones as text maps in the server\'s order, a numeric number as its text', () => {
+  it("copies the phones as text maps in the server's order, a numeric number as its text", () => {
     expect(emergencyPhones(held)).toEqual([
       { label: 'Control room', number: '+27 (0)11 555-0100' },
       { label: 'Ambulance', number: '10177' },
@@ -86,7 +124,7 @@ describe('emergency phones', () => {
 
 describe('safety checks to answer', () => {
   it.each<{ name: string; pending: QueuedEvent[]; ids: string[] }>([
-    { name: 'all the server\'s in order', pending: [], ids: ['c1', 'c2'] },
+    { name: "all the server's in order", pending: [], ids: ['c1', 'c2'] },
     { name: 'without one answered in the queue', pending: [answered('c1')], ids: ['c2'] },
     { name: 'without one answered for help', pending: [answered('c2', 'help')], ids: ['c1'] },
     { name: 'a cancelled SOS answers no check', pending: [cancelled('c1')], ids: ['c1', 'c2'] },

@@ -14,7 +14,12 @@ import {
   type InspectionKind,
 } from './templates';
 
-const template = (name: string, kind: string, classId: string | null = null, siteId: string | null = null): JsonObject => ({
+const template = (
+  name: string,
+  kind: string,
+  classId: string | null = null,
+  siteId: string | null = null,
+): JsonObject => ({
   name,
   kind,
   asset_class_id: classId,
@@ -26,9 +31,27 @@ const bare: JsonObject = { id: 'bare' };
 
 describe('the template for an asset and a moment', () => {
   it.each<{ name: string; templates: JsonObject[]; asset: JsonObject; kind: InspectionKind; chosen: string | null }>([
-    { name: 'class template on check-out', templates: [template('general', 'both'), template('class', 'pre_use', 'vans')], asset: van, kind: 'pre_use', chosen: 'class' },
-    { name: 'general template on return', templates: [template('general', 'both'), template('class', 'pre_use', 'vans')], asset: van, kind: 'post_use', chosen: 'general' },
-    { name: 'class and site beat class', templates: [template('class', 'both', 'vans'), template('class-site', 'both', 'vans', 'north')], asset: van, kind: 'pre_use', chosen: 'class-site' },
+    {
+      name: 'class template on check-out',
+      templates: [template('general', 'both'), template('class', 'pre_use', 'vans')],
+      asset: van,
+      kind: 'pre_use',
+      chosen: 'class',
+    },
+    {
+      name: 'general template on return',
+      templates: [template('general', 'both'), template('class', 'pre_use', 'vans')],
+      asset: van,
+      kind: 'post_use',
+      chosen: 'general',
+    },
+    {
+      name: 'class and site beat class',
+      templates: [template('class', 'both', 'vans'), template('class-site', 'both', 'vans', 'north')],
+      asset: van,
+      kind: 'pre_use',
+      chosen: 'class-site',
+    },
     {
       name: 'class and site of another site is not kept',
       templates: [template('class', 'both', 'vans'), template('class-site', 'both', 'vans', 'south')],
@@ -36,11 +59,41 @@ describe('the template for an asset and a moment', () => {
       kind: 'pre_use',
       chosen: 'class',
     },
-    { name: 'class beats site', templates: [template('site', 'both', null, 'north'), template('class', 'both', 'vans')], asset: van, kind: 'pre_use', chosen: 'class' },
-    { name: 'the first of two general ones', templates: [template('first', 'both'), template('second', 'pre_use')], asset: van, kind: 'pre_use', chosen: 'first' },
-    { name: 'an unknown kind never applies', templates: [template('odd', 'always'), template('none', '')], asset: van, kind: 'pre_use', chosen: null },
-    { name: 'no class, no class template', templates: [template('class', 'both', 'vans')], asset: bare, kind: 'pre_use', chosen: null },
-    { name: 'no site, no site template', templates: [template('site', 'both', null, 'north'), template('general', 'both')], asset: bare, kind: 'pre_use', chosen: 'general' },
+    {
+      name: 'class beats site',
+      templates: [template('site', 'both', null, 'north'), template('class', 'both', 'vans')],
+      asset: van,
+      kind: 'pre_use',
+      chosen: 'class',
+    },
+    {
+      name: 'the first of two general ones',
+      templates: [template('first', 'both'), template('second', 'pre_use')],
+      asset: van,
+      kind: 'pre_use',
+      chosen: 'first',
+    },
+    {
+      name: 'an unknown kind never applies',
+      templates: [template('odd', 'always'), template('none', '')],
+      asset: van,
+      kind: 'pre_use',
+      chosen: null,
+    },
+    {
+      name: 'no class, no class template',
+      templates: [template('class', 'both', 'vans')],
+      asset: bare,
+      kind: 'pre_use',
+      chosen: null,
+    },
+    {
+      name: 'no site, no site template',
+      templates: [template('site', 'both', null, 'north'), template('general', 'both')],
+      asset: bare,
+      kind: 'pre_use',
+      chosen: 'general',
+    },
     { name: 'no templates', templates: [], asset: van, kind: 'pre_use', chosen: null },
   ])('$name', ({ templates, asset, kind, chosen }) => {
     expect(templateFor(referenceDoc({ templates }), asset, kind)?.name ?? null).toBe(chosen);
@@ -62,9 +115,24 @@ describe('the template for an asset and a moment', () => {
 describe('inspection settings of the tenant', () => {
   it.each<{ tenant: JsonObject | undefined; everyFail: boolean; walkaround: boolean; angles: object }>([
     { tenant: undefined, everyFail: false, walkaround: false, angles: {} },
-    { tenant: { photo_on_every_fail: true, walkaround_photos_required: true }, everyFail: true, walkaround: true, angles: {} },
-    { tenant: { photo_on_every_fail: 'true', walkaround_photos_required: 1 }, everyFail: false, walkaround: false, angles: {} },
-    { tenant: { walkaround_angles: { front: 'Front', rear: 'Rear', left: 'Left side' } }, everyFail: false, walkaround: false, angles: { front: 'Front', rear: 'Rear', left: 'Left side' } },
+    {
+      tenant: { photo_on_every_fail: true, walkaround_photos_required: true },
+      everyFail: true,
+      walkaround: true,
+      angles: {},
+    },
+    {
+      tenant: { photo_on_every_fail: 'true', walkaround_photos_required: 1 },
+      everyFail: false,
+      walkaround: false,
+      angles: {},
+    },
+    {
+      tenant: { walkaround_angles: { front: 'Front', rear: 'Rear', left: 'Left side' } },
+      everyFail: false,
+      walkaround: false,
+      angles: { front: 'Front', rear: 'Rear', left: 'Left side' },
+    },
   ])('tenant $tenant', ({ tenant, everyFail, walkaround, angles }) => {
     const reference = tenant === undefined ? null : referenceDoc({ tenant });
     expect(photoOnEveryFail(reference)).toBe(everyFail);
@@ -137,18 +205,31 @@ describe('checklist rows', () => {
     {
       name: 'a dependent item is hidden while its parent has not failed',
       answers: { b: { value: 'pass', comment: 'x' } },
-      rows: [[null, 'a'], ['Outside', 'b'], [null, 'd'], ['Cab', 'e'], ['Checklist', 'f']],
+      rows: [
+        [null, 'a'],
+        ['Outside', 'b'],
+        [null, 'd'],
+        ['Cab', 'e'],
+        ['Checklist', 'f'],
+      ],
     },
     {
       name: 'a failed parent shows it, under the same heading',
       answers: { b: { value: 'fail' } },
-      rows: [[null, 'a'], ['Outside', 'b'], [null, 'c'], [null, 'd'], ['Cab', 'e'], ['Checklist', 'f']],
+      rows: [
+        [null, 'a'],
+        ['Outside', 'b'],
+        [null, 'c'],
+        [null, 'd'],
+        ['Cab', 'e'],
+        ['Checklist', 'f'],
+      ],
     },
   ])('$name', ({ answers, rows: expected }) => {
     expect(rows(answers)).toEqual(expected);
   });
 
-  it('heads a hidden parent\'s section from the next shown item', () => {
+  it("heads a hidden parent's section from the next shown item", () => {
     const nested: JsonObject[] = [
       { id: 'p', label: 'Body', section: 'Outside', depends_on_item_id: 'x' },
       { id: 'q', label: 'Mirrors', section: 'Outside' },

@@ -78,7 +78,10 @@ export function severityRank(severity: string | null): number {
  * The severities a failure of an item may be given, in the options' order: those ranking at least
  * as high as the item's "fail_severity".
  */
-export function severityChoices(severities: Readonly<Record<string, string>>, failSeverity: string | null): Record<string, string> {
+export function severityChoices(
+  severities: Readonly<Record<string, string>>,
+  failSeverity: string | null,
+): Record<string, string> {
   const floor = severityRank(failSeverity);
   const choices: Record<string, string> = {};
   for (const [key, label] of Object.entries(severities)) if (severityRank(key) >= floor) choices[key] = label;

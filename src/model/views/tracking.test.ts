@@ -53,13 +53,24 @@ describe('tracking settings', () => {
 });
 
 describe('the tracked assignment', () => {
-  const on = (assignments: JsonObject[]) => referenceDoc({ tracking: { enabled: true }, my_open_assignments: assignments });
+  const on = (assignments: JsonObject[]) =>
+    referenceDoc({ tracking: { enabled: true }, my_open_assignments: assignments });
   const checkOut = queuedEvent({ type: 'assignment.checked_out', payload: { id: 'as-local', asset_id: 'van' } });
 
   it.each([
     { name: 'an active assignment', reference: on([{ id: 'as-1', status: 'active' }]), pending: [], id: 'as-1' },
-    { name: 'one waiting for approval', reference: on([{ id: 'as-1', status: 'pending_approval' }]), pending: [], id: null },
-    { name: 'tracking off', reference: referenceDoc({ my_open_assignments: [{ id: 'as-1', status: 'active' }] }), pending: [], id: null },
+    {
+      name: 'one waiting for approval',
+      reference: on([{ id: 'as-1', status: 'pending_approval' }]),
+      pending: [],
+      id: null,
+    },
+    {
+      name: 'tracking off',
+      reference: referenceDoc({ my_open_assignments: [{ id: 'as-1', status: 'active' }] }),
+      pending: [],
+      id: null,
+    },
     { name: 'a check-out not yet synced', reference: on([]), pending: [checkOut], id: 'as-local' },
     {
       name: 'none once returned',
@@ -108,7 +119,9 @@ describe('which fixes are kept', () => {
   });
 
   it('uses the tenant settings', () => {
-    const config = trackingConfig(referenceDoc({ tracking: { moving_metres: 50, moving_seconds: 5, stationary_minutes: 1 } }));
+    const config = trackingConfig(
+      referenceDoc({ tracking: { moving_metres: 50, moving_seconds: 5, stationary_minutes: 1 } }),
+    );
     expect(shouldRecord(fix(0, 0), fix(60, 1), config)).toBe(true);
     expect(shouldRecord(fix(0, 0), fix(30, 5), config)).toBe(true);
     expect(shouldRecord(fix(0, 0), fix(0, 60), config)).toBe(true);
@@ -116,7 +129,13 @@ describe('which fixes are kept', () => {
   });
 
   it('measures with the haversine formula on a 6,378,137 m sphere', () => {
-    expect(distanceMetres({ latitude: 0, longitude: 0 }, { latitude: 0, longitude: 1 })).toBeCloseTo(METRES_PER_DEGREE, 6);
-    expect(distanceMetres({ latitude: 0, longitude: 0 }, { latitude: 0, longitude: 180 })).toBeCloseTo(Math.PI * 6_378_137, 3);
+    expect(distanceMetres({ latitude: 0, longitude: 0 }, { latitude: 0, longitude: 1 })).toBeCloseTo(
+      METRES_PER_DEGREE,
+      6,
+    );
+    expect(distanceMetres({ latitude: 0, longitude: 0 }, { latitude: 0, longitude: 180 })).toBeCloseTo(
+      Math.PI * 6_378_137,
+      3,
+    );
   });
 });

@@ -7,7 +7,10 @@ import { currentTrip, myTrips, myTripStops, places, stopRequests } from './trips
 const started = (payload: JsonObject) => queuedEvent({ type: 'trip.started', payload });
 const ended = (tripId: string) => queuedEvent({ type: 'trip.ended', payload: { trip_id: tripId } });
 const stopUpdated = (stopId: string, action: string, note?: string | null) =>
-  queuedEvent({ type: 'trip.stop_updated', payload: note === undefined ? { stop_id: stopId, action } : { stop_id: stopId, action, note } });
+  queuedEvent({
+    type: 'trip.stop_updated',
+    payload: note === undefined ? { stop_id: stopId, action } : { stop_id: stopId, action, note },
+  });
 
 const morning: JsonObject = {
   id: 'morning',
@@ -19,7 +22,12 @@ const morning: JsonObject = {
     { id: 's2', name: 'Bakery', status: 'requested', kind: 'requested', status_note: 'Closed at noon' },
   ],
 };
-const evening: JsonObject = { id: 'evening', status: 'planned', planned_start_at: '2024-05-01T17:00:00.000Z', stops: [] };
+const evening: JsonObject = {
+  id: 'evening',
+  status: 'planned',
+  planned_start_at: '2024-05-01T17:00:00.000Z',
+  stops: [],
+};
 const noon: JsonObject = { id: 'noon', status: 'in_progress', planned_start_at: '2024-05-01T12:00:00.000Z' };
 const reference = (extra: JsonObject = {}) =>
   frozen(
@@ -33,13 +41,43 @@ const ids = (trips: JsonObject[]) => trips.map((trip) => trip.id);
 
 describe('my trips', () => {
   it.each<{ name: string; pending: QueuedEvent[]; order: unknown[]; current: unknown }>([
-    { name: 'on the road first, then by planned start', pending: [], order: ['noon', 'morning', 'evening'], current: 'noon' },
-    { name: 'a planned trip started offline', pending: [started({ trip_id: 'evening' })], order: ['noon', 'evening', 'morning'], current: 'noon' },
-    { name: 'started and ended, both queued', pending: [started({ trip_id: 'morning' }), ended('morning')], order: ['noon', 'evening'], current: 'noon' },
+    {
+      name: 'on the road first, then by planned start',
+      pending: [],
+      order: ['noon', 'morning', 'evening'],
+      current: 'noon',
+    },
+    {
+      name: 'a planned trip started offline',
+      pending: [started({ trip_id: 'evening' })],
+      order: ['noon', 'evening', 'morning'],
+      current: 'noon',
+    },
+    {
+      name: 'started and ended, both queued',
+      pending: [started({ trip_id: 'morning' }), ended('morning')],
+      order: ['noon', 'evening'],
+      current: 'noon',
+    },
     { name: 'the running trip ended', pending: [ended('noon')], order: ['morning', 'evening'], current: null },
-    { name: 'a start naming an unknown trip', pending: [started({ trip_id: 'ghost' })], order: ['noon', 'morning', 'evening'], current: 'noon' },
-    { name: 'an ended trip is not started again', pending: [ended('evening'), started({ trip_id: 'evening' })], order: ['noon', 'morning'], current: 'noon' },
-    { name: 'an ad hoc trip leads its group', pending: [started({ id: 'x', purpose: 'Lunch' })], order: ['x', 'noon', 'morning', 'evening'], current: 'x' },
+    {
+      name: 'a start naming an unknown trip',
+      pending: [started({ trip_id: 'ghost' })],
+      order: ['noon', 'morning', 'evening'],
+      current: 'noon',
+    },
+    {
+      name: 'an ended trip is not started again',
+      pending: [ended('evening'), started({ trip_id: 'evening' })],
+      order: ['noon', 'morning'],
+      current: 'noon',
+    },
+    {
+      name: 'an ad hoc trip leads its group',
+      pending: [started({ id: 'x', purpose: 'Lunch' })],
+      order: ['x', 'noon', 'morning', 'evening'],
+      current: 'x',
+    },
   ])('$name', ({ pending, order, current }) => {
     const trips = myTrips(reference(), pending);
     expect(ids(trips)).toEqual(order);
@@ -54,13 +92,19 @@ describe('my trips', () => {
   });
 
   it('marks a planned trip started offline without a start time', () => {
-    const trip = myTrips(reference(), [started({ trip_id: 'morning' })]).find((candidate) => candidate.id === 'morning');
+    const trip = myTrips(reference(), [started({ trip_id: 'morning' })]).find(
+      (candidate) => candidate.id === 'morning',
+    );
     expect(trip).toMatchObject({ status: 'in_progress', pending: true });
     expect(trip).not.toHaveProperty('started_at');
   });
 
   it.each<{ name: string; payload: JsonObject; title: string }>([
-    { name: 'no purpose, two stops', payload: { id: 'x', purpose: null, stops: ['Depot', 'Farm'] }, title: 'Trip to Farm' },
+    {
+      name: 'no purpose, two stops',
+      payload: { id: 'x', purpose: null, stops: ['Depot', 'Farm'] },
+      title: 'Trip to Farm',
+    },
     { name: 'an empty purpose', payload: { id: 'x', purpose: '', stops: ['Depot'] }, title: 'Trip to Depot' },
     { name: 'no purpose, no stops', payload: { id: 'x' }, title: 'Trip' },
     { name: 'a purpose', payload: { id: 'x', purpose: 'Load pickup', stops: ['Farm'] }, title: 'Load pickup' },
@@ -68,7 +112,7 @@ describe('my trips', () => {
     expect(myTrips(null, [started(payload)])[0]?.title).toBe(title);
   });
 
-  it('builds an ad hoc trip with local stops, on the open assignment\'s vehicle', () => {
+  it("builds an ad hoc trip with local stops, on the open assignment's vehicle", () => {
     const event = started({ id: 'x', purpose: null, stops: ['Depot', 'Farm'] });
     const [trip] = myTrips(reference({ my_trips: [] }), [event]);
     expect(trip).toEqual({
@@ -85,15 +129,49 @@ describe('my trips', () => {
         { id: 'x-1', kind: 'driver', name: 'Farm', status: 'pending', local: true },
       ],
     });
-    expect(Object.keys(trip!)).toEqual(['id', 'kind', 'status', 'title', 'purpose', 'asset_id', 'started_at', 'pending', 'stops']);
+    expect(Object.keys(trip!)).toEqual([
+      'id',
+      'kind',
+      'status',
+      'title',
+      'purpose',
+      'asset_id',
+      'started_at',
+      'pending',
+      'stops',
+    ]);
     expect(myTrips(null, [event])[0]?.asset_id).toBeNull();
   });
 
   it.each([
-    { name: 'accepted', pending: [stopUpdated('s2', 'accept')], status: 'pending', note: 'Closed at noon', requests: [] },
-    { name: 'declined with a note', pending: [stopUpdated('s2', 'decline', 'No time')], status: 'declined', note: 'No time', requests: [] },
-    { name: 'skipped with a null note', pending: [stopUpdated('s2', 'skip', null)], status: 'skipped', note: 'Closed at noon', requests: [] },
-    { name: 'an unknown action', pending: [stopUpdated('s2', 'teleport')], status: 'requested', note: 'Closed at noon', requests: ['s2'] },
+    {
+      name: 'accepted',
+      pending: [stopUpdated('s2', 'accept')],
+      status: 'pending',
+      note: 'Closed at noon',
+      requests: [],
+    },
+    {
+      name: 'declined with a note',
+      pending: [stopUpdated('s2', 'decline', 'No time')],
+      status: 'declined',
+      note: 'No time',
+      requests: [],
+    },
+    {
+      name: 'skipped with a null note',
+      pending: [stopUpdated('s2', 'skip', null)],
+      status: 'skipped',
+      note: 'Closed at noon',
+      requests: [],
+    },
+    {
+      name: 'an unknown action',
+      pending: [stopUpdated('s2', 'teleport')],
+      status: 'requested',
+      note: 'Closed at noon',
+      requests: ['s2'],
+    },
     { name: 'not answered', pending: [], status: 'requested', note: 'Closed at noon', requests: ['s2'] },
   ])('a stop-by request $name', ({ pending, status, note, requests }) => {
     const trips = myTrips(reference(), pending);
@@ -114,7 +192,14 @@ describe('my trips', () => {
   it('names the trip of each request and copies it', () => {
     const trips = myTrips(reference(), []);
     const [request] = stopRequests(trips);
-    expect(request).toEqual({ id: 's2', name: 'Bakery', status: 'requested', kind: 'requested', status_note: 'Closed at noon', trip_id: 'morning' });
+    expect(request).toEqual({
+      id: 's2',
+      name: 'Bakery',
+      status: 'requested',
+      kind: 'requested',
+      status_note: 'Closed at noon',
+      trip_id: 'morning',
+    });
     request!.status = 'changed';
     expect((trips[1]!.stops as JsonObject[])[1]!.status).toBe('requested');
   });
@@ -140,7 +225,7 @@ describe('stops the driver added', () => {
     ],
   });
 
-  it('shows the server\'s stops of the open assignment, then the queued ones', () => {
+  it("shows the server's stops of the open assignment, then the queued ones", () => {
     const stops = myTripStops(withStops, [added('as-1', 'Lunch'), added('as-0', 'Gone'), added('as-1', 'Wait')]);
     expect(stops.map((stop) => [stop.id, stop.pending ?? false])).toEqual([
       ['server', false],
@@ -157,7 +242,14 @@ describe('stops the driver added', () => {
 
 describe('places', () => {
   it('copies the places in their order', () => {
-    const document = frozen(referenceDoc({ places: [{ id: 'b', name: 'B' }, { id: 'a', name: 'A' }] }));
+    const document = frozen(
+      referenceDoc({
+        places: [
+          { id: 'b', name: 'B' },
+          { id: 'a', name: 'A' },
+        ],
+      }),
+    );
     const list = places(document);
     list[0]!.name = 'changed';
     expect(places(document).map((place) => place.name)).toEqual(['B', 'A']);

@@ -25,9 +25,10 @@ export const stopActionStatus: Readonly<Record<string, string>> = Object.freeze(
  */
 export function myTrips(reference: JsonObject | null, pending: readonly QueuedEvent[]): JsonObject[] {
   // Shallow copies take the marks; what lies deeper is the stored document's, which is frozen.
-  const trips = recordList(reference, 'my_trips').map(
-    (trip): JsonObject => ({ ...trip, stops: stopsOf(trip).map((stop) => ({ ...stop })) }),
-  );
+  const trips = recordList(reference, 'my_trips').map((trip): JsonObject => ({
+    ...trip,
+    stops: stopsOf(trip).map((stop) => ({ ...stop })),
+  }));
   // Indexes instead of scans: the queue may hold many stop answers for a long trip list.
   const tripsWithId = new Map<JsonValue, JsonObject[]>();
   const stopsWithId = new Map<JsonValue, JsonObject[]>();

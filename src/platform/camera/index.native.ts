@@ -9,7 +9,11 @@ function toUri(path: string): string {
 }
 
 function fromUri(uri: string): string {
-  return uri.replace(/^file:\/\//, '').split('/').map(decodeURIComponent).join('/');
+  return uri
+    .replace(/^file:\/\//, '')
+    .split('/')
+    .map(decodeURIComponent)
+    .join('/');
 }
 
 /** The system camera app through expo-image-picker, then scaled and compressed in the cache. */

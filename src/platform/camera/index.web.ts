@@ -35,7 +35,9 @@ async function scaledJpeg(file: File, settings: PictureSettings): Promise<Uint8A
     const context = canvas.getContext('2d');
     if (context === null) throw new Error('The browser cannot draw the picture');
     context.drawImage(bitmap, 0, 0, size.width, size.height);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', settings.quality / 100));
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', settings.quality / 100),
+    );
     if (blob === null) throw new Error('The browser cannot store the picture as JPEG');
     return new Uint8Array(await blob.arrayBuffer());
   } finally {

@@ -12,7 +12,11 @@ function toUri(path: string): string {
 }
 
 function fromUri(uri: string): string {
-  const path = uri.replace(/^file:\/\//, '').split('/').map(decodeURIComponent).join('/');
+  const path = uri
+    .replace(/^file:\/\//, '')
+    .split('/')
+    .map(decodeURIComponent)
+    .join('/');
   return path.length > 1 ? path.replace(/\/+$/, '') : path;
 }
 

@@ -7,7 +7,10 @@ beforeEach(() => {
   opened = [];
   assigned = [];
   Object.defineProperty(globalThis, 'open', { configurable: true, value: (...args: unknown[]) => opened.push(args) });
-  Object.defineProperty(globalThis, 'location', { configurable: true, value: { assign: (url: string) => assigned.push(url) } });
+  Object.defineProperty(globalThis, 'location', {
+    configurable: true,
+    value: { assign: (url: string) => assigned.push(url) },
+  });
 });
 
 afterEach(() => {

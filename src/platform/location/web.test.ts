@@ -18,7 +18,15 @@ const geoError = (code: 1 | 2 | 3): GeolocationPositionError =>
 const browserFix = (timestamp: number, speed: number | null = null): GeolocationPosition =>
   ({
     timestamp,
-    coords: { latitude: 59.91, longitude: 10.75, accuracy: 14, speed, altitude: null, altitudeAccuracy: null, heading: null },
+    coords: {
+      latitude: 59.91,
+      longitude: 10.75,
+      accuracy: 14,
+      speed,
+      altitude: null,
+      altitudeAccuracy: null,
+      heading: null,
+    },
   }) as unknown as GeolocationPosition;
 
 let requests: Request[];
@@ -153,7 +161,10 @@ describe('a browser without geolocation', () => {
   it('has the service off and reports a stream failure', async () => {
     await expect(location.serviceEnabled()).resolves.toBe(false);
     const errors: Error[] = [];
-    location.watchPositions({ intervalMs: 10_000 } as StreamSettings, { onPosition: () => undefined, onError: (e) => errors.push(e) });
+    location.watchPositions({ intervalMs: 10_000 } as StreamSettings, {
+      onPosition: () => undefined,
+      onError: (e) => errors.push(e),
+    });
     expect(errors).toHaveLength(1);
   });
 });

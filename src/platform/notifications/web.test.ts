@@ -1,7 +1,6 @@
 import { ALERT_CHANNELS } from '../../model/alerts';
 import { notifications } from './index.web';
 
-
 // A stand-in for the browser's Notification API.
 class BrowserNotification {
   static permission: NotificationPermission = 'default';

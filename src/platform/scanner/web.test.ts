@@ -53,14 +53,25 @@ async function until(condition: () => boolean) {
 function scan(fake: Camera) {
   const codes: string[] = [];
   const problems: BrowserScanProblem[] = [];
-  const stop = startBrowserScan(fake.video, { onCode: (text) => codes.push(text), onProblem: (p) => problems.push(p) }, fake.environment, INTERVAL);
+  const stop = startBrowserScan(
+    fake.video,
+    { onCode: (text) => codes.push(text), onProblem: (p) => problems.push(p) },
+    fake.environment,
+    INTERVAL,
+  );
   return { codes, problems, stop };
 }
 
 describe('the browser camera scan', () => {
   it('opens the rear camera, reports the first code of each detection, and closes the camera on stop', async () => {
     const fake = camera();
-    fake.frames.push([], [{ rawValue: '/a/first' }, { rawValue: '/a/second' }], new Error('frame not ready'), [{ rawValue: '' }], [{ rawValue: '/a/again' }]);
+    fake.frames.push(
+      [],
+      [{ rawValue: '/a/first' }, { rawValue: '/a/second' }],
+      new Error('frame not ready'),
+      [{ rawValue: '' }],
+      [{ rawValue: '/a/again' }],
+    );
     const run = scan(fake);
     await until(() => fake.looks() >= 5);
     expect(fake.asked).toEqual([{ video: { facingMode: { ideal: 'environment' } }, audio: false }]);
@@ -79,8 +90,16 @@ describe('the browser camera scan', () => {
     ['no Barcode Detection API', { detector: false }, 'unsupported'],
     ['a detector without QR codes', { formats: ['ean_13'] }, 'unsupported'],
     ['no camera API', { noCamera: true }, 'unsupported'],
-    ['camera refused', { open: async () => Promise.reject(Object.assign(new Error('no'), { name: 'NotAllowedError' })) }, 'refused'],
-    ['camera busy', { open: async () => Promise.reject(Object.assign(new Error('busy'), { name: 'NotReadableError' })) }, 'failed'],
+    [
+      'camera refused',
+      { open: async () => Promise.reject(Object.assign(new Error('no'), { name: 'NotAllowedError' })) },
+      'refused',
+    ],
+    [
+      'camera busy',
+      { open: async () => Promise.reject(Object.assign(new Error('busy'), { name: 'NotReadableError' })) },
+      'failed',
+    ],
   ])('%s: says why and reads nothing', async (_case, options, problem) => {
     const fake = camera(options);
     if (options.noCamera) fake.environment.getUserMedia = undefined;

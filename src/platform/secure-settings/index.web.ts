@@ -68,7 +68,8 @@ function loadSealingKey(): Promise<CryptoKey> {
       await write(KEYS, (keys) => keys.add(created, SEALING_KEY));
       return created;
     } catch (error) {
-      const stored = (error as DOMException).name === 'ConstraintError' ? await read<CryptoKey>(KEYS, SEALING_KEY) : undefined;
+      const stored =
+        (error as DOMException).name === 'ConstraintError' ? await read<CryptoKey>(KEYS, SEALING_KEY) : undefined;
       if (stored === undefined) throw error;
       return stored;
     }

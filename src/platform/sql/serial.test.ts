@@ -47,7 +47,13 @@ describe('SerialDatabase', () => {
     ]);
     const meanwhile = database.execute('INSERT INTO t VALUES (?)', ['c']);
     await Promise.all([transaction, meanwhile]);
-    expect(log).toEqual(['BEGIN IMMEDIATE', 'INSERT INTO t VALUES (?)', 'INSERT INTO t VALUES (?)', 'COMMIT', 'INSERT INTO t VALUES (?)']);
+    expect(log).toEqual([
+      'BEGIN IMMEDIATE',
+      'INSERT INTO t VALUES (?)',
+      'INSERT INTO t VALUES (?)',
+      'COMMIT',
+      'INSERT INTO t VALUES (?)',
+    ]);
     expect(await database.select('SELECT v FROM t ORDER BY rowid')).toEqual([{ v: 'a' }, { v: 'b' }, { v: 'c' }]);
   });
 
@@ -57,7 +63,10 @@ describe('SerialDatabase', () => {
     ['the last', 2],
   ])('keeps nothing when %s statement fails, and rethrows its error', async (_, failing) => {
     const { database } = await withTable();
-    const statements = ['a', 'b', 'c'].map((v, i) => ({ sql: 'INSERT INTO t VALUES (?)', params: [i === failing ? null : v] }));
+    const statements = ['a', 'b', 'c'].map((v, i) => ({
+      sql: 'INSERT INTO t VALUES (?)',
+      params: [i === failing ? null : v],
+    }));
     await expect(database.transaction(statements)).rejects.toThrow(/NOT NULL/);
     expect(await database.select('SELECT v FROM t')).toEqual([]);
   });

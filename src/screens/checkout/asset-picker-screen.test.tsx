@@ -4,7 +4,10 @@ import type { JsonObject } from '../../model/json';
 import { queuedEvent } from '../../model/test-fixtures';
 import { read, showPicker, tap, type PickerHarness } from './testing/picker-harness';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 const VAN_ID = '3f2b8c1e-5d4a-4e7b-9c2d-1a2b3c4d5e6f';
 const LOADER_ID = '9a8b7c6d-1111-4222-8333-444455556666';
@@ -20,9 +23,29 @@ const van = {
   asset_class: { id: 'c1', name: 'Van', meter_type: 'odometer' },
   status: 'available',
 };
-const loader = { id: LOADER_ID, asset_number: 'L-3', registration_number: null, make: 'Volvo', model: 'L60H', status: 'available' };
-const truck = { id: TRUCK_ID, asset_number: 'T-7', registration_number: 'TR 777', make: 'Scania', model: 'R450', status: 'assigned' };
-const workshop = { id: WORKSHOP_ID, asset_number: 'V-13', make: 'Ford', model: 'Transit', status: 'in_workshop_repair' };
+const loader = {
+  id: LOADER_ID,
+  asset_number: 'L-3',
+  registration_number: null,
+  make: 'Volvo',
+  model: 'L60H',
+  status: 'available',
+};
+const truck = {
+  id: TRUCK_ID,
+  asset_number: 'T-7',
+  registration_number: 'TR 777',
+  make: 'Scania',
+  model: 'R450',
+  status: 'assigned',
+};
+const workshop = {
+  id: WORKSHOP_ID,
+  asset_number: 'V-13',
+  make: 'Ford',
+  model: 'Transit',
+  status: 'in_workshop_repair',
+};
 const fleet: JsonObject[] = [van, loader, truck, workshop];
 
 const CARDS = ['asset-V-12', 'asset-L-3', 'asset-T-7', 'asset-V-13'];
@@ -39,7 +62,10 @@ describe('the asset list', () => {
     picker = await showPicker(fleet);
     expect(screen.getByText('Check out an asset')).toBeTruthy();
     expect(shownCards()).toEqual(['asset-V-12', 'asset-L-3']);
-    const lines = (id: string) => within(screen.getByTestId(id)).getAllByText(/./).map((line) => line.props.children);
+    const lines = (id: string) =>
+      within(screen.getByTestId(id))
+        .getAllByText(/./)
+        .map((line) => line.props.children);
     expect(lines('asset-V-12')).toEqual(['V-12 · AB 1234', 'Ford Transit Custom · Van']);
     expect(lines('asset-L-3')).toEqual(['L-3', 'Volvo L60H']);
     expect(screen.queryByText('No available assets match.')).toBeNull();
@@ -106,10 +132,26 @@ describe('choosing an asset', () => {
 describe('scanning a label', () => {
   it.each<[string, string, string]>([
     ['an assigned asset', `https://fleet.example/a/${TRUCK_ID}`, 'T-7 is assigned and cannot be checked out.'],
-    ['an asset whose status has underscores', `/a/${WORKSHOP_ID}`, 'V-13 is in workshop repair and cannot be checked out.'],
-    ['an asset the driver may not use', `/a/${'1'.repeat(8)}-2222-4333-8444-${'5'.repeat(12)}`, 'That QR code is not an asset you can use at your site.'],
-    ['a code without an asset id', 'https://example.com/menu', 'That QR code is not an asset you can use at your site.'],
-    ['upper-case digits of a lower-case id', `/a/${VAN_ID.toUpperCase()}`, 'That QR code is not an asset you can use at your site.'],
+    [
+      'an asset whose status has underscores',
+      `/a/${WORKSHOP_ID}`,
+      'V-13 is in workshop repair and cannot be checked out.',
+    ],
+    [
+      'an asset the driver may not use',
+      `/a/${'1'.repeat(8)}-2222-4333-8444-${'5'.repeat(12)}`,
+      'That QR code is not an asset you can use at your site.',
+    ],
+    [
+      'a code without an asset id',
+      'https://example.com/menu',
+      'That QR code is not an asset you can use at your site.',
+    ],
+    [
+      'upper-case digits of a lower-case id',
+      `/a/${VAN_ID.toUpperCase()}`,
+      'That QR code is not an asset you can use at your site.',
+    ],
   ])('%s: says why and stays on the picker', async (_case, code, message) => {
     picker = await showPicker(fleet);
     await tap('scan');
@@ -161,7 +203,10 @@ describe('scanning a label', () => {
     picker = await showPicker(fleet);
     const harness = picker;
     await tap('scan');
-    await harness.store.putJson('reference', { ...(harness.state.referenceData ?? {}), assets: [{ ...van, status: 'off_road' }, loader] });
+    await harness.store.putJson('reference', {
+      ...(harness.state.referenceData ?? {}),
+      assets: [{ ...van, status: 'off_road' }, loader],
+    });
     await act(() => harness.state.load());
     await read(harness.scanner, `/a/${VAN_ID}`);
     expect(screen.getByTestId('snack-bar')).toHaveTextContent('V-12 is off road and cannot be checked out.');

@@ -88,7 +88,9 @@ export function AssetPickerScreen() {
             No available assets match.
           </Text>
         ) : (
-          listed.map((asset, index) => <AssetCard key={keyOf(asset, index)} asset={asset} onPress={() => start(asset)} />)
+          listed.map((asset, index) => (
+            <AssetCard key={keyOf(asset, index)} asset={asset} onPress={() => start(asset)} />
+          ))
         )}
       </ScrollView>
     </View>

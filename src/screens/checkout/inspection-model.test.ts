@@ -26,8 +26,23 @@ const template: JsonObject = {
   version: 3,
   kind: 'both',
   items: [
-    { id: 'tyres', label: 'Tyres', section: 'Exterior', is_required: true, response_type: 'pass_fail', fail_severity: 'high', photo_on_fail: true },
-    { id: 'tread', label: 'Tread depth', section: 'Exterior', is_required: true, response_type: 'pass_fail', depends_on_item_id: 'tyres' },
+    {
+      id: 'tyres',
+      label: 'Tyres',
+      section: 'Exterior',
+      is_required: true,
+      response_type: 'pass_fail',
+      fail_severity: 'high',
+      photo_on_fail: true,
+    },
+    {
+      id: 'tread',
+      label: 'Tread depth',
+      section: 'Exterior',
+      is_required: true,
+      response_type: 'pass_fail',
+      depends_on_item_id: 'tyres',
+    },
     { id: 'lights', label: 'Lights', section: 'Exterior', response_type: 'pass_fail' },
     { id: 'fuel', label: 'Fuel level', section: null, response_type: 'number' },
     { id: 'remarks', label: 'Remarks', response_type: 'text' },
@@ -62,7 +77,13 @@ function counter(prefix = 'id') {
 }
 
 describe('validation', () => {
-  it.each<{ name: string; form: InspectionForm; rules?: InspectionRules; message: string | null; itemErrors?: Record<string, string> }>([
+  it.each<{
+    name: string;
+    form: InspectionForm;
+    rules?: InspectionRules;
+    message: string | null;
+    itemErrors?: Record<string, string>;
+  }>([
     { name: 'everything in order', form: goodForm(), message: null },
     {
       name: 'walk-around short and signer blank: the later check wins',
@@ -88,7 +109,11 @@ describe('validation', () => {
       rules: rules({ walkaroundAngles: fourAngles }),
       message: null,
     },
-    { name: 'odometer with a blank between its digits', form: goodForm({ odometerText: '12 345' }), message: 'Enter the odometer reading.' },
+    {
+      name: 'odometer with a blank between its digits',
+      form: goodForm({ odometerText: '12 345' }),
+      message: 'Enter the odometer reading.',
+    },
     { name: 'odometer empty', form: goodForm({ odometerText: '' }), message: 'Enter the odometer reading.' },
     {
       name: 'hour meter missing on an hours asset, odometer not asked',
@@ -225,7 +250,14 @@ describe('the recorded check-out', () => {
     signerText: ' Dana Driver ',
   });
   const fix = new Fix(52.123456789, 4.98765432123, 7.6);
-  const made = submission(form, rules({ walkaroundRequired: true, walkaroundAngles: angles }), van, null, fix, counter());
+  const made = submission(
+    form,
+    rules({ walkaroundRequired: true, walkaroundAngles: angles }),
+    van,
+    null,
+    fix,
+    counter(),
+  );
 
   it('is a check-out with the payload keys in order', () => {
     expect(made.type).toBe('assignment.checked_out');
@@ -275,7 +307,14 @@ describe('the recorded check-out', () => {
   });
 
   it('leaves out the location, the other fault of blanks and the purpose of blanks', () => {
-    const plain = submission(goodForm({ otherFaultText: '   ', purposeText: ' ' }), rules(), van, null, null, counter());
+    const plain = submission(
+      goodForm({ otherFaultText: '   ', purposeText: ' ' }),
+      rules(),
+      van,
+      null,
+      null,
+      counter(),
+    );
     expect(Object.keys(plain.payload)).toEqual([
       'inspection_id',
       'asset_id',
@@ -330,7 +369,11 @@ describe('dependent items', () => {
     ['hidden while the parent is unanswered', {}, ['tyres', 'lights', 'fuel', 'remarks']],
     ['hidden while the parent passes', { tyres: { value: 'pass' } }, ['tyres', 'lights', 'fuel', 'remarks']],
     ['shown once the parent fails', { tyres: { value: 'fail' } }, ['tyres', 'tread', 'lights', 'fuel', 'remarks']],
-    ['hidden again when the parent is N/A', { tyres: { value: 'na' }, tread: { value: 'fail' } }, ['tyres', 'lights', 'fuel', 'remarks']],
+    [
+      'hidden again when the parent is N/A',
+      { tyres: { value: 'na' }, tread: { value: 'fail' } },
+      ['tyres', 'lights', 'fuel', 'remarks'],
+    ],
   ])('%s', (_name, answers, ids) => {
     expect(shown(answers)).toEqual(ids);
   });
@@ -377,7 +420,11 @@ describe('from the field state', () => {
     const rulesOf = inspectionRules(harness.state, asset(meterType));
     expect([rulesOf.usesOdometer, rulesOf.usesHours]).toEqual([odometer, hours]);
     // What is typed into an entry that is not shown is never sent.
-    const form = goodForm({ odometerText: '100', hoursText: '7.5', walkaroundPhotos: withAnglePhoto([], 'front', '/f.jpg') });
+    const form = goodForm({
+      odometerText: '100',
+      hoursText: '7.5',
+      walkaroundPhotos: withAnglePhoto([], 'front', '/f.jpg'),
+    });
     expect(validateInspection(form, rulesOf).message).toBeNull();
     const { payload } = submission(form, rulesOf, asset(meterType), null, null, counter());
     expect([payload.odometer, payload.engine_hours]).toEqual([sentOdometer, sentHours]);
@@ -390,7 +437,9 @@ describe('from the field state', () => {
       walkaroundAngles: { front: 'Front' },
     });
     expect(initialSigner(harness.state)).toBe('Dana Driver');
-    await harness.store.putJson('reference', { me: { id: 'user-1', name: 'Sam Person', operator: { id: 'op', name: 'Sam Operator' } } });
+    await harness.store.putJson('reference', {
+      me: { id: 'user-1', name: 'Sam Person', operator: { id: 'op', name: 'Sam Operator' } },
+    });
     await harness.state.load();
     expect(initialSigner(harness.state)).toBe('Sam Operator');
     await harness.store.putJson('reference', { me: { id: 'user-1', name: 'Sam Person' } });

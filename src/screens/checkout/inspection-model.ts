@@ -193,13 +193,16 @@ export function validateInspection(form: InspectionForm, rules: InspectionRules)
 
   let message: string | null = null;
   if (rules.walkaroundRequired) {
-    const missing = Object.keys(rules.walkaroundAngles).filter((angle) => anglePhoto(form.walkaroundPhotos, angle) === null).length;
+    const missing = Object.keys(rules.walkaroundAngles).filter(
+      (angle) => anglePhoto(form.walkaroundPhotos, angle) === null,
+    ).length;
     if (missing > 0) message = `Take the walk-around photos (${missing} still missing).`;
   }
   if (rules.usesOdometer && parseDecimal(form.odometerText) === null) message = 'Enter the odometer reading.';
   if (rules.usesHours && parseDecimal(form.hoursText) === null) message = 'Enter the hour-meter reading.';
   if (form.signerText.trim() === '') message = 'Enter your name to sign.';
-  if (form.kind === 'pre_use' && !form.accepted) message = 'Confirm that you accept the asset in the condition recorded.';
+  if (form.kind === 'pre_use' && !form.accepted)
+    message = 'Confirm that you accept the asset in the condition recorded.';
   if (message === null && Object.keys(itemErrors).length > 0) message = 'Some checklist items need attention.';
   return { itemErrors, message };
 }
@@ -214,7 +217,10 @@ export interface PhotoIds {
 /** One new identifier per photo: item photos first, then the walk-around, each in the order taken. */
 export function assignPhotoIds(form: InspectionForm, newId: () => string): PhotoIds {
   return {
-    items: form.itemPhotos.map(({ itemId, files }) => ({ itemId, photos: files.map((path) => ({ id: newId(), path })) })),
+    items: form.itemPhotos.map(({ itemId, files }) => ({
+      itemId,
+      photos: files.map((path) => ({ id: newId(), path })),
+    })),
     walkaround: form.walkaroundPhotos.map(({ angle, file }) => ({ angle, id: newId(), path: file })),
   };
 }
@@ -269,11 +275,25 @@ export function eventPayload(
 }
 
 /** The photo rows of the event: every photo taken, also of items no longer failed or shown. */
-export function inspectionPhotos(eventId: string, inspectionId: string, ids: PhotoIds, angles: Record<string, string>): PendingPhoto[] {
+export function inspectionPhotos(
+  eventId: string,
+  inspectionId: string,
+  ids: PhotoIds,
+  angles: Record<string, string>,
+): PendingPhoto[] {
   const rows: PendingPhoto[] = [];
   for (const { itemId, photos } of ids.items) {
     for (const { id, path } of photos) {
-      rows.push(new PendingPhoto({ id, eventId, attachableType: 'inspection', attachableId: inspectionId, templateItemId: itemId, path }));
+      rows.push(
+        new PendingPhoto({
+          id,
+          eventId,
+          attachableType: 'inspection',
+          attachableId: inspectionId,
+          templateItemId: itemId,
+          path,
+        }),
+      );
     }
   }
   for (const { angle, id, path } of ids.walkaround) {

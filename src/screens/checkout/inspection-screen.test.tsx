@@ -8,7 +8,10 @@ import type { Photos } from '../../ui/use-photos';
 import { FormShell } from '../../ui/testing/form-shell';
 import { InspectionScreen, type InspectionScreenProps } from './inspection-screen';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 const van: JsonObject = {
   id: 'asset-1',
@@ -34,8 +37,23 @@ const template: JsonObject = {
   version: 2,
   kind: 'both',
   items: [
-    { id: 'tyres', label: 'Tyres', section: 'Exterior', is_required: true, response_type: 'pass_fail', fail_severity: 'high', photo_on_fail: true },
-    { id: 'tread', label: 'Tread depth', section: 'Exterior', is_required: true, response_type: 'pass_fail', depends_on_item_id: 'tyres' },
+    {
+      id: 'tyres',
+      label: 'Tyres',
+      section: 'Exterior',
+      is_required: true,
+      response_type: 'pass_fail',
+      fail_severity: 'high',
+      photo_on_fail: true,
+    },
+    {
+      id: 'tread',
+      label: 'Tread depth',
+      section: 'Exterior',
+      is_required: true,
+      response_type: 'pass_fail',
+      depends_on_item_id: 'tyres',
+    },
     { id: 'fuel', label: 'Fuel level', response_type: 'number' },
   ],
 };
@@ -44,7 +62,12 @@ const severities = { low: 'Low', medium: 'Medium', high: 'High', critical: 'Crit
 
 function reference(tenant: JsonObject = {}, openAssignments: JsonObject[] = []): JsonObject {
   return referenceDoc({
-    tenant: { max_offline_hours: 0, walkaround_photos_required: true, walkaround_angles: { front: 'Front', rear: 'Rear' }, ...tenant },
+    tenant: {
+      max_offline_hours: 0,
+      walkaround_photos_required: true,
+      walkaround_angles: { front: 'Front', rear: 'Rear' },
+      ...tenant,
+    },
     options: { severities },
     assets: [van, loader],
     my_open_assignments: openAssignments,
@@ -70,7 +93,13 @@ async function show(props: Omit<InspectionScreenProps, 'location'>, ref: JsonObj
   harness.state.online = false;
   taken = 0;
   camera = 'take';
-  harness.platform.location.answerFix({ latitude: 51.5, longitude: -0.12, accuracy: 9.2, speed: 0, timestamp: new Date() });
+  harness.platform.location.answerFix({
+    latitude: 51.5,
+    longitude: -0.12,
+    accuracy: 9.2,
+    speed: 0,
+    timestamp: new Date(),
+  });
   const location = harness.platform.location;
   function Screen() {
     return <InspectionScreen {...props} location={location} />;
@@ -146,15 +175,26 @@ describe('checking out', () => {
       [null, '/photos/1.jpg', 'Walk-around: Rear'],
       [null, '/photos/3.jpg', 'Walk-around: Front'],
     ]);
-    expect(harness.state.asset('asset-1')).toMatchObject({ status: 'assigned', open_assignment_id: payload.id, pending: true });
-    expect(harness.state.myOpenAssignment).toEqual({ id: payload.id, asset_id: 'asset-1', status: 'active', pending: true });
+    expect(harness.state.asset('asset-1')).toMatchObject({
+      status: 'assigned',
+      open_assignment_id: payload.id,
+      pending: true,
+    });
+    expect(harness.state.myOpenAssignment).toEqual({
+      id: payload.id,
+      asset_id: 'asset-1',
+      status: 'active',
+      pending: true,
+    });
   });
 
   it('shows the message of the last failing check and the item errors, which stay until the next save', async () => {
     await show({ kind: 'pre_use', assetId: 'asset-1' });
     type('signed_by', ' ');
     await save();
-    expect(screen.getByTestId('form-error')).toHaveTextContent('Confirm that you accept the asset in the condition recorded.');
+    expect(screen.getByTestId('form-error')).toHaveTextContent(
+      'Confirm that you accept the asset in the condition recorded.',
+    );
     expect(within(screen.getByTestId('card-Tyres')).getByText('Answer this item.')).toBeTruthy();
 
     await press('accept');
@@ -247,7 +287,10 @@ describe('meters by meter type', () => {
   });
 
   it('shows a dash for an asset without a last odometer reading', async () => {
-    await show({ kind: 'pre_use', assetId: 'asset-3' }, { ...reference(), assets: [{ id: 'asset-3', asset_number: 'C-1' }], templates: [] });
+    await show(
+      { kind: 'pre_use', assetId: 'asset-3' },
+      { ...reference(), assets: [{ id: 'asset-3', asset_number: 'C-1' }], templates: [] },
+    );
     expect(screen.getByText('Last: —')).toBeTruthy();
     expect(screen.getByText('No checklist applies to this asset.')).toBeTruthy();
   });
@@ -256,7 +299,9 @@ describe('meters by meter type', () => {
 describe('an asset no longer listed', () => {
   it('says so and offers nothing to save', async () => {
     await show({ kind: 'post_use', assetId: 'gone' });
-    expect(screen.getByTestId('missing-asset')).toHaveTextContent('This asset is no longer among the assets you may use.');
+    expect(screen.getByTestId('missing-asset')).toHaveTextContent(
+      'This asset is no longer among the assets you may use.',
+    );
     expect(screen.queryByTestId('submit')).toBeNull();
     await press('back');
     expect(screen.getByText('hub')).toBeTruthy();
@@ -265,7 +310,10 @@ describe('an asset no longer listed', () => {
 
 describe('returning', () => {
   it('records the return of the assignment and leaves the asset available', async () => {
-    await show({ kind: 'post_use', assetId: 'asset-2', assignmentId: 'assignment-9' }, reference({ walkaround_photos_required: false }, [returned]));
+    await show(
+      { kind: 'post_use', assetId: 'asset-2', assignmentId: 'assignment-9' },
+      reference({ walkaround_photos_required: false }, [returned]),
+    );
     expect(screen.getByText('Return L-3')).toBeTruthy();
     expect(screen.getByTestId('submit')).toHaveTextContent('Return');
     expect(screen.queryByTestId('accept')).toBeNull();
@@ -313,7 +361,10 @@ describe('returning', () => {
 
 describe('when a sync is required', () => {
   it('keeps the screen and its inputs, shows why, and saves once a sync has happened', async () => {
-    await show({ kind: 'pre_use', assetId: 'asset-1' }, reference({ max_offline_hours: 24, walkaround_photos_required: false }));
+    await show(
+      { kind: 'pre_use', assetId: 'asset-1' },
+      reference({ max_offline_hours: 24, walkaround_photos_required: false }),
+    );
     type('odometer', '45300');
     await press('item-Tyres-fail');
     await press('photo-Tyres');
@@ -321,7 +372,8 @@ describe('when a sync is required', () => {
     await press('accept');
     await save();
 
-    const text = 'This device has been offline for more than 24 hours. Connect and sync before recording anything new. Nothing you saved is lost.';
+    const text =
+      'This device has been offline for more than 24 hours. Connect and sync before recording anything new. Nothing you saved is lost.';
     expect(screen.getByTestId('form-error')).toHaveTextContent(text);
     expect(within(screen.getByTestId('snack-bar')).getByText(text)).toBeTruthy();
     expect(screen.getByTestId('odometer').props.value).toBe('45300');

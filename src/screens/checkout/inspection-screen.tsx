@@ -1,7 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Appbar, Checkbox, Chip, HelperText, Icon, SegmentedButtons, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import {
+  Appbar,
+  Checkbox,
+  Chip,
+  HelperText,
+  Icon,
+  SegmentedButtons,
+  Text,
+  TextInput,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
 
 import { SyncRequired } from '../../model/errors';
 import { Fix } from '../../model/fix';
@@ -93,7 +104,9 @@ function Inspection({
   const messenger = useMessenger();
   const theme = useTheme();
   // The template is chosen once: a sync while the screen is open does not change the checklist.
-  const [form, setForm] = useState<InspectionForm>(() => emptyForm(kind, state.templateFor(asset, kind), initialSigner(state)));
+  const [form, setForm] = useState<InspectionForm>(() =>
+    emptyForm(kind, state.templateFor(asset, kind), initialSigner(state)),
+  );
   const [itemErrors, setItemErrors] = useState<Record<string, string>>({});
   const [message, setMessage] = useState<string | null>(null);
   const [locating, setLocating] = useState(true);
@@ -117,7 +130,10 @@ function Inspection({
   const update = (change: Partial<InspectionForm>) => setForm((current) => ({ ...current, ...change }));
   const setAnswer = useCallback(
     (itemId: string, change: (answer: Answer | undefined) => Answer) =>
-      setForm((current) => ({ ...current, answers: { ...current.answers, [itemId]: change(current.answers[itemId]) } })),
+      setForm((current) => ({
+        ...current,
+        answers: { ...current.answers, [itemId]: change(current.answers[itemId]) },
+      })),
     [],
   );
 
@@ -132,7 +148,10 @@ function Inspection({
   // One camera at a time for the walk-around tiles, as the photo row does for items.
   const takingAngle = useRef(false);
   const addPhoto = useCallback(
-    (itemId: string) => take((path) => setForm((current) => ({ ...current, itemPhotos: withItemPhoto(current.itemPhotos, itemId, path) }))),
+    (itemId: string) =>
+      take((path) =>
+        setForm((current) => ({ ...current, itemPhotos: withItemPhoto(current.itemPhotos, itemId, path) })),
+      ),
     [take],
   );
   const addWalkaround = useCallback(
@@ -140,7 +159,12 @@ function Inspection({
       if (takingAngle.current) return;
       takingAngle.current = true;
       try {
-        await take((path) => setForm((current) => ({ ...current, walkaroundPhotos: withAnglePhoto(current.walkaroundPhotos, angle, path) })));
+        await take((path) =>
+          setForm((current) => ({
+            ...current,
+            walkaroundPhotos: withAnglePhoto(current.walkaroundPhotos, angle, path),
+          })),
+        );
       } catch (failure) {
         // A camera the app may not use must not look like a dead tile.
         if (mounted.current) messenger.show(failure instanceof Error ? failure.message : String(failure));
@@ -225,7 +249,12 @@ function Inspection({
         />
       ) : null}
       {rules.walkaroundRequired ? (
-        <WalkaroundGrid key="walkaround" angles={rules.walkaroundAngles} photos={form.walkaroundPhotos} onTake={addWalkaround} />
+        <WalkaroundGrid
+          key="walkaround"
+          angles={rules.walkaroundAngles}
+          photos={form.walkaroundPhotos}
+          onTake={addWalkaround}
+        />
       ) : null}
       <Text key="template" variant="bodySmall" style={styles.grey} testID="template-line">
         {templateLine(form.template)}
@@ -244,7 +273,9 @@ function Inspection({
               answer={form.answers[id]}
               photos={photosOf(form.itemPhotos, id)}
               photoRequired={photoRequiredOnFail(item, rules.photoOnEveryFail)}
-              severityChoices={state.severityChoices(typeof item.fail_severity === 'string' ? item.fail_severity : null)}
+              severityChoices={state.severityChoices(
+                typeof item.fail_severity === 'string' ? item.fail_severity : null,
+              )}
               error={itemErrors[id] ?? null}
               onAnswer={setAnswer}
               onAddPhoto={addPhoto}
@@ -308,7 +339,16 @@ interface ItemCardProps {
   onAddPhoto: (itemId: string) => Promise<void>;
 }
 
-function ItemCard({ item, answer, photos, photoRequired, severityChoices, error, onAnswer, onAddPhoto }: ItemCardProps) {
+function ItemCard({
+  item,
+  answer,
+  photos,
+  photoRequired,
+  severityChoices,
+  error,
+  onAnswer,
+  onAddPhoto,
+}: ItemCardProps) {
   const theme = useTheme();
   const id = String(item.id);
   const label = typeof item.label === 'string' ? item.label : '';
@@ -316,7 +356,10 @@ function ItemCard({ item, answer, photos, photoRequired, severityChoices, error,
   const chosen = shownSeverity(answer, item);
   const border = error === null ? theme.colors.outlineVariant : theme.colors.error;
   return (
-    <View testID={`card-${label}`} style={[styles.card, { borderColor: border, backgroundColor: theme.colors.surface }]}>
+    <View
+      testID={`card-${label}`}
+      style={[styles.card, { borderColor: border, backgroundColor: theme.colors.surface }]}
+    >
       <Text variant="bodyLarge">{item.is_required === true ? `${label} *` : label}</Text>
       {item.response_type === 'pass_fail' ? (
         <View testID={`item-${label}`}>
@@ -406,7 +449,13 @@ function WalkaroundGrid({
       </Text>
       <View style={styles.grid}>
         {keys.map((angle) => (
-          <AngleTile key={angle} angle={angle} label={angles[angle] ?? angle} photo={anglePhoto(photos, angle)} onTake={onTake} />
+          <AngleTile
+            key={angle}
+            angle={angle}
+            label={angles[angle] ?? angle}
+            photo={anglePhoto(photos, angle)}
+            onTake={onTake}
+          />
         ))}
       </View>
     </View>
@@ -439,7 +488,11 @@ function AngleTile({
       >
         <View style={styles.tileInner}>
           {photo === null ? null : <AnglePicture path={photo} />}
-          <Icon source={taken ? 'check-circle' : 'camera-outline'} size={24} color={taken ? theme.colors.primary : GREY} />
+          <Icon
+            source={taken ? 'check-circle' : 'camera-outline'}
+            size={24}
+            color={taken ? theme.colors.primary : GREY}
+          />
           <Text numberOfLines={2} style={styles.tileLabel}>
             {label}
           </Text>
@@ -451,7 +504,9 @@ function AngleTile({
 
 function AnglePicture({ path }: { path: string }) {
   const uri = usePhotoUri(path);
-  return uri === null ? null : <Image testID={`walkaround-photo:${path}`} source={{ uri }} style={[StyleSheet.absoluteFill, styles.tilePhoto]} />;
+  return uri === null ? null : (
+    <Image testID={`walkaround-photo:${path}`} source={{ uri }} style={[StyleSheet.absoluteFill, styles.tilePhoto]} />
+  );
 }
 
 const styles = StyleSheet.create({

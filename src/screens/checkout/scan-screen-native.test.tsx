@@ -4,7 +4,10 @@ import { Linking } from 'react-native';
 import { scanner as nativeScanner } from '../../platform/scanner/index.native';
 import { showPicker, tap, type PickerHarness } from './testing/picker-harness';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 interface Permission {
   granted: boolean;
@@ -96,7 +99,9 @@ describe('the phone scanner', () => {
     const settings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
     await open();
     expect(
-      await screen.findByText('Camera access is turned off for this app. Turn it on in the settings, or go back and search the list.'),
+      await screen.findByText(
+        'Camera access is turned off for this app. Turn it on in the settings, or go back and search the list.',
+      ),
     ).toBeTruthy();
     expect(mockCamera.requests).toBe(0);
     await tap('scanner-permission');

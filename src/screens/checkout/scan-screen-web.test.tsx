@@ -3,7 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { scanner as webScanner } from '../../platform/scanner/index.web';
 import { showPicker, tap, type PickerHarness } from './testing/picker-harness';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 // The browser scanner under the picker: its typed code always, its camera where the browser has one.
 const VAN_ID = '3f2b8c1e-5d4a-4e7b-9c2d-1a2b3c4d5e6f';
@@ -64,7 +67,9 @@ const open = async () => {
 describe('the browser scanner', () => {
   it('without QR detection says so and takes the typed label text, trimmed', async () => {
     await open();
-    expect(await screen.findByText('This browser cannot read QR codes from the camera. Type the text of the label below.')).toBeTruthy();
+    expect(
+      await screen.findByText('This browser cannot read QR codes from the camera. Type the text of the label below.'),
+    ).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('scan-code'), `  https://fleet.example/a/${VAN_ID}  `);
     await tap('scan-code-submit');
     expect(picker?.stack()).toEqual(['Home', 'Inspection']);
@@ -82,7 +87,9 @@ describe('the browser scanner', () => {
     const browser: Browser = { codes: [`/a/0c0c0c0c-aaaa-4bbb-8ccc-dddddddddddd`, `/a/${VAN_ID}`], tracksStopped: 0 };
     installBrowser(browser);
     await open();
-    await waitFor(() => expect(screen.getByTestId('snack-bar')).toHaveTextContent('T-7 is assigned and cannot be checked out.'));
+    await waitFor(() =>
+      expect(screen.getByTestId('snack-bar')).toHaveTextContent('T-7 is assigned and cannot be checked out.'),
+    );
     expect(picker?.stack()).toEqual(['Home', 'AssetPicker']);
     expect(browser.tracksStopped).toBe(1);
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));

@@ -2,7 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { read, showPicker, tap, type PickerHarness } from './testing/picker-harness';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 const FIRST = '11111111-1111-4111-8111-111111111111';
 const SECOND = '22222222-2222-4222-8222-222222222222';
@@ -28,8 +31,16 @@ describe('the scanner page', () => {
   it.each<[string, string[], string]>([
     ['two labels read in a row: the first one answers', [`/a/${FIRST}`, `/a/${SECOND}`], 'inspection'],
     ['the other order', [`/a/${SECOND}`, `/a/${FIRST}`], 'A-2 is in service and cannot be checked out.'],
-    ['the same label three times', [`/a/${SECOND}`, `/a/${SECOND}`, `/a/${SECOND}`], 'A-2 is in service and cannot be checked out.'],
-    ['a code without text is skipped', ['', `/a/${SECOND}`, `/a/${FIRST}`], 'A-2 is in service and cannot be checked out.'],
+    [
+      'the same label three times',
+      [`/a/${SECOND}`, `/a/${SECOND}`, `/a/${SECOND}`],
+      'A-2 is in service and cannot be checked out.',
+    ],
+    [
+      'a code without text is skipped',
+      ['', `/a/${SECOND}`, `/a/${FIRST}`],
+      'A-2 is in service and cannot be checked out.',
+    ],
   ])('%s', async (_case, codes, outcome) => {
     picker = await showPicker(assets);
     await tap('scan');

@@ -8,7 +8,10 @@ import { ScriptedFleet } from '../../ui/testing/scripted-fleet';
 import { ORIGIN, showHome } from './testing/home-harness';
 
 // The native side that measures the screen is not there in tests; its own mock gives fixed metrics.
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 // A sync writes to the encrypted file synchronously; on a busy disk that can hold the thread for seconds.
 jest.setTimeout(60_000);
@@ -40,7 +43,13 @@ describe('the header brand', () => {
     await showHome(withTenant({}), { edition: plainEdition });
     expect(screen.getByTestId('product-logo')).toBeTruthy();
     expect(screen.queryByTestId('company-logo')).toBeNull();
-    expect(screen.getByTestId('header-landscape')).toHaveStyle({ width: 260, height: 150, right: -40, bottom: -10, opacity: 0.55 });
+    expect(screen.getByTestId('header-landscape')).toHaveStyle({
+      width: 260,
+      height: 150,
+      right: -40,
+      bottom: -10,
+      opacity: 0.55,
+    });
     // The backdrop's own dark greens come first; the logo mark's gradient follows.
     expect(gradientColours().slice(0, 2)).toEqual(['#0a3520', '#062214']);
     expect(screen.getByTestId('account')).toHaveStyle({ backgroundColor: '#4ade80' });
@@ -108,7 +117,12 @@ describe('failures reach the snack bar', () => {
   });
 
   it.each<[string, () => Promise<void>]>([
-    ['at once', () => { throw new Error('No camera on this phone.'); }],
+    [
+      'at once',
+      () => {
+        throw new Error('No camera on this phone.');
+      },
+    ],
     ['later', async () => Promise.reject(new Error('No camera on this phone.'))],
   ])('a screen that fails to open %s says why', async (_case, openFuel) => {
     await showHome(withTenant({ modules: ['fuel'] }), { props: { routes: { fuel: openFuel } } });

@@ -89,7 +89,12 @@ export function Header({ state, brand, greeting, onSignOut, onFeedback, onSync }
       style={[styles.header, { paddingTop: insets.top + 8 }]}
     >
       {empty ? (
-        <LandscapeIllustration testID="header-landscape" progress={1} palette={HEADER_LANDSCAPE} style={styles.landscape} />
+        <LandscapeIllustration
+          testID="header-landscape"
+          progress={1}
+          palette={HEADER_LANDSCAPE}
+          style={styles.landscape}
+        />
       ) : null}
       <View style={styles.topRow}>
         <Logo state={state} brand={brand} />
@@ -287,7 +292,17 @@ export function ActionTile({ testID, icon, title, subtitle, colour, onPress }: A
   );
 }
 
-export function SectionTitle({ icon, colour, text, testID }: { icon: string; colour: string; text: string; testID?: string }) {
+export function SectionTitle({
+  icon,
+  colour,
+  text,
+  testID,
+}: {
+  icon: string;
+  colour: string;
+  text: string;
+  testID?: string;
+}) {
   return (
     <View testID={testID} style={styles.sectionTitle}>
       <Icon source={icon} size={18} color={colour} />

@@ -10,7 +10,10 @@ import type { HomeScreenName } from './home-targets';
 import { ALL_SCREENS, drawnOrder, showHome, ORIGIN } from './testing/home-harness';
 
 // The native side that measures the screen is not there in tests; its own mock gives fixed metrics.
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 let fleet: ScriptedFleet;
 const realFetch = globalThis.fetch;
@@ -95,7 +98,11 @@ describe('before the home screen is ready', () => {
       home.state.authExpired = true;
       home.state.notifyListeners();
     });
-    expect(drawnOrder(['home-header', 'sign_in_expired', 'empty-state'])).toEqual(['home-header', 'sign_in_expired', 'empty-state']);
+    expect(drawnOrder(['home-header', 'sign_in_expired', 'empty-state'])).toEqual([
+      'home-header',
+      'sign_in_expired',
+      'empty-state',
+    ]);
     expect(screen.getByTestId('sign_in_expired-text')).toHaveTextContent(
       'Your sign-in has expired or this device was signed out. Your records are safe on the device.',
       { exact: true },
@@ -114,23 +121,53 @@ describe('before the home screen is ready', () => {
 });
 
 describe('the header', () => {
-  it.each<[string, { online: boolean; syncing?: boolean; events?: number; photos?: number; syncedMinutesAgo?: number }, string, boolean]>([
+  it.each<
+    [
+      string,
+      { online: boolean; syncing?: boolean; events?: number; photos?: number; syncedMinutesAgo?: number },
+      string,
+      boolean,
+    ]
+  >([
     ['online, nothing waiting, never synced', { online: true }, 'All synced · never', false],
-    ['online, nothing waiting, synced 30 seconds ago', { online: true, syncedMinutesAgo: 0.5 }, 'All synced · just now', false],
-    ['online, nothing waiting, synced 59 minutes ago', { online: true, syncedMinutesAgo: 59 }, 'All synced · 59 min ago', false],
-    ['online, nothing waiting, synced 90 minutes ago', { online: true, syncedMinutesAgo: 90 }, 'All synced · 1 h ago', false],
+    [
+      'online, nothing waiting, synced 30 seconds ago',
+      { online: true, syncedMinutesAgo: 0.5 },
+      'All synced · just now',
+      false,
+    ],
+    [
+      'online, nothing waiting, synced 59 minutes ago',
+      { online: true, syncedMinutesAgo: 59 },
+      'All synced · 59 min ago',
+      false,
+    ],
+    [
+      'online, nothing waiting, synced 90 minutes ago',
+      { online: true, syncedMinutesAgo: 90 },
+      'All synced · 1 h ago',
+      false,
+    ],
     ['online, synced in the future', { online: true, syncedMinutesAgo: -5 }, 'All synced · just now', false],
     ['online with two events and a photo', { online: true, events: 2, photos: 1 }, '3 waiting to sync', false],
     ['online while a sync runs', { online: true, syncing: true, events: 1 }, 'Syncing…', true],
     ['offline with nothing waiting', { online: false }, 'Offline · working from device', true],
-    ['offline with two events and one photo', { online: false, events: 2, photos: 1 }, 'Offline · 3 saved on device', true],
+    [
+      'offline with two events and one photo',
+      { online: false, events: 2, photos: 1 },
+      'Offline · 3 saved on device',
+      true,
+    ],
     ['offline while a sync runs', { online: false, syncing: true, events: 1 }, 'Offline · 1 saved on device', true],
   ])('%s: the pill reads the status and the sync button follows', async (_case, given, text, syncDisabled) => {
     const home = await showHome(fullReference(), {
       setup: async ({ store, now, dir }) => {
         for (let i = 0; i < (given.events ?? 0); i++) {
           const event = queuedEvent();
-          await store.enqueue(event, i === 0 ? Array.from({ length: given.photos ?? 0 }, () => pendingPhoto(event.eventId, `${dir}/p.jpg`)) : []);
+          await store.enqueue(
+            event,
+            i === 0 ? Array.from({ length: given.photos ?? 0 }, () => pendingPhoto(event.eventId, `${dir}/p.jpg`)) : [],
+          );
         }
         if (given.syncedMinutesAgo !== undefined) {
           const synced = new Date(now.time.getTime() - given.syncedMinutesAgo * 60_000);
@@ -143,7 +180,9 @@ describe('the header', () => {
       home.state.setOnline(given.online);
     });
     expect(screen.getByTestId('sync-status')).toHaveTextContent(text, { exact: true });
-    expect(screen.getByTestId('sync-pill')).toHaveStyle({ backgroundColor: given.online ? 'rgba(255,255,255,0.14)' : '#F59E0B' });
+    expect(screen.getByTestId('sync-pill')).toHaveStyle({
+      backgroundColor: given.online ? 'rgba(255,255,255,0.14)' : '#F59E0B',
+    });
     expect(screen.getByTestId('sync-status')).toHaveStyle({ color: given.online ? '#FFFFFF' : '#062214' });
     if (syncDisabled) expect(screen.getByTestId('sync-now')).toBeDisabled();
     else expect(screen.getByTestId('sync-now')).toBeEnabled();
@@ -206,7 +245,10 @@ describe('the header', () => {
     const home = await showHome(fullReference(), {
       setup: async ({ store, dir }) => {
         const event = queuedEvent();
-        await store.enqueue(event, [pendingPhoto(event.eventId, `${dir}/a.jpg`), pendingPhoto(event.eventId, `${dir}/b.jpg`)]);
+        await store.enqueue(event, [
+          pendingPhoto(event.eventId, `${dir}/a.jpg`),
+          pendingPhoto(event.eventId, `${dir}/b.jpg`),
+        ]);
       },
     });
     const askToSignOut = async () => {
@@ -323,7 +365,9 @@ describe('the notices', () => {
     { id: 'alert-3', type_label: 'Flood', location: 'Ring road', mine: true },
   ];
   const fines = (count: number) =>
-    Array.from({ length: count }, (_, i) => ({ id: `fine-${i}`, status: 'awaiting_driver' })).concat([{ id: 'fine-x', status: 'accepted' }]);
+    Array.from({ length: count }, (_, i) => ({ id: `fine-${i}`, status: 'awaiting_driver' })).concat([
+      { id: 'fine-x', status: 'accepted' },
+    ]);
   const booking = {
     id: 'booking-1',
     asset_id: 'asset-2',
@@ -361,7 +405,9 @@ describe('the notices', () => {
       home.state.notifyListeners();
     });
     expect(drawnOrder(NOTICES)).toEqual(NOTICES.filter((id) => id !== 'assignment-card'));
-    const texts = Object.fromEntries(NOTICES.slice(1, 8).map((id) => [id, screen.getByTestId(`${id}-text`).props.children]));
+    const texts = Object.fromEntries(
+      NOTICES.slice(1, 8).map((id) => [id, screen.getByTestId(`${id}-text`).props.children]),
+    );
     expect(texts).toEqual({
       sync_needed:
         'Sync needed: this device has been offline for more than 24 hours. Connect and sync before recording anything new. Incidents can still be reported.',
@@ -392,7 +438,9 @@ describe('the notices', () => {
   });
 
   it('the booking notice checks out the booked vehicle once sync is not required', async () => {
-    const home = await showHome(busy({ tenant: tenant() }), { setup: async ({ now }) => void (now.time = new Date(2024, 4, 1, 9, 0)) });
+    const home = await showHome(busy({ tenant: tenant() }), {
+      setup: async ({ now }) => void (now.time = new Date(2024, 4, 1, 9, 0)),
+    });
     await press('collect_booking');
     expect(home.opened).toEqual([{ screen: 'inspection', assetId: 'asset-2', kind: 'pre_use', assignmentId: null }]);
   });
@@ -433,12 +481,26 @@ describe('the notices', () => {
 });
 
 describe('the tiles', () => {
-  const tileIds = ['checkout', 'tile_fuel', 'tile_defect', 'tile_incident', 'bookings', 'trips', 'road_alerts', 'fines'];
+  const tileIds = [
+    'checkout',
+    'tile_fuel',
+    'tile_defect',
+    'tile_incident',
+    'bookings',
+    'trips',
+    'road_alerts',
+    'fines',
+  ];
 
   it('show in their order with their subtitles, and open their screens with the vehicle', async () => {
     const home = await showHome(fullReference());
     expect(drawnOrder(tileIds)).toEqual(tileIds);
-    const subtitles = tileIds.map((id) => within(screen.getByTestId(id)).getAllByText(/.+/).map((t) => t.props.children).join(' / '));
+    const subtitles = tileIds.map((id) =>
+      within(screen.getByTestId(id))
+        .getAllByText(/.+/)
+        .map((t) => t.props.children)
+        .join(' / '),
+    );
     expect(subtitles).toEqual([
       'Check out / Scan or search',
       'Fill-up / Litres and slip',
@@ -474,11 +536,17 @@ describe('the tiles', () => {
     expect(drawnOrder(tileIds)).toEqual(shown);
   });
 
-  it('count what waits: stop requests, a trip on the road, other drivers\' alerts and fines to answer', async () => {
+  it("count what waits: stop requests, a trip on the road, other drivers' alerts and fines to answer", async () => {
     await showHome(
       fullReference({
-        my_trips: [{ id: 'trip-1', title: 'Loop', status: 'in_progress', stops: [{ id: 's', name: 'A', status: 'requested' }] }],
-        road_alerts: [{ id: 'a', mine: false }, { id: 'b', mine: false }, { id: 'c', mine: true }],
+        my_trips: [
+          { id: 'trip-1', title: 'Loop', status: 'in_progress', stops: [{ id: 's', name: 'A', status: 'requested' }] },
+        ],
+        road_alerts: [
+          { id: 'a', mine: false },
+          { id: 'b', mine: false },
+          { id: 'c', mine: true },
+        ],
         my_fines: [{ id: 'f', status: 'awaiting_driver' }],
       }),
     );
@@ -502,7 +570,13 @@ describe('the tiles', () => {
     }
     expect(home.opened).toEqual([]);
     for (const id of ['tile_incident', 'bookings', 'trips', 'road_alerts', 'fines']) await press(id);
-    expect(home.opened.map((target) => target.screen)).toEqual(['incident', 'bookings', 'trips', 'roadAlerts', 'fines']);
+    expect(home.opened.map((target) => target.screen)).toEqual([
+      'incident',
+      'bookings',
+      'trips',
+      'roadAlerts',
+      'fines',
+    ]);
   });
 
   it('dim as soon as the offline limit passes, before anything notifies', async () => {
@@ -573,7 +647,10 @@ describe('the vehicle checked out', () => {
   it('checked out on this device and not yet synced: the card carries the pending mark and offers a stop', async () => {
     await showHome(fullReference(), {
       setup: async ({ store }) =>
-        store.enqueue(queuedEvent({ type: 'assignment.checked_out', payload: { id: 'assign-9', asset_id: 'asset-2' } }), []),
+        store.enqueue(
+          queuedEvent({ type: 'assignment.checked_out', payload: { id: 'assign-9', asset_id: 'asset-2' } }),
+          [],
+        ),
     });
     expect(screen.getByTestId('assignment-asset')).toHaveTextContent('T-7');
     expect(screen.getByTestId('assignment-pending')).toBeTruthy();
@@ -601,7 +678,9 @@ describe('the vehicle checked out', () => {
   });
 
   it('with an asset the list does not hold: no card, still no check-out tile', async () => {
-    await showHome(fullReference({ my_open_assignments: [{ id: 'assign-1', asset_id: 'asset-gone', status: 'active' }] }));
+    await showHome(
+      fullReference({ my_open_assignments: [{ id: 'assign-1', asset_id: 'asset-gone', status: 'active' }] }),
+    );
     expect(screen.queryByTestId('assignment-card')).toBeNull();
     expect(screen.queryByTestId('checkout')).toBeNull();
   });
@@ -615,16 +694,21 @@ describe('the lists', () => {
     const other = queuedEvent({ type: 'custom.thing', payload: {}, occurredAt: at(7, 6) });
     const home = await showHome(fullReference(), {
       setup: async ({ store }) =>
-        store.settle([], [
-          refused.asIssue('rejected', { litres: ['must be positive', 'is too large'], asset_id: 'is not yours' }),
-          other.asIssue('conflict', { base: ['already done'] }),
-        ]),
+        store.settle(
+          [],
+          [
+            refused.asIssue('rejected', { litres: ['must be positive', 'is too large'], asset_id: 'is not yours' }),
+            other.asIssue('conflict', { base: ['already done'] }),
+          ],
+        ),
     });
     const card = within(screen.getByTestId(`issue_${refused.eventId}`));
     expect(screen.getByText('Not accepted by the server')).toBeTruthy();
     expect(card.getByText('Fill-up · V-12 · 2024-05-01 07:05')).toBeTruthy();
     expect(card.getByText('must be positive is too large is not yours')).toBeTruthy();
-    expect(within(screen.getByTestId(`issue_${other.eventId}`)).getByText('custom.thing · 2024-05-01 07:06')).toBeTruthy();
+    expect(
+      within(screen.getByTestId(`issue_${other.eventId}`)).getByText('custom.thing · 2024-05-01 07:06'),
+    ).toBeTruthy();
 
     await act(async () => {
       fireEvent.press(card.getByLabelText('Dismiss'));
@@ -635,7 +719,11 @@ describe('the lists', () => {
 
   it('"Waiting to sync" lists the queue in order, naming the vehicle also through the assignment', async () => {
     const events = [
-      queuedEvent({ type: 'assignment.checked_out', payload: { id: 'assign-9', asset_id: 'asset-2' }, occurredAt: at(6, 0) }),
+      queuedEvent({
+        type: 'assignment.checked_out',
+        payload: { id: 'assign-9', asset_id: 'asset-2' },
+        occurredAt: at(6, 0),
+      }),
       queuedEvent({ type: 'trip.started', payload: { trip_id: null }, occurredAt: at(6, 5) }),
       queuedEvent({ type: 'defect.reported', payload: { assignment_id: 'assign-9' }, occurredAt: at(14, 3) }),
       queuedEvent({ type: 'fuel.logged', payload: { asset_id: 'asset-unknown' }, occurredAt: at(23, 59) }),
@@ -646,7 +734,9 @@ describe('the lists', () => {
       },
     });
     expect(screen.getByText('Waiting to sync')).toBeTruthy();
-    expect(drawnOrder(events.map((event) => `waiting_${event.eventId}`))).toEqual(events.map((event) => `waiting_${event.eventId}`));
+    expect(drawnOrder(events.map((event) => `waiting_${event.eventId}`))).toEqual(
+      events.map((event) => `waiting_${event.eventId}`),
+    );
     expect(events.map((event) => textOf(`waiting_${event.eventId}`))).toEqual([
       'Check-out · T-7 · 2024-05-01 06:00',
       'trip.started · 2024-05-01 06:05',

@@ -14,7 +14,18 @@ import { useDialogs } from '../../ui/dialogs';
 import { useMessenger } from '../../ui/messenger';
 import { signOutQuestion } from '../../ui/sync-status';
 import { useFieldState } from '../../ui/use-field-state';
-import { ActionTile, AssignmentCard, Empty, Gap, Header, Notice, SectionTitle, SLATE, type Action, type ActionTileProps } from './home-parts';
+import {
+  ActionTile,
+  AssignmentCard,
+  Empty,
+  Gap,
+  Header,
+  Notice,
+  SectionTitle,
+  SLATE,
+  type Action,
+  type ActionTileProps,
+} from './home-parts';
 import { routeTo, type HomeRoutes, type HomeTarget } from './home-targets';
 import {
   describe,
@@ -76,7 +87,14 @@ function untilIdle(state: FieldState): Promise<void> {
 }
 
 /** The driver's starting point: sync status, what needs attention now, and everything to record. */
-export function HomeScreen({ onSignOut, onSignInAgain, edition, routes = NO_ROUTES, sosButton, wrapPage }: HomeScreenProps) {
+export function HomeScreen({
+  onSignOut,
+  onSignInAgain,
+  edition,
+  routes = NO_ROUTES,
+  sosButton,
+  wrapPage,
+}: HomeScreenProps) {
   const state = useFieldState();
   const dialogs = useDialogs();
   const messenger = useMessenger();
@@ -116,7 +134,11 @@ export function HomeScreen({ onSignOut, onSignInAgain, edition, routes = NO_ROUT
     askingSignOut.current = true;
     let yes = false;
     try {
-      yes = await dialogs.confirm({ title: 'Sign out?', message: signOutQuestion(state.pendingCount), confirmLabel: 'Sign out' });
+      yes = await dialogs.confirm({
+        title: 'Sign out?',
+        message: signOutQuestion(state.pendingCount),
+        confirmLabel: 'Sign out',
+      });
     } finally {
       askingSignOut.current = false;
     }
@@ -283,7 +305,8 @@ function ReadyContent({ state, open, onSync, brandColour }: ReadyContentProps) {
       testID: 'trips',
       icon: 'map-marker-path',
       title: 'Trips',
-      subtitle: requests.length > 0 ? `${requests.length} to answer` : trip !== null ? 'On the road' : 'Planned and ad hoc',
+      subtitle:
+        requests.length > 0 ? `${requests.length} to answer` : trip !== null ? 'On the road' : 'Planned and ad hoc',
       colour: '#2563EB',
       onPress: open({ screen: 'trips' }),
     });
@@ -338,7 +361,10 @@ function ReadyContent({ state, open, onSync, brandColour }: ReadyContentProps) {
             background="#FFFBEB"
             foreground="#92400E"
             text={stopRequestText(request)}
-            button={{ label: 'Answer', onPress: requestTrip === null ? null : open({ screen: 'trip', tripId: requestTrip }) }}
+            button={{
+              label: 'Answer',
+              onPress: requestTrip === null ? null : open({ screen: 'trip', tripId: requestTrip }),
+            }}
           />
         );
       })}
@@ -382,7 +408,9 @@ function ReadyContent({ state, open, onSync, brandColour }: ReadyContentProps) {
           button={{
             label: 'Check out',
             testID: 'collect_booking',
-            onPress: gated(open({ screen: 'inspection', assetId: bookingAssetId, kind: 'pre_use', assignmentId: null })),
+            onPress: gated(
+              open({ screen: 'inspection', assetId: bookingAssetId, kind: 'pre_use', assignmentId: null }),
+            ),
           }}
         />
       ) : null}

@@ -81,7 +81,10 @@ describe('notice texts', () => {
 
 describe('issue messages', () => {
   it.each<[JsonObject | null, string]>([
-    [{ litres: ['must be positive', 'is too large'], base: 'is not yours' }, 'must be positive is too large is not yours'],
+    [
+      { litres: ['must be positive', 'is too large'], base: 'is not yours' },
+      'must be positive is too large is not yours',
+    ],
     [{ odometer: [5], note: true }, '5 true'],
     [{}, ''],
     [null, ''],

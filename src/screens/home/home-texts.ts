@@ -28,7 +28,9 @@ export function describe(state: FieldState, event: QueuedEvent): string {
   const assetId = text(payload.asset_id) ?? state.assetIdForAssignment(text(payload.assignment_id));
   const asset = state.asset(assetId);
   // Own labels only: a type named "constructor" is not a label.
-  const label = Object.prototype.hasOwnProperty.call(EVENT_LABELS, event.type) ? (EVENT_LABELS[event.type] ?? event.type) : event.type;
+  const label = Object.prototype.hasOwnProperty.call(EVENT_LABELS, event.type)
+    ? (EVENT_LABELS[event.type] ?? event.type)
+    : event.type;
   const assetNumber = text(asset?.asset_number);
   return [label, ...(assetNumber === null ? [] : [assetNumber]), displayText(event.occurredAt)].join(' · ');
 }
@@ -83,7 +85,10 @@ export function tripSummary(trip: JsonObject): string {
   const stops = Array.isArray(trip.stops) ? trip.stops : [];
   const next = stops.find(
     (stop): stop is JsonObject =>
-      typeof stop === 'object' && stop !== null && !Array.isArray(stop) && (stop.status === 'pending' || stop.status === 'arrived'),
+      typeof stop === 'object' &&
+      stop !== null &&
+      !Array.isArray(stop) &&
+      (stop.status === 'pending' || stop.status === 'arrived'),
   );
   const summary = `On a trip: ${text(trip.title) ?? ''}.`;
   return next === undefined ? summary : `${summary} Next: ${text(next.name) ?? ''}.`;
@@ -121,5 +126,4 @@ export const EXPIRED_TEXT =
   'Your sign-in has expired or this device was signed out. Your records are safe on the device.';
 export const NO_REFERENCE_TEXT =
   'Connect once to download your assets and checklists. After that the app works offline.';
-export const NO_OPERATOR_TEXT =
-  'Your account is not linked to an operator profile. Ask your supervisor to link it.';
+export const NO_OPERATOR_TEXT = 'Your account is not linked to an operator profile. Ask your supervisor to link it.';

@@ -17,7 +17,8 @@ export function dataUri(bytes: Uint8Array): string {
   return `data:${imageType(bytes)};base64,${base64(bytes)}`;
 }
 
-export type LogoFileState = { status: 'none' } | { status: 'loading' } | { status: 'ready'; uri: string } | { status: 'failed' };
+export type LogoFileState =
+  { status: 'none' } | { status: 'loading' } | { status: 'ready'; uri: string } | { status: 'failed' };
 
 /**
  * The cached logo as an image address. It is read through the files port, so the same code

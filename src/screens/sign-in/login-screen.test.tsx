@@ -12,7 +12,10 @@ import { deferred, ScriptedFleet, type FleetAnswer } from '../../ui/testing/scri
 import { INVALID_ADDRESS_MESSAGE, LoginScreen, REFUSED_MESSAGE, UNREACHABLE_MESSAGE } from './login-screen';
 
 // The native side that measures the screen is not there in tests; its own mock gives fixed metrics.
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 const theme = buildTheme();
 
@@ -78,7 +81,12 @@ describe('a successful sign-in', () => {
     await pressSignIn();
 
     expect(loginBodies()).toEqual([
-      { email: 'dana@quellan.test', password: '  s3cret  ', tenant: 'quellan', device_name: 'Quellan Fleet android 14' },
+      {
+        email: 'dana@quellan.test',
+        password: '  s3cret  ',
+        tenant: 'quellan',
+        device_name: 'Quellan Fleet android 14',
+      },
     ]);
     expect(platform.secureSettings.values.get('server_url')).toBe('https://fleet.test');
     expect(platform.secureSettings.values.get('token')).toBe('token-1');
@@ -123,7 +131,10 @@ describe('the two-factor step', () => {
     fleet.login = (body) =>
       body?.code === '123456'
         ? { body: { token: 'token-2' } }
-        : { status: 422, body: { message: 'Invalid.', errors: { code: ['Enter the code from your authenticator app.'] } } };
+        : {
+            status: 422,
+            body: { message: 'Invalid.', errors: { code: ['Enter the code from your authenticator app.'] } },
+          };
     await showScreen();
     expect(screen.queryByTestId('code')).toBeNull();
     fill({ email: 'dana@quellan.test', password: 'pw' });
@@ -162,8 +173,22 @@ describe('the two-factor step', () => {
 
 describe('a failed attempt', () => {
   it.each<[string, Partial<FleetAnswer> | 'wrong-origin', string]>([
-    ['wrong credentials', { status: 422, body: { message: 'The given data was invalid.', errors: { email: ['These credentials do not match our records.'] } } }, 'These credentials do not match our records.'],
-    ['a message without field errors', { status: 403, body: { message: 'This account is disabled.' } }, 'This account is disabled.'],
+    [
+      'wrong credentials',
+      {
+        status: 422,
+        body: {
+          message: 'The given data was invalid.',
+          errors: { email: ['These credentials do not match our records.'] },
+        },
+      },
+      'These credentials do not match our records.',
+    ],
+    [
+      'a message without field errors',
+      { status: 403, body: { message: 'This account is disabled.' } },
+      'This account is disabled.',
+    ],
     ['no connection', { fail: true }, UNREACHABLE_MESSAGE],
     ['a refusal with 401', { status: 401, body: { message: 'Unauthenticated.' } }, REFUSED_MESSAGE],
     ['an answer without a token', { status: 200, body: {} }, 'Sign-in failed: The sign-in answer carries no token'],

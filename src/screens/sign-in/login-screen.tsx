@@ -42,8 +42,7 @@ export interface LoginScreenProps {
 
 export const UNREACHABLE_MESSAGE =
   'Cannot reach the server. Signing in needs a connection; after that the app works offline.';
-export const INVALID_ADDRESS_MESSAGE =
-  'The server address is not a web address. It starts with https:// (or http://).';
+export const INVALID_ADDRESS_MESSAGE = 'The server address is not a web address. It starts with https:// (or http://).';
 export const REFUSED_MESSAGE = 'The server refused the sign-in. Check the server address, email and password.';
 
 const ERROR_BACKGROUND = cssColour(0xfffef2f2);
@@ -147,7 +146,10 @@ export function LoginScreen({ session, onSignedIn, edition }: LoginScreenProps) 
       keyboardShouldPersistTaps="handled"
     >
       <StatusBar style="light" />
-      <BrandBackdrop colour={edition.brand.navColour} style={[styles.band, { height: height * 0.36, paddingTop: insets.top + 20 }]}>
+      <BrandBackdrop
+        colour={edition.brand.navColour}
+        style={[styles.band, { height: height * 0.36, paddingTop: insets.top + 20 }]}
+      >
         <LandscapeIllustration progress={1} palette={edition.landscape} style={styles.landscape} />
         {lightLogo === null ? (
           <View style={styles.brandRow}>

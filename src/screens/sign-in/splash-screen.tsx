@@ -54,8 +54,7 @@ export function SplashScreen({ edition }: { edition: AppEdition }) {
   const opacity = entrance.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' });
   const scale = entrance.interpolate({ inputRange: [0, 1], outputRange: [0.8, 1], extrapolate: 'extend' });
   const lightLogo = packagedImage(edition.lightLogoAsset);
-  const showLogo = () =>
-    Animated.timing(logoOpacity, { toValue: 1, duration: LOGO_FADE_MS, useNativeDriver }).start();
+  const showLogo = () => Animated.timing(logoOpacity, { toValue: 1, duration: LOGO_FADE_MS, useNativeDriver }).start();
 
   return (
     <BrandBackdrop testID="splash" colour={edition.brand.navColour} style={styles.page}>

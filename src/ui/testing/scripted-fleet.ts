@@ -28,7 +28,10 @@ export class ScriptedFleet {
   reference: Script = () => ({ body: { me: { id: 'user-1' }, tenant: {} } });
   batch: Script = (body) => ({
     body: {
-      results: ((body?.events ?? []) as JsonObject[]).map((event) => ({ event_id: event.event_id, status: 'processed' })),
+      results: ((body?.events ?? []) as JsonObject[]).map((event) => ({
+        event_id: event.event_id,
+        status: 'processed',
+      })),
     },
   });
 
@@ -44,10 +47,7 @@ export class ScriptedFleet {
     const headers = (init?.headers ?? {}) as Record<string, string>;
     const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as JsonObject) : null;
     this.requests.push({ method, path: url.pathname, authorization: headers.Authorization ?? null, body });
-    const answer =
-      url.origin !== this.origin
-        ? { fail: true }
-        : await this.route(method, url.pathname)(body);
+    const answer = url.origin !== this.origin ? { fail: true } : await this.route(method, url.pathname)(body);
     if (answer.fail) throw new TypeError('Network request failed');
     const bytes = new TextEncoder().encode(answer.body === undefined ? '' : JSON.stringify(answer.body));
     return {

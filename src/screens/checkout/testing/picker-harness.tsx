@@ -1,4 +1,10 @@
-import { createNavigationContainerRef, NavigationContainer, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  useNavigation,
+  useRoute,
+  type RouteProp,
+} from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, type ReactElement } from 'react';
@@ -91,7 +97,9 @@ export async function showPicker(
                 <Stack.Navigator screenOptions={{ headerShown: false }}>
                   <Stack.Screen name="Home" component={Home} />
                   <Stack.Screen name="AssetPicker" component={AssetPickerScreen} />
-                  <Stack.Screen name="Scanner">{() => <ScanScreen scanner={options.scanner ?? scanner} />}</Stack.Screen>
+                  <Stack.Screen name="Scanner">
+                    {() => <ScanScreen scanner={options.scanner ?? scanner} />}
+                  </Stack.Screen>
                   <Stack.Screen name="Inspection" component={Inspection} />
                 </Stack.Navigator>
               </NavigationContainer>
