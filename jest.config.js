@@ -15,6 +15,9 @@ const nodeTransform = {
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // The first render in a screen file compiles Paper and its icons; on a busy machine that alone
+  // can pass the default five seconds.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'node',
@@ -25,9 +28,6 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      // The first render of a screen file compiles Paper and its icons; on a busy machine that alone
-      // can pass the default five seconds.
-      testTimeout: 20_000,
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: [
         '/node_modules/',

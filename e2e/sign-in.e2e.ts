@@ -39,16 +39,19 @@ describe('signing in on the web build', () => {
     await page.getByTestId('code').waitFor({ timeout: 15_000 });
     await page.getByTestId('code').fill(demoTotp().generate());
     await page.getByTestId('sign-in').click();
-    await expect(greeting(page).textContent({ timeout: 20_000 })).resolves.toMatch(/, Pieter$/);
+    await greeting(page)
+      .filter({ hasText: /, Pieter$/ })
+      .waitFor({ timeout: 20_000 });
   });
 
   it("brings the driver's reference data onto the device, reports it synced and follows the connection", async () => {
     const page = await harness.newPage();
     await signIn(page, DRIVER, DEMO_PASSWORD);
     // The greeting names the person from the downloaded reference data.
-    await expect(greeting(page).textContent({ timeout: 20_000 })).resolves.toMatch(
-      /^Good (morning|afternoon|evening), Thandi$/,
-    );
+    // The greeting shows before the download lands; wait for the name rather than read it once.
+    await greeting(page)
+      .filter({ hasText: /^Good (morning|afternoon|evening), Thandi$/ })
+      .waitFor({ timeout: 20_000 });
     await page.getByText('What do you need to do?').waitFor();
     await page.getByText('All synced · just now').waitFor({ timeout: 20_000 });
 
@@ -58,7 +61,9 @@ describe('signing in on the web build', () => {
     await requests.first().waitFor(); // the demo's own request
     const before = await requests.count();
     await page.context().setOffline(true);
-    await expect(pill(page).textContent({ timeout: 10_000 })).resolves.toBe('Offline · working from device');
+    await pill(page)
+      .filter({ hasText: /^Offline · working from device$/ })
+      .waitFor({ timeout: 10_000 });
     await harness.office('request_stop', { trip_id: await harness.plannedTripId(), name: 'Loading bay 4' });
     await page.waitForTimeout(500);
     await expect(requests.count()).resolves.toBe(before);
@@ -71,6 +76,8 @@ describe('signing in on the web build', () => {
 
     // After a reload the saved sign-in and the encrypted database bring the driver straight back.
     await page.reload();
-    await expect(greeting(page).textContent({ timeout: 20_000 })).resolves.toMatch(/, Thandi$/);
+    await greeting(page)
+      .filter({ hasText: /, Thandi$/ })
+      .waitFor({ timeout: 20_000 });
   });
 });
