@@ -11,6 +11,26 @@ module.exports = defineConfig([
     },
   },
   {
+    // The config files themselves are CommonJS run by Node.
+    files: ['*.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
+    // Rules that need types run on every TypeScript file of every target. Web adapters are only
+    // in the web build's program (tsconfig.json leaves them out), so they get that one.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { project: './tsconfig.json', tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+    },
+  },
+  {
+    files: ['**/*.web.{ts,tsx}'],
+    languageOptions: { parserOptions: { project: './tsconfig.web.json', tsconfigRootDir: __dirname } },
+  },
+  {
     // The model runs in plain Node: no React, no React Native, no Expo modules, no screens.
     files: ['src/model/**/*.{ts,tsx}'],
     // Tests and their harness wire real adapters in; the model itself never does.
