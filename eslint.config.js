@@ -59,6 +59,57 @@ module.exports = defineConfig([
     },
   },
   {
+    // Shared view pieces sit below the screens and the shell.
+    files: ['src/ui/**/*.{ts,tsx}'],
+    // Tests and their harness render inside the real shell.
+    ignores: ['src/ui/**/*.test.{ts,tsx}', 'src/ui/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/screens/**', '**/app/**'],
+              message: 'Shared view pieces never import a screen or the shell.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}'],
+    ignores: ['src/screens/**/*.test.{ts,tsx}', 'src/screens/**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/app/**'], message: 'Screens never import the shell; route types live in ui/routes.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The brand is drawn from the tenant's settings, so it needs the model's types and nothing else of the app.
+    files: ['src/brand/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/model/**'], allowTypeImports: true, message: 'The brand imports model types only.' },
+            {
+              group: ['**/platform/**', '**/ui/**', '**/screens/**', '**/app/**'],
+              message: 'The brand imports model types only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tools, tests and benchmarks print what they measure.
     files: ['bench/**', 'scripts/**', 'server/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
