@@ -127,8 +127,14 @@ export function registerFaultHooks(app: FastifyInstance, faults: FaultQueue): vo
         return;
       case 'not_json':
         return reply.code(200).type('text/html').send(NOT_JSON);
-      default:
+      case 'status':
+      case 'unauthorized':
         return reply.code(fault.status).send({ message: `Fault injected by the test controls (${fault.status}).` });
+      // These rewrite the route's answer, so they always strike after it, in onSend.
+      case 'verdict':
+      case 'no_results':
+      case 'results_missing':
+        return;
     }
   });
   app.addHook('onSend', async (request, reply, payload) => {
@@ -158,7 +164,8 @@ export function registerFaultHooks(app: FastifyInstance, faults: FaultQueue): vo
       case 'results_missing':
         reply.code(200);
         return JSON.stringify({});
-      default:
+      case 'status':
+      case 'unauthorized':
         reply.code(fault.status);
         return JSON.stringify({ message: `Fault injected by the test controls (${fault.status}).` });
     }

@@ -286,7 +286,7 @@ export function NorvakFleetApp({ session, platform, alerts, edition = AppEdition
                           <Stack.Screen name="Splash">{() => <SplashScreen edition={edition} />}</Stack.Screen>
                         ) : (
                           <Stack.Screen name="RestoreFailed">
-                            {() => <RestoreFailedScreen error={app.restoreError} onRetry={app.restore} />}
+                            {() => <RestoreFailedScreen error={app.restoreError} onRetry={() => void app.restore()} />}
                           </Stack.Screen>
                         )
                       ) : active === null ? (

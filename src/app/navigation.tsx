@@ -1,33 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-/**
- * Every route of the app and its parameters. Parameters carry plain values only (ids, kinds),
- * never objects: screens read the records from the field state.
- */
-export type RootStackParamList = {
-  /** Shown while a saved session is restored. */
-  Splash: undefined;
-  /** Restoring failed (the key store or the database could not be opened). */
-  RestoreFailed: undefined;
-  SignIn: undefined;
-  /** The page under every signed-in screen. */
-  Home: undefined;
-  /** Choosing the asset to check out, by search or by its QR label. */
-  AssetPicker: undefined;
-  /** The camera looking for one QR code; it closes with the first code it reads. */
-  Scanner: undefined;
-  /** Checking an asset out ("pre_use") or returning it ("post_use"). */
-  Inspection: { kind: 'pre_use' | 'post_use'; assetId: string; assignmentId?: string };
-};
-
-export type RouteName = keyof RootStackParamList;
+import type { RootStackParamList } from '../ui/routes';
 
 export const Stack = createNativeStackNavigator<RootStackParamList>();
-
-declare global {
-  namespace ReactNavigation {
-    // Types `useNavigation()` in every screen without importing the shell.
-    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-    interface RootParamList extends RootStackParamList {}
-  }
-}

@@ -61,7 +61,8 @@ async function checkPermission(): Promise<LocationPermission> {
     case 'denied':
       return 'deniedForever';
     // Not asked yet, or no way to know: a request will show the browser's prompt.
-    default:
+    case 'prompt':
+    case null:
       return 'denied';
   }
 }

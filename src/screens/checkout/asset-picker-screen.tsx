@@ -4,10 +4,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
-import type { RootStackParamList } from '../../app/navigation';
 import type { JsonObject } from '../../model/json';
 import { assetSubtitle, assetTitle, pickableAssets, scanOutcome } from '../../model/views/asset-search';
 import { useMessenger } from '../../ui/messenger';
+import type { RootStackParamList } from '../../ui/routes';
 import { useFieldState } from '../../ui/use-field-state';
 import { scanLabel } from './scan-screen';
 

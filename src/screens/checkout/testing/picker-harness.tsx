@@ -14,13 +14,14 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { DialogsProvider } from '../../../app/dialogs';
 import { MessengerProvider } from '../../../app/messenger';
-import { Stack, type RootStackParamList } from '../../../app/navigation';
+import { Stack } from '../../../app/navigation';
 import { buildTheme } from '../../../brand/theme';
 import type { JsonObject } from '../../../model/json';
 import { fieldStateHarness, type Harness } from '../../../model/testing/field-state-harness';
 import { referenceDoc } from '../../../model/test-fixtures';
 import { FakeScanner } from '../../../platform/scanner/node';
 import type { Scanner } from '../../../platform/scanner/types';
+import type { RootStackParamList } from '../../../ui/routes';
 import { FieldStateProvider } from '../../../ui/use-field-state';
 import { AssetPickerScreen } from '../asset-picker-screen';
 import { ScanScreen } from '../scan-screen';
