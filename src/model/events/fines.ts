@@ -2,7 +2,7 @@ import { asId, type AssetId, type FineId, type PhotoId } from '../ids';
 import { PHOTO_CAPTIONS } from '../photos';
 import { localText, utcText } from '../time-text';
 import { photoRows, type PhotoFile } from './photo-rows';
-import type { NewId, Submission } from './submission';
+import type { NewId, PhotoSubmission, Submission } from './submission';
 import { trimmedOrNull } from './text';
 
 export type FineResponse = 'acknowledged' | 'disputed';
@@ -13,7 +13,11 @@ export type FineRespondedPayload = {
   driver_comment: string | null;
 };
 
-export function fineResponded(fineId: FineId, response: FineResponse, commentText: string): Submission<'fine.responded'> {
+export function fineResponded(
+  fineId: FineId,
+  response: FineResponse,
+  commentText: string,
+): Submission<'fine.responded'> {
   return {
     type: 'fine.responded',
     payload: { fine_id: fineId, response, driver_comment: trimmedOrNull(commentText) },
@@ -52,7 +56,7 @@ export function dayText(day: Date): string {
   return localText(day).slice(0, 10);
 }
 
-export function fineReported(input: FineReportInput, newId: NewId): Submission<'fine.reported'> {
+export function fineReported(input: FineReportInput, newId: NewId): PhotoSubmission<'fine.reported'> {
   const id = asId<'fine'>(newId());
   const notice: PhotoFile = { id: asId<'photo'>(newId()), path: input.noticePhoto, caption: PHOTO_CAPTIONS.fineNotice };
   const payload: FineReportedPayload = {

@@ -6,7 +6,7 @@ import { walkaroundCaption } from '../photos';
 import { checklistRows, type Answers, type InspectionKind } from '../views/templates';
 import { fixKeys, type MaybeLocated } from './location';
 import { photoRows, type PhotoFile } from './photo-rows';
-import type { NewId, Submission } from './submission';
+import type { NewId, PhotoSubmission, Submission } from './submission';
 import { recordId, trimmedOrNull } from './text';
 
 // What the inspection form holds.
@@ -177,7 +177,7 @@ export function inspectionSubmission(
   assignmentId: AssignmentId | null,
   fix: Fix | null,
   newId: NewId,
-): Submission<InspectionEventType> {
+): PhotoSubmission<InspectionEventType> {
   const inspectionId = asId<'inspection'>(newId());
   const ids = assignPhotoIds(form, rules.walkaroundAngles, newId);
   const shared = inspectionPayload(form, rules, asset, inspectionId, ids, fix);

@@ -1,10 +1,19 @@
 import type { Fix } from '../fix';
-import { asId, type AssetId, type DefectId, type FeedbackId, type FuelEntryId, type IncidentId, type PhotoId, type SiteId } from '../ids';
+import {
+  asId,
+  type AssetId,
+  type DefectId,
+  type FeedbackId,
+  type FuelEntryId,
+  type IncidentId,
+  type PhotoId,
+  type SiteId,
+} from '../ids';
 import type { JsonObject } from '../json';
 import { PHOTO_CAPTIONS } from '../photos';
 import { utcText } from '../time-text';
 import { identifyPhotos, photoRows } from './photo-rows';
-import type { NewId, Submission } from './submission';
+import type { NewId, PhotoSubmission, Submission } from './submission';
 import { trimmedOrNull } from './text';
 
 // Fuel fill-up.
@@ -43,10 +52,14 @@ export interface FuelInput {
   odometerPhoto: string | null;
 }
 
-export function fuelLogged(input: FuelInput, newId: NewId): Submission<'fuel.logged'> {
+export function fuelLogged(input: FuelInput, newId: NewId): PhotoSubmission<'fuel.logged'> {
   const id = asId<'fuel_entry'>(newId());
   const receipts = identifyPhotos(input.receiptPhotos, newId, PHOTO_CAPTIONS.receipt);
-  const odometer = identifyPhotos(input.odometerPhoto === null ? [] : [input.odometerPhoto], newId, PHOTO_CAPTIONS.odometer);
+  const odometer = identifyPhotos(
+    input.odometerPhoto === null ? [] : [input.odometerPhoto],
+    newId,
+    PHOTO_CAPTIONS.odometer,
+  );
   const assetFuel = input.asset?.fuel_type;
   const payload: FuelLoggedPayload = {
     id,
@@ -84,7 +97,7 @@ export interface DefectInput {
   photos: readonly string[];
 }
 
-export function defectReported(input: DefectInput, newId: NewId): Submission<'defect.reported'> {
+export function defectReported(input: DefectInput, newId: NewId): PhotoSubmission<'defect.reported'> {
   const payload: DefectReportedPayload = {
     id: asId<'defect'>(newId()),
     asset_id: input.assetId,
@@ -134,7 +147,7 @@ function siteOf(record: JsonObject | null): SiteId | null {
   return typeof site === 'string' ? asId<'site'>(site) : null;
 }
 
-export function incidentReported(input: IncidentInput, newId: NewId): Submission<'incident.reported'> {
+export function incidentReported(input: IncidentInput, newId: NewId): PhotoSubmission<'incident.reported'> {
   const core: IncidentCore = {
     id: asId<'incident'>(newId()),
     type: input.type,

@@ -76,8 +76,15 @@ export function tripEnded(tripId: TripId, endOdometer: number | null): Submissio
   return { type: 'trip.ended', payload: { trip_id: tripId, end_odometer: endOdometer } };
 }
 
-export function stopUpdated(stopId: StopId, action: Exclude<StopAction, ReasonedStopAction>): Submission<'trip.stop_updated'>;
-export function stopUpdated(stopId: StopId, action: ReasonedStopAction, reason: string): Submission<'trip.stop_updated'>;
+export function stopUpdated(
+  stopId: StopId,
+  action: Exclude<StopAction, ReasonedStopAction>,
+): Submission<'trip.stop_updated'>;
+export function stopUpdated(
+  stopId: StopId,
+  action: ReasonedStopAction,
+  reason: string,
+): Submission<'trip.stop_updated'>;
 export function stopUpdated(stopId: StopId, action: StopAction, reason?: string): Submission<'trip.stop_updated'> {
   const payload: StopUpdatedPayload =
     action === 'decline' || action === 'skip'
