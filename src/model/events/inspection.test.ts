@@ -1,7 +1,7 @@
 import { Fix } from '../fix';
 import { asId } from '../ids';
 import type { JsonObject } from '../json';
-import { idCounter as counter } from '../testing/id-counter';
+import { idCounter as counter } from '../testing/submissions';
 import {
   inspectionSubmission,
   withAnglePhoto,

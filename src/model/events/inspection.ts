@@ -6,7 +6,7 @@ import { walkaroundCaption } from '../photos';
 import { checklistRows, type Answers, type InspectionKind } from '../views/templates';
 import { fixKeys, type MaybeLocated } from './location';
 import { photoRows, type PhotoFile } from './photo-rows';
-import type { NewId, PhotoSubmission, Submission } from './submission';
+import type { NewId, PhotoSubmission } from './submission';
 import { recordId, trimmedOrNull } from './text';
 
 // What the inspection form holds.

@@ -1,6 +1,6 @@
 import { inspectionSubmission, withAnglePhoto, withItemPhoto } from '../../model/events';
 import type { JsonObject } from '../../model/json';
-import { idCounter as counter } from '../../model/testing/id-counter';
+import { idCounter as counter } from '../../model/testing/submissions';
 import { fieldStateHarness, type Harness } from '../../model/testing/field-state-harness';
 import { referenceDoc } from '../../model/test-fixtures';
 import { checklistRows } from '../../model/views/templates';
