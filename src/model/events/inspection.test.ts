@@ -1,40 +1,19 @@
 import { Fix } from '../fix';
 import { asId } from '../ids';
-import type { JsonObject } from '../json';
+import { rules, template, van } from '../testing/inspection-fixtures';
 import { idCounter as counter } from '../testing/submissions';
-import {
-  inspectionSubmission,
-  withAnglePhoto,
-  withItemPhoto,
-  type InspectionForm,
-  type InspectionRules,
-} from './inspection';
+import { inspectionSubmission, withAnglePhoto, withItemPhoto, type InspectionForm } from './inspection';
 
-const template: JsonObject = {
-  items: [
-    { id: 'tyres', label: 'Tyres', section: 'Exterior', is_required: true, response_type: 'pass_fail' },
-    {
-      id: 'tread',
-      label: 'Tread depth',
-      section: 'Exterior',
-      response_type: 'pass_fail',
-      depends_on_item_id: 'tyres',
-    },
-    { id: 'lights', label: 'Lights', section: 'Exterior', response_type: 'pass_fail' },
-    { id: 'fuel', label: 'Fuel level', section: null, response_type: 'number' },
-    { id: 'remarks', label: 'Remarks', response_type: 'text' },
-  ],
-};
-const van: JsonObject = { id: 'asset-1', asset_number: 'V-12', asset_class: { id: 'vans', meter_type: 'odometer' } };
-
-const rules = (extra: Partial<InspectionRules> = {}): InspectionRules => ({
-  photoOnEveryFail: false,
-  walkaroundRequired: false,
-  walkaroundAngles: {},
-  usesOdometer: true,
-  usesHours: false,
-  ...extra,
-});
+/** The keys both kinds send first, in their order. */
+const SHARED_KEYS = [
+  'inspection_id',
+  'asset_id',
+  'responses',
+  'walkaround_photo_ids',
+  'odometer',
+  'engine_hours',
+  'signed_by',
+];
 
 /** A check-out as the form holds it once its checks passed. */
 const goodForm = (extra: Partial<InspectionForm> = {}): InspectionForm => ({
@@ -143,18 +122,7 @@ describe('the recorded check-out', () => {
       null,
       counter(),
     );
-    expect(Object.keys(plain.payload)).toEqual([
-      'inspection_id',
-      'asset_id',
-      'responses',
-      'walkaround_photo_ids',
-      'odometer',
-      'engine_hours',
-      'signed_by',
-      'id',
-      'purpose',
-      'acknowledged_by',
-    ]);
+    expect(Object.keys(plain.payload)).toEqual([...SHARED_KEYS, 'id', 'purpose', 'acknowledged_by']);
     expect(plain.payload).toMatchObject({ purpose: null });
     expect(plain.payload.responses).toEqual([{ item_id: 'tyres', value: 'pass', photo_ids: [] }]);
     expect(plain.photos('e')).toEqual([]);
@@ -174,17 +142,7 @@ describe('a recorded return', () => {
     const form = goodForm({ kind: 'post_use', handoverText, purposeText: 'not sent', accepted: false });
     const made = inspectionSubmission(form, rules(), van, asId('assignment-7'), null, counter());
     expect(made.type).toBe('assignment.returned');
-    expect(Object.keys(made.payload)).toEqual([
-      'inspection_id',
-      'asset_id',
-      'responses',
-      'walkaround_photo_ids',
-      'odometer',
-      'engine_hours',
-      'signed_by',
-      'assignment_id',
-      'return_notes',
-    ]);
+    expect(Object.keys(made.payload)).toEqual([...SHARED_KEYS, 'assignment_id', 'return_notes']);
     expect(made.payload).toMatchObject({ assignment_id: 'assignment-7', return_notes: notes });
   });
 });

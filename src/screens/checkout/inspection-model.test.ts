@@ -3,6 +3,7 @@ import type { JsonObject } from '../../model/json';
 import { idCounter as counter } from '../../model/testing/submissions';
 import { fieldStateHarness, type Harness } from '../../model/testing/field-state-harness';
 import { referenceDoc } from '../../model/test-fixtures';
+import { rules, template, van } from '../../model/testing/inspection-fixtures';
 import { checklistRows } from '../../model/views/templates';
 import {
   choose,
@@ -18,44 +19,6 @@ import {
   type InspectionForm,
   type InspectionRules,
 } from './inspection-model';
-
-const template: JsonObject = {
-  name: 'Van check',
-  version: 3,
-  kind: 'both',
-  items: [
-    {
-      id: 'tyres',
-      label: 'Tyres',
-      section: 'Exterior',
-      is_required: true,
-      response_type: 'pass_fail',
-      fail_severity: 'high',
-      photo_on_fail: true,
-    },
-    {
-      id: 'tread',
-      label: 'Tread depth',
-      section: 'Exterior',
-      is_required: true,
-      response_type: 'pass_fail',
-      depends_on_item_id: 'tyres',
-    },
-    { id: 'lights', label: 'Lights', section: 'Exterior', response_type: 'pass_fail' },
-    { id: 'fuel', label: 'Fuel level', section: null, response_type: 'number' },
-    { id: 'remarks', label: 'Remarks', response_type: 'text' },
-  ],
-};
-const van: JsonObject = { id: 'asset-1', asset_number: 'V-12', asset_class: { id: 'vans', meter_type: 'odometer' } };
-
-const rules = (extra: Partial<InspectionRules> = {}): InspectionRules => ({
-  photoOnEveryFail: false,
-  walkaroundRequired: false,
-  walkaroundAngles: {},
-  usesOdometer: true,
-  usesHours: false,
-  ...extra,
-});
 
 /** A check-out that passes every check. */
 const goodForm = (extra: Partial<InspectionForm> = {}): InspectionForm => ({
