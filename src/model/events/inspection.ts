@@ -98,12 +98,8 @@ export type ReturnedPayload = InspectionPayload & {
   return_notes: string | null;
 };
 
-export const INSPECTION_EVENT_TYPES = {
-  pre_use: 'assignment.checked_out',
-  post_use: 'assignment.returned',
-} as const satisfies Record<InspectionKind, string>;
-
-export type InspectionEventType = (typeof INSPECTION_EVENT_TYPES)[InspectionKind];
+/** A check-out ("pre_use") or a return ("post_use"). */
+export type InspectionEventType = 'assignment.checked_out' | 'assignment.returned';
 
 interface ItemPhotoIds {
   itemId: string;

@@ -1,3 +1,4 @@
+import { parseDecimal } from '../decimal';
 import { asId, type Id } from '../ids';
 import type { JsonObject } from '../json';
 
@@ -12,4 +13,9 @@ export function recordId<Kind extends string>(record: JsonObject, key = 'id'): I
   const id = record[key];
   if (typeof id !== 'string') throw new TypeError(`The record has no text "${key}"`);
   return asId<Kind>(id);
+}
+
+/** A number typed where a decimal comma is allowed (odometer dialogs, amounts); empty or not a number is none. */
+export function decimalWithComma(text: string): number | null {
+  return parseDecimal(text.trim().replaceAll(',', '.'));
 }

@@ -1,15 +1,8 @@
 import { Fix } from '../fix';
 import { asId } from '../ids';
 import { idCounter } from '../testing/submissions';
-import {
-  adhocTripStarted,
-  odometerReading,
-  plannedTripStarted,
-  stopAdded,
-  stopUpdated,
-  tripEnded,
-  type AddedStopInput,
-} from './trips';
+import { adhocTripStarted, plannedTripStarted, stopAdded, stopUpdated, tripEnded, type AddedStopInput } from './trips';
+import { decimalWithComma } from './text';
 
 const assignment = asId<'assignment'>('as-1');
 /** The payload as text: equal texts mean equal keys in equal order. */
@@ -123,7 +116,7 @@ describe('an added stop', () => {
   });
 });
 
-describe('an odometer as typed', () => {
+describe('a reading typed with a decimal comma', () => {
   it.each<[string, number | null]>([
     ['12,5', 12.5],
     [' 84300 ', 84300],
@@ -131,6 +124,6 @@ describe('an odometer as typed', () => {
     ['12 km', null],
     ['1,2,3', null],
   ])('%j reads %j', (text, reading) => {
-    expect(odometerReading(text)).toBe(reading);
+    expect(decimalWithComma(text)).toBe(reading);
   });
 });

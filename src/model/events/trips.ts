@@ -1,5 +1,4 @@
 import type { Fix } from '../fix';
-import { parseDecimal } from '../decimal';
 import { asId, type AssignmentId, type PlaceId, type StopId, type TripId } from '../ids';
 import type { NewId, Submission } from './submission';
 import { trimmedOrNull } from './text';
@@ -31,11 +30,6 @@ type AddedStopCore = { id: StopId; assignment_id: AssignmentId };
 export type StopAddedPayload =
   | (AddedStopCore & { place_id: PlaceId; name: string | null; note: string | null })
   | (AddedStopCore & { place_id: null; name: string | null; latitude: number; longitude: number; note: string | null });
-
-/** An odometer as the driver types it: a decimal comma is allowed; empty or not a number is no reading. */
-export function odometerReading(text: string): number | null {
-  return parseDecimal(text.trim().replaceAll(',', '.'));
-}
 
 export function plannedTripStarted(
   tripId: TripId,
