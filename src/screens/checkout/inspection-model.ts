@@ -1,12 +1,5 @@
 import { parseDecimal } from '../../model/decimal';
-import {
-  anglePhoto,
-  photosOf,
-  type AnglePhoto,
-  type InspectionForm,
-  type InspectionRules,
-  type ItemPhotos,
-} from '../../model/events';
+import { anglePhoto, photosOf, type InspectionForm, type InspectionRules } from '../../model/events';
 import type { FieldState } from '../../model/field-state';
 import type { JsonObject, JsonValue } from '../../model/json';
 import {
@@ -18,7 +11,7 @@ import {
   type InspectionKind,
 } from '../../model/views/templates';
 
-export type { AnglePhoto, Answers, InspectionForm, InspectionKind, InspectionRules, ItemPhotos };
+export type { Answers, InspectionForm, InspectionKind, InspectionRules };
 
 /** One item's answer: "value", then "comment" and "severity" in the order the driver set them. */
 export type Answer = JsonObject;
