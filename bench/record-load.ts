@@ -15,6 +15,7 @@ import { localText } from '../src/model/time-text';
 import { nodePlatform } from '../src/platform/node';
 import { openEncrypted, quoteSqlText } from '../src/platform/sql/node';
 import { largeReference } from './fixtures';
+import { loosePayload } from '../src/model/testing/loose-payload';
 
 const PASSPHRASE = 'bench-passphrase';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 200);
@@ -73,7 +74,7 @@ async function main() {
     const selectReference = raw.prepare("SELECT value FROM kv WHERE key = 'reference'");
 
     const record = await sideBySide(
-      () => state.record('defect.reported', { description: 'Mirror cracked', severity: 'low' }),
+      () => state.record('defect.reported', loosePayload({ description: 'Mirror cracked', severity: 'low' })),
       () => insertOne(queuedEvent({ payload: { description: 'Mirror cracked', severity: 'low' } }).toRow()),
       ROUNDS,
     );

@@ -3,7 +3,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ApiClient } from '../src/model/api';
-import { PendingPhoto } from '../src/model/records';
+import { fuelLogged, inspectionSubmission } from '../src/model/events';
+import { asId } from '../src/model/ids';
 import { fieldStateHarness, type Harness } from '../src/model/testing/field-state-harness';
 import { DEMO_PASSWORD } from './demo';
 import { DRIVER, testServer, type TestServer } from './testing';
@@ -53,36 +54,39 @@ it('sends what was recorded offline once, with photos and positions, and refresh
 
   // Offline: a check-out with a walk-around photo, two positions on the way, a fill-up with its slip.
   h.state.setOnline(false);
-  const inspectionId = h.state.newId();
-  const assignmentId = h.state.newId();
-  const frontPhoto = { id: h.state.newId(), bytes: new Uint8Array([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9]) };
-  await h.state.record(
-    'assignment.checked_out',
+  const newId = () => h.state.newId();
+  const frontBytes = new Uint8Array([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9]);
+  const checkOut = inspectionSubmission(
     {
-      inspection_id: inspectionId,
-      asset_id: vehicleId,
-      responses: [],
-      walkaround_photo_ids: { front: frontPhoto.id },
-      odometer: 84300.0,
-      engine_hours: null,
-      signed_by: 'Thandi Mokoena',
-      id: assignmentId,
-      purpose: 'Deliveries',
-      acknowledged_by: 'Thandi Mokoena',
+      kind: 'pre_use',
+      template: null,
+      answers: {},
+      itemPhotos: [],
+      walkaroundPhotos: [{ angle: 'front', file: takePhoto('front', frontBytes) }],
+      odometerText: '84300',
+      hoursText: '',
+      purposeText: 'Deliveries',
+      otherFaultText: '',
+      handoverText: '',
+      signerText: 'Thandi Mokoena',
+      accepted: true,
     },
     {
-      photos: (eventId) => [
-        new PendingPhoto({
-          id: frontPhoto.id,
-          eventId,
-          attachableType: 'inspection',
-          attachableId: inspectionId,
-          path: takePhoto('front', frontPhoto.bytes),
-          caption: 'Walk-around: Front',
-        }),
-      ],
+      photoOnEveryFail: false,
+      walkaroundRequired: true,
+      walkaroundAngles: { front: 'Front' },
+      usesOdometer: true,
+      usesHours: false,
     },
+    vehicle,
+    null,
+    null,
+    newId,
   );
+  if (checkOut.type !== 'assignment.checked_out') throw new Error('a check-out was built as a return');
+  await h.state.record(checkOut.type, checkOut.payload, { photos: checkOut.photos });
+  const { inspection_id: inspectionId, id: assignmentId } = checkOut.payload;
+  const frontPhotoId = checkOut.payload.walkaround_photo_ids.front;
   expect(h.state.trackedAssignment).toMatchObject({ id: assignmentId, pending: true });
   await h.state.recordPosition({
     recorded_at: '2024-05-01T08:05:00.000Z',
@@ -98,38 +102,27 @@ it('sends what was recorded offline once, with photos and positions, and refresh
     speed_kmh: 41.4,
   });
 
-  const entryId = h.state.newId();
-  const slip = { id: h.state.newId(), bytes: new Uint8Array(Array.from({ length: 2048 }, (_, i) => (i * 7) % 256)) };
-  await h.state.record(
-    'fuel.logged',
+  const slipBytes = new Uint8Array(Array.from({ length: 2048 }, (_, i) => (i * 7) % 256));
+  const fillUp = fuelLogged(
     {
-      id: entryId,
-      asset_id: vehicleId,
-      fuel_type: 'diesel',
+      assetId: asId<'asset'>(vehicleId),
+      asset: vehicle,
+      fuelType: 'diesel',
       litres: 41.5,
-      unit_price: 23.4,
-      total_cost: null,
+      unitPrice: 23.4,
+      totalCost: null,
       odometer: 84350,
-      engine_hours: null,
-      supplier: 'Engen Montague Gardens',
-      receipt_number: null,
-      filled_at: '2024-05-01T08:10:00.000Z',
-      receipt_photo_id: slip.id,
-      odometer_photo_id: null,
+      engineHours: null,
+      supplierText: ' Engen Montague Gardens ',
+      receiptNumberText: '',
+      savedAt: new Date('2024-05-01T08:10:00.000Z'),
+      receiptPhotos: [takePhoto('slip', slipBytes)],
+      odometerPhoto: null,
     },
-    {
-      photos: (eventId) => [
-        new PendingPhoto({
-          id: slip.id,
-          eventId,
-          attachableType: 'fuel_entry',
-          attachableId: entryId,
-          path: takePhoto('slip', slip.bytes),
-          caption: 'Receipt',
-        }),
-      ],
-    },
+    newId,
   );
+  await h.state.record(fillUp.type, fillUp.payload, { photos: fillUp.photos });
+  const { id: entryId, receipt_photo_id: slipId } = fillUp.payload;
   expect(h.state.pendingCount).toBe(4);
 
   // Back online: one run empties every queue.
@@ -145,16 +138,17 @@ it('sends what was recorded offline once, with photos and positions, and refresh
   expect(state.files).toEqual(
     expect.arrayContaining([
       expect.objectContaining({
-        id: frontPhoto.id,
+        id: frontPhotoId,
         attachable_type: 'inspection',
         attachable_id: inspectionId,
-        sha256: sha256(frontPhoto.bytes),
+        sha256: sha256(frontBytes),
+        caption: 'Walk-around: Front',
       }),
       expect.objectContaining({
-        id: slip.id,
+        id: slipId,
         attachable_type: 'fuel_entry',
         attachable_id: entryId,
-        sha256: sha256(slip.bytes),
+        sha256: sha256(slipBytes),
         caption: 'Receipt',
       }),
     ]),

@@ -3,6 +3,7 @@ import { FieldState, severityRank } from './field-state';
 import type { JsonObject } from './json';
 import { pendingPhoto, queuedEvent, referenceDoc } from './test-fixtures';
 import { fieldStateHarness, type Harness } from './testing/field-state-harness';
+import { loosePayload } from './testing/loose-payload';
 
 // Nothing listens there: a run started by `record` fails fast and quietly.
 const NO_SERVER = 'http://127.0.0.1:9';
@@ -37,7 +38,7 @@ describe('accessors', () => {
     expect(state.syncRequired).toBe(false);
     expect(state.pendingEvents).toHaveLength(2);
     expect(state.issues).toHaveLength(1);
-    await expect(state.record('safety.sos', {})).rejects.toThrow(/no signed-in person/);
+    await expect(state.record('safety.sos', loosePayload({}))).rejects.toThrow(/no signed-in person/);
     expect(await h.store.queue()).toHaveLength(2);
   });
 
@@ -100,7 +101,7 @@ describe('the offline limit', () => {
 
   it('refuses a fill-up past the limit with its message, storing nothing, but keeps an SOS', async () => {
     const state = await syncedAgo(24, 25 * HOUR);
-    const refusal = state.record('fuel.logged', { litres: 30 });
+    const refusal = state.record('fuel.logged', loosePayload({ litres: 30 }));
     await expect(refusal).rejects.toThrow(SyncRequired);
     await expect(refusal).rejects.toThrow(
       'This device has been offline for more than 24 hours. Connect and sync before recording anything new. Nothing you saved is lost.',
@@ -108,7 +109,7 @@ describe('the offline limit', () => {
     expect(await h.store.queue()).toEqual([]);
 
     const sync = jest.spyOn(state, 'sync');
-    await state.record('safety.sos', { message: 'Help' });
+    await state.record('safety.sos', loosePayload({ message: 'Help' }));
     expect(state.pendingEvents.map((event) => event.type)).toEqual(['safety.sos']);
     expect(sync).toHaveBeenCalledTimes(1);
   });
@@ -119,13 +120,9 @@ describe('recording', () => {
     const state = await withReference(referenceDoc());
     h.now.time = new Date(Date.UTC(2024, 4, 1, 9, 15, 0, 250));
     const before = state.pendingCount;
-    await state.record(
-      'fuel.logged',
-      { litres: 40 },
-      {
-        photos: (eventId) => [pendingPhoto(eventId, '/p/receipt.jpg'), pendingPhoto(eventId, '/p/odometer.jpg')],
-      },
-    );
+    await state.record('fuel.logged', loosePayload({ litres: 40 }), {
+      photos: (eventId) => [pendingPhoto(eventId, '/p/receipt.jpg'), pendingPhoto(eventId, '/p/odometer.jpg')],
+    });
     expect(state.pendingCount).toBe(before + 3);
     const [event] = state.pendingEvents;
     expect(event).toMatchObject({ type: 'fuel.logged', userId: 'user-1', payload: { litres: 40 }, status: null });
@@ -136,7 +133,7 @@ describe('recording', () => {
 
   it('keeps recording order for events made in the same millisecond', async () => {
     const state = await withReference(referenceDoc());
-    for (const n of [1, 2, 3]) await state.record('defect.reported', { n });
+    for (const n of [1, 2, 3]) await state.record('defect.reported', loosePayload({ n }));
     expect(state.pendingEvents.map((event) => event.payload.n)).toEqual([1, 2, 3]);
   });
 
@@ -146,7 +143,7 @@ describe('recording', () => {
       pendingPhoto(eventId, '/a', { id: 'same' }),
       pendingPhoto(eventId, '/b', { id: 'same' }),
     ];
-    await expect(state.record('fuel.logged', {}, { photos })).rejects.toThrow(/UNIQUE/);
+    await expect(state.record('fuel.logged', loosePayload({}), { photos })).rejects.toThrow(/UNIQUE/);
     expect(await h.store.queue()).toEqual([]);
     expect(await h.store.photos()).toEqual([]);
   });
@@ -176,7 +173,7 @@ describe('notification and derived views', () => {
   it('shows a check-out recorded offline at once, and the server list again after a reload', async () => {
     const state = await withReference(referenceDoc({ assets: [{ id: 'van', status: 'available' }] }));
     const untouched = state.asset('van');
-    await state.record('assignment.checked_out', { id: 'as-1', asset_id: 'van' });
+    await state.record('assignment.checked_out', loosePayload({ id: 'as-1', asset_id: 'van' }));
     expect(state.asset('van')).toMatchObject({ status: 'assigned', open_assignment_id: 'as-1', pending: true });
     expect(state.myOpenAssignment).toMatchObject({ id: 'as-1', pending: true });
     expect(untouched).toEqual({ id: 'van', status: 'available' });
@@ -254,9 +251,9 @@ describe('position tracking', () => {
   it('follows a check-out and its return at once', async () => {
     const state = await withReference(referenceDoc({ tracking: { enabled: true, moving_metres: 80.5 } }));
     expect(state.trackingConfig).toEqual({ movingSeconds: 30, movingMetres: 80, stationaryMinutes: 5 });
-    await state.record('assignment.checked_out', { id: 'as-1', asset_id: 'van' });
+    await state.record('assignment.checked_out', loosePayload({ id: 'as-1', asset_id: 'van' }));
     expect(state.trackedAssignment).toMatchObject({ id: 'as-1', status: 'active', pending: true });
-    await state.record('assignment.returned', { assignment_id: 'as-1' });
+    await state.record('assignment.returned', loosePayload({ assignment_id: 'as-1' }));
     expect(state.trackedAssignment).toBeNull();
   });
 });
@@ -290,8 +287,8 @@ describe('trips', () => {
     expect([state.trip('ghost'), state.trip(null), state.currentTrip]).toEqual([null, null, null]);
     expect(state.stopRequests.map((stop) => stop.trip_id)).toEqual(['t1']);
 
-    await state.record('trip.started', { trip_id: 't1', odometer: 100.0 });
-    await state.record('trip.stop_updated', { stop_id: 's1', action: 'accept' });
+    await state.record('trip.started', loosePayload({ trip_id: 't1', odometer: 100.0 }));
+    await state.record('trip.stop_updated', loosePayload({ stop_id: 's1', action: 'accept' }));
     expect(state.myTrips).not.toBe(trips);
     expect(state.currentTrip).toMatchObject({ id: 't1', status: 'in_progress', pending: true });
     expect(state.stopRequests).toEqual([]);
@@ -303,7 +300,10 @@ describe('fines', () => {
   it('counts a fine to answer until the driver answers it offline', async () => {
     const state = await withReference(referenceDoc({ my_fines: [{ id: 'f1', status: 'awaiting_driver' }] }));
     expect(state.finesToAnswer).toBe(1);
-    await state.record('fine.responded', { fine_id: 'f1', response: 'acknowledged', driver_comment: null });
+    await state.record(
+      'fine.responded',
+      loosePayload({ fine_id: 'f1', response: 'acknowledged', driver_comment: null }),
+    );
     expect(state.finesToAnswer).toBe(0);
     expect(state.myFines).toEqual([
       { id: 'f1', status: 'acknowledged', status_label: 'Accepted by you', driver_comment: null, pending: true },
@@ -327,7 +327,7 @@ describe('bookings', () => {
     h.now.time = new Date(Date.UTC(2024, 4, 1, 9, 1));
     expect(state.version).toBe(version);
     expect(state.bookingToCollect?.id).toBe('b1');
-    await state.record('booking.cancelled', { booking_id: 'b1' });
+    await state.record('booking.cancelled', loosePayload({ booking_id: 'b1' }));
     expect(state.bookingToCollect).toBeNull();
     expect(state.myBookings[0]).toMatchObject({ status: 'cancelled', status_label: 'Cancelled', pending: true });
   });
@@ -343,7 +343,7 @@ describe('road alerts', () => {
     expect(state.roadAlerts.map((alert) => alert.id)).toEqual(['a1', 'a2']);
     h.now.time = new Date(Date.UTC(2024, 4, 1, 9, 0));
     expect(state.roadAlerts.map((alert) => alert.id)).toEqual(['a2']);
-    await state.record('road_alert.cleared', { alert_id: 'a2' });
+    await state.record('road_alert.cleared', loosePayload({ alert_id: 'a2' }));
     expect(state.roadAlerts).toEqual([]);
   });
 });
@@ -354,13 +354,13 @@ describe('safety', () => {
       referenceDoc({ safety: { checks: [{ id: 'c1' }], emergency_phones: [{ label: 'Control', number: '112' }] } }),
     );
     expect(state.openSos).toBeNull();
-    await state.record('safety.sos', { id: 'sos-1' });
+    await state.record('safety.sos', loosePayload({ id: 'sos-1' }));
     expect(state.openSos).toEqual({ id: 'sos-1', status: 'open', pending: true });
     expect(state.openSos).toBe(state.openSos);
-    await state.record('safety.sos_cancelled', { alert_id: 'sos-1' });
+    await state.record('safety.sos_cancelled', loosePayload({ alert_id: 'sos-1' }));
     expect(state.openSos).toBeNull();
     expect(state.pendingChecks.map((check) => check.id)).toEqual(['c1']);
-    await state.record('safety.answered', { alert_id: 'c1', answer: 'ok' });
+    await state.record('safety.answered', loosePayload({ alert_id: 'c1', answer: 'ok' }));
     expect(state.pendingChecks).toEqual([]);
     expect(state.emergencyPhones).toEqual([{ label: 'Control', number: '112' }]);
     expect(state.safety).toEqual({ checks: [{ id: 'c1' }], emergency_phones: [{ label: 'Control', number: '112' }] });

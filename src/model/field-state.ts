@@ -2,6 +2,7 @@ import type { Crypto } from '../platform/crypto/types';
 import type { Files } from '../platform/files/types';
 import type { ApiClient } from './api';
 import { SyncRequired } from './errors';
+import { syncExemptTypes, type EventPayloads, type EventType } from './events';
 import { isJsonObject, type JsonObject } from './json';
 import { isPosition, QueuedEvent, type PendingPhoto } from './records';
 import type { EncryptedStore } from './store';
@@ -18,25 +19,6 @@ import { nextSeq, parseIsoDateTime } from './time-text';
 
 export { bookingPeriod } from './views/bookings';
 export { severityRank } from './views/templates';
-
-/** Event types that may still be recorded once the offline limit has passed. */
-export const syncExemptTypes: ReadonlySet<string> = new Set([
-  'incident.reported',
-  'feedback.submitted',
-  'fine.reported',
-  'fine.responded',
-  'booking.requested',
-  'booking.cancelled',
-  'trip.stop_added',
-  'trip.stop_updated',
-  'trip.ended',
-  'safety.sos',
-  'safety.sos_cancelled',
-  'safety.answered',
-  'road_alert.reported',
-  'road_alert.confirmed',
-  'road_alert.cleared',
-]);
 
 const MICROS_PER_HOUR = 3_600_000_000;
 
@@ -169,7 +151,7 @@ export class FieldState {
     return events;
   }
 
-  async record(type: string, payload: JsonObject, options: RecordOptions = {}): Promise<void> {
+  async record<T extends EventType>(type: T, payload: EventPayloads[T], options: RecordOptions = {}): Promise<void> {
     if (this.syncRequired && !syncExemptTypes.has(type)) throw new SyncRequired(this.maxOfflineHours);
     const userId = this.personId();
     if (userId === null) throw new Error('There is no signed-in person to record this for. Sync first.');

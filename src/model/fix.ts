@@ -1,5 +1,4 @@
 import type { LocationService } from '../platform/location/types';
-import type { JsonObject } from './json';
 
 export const FIX_TIME_LIMIT_MS = 20_000;
 
@@ -12,6 +11,9 @@ export function roundTo(value: number, places: number): number {
 export function wholeMetres(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
+
+/** The location keys of a payload, in their order. */
+export type FixPayload = { latitude: number; longitude: number; location_accuracy: number };
 
 /** Where a record was made: one position from the location service. */
 export class Fix {
@@ -49,7 +51,7 @@ export class Fix {
   }
 
   /** The location keys every located event carries. */
-  toPayload(): JsonObject {
+  toPayload(): FixPayload {
     return {
       latitude: roundTo(this.latitude, 7),
       longitude: roundTo(this.longitude, 7),

@@ -20,6 +20,13 @@ export type FineId = Id<'fine'>;
 export type RoadAlertId = Id<'road_alert'>;
 export type SosId = Id<'sos'>;
 export type SafetyCheckId = Id<'safety_check'>;
+export type InspectionId = Id<'inspection'>;
+export type FuelEntryId = Id<'fuel_entry'>;
+export type DefectId = Id<'defect'>;
+export type IncidentId = Id<'incident'>;
+export type FeedbackId = Id<'feedback'>;
+export type AssetClassId = Id<'asset_class'>;
+export type SiteId = Id<'site'>;
 export type EventId = Id<'event'>;
 export type PhotoId = Id<'photo'>;
 

@@ -8,6 +8,7 @@ import { SyncAnswerError } from './sync';
 import { pendingPhoto, queuedEvent, referenceDoc } from './test-fixtures';
 import { fieldStateHarness, type Harness } from './testing/field-state-harness';
 import { ScriptedFleetServer } from './testing/scripted-fleet-server';
+import { loosePayload } from './testing/loose-payload';
 
 let server: ScriptedFleetServer;
 let h: Harness;
@@ -157,7 +158,7 @@ describe('sending the queue', () => {
     server.batch = (events) => {
       if (!recorded) {
         recorded = true;
-        void h.state.record('fuel.logged', { litres: 12 });
+        void h.state.record('fuel.logged', loosePayload({ litres: 12 }));
       }
       return plain(events);
     };

@@ -4,6 +4,7 @@ import { fieldStateHarness, type Harness } from './testing/field-state-harness';
 import type { JsonObject } from './json';
 import { referenceDoc } from './test-fixtures';
 import { Tracker, TrackPoint } from './tracker';
+import { loosePayload } from './testing/loose-payload';
 
 const METRES_PER_DEGREE = (6_378_137 * Math.PI) / 180;
 const START = Date.UTC(2024, 4, 1, 8, 0);
@@ -156,7 +157,7 @@ describe('Tracker', () => {
     await stored();
     const stream = location.streams[0];
 
-    await harness.state.record('assignment.returned', { assignment_id: 'as-1', odometer_km: 12_345 });
+    await harness.state.record('assignment.returned', loosePayload({ assignment_id: 'as-1', odometer_km: 12_345 }));
     expect(stream?.cancelled).toBe(true);
     expect(jest.getTimerCount()).toBe(0);
     stream?.listener.onPosition(at(500, 60));
@@ -290,7 +291,7 @@ describe('Tracker', () => {
     });
 
     it('a return in the meantime leaves nothing running', async () => {
-      await harness.state.record('assignment.returned', { assignment_id: 'as-1' });
+      await harness.state.record('assignment.returned', loosePayload({ assignment_id: 'as-1' }));
       location.answerRequests('whileInUse');
       await settle();
       expect(location.streams).toEqual([]);
@@ -361,7 +362,7 @@ describe('Tracker', () => {
 
     it('drops a fix that comes back after tracking ended', async () => {
       await jest.advanceTimersByTimeAsync(60_000);
-      await harness.state.record('assignment.returned', { assignment_id: 'as-1' });
+      await harness.state.record('assignment.returned', loosePayload({ assignment_id: 'as-1' }));
       await replaceReference(reference([assignment('as-2', 'asset-2')]));
       await settle();
       location.answerFix(at(0, 60));

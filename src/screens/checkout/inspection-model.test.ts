@@ -1,7 +1,9 @@
-import { Fix } from '../../model/fix';
+import { inspectionSubmission, withAnglePhoto, withItemPhoto } from '../../model/events';
 import type { JsonObject } from '../../model/json';
+import { idCounter as counter } from '../../model/testing/submissions';
 import { fieldStateHarness, type Harness } from '../../model/testing/field-state-harness';
 import { referenceDoc } from '../../model/test-fixtures';
+import { rules, template, van } from '../../model/testing/inspection-fixtures';
 import { checklistRows } from '../../model/views/templates';
 import {
   choose,
@@ -9,55 +11,14 @@ import {
   initialSigner,
   inspectionRules,
   shownSeverity,
-  submission,
   templateLine,
   typed,
   validateInspection,
-  withAnglePhoto,
   withComment,
-  withItemPhoto,
   withSeverity,
   type InspectionForm,
   type InspectionRules,
 } from './inspection-model';
-
-const template: JsonObject = {
-  name: 'Van check',
-  version: 3,
-  kind: 'both',
-  items: [
-    {
-      id: 'tyres',
-      label: 'Tyres',
-      section: 'Exterior',
-      is_required: true,
-      response_type: 'pass_fail',
-      fail_severity: 'high',
-      photo_on_fail: true,
-    },
-    {
-      id: 'tread',
-      label: 'Tread depth',
-      section: 'Exterior',
-      is_required: true,
-      response_type: 'pass_fail',
-      depends_on_item_id: 'tyres',
-    },
-    { id: 'lights', label: 'Lights', section: 'Exterior', response_type: 'pass_fail' },
-    { id: 'fuel', label: 'Fuel level', section: null, response_type: 'number' },
-    { id: 'remarks', label: 'Remarks', response_type: 'text' },
-  ],
-};
-const van: JsonObject = { id: 'asset-1', asset_number: 'V-12', asset_class: { id: 'vans', meter_type: 'odometer' } };
-
-const rules = (extra: Partial<InspectionRules> = {}): InspectionRules => ({
-  photoOnEveryFail: false,
-  walkaroundRequired: false,
-  walkaroundAngles: {},
-  usesOdometer: true,
-  usesHours: false,
-  ...extra,
-});
 
 /** A check-out that passes every check. */
 const goodForm = (extra: Partial<InspectionForm> = {}): InspectionForm => ({
@@ -69,12 +30,6 @@ const goodForm = (extra: Partial<InspectionForm> = {}): InspectionForm => ({
 });
 
 const fourAngles = { front: 'Front', rear: 'Rear', left: 'Left side', right: 'Right side' };
-
-/** Identifiers in the order they are asked for. */
-function counter(prefix = 'id') {
-  let n = 0;
-  return () => `${prefix}-${++n}`;
-}
 
 describe('validation', () => {
   it.each<{
@@ -225,143 +180,6 @@ describe('answers as the item card sets them', () => {
   });
 });
 
-describe('the recorded check-out', () => {
-  const angles = { front: 'Front', rear: 'Rear', left: 'Left side' };
-  // Photos taken: lights first, then tyres twice; the rear angle first, then front, front retaken.
-  let itemPhotos = withItemPhoto([], 'lights', '/p/lights-1.jpg');
-  itemPhotos = withItemPhoto(itemPhotos, 'tyres', '/p/tyres-1.jpg');
-  itemPhotos = withItemPhoto(itemPhotos, 'tyres', '/p/tyres-2.jpg');
-  let walkaroundPhotos = withAnglePhoto([], 'rear', '/p/rear.jpg');
-  walkaroundPhotos = withAnglePhoto(walkaroundPhotos, 'front', '/p/front-1.jpg');
-  walkaroundPhotos = withAnglePhoto(walkaroundPhotos, 'front', '/p/front-2.jpg');
-  const form = goodForm({
-    answers: {
-      tyres: withComment(choose(undefined, 'fail'), 'Cut in the sidewall'),
-      tread: { value: 'pass' },
-      lights: withSeverity(choose(undefined, 'fail'), 'low'),
-      fuel: typed('3/4'),
-      remarks: { value: null },
-    },
-    itemPhotos,
-    walkaroundPhotos,
-    odometerText: ' 12 ',
-    purposeText: '  Deliveries north  ',
-    otherFaultText: '  Mirror loose ',
-    signerText: ' Dana Driver ',
-  });
-  const fix = new Fix(52.123456789, 4.98765432123, 7.6);
-  const made = submission(
-    form,
-    rules({ walkaroundRequired: true, walkaroundAngles: angles }),
-    van,
-    null,
-    fix,
-    counter(),
-  );
-
-  it('is a check-out with the payload keys in order', () => {
-    expect(made.type).toBe('assignment.checked_out');
-    const expected = {
-      inspection_id: 'id-1',
-      asset_id: 'asset-1',
-      responses: [
-        { item_id: 'tyres', value: 'fail', comment: 'Cut in the sidewall', photo_ids: ['id-3', 'id-4'] },
-        { item_id: 'tread', value: 'pass', photo_ids: [] },
-        { item_id: 'lights', value: 'fail', severity: 'low', photo_ids: ['id-2'] },
-        { item_id: 'fuel', value: '3/4', photo_ids: [] },
-      ],
-      walkaround_photo_ids: { rear: 'id-5', front: 'id-6' },
-      odometer: 12,
-      engine_hours: null,
-      signed_by: 'Dana Driver',
-      latitude: 52.1234568,
-      longitude: 4.9876543,
-      location_accuracy: 8,
-      extra_defect: { title: 'Mirror loose', severity: 'medium' },
-      id: 'id-7',
-      purpose: 'Deliveries north',
-      acknowledged_by: 'Dana Driver',
-    };
-    // The text comparison pins the key order too.
-    expect(JSON.stringify(made.payload)).toBe(JSON.stringify(expected));
-  });
-
-  it('attaches the item photos first, then the walk-around, with the item or the caption', () => {
-    const rows = made.photos('event-9').map((photo) => ({ ...photo }));
-    const row = (id: string, templateItemId: string | null, path: string, caption: string | null) => ({
-      id,
-      eventId: 'event-9',
-      attachableType: 'inspection',
-      attachableId: 'id-1',
-      templateItemId,
-      path,
-      caption,
-    });
-    expect(rows).toEqual([
-      row('id-2', 'lights', '/p/lights-1.jpg', null),
-      row('id-3', 'tyres', '/p/tyres-1.jpg', null),
-      row('id-4', 'tyres', '/p/tyres-2.jpg', null),
-      row('id-5', null, '/p/rear.jpg', 'Walk-around: Rear'),
-      row('id-6', null, '/p/front-2.jpg', 'Walk-around: Front'),
-    ]);
-  });
-
-  it('leaves out the location, the other fault of blanks and the purpose of blanks', () => {
-    const plain = submission(
-      goodForm({ otherFaultText: '   ', purposeText: ' ' }),
-      rules(),
-      van,
-      null,
-      null,
-      counter(),
-    );
-    expect(Object.keys(plain.payload)).toEqual([
-      'inspection_id',
-      'asset_id',
-      'responses',
-      'walkaround_photo_ids',
-      'odometer',
-      'engine_hours',
-      'signed_by',
-      'id',
-      'purpose',
-      'acknowledged_by',
-    ]);
-    expect(plain.payload.purpose).toBeNull();
-    expect(plain.payload.responses).toEqual([{ item_id: 'tyres', value: 'pass', photo_ids: [] }]);
-    expect(plain.photos('e')).toEqual([]);
-  });
-
-  it('saves an inspection without a template with no responses', () => {
-    const bare = submission(goodForm({ template: null, answers: {} }), rules(), van, null, null, counter());
-    expect(bare.payload.responses).toEqual([]);
-  });
-});
-
-describe('a recorded return', () => {
-  it.each<[string, string, string | null]>([
-    ['handover notes trimmed', '  Keys in the box ', 'Keys in the box'],
-    ['blank handover notes as null', '  ', null],
-  ])('%s', (_name, handoverText, notes) => {
-    const form = goodForm({ kind: 'post_use', handoverText, purposeText: 'not sent', accepted: false });
-    const made = submission(form, rules(), van, 'assignment-7', null, counter());
-    expect(made.type).toBe('assignment.returned');
-    expect(Object.keys(made.payload)).toEqual([
-      'inspection_id',
-      'asset_id',
-      'responses',
-      'walkaround_photo_ids',
-      'odometer',
-      'engine_hours',
-      'signed_by',
-      'assignment_id',
-      'return_notes',
-    ]);
-    expect(made.payload.assignment_id).toBe('assignment-7');
-    expect(made.payload.return_notes).toBe(notes);
-  });
-});
-
 describe('dependent items', () => {
   const shown = (answers: InspectionForm['answers']) => checklistRows(template, answers).map((row) => row.item.id);
 
@@ -383,7 +201,7 @@ describe('dependent items', () => {
     answers = { ...answers, tyres: choose(answers.tyres, 'pass') };
     const form = goodForm({ answers, itemPhotos: withItemPhoto([], 'tread', '/p/tread.jpg') });
     expect(validateInspection(form, rules()).message).toBeNull();
-    const made = submission(form, rules(), van, null, null, counter());
+    const made = inspectionSubmission(form, rules(), van, null, null, counter());
     expect(made.payload.responses).toEqual([{ item_id: 'tyres', value: 'pass', photo_ids: [] }]);
     expect(made.photos('e').map((photo) => [photo.id, photo.templateItemId])).toEqual([['id-2', 'tread']]);
   });
@@ -426,7 +244,7 @@ describe('from the field state', () => {
       walkaroundPhotos: withAnglePhoto([], 'front', '/f.jpg'),
     });
     expect(validateInspection(form, rulesOf).message).toBeNull();
-    const { payload } = submission(form, rulesOf, asset(meterType), null, null, counter());
+    const { payload } = inspectionSubmission(form, rulesOf, asset(meterType), null, null, counter());
     expect([payload.odometer, payload.engine_hours]).toEqual([sentOdometer, sentHours]);
   });
 

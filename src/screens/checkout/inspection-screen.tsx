@@ -27,26 +27,29 @@ import { usePhotoUri, usePhotos } from '../../ui/use-photos';
 import { checklistRows, photoRequiredOnFail } from '../../model/views/templates';
 import {
   anglePhoto,
+  inspectionSubmission,
+  photosOf,
+  withAnglePhoto,
+  withItemPhoto,
+  type AnglePhoto,
+  type InspectionForm,
+} from '../../model/events';
+import { asId } from '../../model/ids';
+import {
   choose,
   emptyForm,
   initialSigner,
   inspectionRules,
   KIND_TEXTS,
   lastReading,
-  photosOf,
   shownSeverity,
-  submission,
   templateLine,
   typed,
   validateInspection,
-  withAnglePhoto,
   withComment,
-  withItemPhoto,
   withSeverity,
-  type AnglePhoto,
   type Answer,
   type Choice,
-  type InspectionForm,
   type InspectionKind,
 } from './inspection-model';
 
@@ -186,7 +189,15 @@ function Inspection({
     setItemErrors(verdict.itemErrors);
     setMessage(verdict.message);
     if (verdict.message !== null) return null;
-    const made = submission(form, rules, asset, assignmentId ?? openAssignmentOf(asset), fix, () => state.newId());
+    const returned = assignmentId ?? openAssignmentOf(asset);
+    const made = inspectionSubmission(
+      form,
+      rules,
+      asset,
+      returned === null ? null : asId<'assignment'>(returned),
+      fix,
+      () => state.newId(),
+    );
     try {
       await state.record(made.type, made.payload, { photos: made.photos });
     } catch (failure) {

@@ -1,0 +1,71 @@
+import { asId } from '../ids';
+import type { JsonObject } from '../json';
+import { idCounter } from '../testing/submissions';
+import {
+  bookingCancelled,
+  bookingRequested,
+  bookingSite,
+  vehicleDescription,
+  type BookingRequestInput,
+  type VehicleType,
+} from './bookings';
+
+const van: JsonObject = { id: 'asset-1', asset_number: 'LDV-01', make: 'Toyota', model: 'Hilux', site_id: 'site-a' };
+const vans: VehicleType = { id: asId('class-vans'), name: 'Van' };
+
+describe('a booking request', () => {
+  const input = (extra: Partial<BookingRequestInput> = {}): BookingRequestInput => ({
+    from: new Date(Date.UTC(2024, 4, 1, 9)),
+    until: new Date(Date.UTC(2024, 4, 1, 17)),
+    vehicle: null,
+    vehicleType: vans,
+    siteId: asId('site-op'),
+    destinationText: ' Stellenbosch ',
+    purposeText: '   ',
+    ...extra,
+  });
+
+  it('carries its keys in order, with the type asked for when no vehicle is chosen', () => {
+    const made = bookingRequested(input(), idCounter());
+    expect(made.type).toBe('booking.requested');
+    expect(JSON.stringify(made.payload)).toBe(
+      JSON.stringify({
+        id: 'id-1',
+        starts_at: '2024-05-01T09:00:00.000Z',
+        ends_at: '2024-05-01T17:00:00.000Z',
+        asset_id: null,
+        asset_class_id: 'class-vans',
+        site_id: 'site-op',
+        destination: 'Stellenbosch',
+        purpose: null,
+        vehicle: 'Any van',
+      }),
+    );
+  });
+
+  it('names the chosen vehicle and sends no type with it', () => {
+    const { payload } = bookingRequested(input({ vehicle: van }), idCounter());
+    expect(payload).toMatchObject({ asset_id: 'asset-1', asset_class_id: null, vehicle: 'LDV-01 · Toyota Hilux' });
+  });
+
+  it.each<[string, JsonObject | null, VehicleType | null, string]>([
+    ['neither', null, null, 'Any vehicle'],
+    ['a vehicle without make', { id: 'a', asset_number: 'LDV-01', model: 'Hilux' }, null, 'LDV-01 · Hilux'],
+    ['a vehicle with only its number', { id: 'a', asset_number: 'LDV-01' }, vans, 'LDV-01'],
+  ])('describes %s', (_name, vehicle, type, text) => {
+    expect(vehicleDescription(vehicle, type)).toBe(text);
+  });
+
+  it.each<[string, JsonObject | null, JsonObject | null, string | null]>([
+    ['the vehicle’s site first', van, { site_id: 'site-op' }, 'site-a'],
+    ['the operator’s for a vehicle without one', { id: 'a' }, { site_id: 'site-op' }, 'site-op'],
+    ['the operator’s without a vehicle', null, { site_id: 'site-op' }, 'site-op'],
+    ['none when neither has one', null, {}, null],
+  ])('belongs to %s', (_name, vehicle, operator, site) => {
+    expect(bookingSite(vehicle, operator)).toBe(site);
+  });
+});
+
+it('a cancellation names the booking', () => {
+  expect(bookingCancelled(asId('b-1'))).toEqual({ type: 'booking.cancelled', payload: { booking_id: 'b-1' } });
+});

@@ -1,0 +1,196 @@
+import { parseDecimal } from '../decimal';
+import type { Fix } from '../fix';
+import { asId, type AssetId, type AssignmentId, type InspectionId, type PhotoId, type TemplateItemId } from '../ids';
+import type { JsonObject } from '../json';
+import { walkaroundCaption } from '../photos';
+import { checklistRows, type Answers, type InspectionKind } from '../views/templates';
+import { fixKeys, type MaybeLocated } from './location';
+import { photoRows, type PhotoFile } from './photo-rows';
+import type { NewId, PhotoSubmission } from './submission';
+import { recordId, trimmedOrNull } from './text';
+
+// What the inspection form holds.
+
+/** The photos of one checklist item, in the order taken. */
+export interface ItemPhotos {
+  itemId: string;
+  files: readonly string[];
+}
+
+export interface AnglePhoto {
+  angle: string;
+  file: string;
+}
+
+export interface InspectionForm {
+  kind: InspectionKind;
+  template: JsonObject | null;
+  answers: Answers;
+  /** In the order the items first got a photo. */
+  itemPhotos: readonly ItemPhotos[];
+  /** In the order the angles first got a photo. */
+  walkaroundPhotos: readonly AnglePhoto[];
+  odometerText: string;
+  hoursText: string;
+  purposeText: string;
+  otherFaultText: string;
+  handoverText: string;
+  signerText: string;
+  accepted: boolean;
+}
+
+/** The tenant's and the asset's rules for the form. */
+export interface InspectionRules {
+  photoOnEveryFail: boolean;
+  walkaroundRequired: boolean;
+  walkaroundAngles: Record<string, string>;
+  usesOdometer: boolean;
+  usesHours: boolean;
+}
+
+export function withItemPhoto(list: readonly ItemPhotos[], itemId: string, file: string): ItemPhotos[] {
+  if (!list.some((entry) => entry.itemId === itemId)) return [...list, { itemId, files: [file] }];
+  return list.map((entry) => (entry.itemId === itemId ? { itemId, files: [...entry.files, file] } : entry));
+}
+
+/** A retaken angle keeps its place: the order is that of the first photo. */
+export function withAnglePhoto(list: readonly AnglePhoto[], angle: string, file: string): AnglePhoto[] {
+  if (!list.some((entry) => entry.angle === angle)) return [...list, { angle, file }];
+  return list.map((entry) => (entry.angle === angle ? { angle, file } : entry));
+}
+
+export function photosOf(list: readonly ItemPhotos[], itemId: string): readonly string[] {
+  return list.find((entry) => entry.itemId === itemId)?.files ?? [];
+}
+
+export function anglePhoto(list: readonly AnglePhoto[], angle: string): string | null {
+  return list.find((entry) => entry.angle === angle)?.file ?? null;
+}
+
+// The recorded event.
+
+/** One answered item: "item_id", the answer's keys in the order they were set, then "photo_ids". */
+export type InspectionResponse = JsonObject & { item_id: TemplateItemId; photo_ids: PhotoId[] };
+
+export type ExtraDefect = { title: string; severity: 'medium' };
+
+type InspectionCore = {
+  inspection_id: InspectionId;
+  asset_id: AssetId;
+  responses: InspectionResponse[];
+  walkaround_photo_ids: Record<string, PhotoId>;
+  odometer: number | null;
+  engine_hours: number | null;
+  signed_by: string;
+};
+
+/** The keys both kinds share; the location and "extra_defect" only when there are any. */
+export type InspectionPayload = MaybeLocated<InspectionCore> & ({ extra_defect: ExtraDefect } | Record<never, never>);
+
+export type CheckedOutPayload = InspectionPayload & {
+  id: AssignmentId;
+  purpose: string | null;
+  acknowledged_by: string;
+};
+
+export type ReturnedPayload = InspectionPayload & {
+  assignment_id: AssignmentId | null;
+  return_notes: string | null;
+};
+
+/** A check-out ("pre_use") or a return ("post_use"). */
+export type InspectionEventType = 'assignment.checked_out' | 'assignment.returned';
+
+interface ItemPhotoIds {
+  itemId: string;
+  photos: PhotoFile[];
+}
+
+interface PhotoIds {
+  items: ItemPhotoIds[];
+  walkaround: { angle: string; photo: PhotoFile }[];
+}
+
+/** One new identifier per photo: item photos first, then the walk-around, each in the order taken. */
+function assignPhotoIds(form: InspectionForm, angles: Record<string, string>, newId: NewId): PhotoIds {
+  const photoId = () => asId<'photo'>(newId());
+  return {
+    items: form.itemPhotos.map(({ itemId, files }) => ({
+      itemId,
+      photos: files.map((path) => ({ id: photoId(), path, templateItemId: asId<'template_item'>(itemId) })),
+    })),
+    walkaround: form.walkaroundPhotos.map(({ angle, file }) => ({
+      angle,
+      photo: { id: photoId(), path: file, caption: walkaroundCaption(angles[angle] ?? angle) },
+    })),
+  };
+}
+
+function responses(form: InspectionForm, ids: PhotoIds): InspectionResponse[] {
+  const sent: InspectionResponse[] = [];
+  for (const { item } of checklistRows(form.template, form.answers)) {
+    const id = String(item.id);
+    const answer = form.answers[id];
+    if (answer === undefined || answer.value === undefined || answer.value === null) continue;
+    const photoIds = ids.items.find((entry) => entry.itemId === id)?.photos.map((photo) => photo.id) ?? [];
+    sent.push({ item_id: asId<'template_item'>(id), ...answer, photo_ids: photoIds });
+  }
+  return sent;
+}
+
+function inspectionPayload(
+  form: InspectionForm,
+  rules: InspectionRules,
+  asset: JsonObject,
+  inspectionId: InspectionId,
+  ids: PhotoIds,
+  fix: Fix | null,
+): InspectionPayload {
+  const walkaroundPhotoIds: Record<string, PhotoId> = {};
+  for (const { angle, photo } of ids.walkaround) walkaroundPhotoIds[angle] = photo.id;
+  const otherFault = trimmedOrNull(form.otherFaultText);
+  return {
+    inspection_id: inspectionId,
+    asset_id: recordId<'asset'>(asset),
+    responses: responses(form, ids),
+    walkaround_photo_ids: walkaroundPhotoIds,
+    odometer: rules.usesOdometer ? parseDecimal(form.odometerText) : null,
+    engine_hours: rules.usesHours ? parseDecimal(form.hoursText) : null,
+    signed_by: form.signerText.trim(),
+    ...fixKeys(fix),
+    ...(otherFault === null ? {} : { extra_defect: { title: otherFault, severity: 'medium' } }),
+  };
+}
+
+/**
+ * Everything `record` needs for an inspection that passed its checks: the kind's event, the payload
+ * with the kind's own keys at its end, and every photo taken (also of items no longer failed or shown).
+ */
+export function inspectionSubmission(
+  form: InspectionForm,
+  rules: InspectionRules,
+  asset: JsonObject,
+  assignmentId: AssignmentId | null,
+  fix: Fix | null,
+  newId: NewId,
+): PhotoSubmission<InspectionEventType> {
+  const inspectionId = asId<'inspection'>(newId());
+  const ids = assignPhotoIds(form, rules.walkaroundAngles, newId);
+  const shared = inspectionPayload(form, rules, asset, inspectionId, ids, fix);
+  const files = [...ids.items.flatMap((entry) => entry.photos), ...ids.walkaround.map((entry) => entry.photo)];
+  if (form.kind === 'pre_use') {
+    const payload: CheckedOutPayload = {
+      ...shared,
+      id: asId<'assignment'>(newId()),
+      purpose: trimmedOrNull(form.purposeText),
+      acknowledged_by: form.signerText.trim(),
+    };
+    return { type: 'assignment.checked_out', payload, photos: photoRows('assignment.checked_out', payload, files) };
+  }
+  const payload: ReturnedPayload = {
+    ...shared,
+    assignment_id: assignmentId,
+    return_notes: trimmedOrNull(form.handoverText),
+  };
+  return { type: 'assignment.returned', payload, photos: photoRows('assignment.returned', payload, files) };
+}
