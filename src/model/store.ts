@@ -2,21 +2,74 @@ import type { OpenEncrypted, SqlDatabase, SqlValue } from '../platform/sql/types
 import { parseJsonObject, type JsonObject } from './json';
 import { EVENT_COLUMNS, PendingPhoto, PHOTO_COLUMNS, QueuedEvent, type Position } from './records';
 
-export const SCHEMA_VERSION = 2;
-
 const eventTable = (name: string) =>
   `CREATE TABLE ${name} (event_id TEXT PRIMARY KEY, type TEXT, occurred_at TEXT, payload TEXT, user_id TEXT, seq INTEGER, status TEXT, errors TEXT)`;
 
 const CREATE_POSITIONS = 'CREATE TABLE positions (id TEXT PRIMARY KEY, recorded_at TEXT, point TEXT)';
 
-/** Creation order of a new database. */
-export const CREATE_STATEMENTS = [
-  CREATE_POSITIONS,
-  'CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT)',
-  eventTable('queue'),
-  eventTable('issues'),
-  'CREATE TABLE photos (id TEXT PRIMARY KEY, event_id TEXT, attachable_type TEXT, attachable_id TEXT, template_item_id TEXT, path TEXT, caption TEXT)',
+/** The most positions one read yields; the synchroniser sends each read as one request. */
+export const POSITIONS_PER_READ = 500;
+
+/** One step of the schema: the statements that bring a file from one version to the next. */
+export interface Migration {
+  from: number;
+  to: number;
+  statements: readonly string[];
+}
+
+/**
+ * Every step, in order. A new file (version 0) gets the current tables at once, in their creation
+ * order; an older file takes the steps from its version on. A later schema adds a step from the
+ * last `to`, and a new file then takes that step after the first.
+ */
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    from: 0,
+    to: 2,
+    statements: [
+      CREATE_POSITIONS,
+      'CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT)',
+      eventTable('queue'),
+      eventTable('issues'),
+      'CREATE TABLE photos (id TEXT PRIMARY KEY, event_id TEXT, attachable_type TEXT, attachable_id TEXT, template_item_id TEXT, path TEXT, caption TEXT)',
+    ],
+  },
+  // The first release kept no positions.
+  { from: 1, to: 2, statements: [CREATE_POSITIONS] },
 ];
+
+export const SCHEMA_VERSION = Math.max(...MIGRATIONS.map((step) => step.to));
+
+/** The file was written by a newer app; it is left exactly as it is. */
+export class NewerSchemaError extends Error {
+  constructor(readonly version: number) {
+    super(
+      `The local database has schema version ${version}, newer than this app's ${SCHEMA_VERSION}. ` +
+        'Update the app to open it; nothing in it was changed.',
+    );
+    this.name = 'NewerSchemaError';
+  }
+}
+
+/**
+ * Brings the file to `SCHEMA_VERSION`. Each step's statements and its new version commit together,
+ * so a stop in the middle leaves the file at the version before the step, and the next open runs
+ * the step again.
+ */
+async function migrate(database: SqlDatabase): Promise<void> {
+  let version = await database.userVersion();
+  if (version > SCHEMA_VERSION) throw new NewerSchemaError(version);
+  while (version < SCHEMA_VERSION) {
+    const step = MIGRATIONS.find((candidate) => candidate.from === version);
+    if (step === undefined) throw new Error(`No step upgrades the local database from schema version ${version}`);
+    await database.transaction([
+      ...step.statements.map((sql) => ({ sql })),
+      // Pragma values cannot be bound; `to` is one of the integers above.
+      { sql: `PRAGMA user_version = ${step.to}` },
+    ]);
+    version = step.to;
+  }
+}
 
 const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(',');
 const INSERT_EVENT = (table: string, conflict = '') =>
@@ -56,13 +109,7 @@ export class EncryptedStore implements LocalStore {
 
   static async open(openEncrypted: OpenEncrypted, path: string, passphrase: string): Promise<EncryptedStore> {
     const database = await openEncrypted(path, passphrase);
-    const version = await database.userVersion();
-    if (version === 0) {
-      await database.transaction(CREATE_STATEMENTS.map((sql) => ({ sql })));
-    } else if (version < SCHEMA_VERSION) {
-      await database.execute(CREATE_POSITIONS);
-    }
-    if (version < SCHEMA_VERSION) await database.setUserVersion(SCHEMA_VERSION);
+    await migrate(database);
     return new EncryptedStore(database);
   }
 
@@ -128,7 +175,9 @@ export class EncryptedStore implements LocalStore {
   }
 
   async positions(): Promise<Position[]> {
-    const rows = await this.database.select('SELECT point FROM positions ORDER BY recorded_at ASC LIMIT 500');
+    const rows = await this.database.select(
+      `SELECT point FROM positions ORDER BY recorded_at ASC LIMIT ${POSITIONS_PER_READ}`,
+    );
     return rows.map((row) => parseJsonObject(String(row.point), 'position') as Position);
   }
 

@@ -4,9 +4,9 @@ import path from 'node:path';
 
 import type { JsonObject } from './json';
 import type { PendingPhoto } from './records';
-import { SyncAnswerError } from './sync';
+import { SyncAnswerError } from './synchroniser';
 import { pendingPhoto, queuedEvent, referenceDoc } from './test-fixtures';
-import { fieldStateHarness, type Harness } from './testing/field-state-harness';
+import { fieldStateHarness, waitUntil, type Harness } from './testing/field-state-harness';
 import { ScriptedFleetServer } from './testing/scripted-fleet-server';
 
 let server: ScriptedFleetServer;
@@ -348,7 +348,7 @@ describe('connectivity and the timer', () => {
     expect(server.requests).toEqual([]);
     h.state.setOnline(false);
     h.state.setOnline(true);
-    await waitFor(() => !h.state.syncing && server.requests.length === 1);
+    await waitUntil(() => !h.state.syncing && server.requests.length === 1);
     expect(server.paths()).toEqual(['GET /api/v1/reference']);
   });
 
@@ -359,7 +359,7 @@ describe('connectivity and the timer', () => {
     try {
       h.state.setOnline(false);
       h.state.setOnline(true);
-      await waitFor(() => server.requests.length === 1 && !h.state.syncing);
+      await waitUntil(() => server.requests.length === 1 && !h.state.syncing);
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
@@ -370,7 +370,7 @@ describe('connectivity and the timer', () => {
   it('syncs every 60 seconds until disposed', () => {
     jest.useFakeTimers();
     try {
-      const sync = jest.spyOn(h.state, 'sync').mockResolvedValue();
+      const sync = jest.spyOn(h.synchroniser, 'run').mockResolvedValue();
       h.state.startAutoSync();
       h.state.startAutoSync();
       jest.advanceTimersByTime(120_000);
@@ -383,11 +383,3 @@ describe('connectivity and the timer', () => {
     }
   });
 });
-
-async function waitFor(condition: () => boolean, timeoutMs = 3000): Promise<void> {
-  const start = Date.now();
-  while (!condition()) {
-    if (Date.now() - start > timeoutMs) throw new Error('Timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
