@@ -4,7 +4,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 
 import { openEncrypted, quoteSqlText } from '../platform/sql/node';
-import { EncryptedStore } from './store';
+import type { OpenEncrypted } from '../platform/sql/types';
+import { EncryptedStore, NewerSchemaError } from './store';
 import { pendingPhoto, queuedEvent, temporaryFolder } from './test-fixtures';
 
 const PASSPHRASE = "pässphrase-with-'quote'=";
@@ -35,41 +36,166 @@ describe('the database file', () => {
     expect(await reopened.getJson('reference')).toEqual({ marker: 'MARKER-REFERENCE-TEXT' });
     expect((await reopened.queue()).map((event) => event.payload)).toEqual([{ note: 'MARKER-QUEUED-TEXT' }]);
   });
+});
 
-  it('creates the five tables at version 2', async () => {
+/** The tables of a version 2 file, in creation order, exactly as the app has always made them. */
+const VERSION_2_TABLES = [
+  ['positions', 'CREATE TABLE positions (id TEXT PRIMARY KEY, recorded_at TEXT, point TEXT)'],
+  ['kv', 'CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT)'],
+  [
+    'queue',
+    'CREATE TABLE queue (event_id TEXT PRIMARY KEY, type TEXT, occurred_at TEXT, payload TEXT, user_id TEXT, seq INTEGER, status TEXT, errors TEXT)',
+  ],
+  [
+    'issues',
+    'CREATE TABLE issues (event_id TEXT PRIMARY KEY, type TEXT, occurred_at TEXT, payload TEXT, user_id TEXT, seq INTEGER, status TEXT, errors TEXT)',
+  ],
+  [
+    'photos',
+    'CREATE TABLE photos (id TEXT PRIMARY KEY, event_id TEXT, attachable_type TEXT, attachable_id TEXT, template_item_id TEXT, path TEXT, caption TEXT)',
+  ],
+];
+
+/** A second connection to the file, as another reader would have, for what the store cannot show. */
+function rawFile(): Database.Database {
+  const raw = new Database(file);
+  raw.pragma("cipher='sqlcipher'");
+  raw.pragma('legacy=4');
+  raw.pragma(`key=${quoteSqlText(PASSPHRASE)}`);
+  return raw;
+}
+
+/** The version and every schema entry (tables and their automatic indexes), by name. */
+function schemaOfFile(): { version: unknown; entries: unknown[] } {
+  const raw = rawFile();
+  try {
+    return {
+      version: raw.pragma('user_version', { simple: true }),
+      entries: raw.prepare('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name').all(),
+    };
+  } finally {
+    raw.close();
+  }
+}
+
+/** A file as the first release left it: version 1, four tables and a few rows, no positions. */
+function writeVersion1File(): void {
+  const old = rawFile();
+  old.exec(`${VERSION_2_TABLES.slice(1)
+    .map(([, sql]) => `${sql};`)
+    .join('\n')}
+    INSERT INTO kv VALUES ('reference', '{"me":{"id":"u1"}}');
+    INSERT INTO queue VALUES ('e1', 'fuel.logged', '2024-05-01T06:30:00.000Z', '{"litres":40}', 'u1', 5, NULL, NULL);
+    INSERT INTO photos VALUES ('p1', 'e1', 'fuel_log', 'e1', NULL, '/x/p1.jpg', NULL);
+    PRAGMA user_version = 1;`);
+  old.close();
+}
+
+async function expectVersion1RowsKept(store: EncryptedStore): Promise<void> {
+  expect(await store.getJson('reference')).toEqual({ me: { id: 'u1' } });
+  expect((await store.queue()).map((event) => event.eventId)).toEqual(['e1']);
+  expect((await store.photos()).map((photo) => photo.id)).toEqual(['p1']);
+}
+
+class Stopped extends Error {}
+
+/**
+ * The real file behind a handle that stops, as a killed app does, after `budget` statements
+ * (a commit counts as one): a transaction cut short never commits, and nothing runs after the stop.
+ */
+function stoppingAfter(budget: number): OpenEncrypted {
+  return async (filePath, passphrase) => {
+    const database = await openEncrypted(filePath, passphrase);
+    let left = budget;
+    const stop = (): never => {
+      (database as unknown as { close(): void }).close();
+      throw new Stopped();
+    };
+    return {
+      async execute(sql, params) {
+        if (left === 0) stop();
+        left -= 1;
+        await database.execute(sql, params);
+      },
+      select: (sql, params) => database.select(sql, params),
+      userVersion: () => database.userVersion(),
+      async transaction(statements) {
+        // The commit counts as one more: a stop may fall just before it or just after it.
+        if (left > statements.length) {
+          left -= statements.length + 1;
+          return database.transaction(statements);
+        }
+        // The statements before the stop run; the commit never comes, which SQLite treats as a rollback.
+        await database
+          .transaction([...statements.slice(0, left), { sql: 'SELECT no_commit_comes()' }])
+          .catch(() => undefined);
+        return stop();
+      },
+    };
+  };
+}
+
+describe('the schema', () => {
+  it('creates the five tables at version 2 in their order', async () => {
     const store = await open();
     const tables = await store.database.select(
       "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
     );
-    expect(tables.map((table) => table.name)).toEqual(['positions', 'kv', 'queue', 'issues', 'photos']);
-    expect(tables[2]?.sql).toBe(
-      'CREATE TABLE queue (event_id TEXT PRIMARY KEY, type TEXT, occurred_at TEXT, payload TEXT, user_id TEXT, seq INTEGER, status TEXT, errors TEXT)',
-    );
+    expect(tables.map((table) => [table.name, table.sql])).toEqual(VERSION_2_TABLES);
     expect(await store.database.userVersion()).toBe(2);
   });
 
-  it('upgrades a version 1 file by adding positions and keeping every row', async () => {
-    const old = new Database(file);
-    old.pragma("cipher='sqlcipher'");
-    old.pragma('legacy=4');
-    old.pragma(`key=${quoteSqlText(PASSPHRASE)}`);
-    old.exec(`CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT);
-      CREATE TABLE queue (event_id TEXT PRIMARY KEY, type TEXT, occurred_at TEXT, payload TEXT, user_id TEXT, seq INTEGER, status TEXT, errors TEXT);
-      CREATE TABLE issues (event_id TEXT PRIMARY KEY, type TEXT, occurred_at TEXT, payload TEXT, user_id TEXT, seq INTEGER, status TEXT, errors TEXT);
-      CREATE TABLE photos (id TEXT PRIMARY KEY, event_id TEXT, attachable_type TEXT, attachable_id TEXT, template_item_id TEXT, path TEXT, caption TEXT);
-      INSERT INTO kv VALUES ('reference', '{"me":{"id":"u1"}}');
-      INSERT INTO queue VALUES ('e1', 'fuel.logged', '2024-05-01T06:30:00.000Z', '{"litres":40}', 'u1', 5, NULL, NULL);
-      INSERT INTO photos VALUES ('p1', 'e1', 'fuel_log', 'e1', NULL, '/x/p1.jpg', NULL);
-      PRAGMA user_version = 1;`);
-    old.close();
+  it('upgrades a version 1 file to exactly the schema of a new file, keeping every row', async () => {
+    await open();
+    const created = schemaOfFile();
+    folder.cleanup();
+    folder = temporaryFolder();
+    file = path.join(folder.dir, 'norvakfleet.db');
 
+    writeVersion1File();
     const store = await open();
-    expect(await store.database.userVersion()).toBe(2);
-    expect(await store.getJson('reference')).toEqual({ me: { id: 'u1' } });
-    expect((await store.queue()).map((event) => event.eventId)).toEqual(['e1']);
-    expect((await store.photos()).map((photo) => photo.id)).toEqual(['p1']);
+    expect(created.version).toBe(2);
+    expect(schemaOfFile()).toEqual(created);
+    await expectVersion1RowsKept(store);
     await store.addPosition({ id: 'pos1', recorded_at: '2024-05-01T06:30:00.000Z' });
     expect(await store.positions()).toHaveLength(1);
+  });
+
+  // Every point inside each step, up to just before its commit.
+  it.each([
+    ...Array.from({ length: 7 }, (_, budget) => ({ from: 0, budget })),
+    ...Array.from({ length: 3 }, (_, budget) => ({ from: 1, budget })),
+  ])(
+    'a stop after $budget statements of the step from version $from leaves that version, and the next open upgrades',
+    async ({ from, budget }) => {
+      if (from === 1) writeVersion1File();
+      const before = schemaOfFile();
+      await expect(EncryptedStore.open(stoppingAfter(budget), file, PASSPHRASE)).rejects.toThrow(Stopped);
+      expect(schemaOfFile()).toEqual(before);
+
+      const store = await open();
+      expect(await store.database.userVersion()).toBe(2);
+      const tables = await store.database.select("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+      expect(tables.map((table) => table.name)).toEqual(VERSION_2_TABLES.map(([name]) => name).sort());
+      if (from === 1) await expectVersion1RowsKept(store);
+    },
+  );
+
+  it('refuses a file from a newer version of the app and leaves it untouched', async () => {
+    const newer = rawFile();
+    newer.exec(`CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT);
+      INSERT INTO kv VALUES ('reference', '{"me":{"id":"u1"}}');
+      CREATE TABLE trailers (id TEXT PRIMARY KEY);
+      PRAGMA user_version = 3;`);
+    newer.close();
+    const before = schemaOfFile();
+
+    const opening = open();
+    await expect(opening).rejects.toThrow(NewerSchemaError);
+    await expect(opening).rejects.toThrow(
+      "The local database has schema version 3, newer than this app's 2. Update the app to open it; nothing in it was changed.",
+    );
+    expect(schemaOfFile()).toEqual(before);
   });
 });
 
