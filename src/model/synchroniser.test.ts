@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { JsonObject } from './json';
 import type { PendingPhoto } from './records';
-import { SyncAnswerError } from './synchroniser';
+import { SyncAnswerError, Synchroniser } from './synchroniser';
 import { pendingPhoto, queuedEvent, referenceDoc } from './test-fixtures';
 import { fieldStateHarness, waitUntil, type Harness } from './testing/field-state-harness';
 import { ScriptedFleetServer } from './testing/scripted-fleet-server';
@@ -338,6 +338,29 @@ describe('the tenant logo', () => {
     await h.state.sync();
     expect(existsSync(logoDir()) ? readdirSync(logoDir()) : []).toEqual([]);
     expect(h.state.lastSync).not.toBeNull();
+  });
+});
+
+describe('wiring', () => {
+  it('serves one model: a second one is refused, and an unattached synchroniser runs nothing', async () => {
+    const model = {
+      pendingEvents: [],
+      pendingPhotos: [],
+      load: async () => undefined,
+      notifyListeners: () => undefined,
+    };
+    expect(() => h.synchroniser.attach(model)).toThrow('The synchroniser already serves another model');
+    h.synchroniser.attach(h.state);
+
+    const loose = new Synchroniser({
+      store: h.store,
+      api: h.synchroniser.api,
+      ...h.platform,
+      deviceId: 'device-1',
+      brandingDirectory: h.dir,
+    });
+    await expect(loose.run()).rejects.toThrow('The synchroniser serves no model');
+    expect(server.requests).toEqual([]);
   });
 });
 

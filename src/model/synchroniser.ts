@@ -158,9 +158,9 @@ export class Synchroniser {
     if (!wasOnline && online) this.runInBackground();
   }
 
+  /** Stops the timer; a run under way ends as it would have. */
   dispose(): void {
     this.stopAutoSync();
-    this.model = null;
   }
 
   /** The cached logo for the logo URL of this reference data, or none when there is no URL or no file. */
