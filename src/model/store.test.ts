@@ -38,27 +38,25 @@ describe('the database file', () => {
   });
 });
 
-/** The tables of a version 2 file, in creation order, exactly as the app has always made them. */
-const VERSION_2_TABLES = [
-  ['positions', 'CREATE TABLE positions (id TEXT PRIMARY KEY, recorded_at TEXT, point TEXT)'],
-  ['kv', 'CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT)'],
-  [
-    'queue',
-    'CREATE TABLE queue (event_id TEXT PRIMARY KEY, type TEXT, occurred_at TEXT, payload TEXT, user_id TEXT, seq INTEGER, status TEXT, errors TEXT)',
-  ],
-  [
-    'issues',
-    'CREATE TABLE issues (event_id TEXT PRIMARY KEY, type TEXT, occurred_at TEXT, payload TEXT, user_id TEXT, seq INTEGER, status TEXT, errors TEXT)',
-  ],
-  [
-    'photos',
-    'CREATE TABLE photos (id TEXT PRIMARY KEY, event_id TEXT, attachable_type TEXT, attachable_id TEXT, template_item_id TEXT, path TEXT, caption TEXT)',
-  ],
-];
+// The tables exactly as the releases made them: version 1 had the first four; a new version 2
+// file was created positions first, then the rest.
+const KV = 'CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT)';
+const QUEUE =
+  'CREATE TABLE queue (event_id TEXT PRIMARY KEY, type TEXT, occurred_at TEXT, payload TEXT, user_id TEXT, seq INTEGER, status TEXT, errors TEXT)';
+const ISSUES =
+  'CREATE TABLE issues (event_id TEXT PRIMARY KEY, type TEXT, occurred_at TEXT, payload TEXT, user_id TEXT, seq INTEGER, status TEXT, errors TEXT)';
+const PHOTOS =
+  'CREATE TABLE photos (id TEXT PRIMARY KEY, event_id TEXT, attachable_type TEXT, attachable_id TEXT, template_item_id TEXT, path TEXT, caption TEXT)';
+const POSITIONS = 'CREATE TABLE positions (id TEXT PRIMARY KEY, recorded_at TEXT, point TEXT)';
+const RELEASED_TABLES: Record<number, string[]> = {
+  0: [],
+  1: [KV, QUEUE, ISSUES, PHOTOS],
+  2: [POSITIONS, KV, QUEUE, ISSUES, PHOTOS],
+};
 
-/** A second connection to the file, as another reader would have, for what the store cannot show. */
-function rawFile(): Database.Database {
-  const raw = new Database(file);
+/** A second connection to a file, as another reader would have, for what the store cannot show. */
+function rawFile(filePath = file): Database.Database {
+  const raw = new Database(filePath);
   raw.pragma("cipher='sqlcipher'");
   raw.pragma('legacy=4');
   raw.pragma(`key=${quoteSqlText(PASSPHRASE)}`);
@@ -66,8 +64,8 @@ function rawFile(): Database.Database {
 }
 
 /** The version and every schema entry (tables and their automatic indexes), by name. */
-function schemaOfFile(): { version: unknown; entries: unknown[] } {
-  const raw = rawFile();
+function schemaOf(filePath = file): { version: unknown; entries: unknown[] } {
+  const raw = rawFile(filePath);
   try {
     return {
       version: raw.pragma('user_version', { simple: true }),
@@ -78,17 +76,29 @@ function schemaOfFile(): { version: unknown; entries: unknown[] } {
   }
 }
 
-/** A file as the first release left it: version 1, four tables and a few rows, no positions. */
+/** A file as a release of the app left it, with no rows. */
+function writeReleasedFile(version: number, filePath = file): void {
+  const raw = rawFile(filePath);
+  for (const sql of RELEASED_TABLES[version] ?? []) raw.exec(sql);
+  raw.pragma(`user_version = ${version}`);
+  raw.close();
+}
+
+/** The schema a release made, read from a file of its own beside the one under test. */
+function releasedSchema(version: number): { version: unknown; entries: unknown[] } {
+  const filePath = path.join(folder.dir, `released-${version}.db`);
+  writeReleasedFile(version, filePath);
+  return schemaOf(filePath);
+}
+
+/** A version 1 file with a few rows, as a driver's phone may still hold one. */
 function writeVersion1File(): void {
-  const old = rawFile();
-  old.exec(`${VERSION_2_TABLES.slice(1)
-    .map(([, sql]) => `${sql};`)
-    .join('\n')}
-    INSERT INTO kv VALUES ('reference', '{"me":{"id":"u1"}}');
+  writeReleasedFile(1);
+  const raw = rawFile();
+  raw.exec(`INSERT INTO kv VALUES ('reference', '{"me":{"id":"u1"}}');
     INSERT INTO queue VALUES ('e1', 'fuel.logged', '2024-05-01T06:30:00.000Z', '{"litres":40}', 'u1', 5, NULL, NULL);
-    INSERT INTO photos VALUES ('p1', 'e1', 'fuel_log', 'e1', NULL, '/x/p1.jpg', NULL);
-    PRAGMA user_version = 1;`);
-  old.close();
+    INSERT INTO photos VALUES ('p1', 'e1', 'fuel_log', 'e1', NULL, '/x/p1.jpg', NULL);`);
+  raw.close();
 }
 
 async function expectVersion1RowsKept(store: EncryptedStore): Promise<void> {
@@ -136,47 +146,45 @@ function stoppingAfter(budget: number): OpenEncrypted {
 }
 
 describe('the schema', () => {
-  it('creates the five tables at version 2 in their order', async () => {
-    const store = await open();
-    const tables = await store.database.select(
-      "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
-    );
-    expect(tables.map((table) => [table.name, table.sql])).toEqual(VERSION_2_TABLES);
-    expect(await store.database.userVersion()).toBe(2);
-  });
-
-  it('upgrades a version 1 file to exactly the schema of a new file, keeping every row', async () => {
+  it('gives a new file and an upgraded version 1 file exactly the schema of a released version 2 file', async () => {
+    const released = releasedSchema(2);
+    expect(released.version).toBe(2);
     await open();
-    const created = schemaOfFile();
+    expect(schemaOf()).toEqual(released);
+
     folder.cleanup();
     folder = temporaryFolder();
     file = path.join(folder.dir, 'norvakfleet.db');
-
     writeVersion1File();
     const store = await open();
-    expect(created.version).toBe(2);
-    expect(schemaOfFile()).toEqual(created);
+    expect(schemaOf()).toEqual(released);
     await expectVersion1RowsKept(store);
     await store.addPosition({ id: 'pos1', recorded_at: '2024-05-01T06:30:00.000Z' });
     expect(await store.positions()).toHaveLength(1);
   });
 
-  // Every point inside each step, up to just before its commit.
+  it('opens a released version 2 file as it is', async () => {
+    writeReleasedFile(2);
+    const before = schemaOf();
+    await open();
+    expect(schemaOf()).toEqual(before);
+  });
+
+  // Every point of every step from that version on: a step is its statements, its version and
+  // the commit (five, one and one for the first; one, one and one for the second).
   it.each([
-    ...Array.from({ length: 7 }, (_, budget) => ({ from: 0, budget })),
-    ...Array.from({ length: 3 }, (_, budget) => ({ from: 1, budget })),
+    ...Array.from({ length: 9 }, (_, budget) => ({ from: 0, budget, left: budget < 6 ? 0 : 1 })),
+    ...Array.from({ length: 3 }, (_, budget) => ({ from: 1, budget, left: 1 })),
   ])(
-    'a stop after $budget statements of the step from version $from leaves that version, and the next open upgrades',
-    async ({ from, budget }) => {
+    'a stop after $budget statements from version $from leaves a file at version $left, which the next open upgrades',
+    async ({ from, budget, left }) => {
       if (from === 1) writeVersion1File();
-      const before = schemaOfFile();
+      const expected = releasedSchema(left);
       await expect(EncryptedStore.open(stoppingAfter(budget), file, PASSPHRASE)).rejects.toThrow(Stopped);
-      expect(schemaOfFile()).toEqual(before);
+      expect(schemaOf()).toEqual(expected);
 
       const store = await open();
-      expect(await store.database.userVersion()).toBe(2);
-      const tables = await store.database.select("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
-      expect(tables.map((table) => table.name)).toEqual(VERSION_2_TABLES.map(([name]) => name).sort());
+      expect(schemaOf().entries).toEqual(releasedSchema(2).entries);
       if (from === 1) await expectVersion1RowsKept(store);
     },
   );
@@ -188,14 +196,14 @@ describe('the schema', () => {
       CREATE TABLE trailers (id TEXT PRIMARY KEY);
       PRAGMA user_version = 3;`);
     newer.close();
-    const before = schemaOfFile();
+    const before = schemaOf();
 
     const opening = open();
     await expect(opening).rejects.toThrow(NewerSchemaError);
     await expect(opening).rejects.toThrow(
       "The local database has schema version 3, newer than this app's 2. Update the app to open it; nothing in it was changed.",
     );
-    expect(schemaOfFile()).toEqual(before);
+    expect(schemaOf()).toEqual(before);
   });
 });
 

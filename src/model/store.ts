@@ -5,40 +5,27 @@ import { EVENT_COLUMNS, PendingPhoto, PHOTO_COLUMNS, QueuedEvent, type Position 
 const eventTable = (name: string) =>
   `CREATE TABLE ${name} (event_id TEXT PRIMARY KEY, type TEXT, occurred_at TEXT, payload TEXT, user_id TEXT, seq INTEGER, status TEXT, errors TEXT)`;
 
-const CREATE_POSITIONS = 'CREATE TABLE positions (id TEXT PRIMARY KEY, recorded_at TEXT, point TEXT)';
-
 /** The most positions one read yields; the synchroniser sends each read as one request. */
 export const POSITIONS_PER_READ = 500;
 
-/** One step of the schema: the statements that bring a file from one version to the next. */
-export interface Migration {
-  from: number;
-  to: number;
-  statements: readonly string[];
-}
-
 /**
- * Every step, in order. A new file (version 0) gets the current tables at once, in their creation
- * order; an older file takes the steps from its version on. A later schema adds a step from the
- * last `to`, and a new file then takes that step after the first.
+ * The schema as numbered steps: step n brings a file from version n to n + 1, so a new file
+ * (version 0) takes every step and an older one the steps from its version on. A later schema
+ * adds a step at the end; a step once released never changes.
  */
-export const MIGRATIONS: readonly Migration[] = [
-  {
-    from: 0,
-    to: 2,
-    statements: [
-      CREATE_POSITIONS,
-      'CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT)',
-      eventTable('queue'),
-      eventTable('issues'),
-      'CREATE TABLE photos (id TEXT PRIMARY KEY, event_id TEXT, attachable_type TEXT, attachable_id TEXT, template_item_id TEXT, path TEXT, caption TEXT)',
-    ],
-  },
-  // The first release kept no positions.
-  { from: 1, to: 2, statements: [CREATE_POSITIONS] },
+export const MIGRATIONS: readonly (readonly string[])[] = [
+  // The first release.
+  [
+    'CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT)',
+    eventTable('queue'),
+    eventTable('issues'),
+    'CREATE TABLE photos (id TEXT PRIMARY KEY, event_id TEXT, attachable_type TEXT, attachable_id TEXT, template_item_id TEXT, path TEXT, caption TEXT)',
+  ],
+  // Positions waiting to upload.
+  ['CREATE TABLE positions (id TEXT PRIMARY KEY, recorded_at TEXT, point TEXT)'],
 ];
 
-export const SCHEMA_VERSION = Math.max(...MIGRATIONS.map((step) => step.to));
+export const SCHEMA_VERSION = MIGRATIONS.length;
 
 /** The file was written by a newer app; it is left exactly as it is. */
 export class NewerSchemaError extends Error {
@@ -57,17 +44,14 @@ export class NewerSchemaError extends Error {
  * the step again.
  */
 async function migrate(database: SqlDatabase): Promise<void> {
-  let version = await database.userVersion();
+  const version = await database.userVersion();
   if (version > SCHEMA_VERSION) throw new NewerSchemaError(version);
-  while (version < SCHEMA_VERSION) {
-    const step = MIGRATIONS.find((candidate) => candidate.from === version);
-    if (step === undefined) throw new Error(`No step upgrades the local database from schema version ${version}`);
+  for (let from = version; from < SCHEMA_VERSION; from += 1) {
     await database.transaction([
-      ...step.statements.map((sql) => ({ sql })),
-      // Pragma values cannot be bound; `to` is one of the integers above.
-      { sql: `PRAGMA user_version = ${step.to}` },
+      ...(MIGRATIONS[from] ?? []).map((sql) => ({ sql })),
+      // Pragma values cannot be bound; the version is a loop counter.
+      { sql: `PRAGMA user_version = ${from + 1}` },
     ]);
-    version = step.to;
   }
 }
 
