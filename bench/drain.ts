@@ -67,7 +67,7 @@ async function prepared(): Promise<{ server: TestServer; h: Harness; work: Workl
   const server = await testServer();
   const token = await server.signIn(DRIVER);
   const h = await fieldStateHarness(server.url, { timeoutMs: 30_000 });
-  h.state.api.token = token;
+  h.synchroniser.api.token = token;
   await h.state.sync();
   const incidentType = Object.keys(h.state.option('incident_types'))[0] ?? 'collision';
   const photoDir = path.join(h.dir, 'documents', 'pending-photos');

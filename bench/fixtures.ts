@@ -1,4 +1,27 @@
+import path from 'node:path';
+
+import { ApiClient } from '../src/model/api';
+import { FieldState } from '../src/model/field-state';
 import type { JsonObject } from '../src/model/json';
+import type { EncryptedStore } from '../src/model/store';
+import { Synchroniser } from '../src/model/synchroniser';
+import type { NodePlatform } from '../src/platform/node';
+
+/** A field state on `store` that never syncs: offline, with a server address nothing answers. */
+export function offlineFieldState(store: EncryptedStore, platform: NodePlatform, dir: string): FieldState {
+  const { files, crypto } = platform;
+  const synchroniser = new Synchroniser({
+    store,
+    api: new ApiClient('http://127.0.0.1:9'),
+    files,
+    crypto,
+    deviceId: 'device-1',
+    brandingDirectory: path.join(dir, 'branding'),
+  });
+  const state = new FieldState(store, synchroniser, { files, crypto });
+  state.setOnline(false);
+  return state;
+}
 
 /** A reference document of about `targetBytes` with `assetCount` assets, like a large tenant's. */
 export function largeReference(assetCount: number, targetBytes: number): JsonObject {

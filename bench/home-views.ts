@@ -5,14 +5,14 @@ import path from 'node:path';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 
-import { ApiClient } from '../src/model/api';
-import { FieldState } from '../src/model/field-state';
+import type { FieldState } from '../src/model/field-state';
 import type { JsonObject } from '../src/model/json';
 import { EncryptedStore } from '../src/model/store';
 import { queuedEvent } from '../src/model/test-fixtures';
 import { localText } from '../src/model/time-text';
 import { nodePlatform } from '../src/platform/node';
 import { describe } from '../src/screens/home/home-texts';
+import { offlineFieldState } from './fixtures';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 200);
 const uuid = (prefix: number, n: number) =>
@@ -129,14 +129,7 @@ async function measure(scale: number): Promise<number> {
     await store.putJson('reference', reference);
     await store.putJson('meta', { last_sync: localText(new Date()) });
     for (const event of events) await store.enqueue(event, []);
-    const state = new FieldState(
-      new ApiClient('http://127.0.0.1:9'),
-      path.join(dir, 'branding'),
-      'device-1',
-      store,
-      platform,
-    );
-    state.online = false;
+    const state = offlineFieldState(store, platform, dir);
     await state.load();
     const times: number[] = [];
     for (let i = 0; i < ROUNDS; i += 1) {

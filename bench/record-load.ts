@@ -7,14 +7,12 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3-multiple-ciphers';
 
-import { ApiClient } from '../src/model/api';
-import { FieldState } from '../src/model/field-state';
 import { EncryptedStore } from '../src/model/store';
 import { queuedEvent } from '../src/model/test-fixtures';
 import { localText } from '../src/model/time-text';
 import { nodePlatform } from '../src/platform/node';
 import { openEncrypted, quoteSqlText } from '../src/platform/sql/node';
-import { largeReference } from './fixtures';
+import { largeReference, offlineFieldState } from './fixtures';
 import { loosePayload } from '../src/model/testing/loose-payload';
 
 const PASSPHRASE = 'bench-passphrase';
@@ -52,14 +50,7 @@ async function main() {
     for (let n = 0; n < 300; n += 1)
       await store.enqueue(queuedEvent({ seq: n, payload: { litres: n, note: 'Diesel at depot' } }), []);
 
-    const state = new FieldState(
-      new ApiClient('http://127.0.0.1:9'),
-      path.join(dir, 'branding'),
-      'device-1',
-      store,
-      platform,
-    );
-    state.online = false;
+    const state = offlineFieldState(store, platform, dir);
     await state.load();
 
     // The raw side has its own connection to the same file, as another reader would.

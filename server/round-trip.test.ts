@@ -5,7 +5,7 @@ import path from 'node:path';
 import { ApiClient } from '../src/model/api';
 import { fuelLogged, inspectionSubmission } from '../src/model/events';
 import { asId } from '../src/model/ids';
-import { fieldStateHarness, type Harness } from '../src/model/testing/field-state-harness';
+import { fieldStateHarness, runEnd, type Harness } from '../src/model/testing/field-state-harness';
 import { DEMO_PASSWORD } from './demo';
 import { DRIVER, testServer, type TestServer } from './testing';
 
@@ -45,7 +45,7 @@ it('sends what was recorded offline once, with photos and positions, and refresh
     null,
     'quellan',
   );
-  h.state.api.token = token;
+  h.synchroniser.api.token = token;
   await h.state.sync();
   expect(h.state.me).toMatchObject({ email: DRIVER });
   const vehicle = h.state.assets.find((asset) => asset.asset_number === 'LDV-01')!;
@@ -126,8 +126,8 @@ it('sends what was recorded offline once, with photos and positions, and refresh
   expect(h.state.pendingCount).toBe(4);
 
   // Back online: one run empties every queue.
-  h.state.online = true;
-  await h.state.sync();
+  h.state.setOnline(true);
+  await runEnd(h.state);
   expect(h.state.pendingEvents).toEqual([]);
   expect(h.state.pendingPhotos).toEqual([]);
   expect(h.state.issues).toEqual([]);

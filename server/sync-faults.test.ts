@@ -23,7 +23,7 @@ beforeEach(async () => {
     null,
     'quellan',
   );
-  h.state.api.token = token;
+  h.synchroniser.api.token = token;
   await h.state.sync();
   expect(h.state.me?.id).toEqual(expect.any(String));
   for (let n = 0; n < EVENTS; n += 1) {

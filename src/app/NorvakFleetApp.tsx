@@ -145,8 +145,8 @@ class NorvakFleetAppState {
       return;
     }
     try {
-      // Set directly: nobody listens yet, and an offline start must not try a sync.
-      state.online = await this.platform.connectivity.check();
+      // Nobody listens yet; going offline from the assumed online starts no run.
+      state.setOnline(await this.platform.connectivity.check());
       this.connectivitySubscription = this.platform.connectivity.subscribe((online) => state.setOnline(online));
       state.startAutoSync();
       this.tracker = startPositionTracker(state, this.platform);
@@ -182,7 +182,7 @@ class NorvakFleetAppState {
     try {
       if (state !== null) {
         try {
-          await state.api.logout();
+          await state.synchroniser.api.logout();
         } catch {
           // Offline, refused or timed out: the token is forgotten here all the same.
         }

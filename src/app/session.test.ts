@@ -81,10 +81,11 @@ describe('the signed-in working set', () => {
     await session.saveLogin('https://fleet.example.org', 'tok-1');
     await (await session.store()).putJson('reference', { me: { id: 'u-7' } });
     const state = await session.fieldState();
-    expect(state.api.baseUrl).toBe('https://fleet.example.org');
-    expect(state.api.token).toBe('tok-1');
-    expect(state.deviceId).toBe(await session.deviceId());
-    expect(state.brandingDirectory).toBe(path.join(folder.dir, 'support', 'branding'));
+    const { synchroniser } = state;
+    expect(synchroniser.api.baseUrl).toBe('https://fleet.example.org');
+    expect(synchroniser.api.token).toBe('tok-1');
+    expect(synchroniser.deviceId).toBe(await session.deviceId());
+    expect(synchroniser.brandingDirectory).toBe(path.join(folder.dir, 'support', 'branding'));
     expect(state.me?.id).toBe('u-7');
     state.dispose();
   });

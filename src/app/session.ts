@@ -2,6 +2,7 @@ import { AppEdition, BUILT_IN_SERVER_URL } from '../brand/edition';
 import { ApiClient } from '../model/api';
 import { FieldState } from '../model/field-state';
 import { EncryptedStore } from '../model/store';
+import { Synchroniser } from '../model/synchroniser';
 import { base64Url } from '../platform/crypto/base64';
 import { joinPath } from '../platform/files/types';
 import type { InstalledPlatform } from '../platform/types';
@@ -88,11 +89,16 @@ export class Session {
     const api = new ApiClient(await this.serverUrl(), { token: await this.token() });
     const brandingDirectory = joinPath(await this.platform.files.supportDirectory(), BRANDING_DIRECTORY);
     const store = await this.store();
-    const deviceId = await this.deviceId();
-    const state = new FieldState(api, brandingDirectory, deviceId, store, {
-      files: this.platform.files,
-      crypto: this.platform.crypto,
+    const { files, crypto } = this.platform;
+    const synchroniser = new Synchroniser({
+      store,
+      api,
+      files,
+      crypto,
+      deviceId: await this.deviceId(),
+      brandingDirectory,
     });
+    const state = new FieldState(store, synchroniser, { files, crypto });
     await state.load();
     return state;
   }

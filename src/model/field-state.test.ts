@@ -2,7 +2,7 @@ import { SyncRequired } from './errors';
 import { FieldState, severityRank } from './field-state';
 import type { JsonObject } from './json';
 import { pendingPhoto, queuedEvent, referenceDoc } from './test-fixtures';
-import { fieldStateHarness, type Harness } from './testing/field-state-harness';
+import { fieldStateHarness, waitUntil, type Harness } from './testing/field-state-harness';
 import { loosePayload } from './testing/loose-payload';
 
 // Nothing listens there: a run started by `record` fails fast and quietly.
@@ -108,7 +108,7 @@ describe('the offline limit', () => {
     );
     expect(await h.store.queue()).toEqual([]);
 
-    const sync = jest.spyOn(state, 'sync');
+    const sync = jest.spyOn(h.synchroniser, 'run');
     await state.record('safety.sos', loosePayload({ message: 'Help' }));
     expect(state.pendingEvents.map((event) => event.type)).toEqual(['safety.sos']);
     expect(sync).toHaveBeenCalledTimes(1);
@@ -191,13 +191,26 @@ describe('notification and derived views', () => {
     expect(compute).toHaveBeenCalledTimes(2);
   });
 
-  it('recomputes when the reference data is replaced before the notification, as a sync does', async () => {
+  it('recomputes when a load has replaced the reference data but not yet notified', async () => {
     const state = await withReference(referenceDoc({ my_fines: [{ id: 'f1', status: 'awaiting_driver' }] }));
     const version = state.version;
     expect(state.finesToAnswer).toBe(1);
-    state.referenceData = referenceDoc({ my_fines: [] });
-    expect(state.version).toBe(version);
+    await h.store.putJson('reference', referenceDoc({ my_fines: [] }));
+    // Hold the load at its second read, after it has taken the new reference data.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = h.store.getJson.bind(h.store);
+    jest.spyOn(h.store, 'getJson').mockImplementation(async (key) => {
+      if (key === 'meta') await held;
+      return read(key);
+    });
+    const loading = state.load();
+    await waitUntil(() => (state.referenceData?.my_fines as unknown[]).length === 0);
     expect(state.finesToAnswer).toBe(0);
+    expect(state.version).toBe(version);
+    release();
+    await loading;
+    expect(state.version).toBe(version + 1);
   });
 
   it('dismisses an issue and stops notifying once disposed', async () => {

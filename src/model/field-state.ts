@@ -1,12 +1,11 @@
 import type { Crypto } from '../platform/crypto/types';
 import type { Files } from '../platform/files/types';
-import type { ApiClient } from './api';
 import { SyncRequired } from './errors';
 import { syncExemptTypes, type EventPayloads, type EventType } from './events';
 import { isJsonObject, type JsonObject } from './json';
 import { isPosition, QueuedEvent, type PendingPhoto } from './records';
 import type { EncryptedStore } from './store';
-import { cachedLogoFile, runSync, startAutoSync } from './sync';
+import type { SyncedModel, Synchroniser } from './synchroniser';
 import * as assetViews from './views/assets';
 import * as bookingViews from './views/bookings';
 import * as fineViews from './views/fines';
@@ -15,7 +14,7 @@ import * as safetyViews from './views/safety';
 import * as templateViews from './views/templates';
 import * as trackingViews from './views/tracking';
 import * as tripViews from './views/trips';
-import { nextSeq, parseIsoDateTime } from './time-text';
+import { nextSeq } from './time-text';
 
 export { bookingPeriod } from './views/bookings';
 export { severityRank } from './views/templates';
@@ -36,31 +35,34 @@ export interface RecordOptions {
   photos?: (eventId: string) => readonly PendingPhoto[];
 }
 
+/** What the last load read from the store; only `load` replaces its parts. */
+interface Loaded {
+  referenceData: JsonObject | null;
+  pendingEvents: readonly QueuedEvent[];
+  pendingPhotos: readonly PendingPhoto[];
+  issues: readonly QueuedEvent[];
+  logoFile: string | null;
+}
+
 /**
  * The in-memory model of the signed-in app: the last reference data, what waits to sync, the
  * refused events and the sync status. Every screen reads it; every event is recorded through it.
+ * Its state changes only through its own methods: a load, a recording, a dismissal, and the
+ * synchroniser's runs, whose status it reads from the synchroniser.
  */
-export class FieldState {
-  referenceData: JsonObject | null = null;
-  pendingEvents: readonly QueuedEvent[] = [];
-  pendingPhotos: readonly PendingPhoto[] = [];
-  issues: readonly QueuedEvent[] = [];
-  lastSync: Date | null = null;
-  /** The cached tenant logo for the current logo URL, as found by the last load or sync. */
-  logoFile: string | null = null;
-  // Changed by the synchroniser and the app shell only.
-  syncing = false;
-  online = true;
-  authExpired = false;
-  autoSyncTimer: ReturnType<typeof setInterval> | null = null;
-
-  /** Grows on every notification; derived views are computed once per value. */
-  version = 0;
-
+export class FieldState implements SyncedModel {
   readonly files: Files;
   readonly crypto: Crypto;
   readonly clock: () => Date;
 
+  private readonly loaded: Loaded = {
+    referenceData: null,
+    pendingEvents: [],
+    pendingPhotos: [],
+    issues: [],
+    logoFile: null,
+  };
+  private currentVersion = 0;
   private readonly listeners = new Set<Listener>();
   private readonly filtered = new WeakMap<
     readonly QueuedEvent[],
@@ -74,18 +76,67 @@ export class FieldState {
   private disposed = false;
 
   constructor(
-    readonly api: ApiClient,
-    readonly brandingDirectory: string,
-    readonly deviceId: string,
     readonly localStore: EncryptedStore,
+    readonly synchroniser: Synchroniser,
     services: FieldStateServices,
   ) {
     this.files = services.files;
     this.crypto = services.crypto;
     this.clock = services.clock ?? (() => new Date());
+    synchroniser.attach(this);
+  }
+
+  // What the last load read.
+
+  /** The reference data document as stored (kv "reference"). */
+  get referenceData(): JsonObject | null {
+    return this.loaded.referenceData;
+  }
+
+  /** The signed-in person's queued events, ascending seq. */
+  get pendingEvents(): readonly QueuedEvent[] {
+    return this.loaded.pendingEvents;
+  }
+
+  /** Every photo row waiting to upload, whoever recorded it. */
+  get pendingPhotos(): readonly PendingPhoto[] {
+    return this.loaded.pendingPhotos;
+  }
+
+  /** The signed-in person's refused events, ascending seq. */
+  get issues(): readonly QueuedEvent[] {
+    return this.loaded.issues;
+  }
+
+  /** The cached tenant logo for the current logo URL, as found by the last load. */
+  get logoFile(): string | null {
+    return this.loaded.logoFile;
+  }
+
+  // The sync status, kept by the synchroniser.
+
+  get syncing(): boolean {
+    return this.synchroniser.syncing;
+  }
+
+  get online(): boolean {
+    return this.synchroniser.online;
+  }
+
+  get authExpired(): boolean {
+    return this.synchroniser.authExpired;
+  }
+
+  get lastSync(): Date | null {
+    return this.synchroniser.lastSync;
   }
 
   // Change notification.
+
+  /** Grows on every notification; derived views are computed once per value. */
+  get version(): number {
+    return this.currentVersion;
+  }
 
   addListener(listener: Listener): void {
     if (!this.disposed) this.listeners.add(listener);
@@ -97,7 +148,7 @@ export class FieldState {
 
   notifyListeners(): void {
     if (this.disposed) return;
-    this.version += 1;
+    this.currentVersion += 1;
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -125,17 +176,16 @@ export class FieldState {
 
   // Loading and recording.
 
+  /** Each step replaces its part as soon as its read completes; listeners hear once, at the end. */
   async load(): Promise<void> {
     const store = this.localStore;
-    this.referenceData = await store.getJson('reference');
-    const meta = await store.getJson('meta');
-    const lastSync = meta?.last_sync;
-    this.lastSync = lastSync === undefined || lastSync === null ? null : parseIsoDateTime(String(lastSync));
+    this.loaded.referenceData = await store.getJson('reference');
+    await this.synchroniser.loadLastSync();
     const personId = this.personId();
-    this.pendingEvents = this.ownEvents(await store.queue(), personId);
-    this.pendingPhotos = await store.photos();
-    this.issues = this.ownEvents(await store.issues(), personId);
-    this.logoFile = await cachedLogoFile(this);
+    this.loaded.pendingEvents = this.ownEvents(await store.queue(), personId);
+    this.loaded.pendingPhotos = await store.photos();
+    this.loaded.issues = this.ownEvents(await store.issues(), personId);
+    this.loaded.logoFile = await this.synchroniser.cachedLogoFile(this.referenceData);
     this.notifyListeners();
   }
 
@@ -180,34 +230,27 @@ export class FieldState {
     await this.load();
   }
 
-  // Synchronisation.
+  // Synchronisation, run by the synchroniser.
 
   sync(): Promise<void> {
-    return runSync(this);
+    return this.synchroniser.run();
   }
 
-  /**
-   * A run nobody waits for (timer, recording, connectivity). Its failure has no one to tell: the
-   * records stay queued and show as waiting, and the next run tries again.
-   */
+  /** A run nobody waits for; its failure is swallowed (see `Synchroniser.runInBackground`). */
   syncInBackground(): void {
-    this.sync().catch(() => undefined);
+    this.synchroniser.runInBackground();
   }
 
   startAutoSync(): void {
-    startAutoSync(this);
+    this.synchroniser.startAutoSync();
   }
 
   setOnline(online: boolean): void {
-    const wasOnline = this.online;
-    this.online = online;
-    this.notifyListeners();
-    if (!wasOnline && online) this.syncInBackground();
+    this.synchroniser.setOnline(online);
   }
 
   dispose(): void {
-    if (this.autoSyncTimer !== null) clearInterval(this.autoSyncTimer);
-    this.autoSyncTimer = null;
+    this.synchroniser.dispose();
     this.listeners.clear();
     this.disposed = true;
   }

@@ -4,7 +4,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 
 import { openEncrypted, quoteSqlText } from '../platform/sql/node';
-import { EncryptedStore } from './store';
+import type { OpenEncrypted } from '../platform/sql/types';
+import { EncryptedStore, NewerSchemaError } from './store';
 import { pendingPhoto, queuedEvent, temporaryFolder } from './test-fixtures';
 
 const PASSPHRASE = "pässphrase-with-'quote'=";
@@ -35,41 +36,174 @@ describe('the database file', () => {
     expect(await reopened.getJson('reference')).toEqual({ marker: 'MARKER-REFERENCE-TEXT' });
     expect((await reopened.queue()).map((event) => event.payload)).toEqual([{ note: 'MARKER-QUEUED-TEXT' }]);
   });
+});
 
-  it('creates the five tables at version 2', async () => {
+// The tables exactly as the releases made them: version 1 had the first four; a new version 2
+// file was created positions first, then the rest.
+const KV = 'CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT)';
+const QUEUE =
+  'CREATE TABLE queue (event_id TEXT PRIMARY KEY, type TEXT, occurred_at TEXT, payload TEXT, user_id TEXT, seq INTEGER, status TEXT, errors TEXT)';
+const ISSUES =
+  'CREATE TABLE issues (event_id TEXT PRIMARY KEY, type TEXT, occurred_at TEXT, payload TEXT, user_id TEXT, seq INTEGER, status TEXT, errors TEXT)';
+const PHOTOS =
+  'CREATE TABLE photos (id TEXT PRIMARY KEY, event_id TEXT, attachable_type TEXT, attachable_id TEXT, template_item_id TEXT, path TEXT, caption TEXT)';
+const POSITIONS = 'CREATE TABLE positions (id TEXT PRIMARY KEY, recorded_at TEXT, point TEXT)';
+const RELEASED_TABLES: Record<number, string[]> = {
+  0: [],
+  1: [KV, QUEUE, ISSUES, PHOTOS],
+  2: [POSITIONS, KV, QUEUE, ISSUES, PHOTOS],
+};
+
+/** A second connection to a file, as another reader would have, for what the store cannot show. */
+function rawFile(filePath = file): Database.Database {
+  const raw = new Database(filePath);
+  raw.pragma("cipher='sqlcipher'");
+  raw.pragma('legacy=4');
+  raw.pragma(`key=${quoteSqlText(PASSPHRASE)}`);
+  return raw;
+}
+
+/** The version and every schema entry (tables and their automatic indexes), by name. */
+function schemaOf(filePath = file): { version: unknown; entries: unknown[] } {
+  const raw = rawFile(filePath);
+  try {
+    return {
+      version: raw.pragma('user_version', { simple: true }),
+      entries: raw.prepare('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name').all(),
+    };
+  } finally {
+    raw.close();
+  }
+}
+
+/** A file as a release of the app left it, with no rows. */
+function writeReleasedFile(version: number, filePath = file): void {
+  const raw = rawFile(filePath);
+  for (const sql of RELEASED_TABLES[version] ?? []) raw.exec(sql);
+  raw.pragma(`user_version = ${version}`);
+  raw.close();
+}
+
+/** The schema a release made, read from a file of its own beside the one under test. */
+function releasedSchema(version: number): { version: unknown; entries: unknown[] } {
+  const filePath = path.join(folder.dir, `released-${version}.db`);
+  writeReleasedFile(version, filePath);
+  return schemaOf(filePath);
+}
+
+/** A version 1 file with a few rows, as a driver's phone may still hold one. */
+function writeVersion1File(): void {
+  writeReleasedFile(1);
+  const raw = rawFile();
+  raw.exec(`INSERT INTO kv VALUES ('reference', '{"me":{"id":"u1"}}');
+    INSERT INTO queue VALUES ('e1', 'fuel.logged', '2024-05-01T06:30:00.000Z', '{"litres":40}', 'u1', 5, NULL, NULL);
+    INSERT INTO photos VALUES ('p1', 'e1', 'fuel_log', 'e1', NULL, '/x/p1.jpg', NULL);`);
+  raw.close();
+}
+
+async function expectVersion1RowsKept(store: EncryptedStore): Promise<void> {
+  expect(await store.getJson('reference')).toEqual({ me: { id: 'u1' } });
+  expect((await store.queue()).map((event) => event.eventId)).toEqual(['e1']);
+  expect((await store.photos()).map((photo) => photo.id)).toEqual(['p1']);
+}
+
+class Stopped extends Error {}
+
+/**
+ * The real file behind a handle that stops, as a killed app does, after `budget` statements
+ * (a commit counts as one): a transaction cut short never commits, and nothing runs after the stop.
+ */
+function stoppingAfter(budget: number): OpenEncrypted {
+  return async (filePath, passphrase) => {
+    const database = await openEncrypted(filePath, passphrase);
+    let left = budget;
+    const stop = (): never => {
+      (database as unknown as { close(): void }).close();
+      throw new Stopped();
+    };
+    return {
+      async execute(sql, params) {
+        if (left === 0) stop();
+        left -= 1;
+        await database.execute(sql, params);
+      },
+      select: (sql, params) => database.select(sql, params),
+      userVersion: () => database.userVersion(),
+      async transaction(statements) {
+        // The commit counts as one more: a stop may fall just before it or just after it.
+        if (left > statements.length) {
+          left -= statements.length + 1;
+          return database.transaction(statements);
+        }
+        // The statements before the stop run; the commit never comes, which SQLite treats as a rollback.
+        await database
+          .transaction([...statements.slice(0, left), { sql: 'SELECT no_commit_comes()' }])
+          .catch(() => undefined);
+        return stop();
+      },
+    };
+  };
+}
+
+describe('the schema', () => {
+  it('gives a new file and an upgraded version 1 file exactly the schema of a released version 2 file', async () => {
+    const released = releasedSchema(2);
+    expect(released.version).toBe(2);
+    await open();
+    expect(schemaOf()).toEqual(released);
+
+    folder.cleanup();
+    folder = temporaryFolder();
+    file = path.join(folder.dir, 'norvakfleet.db');
+    writeVersion1File();
     const store = await open();
-    const tables = await store.database.select(
-      "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
-    );
-    expect(tables.map((table) => table.name)).toEqual(['positions', 'kv', 'queue', 'issues', 'photos']);
-    expect(tables[2]?.sql).toBe(
-      'CREATE TABLE queue (event_id TEXT PRIMARY KEY, type TEXT, occurred_at TEXT, payload TEXT, user_id TEXT, seq INTEGER, status TEXT, errors TEXT)',
-    );
-    expect(await store.database.userVersion()).toBe(2);
-  });
-
-  it('upgrades a version 1 file by adding positions and keeping every row', async () => {
-    const old = new Database(file);
-    old.pragma("cipher='sqlcipher'");
-    old.pragma('legacy=4');
-    old.pragma(`key=${quoteSqlText(PASSPHRASE)}`);
-    old.exec(`CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT);
-      CREATE TABLE queue (event_id TEXT PRIMARY KEY, type TEXT, occurred_at TEXT, payload TEXT, user_id TEXT, seq INTEGER, status TEXT, errors TEXT);
-      CREATE TABLE issues (event_id TEXT PRIMARY KEY, type TEXT, occurred_at TEXT, payload TEXT, user_id TEXT, seq INTEGER, status TEXT, errors TEXT);
-      CREATE TABLE photos (id TEXT PRIMARY KEY, event_id TEXT, attachable_type TEXT, attachable_id TEXT, template_item_id TEXT, path TEXT, caption TEXT);
-      INSERT INTO kv VALUES ('reference', '{"me":{"id":"u1"}}');
-      INSERT INTO queue VALUES ('e1', 'fuel.logged', '2024-05-01T06:30:00.000Z', '{"litres":40}', 'u1', 5, NULL, NULL);
-      INSERT INTO photos VALUES ('p1', 'e1', 'fuel_log', 'e1', NULL, '/x/p1.jpg', NULL);
-      PRAGMA user_version = 1;`);
-    old.close();
-
-    const store = await open();
-    expect(await store.database.userVersion()).toBe(2);
-    expect(await store.getJson('reference')).toEqual({ me: { id: 'u1' } });
-    expect((await store.queue()).map((event) => event.eventId)).toEqual(['e1']);
-    expect((await store.photos()).map((photo) => photo.id)).toEqual(['p1']);
+    expect(schemaOf()).toEqual(released);
+    await expectVersion1RowsKept(store);
     await store.addPosition({ id: 'pos1', recorded_at: '2024-05-01T06:30:00.000Z' });
     expect(await store.positions()).toHaveLength(1);
+  });
+
+  it('opens a released version 2 file as it is', async () => {
+    writeReleasedFile(2);
+    const before = schemaOf();
+    await open();
+    expect(schemaOf()).toEqual(before);
+  });
+
+  // Every point of every step from that version on: a step is its statements, its version and
+  // the commit (five, one and one for the first; one, one and one for the second).
+  it.each([
+    ...Array.from({ length: 9 }, (_, budget) => ({ from: 0, budget, left: budget < 6 ? 0 : 1 })),
+    ...Array.from({ length: 3 }, (_, budget) => ({ from: 1, budget, left: 1 })),
+  ])(
+    'a stop after $budget statements from version $from leaves a file at version $left, which the next open upgrades',
+    async ({ from, budget, left }) => {
+      if (from === 1) writeVersion1File();
+      const expected = releasedSchema(left);
+      await expect(EncryptedStore.open(stoppingAfter(budget), file, PASSPHRASE)).rejects.toThrow(Stopped);
+      expect(schemaOf()).toEqual(expected);
+
+      const store = await open();
+      expect(schemaOf().entries).toEqual(releasedSchema(2).entries);
+      if (from === 1) await expectVersion1RowsKept(store);
+    },
+  );
+
+  it('refuses a file from a newer version of the app and leaves it untouched', async () => {
+    const newer = rawFile();
+    newer.exec(`CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT);
+      INSERT INTO kv VALUES ('reference', '{"me":{"id":"u1"}}');
+      CREATE TABLE trailers (id TEXT PRIMARY KEY);
+      PRAGMA user_version = 3;`);
+    newer.close();
+    const before = schemaOf();
+
+    const opening = open();
+    await expect(opening).rejects.toThrow(NewerSchemaError);
+    await expect(opening).rejects.toThrow(
+      "The local database has schema version 3, newer than this app's 2. Update the app to open it; nothing in it was changed.",
+    );
+    expect(schemaOf()).toEqual(before);
   });
 });
 

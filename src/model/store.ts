@@ -2,21 +2,58 @@ import type { OpenEncrypted, SqlDatabase, SqlValue } from '../platform/sql/types
 import { parseJsonObject, type JsonObject } from './json';
 import { EVENT_COLUMNS, PendingPhoto, PHOTO_COLUMNS, QueuedEvent, type Position } from './records';
 
-export const SCHEMA_VERSION = 2;
-
 const eventTable = (name: string) =>
   `CREATE TABLE ${name} (event_id TEXT PRIMARY KEY, type TEXT, occurred_at TEXT, payload TEXT, user_id TEXT, seq INTEGER, status TEXT, errors TEXT)`;
 
-const CREATE_POSITIONS = 'CREATE TABLE positions (id TEXT PRIMARY KEY, recorded_at TEXT, point TEXT)';
+/** The most positions one read yields; the synchroniser sends each read as one request. */
+export const POSITIONS_PER_READ = 500;
 
-/** Creation order of a new database. */
-export const CREATE_STATEMENTS = [
-  CREATE_POSITIONS,
-  'CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT)',
-  eventTable('queue'),
-  eventTable('issues'),
-  'CREATE TABLE photos (id TEXT PRIMARY KEY, event_id TEXT, attachable_type TEXT, attachable_id TEXT, template_item_id TEXT, path TEXT, caption TEXT)',
+/**
+ * The schema as numbered steps: step n brings a file from version n to n + 1, so a new file
+ * (version 0) takes every step and an older one the steps from its version on. A later schema
+ * adds a step at the end; a step once released never changes.
+ */
+export const MIGRATIONS: readonly (readonly string[])[] = [
+  // The first release.
+  [
+    'CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT)',
+    eventTable('queue'),
+    eventTable('issues'),
+    'CREATE TABLE photos (id TEXT PRIMARY KEY, event_id TEXT, attachable_type TEXT, attachable_id TEXT, template_item_id TEXT, path TEXT, caption TEXT)',
+  ],
+  // Positions waiting to upload.
+  ['CREATE TABLE positions (id TEXT PRIMARY KEY, recorded_at TEXT, point TEXT)'],
 ];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** The file was written by a newer app; it is left exactly as it is. */
+export class NewerSchemaError extends Error {
+  constructor(readonly version: number) {
+    super(
+      `The local database has schema version ${version}, newer than this app's ${SCHEMA_VERSION}. ` +
+        'Update the app to open it; nothing in it was changed.',
+    );
+    this.name = 'NewerSchemaError';
+  }
+}
+
+/**
+ * Brings the file to `SCHEMA_VERSION`. Each step's statements and its new version commit together,
+ * so a stop in the middle leaves the file at the version before the step, and the next open runs
+ * the step again.
+ */
+async function migrate(database: SqlDatabase): Promise<void> {
+  const version = await database.userVersion();
+  if (version > SCHEMA_VERSION) throw new NewerSchemaError(version);
+  for (let from = version; from < SCHEMA_VERSION; from += 1) {
+    await database.transaction([
+      ...(MIGRATIONS[from] ?? []).map((sql) => ({ sql })),
+      // Pragma values cannot be bound; the version is a loop counter.
+      { sql: `PRAGMA user_version = ${from + 1}` },
+    ]);
+  }
+}
 
 const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(',');
 const INSERT_EVENT = (table: string, conflict = '') =>
@@ -56,13 +93,7 @@ export class EncryptedStore implements LocalStore {
 
   static async open(openEncrypted: OpenEncrypted, path: string, passphrase: string): Promise<EncryptedStore> {
     const database = await openEncrypted(path, passphrase);
-    const version = await database.userVersion();
-    if (version === 0) {
-      await database.transaction(CREATE_STATEMENTS.map((sql) => ({ sql })));
-    } else if (version < SCHEMA_VERSION) {
-      await database.execute(CREATE_POSITIONS);
-    }
-    if (version < SCHEMA_VERSION) await database.setUserVersion(SCHEMA_VERSION);
+    await migrate(database);
     return new EncryptedStore(database);
   }
 
@@ -128,7 +159,9 @@ export class EncryptedStore implements LocalStore {
   }
 
   async positions(): Promise<Position[]> {
-    const rows = await this.database.select('SELECT point FROM positions ORDER BY recorded_at ASC LIMIT 500');
+    const rows = await this.database.select(
+      `SELECT point FROM positions ORDER BY recorded_at ASC LIMIT ${POSITIONS_PER_READ}`,
+    );
     return rows.map((row) => parseJsonObject(String(row.point), 'position') as Position);
   }
 

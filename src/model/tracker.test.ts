@@ -46,7 +46,7 @@ let tracker: Tracker | null = null;
 
 async function setUp(doc: JsonObject) {
   harness = await fieldStateHarness('http://127.0.0.1:9', { reference: doc });
-  harness.state.online = false;
+  harness.state.setOnline(false);
   location = harness.platform.location;
 }
 

@@ -5,10 +5,12 @@ import { ApiClient } from '../api';
 import { FieldState } from '../field-state';
 import type { JsonObject } from '../json';
 import { EncryptedStore } from '../store';
+import { Synchroniser } from '../synchroniser';
 import { temporaryFolder } from '../test-fixtures';
 
 export interface Harness {
   state: FieldState;
+  synchroniser: Synchroniser;
   store: EncryptedStore;
   platform: NodePlatform;
   dir: string;
@@ -28,17 +30,38 @@ export async function fieldStateHarness(
   if (options.reference) await store.putJson('reference', options.reference);
   const now = { time: new Date(Date.UTC(2024, 4, 1, 8, 0)) };
   const api = new ApiClient(serverUrl, { token: 'token-1', timeoutMs: options.timeoutMs ?? 2000 });
-  const state = new FieldState(
-    api,
-    path.join(folder.dir, 'support', 'branding'),
-    options.deviceId ?? 'device-1',
+  const clock = () => new Date(now.time);
+  const synchroniser = new Synchroniser({
     store,
-    {
-      files: platform.files,
-      crypto: platform.crypto,
-      clock: () => new Date(now.time),
-    },
-  );
+    api,
+    files: platform.files,
+    crypto: platform.crypto,
+    clock,
+    deviceId: options.deviceId ?? 'device-1',
+    brandingDirectory: path.join(folder.dir, 'support', 'branding'),
+  });
+  const state = new FieldState(store, synchroniser, { files: platform.files, crypto: platform.crypto, clock });
   await state.load();
-  return { state, store, platform, dir: folder.dir, now, cleanup: folder.cleanup };
+  return { state, synchroniser, store, platform, dir: folder.dir, now, cleanup: folder.cleanup };
+}
+
+/** Resolves when the run under way ends, at once when none is; for runs a test does not start itself. */
+export function runEnd(state: FieldState): Promise<void> {
+  return new Promise((resolve) => {
+    if (!state.syncing) return resolve();
+    const listener = () => {
+      if (state.syncing) return;
+      state.removeListener(listener);
+      resolve();
+    };
+    state.addListener(listener);
+  });
+}
+
+export async function waitUntil(condition: () => boolean, timeoutMs = 3000): Promise<void> {
+  const start = Date.now();
+  while (!condition()) {
+    if (Date.now() - start > timeoutMs) throw new Error('Timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }

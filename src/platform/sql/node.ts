@@ -84,10 +84,6 @@ class NodeDatabase implements SqlDatabase {
     return Number(guarded(() => this.db.pragma('user_version', { simple: true })));
   }
 
-  async setUserVersion(version: number): Promise<void> {
-    this.db.pragma(`user_version = ${Math.trunc(version)}`);
-  }
-
   /** For tools that own the file; the app itself never closes its database. */
   close(): void {
     this.db.close();

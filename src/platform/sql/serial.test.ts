@@ -84,11 +84,15 @@ describe('SerialDatabase', () => {
     await database.transaction([{ sql: 'INSERT INTO t VALUES (?)', params: ['again'] }]);
   });
 
-  it('reads and writes the schema version', async () => {
-    const { database } = slowEngine();
+  it('sets the schema version together with the other statements of a transaction, or not at all', async () => {
+    const { database } = await withTable();
     expect(await database.userVersion()).toBe(0);
-    await database.setUserVersion(2);
-    expect(await database.userVersion()).toBe(2);
-    await expect(database.setUserVersion(Number.NaN)).rejects.toThrow(RangeError);
+    const version = { sql: 'PRAGMA user_version = 3' };
+    await expect(database.transaction([version, { sql: 'INSERT INTO t VALUES (?)', params: [null] }])).rejects.toThrow(
+      /NOT NULL/,
+    );
+    expect(await database.userVersion()).toBe(0);
+    await database.transaction([{ sql: 'INSERT INTO t VALUES (?)', params: ['v'] }, version]);
+    expect(await database.userVersion()).toBe(3);
   });
 });

@@ -49,9 +49,4 @@ export class SerialDatabase implements SqlDatabase {
     const rows = await this.select('PRAGMA user_version');
     return Number(rows[0]?.user_version ?? 0);
   }
-
-  setUserVersion(version: number): Promise<void> {
-    if (!Number.isFinite(version)) return Promise.reject(new RangeError(`Not a schema version: ${version}`));
-    return this.execute(`PRAGMA user_version = ${Math.trunc(version)}`);
-  }
 }

@@ -16,8 +16,8 @@ export interface SqlDatabase {
   select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Runs every statement or none: the first failure rolls back and is rethrown. */
   transaction(statements: readonly SqlStatement[]): Promise<void>;
+  /** The schema version; it is written with "PRAGMA user_version" inside `transaction`, with the step it ends. */
   userVersion(): Promise<number>;
-  setUserVersion(version: number): Promise<void>;
 }
 
 /** Opens (or creates) a SQLCipher 4 database; a wrong passphrase fails here, not later. */

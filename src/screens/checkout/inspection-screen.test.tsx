@@ -90,7 +90,7 @@ const photos: Photos = {
 async function show(props: Omit<InspectionScreenProps, 'location'>, ref: JsonObject = reference()) {
   harness = await fieldStateHarness('https://fleet.test', { reference: ref });
   // Offline: a record starts no sync that would outlive the test.
-  harness.state.online = false;
+  harness.state.setOnline(false);
   taken = 0;
   camera = 'take';
   harness.platform.location.answerFix({

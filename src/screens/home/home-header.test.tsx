@@ -76,10 +76,10 @@ describe('the header brand', () => {
     const url = `${ORIGIN}/logo.png`;
     await showHome(withTenant({ logo_url: url }), {
       edition: plainEdition,
-      setup: async ({ state, platform }) => {
+      setup: async ({ synchroniser, platform }) => {
         const name = `logo-${await platform.crypto.sha1Hex(new TextEncoder().encode(url))}`;
-        await platform.files.makeDirectory(state.brandingDirectory);
-        await platform.files.writeBytes(`${state.brandingDirectory}/${name}`, PNG);
+        await platform.files.makeDirectory(synchroniser.brandingDirectory);
+        await platform.files.writeBytes(`${synchroniser.brandingDirectory}/${name}`, PNG);
       },
     });
     const logo = await screen.findByLabelText('Company logo');
@@ -91,10 +91,10 @@ describe('the header brand', () => {
     const url = `${ORIGIN}/logo.png`;
     const home = await showHome(withTenant({ logo_url: url }), {
       edition: plainEdition,
-      setup: async ({ state, platform }) => {
+      setup: async ({ synchroniser, platform }) => {
         const name = `logo-${await platform.crypto.sha1Hex(new TextEncoder().encode(url))}`;
-        await platform.files.makeDirectory(state.brandingDirectory);
-        await platform.files.writeBytes(`${state.brandingDirectory}/${name}`, PNG);
+        await platform.files.makeDirectory(synchroniser.brandingDirectory);
+        await platform.files.writeBytes(`${synchroniser.brandingDirectory}/${name}`, PNG);
         const read = platform.files.readBytes.bind(platform.files);
         platform.files.readBytes = (path) => (path.includes('/logo-') ? Promise.reject(new Error('gone')) : read(path));
       },

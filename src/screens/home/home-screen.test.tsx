@@ -5,7 +5,7 @@ import { Text, View } from 'react-native';
 import type { JsonObject } from '../../model/json';
 import { queuedEvent, pendingPhoto, referenceDoc } from '../../model/test-fixtures';
 import { localText } from '../../model/time-text';
-import { deferred, ScriptedFleet } from '../../ui/testing/scripted-fleet';
+import { deferred, ScriptedFleet, type FleetAnswer } from '../../ui/testing/scripted-fleet';
 import type { HomeScreenName } from './home-targets';
 import { ALL_SCREENS, drawnOrder, showHome, ORIGIN } from './testing/home-harness';
 
@@ -94,10 +94,8 @@ describe('before the home screen is ready', () => {
 
   it('with the sign-in expired and no reference data shows the expired notice first; "Sign in again" signs in again', async () => {
     const home = await showHome(null);
-    await act(async () => {
-      home.state.authExpired = true;
-      home.state.notifyListeners();
-    });
+    fleet.reference = () => ({ status: 401 });
+    await act(() => home.state.sync());
     expect(drawnOrder(['home-header', 'sign_in_expired', 'empty-state'])).toEqual([
       'home-header',
       'sign_in_expired',
@@ -175,8 +173,12 @@ describe('the header', () => {
         }
       },
     });
+    // A run held at its first batch keeps the state syncing while the header is read.
+    const held = deferred<FleetAnswer>();
+    fleet.batch = () => held.promise;
+    let run = Promise.resolve();
     await act(async () => {
-      home.state.syncing = given.syncing ?? false;
+      if (given.syncing) run = home.state.sync();
       home.state.setOnline(given.online);
     });
     expect(screen.getByTestId('sync-status')).toHaveTextContent(text, { exact: true });
@@ -186,6 +188,8 @@ describe('the header', () => {
     expect(screen.getByTestId('sync-status')).toHaveStyle({ color: given.online ? '#FFFFFF' : '#062214' });
     if (syncDisabled) expect(screen.getByTestId('sync-now')).toBeDisabled();
     else expect(screen.getByTestId('sync-now')).toBeEnabled();
+    held.resolve({ fail: true });
+    await act(() => run);
   });
 
   it('ages "All synced" while nothing notifies', async () => {
@@ -400,10 +404,8 @@ describe('the notices', () => {
 
   it('come in their order with their texts, and each button opens its screen', async () => {
     const home = await showHome(busy(), { setup: async ({ now }) => void (now.time = new Date(2024, 4, 1, 9, 0)) });
-    await act(async () => {
-      home.state.authExpired = true;
-      home.state.notifyListeners();
-    });
+    fleet.reference = () => ({ status: 401 });
+    await act(() => home.state.sync());
     expect(drawnOrder(NOTICES)).toEqual(NOTICES.filter((id) => id !== 'assignment-card'));
     const texts = Object.fromEntries(
       NOTICES.slice(1, 8).map((id) => [id, screen.getByTestId(`${id}-text`).props.children]),

@@ -4,9 +4,9 @@ import path from 'node:path';
 
 import type { JsonObject } from './json';
 import type { PendingPhoto } from './records';
-import { SyncAnswerError } from './sync';
+import { SyncAnswerError, Synchroniser } from './synchroniser';
 import { pendingPhoto, queuedEvent, referenceDoc } from './test-fixtures';
-import { fieldStateHarness, type Harness } from './testing/field-state-harness';
+import { fieldStateHarness, waitUntil, type Harness } from './testing/field-state-harness';
 import { ScriptedFleetServer } from './testing/scripted-fleet-server';
 import { loosePayload } from './testing/loose-payload';
 
@@ -342,6 +342,29 @@ describe('the tenant logo', () => {
   });
 });
 
+describe('wiring', () => {
+  it('serves one model: a second one is refused, and an unattached synchroniser runs nothing', async () => {
+    const model = {
+      pendingEvents: [],
+      pendingPhotos: [],
+      load: async () => undefined,
+      notifyListeners: () => undefined,
+    };
+    expect(() => h.synchroniser.attach(model)).toThrow('The synchroniser already serves another model');
+    h.synchroniser.attach(h.state);
+
+    const loose = new Synchroniser({
+      store: h.store,
+      api: h.synchroniser.api,
+      ...h.platform,
+      deviceId: 'device-1',
+      brandingDirectory: h.dir,
+    });
+    await expect(loose.run()).rejects.toThrow('The synchroniser serves no model');
+    expect(server.requests).toEqual([]);
+  });
+});
+
 describe('connectivity and the timer', () => {
   it('starts a run only when coming back online', async () => {
     h.state.setOnline(true);
@@ -349,7 +372,7 @@ describe('connectivity and the timer', () => {
     expect(server.requests).toEqual([]);
     h.state.setOnline(false);
     h.state.setOnline(true);
-    await waitFor(() => !h.state.syncing && server.requests.length === 1);
+    await waitUntil(() => !h.state.syncing && server.requests.length === 1);
     expect(server.paths()).toEqual(['GET /api/v1/reference']);
   });
 
@@ -360,7 +383,7 @@ describe('connectivity and the timer', () => {
     try {
       h.state.setOnline(false);
       h.state.setOnline(true);
-      await waitFor(() => server.requests.length === 1 && !h.state.syncing);
+      await waitUntil(() => server.requests.length === 1 && !h.state.syncing);
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
@@ -371,7 +394,7 @@ describe('connectivity and the timer', () => {
   it('syncs every 60 seconds until disposed', () => {
     jest.useFakeTimers();
     try {
-      const sync = jest.spyOn(h.state, 'sync').mockResolvedValue();
+      const sync = jest.spyOn(h.synchroniser, 'run').mockResolvedValue();
       h.state.startAutoSync();
       h.state.startAutoSync();
       jest.advanceTimersByTime(120_000);
@@ -384,11 +407,3 @@ describe('connectivity and the timer', () => {
     }
   });
 });
-
-async function waitFor(condition: () => boolean, timeoutMs = 3000): Promise<void> {
-  const start = Date.now();
-  while (!condition()) {
-    if (Date.now() - start > timeoutMs) throw new Error('Timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}

@@ -1,0 +1,328 @@
+import type { Crypto } from '../platform/crypto/types';
+import { joinPath, type Files } from '../platform/files/types';
+import type { ApiClient } from './api';
+import { AuthExpired, Unreachable } from './errors';
+import { isJsonObject, type JsonObject } from './json';
+import type { PendingPhoto, QueuedEvent } from './records';
+import { POSITIONS_PER_READ, type EncryptedStore } from './store';
+import { localText, parseIsoDateTime } from './time-text';
+
+export const BATCH_SIZE = 50;
+export const AUTO_SYNC_INTERVAL_MS = 60_000;
+
+/** Rows are dropped a group at a time, each group in one commit. */
+const PHOTO_ROWS_PER_COMMIT = 25;
+
+/** The server's answer does not have the shape the app relies on. */
+export class SyncAnswerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SyncAnswerError';
+  }
+}
+
+/**
+ * What a run needs from the model it serves: the signed-in person's queue and the photo rows as
+ * last loaded, a reload once the store holds new answers or new reference data, and a way to
+ * tell its readers that the sync status changed.
+ */
+export interface SyncedModel {
+  readonly pendingEvents: readonly QueuedEvent[];
+  readonly pendingPhotos: readonly PendingPhoto[];
+  /** Re-reads everything from the store and notifies. */
+  load(): Promise<void>;
+  notifyListeners(): void;
+}
+
+export interface SynchroniserServices {
+  store: EncryptedStore;
+  api: ApiClient;
+  files: Files;
+  crypto: Crypto;
+  deviceId: string;
+  /** Where the tenant logo is cached. */
+  brandingDirectory: string;
+  /** The current time; tests move it by hand. */
+  clock?: () => Date;
+}
+
+/**
+ * Empties the device's queues into the server and refreshes what the device knows, one run at a
+ * time. It owns the sync status, the periodic timer and the logo cache; the model it serves only
+ * reads the status and is reloaded after every change to the store.
+ */
+export class Synchroniser {
+  readonly api: ApiClient;
+  readonly deviceId: string;
+  readonly brandingDirectory: string;
+
+  private readonly store: EncryptedStore;
+  private readonly files: Files;
+  private readonly crypto: Crypto;
+  private readonly clock: () => Date;
+  private model: SyncedModel | null = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private status = { syncing: false, online: true, authExpired: false, lastSync: null as Date | null };
+  // The name depends on the URL alone; every load looks it up, and the URL rarely changes.
+  private logoName: { url: string; name: string } | null = null;
+
+  constructor(services: SynchroniserServices) {
+    this.store = services.store;
+    this.api = services.api;
+    this.files = services.files;
+    this.crypto = services.crypto;
+    this.deviceId = services.deviceId;
+    this.brandingDirectory = services.brandingDirectory;
+    this.clock = services.clock ?? (() => new Date());
+  }
+
+  get syncing(): boolean {
+    return this.status.syncing;
+  }
+
+  get online(): boolean {
+    return this.status.online;
+  }
+
+  /** The server answered 401 during a run; cleared only by a later run that stores the reference. */
+  get authExpired(): boolean {
+    return this.status.authExpired;
+  }
+
+  /** The end of the last complete run, as stamped in kv "meta". */
+  get lastSync(): Date | null {
+    return this.status.lastSync;
+  }
+
+  /** The one model this synchroniser serves; a second, different one is a wiring fault. */
+  attach(model: SyncedModel): void {
+    if (this.model !== null && this.model !== model) throw new Error('The synchroniser already serves another model');
+    this.model = model;
+  }
+
+  /** Reads the sync stamp from the store, as a load does. */
+  async loadLastSync(): Promise<void> {
+    const stamp = (await this.store.getJson('meta'))?.last_sync;
+    this.status.lastSync = stamp === undefined || stamp === null ? null : parseIsoDateTime(String(stamp));
+  }
+
+  /**
+   * One run: send the queue, upload photos and positions, refresh the reference data, stamp the
+   * sync time and cache the logo. Steps already done stay done when a later one fails.
+   */
+  async run(): Promise<void> {
+    const model = this.servedModel();
+    if (this.status.syncing || !this.status.online) return;
+    this.status.syncing = true;
+    model.notifyListeners();
+    try {
+      await this.sendQueue(model);
+      await this.uploadPhotos(model);
+      await this.sendPositions();
+      const reference = await this.api.reference();
+      await this.store.putJson('reference', reference);
+      const now = this.clock();
+      await this.store.putJson('meta', { last_sync: localText(now) });
+      this.status.lastSync = now;
+      this.status.authExpired = false;
+      await this.cacheLogo(reference);
+      await model.load();
+    } catch (error) {
+      if (error instanceof AuthExpired) this.status.authExpired = true;
+      else if (!(error instanceof Unreachable)) throw error;
+    } finally {
+      this.status.syncing = false;
+      model.notifyListeners();
+    }
+  }
+
+  /**
+   * A run nobody waits for (timer, recording, connectivity). Its failure has no one to tell: the
+   * records stay queued and show as waiting, and the next run tries again.
+   */
+  runInBackground(): void {
+    this.run().catch(() => undefined);
+  }
+
+  startAutoSync(): void {
+    this.stopAutoSync();
+    this.timer = setInterval(() => this.runInBackground(), AUTO_SYNC_INTERVAL_MS);
+  }
+
+  /** Connectivity coming back starts a run; going away only changes what the screens show. */
+  setOnline(online: boolean): void {
+    const model = this.servedModel();
+    const wasOnline = this.status.online;
+    this.status.online = online;
+    model.notifyListeners();
+    if (!wasOnline && online) this.runInBackground();
+  }
+
+  /** Stops the timer; a run under way ends as it would have. */
+  dispose(): void {
+    this.stopAutoSync();
+  }
+
+  /** The cached logo for the logo URL of this reference data, or none when there is no URL or no file. */
+  async cachedLogoFile(reference: JsonObject | null): Promise<string | null> {
+    const url = logoUrl(reference);
+    if (url === null) return null;
+    const file = joinPath(this.brandingDirectory, await this.logoFileName(url));
+    return (await this.files.exists(file)) ? file : null;
+  }
+
+  private servedModel(): SyncedModel {
+    if (this.model === null) throw new Error('The synchroniser serves no model');
+    return this.model;
+  }
+
+  private stopAutoSync(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private async sendQueue(model: SyncedModel): Promise<void> {
+    while (model.pendingEvents.length > 0) {
+      const batch = model.pendingEvents.slice(0, BATCH_SIZE);
+      const results = await this.api.syncBatch(this.deviceId, batch);
+      const stopped = await this.applyVerdicts(model, batch, results);
+      await model.load();
+      if (stopped) return;
+      // A pass that moved nothing out of the queue would send the same batch again at once.
+      const stillQueued = new Set(model.pendingEvents.map((event) => event.eventId));
+      if (batch.every((event) => stillQueued.has(event.eventId))) return;
+    }
+  }
+
+  /**
+   * Applies each verdict in the server's order, in one transaction; true when an unknown verdict
+   * ended the loop. A malformed result fails the run, keeping the verdicts read before it.
+   */
+  private async applyVerdicts(
+    model: SyncedModel,
+    batch: readonly QueuedEvent[],
+    results: readonly JsonObject[],
+  ): Promise<boolean> {
+    const answered: string[] = [];
+    const refused: QueuedEvent[] = [];
+    let stopped = false;
+    let failure: unknown = null;
+    try {
+      for (const result of results) {
+        const event = batch.find((candidate) => candidate.eventId === result.event_id);
+        if (event === undefined) {
+          throw new SyncAnswerError(`The server answered for an event it was not sent: ${String(result.event_id)}`);
+        }
+        const status = result.status;
+        if (status === 'processed') {
+          answered.push(event.eventId);
+        } else if (status === 'conflict' || status === 'rejected') {
+          refused.push(event.asIssue(status, issueErrors(result.errors)));
+          answered.push(event.eventId);
+        } else {
+          stopped = true;
+          break;
+        }
+      }
+    } catch (error) {
+      failure = error;
+    }
+    if (answered.length > 0) {
+      // The photo list is read before the rows go: it names the files to delete.
+      const photos = model.pendingPhotos;
+      await this.store.settle(answered, refused);
+      for (const issue of refused) await this.deletePhotoFiles(photos, issue.eventId);
+    }
+    if (failure !== null) throw failure;
+    return stopped;
+  }
+
+  /** A refused event's photos will never be accepted; their rows go with the verdict. */
+  private async deletePhotoFiles(photos: readonly PendingPhoto[], eventId: string): Promise<void> {
+    for (const photo of photos) {
+      if (photo.eventId === eventId && (await this.files.exists(photo.path))) {
+        await this.files.delete(photo.path);
+      }
+    }
+  }
+
+  private async uploadPhotos(model: SyncedModel): Promise<void> {
+    // Any queue row counts, whoever recorded it: on a shared phone another driver's queued event
+    // must keep its photos until that driver's own sync sends the event.
+    const queued = new Set((await this.store.queue()).map((event) => event.eventId));
+    // Done photos wait here until their rows are dropped; only then are their files deleted. If
+    // the app stops in between, the next run uploads them again, which the server accepts once.
+    let done: PendingPhoto[] = [];
+    const flush = async () => {
+      const group = done;
+      done = [];
+      await this.store.removePhotos(group.map((photo) => photo.id));
+      for (const photo of group) await this.files.delete(photo.path);
+    };
+    try {
+      for (const photo of model.pendingPhotos) {
+        if (queued.has(photo.eventId)) continue;
+        if (!(await this.files.exists(photo.path))) {
+          done.push(photo);
+        } else {
+          const bytes = await this.files.readBytes(photo.path);
+          const digest = await this.crypto.sha256Hex(bytes);
+          const status = await this.api.uploadFile(photo.uploadFields(), photo.path, bytes, digest);
+          if (status === 200 || status === 201 || status === 422) done.push(photo);
+        }
+        if (done.length >= PHOTO_ROWS_PER_COMMIT) await flush();
+      }
+    } finally {
+      await flush();
+    }
+  }
+
+  private async sendPositions(): Promise<void> {
+    for (;;) {
+      const positions = await this.store.positions();
+      if (positions.length === 0) return;
+      const status = await this.api.uploadPositions(positions);
+      if (status !== 200 && status !== 422) return;
+      await this.store.removePositions(positions.map((position) => position.id));
+      if (positions.length < POSITIONS_PER_READ) return;
+    }
+  }
+
+  private async logoFileName(url: string): Promise<string> {
+    if (this.logoName?.url !== url) {
+      this.logoName = { url, name: `logo-${await this.crypto.sha1Hex(new TextEncoder().encode(url))}` };
+    }
+    return this.logoName.name;
+  }
+
+  private async cacheLogo(reference: JsonObject): Promise<void> {
+    if ((await this.cachedLogoFile(reference)) !== null) return;
+    const directory = this.brandingDirectory;
+    for (const name of await this.files.list(directory)) {
+      await this.files.delete(joinPath(directory, name));
+    }
+    const url = logoUrl(reference);
+    if (url === null) return;
+    try {
+      const bytes = await this.api.download(url);
+      if (bytes === null) return;
+      await this.files.makeDirectory(directory);
+      await this.files.writeBytes(joinPath(directory, await this.logoFileName(url)), bytes);
+    } catch (error) {
+      if (!(error instanceof Unreachable)) throw error;
+    }
+  }
+}
+
+function issueErrors(errors: JsonObject[string] | undefined): JsonObject {
+  if (errors === undefined || errors === null) return {};
+  if (!isJsonObject(errors)) throw new SyncAnswerError('The errors of a refused event are not an object');
+  return JSON.parse(JSON.stringify(errors)) as JsonObject;
+}
+
+/** Read leniently: a malformed tenant record means no logo, not a failed load. */
+function logoUrl(reference: JsonObject | null): string | null {
+  const tenant = reference?.tenant;
+  const url = isJsonObject(tenant) ? tenant.logo_url : undefined;
+  return typeof url === 'string' && url !== '' ? url : null;
+}
