@@ -163,6 +163,17 @@ describe('the schema', () => {
     expect(await store.positions()).toHaveLength(1);
   });
 
+  it('creates the tables of a new file in the order version 2 has always created them', async () => {
+    await open();
+    const raw = rawFile();
+    try {
+      const tables = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all();
+      expect(tables).toEqual(['positions', 'kv', 'queue', 'issues', 'photos'].map((name) => ({ name })));
+    } finally {
+      raw.close();
+    }
+  });
+
   it('opens a released version 2 file as it is', async () => {
     writeReleasedFile(2);
     const before = schemaOf();
@@ -170,10 +181,10 @@ describe('the schema', () => {
     expect(schemaOf()).toEqual(before);
   });
 
-  // Every point of every step from that version on: a step is its statements, its version and
-  // the commit (five, one and one for the first; one, one and one for the second).
+  // Every point of the step from that version: its statements, its version and the commit (five,
+  // one and one for a new file; one, one and one for a version 1 file).
   it.each([
-    ...Array.from({ length: 9 }, (_, budget) => ({ from: 0, budget, left: budget < 6 ? 0 : 1 })),
+    ...Array.from({ length: 7 }, (_, budget) => ({ from: 0, budget, left: 0 })),
     ...Array.from({ length: 3 }, (_, budget) => ({ from: 1, budget, left: 1 })),
   ])(
     'a stop after $budget statements from version $from leaves a file at version $left, which the next open upgrades',

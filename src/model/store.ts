@@ -8,24 +8,36 @@ const eventTable = (name: string) =>
 /** The most positions one read yields; the synchroniser sends each read as one request. */
 export const POSITIONS_PER_READ = 500;
 
+const CREATE_POSITIONS = 'CREATE TABLE positions (id TEXT PRIMARY KEY, recorded_at TEXT, point TEXT)';
+
+/** One schema change: the statements that bring a file from one version to the next. */
+export interface SchemaStep {
+  readonly from: number;
+  readonly to: number;
+  readonly statements: readonly string[];
+}
+
 /**
- * The schema as numbered steps: step n brings a file from version n to n + 1, so a new file
- * (version 0) takes every step and an older one the steps from its version on. A later schema
- * adds a step at the end; a step once released never changes.
+ * The schema as a list of steps. A new file (version 0) is created at version 2 in one step, with
+ * the tables in the order version 2 has always created them; a version 1 file only lacks positions.
+ * A later schema appends a step from the last version; a released step never changes.
  */
-export const MIGRATIONS: readonly (readonly string[])[] = [
-  // The first release.
-  [
-    'CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT)',
-    eventTable('queue'),
-    eventTable('issues'),
-    'CREATE TABLE photos (id TEXT PRIMARY KEY, event_id TEXT, attachable_type TEXT, attachable_id TEXT, template_item_id TEXT, path TEXT, caption TEXT)',
-  ],
-  // Positions waiting to upload.
-  ['CREATE TABLE positions (id TEXT PRIMARY KEY, recorded_at TEXT, point TEXT)'],
+export const SCHEMA_STEPS: readonly SchemaStep[] = [
+  {
+    from: 0,
+    to: 2,
+    statements: [
+      CREATE_POSITIONS,
+      'CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT)',
+      eventTable('queue'),
+      eventTable('issues'),
+      'CREATE TABLE photos (id TEXT PRIMARY KEY, event_id TEXT, attachable_type TEXT, attachable_id TEXT, template_item_id TEXT, path TEXT, caption TEXT)',
+    ],
+  },
+  { from: 1, to: 2, statements: [CREATE_POSITIONS] },
 ];
 
-export const SCHEMA_VERSION = MIGRATIONS.length;
+export const SCHEMA_VERSION = Math.max(...SCHEMA_STEPS.map((step) => step.to));
 
 /** The file was written by a newer app; it is left exactly as it is. */
 export class NewerSchemaError extends Error {
@@ -46,12 +58,16 @@ export class NewerSchemaError extends Error {
 async function migrate(database: SqlDatabase): Promise<void> {
   const version = await database.userVersion();
   if (version > SCHEMA_VERSION) throw new NewerSchemaError(version);
-  for (let from = version; from < SCHEMA_VERSION; from += 1) {
+  for (let current = version; current < SCHEMA_VERSION;) {
+    const step = SCHEMA_STEPS.find((candidate) => candidate.from === current);
+    if (step === undefined)
+      throw new Error(`The local database has schema version ${current}, which no step upgrades.`);
     await database.transaction([
-      ...(MIGRATIONS[from] ?? []).map((sql) => ({ sql })),
-      // Pragma values cannot be bound; the version is a loop counter.
-      { sql: `PRAGMA user_version = ${from + 1}` },
+      ...step.statements.map((sql) => ({ sql })),
+      // Pragma values cannot be bound; the version comes from the step table.
+      { sql: `PRAGMA user_version = ${step.to}` },
     ]);
+    current = step.to;
   }
 }
 
