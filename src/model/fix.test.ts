@@ -72,7 +72,15 @@ describe('Fix.capture', () => {
       },
     ],
     ['the position request fails', (location: FakeLocation) => location.answerFix(new Error('provider error'))],
-  ])('yields none when %s', async (_case, script) => {
+    ...[Number.POSITIVE_INFINITY, Number.NaN].map((accuracy) => [
+      `the position has accuracy ${accuracy}`,
+      (location: FakeLocation) => location.answerFix(position({ accuracy })),
+    ]),
+    [
+      'the position has no latitude',
+      (location: FakeLocation) => location.answerFix(position({ latitude: Number.NaN })),
+    ],
+  ] as const)('yields none when %s', async (_case, script) => {
     const location = new FakeLocation();
     script(location);
     await expect(Fix.capture(location)).resolves.toBeNull();
