@@ -63,7 +63,7 @@ describe('Fix.capture', () => {
     expect(location.fixRequests).toEqual([{ accuracy: 'high', distanceFilterMetres: 0, timeLimitMs: 20_000 }]);
   });
 
-  it.each([
+  it.each<[string, (location: FakeLocation) => void]>([
     [
       'the permission request fails',
       (location: FakeLocation) => {
@@ -72,15 +72,15 @@ describe('Fix.capture', () => {
       },
     ],
     ['the position request fails', (location: FakeLocation) => location.answerFix(new Error('provider error'))],
-    ...[Number.POSITIVE_INFINITY, Number.NaN].map((accuracy) => [
+    ...[Number.POSITIVE_INFINITY, Number.NaN].map((accuracy): [string, (location: FakeLocation) => void] => [
       `the position has accuracy ${accuracy}`,
-      (location: FakeLocation) => location.answerFix(position({ accuracy })),
+      (location) => location.answerFix(position({ accuracy })),
     ]),
     [
       'the position has no latitude',
       (location: FakeLocation) => location.answerFix(position({ latitude: Number.NaN })),
     ],
-  ] as const)('yields none when %s', async (_case, script) => {
+  ])('yields none when %s', async (_case, script) => {
     const location = new FakeLocation();
     script(location);
     await expect(Fix.capture(location)).resolves.toBeNull();
