@@ -92,7 +92,11 @@ describe('a database file its key cannot open', () => {
 
   it('never overwrites a file set aside before, even in the same millisecond', async () => {
     await leaveUnsentRecord();
-    jest.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-01T08:00:00Z') });
+    // Only the clock stands still; the database's own work needs its timers and ticks.
+    jest.useFakeTimers({
+      now: new Date('2026-03-01T08:00:00Z'),
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'setTimeout', 'setInterval', 'hrtime', 'performance'],
+    });
     for (let round = 0; round < 2; round++) {
       platform.secureSettings.values.delete('db_key');
       await Session.create(platform).store();
