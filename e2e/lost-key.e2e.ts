@@ -1,9 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { SET_ASIDE_NOTICE } from '../src/app/set-aside-notice';
-import { DEMO_PASSWORD } from '../server/demo';
-import { DRIVER } from '../server/testing';
-import { startBrowserHarness, type BrowserHarness } from './harness';
+import { signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
 
 jest.setTimeout(90_000);
 
@@ -62,10 +60,7 @@ function databaseFiles(page: Page): Promise<Record<string, number>> {
 describe('a browser whose key store lost the database key', () => {
   it('keeps the old database aside, opens a new one and tells the driver', async () => {
     const page = await harness.newPage();
-    await page.getByTestId('email').fill(DRIVER);
-    await page.getByTestId('password').fill(DEMO_PASSWORD);
-    await page.getByTestId('sign-in').click();
-    await page.getByText('All synced · just now').waitFor({ timeout: 20_000 });
+    await signInAsDriver(page);
     const before = await databaseFiles(page);
     expect(Object.keys(before)).toEqual(['/documents/norvakfleet.db']);
 

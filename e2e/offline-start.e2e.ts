@@ -4,9 +4,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_PASSWORD } from '../server/demo';
-import { DRIVER } from '../server/testing';
-import { startBrowserHarness, type BrowserHarness } from './harness';
+import { signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
 
 jest.setTimeout(90_000);
 
@@ -65,10 +63,7 @@ describe('a new web build', () => {
 describe('the web build without a connection', () => {
   it('opens on reload with the signed-in home screen and its data, and never answers the API itself', async () => {
     const page = await harness.newPage();
-    await page.getByTestId('email').fill(DRIVER);
-    await page.getByTestId('password').fill(DEMO_PASSWORD);
-    await page.getByTestId('sign-in').click();
-    await page.getByText('All synced · just now').waitFor({ timeout: 20_000 });
+    await signInAsDriver(page);
     const requests = page.locator('[data-testid^="stop_request_"]');
     await requests.first().waitFor();
     const stopRequests = await requests.count();
