@@ -21,6 +21,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'CAMERA',
       'POST_NOTIFICATIONS',
     ],
+    // The project template asks for these; nothing in the app draws over others or reads shared storage.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
@@ -28,7 +34,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     // The tracker's stream runs as a foreground service while a vehicle is checked out.
     ['expo-location', { isAndroidForegroundServiceEnabled: true }],
-    ['expo-camera', { cameraPermission: 'The camera reads asset labels and takes inspection and report photos.' }],
-    ['expo-image-picker', { cameraPermission: 'The camera takes inspection and report photos.' }],
+    [
+      'expo-camera',
+      // The scanner only reads codes: no video, so no microphone.
+      {
+        cameraPermission: 'The camera reads asset labels and takes inspection and report photos.',
+        recordAudioAndroid: false,
+      },
+    ],
+    // Photos only, never video: false also blocks the microphone permission other modules might add.
+    [
+      'expo-image-picker',
+      { cameraPermission: 'The camera takes inspection and report photos.', microphonePermission: false },
+    ],
   ],
 });

@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
 import { NorvakFleetApp } from './src/app/NorvakFleetApp';
+import { keepForOfflineStarts } from './src/app/offline-shell';
 import { Session } from './src/app/session';
 import { Alerts } from './src/model/alerts';
 import { platform } from './src/platform';
@@ -12,5 +13,6 @@ const alerts = new Alerts(platform.notifications);
 void alerts.init();
 
 const session = Session.create(platform);
+keepForOfflineStarts();
 
 registerRootComponent(() => createElement(NorvakFleetApp, { session, platform, alerts }));

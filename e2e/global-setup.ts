@@ -41,6 +41,10 @@ export default async function globalSetup(): Promise<void> {
       EXPO_PUBLIC_DEFAULT_SERVER_URL: origin,
     },
   });
+  execFileSync('node', ['scripts/write-offline-worker.mjs', webRoot], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   process.env.E2E_PORT = String(port);
   process.env.E2E_WEB_ROOT = webRoot;
 }

@@ -6,6 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 
 import { buildServer } from '../server/app';
+import { DEMO_PASSWORD } from '../server/demo';
+import { DRIVER } from '../server/testing';
 import { launchChromium } from './browser';
 
 export interface BrowserHarness {
@@ -77,4 +79,12 @@ export async function startBrowserHarness(): Promise<BrowserHarness> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Signs the demo driver in on the sign-in screen and waits for the first sync to end. */
+export async function signInAsDriver(page: Page): Promise<void> {
+  await page.getByTestId('email').fill(DRIVER);
+  await page.getByTestId('password').fill(DEMO_PASSWORD);
+  await page.getByTestId('sign-in').click();
+  await page.getByText('All synced · just now').waitFor({ timeout: 20_000 });
 }

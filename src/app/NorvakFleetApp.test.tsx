@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
 import { Image } from 'react-native';
 
 import { Alerts } from '../model/alerts';
@@ -8,6 +10,7 @@ import { nodePlatform, type NodePlatform } from '../platform/node';
 import { ScriptedFleet } from '../ui/testing/scripted-fleet';
 import { NorvakFleetApp, SPLASH_MINIMUM_MS } from './NorvakFleetApp';
 import { Session } from './session';
+import { SET_ASIDE_NOTICE } from './set-aside-notice';
 
 // The native side that measures the screen is not there in tests; its own mock gives fixed metrics.
 jest.mock(
@@ -169,14 +172,13 @@ describe('restoring at start-up', () => {
       'Key store locked',
     ],
     [
-      'the database cannot be opened with the saved key',
+      'the database cannot be read from storage',
       async (p) => {
-        await Session.create(p).store();
-        const key = p.secureSettings.values.get('db_key') ?? '';
-        p.secureSettings.values.set('db_key', 'another-key');
-        return () => p.secureSettings.values.set('db_key', key);
+        const openEncrypted = p.openEncrypted;
+        p.openEncrypted = () => Promise.reject(new Error('disk I/O error'));
+        return () => (p.openEncrypted = openEncrypted);
       },
-      'file is not a database',
+      'disk I/O error',
     ],
   ])(
     'when %s, leaves the splash for a screen that says so, and "Try again" tries again',
@@ -246,6 +248,30 @@ describe('a signed-in session', () => {
     await eventually(() => expect(references()).toBe(1));
     await advance(60_000);
     await eventually(() => expect(references()).toBe(2));
+  });
+});
+
+describe('a database its key cannot open', () => {
+  it.each([
+    ['restoring the saved session', launchSignedIn],
+    [
+      'signing in',
+      async () => {
+        await launch();
+        await advance(SPLASH_MINIMUM_MS);
+        await signIn();
+      },
+    ],
+  ])('is set aside and the driver is told after %s', async (_case, reachHome) => {
+    // Two unsent records in a file whose key the key store has since lost.
+    await leaveQueued(2);
+    platform.secureSettings.values.delete('db_key');
+    platform.connectivity.set(false);
+
+    await reachHome();
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent(SET_ASIDE_NOTICE);
+    expect(screen.getByTestId('sync-status')).not.toHaveTextContent(/saved on device/);
+    expect(readdirSync(path.join(folder.dir, 'documents')).some((name) => name.includes('-unreadable-'))).toBe(true);
   });
 });
 

@@ -28,6 +28,7 @@ import { DialogsProvider } from './dialogs';
 import { MessengerProvider } from './messenger';
 import { Stack } from './navigation';
 import type { Session } from './session';
+import { SetAsideNotice } from './set-aside-notice';
 import { startPositionTracker } from './position-tracker';
 
 /** The splash stays at least this long, also when the session opens at once. */
@@ -279,6 +280,7 @@ export function NorvakFleetApp({ session, platform, alerts, edition = AppEdition
             <PhotosProvider photos={photos}>
               <DialogsProvider>
                 <MessengerProvider theme={theme}>
+                  <SetAsideNotice session={session} signedIn={app.ready && active !== null} />
                   <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => edition.name }}>
                     <Stack.Navigator screenOptions={{ headerShown: false }}>
                       {!app.ready ? (

@@ -1,8 +1,9 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { AppEdition, BUILT_IN_SERVER_URL } from '../brand/edition';
-import { temporaryFolder } from '../model/test-fixtures';
+import { EncryptedStore } from '../model/store';
+import { queuedEvent, temporaryFolder } from '../model/test-fixtures';
 import { nodePlatform, type NodePlatform } from '../platform/node';
 import { defaultServerUrl, Session } from './session';
 
@@ -46,12 +47,81 @@ describe('first start', () => {
     platform.secureSettings.failure = null;
     await expect(session.store()).resolves.toBeDefined();
   });
+});
 
-  it('fails to open when the key was lost while the file remains, and deletes nothing', async () => {
+describe('a database file its key cannot open', () => {
+  const documents = () => path.join(folder.dir, 'documents');
+  const setAsideFiles = () =>
+    readdirSync(documents())
+      .filter((name) => name.includes('-unreadable-'))
+      .sort();
+  afterEach(() => jest.useRealTimers());
+
+  /** A previous process left one unsent record; then the key store lost or changed its key. */
+  async function leaveUnsentRecord(): Promise<string> {
+    await (await session.store()).enqueue(queuedEvent({ eventId: 'unsent-1' }), []);
+    return platform.secureSettings.values.get('db_key') ?? '';
+  }
+
+  it.each([
+    ['the key was lost', () => platform.secureSettings.values.delete('db_key')],
+    ['the key store holds another key', () => platform.secureSettings.values.set('db_key', 'another-key')],
+  ])('when %s, moves the file aside untouched and starts a new database', async (_case, loseKey) => {
+    const oldKey = await leaveUnsentRecord();
+    loseKey();
+
+    const later = Session.create(platform);
+    const store = await later.store();
+    expect(await store.queue()).toEqual([]);
+    await store.putJson('meta', { last_sync: 'x' });
+
+    // The old file (with its write-ahead log) still holds the record under the old key.
+    const aside = later.takeSetAsideDatabase();
+    expect(aside).toMatch(/\/norvakfleet-unreadable-\d{8}T\d{9}Z\.db$/);
+    expect(setAsideFiles()).toContain(path.basename(aside ?? ''));
+    const kept = await EncryptedStore.open(platform.openEncrypted, aside ?? '', oldKey);
+    expect((await kept.queue()).map((event) => event.eventId)).toEqual(['unsent-1']);
+    // Told once per setting aside.
+    expect(later.takeSetAsideDatabase()).toBeNull();
+
+    // The new database opens again with the key now saved, and nothing more is moved.
+    const third = Session.create(platform);
+    expect(await (await third.store()).getJson('meta')).toEqual({ last_sync: 'x' });
+    expect(third.takeSetAsideDatabase()).toBeNull();
+  });
+
+  it('never overwrites a file set aside before, even in the same millisecond', async () => {
+    await leaveUnsentRecord();
+    // Only the clock stands still; the database's own work needs its timers and ticks.
+    jest.useFakeTimers({
+      now: new Date('2026-03-01T08:00:00Z'),
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'setTimeout', 'setInterval', 'hrtime', 'performance'],
+    });
+    for (let round = 0; round < 2; round++) {
+      platform.secureSettings.values.delete('db_key');
+      await Session.create(platform).store();
+    }
+    expect(setAsideFiles().filter((name) => name.endsWith('.db'))).toEqual([
+      'norvakfleet-unreadable-20260301T080000000Z-2.db',
+      'norvakfleet-unreadable-20260301T080000000Z.db',
+    ]);
+  });
+
+  it('moves nothing when the file cannot be opened for another reason', async () => {
+    await leaveUnsentRecord();
+    const later = Session.create({
+      ...platform,
+      openEncrypted: () => Promise.reject(new Error('disk I/O error')),
+    });
+    await expect(later.store()).rejects.toThrow('disk I/O error');
+    expect(setAsideFiles()).toEqual([]);
+    expect(later.takeSetAsideDatabase()).toBeNull();
+  });
+
+  it('sets nothing aside on a first start', async () => {
     await session.store();
-    platform.secureSettings.values.delete('db_key');
-    await expect(Session.create(platform).store()).rejects.toThrow(/not a database/);
-    expect(existsSync(path.join(folder.dir, 'documents', 'norvakfleet.db'))).toBe(true);
+    expect(session.takeSetAsideDatabase()).toBeNull();
+    expect(setAsideFiles()).toEqual([]);
   });
 });
 

@@ -5,6 +5,7 @@ import { EncryptedStore } from '../model/store';
 import { Synchroniser } from '../model/synchroniser';
 import { base64Url } from '../platform/crypto/base64';
 import { joinPath } from '../platform/files/types';
+import { isUnreadableDatabase } from '../platform/sql/types';
 import type { InstalledPlatform } from '../platform/types';
 
 export const DATABASE_FILE = 'norvakfleet.db';
@@ -16,6 +17,9 @@ const TOKEN = 'token';
 const DEVICE_ID = 'device_id';
 const DB_KEY = 'db_key';
 
+/** The database file and the journal files SQLite may keep beside it: they only ever move together. */
+const DATABASE_FILE_SUFFIXES = ['', '-wal', '-shm', '-journal'];
+
 /** The edition's own server, else the built-in default. */
 export const defaultServerUrl = AppEdition.current.serverUrl ?? BUILT_IN_SERVER_URL;
 
@@ -25,6 +29,7 @@ export const defaultServerUrl = AppEdition.current.serverUrl ?? BUILT_IN_SERVER_
  */
 export class Session {
   private openedStore: Promise<EncryptedStore> | null = null;
+  private setAsideUntold: string | null = null;
 
   private constructor(private readonly platform: InstalledPlatform) {}
 
@@ -110,13 +115,55 @@ export class Session {
     return directory;
   }
 
+  /**
+   * Where this process moved a database file it could not open, once: the driver is told that
+   * records kept in it (perhaps unsent) are not in the app. None when nothing was set aside.
+   */
+  takeSetAsideDatabase(): string | null {
+    const path = this.setAsideUntold;
+    this.setAsideUntold = null;
+    return path;
+  }
+
   private async openStore(): Promise<EncryptedStore> {
+    const path = joinPath(await this.platform.files.documentsDirectory(), DATABASE_FILE);
     let key = await this.secureStorage.get(DB_KEY);
     if (key === null) {
+      // A new key can never open a file left behind: start a new database beside it.
+      await this.setAside(path);
       key = base64Url(this.platform.crypto.randomBytes(32));
       await this.secureStorage.set(DB_KEY, key);
+      return EncryptedStore.open(this.platform.openEncrypted, path, key);
     }
-    const path = joinPath(await this.platform.files.documentsDirectory(), DATABASE_FILE);
-    return EncryptedStore.open(this.platform.openEncrypted, path, key);
+    try {
+      return await EncryptedStore.open(this.platform.openEncrypted, path, key);
+    } catch (error) {
+      // A key that does not open the file never will; any other failure may pass and is left to "Try again".
+      if (!isUnreadableDatabase(error)) throw error;
+      await this.setAside(path);
+      return EncryptedStore.open(this.platform.openEncrypted, path, key);
+    }
+  }
+
+  /** Moves the database's files to a new name of their own: kept for whoever can open them, never deleted. */
+  private async setAside(path: string): Promise<void> {
+    const files = this.platform.databaseFiles;
+    const present: string[] = [];
+    for (const suffix of DATABASE_FILE_SUFFIXES) if (await files.exists(path + suffix)) present.push(suffix);
+    if (present.length === 0) return;
+    const aside = await this.unusedAsideName(path);
+    for (const suffix of present) await files.move(path + suffix, aside + suffix);
+    this.setAsideUntold = aside;
+  }
+
+  private async unusedAsideName(path: string): Promise<string> {
+    const stem = `${path.replace(/\.db$/, '')}-unreadable-${new Date().toISOString().replace(/[-:.]/g, '')}`;
+    for (let n = 1; ; n++) {
+      const name = `${stem}${n === 1 ? '' : `-${n}`}.db`;
+      const taken = await Promise.all(
+        DATABASE_FILE_SUFFIXES.map((suffix) => this.platform.databaseFiles.exists(name + suffix)),
+      );
+      if (!taken.includes(true)) return name;
+    }
   }
 }

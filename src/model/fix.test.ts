@@ -63,7 +63,7 @@ describe('Fix.capture', () => {
     expect(location.fixRequests).toEqual([{ accuracy: 'high', distanceFilterMetres: 0, timeLimitMs: 20_000 }]);
   });
 
-  it.each([
+  it.each<[string, (location: FakeLocation) => void]>([
     [
       'the permission request fails',
       (location: FakeLocation) => {
@@ -72,6 +72,14 @@ describe('Fix.capture', () => {
       },
     ],
     ['the position request fails', (location: FakeLocation) => location.answerFix(new Error('provider error'))],
+    ...[Number.POSITIVE_INFINITY, Number.NaN].map((accuracy): [string, (location: FakeLocation) => void] => [
+      `the position has accuracy ${accuracy}`,
+      (location) => location.answerFix(position({ accuracy })),
+    ]),
+    [
+      'the position has no latitude',
+      (location: FakeLocation) => location.answerFix(position({ latitude: Number.NaN })),
+    ],
   ])('yields none when %s', async (_case, script) => {
     const location = new FakeLocation();
     script(location);

@@ -31,7 +31,7 @@ export class Fix {
 
   /**
    * One current position, or none when there is none to be had: service off, permission
-   * refused, no fix within 20 seconds, any failure. Never throws, so a record never waits on it.
+   * refused, no fix within 20 seconds, a position without a finite accuracy, any failure. Never throws, so a record never waits on it.
    */
   static async capture(location: LocationService): Promise<Fix | null> {
     try {
@@ -44,6 +44,8 @@ export class Fix {
         distanceFilterMetres: 0,
         timeLimitMs: FIX_TIME_LIMIT_MS,
       });
+      // A position without a finite accuracy (or coordinates) cannot be shown or sent honestly.
+      if (![position.latitude, position.longitude, position.accuracy].every(Number.isFinite)) return null;
       return new Fix(position.latitude, position.longitude, position.accuracy);
     } catch {
       return null;

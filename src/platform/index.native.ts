@@ -8,13 +8,14 @@ import { location } from './location/index.native';
 import { notifications } from './notifications/index.native';
 import { scanner } from './scanner/index.native';
 import { secureSettings } from './secure-settings/index.native';
-import { openEncrypted } from './sql/index.native';
+import { databaseFiles, openEncrypted } from './sql/index.native';
 import type { InstalledPlatform } from './types';
 
 /** The phone's facilities through Expo modules. */
 export const platform = {
   secureSettings,
   openEncrypted,
+  databaseFiles,
   files,
   crypto,
   connectivity,

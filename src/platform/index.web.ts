@@ -8,13 +8,14 @@ import { location } from './location/index.web';
 import { notifications } from './notifications/index.web';
 import { scanner } from './scanner/index.web';
 import { secureSettings } from './secure-settings/index.web';
-import { openEncrypted } from './sql/index.web';
+import { databaseFiles, openEncrypted } from './sql/index.web';
 import type { InstalledPlatform } from './types';
 
 /** The browser's facilities: IndexedDB, the origin-private file system, WebCrypto. */
 export const platform = {
   secureSettings,
   openEncrypted,
+  databaseFiles,
   files,
   crypto,
   connectivity,

@@ -10,7 +10,7 @@ import { FakeLocation } from './location/node';
 import { FakeNotifications } from './notifications/node';
 import { FakeScanner } from './scanner/node';
 import { MemorySecureSettings } from './secure-settings/node';
-import { openEncrypted } from './sql/node';
+import { databaseFiles, openEncrypted } from './sql/node';
 import type { InstalledPlatform } from './types';
 
 export interface NodePlatform extends InstalledPlatform {
@@ -28,6 +28,7 @@ export function nodePlatform(root: string, osVersion = '14 UP1A.231005.007'): No
   return {
     secureSettings: new MemorySecureSettings(),
     openEncrypted,
+    databaseFiles,
     files: nodeFiles(root),
     crypto: nodeCrypto,
     connectivity: new FakeConnectivity(),

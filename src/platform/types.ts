@@ -8,12 +8,13 @@ import type { LocationService } from './location/types';
 import type { Notifications } from './notifications/types';
 import type { Scanner } from './scanner/types';
 import type { SecureSettings } from './secure-settings/types';
-import type { OpenEncrypted } from './sql/types';
+import type { DatabaseFiles, OpenEncrypted } from './sql/types';
 
 /** The phone facilities the app runs on, handed to the session at start-up. */
 export interface InstalledPlatform {
   secureSettings: SecureSettings;
   openEncrypted: OpenEncrypted;
+  databaseFiles: DatabaseFiles;
   files: Files;
   crypto: Crypto;
   connectivity: Connectivity;

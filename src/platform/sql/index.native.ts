@@ -1,8 +1,9 @@
+import { File } from 'expo-file-system';
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import { quoteSqlText } from './quote';
 import { SerialDatabase, type SqlEngine } from './serial';
-import type { OpenEncrypted, SqlRow } from './types';
+import type { DatabaseFiles, OpenEncrypted, SqlRow } from './types';
 
 /**
  * SQLCipher 4 through expo-sqlite (built with its SQLCipher option).
@@ -46,3 +47,17 @@ function expoEngine(db: SQLiteDatabase): SqlEngine {
     },
   };
 }
+
+const fileAt = (path: string) => new File(`file://${path.split('/').map(encodeURIComponent).join('/')}`);
+
+/** The database's files, where expo-sqlite keeps them: plain files at the paths it was given. */
+export const databaseFiles = {
+  async exists(path) {
+    return fileAt(path).exists;
+  },
+  async move(from, to) {
+    const target = fileAt(to);
+    if (target.exists) throw new Error(`${to} exists already`);
+    await fileAt(from).move(target);
+  },
+} satisfies DatabaseFiles;

@@ -2,7 +2,7 @@ import type * as WaSqlite from '@journeyapps/wa-sqlite';
 
 import { quoteSqlText } from './quote';
 import { SerialDatabase, type SqlEngine } from './serial';
-import type { OpenEncrypted, SqlRow, SqlValue } from './types';
+import type { DatabaseFiles, OpenEncrypted, SqlRow, SqlValue } from './types';
 
 type SQLiteAPI = ReturnType<typeof WaSqlite.Factory>;
 
@@ -80,6 +80,72 @@ export const openEncrypted = (async (path, passphrase) => {
   };
   return new SerialDatabase(browserEngine);
 }) satisfies OpenEncrypted;
+
+/**
+ * The IndexedDB VFS keeps each file as a "metadata" record (keyed by its path) and "blocks"
+ * records keyed by [path, offset, version]. A move rewrites both under the new path in one
+ * transaction. The engine is started first: it creates the IndexedDB database with its schema,
+ * which a bare open here would create empty and so break.
+ */
+async function vfsStores<T>(work: (stores: { metadata: IDBObjectStore; blocks: IDBObjectStore }) => T): Promise<T> {
+  await loadEngine();
+  const database = await idbDone(indexedDB.open(VFS_NAME));
+  try {
+    const transaction = database.transaction(['metadata', 'blocks'], 'readwrite', { durability: 'strict' });
+    const finished = new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
+      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+    });
+    const result = work({ metadata: transaction.objectStore('metadata'), blocks: transaction.objectStore('blocks') });
+    await finished;
+    return result;
+  } finally {
+    database.close();
+  }
+}
+
+function idbDone<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/** The VFS names a file by the path of its URL. */
+const vfsPath = (path: string) => new URL(path, 'file://').pathname;
+
+export const databaseFiles = {
+  async exists(path) {
+    const found = { value: false };
+    await vfsStores(({ metadata }) => {
+      metadata.count(vfsPath(path)).onsuccess = (event) => {
+        found.value = (event.target as IDBRequest<number>).result > 0;
+      };
+    });
+    return found.value;
+  },
+  async move(from, to) {
+    const [source, target] = [vfsPath(from), vfsPath(to)];
+    if (await databaseFiles.exists(to)) throw new Error(`${to} exists already`);
+    await vfsStores(({ metadata, blocks }) => {
+      metadata.get(source).onsuccess = (found) => {
+        const record = (found.target as IDBRequest<{ name: string } | undefined>).result;
+        if (record === undefined) return;
+        metadata.put({ ...record, name: target });
+        metadata.delete(source);
+        const cursor = blocks.openCursor(IDBKeyRange.bound([source, -Infinity], [source, Infinity]));
+        cursor.onsuccess = () => {
+          const at = cursor.result;
+          if (at === null) return;
+          blocks.put({ ...(at.value as object), path: target });
+          at.delete();
+          at.continue();
+        };
+      };
+    });
+  },
+} satisfies DatabaseFiles;
 
 /** Prepares exactly one statement, binds its parameters, steps it to the end. */
 async function runOne(

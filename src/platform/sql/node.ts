@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3-multiple-ciphers';
+import { existsSync, renameSync } from 'node:fs';
 
 import { quoteSqlText } from './quote';
-import type { OpenEncrypted, SqlDatabase, SqlRow, SqlStatement, SqlValue } from './types';
+import type { DatabaseFiles, OpenEncrypted, SqlDatabase, SqlRow, SqlStatement, SqlValue } from './types';
 
 export { quoteSqlText };
 
@@ -44,6 +45,16 @@ export const openEncrypted: OpenEncrypted = async (path, passphrase) => {
   }
   return new NodeDatabase(db);
 };
+
+export const databaseFiles = {
+  async exists(path) {
+    return existsSync(path);
+  },
+  async move(from, to) {
+    if (existsSync(to)) throw new Error(`${to} exists already`);
+    renameSync(from, to);
+  },
+} satisfies DatabaseFiles;
 
 class NodeDatabase implements SqlDatabase {
   private readonly prepared = new Map<string, Database.Statement>();

@@ -22,3 +22,22 @@ export interface SqlDatabase {
 
 /** Opens (or creates) a SQLCipher 4 database; a wrong passphrase fails here, not later. */
 export type OpenEncrypted = (path: string, passphrase: string) => Promise<SqlDatabase>;
+
+/**
+ * The files of a database as the database layer keeps them: on a phone and in Node plain files,
+ * in the browser the database's own IndexedDB records. One file at a time; the caller names
+ * each journal file (path + "-wal", …) it means.
+ */
+export interface DatabaseFiles {
+  exists(path: string): Promise<boolean>;
+  /** Renames `from` to `to`, which must not exist; nothing is copied or deleted. */
+  move(from: string, to: string): Promise<void>;
+}
+
+/**
+ * True for the error of a file that is no database under the passphrase given: a wrong or lost
+ * key, or a damaged header. Every adapter reports it with SQLite's own text.
+ */
+export function isUnreadableDatabase(error: unknown): boolean {
+  return error instanceof Error && /file is not a database/i.test(error.message);
+}
