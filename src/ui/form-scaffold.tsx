@@ -50,7 +50,7 @@ export function FormScaffold({
   const navigation = useNavigation();
   const done = useDone();
   const [failure, setFailure] = useState<string | null>(null);
-  const mounted = useMounted();
+  const isMounted = useMounted();
 
   const save = useSingleFlight(async () => {
     setFailure(null);
@@ -59,10 +59,10 @@ export function FormScaffold({
       outcome = await onSave();
     } catch (thrown) {
       outcome = null;
-      if (mounted.current) setFailure(failureText(thrown));
+      if (isMounted()) setFailure(failureText(thrown));
     }
     // A form the driver left while it saved neither navigates nor speaks.
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     if (typeof outcome === 'string' && navigation.isFocused()) done(outcome);
   });
 

@@ -1,10 +1,10 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 /**
- * True from the first commit until the component unmounts. Work that waits checks it before it
- * navigates, speaks or sets state for a screen the driver may have left.
+ * Tells whether the component is still mounted. Work that waits asks before it navigates, speaks
+ * or sets state for a screen the driver may have left. The answer function never changes.
  */
-export function useMounted(): { readonly current: boolean } {
+export function useMounted(): () => boolean {
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -12,5 +12,5 @@ export function useMounted(): { readonly current: boolean } {
       mounted.current = false;
     };
   }, []);
-  return mounted;
+  return useCallback(() => mounted.current, []);
 }

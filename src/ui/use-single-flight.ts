@@ -18,7 +18,7 @@ export interface SingleFlight<A extends unknown[]> {
  */
 export function useSingleFlight<A extends unknown[]>(work: (...args: A) => unknown): SingleFlight<A> {
   const running = useRef(false);
-  const mounted = useMounted();
+  const isMounted = useMounted();
   const [busy, setBusy] = useState(false);
   const run = useCallback(
     async (...args: A) => {
@@ -29,10 +29,10 @@ export function useSingleFlight<A extends unknown[]>(work: (...args: A) => unkno
         await work(...args);
       } finally {
         running.current = false;
-        if (mounted.current) setBusy(false);
+        if (isMounted()) setBusy(false);
       }
     },
-    [work, mounted],
+    [work, isMounted],
   );
   return { run, busy };
 }

@@ -98,7 +98,7 @@ export function HomeScreen({
   const insets = useSafeAreaInsets();
   const [refreshing, setRefreshing] = useState(false);
   const [, setTick] = useState(0);
-  const mounted = useMounted();
+  const isMounted = useMounted();
   useEffect(() => {
     const timer = setInterval(() => setTick((tick) => tick + 1), CLOCK_REFRESH_MS);
     return () => clearInterval(timer);
@@ -108,16 +108,16 @@ export function HomeScreen({
     try {
       await state.sync();
     } catch (failure) {
-      if (mounted.current) messenger.show(failureText(failure));
+      if (isMounted()) messenger.show(failureText(failure));
     }
-  }, [state, messenger, mounted]);
+  }, [state, messenger, isMounted]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
     await sync();
     await untilIdle(state);
-    if (mounted.current) setRefreshing(false);
-  }, [state, sync, mounted]);
+    if (isMounted()) setRefreshing(false);
+  }, [state, sync, isMounted]);
 
   // A second tap while the question is up, or while signing out, must not stack another question.
   const confirmSignOut = useSingleFlight(async () => {
@@ -137,9 +137,9 @@ export function HomeScreen({
 
   const report = useCallback(
     (failure: unknown) => {
-      if (mounted.current) messenger.show(failureText(failure));
+      if (isMounted()) messenger.show(failureText(failure));
     },
-    [messenger, mounted],
+    [messenger, isMounted],
   );
 
   const open = (target: HomeTarget): Action => {

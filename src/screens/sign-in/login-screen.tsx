@@ -73,18 +73,18 @@ export function LoginScreen({ session, onSignedIn, edition }: LoginScreenProps) 
   const [showPassword, setShowPassword] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [serverOpen, setServerOpen] = useState(false);
-  const mounted = useMounted();
+  const isMounted = useMounted();
   const passwordField = useRef<NativeTextInput>(null);
 
   useEffect(() => {
     session.serverUrl().then(
       (url) => {
-        if (mounted.current) setServerInput(url);
+        if (isMounted()) setServerInput(url);
       },
       // A key store that cannot be read leaves the address for the driver to type.
       () => undefined,
     );
-  }, [session, mounted]);
+  }, [session, isMounted]);
 
   // Busy from the first press: a second press in the same frame must not send a second login.
   const signIn = useSingleFlight(async () => {
@@ -109,7 +109,7 @@ export function LoginScreen({ session, onSignedIn, edition }: LoginScreenProps) 
       await session.saveLogin(client.baseUrl, token);
       await onSignedIn();
     } catch (failure) {
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       setError(messageFor(failure, signedIn));
       if (failure instanceof ApiError && 'code' in failure.errors) setNeedCode(true);
     }
