@@ -1,5 +1,4 @@
 import { act, render, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -8,10 +7,11 @@ import { OutlinedButton } from './outlined-button';
 import { SegmentedButtons } from './segmented-buttons';
 
 const theme = buildTheme();
+type TestNode = ReturnType<typeof screen.getByTestId>;
 
 /** The nearest view above `node` (itself included) whose style sets `key`. */
-function styled(node: ReactTestInstance, key: string): Record<string, unknown> {
-  for (let at: ReactTestInstance | null = node; at !== null; at = at.parent) {
+function styled(node: TestNode, key: string): Record<string, unknown> {
+  for (let at: TestNode | null = node; at !== null; at = at.parent) {
     const style = StyleSheet.flatten(at.props.style) as Record<string, unknown> | undefined;
     if (style !== undefined && key in style) return style;
   }
@@ -60,9 +60,9 @@ describe('OutlinedButton', () => {
     });
     const heights = screen
       .getByTestId('photo')
-      .findAll((node) => typeof node.type === 'string')
-      .map((node) => (StyleSheet.flatten(node.props.style) as { minHeight?: number } | undefined)?.minHeight)
-      .filter((height) => height !== undefined);
+      .findAll((node: TestNode) => typeof node.type === 'string')
+      .map((node: TestNode) => (StyleSheet.flatten(node.props.style) as { minHeight?: number } | undefined)?.minHeight)
+      .filter((height: number | undefined) => height !== undefined);
     expect(heights).toEqual([48]);
   });
 });
