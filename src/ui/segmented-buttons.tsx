@@ -18,8 +18,12 @@ export function SegmentedButtons({ value, onValueChange, buttons }: SegmentedBut
       value={value}
       onValueChange={onValueChange}
       buttons={buttons}
-      // Paper rounds segments at 5 × roundness; the app's roundness is set for the buttons' corners.
-      theme={{ roundness: theme.app.segmentedButtons.borderRadius / 5 }}
+      theme={{
+        // Paper rounds segments at 5 × roundness; the app's roundness is set for the buttons' corners.
+        roundness: theme.app.segmentedButtons.borderRadius / 5,
+        // The same thin border as the outlined buttons.
+        colors: { outline: theme.app.outlinedButton.borderColour },
+      }}
     />
   );
 }

@@ -33,7 +33,8 @@ describe('SegmentedButtons', () => {
       </PaperProvider>,
     );
     await act(async () => undefined);
-    expect(styled(screen.getByTestId('pass'), 'borderTopRightRadius')).toMatchObject({
+    expect(styled(screen.getByTestId('pass'), 'borderColor')).toMatchObject({
+      borderColor: '#cbd5e1',
       borderRadius: 12,
       borderTopRightRadius: 0,
       borderBottomRightRadius: 0,

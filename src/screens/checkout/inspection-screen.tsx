@@ -364,6 +364,7 @@ function ItemCard({
       ) : (
         <TextField
           testID={`item-${label}`}
+          accessibilityLabel={label}
           dense
           keyboardType={item.response_type === 'number' ? 'numeric' : 'default'}
           value={typeof value === 'string' ? value : ''}
@@ -461,6 +462,8 @@ function AngleTile({
     <View style={styles.tileCell}>
       <TouchableRipple
         testID={`walkaround-${angle}`}
+        accessibilityRole="button"
+        accessibilityLabel={label}
         accessibilityState={{ checked: taken }}
         onPress={() => void onTake(angle)}
         style={[
