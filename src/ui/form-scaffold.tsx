@@ -5,6 +5,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppTheme } from '../brand/theme';
+import { cardLook } from './card-look';
 import { useDone } from './done';
 import { failureText } from './failure-text';
 import { FilledButton } from './filled-button';
@@ -71,17 +72,20 @@ export function FormScaffold({
     <View style={[styles.screen, { backgroundColor: theme.app.pageBackground }]}>
       <TitleBar title={title} />
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
-        {Children.toArray(children).map((child, index) => (
-          // toArray's own keys stay with a field when fields before it come and go.
-          <View key={isValidElement(child) && child.key !== null ? child.key : index} style={styles.entry}>
-            {child}
-          </View>
-        ))}
-        {shownError === null ? null : (
-          <Text testID="form-error" style={[styles.error, { color: theme.colors.error }]}>
-            {shownError}
-          </Text>
-        )}
+        {/* The fields sit on a white card: their fill is too close to the page colour to show on it. */}
+        <View testID="form-card" style={[cardLook(theme.app.card), styles.card]}>
+          {Children.toArray(children).map((child, index) => (
+            // toArray's own keys stay with a field when fields before it come and go.
+            <View key={isValidElement(child) && child.key !== null ? child.key : index} style={styles.entry}>
+              {child}
+            </View>
+          ))}
+          {shownError === null ? null : (
+            <Text testID="form-error" style={[styles.error, { color: theme.colors.error }]}>
+              {shownError}
+            </Text>
+          )}
+        </View>
       </ScrollView>
       <SafeAreaView edges={['bottom', 'left', 'right']}>
         <View style={styles.bar} testID="save-bar" accessibilityState={{ busy: save.busy }}>
@@ -96,7 +100,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
   bodyContent: { padding: 16 },
+  card: { padding: 16, paddingBottom: 4 },
   entry: { marginBottom: 12 },
-  error: { fontWeight: '600' },
+  error: { fontWeight: '600', marginBottom: 12 },
   bar: { padding: 12 },
 });
