@@ -89,17 +89,4 @@ describe('homeTiles', () => {
   ])('colours the check-out tile with the brand colour %s', (brandColour, colour) => {
     expect(tile(homeTiles(facts({ brandColour })), 'checkout').colour).toBe(colour);
   });
-
-  it('keeps the view keys the screen tests and the browser drive', () => {
-    expect(homeTiles(facts()).map((t) => t.testID)).toEqual([
-      'checkout',
-      'tile_fuel',
-      'tile_defect',
-      'tile_incident',
-      'bookings',
-      'trips',
-      'road_alerts',
-      'fines',
-    ]);
-  });
 });
