@@ -41,6 +41,7 @@ export interface AppStyles {
   };
   textField: {
     fillColour: string;
+    textColour: string;
     labelColour: string;
     iconColour: string;
     paddingHorizontal: number;
@@ -64,7 +65,39 @@ export interface AppStyles {
     borderRadius: number;
   };
   snackBar: { floating: true; borderRadius: number };
+  /** Colour pairs of the boxes that tell the driver something, named by what they mean. */
+  tones: Record<ToneName, Tone>;
 }
+
+export interface Tone {
+  background: string;
+  foreground: string;
+}
+
+export type ToneName = 'danger' | 'warning' | 'hazard' | 'attention' | 'info' | 'success' | 'neutral' | 'caution';
+
+const tone = (background: Argb, foreground: Argb): Tone => ({
+  background: cssColour(background),
+  foreground: cssColour(foreground),
+});
+
+const TONES: Record<ToneName, Tone> = {
+  // Refusals and failures: an expired sign-in, a failed sign-in.
+  danger: tone(0xfffef2f2, 0xffb91c1c),
+  // Something to do before going on: sync needed, a stop request.
+  warning: tone(0xfffffbeb, 0xff92400e),
+  // Hazards on the road.
+  hazard: tone(0xfffef3c7, 0xff92400e),
+  // Fines waiting for an answer.
+  attention: tone(0xfffff7ed, 0xff9a3412),
+  // Under way: the current trip.
+  info: tone(0xffeff6ff, 0xff1e40af),
+  // Ready for the driver: a booking to collect.
+  success: tone(0xffecfdf5, 0xff065f46),
+  // Status lines of a form: a good location fix, and one that is missing or weak.
+  neutral: tone(0xffeceff1, 0xff37474f),
+  caution: tone(0xfffff8e1, 0xff37474f),
+};
 
 export type AppTheme = MD3Theme & { app: AppStyles };
 
@@ -173,6 +206,7 @@ export function buildTheme(brand: TenantBrand = TenantBrand.empty): AppTheme {
     },
     textField: {
       fillColour: c(0xfff1f5f3),
+      textColour: INK,
       labelColour: c(0xff64748b),
       iconColour: c(0xff64748b),
       paddingHorizontal: 16,
@@ -194,6 +228,7 @@ export function buildTheme(brand: TenantBrand = TenantBrand.empty): AppTheme {
       borderRadius: 18,
     },
     snackBar: { floating: true, borderRadius: 14 },
+    tones: TONES,
   };
 
   // Paper's ripple stands in for the ink sparkle, which React Native does not have.

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, Portal, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import type { AppTheme } from '../brand/theme';
 import type { FieldState } from '../model/field-state';
 import type { JsonObject } from '../model/json';
 
@@ -41,7 +42,8 @@ interface Place {
 
 /** The "Asset" drop-down of the report forms, over the field state's assets. */
 export function AssetDropdown({ state, value, onChange, optional = false, where }: AssetDropdownProps) {
-  const theme = useTheme();
+  const theme = useTheme<AppTheme>();
+  const field = theme.app.textField;
   const window = useWindowDimensions();
   const anchor = useRef<View>(null);
   const [open, setOpen] = useState(false);
@@ -94,14 +96,18 @@ export function AssetDropdown({ state, value, onChange, optional = false, where 
           style={[
             styles.field,
             {
-              backgroundColor: theme.colors.surfaceVariant,
-              borderBottomColor: open ? theme.colors.primary : theme.colors.onSurfaceVariant,
+              backgroundColor: field.fillColour,
+              borderRadius: field.borderRadius,
+              paddingHorizontal: field.paddingHorizontal,
+              // Drawn like a text field: no line while closed, the focus line while the list is open.
+              borderBottomWidth: open ? field.focusedBorderWidth : field.borderWidth,
+              borderBottomColor: open ? field.focusedBorderColour : field.borderColour,
             },
           ]}
         >
           <View style={styles.row}>
             <View style={styles.texts}>
-              <Text variant="bodySmall" style={{ color: open ? theme.colors.primary : theme.colors.onSurfaceVariant }}>
+              <Text variant="bodySmall" style={{ color: open ? field.focusedBorderColour : field.labelColour }}>
                 Asset
               </Text>
               <Text
@@ -109,12 +115,12 @@ export function AssetDropdown({ state, value, onChange, optional = false, where 
                 variant="bodyLarge"
                 numberOfLines={1}
                 ellipsizeMode="tail"
-                style={{ color: theme.colors.onSurface }}
+                style={{ color: field.textColour }}
               >
                 {shown ?? ''}
               </Text>
             </View>
-            <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={theme.colors.onSurfaceVariant} />
+            <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={field.iconColour} />
           </View>
         </TouchableRipple>
       </View>
@@ -156,10 +162,7 @@ export function AssetDropdown({ state, value, onChange, optional = false, where 
 const styles = StyleSheet.create({
   field: {
     alignSelf: 'stretch',
-    borderTopLeftRadius: 4,
-    borderTopRightRadius: 4,
-    borderBottomWidth: 1,
-    paddingHorizontal: 16,
+    overflow: 'hidden',
     paddingVertical: 8,
     minHeight: 56,
     justifyContent: 'center',

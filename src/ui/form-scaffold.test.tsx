@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { SyncRequired } from '../model/errors';
 import { FormScaffold, type SaveOutcome } from './form-scaffold';
 import { FormShell } from './testing/form-shell';
+import { TextField } from './text-field';
 import { deferred } from './testing/scripted-fleet';
 
 jest.mock(
@@ -95,5 +96,48 @@ describe('FormScaffold', () => {
     await act(async () => answer.resolve('Fill-up saved.'));
     expect(screen.getByText('hub')).toBeTruthy();
     expect(screen.queryByText('Fill-up saved.')).toBeNull();
+  });
+});
+
+describe('FormScaffold look', () => {
+  function showThemed() {
+    function Form() {
+      return (
+        <FormScaffold title="Fuel fill-up" onSave={() => null}>
+          <TextField testID="litres" label="Litres" value="" />
+        </FormScaffold>
+      );
+    }
+    render(<FormShell form={Form} />);
+  }
+  const flat = (style: unknown) => StyleSheet.flatten(style as never) ?? {};
+
+  it('draws the title bar in the page colour with a bold 20-point title', async () => {
+    showThemed();
+    await act(async () => undefined);
+    expect(screen.getByTestId('title-bar')).toHaveStyle({ backgroundColor: '#f4f7f5' });
+    expect(screen.getByText('Fuel fill-up')).toHaveStyle({ fontSize: 20, fontWeight: '700', color: '#0f172a' });
+  });
+
+  it('makes Save the full-width 56-high filled button with a 17-point bold label', async () => {
+    showThemed();
+    await act(async () => undefined);
+    expect(screen.getByTestId('save')).toHaveStyle({
+      minHeight: 56,
+      borderRadius: 14,
+      alignSelf: 'stretch',
+      backgroundColor: '#0f6f33',
+    });
+    expect(screen.getByText('Save')).toHaveStyle({ fontSize: 17, fontWeight: '700', color: '#ffffff' });
+  });
+
+  it('fills its fields, rounds them and hides the line until focus', async () => {
+    showThemed();
+    await act(async () => undefined);
+    const field = screen.UNSAFE_getByType(TextField).children[0] as { props: Record<string, unknown> };
+    expect(flat(field.props.style)).toMatchObject({ backgroundColor: '#f1f5f3', borderRadius: 14 });
+    expect(field.props.underlineColor).toBe('transparent');
+    expect(field.props.activeUnderlineColor).toBe('#16a34a');
+    expect(flat(field.props.contentStyle)).toMatchObject({ paddingHorizontal: 16 });
   });
 });

@@ -1,10 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
-import { Children, isValidElement, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Children, isValidElement, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { AppTheme } from '../brand/theme';
+import { cardLook } from './card-look';
 import { useDone } from './done';
+import { failureText } from './failure-text';
+import { FilledButton } from './filled-button';
+import { TitleBar } from './title-bar';
+import { useMounted } from './use-mounted';
+import { useSingleFlight } from './use-single-flight';
 
 /**
  * What a save yields: a confirmation closes the form and shows it on the screen underneath;
@@ -28,10 +35,6 @@ export interface FormScaffoldProps {
   saveTestID?: string;
 }
 
-function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
-
 /**
  * The frame of every report form: a title bar, the fields in a scrolling column with the
  * error line last, and Save pinned to the bottom.
@@ -44,65 +47,49 @@ export function FormScaffold({
   saveLabel = 'Save',
   saveTestID = 'save',
 }: FormScaffoldProps) {
-  const theme = useTheme();
+  const theme = useTheme<AppTheme>();
   const navigation = useNavigation();
   const done = useDone();
-  const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  // A ref, not the state: two taps in one frame both see the state from before the first.
-  const saving = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useMounted();
 
-  const save = useCallback(async () => {
-    if (saving.current) return;
-    saving.current = true;
-    setBusy(true);
+  const save = useSingleFlight(async () => {
     setFailure(null);
     let outcome: SaveOutcome;
     try {
       outcome = await onSave();
     } catch (thrown) {
       outcome = null;
-      if (mounted.current) setFailure(failureText(thrown));
+      if (isMounted()) setFailure(failureText(thrown));
     }
-    saving.current = false;
     // A form the driver left while it saved neither navigates nor speaks.
-    if (!mounted.current) return;
-    setBusy(false);
+    if (!isMounted()) return;
     if (typeof outcome === 'string' && navigation.isFocused()) done(outcome);
-  }, [onSave, navigation, done]);
+  });
 
   const shownError = failure ?? error;
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        {navigation.canGoBack() ? <Appbar.BackAction testID="back" onPress={() => navigation.goBack()} /> : null}
-        <Appbar.Content title={title} />
-      </Appbar.Header>
+    <View style={[styles.screen, { backgroundColor: theme.app.pageBackground }]}>
+      <TitleBar title={title} />
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
-        {Children.toArray(children).map((child, index) => (
-          // toArray's own keys stay with a field when fields before it come and go.
-          <View key={isValidElement(child) && child.key !== null ? child.key : index} style={styles.entry}>
-            {child}
-          </View>
-        ))}
-        {shownError === null ? null : (
-          <Text testID="form-error" style={[styles.error, { color: theme.colors.error }]}>
-            {shownError}
-          </Text>
-        )}
+        {/* The fields sit on a white card: their fill is too close to the page colour to show on it. */}
+        <View testID="form-card" style={[cardLook(theme.app.card), styles.card]}>
+          {Children.toArray(children).map((child, index) => (
+            // toArray's own keys stay with a field when fields before it come and go.
+            <View key={isValidElement(child) && child.key !== null ? child.key : index} style={styles.entry}>
+              {child}
+            </View>
+          ))}
+          {shownError === null ? null : (
+            <Text testID="form-error" style={[styles.error, { color: theme.colors.error }]}>
+              {shownError}
+            </Text>
+          )}
+        </View>
       </ScrollView>
       <SafeAreaView edges={['bottom', 'left', 'right']}>
-        <View style={styles.bar} testID="save-bar" accessibilityState={{ busy }}>
-          <Button mode="contained" testID={saveTestID} loading={busy} onPress={() => void save()}>
-            {saveLabel}
-          </Button>
+        <View style={styles.bar} testID="save-bar" accessibilityState={{ busy: save.busy }}>
+          <FilledButton testID={saveTestID} label={saveLabel} busy={save.busy} onPress={() => void save.run()} />
         </View>
       </SafeAreaView>
     </View>
@@ -113,7 +100,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
   bodyContent: { padding: 16 },
+  card: { padding: 16, paddingBottom: 4 },
   entry: { marginBottom: 12 },
-  error: { fontWeight: '600' },
+  error: { fontWeight: '600', marginBottom: 12 },
   bar: { padding: 12 },
 });

@@ -1,11 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { buildTheme } from '../brand/theme';
 import { Fix } from '../model/fix';
 import { LocationNote } from './location-note';
 
-const GOOD = { background: '#ECEFF1', icon: 'crosshairs-gps' };
-const WARNING = { background: '#FFF8E1', icon: 'crosshairs-off' };
+const GOOD = { background: '#eceff1', icon: 'crosshairs-gps' };
+const WARNING = { background: '#fff8e1', icon: 'crosshairs-off' };
 
 describe('LocationNote', () => {
   it.each<[string, boolean, Fix | null, string, typeof GOOD]>([
@@ -18,7 +19,7 @@ describe('LocationNote', () => {
     ['a 2500 m fix', false, new Fix(1, 2, 2500), 'Location captured (±2500 m), low accuracy.', WARNING],
   ])('%s', async (_case, locating, fix, text, look) => {
     render(
-      <PaperProvider>
+      <PaperProvider theme={buildTheme()}>
         <LocationNote locating={locating} fix={fix} />
       </PaperProvider>,
     );

@@ -1,14 +1,14 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
+import type { AppTheme } from '../brand/theme';
 import type { Fix } from '../model/fix';
 
 /** At most this many metres is a good fix; more is "low accuracy". */
 export const GOOD_ACCURACY_METRES = 100;
 
-const GOOD = { background: '#ECEFF1', icon: 'crosshairs-gps' } as const;
-const WARNING = { background: '#FFF8E1', icon: 'crosshairs-off' } as const;
-const INK = '#37474F';
+const GOOD = { tone: 'neutral', icon: 'crosshairs-gps' } as const;
+const WARNING = { tone: 'caution', icon: 'crosshairs-off' } as const;
 
 export function locationNoteText(locating: boolean, fix: Fix | null): string {
   if (locating) return 'Getting location…';
@@ -31,12 +31,13 @@ export interface LocationNoteProps {
 /** Whether the record will carry a location, and how accurate it is. */
 export function LocationNote({ locating, fix }: LocationNoteProps) {
   const look = locationNoteLook(fix);
+  const tone = useTheme<AppTheme>().app.tones[look.tone];
   return (
-    <View testID="location-note" style={[styles.box, { backgroundColor: look.background }]}>
+    <View testID="location-note" style={[styles.box, { backgroundColor: tone.background }]}>
       <View testID={`location-note-icon-${look.icon}`}>
-        <Icon source={look.icon} size={18} color={INK} />
+        <Icon source={look.icon} size={18} color={tone.foreground} />
       </View>
-      <Text testID="location-note-text" style={styles.text}>
+      <Text testID="location-note-text" style={[styles.text, { color: tone.foreground }]}>
         {locationNoteText(locating, fix)}
       </Text>
     </View>
@@ -45,5 +46,5 @@ export function LocationNote({ locating, fix }: LocationNoteProps) {
 
 const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, padding: 10 },
-  text: { flex: 1, marginLeft: 8, color: INK },
+  text: { flex: 1, marginLeft: 8 },
 });

@@ -1,8 +1,11 @@
-import { useEffect, useRef } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
+import { failureText } from './failure-text';
 import { useMessenger } from './messenger';
+import { OutlinedButton } from './outlined-button';
+import { useMounted } from './use-mounted';
+import { useSingleFlight } from './use-single-flight';
 import { usePhotoUri } from './use-photos';
 
 export interface PhotoRowProps {
@@ -22,32 +25,18 @@ export interface PhotoRowProps {
 /** A button that takes a photo, and beside it a sideways-scrolling strip of the photos taken. */
 export function PhotoRow({ photos, onTake, label, testID }: PhotoRowProps) {
   const messenger = useMessenger();
-  const taking = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const take = async () => {
-    if (taking.current) return;
-    taking.current = true;
+  const isMounted = useMounted();
+  const take = useSingleFlight(async () => {
     try {
       await onTake();
     } catch (failure) {
-      if (mounted.current) messenger.show(failure instanceof Error ? failure.message : String(failure));
-    } finally {
-      taking.current = false;
+      if (isMounted()) messenger.show(failureText(failure));
     }
-  };
+  });
 
   return (
     <View style={styles.row}>
-      <Button mode="outlined" icon="camera" onPress={() => void take()} testID={testID}>
-        {label}
-      </Button>
+      <OutlinedButton icon="camera" label={label} onPress={() => void take.run()} testID={testID} />
       <ScrollView
         horizontal
         style={styles.strip}

@@ -1,14 +1,23 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { Card, Icon, TextInput, useTheme } from 'react-native-paper';
 
+import type { AppTheme } from '../../brand/theme';
 import type { JsonObject } from '../../model/json';
 import { assetSubtitle, assetTitle, pickableAssets, scanOutcome } from '../../model/views/asset-search';
+import { AppText } from '../../ui/app-text';
+import { cardLook } from '../../ui/card-look';
+import { FilledButton } from '../../ui/filled-button';
+import { SLATE } from '../../ui/ink';
 import { useMessenger } from '../../ui/messenger';
 import type { RootStackParamList } from '../../ui/routes';
+import { TextField } from '../../ui/text-field';
+import { TitleBar } from '../../ui/title-bar';
 import { useFieldState } from '../../ui/use-field-state';
+import { useMounted } from '../../ui/use-mounted';
+import { useSingleFlight } from '../../ui/use-single-flight';
 import { scanLabel } from './scan-screen';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -20,19 +29,12 @@ export function AssetPickerScreen() {
   const state = useFieldState();
   const navigation = useNavigation<Navigation>();
   const messenger = useMessenger();
-  const theme = useTheme();
+  const theme = useTheme<AppTheme>();
   const [search, setSearch] = useState('');
-  const mounted = useRef(true);
-  // Set once the picker hands over to the inspection or opens the scanner, so a second tap in the
-  // same moment neither replaces twice nor stacks a second scanner.
+  const isMounted = useMounted();
+  // Set once the picker hands over to the inspection, so a second tap in the same moment does not
+  // replace twice; the scan is single-flight so it never stacks a second scanner.
   const leaving = useRef(false);
-  const scanning = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const start = useCallback(
     (asset: JsonObject) => {
@@ -44,36 +46,25 @@ export function AssetPickerScreen() {
     [navigation],
   );
 
-  const scan = useCallback(async () => {
-    if (leaving.current || scanning.current) return;
-    scanning.current = true;
-    let text: string | null;
-    try {
-      text = await scanLabel(navigation);
-    } finally {
-      scanning.current = false;
-    }
-    if (text === null || !mounted.current) return;
+  const scan = useSingleFlight(async () => {
+    if (leaving.current) return;
+    const text = await scanLabel(navigation);
+    if (text === null || !isMounted()) return;
     const outcome = scanOutcome(text, (id) => state.asset(id));
     if ('start' in outcome) start(outcome.start);
     else messenger.show(outcome.message);
-  }, [navigation, state, start, messenger]);
+  });
 
   const listed = pickableAssets(state.assets, search);
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        {navigation.canGoBack() ? <Appbar.BackAction testID="back" onPress={() => navigation.goBack()} /> : null}
-        <Appbar.Content title="Check out an asset" />
-      </Appbar.Header>
+    <View style={[styles.screen, { backgroundColor: theme.app.pageBackground }]}>
+      <TitleBar title="Check out an asset" />
       <View style={styles.controls}>
-        <Button testID="scan" mode="contained" icon="qrcode-scan" onPress={() => void scan()}>
-          Scan QR label
-        </Button>
-        <TextInput
+        <FilledButton testID="scan" icon="qrcode-scan" label="Scan QR label" onPress={() => void scan.run()} />
+        <TextField
           testID="search"
-          mode="flat"
+          accessibilityLabel="Search assets"
           placeholder="Asset number, registration or model"
           left={<TextInput.Icon icon="magnify" />}
           value={search}
@@ -84,9 +75,9 @@ export function AssetPickerScreen() {
       {/* A site's assets are a short list: a plain scroll view draws every card at once. */}
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         {listed.length === 0 ? (
-          <Text testID="no-assets" style={styles.empty}>
+          <AppText variant="bodyMedium" testID="no-assets" style={styles.empty}>
             No available assets match.
-          </Text>
+          </AppText>
         ) : (
           listed.map((asset, index) => (
             <AssetCard key={keyOf(asset, index)} asset={asset} onPress={() => start(asset)} />
@@ -98,17 +89,18 @@ export function AssetPickerScreen() {
 }
 
 function AssetCard({ asset, onPress }: { asset: JsonObject; onPress: () => void }) {
+  const theme = useTheme<AppTheme>();
   const number = typeof asset.asset_number === 'string' ? asset.asset_number : '';
   return (
-    <Card testID={`asset-${number}`} mode="elevated" style={styles.card} onPress={onPress}>
+    <Card testID={`asset-${number}`} mode="contained" style={cardLook(theme.app.card)} onPress={onPress}>
       <View style={styles.cardRow}>
         <View style={styles.cardText}>
-          <Text variant="titleMedium" style={styles.title}>
-            {assetTitle(asset)}
-          </Text>
-          <Text variant="bodyMedium">{assetSubtitle(asset)}</Text>
+          <AppText variant="titleMedium">{assetTitle(asset)}</AppText>
+          <AppText variant="bodyMedium" style={styles.muted}>
+            {assetSubtitle(asset)}
+          </AppText>
         </View>
-        <Icon source="chevron-right" size={24} />
+        <Icon source="chevron-right" size={24} color={SLATE} />
       </View>
     </Card>
   );
@@ -119,8 +111,7 @@ const styles = StyleSheet.create({
   controls: { paddingHorizontal: 16, paddingTop: 8, gap: 12 },
   list: { padding: 16, gap: 10 },
   empty: { textAlign: 'center', paddingVertical: 32 },
-  card: { marginBottom: 2 },
   cardRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
   cardText: { flex: 1, gap: 4 },
-  title: { fontWeight: '700' },
+  muted: { color: SLATE },
 });

@@ -1,29 +1,27 @@
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  Checkbox,
-  Chip,
-  HelperText,
-  Icon,
-  SegmentedButtons,
-  Text,
-  TextInput,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { Checkbox, Chip, HelperText, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import type { AppTheme } from '../../brand/theme';
 import { SyncRequired } from '../../model/errors';
 import { Fix } from '../../model/fix';
 import type { JsonObject } from '../../model/json';
 import type { LocationService } from '../../platform/location/types';
+import { AppText } from '../../ui/app-text';
+import { cardLook } from '../../ui/card-look';
+import { failureText } from '../../ui/failure-text';
 import { FormScaffold, type SaveOutcome } from '../../ui/form-scaffold';
+import { SLATE } from '../../ui/ink';
 import { LocationNote } from '../../ui/location-note';
 import { useMessenger } from '../../ui/messenger';
 import { PhotoRow } from '../../ui/photo-row';
+import { SegmentedButtons } from '../../ui/segmented-buttons';
+import { TextField } from '../../ui/text-field';
+import { TitleBar } from '../../ui/title-bar';
 import { useFieldState } from '../../ui/use-field-state';
+import { useMounted } from '../../ui/use-mounted';
 import { usePhotoUri, usePhotos } from '../../ui/use-photos';
+import { useSingleFlight } from '../../ui/use-single-flight';
 import { checklistRows, photoRequiredOnFail } from '../../model/views/templates';
 import {
   anglePhoto,
@@ -63,7 +61,6 @@ export interface InspectionScreenProps {
 }
 
 const CHOICE_COLOURS: Record<Choice, string> = { pass: '#43A047', fail: '#E53935', na: '#607D8B' };
-const GREY = '#64748B';
 
 /** Checking an asset out or returning it: meters, walk-around, checklist, signature. */
 export function InspectionScreen({ kind, assetId, assignmentId, location }: InspectionScreenProps) {
@@ -76,17 +73,13 @@ export function InspectionScreen({ kind, assetId, assignmentId, location }: Insp
 
 /** An asset the reference data no longer lists (a sync took it away): nothing to save. */
 function MissingAsset({ kind }: { kind: InspectionKind }) {
-  const navigation = useNavigation();
-  const theme = useTheme();
+  const theme = useTheme<AppTheme>();
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        {navigation.canGoBack() ? <Appbar.BackAction testID="back" onPress={() => navigation.goBack()} /> : null}
-        <Appbar.Content title={KIND_TEXTS[kind].save} />
-      </Appbar.Header>
-      <Text testID="missing-asset" style={styles.missing}>
+    <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
+      <TitleBar title={KIND_TEXTS[kind].save} />
+      <AppText variant="bodyMedium" testID="missing-asset" style={styles.missing}>
         This asset is no longer among the assets you may use.
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -105,7 +98,7 @@ function Inspection({
   const state = useFieldState();
   const photos = usePhotos();
   const messenger = useMessenger();
-  const theme = useTheme();
+  const theme = useTheme<AppTheme>();
   // The template is chosen once: a sync while the screen is open does not change the checklist.
   const [form, setForm] = useState<InspectionForm>(() =>
     emptyForm(kind, state.templateFor(asset, kind), initialSigner(state)),
@@ -114,19 +107,15 @@ function Inspection({
   const [message, setMessage] = useState<string | null>(null);
   const [locating, setLocating] = useState(true);
   const [fix, setFix] = useState<Fix | null>(null);
-  const mounted = useRef(true);
+  const isMounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     void Fix.capture(location).then((captured) => {
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       setFix(captured);
       setLocating(false);
     });
-    return () => {
-      mounted.current = false;
-    };
-  }, [location]);
+  }, [location, isMounted]);
 
   const rules = inspectionRules(state, asset);
   const texts = KIND_TEXTS[kind];
@@ -144,12 +133,10 @@ function Inspection({
   const take = useCallback(
     async (keep: (path: string) => void) => {
       const path = await photos.take();
-      if (path !== null && mounted.current) keep(path);
+      if (path !== null && isMounted()) keep(path);
     },
-    [photos],
+    [photos, isMounted],
   );
-  // One camera at a time for the walk-around tiles, as the photo row does for items.
-  const takingAngle = useRef(false);
   const addPhoto = useCallback(
     (itemId: string) =>
       take((path) =>
@@ -157,26 +144,20 @@ function Inspection({
       ),
     [take],
   );
-  const addWalkaround = useCallback(
-    async (angle: string) => {
-      if (takingAngle.current) return;
-      takingAngle.current = true;
-      try {
-        await take((path) =>
-          setForm((current) => ({
-            ...current,
-            walkaroundPhotos: withAnglePhoto(current.walkaroundPhotos, angle, path),
-          })),
-        );
-      } catch (failure) {
-        // A camera the app may not use must not look like a dead tile.
-        if (mounted.current) messenger.show(failure instanceof Error ? failure.message : String(failure));
-      } finally {
-        takingAngle.current = false;
-      }
-    },
-    [take, messenger],
-  );
+  // One camera at a time for the walk-around tiles, as the photo row does for items.
+  const addWalkaround = useSingleFlight(async (angle: string) => {
+    try {
+      await take((path) =>
+        setForm((current) => ({
+          ...current,
+          walkaroundPhotos: withAnglePhoto(current.walkaroundPhotos, angle, path),
+        })),
+      );
+    } catch (failure) {
+      // A camera the app may not use must not look like a dead tile.
+      if (isMounted()) messenger.show(failureText(failure));
+    }
+  });
 
   /** A return opened without its assignment closes the driver's open assignment of this asset. */
   const openAssignmentOf = (returned: JsonObject): string | null => {
@@ -203,7 +184,7 @@ function Inspection({
     } catch (failure) {
       if (!(failure instanceof SyncRequired)) throw failure;
       // Nothing was recorded: the inputs and photos stay for a save after the next sync.
-      if (mounted.current) {
+      if (isMounted()) {
         setMessage(failure.message);
         messenger.show(failure.message);
       }
@@ -223,12 +204,12 @@ function Inspection({
       saveLabel={texts.save}
       saveTestID="submit"
     >
-      <Text key="asset" style={styles.grey}>
+      <AppText key="asset" variant="bodyMedium" style={styles.grey}>
         {`${text('make')} ${text('model')}`}
-      </Text>
+      </AppText>
       {rules.usesOdometer ? (
         <View key="odometer">
-          <TextInput
+          <TextField
             testID="odometer"
             label="Odometer (km)"
             keyboardType="decimal-pad"
@@ -240,7 +221,7 @@ function Inspection({
       ) : null}
       {rules.usesHours ? (
         <View key="hours">
-          <TextInput
+          <TextField
             testID="hours"
             label="Hour meter"
             keyboardType="decimal-pad"
@@ -251,7 +232,7 @@ function Inspection({
         </View>
       ) : null}
       {kind === 'pre_use' ? (
-        <TextInput
+        <TextField
           key="purpose"
           testID="purpose"
           label="Purpose / task"
@@ -264,7 +245,7 @@ function Inspection({
           key="walkaround"
           angles={rules.walkaroundAngles}
           photos={form.walkaroundPhotos}
-          onTake={addWalkaround}
+          onTake={addWalkaround.run}
         />
       ) : null}
       <Text key="template" variant="bodySmall" style={styles.grey} testID="template-line">
@@ -275,9 +256,9 @@ function Inspection({
         return (
           <View key={`item:${id}`}>
             {heading === null ? null : (
-              <Text variant="titleSmall" style={styles.heading}>
+              <AppText variant="titleMedium" style={styles.heading}>
                 {heading}
-              </Text>
+              </AppText>
             )}
             <ItemCard
               item={item}
@@ -294,7 +275,7 @@ function Inspection({
           </View>
         );
       })}
-      <TextInput
+      <TextField
         key="other"
         testID="other_fault"
         label="Anything else wrong?"
@@ -303,7 +284,7 @@ function Inspection({
         onChangeText={(otherFaultText) => update({ otherFaultText })}
       />
       {kind === 'post_use' ? (
-        <TextInput
+        <TextField
           key="handover"
           testID="return_notes"
           label="Handover notes"
@@ -314,7 +295,7 @@ function Inspection({
         />
       ) : null}
       <LocationNote key="location" locating={locating} fix={fix} />
-      <TextInput
+      <TextField
         key="signed_by"
         testID="signed_by"
         label="Signed by"
@@ -360,21 +341,22 @@ function ItemCard({
   onAnswer,
   onAddPhoto,
 }: ItemCardProps) {
-  const theme = useTheme();
+  const theme = useTheme<AppTheme>();
   const id = String(item.id);
   const label = typeof item.label === 'string' ? item.label : '';
   const value = answer?.value;
   const chosen = shownSeverity(answer, item);
-  const border = error === null ? theme.colors.outlineVariant : theme.colors.error;
   return (
     <View
       testID={`card-${label}`}
-      style={[styles.card, { borderColor: border, backgroundColor: theme.colors.surface }]}
+      style={[cardLook(theme.app.card), styles.card, error === null ? null : { borderColor: theme.colors.error }]}
     >
-      <Text variant="bodyLarge">{item.is_required === true ? `${label} *` : label}</Text>
+      <AppText variant="bodyMedium" style={styles.itemLabel}>
+        {item.is_required === true ? `${label} *` : label}
+      </AppText>
       {item.response_type === 'pass_fail' ? (
         <View testID={`item-${label}`}>
-          <SegmentedButtons<string>
+          <SegmentedButtons
             value={typeof value === 'string' ? value : ''}
             onValueChange={(tapped) => onAnswer(id, (current) => choose(current, tapped as Choice))}
             buttons={(['pass', 'fail', 'na'] as const).map((choice) => {
@@ -391,8 +373,9 @@ function ItemCard({
           />
         </View>
       ) : (
-        <TextInput
+        <TextField
           testID={`item-${label}`}
+          accessibilityLabel={label}
           dense
           keyboardType={item.response_type === 'number' ? 'numeric' : 'default'}
           value={typeof value === 'string' ? value : ''}
@@ -401,7 +384,7 @@ function ItemCard({
       )}
       {value === 'fail' ? (
         <View style={styles.fault}>
-          <TextInput
+          <TextField
             testID={`comment-${label}`}
             label="Describe the fault"
             dense
@@ -452,9 +435,9 @@ function WalkaroundGrid({
   const done = keys.filter((angle) => anglePhoto(photos, angle) !== null).length;
   return (
     <View>
-      <Text variant="titleSmall" style={styles.heading} testID="walkaround-count">
+      <AppText variant="titleMedium" style={styles.heading} testID="walkaround-count">
         {`Walk-around photos · ${done} of ${keys.length}`}
-      </Text>
+      </AppText>
       <Text variant="bodySmall" style={styles.grey}>
         Walk around the vehicle and take every photo.
       </Text>
@@ -490,6 +473,8 @@ function AngleTile({
     <View style={styles.tileCell}>
       <TouchableRipple
         testID={`walkaround-${angle}`}
+        accessibilityRole="button"
+        accessibilityLabel={label}
         accessibilityState={{ checked: taken }}
         onPress={() => void onTake(angle)}
         style={[
@@ -502,7 +487,7 @@ function AngleTile({
           <Icon
             source={taken ? 'check-circle' : 'camera-outline'}
             size={24}
-            color={taken ? theme.colors.primary : GREY}
+            color={taken ? theme.colors.primary : SLATE}
           />
           <Text numberOfLines={2} style={styles.tileLabel}>
             {label}
@@ -523,10 +508,11 @@ function AnglePicture({ path }: { path: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   missing: { padding: 16 },
-  grey: { color: GREY },
-  heading: { fontWeight: '700', marginBottom: 6 },
+  grey: { color: SLATE },
+  heading: { marginBottom: 6 },
+  itemLabel: { fontSize: 16, fontWeight: '600' },
   acceptLabel: { textAlign: 'left' },
-  card: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 8 },
+  card: { padding: 12, gap: 8 },
   choice: { minHeight: 48, justifyContent: 'center' },
   fault: { gap: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },

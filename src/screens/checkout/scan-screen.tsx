@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import type { Scanner } from '../../platform/scanner/types';
 import { openAndWait, type StackNavigation } from '../../ui/open-and-wait';
+import { TitleBar } from '../../ui/title-bar';
 
 type Receiver = (text: string) => void;
 /** Pages waiting for the scanner, the latest last: the scanner answers the one that opened it. */
@@ -52,10 +52,7 @@ export function ScanScreen({ scanner }: ScanScreenProps) {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header>
-        <Appbar.BackAction testID="back" onPress={() => close(null)} />
-        <Appbar.Content title="Scan asset label" />
-      </Appbar.Header>
+      <TitleBar title="Scan asset label" onBack={() => close(null)} />
       <View style={styles.camera} testID="scanner">
         <scanner.View onCode={onCode} />
       </View>

@@ -16,16 +16,15 @@ import { TenantBrand } from '../../brand/tenant-brand';
 import type { AppTheme } from '../../brand/theme';
 import type { FieldState } from '../../model/field-state';
 import type { JsonObject } from '../../model/json';
+import type { Action } from '../../ui/action';
+import { cardLook } from '../../ui/card-look';
+import { SLATE } from '../../ui/ink';
 import { syncStatus } from '../../ui/sync-status';
 import { initials } from './home-texts';
 import { useLogoFile } from './logo-source';
 
-export const SLATE = '#64748B';
 const INK = '#0F172A';
 const WHITE = '#FFFFFF';
-
-/** An action to run on a press; none draws the control disabled. */
-export type Action = (() => void) | null;
 
 /** The landscape behind a header without a brand: greens of the product's own look. */
 const HEADER_LANDSCAPE = new LandscapePalette({
@@ -263,7 +262,6 @@ export interface ActionTileProps {
 
 export function ActionTile({ testID, icon, title, subtitle, colour, onPress }: ActionTileProps) {
   const theme = useTheme<AppTheme>();
-  const card = theme.app.card;
   return (
     <Pressable
       testID={testID}
@@ -271,16 +269,7 @@ export function ActionTile({ testID, icon, title, subtitle, colour, onPress }: A
       accessibilityState={{ disabled: onPress === null }}
       disabled={onPress === null}
       onPress={onPress ?? undefined}
-      style={[
-        styles.tile,
-        {
-          backgroundColor: card.backgroundColour,
-          borderColor: card.borderColour,
-          borderWidth: card.borderWidth,
-          borderRadius: card.borderRadius,
-        },
-        onPress === null ? styles.dimmed : null,
-      ]}
+      style={[styles.tile, cardLook(theme.app.card), onPress === null ? styles.dimmed : null]}
     >
       <View style={[styles.tileIcon, { backgroundColor: `${colour}1F` }]}>
         <Icon source={icon} size={28} color={colour} />
@@ -289,70 +278,6 @@ export function ActionTile({ testID, icon, title, subtitle, colour, onPress }: A
       <Text style={styles.tileTitle}>{title}</Text>
       <Text style={styles.tileSubtitle}>{subtitle}</Text>
     </Pressable>
-  );
-}
-
-export function SectionTitle({
-  icon,
-  colour,
-  text,
-  testID,
-}: {
-  icon: string;
-  colour: string;
-  text: string;
-  testID?: string;
-}) {
-  return (
-    <View testID={testID} style={styles.sectionTitle}>
-      <Icon source={icon} size={18} color={colour} />
-      <Text style={[styles.sectionText, { color: colour }]}>{text}</Text>
-    </View>
-  );
-}
-
-export interface NoticeButton {
-  label: string;
-  testID?: string;
-  onPress: Action;
-}
-
-export interface NoticeProps {
-  testID: string;
-  icon: string;
-  background: string;
-  foreground: string;
-  text: string;
-  button?: NoticeButton;
-}
-
-export function Notice({ testID, icon, background, foreground, text, button }: NoticeProps) {
-  return (
-    <View testID={testID} style={[styles.notice, { backgroundColor: background }]}>
-      <Icon source={icon} size={22} color={foreground} />
-      <Text testID={`${testID}-text`} style={[styles.noticeText, { color: foreground }]}>
-        {text}
-      </Text>
-      {button === undefined ? null : (
-        <Button
-          testID={button.testID}
-          textColor={foreground}
-          disabled={button.onPress === null}
-          onPress={button.onPress ?? undefined}
-        >
-          {button.label}
-        </Button>
-      )}
-    </View>
-  );
-}
-
-export function Empty({ icon, text }: { icon: string; text: string }) {
-  return (
-    <View testID="empty-state" style={styles.empty}>
-      <Icon source={icon} size={48} color={SLATE} />
-      <Text style={styles.emptyText}>{text}</Text>
-    </View>
   );
 }
 
@@ -407,11 +332,5 @@ const styles = StyleSheet.create({
   tileIcon: { width: 52, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   tileTitle: { fontSize: 18, fontWeight: '800', color: INK, marginTop: 12 },
   tileSubtitle: { fontSize: 13, color: SLATE },
-  sectionTitle: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
-  sectionText: { fontWeight: '700', fontSize: 15 },
-  notice: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 16, padding: 12, marginBottom: 12 },
-  noticeText: { flex: 1 },
-  empty: { alignItems: 'center', gap: 12, paddingVertical: 40, paddingHorizontal: 24 },
-  emptyText: { textAlign: 'center', color: SLATE },
   gap: { height: 20 },
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { JsonObject } from '../../model/json';
 import { queuedEvent, pendingPhoto, referenceDoc } from '../../model/test-fixtures';
@@ -437,6 +437,28 @@ describe('the notices', () => {
     ]);
     // Sync is required: the booking's check-out would be refused.
     expect(screen.getByTestId('collect_booking')).toBeDisabled();
+  });
+
+  it('each take the colours of what they tell', async () => {
+    await showHome(busy(), { setup: async ({ now }) => void (now.time = new Date(2024, 4, 1, 9, 0)) });
+    const colours = Object.fromEntries(
+      NOTICES.slice(1, 8).map((id) => [
+        id,
+        [
+          StyleSheet.flatten(screen.getByTestId(id).props.style).backgroundColor,
+          StyleSheet.flatten(screen.getByTestId(`${id}-text`).props.style).color,
+        ],
+      ]),
+    );
+    expect(colours).toEqual({
+      sync_needed: ['#fffbeb', '#92400e'],
+      'stop_request_stop-a': ['#fffbeb', '#92400e'],
+      'stop_request_stop-b': ['#fffbeb', '#92400e'],
+      current_trip: ['#eff6ff', '#1e40af'],
+      road_alerts_notice: ['#fef3c7', '#92400e'],
+      fines_notice: ['#fff7ed', '#9a3412'],
+      booking_notice: ['#ecfdf5', '#065f46'],
+    });
   });
 
   it('the booking notice checks out the booked vehicle once sync is not required', async () => {

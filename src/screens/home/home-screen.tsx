@@ -1,32 +1,30 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { cssColour } from '../../brand/colour';
 import type { AppEdition } from '../../brand/edition';
 import { fieldStateBrand } from '../../brand/field-state-brand';
 import type { AppTheme } from '../../brand/theme';
 import { bookingPeriod, type FieldState } from '../../model/field-state';
 import type { JsonObject } from '../../model/json';
+import type { Action } from '../../ui/action';
+import { cardLook } from '../../ui/card-look';
 import { useDialogs } from '../../ui/dialogs';
+import { EmptyState } from '../../ui/empty-state';
+import { failureText } from '../../ui/failure-text';
+import { SLATE } from '../../ui/ink';
 import { useMessenger } from '../../ui/messenger';
+import { Notice } from '../../ui/notice';
+import { SectionTitle } from '../../ui/section-title';
 import { signOutQuestion } from '../../ui/sync-status';
 import { useFieldState } from '../../ui/use-field-state';
-import {
-  ActionTile,
-  AssignmentCard,
-  Empty,
-  Gap,
-  Header,
-  Notice,
-  SectionTitle,
-  SLATE,
-  type Action,
-  type ActionTileProps,
-} from './home-parts';
+import { useMounted } from '../../ui/use-mounted';
+import { useSingleFlight } from '../../ui/use-single-flight';
+import { ActionTile, AssignmentCard, Gap, Header } from './home-parts';
 import { routeTo, type HomeRoutes, type HomeTarget } from './home-targets';
+import { homeTiles } from './home-tiles';
 import {
   describe,
   EXPIRED_TEXT,
@@ -66,8 +64,6 @@ const CLOCK_REFRESH_MS = 30_000;
 /** Room under the last card for the floating SOS button (72 high, 16 from the edge). */
 const SOS_ROOM = 104;
 
-const failureText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
-
 /** Runs an action that may fail at once or later; the failure is told, never left unhandled. */
 function attempt(action: () => unknown, report: (failure: unknown) => void): void {
   new Promise((resolve) => resolve(action())).catch(report);
@@ -102,46 +98,34 @@ export function HomeScreen({
   const insets = useSafeAreaInsets();
   const [refreshing, setRefreshing] = useState(false);
   const [, setTick] = useState(0);
-  const mounted = useRef(true);
-  const askingSignOut = useRef(false);
+  const isMounted = useMounted();
   useEffect(() => {
-    mounted.current = true;
     const timer = setInterval(() => setTick((tick) => tick + 1), CLOCK_REFRESH_MS);
-    return () => {
-      mounted.current = false;
-      clearInterval(timer);
-    };
+    return () => clearInterval(timer);
   }, []);
 
   const sync = useCallback(async () => {
     try {
       await state.sync();
     } catch (failure) {
-      if (mounted.current) messenger.show(failureText(failure));
+      if (isMounted()) messenger.show(failureText(failure));
     }
-  }, [state, messenger]);
+  }, [state, messenger, isMounted]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
     await sync();
     await untilIdle(state);
-    if (mounted.current) setRefreshing(false);
-  }, [state, sync]);
+    if (isMounted()) setRefreshing(false);
+  }, [state, sync, isMounted]);
 
-  const confirmSignOut = async () => {
-    // A second tap while the question is up must not stack another one.
-    if (askingSignOut.current) return;
-    askingSignOut.current = true;
-    let yes = false;
-    try {
-      yes = await dialogs.confirm({
-        title: 'Sign out?',
-        message: signOutQuestion(state.pendingCount),
-        confirmLabel: 'Sign out',
-      });
-    } finally {
-      askingSignOut.current = false;
-    }
+  // A second tap while the question is up, or while signing out, must not stack another question.
+  const confirmSignOut = useSingleFlight(async () => {
+    const yes = await dialogs.confirm({
+      title: 'Sign out?',
+      message: signOutQuestion(state.pendingCount),
+      confirmLabel: 'Sign out',
+    });
     if (!yes) return;
     try {
       await onSignOut();
@@ -149,13 +133,13 @@ export function HomeScreen({
       // The messenger outlives this screen: the driver must hear that the sign-out did not finish.
       messenger.show(`Signing out did not finish: ${failureText(failure)}`);
     }
-  };
+  });
 
   const report = useCallback(
     (failure: unknown) => {
-      if (mounted.current) messenger.show(failureText(failure));
+      if (isMounted()) messenger.show(failureText(failure));
     },
-    [messenger],
+    [messenger, isMounted],
   );
 
   const open = (target: HomeTarget): Action => {
@@ -178,7 +162,7 @@ export function HomeScreen({
         state={state}
         brand={brand}
         greeting={greetingText(state.clock(), name)}
-        onSignOut={() => void confirmSignOut()}
+        onSignOut={() => void confirmSignOut.run()}
         onFeedback={open({ screen: 'feedback' })}
         onSync={() => void sync()}
       />
@@ -187,16 +171,15 @@ export function HomeScreen({
           <Notice
             testID="sign_in_expired"
             icon="lock-clock"
-            background="#FEF2F2"
-            foreground="#B91C1C"
+            tone="danger"
             text={EXPIRED_TEXT}
             button={{ label: 'Sign in again', testID: 'sign-in-again', onPress: () => attempt(onSignInAgain, report) }}
           />
         ) : null}
         {state.referenceData === null ? (
-          <Empty icon="cloud-download-outline" text={NO_REFERENCE_TEXT} />
+          <EmptyState icon="cloud-download-outline" text={NO_REFERENCE_TEXT} />
         ) : state.operator === null ? (
-          <Empty icon="badge-account-outline" text={NO_OPERATOR_TEXT} />
+          <EmptyState icon="badge-account-outline" text={NO_OPERATOR_TEXT} />
         ) : (
           <ReadyContent state={state} open={open} onSync={() => void sync()} brandColour={brand.brandColour} />
         )}
@@ -245,94 +228,18 @@ function ReadyContent({ state, open, onSync, brandColour }: ReadyContentProps) {
   const gated = (action: Action): Action => (syncRequired ? null : action);
   const idOf = (record: JsonObject) => (typeof record.id === 'string' ? record.id : null);
 
-  const tiles: (ActionTileProps & { key: string })[] = [];
-  if (assignment === null) {
-    tiles.push({
-      key: 'checkout',
-      testID: 'checkout',
-      icon: 'qrcode-scan',
-      title: 'Check out',
-      subtitle: 'Scan or search',
-      colour: cssColour(brandColour ?? 0xff16a34a),
-      onPress: gated(open({ screen: 'assetPicker' })),
-    });
-  }
-  if (modules.includes('fuel')) {
-    tiles.push({
-      key: 'fuel',
-      testID: 'tile_fuel',
-      icon: 'gas-station',
-      title: 'Fill-up',
-      subtitle: 'Litres and slip',
-      colour: '#F59E0B',
-      onPress: gated(open({ screen: 'fuel', assetId: vehicle })),
-    });
-  }
-  tiles.push({
-    key: 'defect',
-    testID: 'tile_defect',
-    icon: 'wrench',
-    title: 'Defect',
-    subtitle: 'Report a fault',
-    colour: '#EA580C',
-    onPress: gated(open({ screen: 'defect', assetId: vehicle })),
+  const tiles = homeTiles({
+    modules,
+    hasOpenAssignment: assignment !== null,
+    vehicle,
+    brandColour,
+    mayBook,
+    syncRequired,
+    stopRequests: requests.length,
+    onTrip: trip !== null,
+    othersAlerts: alerts.length,
+    finesToAnswer: toAnswer,
   });
-  if (modules.includes('incidents')) {
-    tiles.push({
-      key: 'incident',
-      testID: 'tile_incident',
-      icon: 'car-emergency',
-      title: 'Incident',
-      subtitle: 'Accident or near miss',
-      colour: '#DC2626',
-      onPress: open({ screen: 'incident', assetId: vehicle }),
-    });
-  }
-  if (modules.includes('bookings') && mayBook) {
-    tiles.push({
-      key: 'bookings',
-      testID: 'bookings',
-      icon: 'calendar-text',
-      title: 'Bookings',
-      subtitle: 'Book a vehicle',
-      colour: '#0891B2',
-      onPress: open({ screen: 'bookings' }),
-    });
-  }
-  if (modules.includes('trips')) {
-    tiles.push({
-      key: 'trips',
-      testID: 'trips',
-      icon: 'map-marker-path',
-      title: 'Trips',
-      subtitle:
-        requests.length > 0 ? `${requests.length} to answer` : trip !== null ? 'On the road' : 'Planned and ad hoc',
-      colour: '#2563EB',
-      onPress: open({ screen: 'trips' }),
-    });
-  }
-  if (modules.includes('road_alerts')) {
-    tiles.push({
-      key: 'road_alerts',
-      testID: 'road_alerts',
-      icon: 'road-variant',
-      title: 'Road alerts',
-      subtitle: alerts.length > 0 ? `${alerts.length} active` : 'Warn other drivers',
-      colour: '#D97706',
-      onPress: open({ screen: 'roadAlerts' }),
-    });
-  }
-  if (modules.includes('fines')) {
-    tiles.push({
-      key: 'fines',
-      testID: 'fines',
-      icon: 'receipt',
-      title: 'Fines',
-      subtitle: toAnswer === 0 ? 'View or report' : `${toAnswer} to answer`,
-      colour: '#7C3AED',
-      onPress: open({ screen: 'fines', assetId: vehicle }),
-    });
-  }
   const rows: (typeof tiles)[] = [];
   for (let i = 0; i < tiles.length; i += 2) rows.push(tiles.slice(i, i + 2));
 
@@ -345,8 +252,7 @@ function ReadyContent({ state, open, onSync, brandColour }: ReadyContentProps) {
         <Notice
           testID="sync_needed"
           icon="sync-alert"
-          background="#FFFBEB"
-          foreground="#92400E"
+          tone="warning"
           text={syncNeededText(state.maxOfflineHours)}
           button={{ label: 'Sync now', testID: 'sync_needed_sync', onPress: state.online ? onSync : null }}
         />
@@ -358,8 +264,7 @@ function ReadyContent({ state, open, onSync, brandColour }: ReadyContentProps) {
             key={`${String(request.id)}-${index}`}
             testID={`stop_request_${String(request.id)}`}
             icon="map-marker-off"
-            background="#FFFBEB"
-            foreground="#92400E"
+            tone="warning"
             text={stopRequestText(request)}
             button={{
               label: 'Answer',
@@ -372,8 +277,7 @@ function ReadyContent({ state, open, onSync, brandColour }: ReadyContentProps) {
         <Notice
           testID="current_trip"
           icon="map-marker-path"
-          background="#EFF6FF"
-          foreground="#1E40AF"
+          tone="info"
           text={tripSummary(trip)}
           button={{ label: 'Open', onPress: tripId === null ? null : open({ screen: 'trip', tripId }) }}
         />
@@ -382,8 +286,7 @@ function ReadyContent({ state, open, onSync, brandColour }: ReadyContentProps) {
         <Notice
           testID="road_alerts_notice"
           icon="alert"
-          background="#FEF3C7"
-          foreground="#92400E"
+          tone="hazard"
           text={roadSummary(alerts)}
           button={{ label: 'View', onPress: open({ screen: 'roadAlerts' }) }}
         />
@@ -392,8 +295,7 @@ function ReadyContent({ state, open, onSync, brandColour }: ReadyContentProps) {
         <Notice
           testID="fines_notice"
           icon="receipt"
-          background="#FFF7ED"
-          foreground="#9A3412"
+          tone="attention"
           text={finesText(toAnswer)}
           button={{ label: 'Open', testID: 'open_fines', onPress: open({ screen: 'fines', assetId: null }) }}
         />
@@ -402,8 +304,7 @@ function ReadyContent({ state, open, onSync, brandColour }: ReadyContentProps) {
         <Notice
           testID="booking_notice"
           icon="calendar-check"
-          background="#ECFDF5"
-          foreground="#065F46"
+          tone="success"
           text={`Booked for you: ${assetNumber}, ${bookingPeriod(booking)}.`}
           button={{
             label: 'Check out',
@@ -434,8 +335,8 @@ function ReadyContent({ state, open, onSync, brandColour }: ReadyContentProps) {
       <View style={styles.tiles}>
         {rows.map((row) => (
           <View key={row.map((tile) => tile.key).join('+')} style={styles.tileRow}>
-            {row.map(({ key, ...tile }) => (
-              <ActionTile key={key} {...tile} />
+            {row.map(({ key, target, blockedBySync, ...tile }) => (
+              <ActionTile key={key} {...tile} onPress={blockedBySync ? null : open(target)} />
             ))}
             {row.length === 1 ? <View style={styles.tileSpacer} /> : null}
           </View>
@@ -479,23 +380,12 @@ function IssuesSection({ state }: { state: FieldState }) {
 
 function WaitingSection({ state }: { state: FieldState }) {
   const theme = useTheme<AppTheme>();
-  const card = theme.app.card;
   if (state.pendingEvents.length === 0) return null;
   return (
     <View testID="waiting">
       <Gap />
       <SectionTitle icon="clock-outline" colour={SLATE} text="Waiting to sync" />
-      <View
-        style={[
-          styles.waitingCard,
-          {
-            backgroundColor: card.backgroundColour,
-            borderColor: card.borderColour,
-            borderWidth: card.borderWidth,
-            borderRadius: card.borderRadius,
-          },
-        ]}
-      >
+      <View style={[styles.waitingCard, cardLook(theme.app.card)]}>
         {state.pendingEvents.map((event) => (
           <View key={event.eventId} testID={`waiting_${event.eventId}`} style={styles.waitingRow}>
             <Icon source="cloud-upload-outline" size={18} color={SLATE} />

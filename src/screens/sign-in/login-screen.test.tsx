@@ -258,6 +258,23 @@ describe('while an attempt runs', () => {
   });
 });
 
+describe('two presses in one frame', () => {
+  it('send one login', async () => {
+    const answer = deferred<FleetAnswer>();
+    fleet.login = () => answer.promise;
+    await showScreen();
+    fill({ email: 'dana@quellan.test', password: 'pw' });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('sign-in'));
+      fireEvent.press(screen.getByTestId('sign-in'));
+      fireEvent(screen.getByTestId('password'), 'submitEditing');
+    });
+    expect(loginBodies()).toHaveLength(1);
+    await act(async () => answer.resolve({ body: { token: 'token-1' } }));
+    expect(onSignedIn).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('the password field', () => {
   it('hides the password until the eye button shows it', async () => {
     await showScreen();

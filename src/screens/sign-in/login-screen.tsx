@@ -1,11 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Image,
   Keyboard,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
@@ -25,6 +23,12 @@ import type { AppEdition } from '../../brand/edition';
 import type { AppTheme } from '../../brand/theme';
 import { ApiClient } from '../../model/api';
 import { ApiError, AuthExpired, Unreachable } from '../../model/errors';
+import { AppText } from '../../ui/app-text';
+import { failureText } from '../../ui/failure-text';
+import { FilledButton } from '../../ui/filled-button';
+import { TextField } from '../../ui/text-field';
+import { useMounted } from '../../ui/use-mounted';
+import { useSingleFlight } from '../../ui/use-single-flight';
 
 /** What the sign-in screen needs of the session. */
 export interface SignInSession {
@@ -45,8 +49,6 @@ export const UNREACHABLE_MESSAGE =
 export const INVALID_ADDRESS_MESSAGE = 'The server address is not a web address. It starts with https:// (or http://).';
 export const REFUSED_MESSAGE = 'The server refused the sign-in. Check the server address, email and password.';
 
-const ERROR_BACKGROUND = cssColour(0xfffef2f2);
-const ERROR_TEXT = cssColour(0xffb91c1c);
 const MUTED = cssColour(0xff64748b);
 
 function isWebAddress(text: string): boolean {
@@ -68,31 +70,25 @@ export function LoginScreen({ session, onSignedIn, edition }: LoginScreenProps) 
   const [passwordInput, setPasswordInput] = useState('');
   const [codeInput, setCodeInput] = useState('');
   const [needCode, setNeedCode] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [serverOpen, setServerOpen] = useState(false);
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   const passwordField = useRef<NativeTextInput>(null);
 
   useEffect(() => {
-    mounted.current = true;
     session.serverUrl().then(
       (url) => {
-        if (mounted.current) setServerInput(url);
+        if (isMounted()) setServerInput(url);
       },
       // A key store that cannot be read leaves the address for the driver to type.
       () => undefined,
     );
-    return () => {
-      mounted.current = false;
-    };
-  }, [session]);
+  }, [session, isMounted]);
 
-  const signIn = async () => {
-    if (busy) return;
+  // Busy from the first press: a second press in the same frame must not send a second login.
+  const signIn = useSingleFlight(async () => {
     Keyboard.dismiss();
-    setBusy(true);
     setError(null);
     let signedIn = false;
     try {
@@ -113,24 +109,12 @@ export function LoginScreen({ session, onSignedIn, edition }: LoginScreenProps) 
       await session.saveLogin(client.baseUrl, token);
       await onSignedIn();
     } catch (failure) {
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       setError(messageFor(failure, signedIn));
       if (failure instanceof ApiError && 'code' in failure.errors) setNeedCode(true);
-    } finally {
-      if (mounted.current) setBusy(false);
     }
-  };
-
-  const field = theme.app.textField;
-  const fieldStyle = { backgroundColor: field.fillColour, borderRadius: field.borderRadius };
-  const fieldProps = {
-    mode: 'flat' as const,
-    style: [styles.field, fieldStyle],
-    underlineColor: 'transparent',
-    activeUnderlineColor: field.focusedBorderColour,
-    textColor: cssColour(0xff0f172a),
-    contentStyle: { paddingHorizontal: field.paddingHorizontal },
-  };
+  });
+  const danger = theme.app.tones.danger;
   const lightLogo = packagedImage(edition.lightLogoAsset);
   const subtitle = (
     <Text style={[styles.subtitle, { color: cssColour(edition.taglineColour) }]}>
@@ -172,14 +156,11 @@ export function LoginScreen({ session, onSignedIn, edition }: LoginScreenProps) 
         )}
       </BrandBackdrop>
       <View style={styles.card}>
-        <Text variant="headlineSmall" style={theme.app.text.headlineSmall}>
-          Welcome back
-        </Text>
+        <AppText variant="headlineSmall">Welcome back</AppText>
         <Text variant="bodyMedium" style={styles.lead}>
           Sign in to inspect, check out and report, even with no signal.
         </Text>
-        <TextInput
-          {...fieldProps}
+        <TextField
           testID="email"
           label="Email"
           value={emailInput}
@@ -193,8 +174,7 @@ export function LoginScreen({ session, onSignedIn, edition }: LoginScreenProps) 
           submitBehavior="submit"
           onSubmitEditing={() => passwordField.current?.focus()}
         />
-        <TextInput
-          {...fieldProps}
+        <TextField
           ref={passwordField}
           testID="password"
           label="Password"
@@ -206,7 +186,7 @@ export function LoginScreen({ session, onSignedIn, edition }: LoginScreenProps) 
           autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
           textContentType="password"
           returnKeyType="go"
-          onSubmitEditing={() => void signIn()}
+          onSubmitEditing={() => void signIn.run()}
           right={
             <TextInput.Icon
               icon={showPassword ? 'eye-off' : 'eye'}
@@ -217,8 +197,7 @@ export function LoginScreen({ session, onSignedIn, edition }: LoginScreenProps) 
           }
         />
         {needCode ? (
-          <TextInput
-            {...fieldProps}
+          <TextField
             testID="code"
             label="Two-factor code or recovery code"
             value={codeInput}
@@ -229,47 +208,24 @@ export function LoginScreen({ session, onSignedIn, edition }: LoginScreenProps) 
             autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
             textContentType="oneTimeCode"
             returnKeyType="go"
-            onSubmitEditing={() => void signIn()}
+            onSubmitEditing={() => void signIn.run()}
           />
         ) : null}
         {error === null ? null : (
-          <View style={styles.errorBox}>
-            <Icon source="alert-circle-outline" size={20} color={ERROR_TEXT} />
-            <Text testID="sign-in-error" style={styles.errorText}>
+          <View style={[styles.errorBox, { backgroundColor: danger.background }]}>
+            <Icon source="alert-circle-outline" size={20} color={danger.foreground} />
+            <Text testID="sign-in-error" style={[styles.errorText, { color: danger.foreground }]}>
               {error}
             </Text>
           </View>
         )}
-        <Pressable
+        <FilledButton
           testID="sign-in"
-          accessibilityRole="button"
-          accessibilityLabel="Sign in"
-          disabled={busy}
-          onPress={() => void signIn()}
-          style={({ pressed }) => [
-            styles.button,
-            {
-              backgroundColor: theme.colors.primary,
-              minHeight: theme.app.filledButton.minHeight,
-              borderRadius: theme.app.filledButton.borderRadius,
-              opacity: pressed ? 0.85 : 1,
-            },
-          ]}
-        >
-          {busy ? (
-            <ActivityIndicator testID="sign-in-busy" size="small" color="#ffffff" />
-          ) : (
-            <Text
-              style={{
-                color: theme.colors.onPrimary,
-                fontSize: theme.app.filledButton.labelFontSize,
-                fontWeight: theme.app.filledButton.labelFontWeight,
-              }}
-            >
-              Sign in
-            </Text>
-          )}
-        </Pressable>
+          label="Sign in"
+          busy={signIn.busy}
+          disabled={signIn.busy}
+          onPress={() => void signIn.run()}
+        />
         <List.Accordion
           title="Server"
           left={(props) => <List.Icon {...props} icon="server" />}
@@ -277,8 +233,7 @@ export function LoginScreen({ session, onSignedIn, edition }: LoginScreenProps) 
           onPress={() => setServerOpen((open) => !open)}
           style={styles.accordion}
         >
-          <TextInput
-            {...fieldProps}
+          <TextField
             label="Server address"
             value={serverInput}
             onChangeText={setServerInput}
@@ -302,7 +257,7 @@ function messageFor(failure: unknown, signedIn: boolean): string {
   if (failure instanceof ApiError) return failure.message;
   if (failure instanceof Unreachable) return UNREACHABLE_MESSAGE;
   if (failure instanceof AuthExpired) return REFUSED_MESSAGE;
-  const reason = failure instanceof Error ? failure.message : String(failure);
+  const reason = failureText(failure);
   return signedIn
     ? `Signed in, but the app could not open its records on this device: ${reason}`
     : `Sign-in failed: ${reason}`;
@@ -335,17 +290,14 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   lead: { color: MUTED, marginBottom: 6 },
-  field: { borderTopLeftRadius: 14, borderTopRightRadius: 14, overflow: 'hidden' },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    backgroundColor: ERROR_BACKGROUND,
     borderRadius: 12,
     padding: 12,
   },
-  errorText: { color: ERROR_TEXT, flex: 1 },
-  button: { alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
+  errorText: { flex: 1 },
   accordion: { backgroundColor: '#ffffff', paddingHorizontal: 0 },
   footnote: { textAlign: 'center', color: MUTED, marginTop: 16 },
 });

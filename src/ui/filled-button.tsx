@@ -1,0 +1,54 @@
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text, useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '../brand/theme';
+
+export interface FilledButtonProps {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+  icon?: string;
+  /** A run is going: a spinner (`testID` + "-busy") takes the label's place. */
+  busy?: boolean;
+  disabled?: boolean;
+}
+
+/** The page's main action: full width, in the action colour, in the theme's look. */
+export function FilledButton({ label, onPress, testID, icon, busy = false, disabled = false }: FilledButtonProps) {
+  const theme = useTheme<AppTheme>();
+  const look = theme.app.filledButton;
+  const ink = theme.colors.onPrimary;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        {
+          backgroundColor: theme.colors.primary,
+          minHeight: look.minHeight,
+          borderRadius: look.borderRadius,
+          opacity: pressed ? 0.85 : 1,
+        },
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator testID={testID === undefined ? undefined : `${testID}-busy`} size="small" color={ink} />
+      ) : (
+        <View style={styles.content}>
+          {icon === undefined ? null : <Icon source={icon} size={20} color={ink} />}
+          <Text style={{ color: ink, fontSize: look.labelFontSize, fontWeight: look.labelFontWeight }}>{label}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch', paddingHorizontal: 16 },
+  content: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+});

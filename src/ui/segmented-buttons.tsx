@@ -1,0 +1,29 @@
+import type { ComponentProps } from 'react';
+import { SegmentedButtons as PaperSegmentedButtons, useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '../brand/theme';
+
+export interface SegmentedButtonsProps {
+  /** The chosen value; one no button carries chooses none. */
+  value: string;
+  onValueChange: (value: string) => void;
+  buttons: ComponentProps<typeof PaperSegmentedButtons>['buttons'];
+}
+
+/** A one-of-several choice in the theme's look. */
+export function SegmentedButtons({ value, onValueChange, buttons }: SegmentedButtonsProps) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <PaperSegmentedButtons
+      value={value}
+      onValueChange={onValueChange}
+      buttons={buttons}
+      theme={{
+        // Paper rounds segments at 5 × roundness; the app's roundness is set for the buttons' corners.
+        roundness: theme.app.segmentedButtons.borderRadius / 5,
+        // The same thin border as the outlined buttons.
+        colors: { outline: theme.app.outlinedButton.borderColour },
+      }}
+    />
+  );
+}

@@ -1,0 +1,34 @@
+import { useNavigation } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { Appbar, useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '../brand/theme';
+
+export interface TitleBarProps {
+  title: string;
+  /** What the back arrow does; without it the arrow goes back, and shows only when it can. */
+  onBack?: () => void;
+}
+
+/** The title bar of every page above the home screen, in the theme's look. */
+export function TitleBar({ title, onBack }: TitleBarProps) {
+  const theme = useTheme<AppTheme>();
+  const navigation = useNavigation();
+  const bar = theme.app.titleBar;
+  const back = onBack ?? (navigation.canGoBack() ? () => navigation.goBack() : null);
+  return (
+    <Appbar.Header
+      testID="title-bar"
+      mode="small"
+      elevated={bar.elevated}
+      style={{ backgroundColor: bar.backgroundColour }}
+    >
+      {/* The home screen under this page asked for light icons; this bar is light. */}
+      <StatusBar style="dark" />
+      {back === null ? null : (
+        <Appbar.BackAction testID="back" accessibilityLabel="Back" color={bar.foregroundColour} onPress={back} />
+      )}
+      <Appbar.Content title={title} color={bar.foregroundColour} titleStyle={bar.title} />
+    </Appbar.Header>
+  );
+}
