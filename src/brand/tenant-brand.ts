@@ -1,5 +1,10 @@
-import type { JsonObject } from '../model/json';
 import { relativeLuminance, scaleRgb, type Argb } from './colour';
+
+/** The colour keys of the tenant settings record; other keys are not read. */
+export interface TenantColours {
+  readonly brand_colour?: unknown;
+  readonly nav_colour?: unknown;
+}
 
 const HEX_COLOUR = /^#[0-9a-fA-F]{6}$/;
 
@@ -37,7 +42,7 @@ export class TenantBrand {
   }
 
   /** The brand in the tenant settings record of the reference data. */
-  static from(tenant: JsonObject | null | undefined, logoFile: string | null): TenantBrand {
+  static from(tenant: TenantColours | null | undefined, logoFile: string | null): TenantBrand {
     return new TenantBrand({
       brandColour: TenantBrand.parseHex(tenant?.['brand_colour']),
       navColour: TenantBrand.parseHex(tenant?.['nav_colour']),

@@ -5,15 +5,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../app/navigation';
-import type { JsonObject } from '../../model/json';
+import type { Asset } from '../../model/reference';
 import { assetSubtitle, assetTitle, pickableAssets, scanOutcome } from '../../model/views/asset-search';
 import { useMessenger } from '../../ui/messenger';
 import { useFieldState } from '../../ui/use-field-state';
 import { scanLabel } from './scan-screen';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
-
-const keyOf = (asset: JsonObject, index: number) => (typeof asset.id === 'string' ? asset.id : `#${index}`);
 
 /** The first step of a check-out: the driver scans the vehicle's label or picks it from the list. */
 export function AssetPickerScreen() {
@@ -35,8 +33,8 @@ export function AssetPickerScreen() {
   }, []);
 
   const start = useCallback(
-    (asset: JsonObject) => {
-      if (leaving.current || typeof asset.id !== 'string') return;
+    (asset: Asset) => {
+      if (leaving.current) return;
       leaving.current = true;
       // Replaced, not pushed: closing the inspection lands on the page under the picker.
       navigation.replace('Inspection', { kind: 'pre_use', assetId: asset.id });
@@ -88,17 +86,15 @@ export function AssetPickerScreen() {
             No available assets match.
           </Text>
         ) : (
-          listed.map((asset, index) => (
-            <AssetCard key={keyOf(asset, index)} asset={asset} onPress={() => start(asset)} />
-          ))
+          listed.map((asset) => <AssetCard key={asset.id} asset={asset} onPress={() => start(asset)} />)
         )}
       </ScrollView>
     </View>
   );
 }
 
-function AssetCard({ asset, onPress }: { asset: JsonObject; onPress: () => void }) {
-  const number = typeof asset.asset_number === 'string' ? asset.asset_number : '';
+function AssetCard({ asset, onPress }: { asset: Asset; onPress: () => void }) {
+  const number = asset.asset_number ?? '';
   return (
     <Card testID={`asset-${number}`} mode="elevated" style={styles.card} onPress={onPress}>
       <View style={styles.cardRow}>

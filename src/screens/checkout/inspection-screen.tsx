@@ -16,7 +16,7 @@ import {
 
 import { SyncRequired } from '../../model/errors';
 import { Fix } from '../../model/fix';
-import type { JsonObject } from '../../model/json';
+import type { Asset, TemplateItem } from '../../model/reference';
 import type { LocationService } from '../../platform/location/types';
 import { FormScaffold, type SaveOutcome } from '../../ui/form-scaffold';
 import { LocationNote } from '../../ui/location-note';
@@ -95,7 +95,7 @@ function Inspection({
   location,
 }: {
   kind: InspectionKind;
-  asset: JsonObject;
+  asset: Asset;
   assignmentId: string | null;
   location: LocationService;
 }) {
@@ -176,9 +176,9 @@ function Inspection({
   );
 
   /** A return opened without its assignment closes the driver's open assignment of this asset. */
-  const openAssignmentOf = (returned: JsonObject): string | null => {
+  const openAssignmentOf = (returned: Asset): string | null => {
     const open = state.myOpenAssignment;
-    return open !== null && open.asset_id === returned.id && typeof open.id === 'string' ? open.id : null;
+    return open !== null && open.asset_id === returned.id ? open.id : null;
   };
 
   const submit = async (): Promise<SaveOutcome> => {
@@ -202,18 +202,17 @@ function Inspection({
   };
 
   const rows = checklistRows(form.template, form.answers);
-  const text = (key: string) => (typeof asset[key] === 'string' ? (asset[key] as string) : '');
 
   return (
     <FormScaffold
-      title={`${texts.title}${text('asset_number')}`}
+      title={`${texts.title}${asset.asset_number ?? ''}`}
       onSave={submit}
       error={message}
       saveLabel={texts.save}
       saveTestID="submit"
     >
       <Text key="asset" style={styles.grey}>
-        {`${text('make')} ${text('model')}`}
+        {`${asset.make ?? ''} ${asset.model ?? ''}`}
       </Text>
       {rules.usesOdometer ? (
         <View key="odometer">
@@ -274,7 +273,7 @@ function Inspection({
               photos={photosOf(form.itemPhotos, id)}
               photoRequired={photoRequiredOnFail(item, rules.photoOnEveryFail)}
               severityChoices={state.severityChoices(
-                typeof item.fail_severity === 'string' ? item.fail_severity : null,
+                item.fail_severity ?? null,
               )}
               error={itemErrors[id] ?? null}
               onAnswer={setAnswer}
@@ -328,7 +327,7 @@ function Inspection({
 }
 
 interface ItemCardProps {
-  item: JsonObject;
+  item: TemplateItem;
   answer: Answer | undefined;
   photos: readonly string[];
   photoRequired: boolean;
@@ -351,7 +350,7 @@ function ItemCard({
 }: ItemCardProps) {
   const theme = useTheme();
   const id = String(item.id);
-  const label = typeof item.label === 'string' ? item.label : '';
+  const label = item.label ?? '';
   const value = answer?.value;
   const chosen = shownSeverity(answer, item);
   const border = error === null ? theme.colors.outlineVariant : theme.colors.error;

@@ -1,6 +1,7 @@
 import type { FieldState } from '../../model/field-state';
 import type { JsonObject, JsonValue } from '../../model/json';
 import type { QueuedEvent } from '../../model/records';
+import type { RoadAlert, StopRequest, Trip } from '../../model/reference';
 import { displayText } from '../../model/time-text';
 
 /** Labels of the event types a driver records from the app; other types show as they are. */
@@ -31,7 +32,7 @@ export function describe(state: FieldState, event: QueuedEvent): string {
   const label = Object.prototype.hasOwnProperty.call(EVENT_LABELS, event.type)
     ? (EVENT_LABELS[event.type] ?? event.type)
     : event.type;
-  const assetNumber = text(asset?.asset_number);
+  const assetNumber = asset?.asset_number ?? null;
   return [label, ...(assetNumber === null ? [] : [assetNumber]), displayText(event.occurredAt)].join(' · ');
 }
 
@@ -75,35 +76,28 @@ export function initials(name: string | null): string {
   return letters === '' ? '?' : letters;
 }
 
-export function stopRequestText(request: JsonObject): string {
-  const task = text(request.task);
-  const name = text(request.name) ?? '';
+export function stopRequestText(request: StopRequest): string {
+  const task = request.task ?? null;
+  const name = request.name ?? '';
   return `Please stop by ${name}${task !== null && task !== '' ? `: ${task}` : '.'}`;
 }
 
-export function tripSummary(trip: JsonObject): string {
-  const stops = Array.isArray(trip.stops) ? trip.stops : [];
-  const next = stops.find(
-    (stop): stop is JsonObject =>
-      typeof stop === 'object' &&
-      stop !== null &&
-      !Array.isArray(stop) &&
-      (stop.status === 'pending' || stop.status === 'arrived'),
-  );
-  const summary = `On a trip: ${text(trip.title) ?? ''}.`;
-  return next === undefined ? summary : `${summary} Next: ${text(next.name) ?? ''}.`;
+export function tripSummary(trip: Trip): string {
+  const next = trip.stops.find((stop) => stop.status === 'pending' || stop.status === 'arrived');
+  const summary = `On a trip: ${trip.title ?? ''}.`;
+  return next === undefined ? summary : `${summary} Next: ${next.name ?? ''}.`;
 }
 
 /** Road alerts reported by other drivers, in the list's order. */
-export function othersAlerts(state: FieldState): JsonObject[] {
+export function othersAlerts(state: FieldState): RoadAlert[] {
   return state.roadAlerts.filter((alert) => alert.mine !== true);
 }
 
-export function roadSummary(alerts: readonly JsonObject[]): string {
+export function roadSummary(alerts: readonly RoadAlert[]): string {
   const first = alerts[0];
   // A blank piece would leave a stray ", " or an empty "Road alert: ."
   const latest = [first?.type_label, first?.location]
-    .filter((piece): piece is string => typeof piece === 'string' && piece.trim() !== '')
+    .filter((piece) => piece !== undefined && piece !== null && piece.trim() !== '')
     .join(', ');
   if (alerts.length === 1) return latest === '' ? 'Road alert.' : `Road alert: ${latest}.`;
   return latest === '' ? `${alerts.length} road alerts.` : `${alerts.length} road alerts. Latest: ${latest}.`;
