@@ -1,11 +1,5 @@
 import { relativeLuminance, scaleRgb, type Argb } from './colour';
 
-/** The colour keys of the tenant settings record; other keys are not read. */
-export interface TenantColours {
-  readonly brand_colour?: unknown;
-  readonly nav_colour?: unknown;
-}
-
 const HEX_COLOUR = /^#[0-9a-fA-F]{6}$/;
 
 /** Fallbacks when no brand colour is known (before sign-in without edition colours). */
@@ -42,7 +36,7 @@ export class TenantBrand {
   }
 
   /** The brand in the tenant settings record of the reference data. */
-  static from(tenant: TenantColours | null | undefined, logoFile: string | null): TenantBrand {
+  static from(tenant: Readonly<Record<string, unknown>> | null | undefined, logoFile: string | null): TenantBrand {
     return new TenantBrand({
       brandColour: TenantBrand.parseHex(tenant?.['brand_colour']),
       navColour: TenantBrand.parseHex(tenant?.['nav_colour']),
