@@ -1,7 +1,13 @@
 import { Fix } from '../../model/fix';
 import type { JsonObject } from '../../model/json';
 import { fieldStateHarness, type Harness } from '../../model/testing/field-state-harness';
-import { referenceDoc } from '../../model/test-fixtures';
+import type { TemplateItem } from '../../model/reference';
+import {
+  asset as assetRecord,
+  referenceDoc,
+  template as checklist,
+  templateItem as item,
+} from '../../model/test-fixtures';
 import { checklistRows } from '../../model/views/templates';
 import {
   choose,
@@ -21,12 +27,12 @@ import {
   type InspectionRules,
 } from './inspection-model';
 
-const template: JsonObject = {
+const template = checklist({
   name: 'Van check',
   version: 3,
   kind: 'both',
   items: [
-    {
+    item({
       id: 'tyres',
       label: 'Tyres',
       section: 'Exterior',
@@ -34,21 +40,21 @@ const template: JsonObject = {
       response_type: 'pass_fail',
       fail_severity: 'high',
       photo_on_fail: true,
-    },
-    {
+    }),
+    item({
       id: 'tread',
       label: 'Tread depth',
       section: 'Exterior',
       is_required: true,
       response_type: 'pass_fail',
       depends_on_item_id: 'tyres',
-    },
-    { id: 'lights', label: 'Lights', section: 'Exterior', response_type: 'pass_fail' },
-    { id: 'fuel', label: 'Fuel level', section: null, response_type: 'number' },
-    { id: 'remarks', label: 'Remarks', response_type: 'text' },
+    }),
+    item({ id: 'lights', label: 'Lights', section: 'Exterior', response_type: 'pass_fail' }),
+    item({ id: 'fuel', label: 'Fuel level', section: null, response_type: 'number' }),
+    item({ id: 'remarks', label: 'Remarks', response_type: 'text' }),
   ],
-};
-const van: JsonObject = { id: 'asset-1', asset_number: 'V-12', asset_class: { id: 'vans', meter_type: 'odometer' } };
+});
+const van = assetRecord({ id: 'asset-1', asset_number: 'V-12', asset_class: { id: 'vans', meter_type: 'odometer' } });
 
 const rules = (extra: Partial<InspectionRules> = {}): InspectionRules => ({
   photoOnEveryFail: false,
@@ -189,7 +195,9 @@ describe('validation', () => {
     {
       name: 'a required text item of blanks is unanswered',
       form: goodForm({
-        template: { items: [{ id: 'remarks', label: 'Remarks', is_required: true, response_type: 'text' }] },
+        template: checklist({
+          items: [item({ id: 'remarks', label: 'Remarks', is_required: true, response_type: 'text' })],
+        }),
         answers: { remarks: typed('   ') },
       }),
       message: 'Some checklist items need attention.',
@@ -216,12 +224,12 @@ describe('answers as the item card sets them', () => {
     expect(typed('42')).toEqual({ value: '42' });
   });
 
-  it.each<[string, JsonObject | undefined, JsonObject, string | null]>([
-    ['the pick', { value: 'fail', severity: 'critical' }, { fail_severity: 'high' }, 'critical'],
-    ['the item floor when nothing was picked', { value: 'fail' }, { fail_severity: 'high' }, 'high'],
-    ['none when neither', { value: 'fail' }, {}, null],
-  ])('the shown severity is %s', (_name, answer, item, shown) => {
-    expect(shownSeverity(answer, item)).toBe(shown);
+  it.each<[string, JsonObject | undefined, TemplateItem, string | null]>([
+    ['the pick', { value: 'fail', severity: 'critical' }, item({ fail_severity: 'high' }), 'critical'],
+    ['the item floor when nothing was picked', { value: 'fail' }, item({ fail_severity: 'high' }), 'high'],
+    ['none when neither', { value: 'fail' }, item(), null],
+  ])('the shown severity is %s', (_name, answer, failing, shown) => {
+    expect(shownSeverity(answer, failing)).toBe(shown);
   });
 });
 
@@ -406,8 +414,8 @@ describe('from the field state', () => {
   });
   afterAll(() => harness.cleanup());
 
-  const asset = (meterType: string | null | undefined): JsonObject =>
-    meterType === undefined ? { id: 'a' } : { id: 'a', asset_class: { id: 'c', meter_type: meterType } };
+  const asset = (meterType: string | null | undefined) =>
+    assetRecord(meterType === undefined ? { id: 'a' } : { id: 'a', asset_class: { id: 'c', meter_type: meterType } });
 
   it.each<[string | null | undefined, boolean, boolean, number | null, number | null]>([
     ['odometer', true, false, 100, null],
