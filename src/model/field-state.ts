@@ -452,9 +452,7 @@ export class FieldState {
   }
 
   get trackedAssignment(): Assignment | null {
-    return this.view('trackedAssignment', () =>
-      trackingViews.trackedAssignment(this.reference, this.pendingEvents),
-    );
+    return this.view('trackedAssignment', () => trackingViews.trackedAssignment(this.reference, this.pendingEvents));
   }
 
   /** Stores a kept fix (a `TrackPoint` payload) for the tracked assignment; none tracked, nothing stored. */

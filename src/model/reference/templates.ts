@@ -14,8 +14,9 @@ export const templateItemSchema = record({
 });
 export type TemplateItem = z.output<typeof templateItemSchema>;
 
+// Templates are chosen by kind, class and site, never by id: one without an id still applies.
 export const templateSchema = record({
-  id: ownId<'template'>(),
+  id: idOf<'template'>(),
   name: text,
   version: z.union([z.number(), z.string()]).nullish().catch(undefined),
   kind: text,

@@ -58,7 +58,8 @@ export function myOpenAssignment(reference: Reference, pending: readonly QueuedE
   const local: Assignment[] = [];
   for (const event of pending) {
     const id = event.type === CHECKED_OUT ? idIn<'assignment'>(event.payload, 'id') : null;
-    if (id !== null) local.push({ id, asset_id: idIn<'asset'>(event.payload, 'asset_id'), status: 'active', pending: true });
+    if (id !== null)
+      local.push({ id, asset_id: idIn<'asset'>(event.payload, 'asset_id'), status: 'active', pending: true });
   }
   const candidates: Assignment[] = [...reference.my_open_assignments, ...local];
   const open = candidates.find((candidate) => !returned.has(candidate.id));

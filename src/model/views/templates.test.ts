@@ -90,10 +90,12 @@ describe('the template for an asset and a moment', () => {
     expect(templateFor(referenceOf({ templates }), subject, kind)?.name ?? null).toBe(chosen);
   });
 
-  it('is none without reference data or with a null list, and skips a template without an id', () => {
+  it('is none without reference data or with a null list, and applies a template without an id', () => {
     expect(templateFor(referenceOf(null), van, 'pre_use')).toBeNull();
     expect(templateFor(referenceOf({ templates: null }), van, 'pre_use')).toBeNull();
-    expect(templateFor(referenceOf({ templates: [{ name: 'no id', kind: 'both' }] }), van, 'pre_use')).toBeNull();
+    expect(templateFor(referenceOf({ templates: [{ name: 'no id', kind: 'both' }] }), van, 'pre_use')?.name).toBe(
+      'no id',
+    );
   });
 
   it('hands out the decoded template read-only, with its items', () => {

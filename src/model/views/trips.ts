@@ -29,7 +29,10 @@ type TripCopy = Writable<Omit<Trip, 'stops'>> & { stops: Writable<Stop>[] };
  */
 export function myTrips(reference: Reference, pending: readonly QueuedEvent[]): Trip[] {
   // Shallow copies take the marks; what lies deeper is the decoded document's, which is frozen.
-  const trips = reference.my_trips.map((trip): TripCopy => ({ ...trip, stops: trip.stops.map((stop) => ({ ...stop })) }));
+  const trips = reference.my_trips.map((trip): TripCopy => ({
+    ...trip,
+    stops: trip.stops.map((stop) => ({ ...stop })),
+  }));
   // Indexes instead of scans: the queue may hold many stop answers for a long trip list.
   const tripsWithId = new Map<string | null, TripCopy[]>();
   const stopsWithId = new Map<string | null, Writable<Stop>[]>();

@@ -272,9 +272,7 @@ function Inspection({
               answer={form.answers[id]}
               photos={photosOf(form.itemPhotos, id)}
               photoRequired={photoRequiredOnFail(item, rules.photoOnEveryFail)}
-              severityChoices={state.severityChoices(
-                item.fail_severity ?? null,
-              )}
+              severityChoices={state.severityChoices(item.fail_severity ?? null)}
               error={itemErrors[id] ?? null}
               onAnswer={setAnswer}
               onAddPhoto={addPhoto}
