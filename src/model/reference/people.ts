@@ -1,20 +1,9 @@
 import { z } from 'zod';
 
-import { flag, idOf, labels, nested, number, record, text, texts } from './decoding';
+import { flag, flags, idOf, labels, nested, number, record, text, texts } from './decoding';
 
 /** What the signed-in person may do, as "me" / "can" says; only a real true allows. */
 export type Permission = 'bookings.request';
-
-const permissions = z
-  .unknown()
-  .optional()
-  .transform((value): Readonly<Record<string, boolean>> => {
-    const allowed: Record<string, boolean> = {};
-    if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-      for (const [key, entry] of Object.entries(value)) if (typeof entry === 'boolean') allowed[key] = entry;
-    }
-    return Object.freeze(allowed);
-  });
 
 export const operatorSchema = record({ id: idOf<'operator'>(), name: text });
 export type Operator = z.output<typeof operatorSchema>;
@@ -23,7 +12,7 @@ export const personSchema = record({
   id: idOf<'person'>(),
   name: text,
   operator: nested(operatorSchema),
-  can: permissions,
+  can: flags,
 });
 export type Person = z.output<typeof personSchema>;
 

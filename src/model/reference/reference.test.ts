@@ -72,6 +72,22 @@ describe('records of a list', () => {
     expect(decoded({ assets: value }).assets).toEqual([]);
   });
 
+  it('keeps a stored record that already fits, and rebuilds one with something to drop, alike', () => {
+    const fitting = { id: 'a', asset_number: 'V-1', asset_class: { id: 'c', name: 'Vans' }, colour: 'red' };
+    const mistyped = { id: 'b', asset_number: 2, asset_class: { id: 'c', name: 3 } };
+    const stored = frozen(referenceDoc({ assets: [fitting, mistyped], my_trips: [{ id: 't', stops: [{ id: 's' }] }] }));
+    const kept = decodeReference(stored);
+    expect(kept.assets[0]).toBe((stored.assets as JsonObject[])[0]);
+    expect(kept.assets[1]).not.toBe((stored.assets as JsonObject[])[1]);
+    expect(kept.my_trips[0]).toBe((stored.my_trips as JsonObject[])[0]);
+    // An unfrozen document is never handed out: every record is rebuilt, to the same values.
+    const rebuilt = decodeReference(structuredClone(stored));
+    expect(rebuilt.assets).toEqual(kept.assets);
+    expect(rebuilt.my_trips).toEqual(kept.my_trips);
+    expect(rebuilt.assets[0]).not.toBe(kept.assets[0]);
+    expect(kept.assets[1]).toEqual({ id: 'b', asset_class: { id: 'c' } });
+  });
+
   it('decodes each list once, on its first read, into frozen records', () => {
     const reference = decoded({ assets: [{ id: 'a' }], my_trips: [{ id: 't', stops: [{ id: 's' }] }] });
     const assets = reference.assets;

@@ -3,7 +3,7 @@ import type { z } from 'zod';
 import type { JsonObject, JsonValue } from '../json';
 import { assetSchema, assignmentSchema, type Asset, type Assignment } from './assets';
 import { bookingSchema, type Booking } from './bookings';
-import { labelsOf, listOf, type Labels } from './decoding';
+import { decodeOne, labelsOf, listOf, type Labels } from './decoding';
 import { fineSchema, type Fine } from './fines';
 import { personSchema, tenantSchema, type Person, type Tenant } from './people';
 import { roadAlertSchema, type RoadAlert } from './road-alerts';
@@ -49,13 +49,13 @@ function required<T>(document: JsonObject | null, key: string, schema: z.ZodType
   const value = document?.[key];
   if (value === undefined || value === null) return null;
   if (!isObject(value)) throw new ReferenceMismatch(key);
-  return Object.freeze(schema.parse(value));
+  return decodeOne(schema, value);
 }
 
 /** A map read leniently: anything but an object reads as an empty one. */
 function settings<T>(document: JsonObject | null, key: string, schema: z.ZodType<T>): T {
   const value = document?.[key];
-  return Object.freeze(schema.parse(isObject(value) ? value : {}));
+  return decodeOne(schema, isObject(value) ? value : {}) as T;
 }
 
 function optionLists(document: JsonObject | null): Readonly<Record<string, Labels>> {

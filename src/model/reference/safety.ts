@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { list, number, ownId, record, text } from './decoding';
+import { list, number, ownId, record, text, textMap } from './decoding';
 import type { PendingMark } from './marks';
 
 export const sosSchema = record({
@@ -20,18 +20,9 @@ export type SafetyCheck = z.output<typeof safetyCheckSchema>;
 /** An emergency phone as texts: a number sent as a JSON number is still dialled, other values left out. */
 export type EmergencyPhone = Readonly<Record<string, string>>;
 
-const phone = z.looseObject({}).transform((entry): EmergencyPhone => {
-  const texts: Record<string, string> = {};
-  for (const [key, value] of Object.entries(entry)) {
-    if (typeof value === 'string') texts[key] = value;
-    else if (typeof value === 'number' && Number.isFinite(value)) texts[key] = String(value);
-  }
-  return texts;
-});
-
 export const safetySchema = record({
   open_sos: list(sosSchema),
-  emergency_phones: list(phone),
+  emergency_phones: list(textMap),
   checks: list(safetyCheckSchema),
 });
 export type Safety = z.output<typeof safetySchema>;

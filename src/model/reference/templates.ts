@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { flag, idOf, list, ownId, record, text } from './decoding';
+import { flag, idOf, list, ownId, record, text, textOrNumber } from './decoding';
 
 export const templateItemSchema = record({
   id: ownId<'template_item'>(),
@@ -18,7 +18,7 @@ export type TemplateItem = z.output<typeof templateItemSchema>;
 export const templateSchema = record({
   id: idOf<'template'>(),
   name: text,
-  version: z.union([z.number(), z.string()]).nullish().catch(undefined),
+  version: textOrNumber,
   kind: text,
   asset_class_id: idOf<'asset_class'>(),
   site_id: idOf<'site'>(),
