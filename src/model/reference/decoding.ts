@@ -45,10 +45,15 @@ export const idOf = <Kind extends string>() =>
 
 /** A record: the listed keys typed, every other key the server sent kept as it came. */
 export function record<Shape extends z.ZodRawShape>(shape: Shape) {
-  const fields = Object.entries(shape);
+  // Looked up once here: the test runs for every record of every list.
+  const fields = Object.entries(shape).map(([key, field]) => [key, fitTests.get(field)] as const);
+  const fitsFields = (value: Record<string, unknown>) => {
+    for (const [key, test] of fields) if (test === undefined || !test(value[key])) return false;
+    return true;
+  };
   return fitting(
     z.looseObject(shape) as unknown as z.ZodType<Readonly<z.output<z.ZodObject<Shape>>>>,
-    (v) => isObject(v) && fields.every(([key, field]) => fits(field, v[key])),
+    (v) => isObject(v) && fitsFields(v),
   );
 }
 
