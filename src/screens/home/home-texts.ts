@@ -3,6 +3,7 @@ import type { JsonObject, JsonValue } from '../../model/json';
 import type { QueuedEvent } from '../../model/records';
 import type { RoadAlert, StopRequest, Trip } from '../../model/reference';
 import { displayText } from '../../model/time-text';
+import { textOf } from '../../model/views/records';
 
 /** Labels of the event types a driver records from the app; other types show as they are. */
 export const EVENT_LABELS: Readonly<Record<string, string>> = Object.freeze({
@@ -19,14 +20,11 @@ export const EVENT_LABELS: Readonly<Record<string, string>> = Object.freeze({
   'feedback.submitted': 'Feedback',
 });
 
-function text(value: JsonValue | undefined): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
 /** One line for a queued or refused event: its label, the vehicle's number and when it happened. */
 export function describe(state: FieldState, event: QueuedEvent): string {
   const payload = event.payload;
-  const assetId = text(payload.asset_id) ?? state.assetIdForAssignment(text(payload.assignment_id));
+  // Queued payloads are read leniently: rows of older builds may hold anything.
+  const assetId = textOf(payload, 'asset_id') ?? state.assetIdForAssignment(textOf(payload, 'assignment_id'));
   const asset = state.asset(assetId);
   // Own labels only: a type named "constructor" is not a label.
   const label = Object.prototype.hasOwnProperty.call(EVENT_LABELS, event.type)
