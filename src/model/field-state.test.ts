@@ -96,6 +96,11 @@ describe('accessors', () => {
     await expect(load).rejects.toThrow(`"${key}"`);
   });
 
+  it('decode no document once too', async () => {
+    const state = await withReference(null);
+    expect(state.reference).toBe(state.reference);
+  });
+
   it('decode the document once, and again only when it is replaced', async () => {
     const state = await withReference(referenceDoc());
     const first = state.reference;

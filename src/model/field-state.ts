@@ -261,7 +261,9 @@ export class FieldState {
 
   /** The reference data as records, decoded once per document. */
   get reference(): Reference {
-    if (this.decoded?.document !== this.referenceData) this.decoded = decodeReference(this.referenceData);
+    if (this.decoded === null || this.decoded.document !== this.referenceData) {
+      this.decoded = decodeReference(this.referenceData);
+    }
     return this.decoded;
   }
 
