@@ -29,7 +29,7 @@ export function largeReference(assetCount: number, targetBytes: number): JsonObj
     id: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
     name: `Van ${n}`,
     registration: `NV-${String(n).padStart(4, '0')}`,
-    asset_class: n % 3 === 0 ? 'truck' : 'van',
+    asset_class: n % 3 === 0 ? { id: 'class-truck', name: 'Truck' } : { id: 'class-van', name: 'Van' },
     meter_type: n % 5 === 0 ? 'hours' : 'odometer',
     site: { id: `site-${n % 12}`, name: `Depot ${n % 12}` },
     notes: '',

@@ -5,14 +5,13 @@ import path from 'node:path';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 
-import type { FieldState } from '../src/model/field-state';
 import type { JsonObject } from '../src/model/json';
 import { EncryptedStore } from '../src/model/store';
 import { queuedEvent } from '../src/model/test-fixtures';
 import { localText } from '../src/model/time-text';
 import { nodePlatform } from '../src/platform/node';
-import { describe } from '../src/screens/home/home-texts';
 import { offlineFieldState } from './fixtures';
+import { homeRebuild } from './home-reads';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 200);
 const uuid = (prefix: number, n: number) =>
@@ -91,33 +90,6 @@ function tenant(scale: number): { reference: JsonObject; events: ReturnType<type
     return queuedEvent({ type, payload, seq: n });
   });
   return { reference, events };
-}
-
-/** What the home screen reads when it rebuilds. */
-function homeRebuild(state: FieldState): number {
-  let touched = 0;
-  const read = (value: unknown) => {
-    if (value !== null && value !== undefined) touched += 1;
-  };
-  read(state.me);
-  read(state.operator);
-  read(state.modules);
-  read(state.syncRequired);
-  read(state.pendingCount);
-  const assignment = state.myOpenAssignment;
-  read(assignment);
-  read(state.asset(typeof assignment?.asset_id === 'string' ? assignment.asset_id : null));
-  read(state.bookingToCollect);
-  read(state.finesToAnswer);
-  read(state.currentTrip);
-  read(state.stopRequests);
-  read(state.myTripStops);
-  read(state.roadAlerts);
-  read(state.openSos);
-  read(state.pendingChecks);
-  read(state.issues);
-  for (const event of state.pendingEvents) read(describe(state, event));
-  return touched;
 }
 
 async function measure(scale: number): Promise<number> {

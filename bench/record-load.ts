@@ -1,12 +1,14 @@
 // `record` and `load` of the field state on a real SQLCipher file, each beside a raw baseline on
 // the same file: one INSERT transaction for `record`, one SELECT of the reference row plus
-// JSON.parse for `load`.
+// JSON.parse for `load`, with the document unchanged and just replaced by a sync (then its
+// records are decoded again and the home screen's views computed afresh).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3-multiple-ciphers';
 
+import type { JsonObject } from '../src/model/json';
 import { EncryptedStore } from '../src/model/store';
 import { queuedEvent } from '../src/model/test-fixtures';
 import { localText } from '../src/model/time-text';
@@ -14,6 +16,7 @@ import { nodePlatform } from '../src/platform/node';
 import { openEncrypted, quoteSqlText } from '../src/platform/sql/node';
 import { largeReference, offlineFieldState } from './fixtures';
 import { loosePayload } from '../src/model/testing/loose-payload';
+import { homeRebuild } from './home-reads';
 
 const PASSPHRASE = 'bench-passphrase';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 200);
@@ -36,6 +39,18 @@ async function sideBySide(subject: () => Promise<unknown>, baseline: () => unkno
     b.push(performance.now() - start);
   }
   return { subject: median(a), baseline: median(b) };
+}
+
+/** Median ms of `subject`, with `prepare` run untimed before each round. */
+async function timedAfter(prepare: () => Promise<unknown>, subject: () => Promise<unknown>, rounds: number) {
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i += 1) {
+    await prepare();
+    const start = performance.now();
+    await subject();
+    times.push(performance.now() - start);
+  }
+  return median(times);
 }
 
 async function main() {
@@ -75,6 +90,23 @@ async function main() {
       ROUNDS,
     );
     raw.close();
+    // A sync stores the new document (the store keeps it parsed), then loads: what is left is
+    // decoding the records and the views the home screen reads, here of a driver with a vehicle.
+    const changed = {
+      ...reference,
+      my_open_assignments: [
+        { id: 'assignment-1', asset_id: String((reference.assets as JsonObject[])[1999]?.id), status: 'active' },
+      ],
+    };
+    const loadAfterChange = await timedAfter(
+      () => store.putJson('reference', changed),
+      async () => {
+        await state.load();
+        homeRebuild(state);
+      },
+      ROUNDS,
+    );
+    if (state.asset(state.myOpenAssignment?.asset_id ?? null) === null) throw new Error('The vehicle was not found');
 
     const documentBytes = JSON.stringify(reference).length;
     console.log(
@@ -85,6 +117,11 @@ async function main() {
     );
     console.log(
       `load:   ${load.subject.toFixed(3)} ms  baseline (SELECT + JSON.parse): ${load.baseline.toFixed(3)} ms  ratio ${(load.subject / load.baseline).toFixed(3)} (goal < 0.2)`,
+    );
+    // The baseline is the one measured beside `load`: the untimed writes before each round here
+    // would charge their garbage collection to a baseline run beside them.
+    console.log(
+      `load after change (decode + home views): ${loadAfterChange.toFixed(3)} ms  beside SELECT + JSON.parse: ${load.baseline.toFixed(3)} ms  ratio ${(loadAfterChange / load.baseline).toFixed(3)} (goal <= 1.3)`,
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -1,4 +1,3 @@
-import type { JsonObject } from '../model/json';
 import { relativeLuminance, scaleRgb, type Argb } from './colour';
 
 const HEX_COLOUR = /^#[0-9a-fA-F]{6}$/;
@@ -37,7 +36,7 @@ export class TenantBrand {
   }
 
   /** The brand in the tenant settings record of the reference data. */
-  static from(tenant: JsonObject | null | undefined, logoFile: string | null): TenantBrand {
+  static from(tenant: Readonly<Record<string, unknown>> | null | undefined, logoFile: string | null): TenantBrand {
     return new TenantBrand({
       brandColour: TenantBrand.parseHex(tenant?.['brand_colour']),
       navColour: TenantBrand.parseHex(tenant?.['nav_colour']),

@@ -1,7 +1,8 @@
 import { SyncRequired } from './errors';
 import { FieldState, severityRank } from './field-state';
 import type { JsonObject } from './json';
-import { pendingPhoto, queuedEvent, referenceDoc } from './test-fixtures';
+import { ReferenceMismatch } from './reference';
+import { asset, pendingPhoto, queuedEvent, referenceDoc, template } from './test-fixtures';
 import { fieldStateHarness, waitUntil, type Harness } from './testing/field-state-harness';
 import { loosePayload } from './testing/loose-payload';
 
@@ -42,32 +43,75 @@ describe('accessors', () => {
     expect(await h.store.queue()).toHaveLength(2);
   });
 
-  it('read the person, tenant, modules and option copies', async () => {
-    const state = await withReference(referenceDoc({ options: { severities: { low: 'Low', high: 'High' } } }));
+  it('read the person, tenant, modules, permissions and option lists', async () => {
+    const state = await withReference(
+      referenceDoc({
+        me: { id: 'user-1', name: 'Dana', operator: { id: 'op-1' }, can: { 'bookings.request': true } },
+        options: { severities: { low: 'Low', high: 'High' } },
+      }),
+    );
     expect(state.me?.id).toBe('user-1');
     expect(state.operator?.id).toBe('op-1');
     expect(state.modules).toEqual(['fuel', 'defects']);
-    const severities = state.option('severities');
-    severities.low = 'changed';
+    expect(state.can('bookings.request')).toBe(true);
     expect(state.option('severities')).toEqual({ low: 'Low', high: 'High' });
+    expect(Object.isFrozen(state.option('severities'))).toBe(true);
+  });
+
+  it.each<[string, Record<string, unknown>, (s: Harness['state']) => unknown, unknown]>([
+    ['a module is not text', { tenant: { modules: ['fuel', 3] } }, (s) => s.modules, ['fuel']],
+    ['the modules are not a list', { tenant: { modules: 'fuel' } }, (s) => s.modules, []],
+    [
+      'an option label is not text',
+      { options: { severities: { low: 1, high: 'High' } } },
+      (s) => s.option('severities'),
+      { high: 'High' },
+    ],
+    ['the offline limit is not a number', { tenant: { max_offline_hours: '12' } }, (s) => s.maxOfflineHours, 0],
+    ['the operator is not an object', { me: { id: 'user-1', operator: 'op-1' } }, (s) => s.operator, null],
+    [
+      'a permission is not a flag',
+      { me: { id: 'user-1', can: { 'bookings.request': 'yes' } } },
+      (s) => s.can('bookings.request'),
+      false,
+    ],
+    [
+      'the permissions are a list',
+      { me: { id: 'user-1', can: ['bookings.request'] } },
+      (s) => s.can('bookings.request'),
+      false,
+    ],
+  ])('read leniently when %s', async (_name, extra, read, expected) => {
+    const state = await withReference(referenceDoc(extra));
+    expect(read(state)).toEqual(expected);
   });
 
   it.each([
-    ['tenant is not an object', { tenant: 'x' }, (s: Harness['state']) => s.modules],
-    ['a module is not text', { tenant: { modules: ['fuel', 3] } }, (s: Harness['state']) => s.modules],
-    [
-      'an option label is not text',
-      { options: { severities: { low: 1 } } },
-      (s: Harness['state']) => s.option('severities'),
-    ],
-    [
-      'the offline limit is not a number',
-      { tenant: { max_offline_hours: '12' } },
-      (s: Harness['state']) => s.maxOfflineHours,
-    ],
-  ])('fail rather than repair the document when %s', async (_name, extra, read) => {
-    const state = await withReference(referenceDoc(extra as JsonObject));
-    expect(() => read(state)).toThrow(TypeError);
+    ['me', { me: 'user-1' }],
+    ['tenant', { tenant: ['x'] }],
+  ])('refuse to load a document whose %s is not an object, naming it', async (key, extra) => {
+    const state = await withReference(null);
+    await h.store.putJson('reference', referenceDoc(extra));
+    const load = state.load();
+    await expect(load).rejects.toThrow(ReferenceMismatch);
+    await expect(load).rejects.toThrow(`"${key}"`);
+  });
+
+  it('decode no document once too', async () => {
+    const state = await withReference(null);
+    expect(state.reference).toBe(state.reference);
+  });
+
+  it('decode the document once, and again only when it is replaced', async () => {
+    const state = await withReference(referenceDoc());
+    const first = state.reference;
+    state.notifyListeners();
+    await state.load();
+    expect(state.reference).toBe(first);
+    await h.store.putJson('reference', referenceDoc());
+    await state.load();
+    expect(state.reference).not.toBe(first);
+    expect(state.reference.document).toBe(state.referenceData);
   });
 
   it('drops the fraction of the offline limit', async () => {
@@ -275,13 +319,13 @@ describe('checklist templates', () => {
   it('chooses from the loaded templates and offers severities from the option list', async () => {
     const state = await withReference(
       referenceDoc({
-        templates: [{ name: 'Daily', kind: 'both', asset_class_id: null, site_id: null, items: [] }],
+        templates: [template({ name: 'Daily', kind: 'both' })],
         options: { severities: { low: 'Low', medium: 'Medium', high: 'High', critical: 'Critical' } },
       }),
     );
-    expect(state.templateFor({ id: 'van' }, 'post_use')?.name).toBe('Daily');
+    expect(state.templateFor(asset({ id: 'van' }), 'post_use')?.name).toBe('Daily');
     expect(state.severityChoices('high')).toEqual({ high: 'High', critical: 'Critical' });
-    expect(FieldState.usesHours({ id: 'digger', asset_class: { id: 'c', meter_type: 'hours' } })).toBe(true);
+    expect(FieldState.usesHours(asset({ id: 'digger', asset_class: { id: 'c', meter_type: 'hours' } }))).toBe(true);
     expect(severityRank('critical')).toBe(3);
   });
 });
@@ -376,6 +420,10 @@ describe('safety', () => {
     await state.record('safety.answered', loosePayload({ alert_id: 'c1', answer: 'ok' }));
     expect(state.pendingChecks).toEqual([]);
     expect(state.emergencyPhones).toEqual([{ label: 'Control', number: '112' }]);
-    expect(state.safety).toEqual({ checks: [{ id: 'c1' }], emergency_phones: [{ label: 'Control', number: '112' }] });
+    expect(state.safety).toEqual({
+      open_sos: [],
+      checks: [{ id: 'c1' }],
+      emergency_phones: [{ label: 'Control', number: '112' }],
+    });
   });
 });

@@ -2,8 +2,32 @@ import type { Crypto } from '../platform/crypto/types';
 import type { Files } from '../platform/files/types';
 import { SyncRequired } from './errors';
 import { syncExemptTypes, type EventPayloads, type EventType } from './events';
-import { isJsonObject, type JsonObject } from './json';
+import type { AssetId, PersonId } from './ids';
+import type { JsonObject } from './json';
 import { isPosition, QueuedEvent, type PendingPhoto } from './records';
+import {
+  decodeReference,
+  type Asset,
+  type Assignment,
+  type Booking,
+  type EmergencyPhone,
+  type Fine,
+  type Labels,
+  type Operator,
+  type Permission,
+  type Person,
+  type Place,
+  type Reference,
+  type RoadAlert,
+  type Safety,
+  type SafetyCheck,
+  type Sos,
+  type Stop,
+  type StopRequest,
+  type Template,
+  type Tenant,
+  type Trip,
+} from './reference';
 import type { EncryptedStore } from './store';
 import type { SyncedModel, Synchroniser } from './synchroniser';
 import * as assetViews from './views/assets';
@@ -257,44 +281,45 @@ export class FieldState implements SyncedModel {
 
   // Accessors over the reference data.
 
-  get me(): JsonObject | null {
-    return objectAt(this.referenceData, 'me');
-  }
+  // The decoded records of `referenceData`, kept while the document is the same object.
+  private decoded: Reference | null = null;
 
-  get tenant(): JsonObject | null {
-    return objectAt(this.referenceData, 'tenant');
-  }
-
-  get operator(): JsonObject | null {
-    return objectAt(this.me, 'operator');
-  }
-
-  get modules(): string[] {
-    const modules = this.tenant?.modules;
-    if (modules === undefined || modules === null) return [];
-    if (!Array.isArray(modules)) throw new TypeError('tenant.modules is not a list');
-    return modules.map((entry) => {
-      if (typeof entry !== 'string') throw new TypeError('tenant.modules holds a value that is not text');
-      return entry;
-    });
-  }
-
-  option(name: string): Record<string, string> {
-    const options = objectAt(this.referenceData, 'options');
-    const list = objectAt(options, name);
-    const copy: Record<string, string> = {};
-    for (const [key, label] of Object.entries(list ?? {})) {
-      if (typeof label !== 'string') throw new TypeError(`options.${name}.${key} is not text`);
-      copy[key] = label;
+  /** The reference data as records, decoded once per document. */
+  get reference(): Reference {
+    if (this.decoded === null || this.decoded.document !== this.referenceData) {
+      this.decoded = decodeReference(this.referenceData);
     }
-    return copy;
+    return this.decoded;
+  }
+
+  get me(): Person | null {
+    return this.reference.me;
+  }
+
+  get tenant(): Tenant | null {
+    return this.reference.tenant;
+  }
+
+  get operator(): Operator | null {
+    return this.me?.operator ?? null;
+  }
+
+  get modules(): readonly string[] {
+    return this.tenant?.modules ?? [];
+  }
+
+  /** Whether "me" / "can" allows it: only a real true does. */
+  can(permission: Permission): boolean {
+    return this.me?.can[permission] === true;
+  }
+
+  option(name: string): Labels {
+    return this.reference.options[name] ?? {};
   }
 
   get maxOfflineHours(): number {
     const hours = this.tenant?.max_offline_hours;
-    if (hours === undefined || hours === null) return 0;
-    if (typeof hours !== 'number') throw new TypeError('tenant.max_offline_hours is not a number');
-    return Math.trunc(hours);
+    return hours === undefined || hours === null ? 0 : Math.trunc(hours);
   }
 
   get syncRequired(): boolean {
@@ -307,62 +332,62 @@ export class FieldState implements SyncedModel {
 
   // Assets and assignments, with the queued check-outs and returns applied.
 
-  get assets(): JsonObject[] {
-    return this.view('assets', () => assetViews.assets(this.referenceData, this.pendingEvents));
+  get assets(): Asset[] {
+    return this.view('assets', () => assetViews.assets(this.reference, this.pendingEvents));
   }
 
-  asset(id: string | null): JsonObject | null {
+  asset(id: string | null): Asset | null {
     if (id === null) return null;
     return this.view('assetsById', () => firstById(this.assets)).get(id) ?? null;
   }
 
-  assetIdForAssignment(assignmentId: string | null): string | null {
-    return assetViews.assetIdForAssignment(this.referenceData, this.pendingEvents, assignmentId);
+  assetIdForAssignment(assignmentId: string | null): AssetId | null {
+    return assetViews.assetIdForAssignment(this.reference, this.pendingEvents, assignmentId);
   }
 
-  get myOpenAssignment(): JsonObject | null {
-    return this.view('myOpenAssignment', () => assetViews.myOpenAssignment(this.referenceData, this.pendingEvents));
+  get myOpenAssignment(): Assignment | null {
+    return this.view('myOpenAssignment', () => assetViews.myOpenAssignment(this.reference, this.pendingEvents));
   }
 
-  // Checklist templates and the tenant's inspection settings: read afresh, handed out as copies.
+  // Checklist templates and the tenant's inspection settings.
 
-  templateFor(asset: JsonObject, kind: templateViews.InspectionKind): JsonObject | null {
-    return templateViews.templateFor(this.referenceData, asset, kind);
+  templateFor(asset: Asset, kind: templateViews.InspectionKind): Template | null {
+    return templateViews.templateFor(this.reference, asset, kind);
   }
 
   get photoOnEveryFail(): boolean {
-    return templateViews.photoOnEveryFail(this.referenceData);
+    return templateViews.photoOnEveryFail(this.reference);
   }
 
   get walkaroundRequired(): boolean {
-    return templateViews.walkaroundRequired(this.referenceData);
+    return templateViews.walkaroundRequired(this.reference);
   }
 
-  get walkaroundAngles(): Record<string, string> {
-    return templateViews.walkaroundAngles(this.referenceData);
+  get walkaroundAngles(): Labels {
+    return templateViews.walkaroundAngles(this.reference);
   }
 
   /** The "severities" options a failure of an item with this "fail_severity" may be given. */
-  severityChoices(failSeverity: string | null): Record<string, string> {
+  severityChoices(failSeverity: string | null): Labels {
     return templateViews.severityChoices(this.option('severities'), failSeverity);
   }
 
-  static meterType(asset: JsonObject): string {
+  static meterType(asset: Asset): string {
     return templateViews.meterType(asset);
   }
 
-  static usesOdometer(asset: JsonObject): boolean {
+  static usesOdometer(asset: Asset): boolean {
     return templateViews.usesOdometer(asset);
   }
 
-  static usesHours(asset: JsonObject): boolean {
+  static usesHours(asset: Asset): boolean {
     return templateViews.usesHours(asset);
   }
 
   // Traffic fines, with the queued reports and answers applied.
 
-  get myFines(): JsonObject[] {
-    return this.view('myFines', () => fineViews.myFines(this.referenceData, this.pendingEvents));
+  get myFines(): Fine[] {
+    return this.view('myFines', () => fineViews.myFines(this.reference, this.pendingEvents));
   }
 
   get finesToAnswer(): number {
@@ -371,99 +396,97 @@ export class FieldState implements SyncedModel {
 
   // Bookings, with the queued requests and cancellations applied.
 
-  get myBookings(): JsonObject[] {
-    return this.view('myBookings', () => bookingViews.myBookings(this.referenceData, this.pendingEvents));
+  get myBookings(): Booking[] {
+    return this.view('myBookings', () => bookingViews.myBookings(this.reference, this.pendingEvents));
   }
 
   /** Read at the current time on every call: time alone makes a booking collectable. */
-  get bookingToCollect(): JsonObject | null {
+  get bookingToCollect(): Booking | null {
     return bookingViews.bookingToCollect(this.myBookings, this.clock());
   }
 
   // Trips and stops, with the queued trip events applied.
 
-  get myTrips(): JsonObject[] {
-    return this.view('myTrips', () => tripViews.myTrips(this.referenceData, this.pendingEvents));
+  get myTrips(): Trip[] {
+    return this.view('myTrips', () => tripViews.myTrips(this.reference, this.pendingEvents));
   }
 
-  get currentTrip(): JsonObject | null {
+  get currentTrip(): Trip | null {
     return this.view('currentTrip', () => tripViews.currentTrip(this.myTrips));
   }
 
-  get myTripStops(): JsonObject[] {
-    return this.view('myTripStops', () => tripViews.myTripStops(this.referenceData, this.pendingEvents));
+  get myTripStops(): Stop[] {
+    return this.view('myTripStops', () => tripViews.myTripStops(this.reference, this.pendingEvents));
   }
 
-  get stopRequests(): JsonObject[] {
+  get stopRequests(): StopRequest[] {
     return this.view('stopRequests', () => tripViews.stopRequests(this.myTrips));
   }
 
-  /** A new list each read (the add-stop screen sorts it), of records shared within one notification. */
-  get places(): JsonObject[] {
-    return this.view('places', () => tripViews.places(this.referenceData)).slice();
+  /** A new list each read (the add-stop screen sorts it) of the decoded places. */
+  get places(): Place[] {
+    return tripViews.places(this.reference).slice();
   }
 
   /** A trip of `myTrips` by its id; a lookup per row costs one pass per notification. */
-  trip(id: string | null): JsonObject | null {
+  trip(id: string | null): Trip | null {
     if (id === null) return null;
     return this.view('tripsById', () => firstById(this.myTrips)).get(id) ?? null;
   }
 
   // Road alerts, with the driver's queued reports, confirmations and clearings applied.
 
-  get roadAlertTypes(): Record<string, string> {
-    return roadAlertViews.roadAlertTypes(this.referenceData);
+  get roadAlertTypes(): Labels {
+    return roadAlertViews.roadAlertTypes(this.reference);
   }
 
   /** The merge is computed once per notification; expiry is checked at the current time on every read. */
-  get roadAlerts(): JsonObject[] {
+  get roadAlerts(): RoadAlert[] {
     const merged = this.view('roadAlertsMerged', () =>
-      roadAlertViews.mergedRoadAlerts(this.referenceData, this.pendingEvents),
+      roadAlertViews.mergedRoadAlerts(this.reference, this.pendingEvents),
     );
     return roadAlertViews.alertsShownAt(merged, this.clock());
   }
 
   // Safety: the SOS to show, the numbers to call and the checks to answer.
 
-  /** A copy of the "safety" document, or an empty map. */
-  get safety(): JsonObject {
-    return safetyViews.safety(this.referenceData);
+  /** The "safety" document; empty lists when there is none. */
+  get safety(): Safety {
+    return this.reference.safety;
   }
 
-  get openSos(): JsonObject | null {
-    return this.view('openSos', () => safetyViews.openSos(this.referenceData, this.pendingEvents));
+  get openSos(): Sos | null {
+    return this.view('openSos', () => safetyViews.openSos(this.reference, this.pendingEvents));
   }
 
-  get emergencyPhones(): Record<string, string>[] {
-    return this.view('emergencyPhones', () => safetyViews.emergencyPhones(this.referenceData));
+  get emergencyPhones(): readonly EmergencyPhone[] {
+    return safetyViews.emergencyPhones(this.reference);
   }
 
-  get pendingChecks(): JsonObject[] {
-    return this.view('pendingChecks', () => safetyViews.pendingChecks(this.referenceData, this.pendingEvents));
+  get pendingChecks(): SafetyCheck[] {
+    return this.view('pendingChecks', () => safetyViews.pendingChecks(this.reference, this.pendingEvents));
   }
 
   // Position tracking: what the tracker reads, and where it stores a kept fix.
 
   get trackingEnabled(): boolean {
-    return trackingViews.trackingEnabled(this.referenceData);
+    return trackingViews.trackingEnabled(this.reference);
   }
 
   /** Built afresh on every read, so the tracker always sees the current settings. */
   get trackingConfig(): trackingViews.TrackingConfig {
-    return trackingViews.trackingConfig(this.referenceData);
+    return trackingViews.trackingConfig(this.reference);
   }
 
-  get trackedAssignment(): JsonObject | null {
-    return this.view('trackedAssignment', () =>
-      trackingViews.trackedAssignment(this.referenceData, this.pendingEvents),
-    );
+  get trackedAssignment(): Assignment | null {
+    return this.view('trackedAssignment', () => trackingViews.trackedAssignment(this.reference, this.pendingEvents));
   }
 
   /** Stores a kept fix (a `TrackPoint` payload) for the tracked assignment; none tracked, nothing stored. */
   async recordPosition(point: JsonObject): Promise<void> {
     const assignment = this.trackedAssignment;
     if (assignment === null) return;
-    const position = { id: this.newId(), assignment_id: assignment.id ?? null, ...point };
+    const position = { id: this.newId(), assignment_id: assignment.id, ...point };
     if (!isPosition(position)) throw new TypeError('A position needs its "recorded_at" time as text');
     await this.localStore.addPosition(position);
   }
@@ -472,23 +495,14 @@ export class FieldState implements SyncedModel {
     return this.pendingEvents.length + this.pendingPhotos.length;
   }
 
-  private personId(): string | null {
-    const id = this.me?.id;
-    return typeof id === 'string' ? id : null;
+  private personId(): PersonId | null {
+    return this.me?.id ?? null;
   }
 }
 
 /** The first record of each "id". */
-function firstById(records: readonly JsonObject[]): Map<unknown, JsonObject> {
-  const index = new Map<unknown, JsonObject>();
+function firstById<T extends { readonly id: string }>(records: readonly T[]): Map<string, T> {
+  const index = new Map<string, T>();
   for (const record of records) if (!index.has(record.id)) index.set(record.id, record);
   return index;
-}
-
-/** The object under `key`, none when absent; any other kind of value is a broken document. */
-function objectAt(parent: JsonObject | null, key: string): JsonObject | null {
-  const value = parent?.[key];
-  if (value === undefined || value === null) return null;
-  if (!isJsonObject(value)) throw new TypeError(`${key} is not an object`);
-  return value;
 }

@@ -9,6 +9,8 @@ export type Id<Kind extends string> = string & { readonly [brand]: Kind };
 export type PersonId = Id<'person'>;
 export type OperatorId = Id<'operator'>;
 export type AssetId = Id<'asset'>;
+export type AssetClassId = Id<'asset_class'>;
+export type SiteId = Id<'site'>;
 export type AssignmentId = Id<'assignment'>;
 export type TemplateId = Id<'template'>;
 export type TemplateItemId = Id<'template_item'>;
@@ -25,8 +27,6 @@ export type FuelEntryId = Id<'fuel_entry'>;
 export type DefectId = Id<'defect'>;
 export type IncidentId = Id<'incident'>;
 export type FeedbackId = Id<'feedback'>;
-export type AssetClassId = Id<'asset_class'>;
-export type SiteId = Id<'site'>;
 export type EventId = Id<'event'>;
 export type PhotoId = Id<'photo'>;
 

@@ -2,6 +2,7 @@ import type { LocationService, Position, PositionSubscription, StreamSettings } 
 import type { FieldState } from './field-state';
 import { roundTo, wholeMetres } from './fix';
 import type { JsonObject } from './json';
+import type { Assignment } from './reference';
 import { utcText } from './time-text';
 import { shouldRecord } from './views/tracking';
 
@@ -103,22 +104,21 @@ export class Tracker {
 
   private update(): void {
     const assignment = this.read(() => this.model.trackedAssignment, null);
-    const id = typeof assignment?.id === 'string' ? assignment.id : null;
+    const id = assignment?.id ?? null;
     if (id === this.assignmentId) return;
     this.stop();
     if (id !== null && assignment !== null) void this.begin(id, assignment);
   }
 
-  private async begin(id: string, assignment: JsonObject): Promise<void> {
+  private async begin(id: string, assignment: Assignment): Promise<void> {
     this.assignmentId = id;
     this.lastPoint = null;
     const generation = this.generation;
     const permitted = await this.permitted().catch(() => false);
     // A later change of the tracked assignment (or `dispose`) wins over this wait.
     if (!permitted || generation !== this.generation) return;
-    const assetId = typeof assignment.asset_id === 'string' ? assignment.asset_id : null;
-    const number = this.read(() => this.model.asset(assetId)?.asset_number, undefined);
-    const assetNumber = typeof number === 'string' && number !== '' ? number : 'the vehicle';
+    const number = this.read(() => this.model.asset(assignment.asset_id ?? null)?.asset_number, undefined);
+    const assetNumber = number !== undefined && number !== null && number !== '' ? number : 'the vehicle';
     try {
       this.positionSubscription = this.location.watchPositions(streamSettings(assetNumber), {
         onPosition: (position) => {

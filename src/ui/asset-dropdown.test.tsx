@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 
 import type { JsonObject } from '../model/json';
+import type { Asset } from '../model/reference';
 import { fieldStateHarness, type Harness } from '../model/testing/field-state-harness';
 import { referenceDoc } from '../model/test-fixtures';
 import { AssetDropdown } from './asset-dropdown';
@@ -37,7 +38,7 @@ afterEach(() => {
 interface Options {
   initial?: string | null;
   optional?: boolean;
-  where?: (asset: JsonObject) => boolean;
+  where?: (asset: Asset) => boolean;
 }
 
 /** A form holding its own asset id, shown beside the drop-down so a test can read it. */

@@ -4,7 +4,7 @@ import { Icon, Portal, Surface, Text, TouchableRipple, useTheme } from 'react-na
 
 import type { AppTheme } from '../brand/theme';
 import type { FieldState } from '../model/field-state';
-import type { JsonObject } from '../model/json';
+import type { Asset } from '../model/reference';
 
 export interface AssetDropdownProps {
   state: FieldState;
@@ -15,18 +15,14 @@ export interface AssetDropdownProps {
   /** Offers "None" first. */
   optional?: boolean;
   /** Which assets are offered; every one without it. */
-  where?: (asset: JsonObject) => boolean;
+  where?: (asset: Asset) => boolean;
 }
 
 const NONE = 'None';
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 /** "VAN-012 · Ford Transit": number, a middle dot, make and model. */
-export function assetEntryText(asset: JsonObject): string {
-  return `${text(asset.asset_number)} · ${text(asset.make)} ${text(asset.model)}`;
+export function assetEntryText(asset: Asset): string {
+  return `${asset.asset_number ?? ''} · ${asset.make ?? ''} ${asset.model ?? ''}`;
 }
 
 // Room kept between the open list and the window's edges.
@@ -82,7 +78,7 @@ export function AssetDropdown({ state, value, onChange, optional = false, where 
         : { left: place.x, width: place.width, bottom: window.height - place.top, maxHeight: place.top - EDGE };
   const entries: { key: string; id: string | null; title: string }[] = [
     ...(optional ? [{ key: 'none', id: null, title: NONE }] : []),
-    ...candidates.map((asset) => ({ key: text(asset.id), id: text(asset.id), title: assetEntryText(asset) })),
+    ...candidates.map((asset) => ({ key: asset.id, id: asset.id, title: assetEntryText(asset) })),
   ];
 
   return (

@@ -1,5 +1,6 @@
 import { asId } from '../ids';
-import type { JsonObject } from '../json';
+import type { Asset, Operator } from '../reference';
+import { asset, operator } from '../test-fixtures';
 import { idCounter } from '../testing/submissions';
 import {
   bookingCancelled,
@@ -10,7 +11,7 @@ import {
   type VehicleType,
 } from './bookings';
 
-const van: JsonObject = { id: 'asset-1', asset_number: 'LDV-01', make: 'Toyota', model: 'Hilux', site_id: 'site-a' };
+const van = asset({ id: 'asset-1', asset_number: 'LDV-01', make: 'Toyota', model: 'Hilux', site_id: 'site-a' });
 const vans: VehicleType = { id: asId('class-vans'), name: 'Van' };
 
 describe('a booking request', () => {
@@ -48,19 +49,19 @@ describe('a booking request', () => {
     expect(payload).toMatchObject({ asset_id: 'asset-1', asset_class_id: null, vehicle: 'LDV-01 · Toyota Hilux' });
   });
 
-  it.each<[string, JsonObject | null, VehicleType | null, string]>([
+  it.each<[string, Asset | null, VehicleType | null, string]>([
     ['neither', null, null, 'Any vehicle'],
-    ['a vehicle without make', { id: 'a', asset_number: 'LDV-01', model: 'Hilux' }, null, 'LDV-01 · Hilux'],
-    ['a vehicle with only its number', { id: 'a', asset_number: 'LDV-01' }, vans, 'LDV-01'],
+    ['a vehicle without make', asset({ id: 'a', asset_number: 'LDV-01', model: 'Hilux' }), null, 'LDV-01 · Hilux'],
+    ['a vehicle with only its number', asset({ id: 'a', asset_number: 'LDV-01' }), vans, 'LDV-01'],
   ])('describes %s', (_name, vehicle, type, text) => {
     expect(vehicleDescription(vehicle, type)).toBe(text);
   });
 
-  it.each<[string, JsonObject | null, JsonObject | null, string | null]>([
-    ['the vehicle’s site first', van, { site_id: 'site-op' }, 'site-a'],
-    ['the operator’s for a vehicle without one', { id: 'a' }, { site_id: 'site-op' }, 'site-op'],
-    ['the operator’s without a vehicle', null, { site_id: 'site-op' }, 'site-op'],
-    ['none when neither has one', null, {}, null],
+  it.each<[string, Asset | null, Operator | null, string | null]>([
+    ['the vehicle’s site first', van, operator({ site_id: 'site-op' }), 'site-a'],
+    ['the operator’s for a vehicle without one', asset({ id: 'a' }), operator({ site_id: 'site-op' }), 'site-op'],
+    ['the operator’s without a vehicle', null, operator({ site_id: 'site-op' }), 'site-op'],
+    ['none when neither has one', null, operator(), null],
   ])('belongs to %s', (_name, vehicle, operator, site) => {
     expect(bookingSite(vehicle, operator)).toBe(site);
   });

@@ -1,8 +1,8 @@
 import { asId, type AssetClassId, type AssetId, type BookingId, type SiteId } from '../ids';
-import type { JsonObject } from '../json';
+import type { Asset, Operator } from '../reference';
 import { utcText } from '../time-text';
 import type { NewId, Submission } from './submission';
-import { recordId, trimmedOrNull } from './text';
+import { trimmedOrNull } from './text';
 
 export type BookingRequestedPayload = {
   id: BookingId;
@@ -28,7 +28,7 @@ export interface BookingRequestInput {
   from: Date;
   until: Date;
   /** The chosen vehicle's record; a chosen vehicle outweighs a chosen type. */
-  vehicle: JsonObject | null;
+  vehicle: Asset | null;
   vehicleType: VehicleType | null;
   siteId: SiteId;
   destinationText: string;
@@ -36,20 +36,16 @@ export interface BookingRequestInput {
 }
 
 /** The site a booking belongs to: the chosen vehicle's, else the driver's operator's; none is a form error. */
-export function bookingSite(vehicle: JsonObject | null, operator: JsonObject | null): SiteId | null {
-  for (const record of [vehicle, operator]) {
-    const site = record?.site_id;
-    if (typeof site === 'string') return asId<'site'>(site);
-  }
-  return null;
+export function bookingSite(vehicle: Asset | null, operator: Operator | null): SiteId | null {
+  return vehicle?.site_id ?? operator?.site_id ?? null;
 }
 
 /** What was asked for, in words; a vehicle without make or model shows what it has. */
-export function vehicleDescription(vehicle: JsonObject | null, vehicleType: VehicleType | null): string {
+export function vehicleDescription(vehicle: Asset | null, vehicleType: VehicleType | null): string {
   if (vehicle !== null) {
-    const text = (key: string) => (typeof vehicle[key] === 'string' ? vehicle[key] : '');
-    const makeAndModel = [text('make'), text('model')].filter((part) => part !== '').join(' ');
-    return [text('asset_number'), makeAndModel].filter((part) => part !== '').join(' · ');
+    const present = (parts: (string | null | undefined)[]) => parts.filter((part) => part !== '' && part != null);
+    const makeAndModel = present([vehicle.make, vehicle.model]).join(' ');
+    return present([vehicle.asset_number, makeAndModel]).join(' · ');
   }
   if (vehicleType !== null) return `Any ${vehicleType.name.toLowerCase()}`;
   return 'Any vehicle';
@@ -63,7 +59,7 @@ export function bookingRequested(input: BookingRequestInput, newId: NewId): Subm
       id: asId<'booking'>(newId()),
       starts_at: utcText(input.from),
       ends_at: utcText(input.until),
-      asset_id: vehicle === null ? null : recordId<'asset'>(vehicle),
+      asset_id: vehicle === null ? null : vehicle.id,
       asset_class_id: vehicle === null && vehicleType !== null ? vehicleType.id : null,
       site_id: input.siteId,
       destination: trimmedOrNull(input.destinationText),

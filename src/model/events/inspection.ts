@@ -2,12 +2,13 @@ import { parseDecimal } from '../decimal';
 import type { Fix } from '../fix';
 import { asId, type AssetId, type AssignmentId, type InspectionId, type PhotoId, type TemplateItemId } from '../ids';
 import type { JsonObject } from '../json';
+import type { Asset, Template } from '../reference';
 import { walkaroundCaption } from '../photos';
 import { checklistRows, type Answers, type InspectionKind } from '../views/templates';
 import { fixKeys, type MaybeLocated } from './location';
 import { photoRows, type PhotoFile } from './photo-rows';
 import type { NewId, PhotoSubmission } from './submission';
-import { recordId, trimmedOrNull } from './text';
+import { trimmedOrNull } from './text';
 
 // What the inspection form holds.
 
@@ -24,7 +25,7 @@ export interface AnglePhoto {
 
 export interface InspectionForm {
   kind: InspectionKind;
-  template: JsonObject | null;
+  template: Template | null;
   answers: Answers;
   /** In the order the items first got a photo. */
   itemPhotos: readonly ItemPhotos[];
@@ -141,7 +142,7 @@ function responses(form: InspectionForm, ids: PhotoIds): InspectionResponse[] {
 function inspectionPayload(
   form: InspectionForm,
   rules: InspectionRules,
-  asset: JsonObject,
+  asset: Asset,
   inspectionId: InspectionId,
   ids: PhotoIds,
   fix: Fix | null,
@@ -151,7 +152,7 @@ function inspectionPayload(
   const otherFault = trimmedOrNull(form.otherFaultText);
   return {
     inspection_id: inspectionId,
-    asset_id: recordId<'asset'>(asset),
+    asset_id: asset.id,
     responses: responses(form, ids),
     walkaround_photo_ids: walkaroundPhotoIds,
     odometer: rules.usesOdometer ? parseDecimal(form.odometerText) : null,
@@ -169,7 +170,7 @@ function inspectionPayload(
 export function inspectionSubmission(
   form: InspectionForm,
   rules: InspectionRules,
-  asset: JsonObject,
+  asset: Asset,
   assignmentId: AssignmentId | null,
   fix: Fix | null,
   newId: NewId,

@@ -1,5 +1,7 @@
 import { Fix } from '../fix';
 import { asId } from '../ids';
+import type { Asset, Operator } from '../reference';
+import { asset, operator } from '../test-fixtures';
 import { idCounter, photoRowsOf } from '../testing/submissions';
 import { defectReported, feedbackSubmitted, fuelLogged, incidentReported, type FuelInput } from './reports';
 
@@ -9,7 +11,7 @@ const van = asId<'asset'>('asset-1');
 describe('a fill-up', () => {
   const input = (extra: Partial<FuelInput> = {}): FuelInput => ({
     assetId: van,
-    asset: { id: 'asset-1', fuel_type: 'diesel' },
+    asset: asset({ id: 'asset-1', fuel_type: 'diesel' }),
     fuelType: null,
     litres: 41.5,
     unitPrice: null,
@@ -66,7 +68,7 @@ describe('a fill-up', () => {
   it.each<[string, Partial<FuelInput>, string | null]>([
     ['the picked fuel over the asset’s', { fuelType: 'petrol' }, 'petrol'],
     ['the asset’s fuel when none was picked', {}, 'diesel'],
-    ['null when neither has one', { asset: { id: 'asset-1' } }, null],
+    ['null when neither has one', { asset: asset({ id: 'asset-1' }) }, null],
     ['null without the asset record', { asset: null }, null],
   ])('sends %s', (_name, extra, fuelType) => {
     expect(fuelLogged(input(extra), idCounter()).payload.fuel_type).toBe(fuelType);
@@ -106,8 +108,8 @@ describe('an incident', () => {
     type: 'collision',
     severity: 'high',
     assetId: van as typeof van | null,
-    asset: { id: 'asset-1', site_id: 'site-asset' } as Record<string, string | null> | null,
-    operator: { id: 'op-1', site_id: 'site-operator' } as Record<string, string> | null,
+    asset: asset({ id: 'asset-1', site_id: 'site-asset' }) as Asset | null,
+    operator: operator({ id: 'op-1', site_id: 'site-operator' }) as Operator | null,
     locationText: '  N1 km 12 ',
     descriptionText: '  Rear-ended at the lights ',
     injuries: false,
@@ -149,9 +151,13 @@ describe('an incident', () => {
 
   it.each([
     ['the asset’s site', {}, 'site-asset'],
-    ['the operator’s site for an asset without one', { asset: { id: 'asset-1', site_id: null } }, 'site-operator'],
+    [
+      'the operator’s site for an asset without one',
+      { asset: asset({ id: 'asset-1', site_id: null }) },
+      'site-operator',
+    ],
     ['the operator’s site without an asset', { assetId: null, asset: null }, 'site-operator'],
-    ['null when neither has a site', { asset: null, operator: { id: 'op-1' } }, null],
+    ['null when neither has a site', { asset: null, operator: operator({ id: 'op-1' }) }, null],
   ])('takes %s', (_name, extra, siteId) => {
     expect(incidentReported({ ...base, ...extra }, idCounter()).payload.site_id).toBe(siteId);
   });

@@ -9,7 +9,7 @@ import {
   type PhotoId,
   type SiteId,
 } from '../ids';
-import type { JsonObject } from '../json';
+import type { Asset, Operator } from '../reference';
 import { PHOTO_CAPTIONS } from '../photos';
 import { utcText } from '../time-text';
 import { identifyPhotos, photoRows } from './photo-rows';
@@ -38,7 +38,7 @@ export type FuelLoggedPayload = {
 export interface FuelInput {
   assetId: AssetId;
   /** The asset's record, whose "fuel_type" stands in when the driver picked none. */
-  asset: JsonObject | null;
+  asset: Asset | null;
   fuelType: string | null;
   litres: number;
   unitPrice: number | null;
@@ -60,11 +60,10 @@ export function fuelLogged(input: FuelInput, newId: NewId): PhotoSubmission<'fue
     newId,
     PHOTO_CAPTIONS.odometer,
   );
-  const assetFuel = input.asset?.fuel_type;
   const payload: FuelLoggedPayload = {
     id,
     asset_id: input.assetId,
-    fuel_type: input.fuelType ?? (typeof assetFuel === 'string' ? assetFuel : null),
+    fuel_type: input.fuelType ?? input.asset?.fuel_type ?? null,
     litres: input.litres,
     unit_price: input.unitPrice,
     total_cost: input.totalCost,
@@ -131,9 +130,9 @@ export interface IncidentInput {
   severity: string;
   assetId: AssetId | null;
   /** The record of `assetId`, none when there is none or it matches no asset. */
-  asset: JsonObject | null;
+  asset: Asset | null;
   /** The signed-in person's operator record, whose site stands in for the asset's. */
-  operator: JsonObject | null;
+  operator: Operator | null;
   locationText: string;
   descriptionText: string;
   injuries: boolean;
@@ -142,18 +141,13 @@ export interface IncidentInput {
   photos: readonly string[];
 }
 
-function siteOf(record: JsonObject | null): SiteId | null {
-  const site = record?.site_id;
-  return typeof site === 'string' ? asId<'site'>(site) : null;
-}
-
 export function incidentReported(input: IncidentInput, newId: NewId): PhotoSubmission<'incident.reported'> {
   const core: IncidentCore = {
     id: asId<'incident'>(newId()),
     type: input.type,
     severity: input.severity,
     asset_id: input.assetId,
-    site_id: siteOf(input.asset) ?? siteOf(input.operator),
+    site_id: input.asset?.site_id ?? input.operator?.site_id ?? null,
     location: trimmedOrNull(input.locationText),
     description: input.descriptionText.trim(),
     injuries: input.injuries,

@@ -1,5 +1,5 @@
-import type { JsonObject } from '../json';
-import { queuedEvent } from '../test-fixtures';
+import type { Asset } from '../reference';
+import { asset, queuedEvent, referenceOf } from '../test-fixtures';
 import { assets } from './assets';
 import {
   assetIdFromLabel,
@@ -13,7 +13,7 @@ import {
 const VAN_ID = '3f2b8c1e-5d4a-4e7b-9c2d-1a2b3c4d5e6f';
 const UPPER_ID = 'ABCDEF12-5D4A-4E7B-9C2D-1A2B3C4D5E6F';
 
-const van: JsonObject = {
+const van = asset({
   id: VAN_ID,
   asset_number: 'V-12',
   registration_number: 'AB 1234',
@@ -21,8 +21,8 @@ const van: JsonObject = {
   model: 'Transit Custom',
   asset_class: { id: 'c1', name: 'Van', meter_type: 'odometer' },
   status: 'available',
-};
-const loader: JsonObject = {
+});
+const loader = asset({
   id: 'loader-0000-0000-0000-000000000000000',
   asset_number: 'L-3',
   registration_number: null,
@@ -30,24 +30,24 @@ const loader: JsonObject = {
   model: 'L60H',
   asset_class: null,
   status: 'available',
-};
-const truck: JsonObject = {
+});
+const truck = asset({
   id: 'truck',
   asset_number: 'T-7',
   registration_number: 'TR 777',
   make: 'Scania',
   model: 'R450',
   status: 'assigned',
-};
-const brokenVan: JsonObject = {
+});
+const brokenVan = asset({
   id: 'broken',
   asset_number: 'V-13',
   make: 'Ford',
   model: 'Transit',
   status: 'in_workshop_repair',
-};
-const upper: JsonObject = { id: UPPER_ID, asset_number: 'U-1', status: 'available' };
-const lower: JsonObject = { id: UPPER_ID.toLowerCase(), asset_number: 'U-2', status: 'available' };
+});
+const upper = asset({ id: UPPER_ID, asset_number: 'U-1', status: 'available' });
+const lower = asset({ id: UPPER_ID.toLowerCase(), asset_number: 'U-2', status: 'available' });
 const fleet = [van, loader, truck, brokenVan, upper, lower];
 
 describe('the asset id on a label', () => {
@@ -72,7 +72,7 @@ describe('the asset id on a label', () => {
 });
 
 describe('the assets the picker lists', () => {
-  const listed = (search: string, list: JsonObject[] = fleet) =>
+  const listed = (search: string, list: readonly Asset[] = fleet) =>
     pickableAssets(list, search).map((asset) => asset.asset_number);
 
   it.each<[string, string, string[]]>([
@@ -95,7 +95,7 @@ describe('the assets the picker lists', () => {
   });
 
   it('does not list what a queued check-out has just taken', () => {
-    const reference = { assets: [van, loader] };
+    const reference = referenceOf({ assets: [van, loader] });
     const checkedOut = [queuedEvent({ type: 'assignment.checked_out', payload: { id: 'as-1', asset_id: VAN_ID } })];
     expect(listed('', assets(reference, checkedOut))).toEqual(['L-3']);
   });
@@ -106,12 +106,17 @@ describe('the assets the picker lists', () => {
 });
 
 describe('the card lines', () => {
-  it.each<[string, JsonObject, string, string]>([
+  it.each<[string, Asset, string, string]>([
     ['everything there', van, 'V-12 · AB 1234', 'Ford Transit Custom · Van'],
     ['no plate, no class', loader, 'L-3', 'Volvo L60H'],
-    ['only a class', { asset_number: 'X-1', asset_class: { name: 'Trailer' } }, 'X-1', 'Trailer'],
-    ['an empty plate counts as none', { asset_number: 'X-2', registration_number: '', model: 'Box' }, 'X-2', 'Box'],
-    ['nothing at all', {}, '', ''],
+    ['only a class', asset({ asset_number: 'X-1', asset_class: { name: 'Trailer' } }), 'X-1', 'Trailer'],
+    [
+      'an empty plate counts as none',
+      asset({ asset_number: 'X-2', registration_number: '', model: 'Box' }),
+      'X-2',
+      'Box',
+    ],
+    ['nothing at all', asset({ asset_number: null }), '', ''],
   ])('%s', (_case, asset, title, subtitle) => {
     expect([assetTitle(asset), assetSubtitle(asset)]).toEqual([title, subtitle]);
   });
@@ -136,16 +141,20 @@ describe('what a scanned label leads to', () => {
     expect('start' in outcome ? { start: outcome.start.id } : outcome).toEqual(expected);
   });
 
-  it.each<[string, JsonObject, string]>([
-    ['assigned', { id: VAN_ID, asset_number: 'T-7', status: 'assigned' }, 'T-7 is assigned and cannot be checked out.'],
+  it.each<[string, Asset, string]>([
+    [
+      'assigned',
+      asset({ id: VAN_ID, asset_number: 'T-7', status: 'assigned' }),
+      'T-7 is assigned and cannot be checked out.',
+    ],
     [
       'words joined by underscores',
-      { id: VAN_ID, asset_number: 'V-13', status: 'in_workshop_repair' },
+      asset({ id: VAN_ID, asset_number: 'V-13', status: 'in_workshop_repair' }),
       'V-13 is in workshop repair and cannot be checked out.',
     ],
     [
       'a retired asset',
-      { id: VAN_ID, asset_number: 'V-9', status: 'retired' },
+      asset({ id: VAN_ID, asset_number: 'V-9', status: 'retired' }),
       'V-9 is retired and cannot be checked out.',
     ],
   ])('a found asset that is %s', (_case, asset, message) => {

@@ -1,14 +1,19 @@
-import type { JsonObject } from '../json';
-import { queuedEvent } from '../test-fixtures';
+import { decodeReference, type Asset } from '../reference';
+import { asset, assignment, frozen, queuedEvent, referenceDoc, referenceOf } from '../test-fixtures';
 import { assetIdForAssignment, assets, myOpenAssignment } from './assets';
 
-const van = { id: 'van', asset_number: 'V-1', status: 'available' };
-const truck = { id: 'truck', asset_number: 'T-1', status: 'assigned', open_assignment_id: 'as-server' };
-const reference = (extra: JsonObject = {}): JsonObject => ({
-  assets: [van, truck],
-  my_open_assignments: [{ id: 'as-server', asset_id: 'truck', status: 'active' }],
-  ...extra,
-});
+const van = asset({ id: 'van', asset_number: 'V-1' });
+const truck = asset({ id: 'truck', asset_number: 'T-1', status: 'assigned', open_assignment_id: 'as-server' });
+const document = (extra: Record<string, unknown> = {}) =>
+  frozen(
+    referenceDoc({
+      assets: [van, truck],
+      my_open_assignments: [assignment({ id: 'as-server', asset_id: 'truck' })],
+      ...extra,
+    }),
+  );
+const reference = (extra: Record<string, unknown> = {}) => decodeReference(document(extra));
+const none = referenceOf(null);
 const checkOut = (id: string, assetId: string | null) =>
   queuedEvent({ type: 'assignment.checked_out', payload: { id, asset_id: assetId } });
 const giveBack = (assignmentId: string, assetId?: string) =>
@@ -18,7 +23,7 @@ const giveBack = (assignmentId: string, assetId?: string) =>
       assetId === undefined ? { assignment_id: assignmentId } : { assignment_id: assignmentId, asset_id: assetId },
   });
 
-const statusOf = (list: JsonObject[]) =>
+const statusOf = (list: Asset[]) =>
   Object.fromEntries(list.map((asset) => [asset.id, [asset.status, asset.open_assignment_id, asset.pending ?? false]]));
 
 describe('assets with the queue applied', () => {
@@ -67,17 +72,27 @@ describe('assets with the queue applied', () => {
     }
   });
 
-  it('keeps the server order and never marks the stored document', () => {
-    const document = reference();
-    const before = JSON.stringify(document);
-    const first = assets(document, [checkOut('as-1', 'van')]);
-    expect(first.map((asset) => asset.id)).toEqual(['van', 'truck']);
-    expect(JSON.stringify(document)).toBe(before);
-    expect(assets(document, [checkOut('as-1', 'van')])).toEqual(first);
+  it('keeps the server order and never marks the decoded records', () => {
+    const decoded = reference();
+    const first = assets(decoded, [checkOut('as-1', 'van')]);
+    expect(first.map((entry) => entry.id)).toEqual(['van', 'truck']);
+    expect(decoded.assets.map((entry) => [entry.status, entry.pending])).toEqual([
+      ['available', undefined],
+      ['assigned', undefined],
+    ]);
+    expect(assets(decoded, [checkOut('as-1', 'van')])).toEqual(first);
   });
 
   it('is empty without reference data', () => {
-    expect(assets(null, [checkOut('as-1', 'van')])).toEqual([]);
+    expect(assets(none, [checkOut('as-1', 'van')])).toEqual([]);
+  });
+
+  it('leaves out an asset without a usable id and reads a mistyped key as absent', () => {
+    const list = assets(
+      reference({ assets: [{ asset_number: 'X' }, { id: '', status: 'available' }, { id: 'ok', status: 7 }] }),
+      [],
+    );
+    expect(list).toEqual([{ id: 'ok' }]);
   });
 });
 
@@ -89,21 +104,22 @@ describe('the open assignment', () => {
       pending: [],
       id: 'a',
     },
-    { name: 'a local check-out', ref: null, pending: [checkOut('as-1', 'van')], id: 'as-1' },
-    { name: 'none once it is returned', ref: null, pending: [checkOut('as-1', 'van'), giveBack('as-1')], id: null },
+    { name: 'a local check-out', ref: none, pending: [checkOut('as-1', 'van')], id: 'as-1' },
+    { name: 'none once it is returned', ref: none, pending: [checkOut('as-1', 'van'), giveBack('as-1')], id: null },
+    { name: 'not a local check-out without an id', ref: none, pending: [checkOut('', 'van')], id: null },
     {
       name: 'the next one when the first is returned',
       ref: reference({ my_open_assignments: [{ id: 'a' }, { id: 'b' }] }),
       pending: [giveBack('a')],
       id: 'b',
     },
-    { name: 'none without data', ref: null, pending: [], id: null },
+    { name: 'none without data', ref: none, pending: [], id: null },
   ])('$name', ({ ref, pending, id }) => {
     expect(myOpenAssignment(ref, pending)?.id ?? null).toBe(id);
   });
 
   it('builds a local check-out as an active pending assignment, keys in order', () => {
-    const open = myOpenAssignment(null, [checkOut('as-1', 'van')]);
+    const open = myOpenAssignment(none, [checkOut('as-1', 'van')]);
     expect(open).toEqual({ id: 'as-1', asset_id: 'van', status: 'active', pending: true });
     expect(Object.keys(open!)).toEqual(['id', 'asset_id', 'status', 'pending']);
   });

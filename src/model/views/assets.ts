@@ -1,6 +1,7 @@
-import type { JsonObject } from '../json';
+import type { AssetId } from '../ids';
 import type { QueuedEvent } from '../records';
-import { recordList, textOf } from './records';
+import type { Asset, Assignment, Reference } from '../reference';
+import { idIn, type Writable } from './records';
 
 export const CHECKED_OUT = 'assignment.checked_out';
 export const RETURNED = 'assignment.returned';
@@ -10,15 +11,15 @@ export const RETURNED = 'assignment.returned';
  * queued check-out that opened it.
  */
 export function assetIdForAssignment(
-  reference: JsonObject | null,
+  reference: Reference,
   pending: readonly QueuedEvent[],
   assignmentId: string | null,
-): string | null {
+): AssetId | null {
   if (assignmentId === null) return null;
-  const open = recordList(reference, 'my_open_assignments').find((assignment) => assignment.id === assignmentId);
-  if (open) return textOf(open, 'asset_id');
+  const open = reference.my_open_assignments.find((assignment) => assignment.id === assignmentId);
+  if (open) return open.asset_id ?? null;
   const checkOut = pending.find((event) => event.type === CHECKED_OUT && event.payload.id === assignmentId);
-  return checkOut ? textOf(checkOut.payload, 'asset_id') : null;
+  return checkOut ? idIn<'asset'>(checkOut.payload, 'asset_id') : null;
 }
 
 /**
@@ -26,23 +27,20 @@ export function assetIdForAssignment(
  * applied (the last one of an asset wins). Every record is a copy: marks never reach the
  * stored document.
  */
-export function assets(reference: JsonObject | null, pending: readonly QueuedEvent[]): JsonObject[] {
-  const copies = recordList(reference, 'assets').map((asset) => ({ ...asset }));
-  const byId = new Map<string, JsonObject>();
-  for (const copy of copies) {
-    const id = textOf(copy, 'id');
-    if (id !== null && !byId.has(id)) byId.set(id, copy);
-  }
+export function assets(reference: Reference, pending: readonly QueuedEvent[]): Asset[] {
+  const copies = reference.assets.map((asset): Writable<Asset> => ({ ...asset }));
+  const byId = new Map<string, Writable<Asset>>();
+  for (const copy of copies) if (!byId.has(copy.id)) byId.set(copy.id, copy);
   for (const event of pending) {
     if (event.type !== CHECKED_OUT && event.type !== RETURNED) continue;
     const lookup = (id: string | null) => (id === null ? undefined : byId.get(id));
     const found =
-      lookup(textOf(event.payload, 'asset_id')) ??
-      lookup(assetIdForAssignment(reference, pending, textOf(event.payload, 'assignment_id')));
+      lookup(idIn(event.payload, 'asset_id')) ??
+      lookup(assetIdForAssignment(reference, pending, idIn(event.payload, 'assignment_id')));
     if (!found) continue;
     if (event.type === CHECKED_OUT) {
       found.status = 'assigned';
-      found.open_assignment_id = event.payload.id ?? null;
+      found.open_assignment_id = idIn<'assignment'>(event.payload, 'id');
     } else {
       found.status = 'available';
       found.open_assignment_id = null;
@@ -53,20 +51,17 @@ export function assets(reference: JsonObject | null, pending: readonly QueuedEve
 }
 
 /** The driver's current open assignment (a copy), or none. */
-export function myOpenAssignment(reference: JsonObject | null, pending: readonly QueuedEvent[]): JsonObject | null {
+export function myOpenAssignment(reference: Reference, pending: readonly QueuedEvent[]): Assignment | null {
   const returned = new Set(
     pending.filter((event) => event.type === RETURNED).map((event) => event.payload.assignment_id),
   );
-  const candidates: JsonObject[] = [
-    ...recordList(reference, 'my_open_assignments').map((assignment) => ({ ...assignment })),
-    ...pending
-      .filter((event) => event.type === CHECKED_OUT)
-      .map((event) => ({
-        id: event.payload.id ?? null,
-        asset_id: event.payload.asset_id ?? null,
-        status: 'active',
-        pending: true,
-      })),
-  ];
-  return candidates.find((candidate) => !returned.has(candidate.id ?? null)) ?? null;
+  const local: Assignment[] = [];
+  for (const event of pending) {
+    const id = event.type === CHECKED_OUT ? idIn<'assignment'>(event.payload, 'id') : null;
+    if (id !== null)
+      local.push({ id, asset_id: idIn<'asset'>(event.payload, 'asset_id'), status: 'active', pending: true });
+  }
+  const candidates: Assignment[] = [...reference.my_open_assignments, ...local];
+  const open = candidates.find((candidate) => !returned.has(candidate.id));
+  return open === undefined ? null : { ...open };
 }

@@ -1,6 +1,7 @@
 import type { JsonObject } from '../json';
 import type { QueuedEvent } from '../records';
-import { frozen, queuedEvent, referenceDoc } from '../test-fixtures';
+import { decodeReference, type Booking } from '../reference';
+import { asset, booking, frozen, queuedEvent, referenceDoc, referenceOf } from '../test-fixtures';
 import { bookingPeriod, bookingToCollect, myBookings } from './bookings';
 
 const requested = (id: string, startsAt: string, fields: JsonObject = {}) =>
@@ -10,7 +11,7 @@ const requested = (id: string, startsAt: string, fields: JsonObject = {}) =>
   });
 const cancelled = (bookingId: string) => queuedEvent({ type: 'booking.cancelled', payload: { booking_id: bookingId } });
 
-const approved: JsonObject = {
+const approved = booking({
   id: 'b-approved',
   starts_at: '2024-05-02T08:00:00.000Z',
   ends_at: '2024-05-02T17:00:00.000Z',
@@ -18,21 +19,18 @@ const approved: JsonObject = {
   status_label: 'Approved',
   asset_id: 'van',
   asset_number: 'V-1',
-};
-const waiting: JsonObject = {
+});
+const waiting = booking({
   id: 'b-waiting',
   starts_at: '2024-05-01T08:00:00.000Z',
   status: 'requested',
   status_label: 'Requested',
-};
-const reference = () =>
-  frozen(
-    referenceDoc({
-      my_bookings: [approved, waiting],
-      assets: [{ id: 'truck', asset_number: 'T-1', status: 'available' }],
-    }),
-  );
-const summary = (bookings: JsonObject[]) =>
+});
+const document = () =>
+  frozen(referenceDoc({ my_bookings: [approved, waiting], assets: [asset({ id: 'truck', asset_number: 'T-1' })] }));
+const reference = () => decodeReference(document());
+const none = referenceOf(null);
+const summary = (bookings: Booking[]) =>
   bookings.map((booking) => [booking.id, booking.status, booking.status_label, booking.pending ?? false]);
 
 describe('my bookings', () => {
@@ -72,7 +70,7 @@ describe('my bookings', () => {
   });
 
   it('builds a local request from its payload with the asset number looked up', () => {
-    const [withAsset, without] = myBookings(null, [
+    const [withAsset, without] = myBookings(none, [
       requested('r1', '2024-05-01T08:00:00.000Z', { asset_id: 'truck', destination: 'Farm' }),
       requested('r2', '2024-05-02T08:00:00.000Z', { vehicle: 'A bakkie' }),
     ]);
@@ -82,17 +80,23 @@ describe('my bookings', () => {
     expect(found?.asset_number).toBe('T-1');
   });
 
-  it('is empty without data and never touches the frozen document', () => {
-    expect(myBookings(null, [])).toEqual([]);
-    const document = reference();
-    const before = JSON.stringify(document);
-    for (const booking of myBookings(document, [
+  it('leaves out a request without a usable id', () => {
+    expect(myBookings(none, [requested('', '2024-05-01T08:00:00.000Z')])).toEqual([]);
+  });
+
+  it('is empty without data and hands out copies', () => {
+    expect(myBookings(none, [])).toEqual([]);
+    const stored = document();
+    const before = JSON.stringify(stored);
+    const decoded = decodeReference(stored);
+    for (const entry of myBookings(decoded, [
       frozen(requested('r', '2024-05-01T00:00:00.000Z')),
       cancelled('b-waiting'),
     ])) {
-      booking.destination = 'changed';
+      Object.assign(entry, { destination: 'changed' });
     }
-    expect(JSON.stringify(document)).toBe(before);
+    expect(JSON.stringify(stored)).toBe(before);
+    expect(decoded.my_bookings.map((entry) => entry.destination)).toEqual([undefined, undefined]);
   });
 });
 
@@ -111,18 +115,18 @@ describe('the booking to collect', () => {
     expect(bookingToCollect(myBookings(reference(), []), now)?.id ?? null).toBe(found);
   });
 
-  it.each<{ name: string; booking: JsonObject }>([
-    { name: 'without a vehicle', booking: { ...approved, asset_id: null } },
-    { name: 'not approved', booking: { ...approved, status: 'in_use' } },
-    { name: 'with an unreadable end', booking: { ...approved, ends_at: 'soon' } },
-    { name: 'without a start', booking: { ...approved, starts_at: null } },
-  ])('never one $name', ({ booking }) => {
-    expect(bookingToCollect([booking], at(0))).toBeNull();
+  it.each<{ name: string; entry: Booking }>([
+    { name: 'without a vehicle', entry: { ...approved, asset_id: null } },
+    { name: 'not approved', entry: { ...approved, status: 'in_use' } },
+    { name: 'with an unreadable end', entry: { ...approved, ends_at: 'soon' } },
+    { name: 'without a start', entry: { ...approved, starts_at: null } },
+  ])('never one $name', ({ entry }) => {
+    expect(bookingToCollect([entry], at(0))).toBeNull();
   });
 
   it('takes the earlier of two that can be collected', () => {
     const earlier = { ...approved, id: 'earlier', starts_at: '2024-05-02T07:30:00.000Z' };
-    expect(bookingToCollect(myBookings(referenceDoc({ my_bookings: [approved, earlier] }), []), at(0))?.id).toBe(
+    expect(bookingToCollect(myBookings(referenceOf({ my_bookings: [approved, earlier] }), []), at(0))?.id).toBe(
       'earlier',
     );
   });
@@ -136,6 +140,6 @@ describe('the booking period', () => {
     ['2024-05-01T08:00:00', 'tomorrow', ''],
     ['2024-05-01T08:00:00', null, ''],
   ])('%s to %s: "%s"', (startsAt, endsAt, period) => {
-    expect(bookingPeriod({ starts_at: startsAt, ends_at: endsAt })).toBe(period);
+    expect(bookingPeriod(booking({ starts_at: startsAt, ends_at: endsAt }))).toBe(period);
   });
 });

@@ -1,6 +1,6 @@
-import type { JsonObject } from '../json';
 import type { QueuedEvent } from '../records';
-import { frozen, queuedEvent, referenceDoc } from '../test-fixtures';
+import { decodeReference, type Fine } from '../reference';
+import { asset, fine, frozen, queuedEvent, referenceDoc, referenceOf } from '../test-fixtures';
 import { finesToAnswer, myFines } from './fines';
 
 const responded = (fineId: string, response: string, comment: string | null = null) =>
@@ -8,26 +8,31 @@ const responded = (fineId: string, response: string, comment: string | null = nu
 const reported = (id: string, assetId: string | null) =>
   queuedEvent({ type: 'fine.reported', payload: { id, offence: 'Parking', asset_id: assetId, amount: 500 } });
 
-const speeding: JsonObject = {
+const speeding = fine({
   id: 'f1',
   offence: 'Speeding',
   status: 'awaiting_driver',
   status_label: 'Awaiting you',
   amount: 1500,
-};
-const redLight: JsonObject = {
+});
+const redLight = fine({
   id: 'f2',
   offence: 'Red light',
   status: 'paid',
   status_label: 'Paid',
   driver_comment: 'Sorry',
-};
-const reference = () =>
-  frozen(
-    referenceDoc({ my_fines: [speeding, redLight], assets: [{ id: 'van', asset_number: 'V-1', status: 'available' }] }),
-  );
-const summary = (fines: JsonObject[]) =>
-  fines.map((fine) => [fine.id, fine.status, fine.status_label, fine.driver_comment ?? null, fine.pending ?? false]);
+});
+const document = () =>
+  frozen(referenceDoc({ my_fines: [speeding, redLight], assets: [asset({ id: 'van', asset_number: 'V-1' })] }));
+const reference = () => decodeReference(document());
+const summary = (fines: Fine[]) =>
+  fines.map((entry) => [
+    entry.id,
+    entry.status,
+    entry.status_label,
+    entry.driver_comment ?? null,
+    entry.pending ?? false,
+  ]);
 
 describe('my fines', () => {
   it.each<{ name: string; pending: QueuedEvent[]; fines: unknown[]; toAnswer: number }>([
@@ -85,8 +90,8 @@ describe('my fines', () => {
   });
 
   it('builds a reported fine from its payload with the asset number looked up', () => {
-    const [fine, orphan] = myFines(reference(), [reported('r1', 'van'), reported('r2', null)]);
-    expect(fine).toEqual({
+    const [found, orphan] = myFines(reference(), [reported('r1', 'van'), reported('r2', null), reported('', 'van')]);
+    expect(found).toEqual({
       id: 'r1',
       offence: 'Parking',
       asset_id: 'van',
@@ -98,19 +103,22 @@ describe('my fines', () => {
       pending: true,
     });
     expect(orphan?.asset_number).toBeNull();
+    expect(myFines(referenceOf(null), [reported('', 'van')])).toEqual([]);
   });
 
   it('is empty with nothing stored or queued, and never touches the frozen document', () => {
-    expect(myFines(null, [])).toEqual([]);
+    expect(myFines(referenceOf(null), [])).toEqual([]);
     expect(finesToAnswer([])).toBe(0);
-    const document = reference();
+    const stored = document();
+    const decoded = decodeReference(stored);
     const events = [
       frozen(reported('r1', 'van')),
       frozen(responded('r1', 'disputed', 'x')),
       frozen(responded('f1', 'disputed')),
     ];
-    const before = JSON.stringify(document);
-    for (const fine of myFines(document, events)) fine.offence = 'changed';
-    expect(JSON.stringify(document)).toBe(before);
+    const before = JSON.stringify(stored);
+    for (const entry of myFines(decoded, events)) Object.assign(entry, { offence: 'changed' });
+    expect(JSON.stringify(stored)).toBe(before);
+    expect(decoded.my_fines.map((entry) => entry.offence)).toEqual(['Speeding', 'Red light']);
   });
 });

@@ -1,6 +1,6 @@
-import type { JsonObject } from '../json';
 import type { QueuedEvent } from '../records';
-import { frozen, queuedEvent, referenceDoc } from '../test-fixtures';
+import { decodeReference, type RoadAlert } from '../reference';
+import { frozen, queuedEvent, referenceDoc, referenceOf, roadAlert } from '../test-fixtures';
 import { roadAlerts, roadAlertTypes } from './road-alerts';
 
 const NOW = new Date(Date.UTC(2024, 4, 1, 12, 0, 0));
@@ -10,16 +10,17 @@ const report = (id: string, type: string) =>
 const confirm = (alertId: string) => queuedEvent({ type: 'road_alert.confirmed', payload: { alert_id: alertId } });
 const clear = (alertId: string) => queuedEvent({ type: 'road_alert.cleared', payload: { alert_id: alertId } });
 
-const flood: JsonObject = { id: 'a1', type: 'flooding', type_label: 'Flooding', confirmations: 2 };
-const works: JsonObject = { id: 'a2', type: 'roadworks', expires_at: '2024-05-01T12:00:01Z' };
-const reference = (alerts: JsonObject[] = [flood, works]) =>
+const flood = roadAlert({ id: 'a1', type: 'flooding', type_label: 'Flooding', confirmations: 2 });
+const works = roadAlert({ id: 'a2', type: 'roadworks', expires_at: '2024-05-01T12:00:01Z' });
+const document = (alerts: readonly object[] = [flood, works]) =>
   frozen(
     referenceDoc({
       road_alerts: alerts,
       options: { road_alert_types: { accident: 'Accident', flooding: 'Flooding' } },
     }),
   );
-const summary = (alerts: JsonObject[]) =>
+const reference = (alerts?: readonly object[]) => decodeReference(document(alerts));
+const summary = (alerts: RoadAlert[]) =>
   alerts.map((alert) => [alert.id, alert.mine ?? false, alert.pending ?? false, alert.confirmed_by_me ?? false]);
 
 describe('road alerts', () => {
@@ -77,35 +78,36 @@ describe('road alerts', () => {
     { expires: 'next week', shown: true },
     { expires: null, shown: true },
   ])('expires at $expires: shown $shown', ({ expires, shown }) => {
-    expect(roadAlerts(reference([{ id: 'a', expires_at: expires }]), [], NOW)).toHaveLength(shown ? 1 : 0);
+    expect(roadAlerts(reference([roadAlert({ expires_at: expires })]), [], NOW)).toHaveLength(shown ? 1 : 0);
   });
 
   it('reads an expiry without a zone as local time', () => {
     const local = new Date(2024, 4, 1, 12, 0, 0);
-    const alerts = reference([{ id: 'a', expires_at: '2024-05-01T12:00:00' }]);
+    const alerts = reference([roadAlert({ expires_at: '2024-05-01T12:00:00' })]);
     expect(roadAlerts(alerts, [], new Date(local.getTime() - 1000))).toHaveLength(1);
     expect(roadAlerts(alerts, [], local)).toHaveLength(0);
   });
 
-  it('passes records without an id through, and never touches the frozen document', () => {
-    const document = reference([{ type: 'pothole' }, flood]);
-    const before = JSON.stringify(document);
-    const alerts = roadAlerts(document, [confirm('a1'), frozen(report('r1', 'accident'))], NOW);
-    expect(alerts.map((alert) => alert.type)).toEqual(['accident', 'pothole', 'flooding']);
-    for (const alert of alerts) alert.description = 'changed';
-    expect(JSON.stringify(document)).toBe(before);
-    expect(roadAlerts(null, [], NOW)).toEqual([]);
+  it('leaves out records and reports without a usable id, and marks only copies', () => {
+    const decoded = reference([{ type: 'pothole' }, { id: '', type: 'pothole' }, flood]);
+    const alerts = roadAlerts(decoded, [confirm('a1'), frozen(report('r1', 'accident')), report('', 'crime')], NOW);
+    expect(alerts.map((alert) => alert.type)).toEqual(['accident', 'flooding']);
+    expect(alerts[1]?.confirmed_by_me).toBe(true);
+    expect(decoded.road_alerts.map((alert) => alert.confirmed_by_me)).toEqual([undefined]);
+    expect(roadAlerts(referenceOf(null), [], NOW)).toEqual([]);
   });
 });
 
 describe('road alert types', () => {
-  it('copies the labels in order, empty when absent, and refuses a label that is not text', () => {
+  it('reads the labels in order, empty when absent, leaving out a label that is not text', () => {
     const types = roadAlertTypes(reference());
     expect(Object.entries(types)).toEqual([
       ['accident', 'Accident'],
       ['flooding', 'Flooding'],
     ]);
-    expect(roadAlertTypes(null)).toEqual({});
-    expect(() => roadAlertTypes(referenceDoc({ options: { road_alert_types: { crime: 3 } } }))).toThrow(TypeError);
+    expect(roadAlertTypes(referenceOf(null))).toEqual({});
+    expect(roadAlertTypes(referenceOf({ options: { road_alert_types: { crime: 3, fire: 'Fire' } } }))).toEqual({
+      fire: 'Fire',
+    });
   });
 });

@@ -1,19 +1,18 @@
 import type { JsonObject } from '../json';
 import type { QueuedEvent } from '../records';
-import { frozen, queuedEvent, referenceDoc } from '../test-fixtures';
-import { dialledNumber, emergencyPhones, openSos, pendingChecks, safety } from './safety';
+import type { Reference } from '../reference';
+import { queuedEvent, referenceOf, sos } from '../test-fixtures';
+import { dialledNumber, emergencyPhones, openSos, pendingChecks } from './safety';
 
 const raised = (id: string, extra: JsonObject = {}) => queuedEvent({ type: 'safety.sos', payload: { id, ...extra } });
 const cancelled = (alertId: string) => queuedEvent({ type: 'safety.sos_cancelled', payload: { alert_id: alertId } });
 const answered = (alertId: string, answer = 'ok') =>
   queuedEvent({ type: 'safety.answered', payload: { alert_id: alertId, answer } });
 
-const withSafety = (document: JsonObject) => frozen(referenceDoc({ safety: document }));
+const withSafety = (document: unknown) => referenceOf({ safety: document });
+const none = referenceOf(null);
 const held = withSafety({
-  open_sos: [
-    { id: 'server-1', status: 'acknowledged' },
-    { id: 'server-2', status: 'sent' },
-  ],
+  open_sos: [sos({ id: 'server-1', status: 'acknowledged' }), sos({ id: 'server-2', status: 'sent' })],
   emergency_phones: [
     { label: 'Control room', number: '+27 (0)11 555-0100' },
     { label: 'Ambulance', number: 10177, priority: null, note: { x: 1 } },
@@ -22,8 +21,8 @@ const held = withSafety({
 });
 
 describe('the open SOS', () => {
-  it.each<{ name: string; reference: JsonObject | null; pending: QueuedEvent[]; id: string | null; marked: boolean }>([
-    { name: 'none without data', reference: null, pending: [], id: null, marked: false },
+  it.each<{ name: string; reference: Reference; pending: QueuedEvent[]; id: string | null; marked: boolean }>([
+    { name: 'none without data', reference: none, pending: [], id: null, marked: false },
     { name: 'the first the server holds', reference: held, pending: [], id: 'server-1', marked: false },
     {
       name: "a queued one before the server's",
@@ -34,7 +33,7 @@ describe('the open SOS', () => {
     },
     {
       name: 'the oldest of two queued',
-      reference: null,
+      reference: none,
       pending: [raised('raise'), raised('message', { message: 'Hurt' })],
       id: 'raise',
       marked: true,
@@ -48,9 +47,16 @@ describe('the open SOS', () => {
     },
     {
       name: 'none when all are cancelled',
-      reference: null,
+      reference: none,
       pending: [raised('local'), cancelled('local')],
       id: null,
+      marked: false,
+    },
+    {
+      name: 'a queued one without a usable id is not shown',
+      reference: held,
+      pending: [raised('')],
+      id: 'server-1',
       marked: false,
     },
     {
@@ -67,9 +73,8 @@ describe('the open SOS', () => {
   });
 
   it('builds a queued SOS from its payload, marked open and waiting', () => {
-    const event = frozen(raised('local', { latitude: -33.9, longitude: 18.4, location_accuracy: 12 }));
-    const sos = openSos(held, [event])!;
-    expect(sos).toEqual({
+    const event = raised('local', { latitude: -33.9, longitude: 18.4, location_accuracy: 12, message: 7 });
+    expect(openSos(held, [event])).toEqual({
       id: 'local',
       latitude: -33.9,
       longitude: 18.4,
@@ -77,28 +82,20 @@ describe('the open SOS', () => {
       status: 'open',
       pending: true,
     });
-    expect(Object.keys(sos).slice(-2)).toEqual(['status', 'pending']);
-    sos.latitude = 0;
-    expect(event.payload.latitude).toBe(-33.9);
   });
 
-  it('hands out copies of the frozen server records', () => {
-    const sos = openSos(held, [])!;
-    sos.status = 'changed';
-    expect(openSos(held, [])?.status).toBe('acknowledged');
+  it('hands out the server records read-only', () => {
+    expect(Object.isFrozen(openSos(held, []))).toBe(true);
   });
 });
 
 describe('the safety document', () => {
-  it('is a copy, or empty', () => {
-    const document = safety(held);
-    (document.checks as JsonObject[]).pop();
-    expect(safety(held).checks).toHaveLength(2);
-    expect(safety(null)).toEqual({});
-  });
-
-  it('fails rather than repair it when it is not a map', () => {
-    expect(() => openSos(referenceDoc({ safety: ['x'] }), [])).toThrow(TypeError);
+  it.each([
+    ['a list', ['x']],
+    ['text', 'x'],
+    ['absent', undefined],
+  ])('reads as empty when it is %s', (_case, value) => {
+    expect(withSafety(value).safety).toEqual({ open_sos: [], emergency_phones: [], checks: [] });
   });
 });
 
@@ -108,7 +105,7 @@ describe('emergency phones', () => {
       { label: 'Control room', number: '+27 (0)11 555-0100' },
       { label: 'Ambulance', number: '10177' },
     ]);
-    expect(emergencyPhones(null)).toEqual([]);
+    expect(emergencyPhones(none)).toEqual([]);
     expect(emergencyPhones(withSafety({ emergency_phones: null }))).toEqual([]);
   });
 
@@ -132,11 +129,13 @@ describe('safety checks to answer', () => {
     expect(pendingChecks(held, pending).map((check) => check.id)).toEqual(ids);
   });
 
-  it('copies the checks with all their keys, and is empty without a safety document', () => {
+  it('keeps the checks with all their keys, and is empty without a safety document', () => {
     const [first] = pendingChecks(held, []);
     expect(first).toEqual({ id: 'c1', reason: 'stopped' });
-    first!.reason = 'changed';
-    expect(pendingChecks(held, [])[0]?.reason).toBe('stopped');
-    expect(pendingChecks(null, [answered('c1')])).toEqual([]);
+    expect(Object.isFrozen(first)).toBe(true);
+    expect(pendingChecks(none, [answered('c1')])).toEqual([]);
+    expect(
+      pendingChecks(withSafety({ checks: [{ reason: 'no id' }, { id: 'c3' }] }), []).map((check) => check.id),
+    ).toEqual(['c3']);
   });
 });

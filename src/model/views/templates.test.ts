@@ -1,5 +1,6 @@
 import type { JsonObject } from '../json';
-import { frozen, referenceDoc } from '../test-fixtures';
+import type { Asset } from '../reference';
+import { asset, referenceOf, template, templateItem } from '../test-fixtures';
 import {
   checklistRows,
   meterType,
@@ -14,101 +15,93 @@ import {
   type InspectionKind,
 } from './templates';
 
-const template = (
-  name: string,
-  kind: string,
-  classId: string | null = null,
-  siteId: string | null = null,
-): JsonObject => ({
-  name,
-  kind,
-  asset_class_id: classId,
-  site_id: siteId,
-  items: [{ id: `${name}-1`, label: 'Tyres' }],
-});
-const van: JsonObject = { id: 'van', asset_class: { id: 'vans', meter_type: null }, site_id: 'north' };
-const bare: JsonObject = { id: 'bare' };
+const checklist = (name: string, kind: string, classId: string | null = null, siteId: string | null = null) =>
+  template({ name, kind, asset_class_id: classId, site_id: siteId, items: [templateItem({ id: `${name}-1` })] });
+const van = asset({ id: 'van', asset_class: { id: 'vans', meter_type: null }, site_id: 'north' });
+const bare = asset({ id: 'bare' });
 
 describe('the template for an asset and a moment', () => {
-  it.each<{ name: string; templates: JsonObject[]; asset: JsonObject; kind: InspectionKind; chosen: string | null }>([
+  it.each<{ name: string; templates: object[]; asset: Asset; kind: InspectionKind; chosen: string | null }>([
     {
       name: 'class template on check-out',
-      templates: [template('general', 'both'), template('class', 'pre_use', 'vans')],
+      templates: [checklist('general', 'both'), checklist('class', 'pre_use', 'vans')],
       asset: van,
       kind: 'pre_use',
       chosen: 'class',
     },
     {
       name: 'general template on return',
-      templates: [template('general', 'both'), template('class', 'pre_use', 'vans')],
+      templates: [checklist('general', 'both'), checklist('class', 'pre_use', 'vans')],
       asset: van,
       kind: 'post_use',
       chosen: 'general',
     },
     {
       name: 'class and site beat class',
-      templates: [template('class', 'both', 'vans'), template('class-site', 'both', 'vans', 'north')],
+      templates: [checklist('class', 'both', 'vans'), checklist('class-site', 'both', 'vans', 'north')],
       asset: van,
       kind: 'pre_use',
       chosen: 'class-site',
     },
     {
       name: 'class and site of another site is not kept',
-      templates: [template('class', 'both', 'vans'), template('class-site', 'both', 'vans', 'south')],
+      templates: [checklist('class', 'both', 'vans'), checklist('class-site', 'both', 'vans', 'south')],
       asset: van,
       kind: 'pre_use',
       chosen: 'class',
     },
     {
       name: 'class beats site',
-      templates: [template('site', 'both', null, 'north'), template('class', 'both', 'vans')],
+      templates: [checklist('site', 'both', null, 'north'), checklist('class', 'both', 'vans')],
       asset: van,
       kind: 'pre_use',
       chosen: 'class',
     },
     {
       name: 'the first of two general ones',
-      templates: [template('first', 'both'), template('second', 'pre_use')],
+      templates: [checklist('first', 'both'), checklist('second', 'pre_use')],
       asset: van,
       kind: 'pre_use',
       chosen: 'first',
     },
     {
       name: 'an unknown kind never applies',
-      templates: [template('odd', 'always'), template('none', '')],
+      templates: [checklist('odd', 'always'), checklist('none', '')],
       asset: van,
       kind: 'pre_use',
       chosen: null,
     },
     {
       name: 'no class, no class template',
-      templates: [template('class', 'both', 'vans')],
+      templates: [checklist('class', 'both', 'vans')],
       asset: bare,
       kind: 'pre_use',
       chosen: null,
     },
     {
       name: 'no site, no site template',
-      templates: [template('site', 'both', null, 'north'), template('general', 'both')],
+      templates: [checklist('site', 'both', null, 'north'), checklist('general', 'both')],
       asset: bare,
       kind: 'pre_use',
       chosen: 'general',
     },
     { name: 'no templates', templates: [], asset: van, kind: 'pre_use', chosen: null },
-  ])('$name', ({ templates, asset, kind, chosen }) => {
-    expect(templateFor(referenceDoc({ templates }), asset, kind)?.name ?? null).toBe(chosen);
+  ])('$name', ({ templates, asset: subject, kind, chosen }) => {
+    expect(templateFor(referenceOf({ templates }), subject, kind)?.name ?? null).toBe(chosen);
   });
 
-  it('is none without reference data or with a null list', () => {
-    expect(templateFor(null, van, 'pre_use')).toBeNull();
-    expect(templateFor(referenceDoc({ templates: null }), van, 'pre_use')).toBeNull();
+  it('is none without reference data or with a null list, and applies a template without an id', () => {
+    expect(templateFor(referenceOf(null), van, 'pre_use')).toBeNull();
+    expect(templateFor(referenceOf({ templates: null }), van, 'pre_use')).toBeNull();
+    expect(templateFor(referenceOf({ templates: [{ name: 'no id', kind: 'both' }] }), van, 'pre_use')?.name).toBe(
+      'no id',
+    );
   });
 
-  it('hands out a deep copy of the frozen stored template', () => {
-    const stored = frozen(referenceDoc({ templates: [template('general', 'both')] }));
-    const copy = templateFor(stored, van, 'pre_use')!;
-    (copy.items as JsonObject[])[0]!.label = 'changed';
-    expect(templateFor(stored, van, 'pre_use')).toEqual(template('general', 'both'));
+  it('hands out the decoded template read-only, with its items', () => {
+    const chosen = templateFor(referenceOf({ templates: [checklist('general', 'both')] }), van, 'pre_use')!;
+    expect(chosen.items.map((item) => item.id)).toEqual(['general-1']);
+    expect(Object.isFrozen(chosen.items[0])).toBe(true);
   });
 });
 
@@ -134,7 +127,7 @@ describe('inspection settings of the tenant', () => {
       angles: { front: 'Front', rear: 'Rear', left: 'Left side' },
     },
   ])('tenant $tenant', ({ tenant, everyFail, walkaround, angles }) => {
-    const reference = tenant === undefined ? null : referenceDoc({ tenant });
+    const reference = referenceOf(tenant === undefined ? null : { tenant });
     expect(photoOnEveryFail(reference)).toBe(everyFail);
     expect(walkaroundRequired(reference)).toBe(walkaround);
     expect(walkaroundAngles(reference)).toEqual(angles);
@@ -142,10 +135,10 @@ describe('inspection settings of the tenant', () => {
   });
 
   it.each([
-    ['a label is not text', { walkaround_angles: { front: 1 } }],
-    ['the angles are a list', { walkaround_angles: ['front'] }],
-  ])('fails rather than repair the document when %s', (_name, tenant) => {
-    expect(() => walkaroundAngles(referenceDoc({ tenant: tenant as JsonObject }))).toThrow(TypeError);
+    ['a label is not text', { walkaround_angles: { front: 1, rear: 'Rear' } }, { rear: 'Rear' }],
+    ['the angles are a list', { walkaround_angles: ['front'] }, {}],
+  ])('reads the angles leniently when %s', (_name, tenant, angles) => {
+    expect(walkaroundAngles(referenceOf({ tenant }))).toEqual(angles);
   });
 });
 
@@ -157,10 +150,11 @@ describe('meters', () => {
     [{ id: 'a', asset_class: { id: 'c', meter_type: 'hours' } }, 'hours', false, true],
     [{ id: 'a', asset_class: { id: 'c', meter_type: 'both' } }, 'both', true, true],
     [{ id: 'a', asset_class: { id: 'c', meter_type: 'none' } }, 'none', false, false],
-  ])('%j: %s, odometer %s, hours %s', (asset, type, odometer, hours) => {
-    expect(meterType(asset)).toBe(type);
-    expect(usesOdometer(asset)).toBe(odometer);
-    expect(usesHours(asset)).toBe(hours);
+  ])('%j: %s, odometer %s, hours %s', (fields, type, odometer, hours) => {
+    const subject = asset(fields);
+    expect(meterType(subject)).toBe(type);
+    expect(usesOdometer(subject)).toBe(odometer);
+    expect(usesHours(subject)).toBe(hours);
   });
 });
 
@@ -190,16 +184,16 @@ describe('severities', () => {
 });
 
 describe('checklist rows', () => {
-  const items: JsonObject[] = [
-    { id: 'a', label: 'Horn', section: null },
-    { id: 'b', label: 'Tyres', section: 'Outside' },
-    { id: 'c', label: 'Tread depth', section: 'Outside', depends_on_item_id: 'b' },
-    { id: 'd', label: 'Lights', section: 'Outside' },
-    { id: 'e', label: 'Seats', section: 'Cab' },
-    { id: 'f', label: 'Fluids', section: null },
+  const items = [
+    templateItem({ id: 'a', label: 'Horn', section: null }),
+    templateItem({ id: 'b', label: 'Tyres', section: 'Outside' }),
+    templateItem({ id: 'c', label: 'Tread depth', section: 'Outside', depends_on_item_id: 'b' }),
+    templateItem({ id: 'd', label: 'Lights', section: 'Outside' }),
+    templateItem({ id: 'e', label: 'Seats', section: 'Cab' }),
+    templateItem({ id: 'f', label: 'Fluids', section: null }),
   ];
   const rows = (answers: Record<string, JsonObject>) =>
-    checklistRows({ items }, answers).map((row) => [row.heading, row.item.id]);
+    checklistRows(template({ items }), answers).map((row) => [row.heading, row.item.id]);
 
   it.each<{ name: string; answers: Record<string, JsonObject>; rows: unknown[] }>([
     {
@@ -230,11 +224,11 @@ describe('checklist rows', () => {
   });
 
   it("heads a hidden parent's section from the next shown item", () => {
-    const nested: JsonObject[] = [
-      { id: 'p', label: 'Body', section: 'Outside', depends_on_item_id: 'x' },
-      { id: 'q', label: 'Mirrors', section: 'Outside' },
+    const nested = [
+      templateItem({ id: 'p', label: 'Body', section: 'Outside', depends_on_item_id: 'x' }),
+      templateItem({ id: 'q', label: 'Mirrors', section: 'Outside' }),
     ];
-    expect(checklistRows({ items: nested }, {}).map((row) => row.heading)).toEqual(['Outside']);
+    expect(checklistRows(template({ items: nested }), {}).map((row) => row.heading)).toEqual(['Outside']);
     expect(checklistRows(null, {})).toEqual([]);
   });
 });

@@ -1,6 +1,5 @@
 import type { JsonObject } from '../json';
-import { copyJson, objectAt } from './copy';
-import { recordList, textOf } from './records';
+import type { Asset, Labels, Reference, Template, TemplateItem } from '../reference';
 
 /** The moment of an inspection: check-out or return. */
 export type InspectionKind = 'pre_use' | 'post_use';
@@ -8,15 +7,15 @@ export type InspectionKind = 'pre_use' | 'post_use';
 export const SEVERITY_ORDER = ['low', 'medium', 'high', 'critical'] as const;
 
 /**
- * The checklist template (a copy) for an asset and a moment: the most specific that fits (class
- * beats site, both beat neither), the server's order among equals.
+ * The checklist template for an asset and a moment: the most specific that fits (class beats
+ * site, both beat neither), the server's order among equals.
  */
-export function templateFor(reference: JsonObject | null, asset: JsonObject, kind: InspectionKind): JsonObject | null {
-  const classId = textOf(objectAt(asset, 'asset_class') ?? undefined, 'id');
-  const siteId = textOf(asset, 'site_id');
-  let best: JsonObject | null = null;
+export function templateFor(reference: Reference, asset: Asset, kind: InspectionKind): Template | null {
+  const classId = asset.asset_class?.id ?? null;
+  const siteId = asset.site_id ?? null;
+  let best: Template | null = null;
   let bestScore = -1;
-  for (const template of recordList(reference, 'templates')) {
+  for (const template of reference.templates) {
     if (template.kind !== kind && template.kind !== 'both') continue;
     const wantsClass = template.asset_class_id ?? null;
     const wantsSite = template.site_id ?? null;
@@ -29,42 +28,33 @@ export function templateFor(reference: JsonObject | null, asset: JsonObject, kin
       bestScore = score;
     }
   }
-  return best === null ? null : copyJson(best);
+  return best;
 }
 
-export function photoOnEveryFail(reference: JsonObject | null): boolean {
-  return objectAt(reference, 'tenant')?.photo_on_every_fail === true;
+export function photoOnEveryFail(reference: Reference): boolean {
+  return reference.tenant?.photo_on_every_fail === true;
 }
 
-export function walkaroundRequired(reference: JsonObject | null): boolean {
-  return objectAt(reference, 'tenant')?.walkaround_photos_required === true;
+export function walkaroundRequired(reference: Reference): boolean {
+  return reference.tenant?.walkaround_photos_required === true;
 }
 
-/** Angle key to label, a copy in the server's order. */
-export function walkaroundAngles(reference: JsonObject | null): Record<string, string> {
-  const angles = objectAt(objectAt(reference, 'tenant'), 'walkaround_angles');
-  const copy: Record<string, string> = {};
-  for (const [key, label] of Object.entries(angles ?? {})) {
-    if (typeof label !== 'string') throw new TypeError(`tenant.walkaround_angles.${key} is not text`);
-    copy[key] = label;
-  }
-  return copy;
+/** Angle key to label, in the server's order. */
+export function walkaroundAngles(reference: Reference): Labels {
+  return reference.tenant?.walkaround_angles ?? {};
 }
 
 /** The asset class's meter type; "odometer" when the asset has no class or the class none. */
-export function meterType(asset: JsonObject): string {
-  const type = objectAt(asset, 'asset_class')?.meter_type;
-  if (type === undefined || type === null) return 'odometer';
-  if (typeof type !== 'string') throw new TypeError('asset_class.meter_type is not text');
-  return type;
+export function meterType(asset: Asset): string {
+  return asset.asset_class?.meter_type ?? 'odometer';
 }
 
-export function usesOdometer(asset: JsonObject): boolean {
+export function usesOdometer(asset: Asset): boolean {
   const type = meterType(asset);
   return type === 'odometer' || type === 'both';
 }
 
-export function usesHours(asset: JsonObject): boolean {
+export function usesHours(asset: Asset): boolean {
   const type = meterType(asset);
   return type === 'hours' || type === 'both';
 }
@@ -89,7 +79,7 @@ export function severityChoices(
 }
 
 /** Whether a failure of the item needs a photo. */
-export function photoRequiredOnFail(item: JsonObject, everyFail: boolean): boolean {
+export function photoRequiredOnFail(item: TemplateItem, everyFail: boolean): boolean {
   return everyFail || item.photo_on_fail === true;
 }
 
@@ -97,28 +87,27 @@ export function photoRequiredOnFail(item: JsonObject, everyFail: boolean): boole
 export type Answers = Readonly<Record<string, JsonObject | undefined>>;
 
 /** An item is asked when it depends on nothing, or on an item answered "fail". */
-export function itemAsked(item: JsonObject, answers: Answers): boolean {
+export function itemAsked(item: TemplateItem, answers: Answers): boolean {
   const parent = item.depends_on_item_id ?? null;
-  if (parent === null) return true;
-  return typeof parent === 'string' && answers[parent]?.value === 'fail';
+  return parent === null || answers[parent]?.value === 'fail';
 }
 
 export interface ChecklistRow {
   /** The heading shown before the item, none when it continues the previous section. */
   heading: string | null;
-  item: JsonObject;
+  item: TemplateItem;
 }
 
 /**
  * The shown items of a template in order, each with the heading it opens. Items without a section
  * at the top get none; after a titled section they are headed "Checklist".
  */
-export function checklistRows(template: JsonObject | null, answers: Answers): ChecklistRow[] {
+export function checklistRows(template: Template | null, answers: Answers): ChecklistRow[] {
   const rows: ChecklistRow[] = [];
   let section: string | null = null;
-  for (const item of template === null ? [] : recordList(template, 'items')) {
+  for (const item of template?.items ?? []) {
     if (!itemAsked(item, answers)) continue;
-    const itemSection = textOf(item, 'section');
+    const itemSection = item.section ?? null;
     rows.push({ heading: itemSection === section ? null : (itemSection ?? 'Checklist'), item });
     section = itemSection;
   }

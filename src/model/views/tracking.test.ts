@@ -1,5 +1,5 @@
 import type { JsonObject } from '../json';
-import { queuedEvent, referenceDoc } from '../test-fixtures';
+import { assignment, queuedEvent, referenceOf } from '../test-fixtures';
 import {
   distanceMetres,
   shouldRecord,
@@ -19,7 +19,7 @@ const fix = (north: number, seconds: number, accuracy = 10): TrackSample => ({
   longitude: 10.7,
   accuracy,
 });
-const defaults = trackingConfig(null);
+const defaults = trackingConfig(referenceOf(null));
 
 describe('tracking settings', () => {
   it.each([
@@ -29,7 +29,7 @@ describe('tracking settings', () => {
     { tracking: { enabled: 1 }, enabled: false },
     { tracking: null, enabled: false },
   ])('tracking $tracking: enabled $enabled', ({ tracking, enabled }) => {
-    const reference = tracking === undefined ? referenceDoc() : referenceDoc({ tracking });
+    const reference = tracking === undefined ? referenceOf() : referenceOf({ tracking });
     expect(trackingEnabled(reference)).toBe(enabled);
   });
 
@@ -41,40 +41,43 @@ describe('tracking settings', () => {
     },
     { tracking: { moving_seconds: null }, config: { movingSeconds: 30, movingMetres: 100, stationaryMinutes: 5 } },
   ])('config from $tracking', ({ tracking, config }) => {
-    expect(trackingConfig(referenceDoc({ tracking }))).toEqual(config);
+    expect(trackingConfig(referenceOf({ tracking }))).toEqual(config);
   });
 
   it.each([
-    ['tracking is a list', { tracking: [] }],
-    ['a number is text', { tracking: { moving_metres: '100' } }],
-  ])('fails rather than repair the document when %s', (_name, extra) => {
-    expect(() => trackingConfig(referenceDoc(extra as JsonObject))).toThrow(TypeError);
+    ['tracking is a list', { tracking: [] }, { movingSeconds: 30, movingMetres: 100, stationaryMinutes: 5 }],
+    [
+      'a number is text',
+      { tracking: { moving_metres: '100', moving_seconds: 40 } },
+      { movingSeconds: 40, movingMetres: 100, stationaryMinutes: 5 },
+    ],
+  ])('reads the default where %s', (_name, extra, config) => {
+    expect(trackingConfig(referenceOf(extra))).toEqual(config);
   });
 });
 
 describe('the tracked assignment', () => {
-  const on = (assignments: JsonObject[]) =>
-    referenceDoc({ tracking: { enabled: true }, my_open_assignments: assignments });
+  const on = (assignments: object[]) => referenceOf({ tracking: { enabled: true }, my_open_assignments: assignments });
   const checkOut = queuedEvent({ type: 'assignment.checked_out', payload: { id: 'as-local', asset_id: 'van' } });
 
   it.each([
-    { name: 'an active assignment', reference: on([{ id: 'as-1', status: 'active' }]), pending: [], id: 'as-1' },
+    { name: 'an active assignment', reference: on([assignment({ id: 'as-1' })]), pending: [], id: 'as-1' },
     {
       name: 'one waiting for approval',
-      reference: on([{ id: 'as-1', status: 'pending_approval' }]),
+      reference: on([assignment({ id: 'as-1', status: 'pending_approval' })]),
       pending: [],
       id: null,
     },
     {
       name: 'tracking off',
-      reference: referenceDoc({ my_open_assignments: [{ id: 'as-1', status: 'active' }] }),
+      reference: referenceOf({ my_open_assignments: [assignment({ id: 'as-1' })] }),
       pending: [],
       id: null,
     },
     { name: 'a check-out not yet synced', reference: on([]), pending: [checkOut], id: 'as-local' },
     {
       name: 'none once returned',
-      reference: on([{ id: 'as-1', status: 'active' }]),
+      reference: on([assignment({ id: 'as-1' })]),
       pending: [queuedEvent({ type: 'assignment.returned', payload: { assignment_id: 'as-1' } })],
       id: null,
     },
@@ -120,7 +123,7 @@ describe('which fixes are kept', () => {
 
   it('uses the tenant settings', () => {
     const config = trackingConfig(
-      referenceDoc({ tracking: { moving_metres: 50, moving_seconds: 5, stationary_minutes: 1 } }),
+      referenceOf({ tracking: { moving_metres: 50, moving_seconds: 5, stationary_minutes: 1 } }),
     );
     expect(shouldRecord(fix(0, 0), fix(60, 1), config)).toBe(true);
     expect(shouldRecord(fix(0, 0), fix(30, 5), config)).toBe(true);

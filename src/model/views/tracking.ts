@@ -1,7 +1,6 @@
-import type { JsonObject } from '../json';
 import type { QueuedEvent } from '../records';
+import type { Assignment, Reference, TrackingSettings } from '../reference';
 import { myOpenAssignment } from './assets';
-import { objectAt } from './copy';
 
 /** When the tracker keeps a sample; whole numbers, read afresh from the reference data. */
 export interface TrackingConfig {
@@ -22,22 +21,17 @@ const EARTH_RADIUS_METRES = 6_378_137;
 const WORST_ACCURACY_METRES = 100;
 const SMALL_MOVE_METRES = 25;
 
-/** "tracking" of the reference data, or an empty map; any other kind of value is a broken document. */
-export function trackingSettings(reference: JsonObject | null): JsonObject {
-  return objectAt(reference, 'tracking') ?? {};
-}
-
 /** Only a real true switches tracking on: "true" or 1 leave it off. */
-export function trackingEnabled(reference: JsonObject | null): boolean {
-  return trackingSettings(reference).enabled === true;
+export function trackingEnabled(reference: Reference): boolean {
+  return reference.tracking.enabled === true;
 }
 
-export function trackingConfig(reference: JsonObject | null): TrackingConfig {
-  const settings = trackingSettings(reference);
+export function trackingConfig(reference: Reference): TrackingConfig {
+  const settings = reference.tracking;
   return Object.freeze({
-    movingSeconds: wholeNumber(settings, 'moving_seconds', 30),
-    movingMetres: wholeNumber(settings, 'moving_metres', 100),
-    stationaryMinutes: wholeNumber(settings, 'stationary_minutes', 5),
+    movingSeconds: wholeNumber(settings.moving_seconds, 30),
+    movingMetres: wholeNumber(settings.moving_metres, 100),
+    stationaryMinutes: wholeNumber(settings.stationary_minutes, 5),
   });
 }
 
@@ -45,7 +39,7 @@ export function trackingConfig(reference: JsonObject | null): TrackingConfig {
  * The open assignment while tracking is on and it is active; one waiting for approval is not
  * tracked.
  */
-export function trackedAssignment(reference: JsonObject | null, pending: readonly QueuedEvent[]): JsonObject | null {
+export function trackedAssignment(reference: Reference, pending: readonly QueuedEvent[]): Assignment | null {
   if (!trackingEnabled(reference)) return null;
   const open = myOpenAssignment(reference, pending);
   return open?.status === 'active' ? open : null;
@@ -79,9 +73,7 @@ export function distanceMetres(
   return 2 * EARTH_RADIUS_METRES * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-function wholeNumber(settings: JsonObject, key: string, fallback: number): number {
-  const value = settings[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'number') throw new TypeError(`tracking.${key} is not a number`);
-  return Math.trunc(value);
+/** Cut to a whole number; missing, null or not a number gives the default. */
+function wholeNumber(value: TrackingSettings['moving_seconds'], fallback: number): number {
+  return value === undefined || value === null ? fallback : Math.trunc(value);
 }

@@ -1,7 +1,8 @@
 import type { JsonObject } from '../json';
 import type { QueuedEvent } from '../records';
+import { decodeReference, type Trip } from '../reference';
 import { localText } from '../time-text';
-import { frozen, queuedEvent, referenceDoc } from '../test-fixtures';
+import { assignment, frozen, place, queuedEvent, referenceDoc, referenceOf, stop, trip } from '../test-fixtures';
 import { currentTrip, myTrips, myTripStops, places, stopRequests } from './trips';
 
 const started = (payload: JsonObject) => queuedEvent({ type: 'trip.started', payload });
@@ -12,32 +13,28 @@ const stopUpdated = (stopId: string, action: string, note?: string | null) =>
     payload: note === undefined ? { stop_id: stopId, action } : { stop_id: stopId, action, note },
   });
 
-const morning: JsonObject = {
+const morning = trip({
   id: 'morning',
-  status: 'planned',
   title: 'Morning round',
   planned_start_at: '2024-05-01T07:00:00.000Z',
   stops: [
-    { id: 's1', name: 'Depot', status: 'pending' },
-    { id: 's2', name: 'Bakery', status: 'requested', kind: 'requested', status_note: 'Closed at noon' },
+    stop({ id: 's1', name: 'Depot' }),
+    stop({ id: 's2', name: 'Bakery', status: 'requested', kind: 'requested', status_note: 'Closed at noon' }),
   ],
-};
-const evening: JsonObject = {
-  id: 'evening',
-  status: 'planned',
-  planned_start_at: '2024-05-01T17:00:00.000Z',
-  stops: [],
-};
-const noon: JsonObject = { id: 'noon', status: 'in_progress', planned_start_at: '2024-05-01T12:00:00.000Z' };
-const reference = (extra: JsonObject = {}) =>
+});
+const evening = trip({ id: 'evening', title: null, planned_start_at: '2024-05-01T17:00:00.000Z' });
+const noon = { id: 'noon', status: 'in_progress', planned_start_at: '2024-05-01T12:00:00.000Z' };
+const document = (extra: Record<string, unknown> = {}) =>
   frozen(
     referenceDoc({
       my_trips: [evening, morning, noon],
-      my_open_assignments: [{ id: 'as-1', asset_id: 'van', status: 'active' }],
+      my_open_assignments: [assignment({ id: 'as-1', asset_id: 'van' })],
       ...extra,
     }),
   );
-const ids = (trips: JsonObject[]) => trips.map((trip) => trip.id);
+const reference = (extra: Record<string, unknown> = {}) => decodeReference(document(extra));
+const none = referenceOf(null);
+const ids = (trips: Trip[]) => trips.map((entry) => entry.id);
 
 describe('my trips', () => {
   it.each<{ name: string; pending: QueuedEvent[]; order: unknown[]; current: unknown }>([
@@ -92,11 +89,11 @@ describe('my trips', () => {
   });
 
   it('marks a planned trip started offline without a start time', () => {
-    const trip = myTrips(reference(), [started({ trip_id: 'morning' })]).find(
+    const found = myTrips(reference(), [started({ trip_id: 'morning' })]).find(
       (candidate) => candidate.id === 'morning',
     );
-    expect(trip).toMatchObject({ status: 'in_progress', pending: true });
-    expect(trip).not.toHaveProperty('started_at');
+    expect(found).toMatchObject({ status: 'in_progress', pending: true });
+    expect(found).not.toHaveProperty('started_at');
   });
 
   it.each<{ name: string; payload: JsonObject; title: string }>([
@@ -109,13 +106,13 @@ describe('my trips', () => {
     { name: 'no purpose, no stops', payload: { id: 'x' }, title: 'Trip' },
     { name: 'a purpose', payload: { id: 'x', purpose: 'Load pickup', stops: ['Farm'] }, title: 'Load pickup' },
   ])('titles an ad hoc trip with $name "$title"', ({ payload, title }) => {
-    expect(myTrips(null, [started(payload)])[0]?.title).toBe(title);
+    expect(myTrips(none, [started(payload)])[0]?.title).toBe(title);
   });
 
   it("builds an ad hoc trip with local stops, on the open assignment's vehicle", () => {
     const event = started({ id: 'x', purpose: null, stops: ['Depot', 'Farm'] });
-    const [trip] = myTrips(reference({ my_trips: [] }), [event]);
-    expect(trip).toEqual({
+    const [adhoc] = myTrips(reference({ my_trips: [] }), [event]);
+    expect(adhoc).toEqual({
       id: 'x',
       kind: 'adhoc',
       status: 'in_progress',
@@ -129,7 +126,7 @@ describe('my trips', () => {
         { id: 'x-1', kind: 'driver', name: 'Farm', status: 'pending', local: true },
       ],
     });
-    expect(Object.keys(trip!)).toEqual([
+    expect(Object.keys(adhoc!)).toEqual([
       'id',
       'kind',
       'status',
@@ -140,7 +137,8 @@ describe('my trips', () => {
       'pending',
       'stops',
     ]);
-    expect(myTrips(null, [event])[0]?.asset_id).toBeNull();
+    expect(myTrips(none, [event])[0]?.asset_id).toBeNull();
+    expect(myTrips(none, [started({ id: '', stops: ['Depot'] })])).toEqual([]);
   });
 
   it.each([
@@ -175,15 +173,15 @@ describe('my trips', () => {
     { name: 'not answered', pending: [], status: 'requested', note: 'Closed at noon', requests: ['s2'] },
   ])('a stop-by request $name', ({ pending, status, note, requests }) => {
     const trips = myTrips(reference(), pending);
-    const stop = (trips.find((trip) => trip.id === 'morning')!.stops as JsonObject[])[1];
-    expect(stop).toMatchObject({ status, status_note: note });
-    expect(stop?.pending ?? false).toBe(pending.length > 0);
+    const answered = trips.find((entry) => entry.id === 'morning')!.stops[1];
+    expect(answered).toMatchObject({ status, status_note: note });
+    expect(answered?.pending ?? false).toBe(pending.length > 0);
     expect(stopRequests(trips).map((request) => request.id)).toEqual(requests);
   });
 
   it('acts on the stops of a local ad hoc trip', () => {
-    const trips = myTrips(null, [started({ id: 'x', stops: ['Depot', 'Farm'] }), stopUpdated('x-1', 'arrived')]);
-    expect((trips[0]!.stops as JsonObject[]).map((stop) => [stop.status, stop.pending ?? false])).toEqual([
+    const trips = myTrips(none, [started({ id: 'x', stops: ['Depot', 'Farm'] }), stopUpdated('x-1', 'arrived')]);
+    expect(trips[0]!.stops.map((entry) => [entry.status, entry.pending ?? false])).toEqual([
       ['pending', false],
       ['arrived', true],
     ]);
@@ -200,18 +198,33 @@ describe('my trips', () => {
       status_note: 'Closed at noon',
       trip_id: 'morning',
     });
-    request!.status = 'changed';
-    expect((trips[1]!.stops as JsonObject[])[1]!.status).toBe('requested');
+    Object.assign(request!, { status: 'changed' });
+    expect(trips[1]!.stops[1]!.status).toBe('requested');
   });
 
-  it('is empty without reference data, and never touches the frozen document', () => {
-    expect(myTrips(null, [])).toEqual([]);
+  it('is empty without reference data, and never marks the decoded records', () => {
+    expect(myTrips(none, [])).toEqual([]);
     expect(currentTrip([])).toBeNull();
-    const document = reference();
-    const before = JSON.stringify(document);
-    const trips = myTrips(document, [started({ trip_id: 'morning' }), stopUpdated('s1', 'done', 'ok')]);
-    (trips[1]!.stops as JsonObject[]).push({ id: 'new' });
-    expect(JSON.stringify(document)).toBe(before);
+    const decoded = reference();
+    const trips = myTrips(decoded, [started({ trip_id: 'morning' }), stopUpdated('s1', 'done', 'ok')]);
+    expect(trips[0]!.stops[0]).toMatchObject({ status: 'done', status_note: 'ok', pending: true });
+    const stored = decoded.my_trips.find((entry) => entry.id === 'morning')!;
+    expect([stored.status, stored.pending, stored.stops[0]!.status, stored.stops[0]!.pending]).toEqual([
+      'planned',
+      undefined,
+      'pending',
+      undefined,
+    ]);
+  });
+
+  it('leaves out trips and stops without a usable id', () => {
+    const trips = myTrips(
+      reference({
+        my_trips: [{ title: 'no id' }, trip({ id: 't', stops: [{ name: 'no id' }, stop({ id: 'kept' })] })],
+      }),
+      [],
+    );
+    expect(trips.map((entry) => [entry.id, entry.stops.map((kept) => kept.id)])).toEqual([['t', ['kept']]]);
   });
 });
 
@@ -220,14 +233,14 @@ describe('stops the driver added', () => {
     queuedEvent({ type: 'trip.stop_added', payload: { id: `stop-${name}`, assignment_id: assignmentId, name } });
   const withStops = reference({
     my_trip_stops: [
-      { id: 'old', asset_assignment_id: 'as-0', name: 'Old' },
-      { id: 'server', asset_assignment_id: 'as-1', name: 'Server' },
+      stop({ id: 'old', asset_assignment_id: 'as-0', name: 'Old' }),
+      stop({ id: 'server', asset_assignment_id: 'as-1', name: 'Server' }),
     ],
   });
 
   it("shows the server's stops of the open assignment, then the queued ones", () => {
     const stops = myTripStops(withStops, [added('as-1', 'Lunch'), added('as-0', 'Gone'), added('as-1', 'Wait')]);
-    expect(stops.map((stop) => [stop.id, stop.pending ?? false])).toEqual([
+    expect(stops.map((entry) => [entry.id, entry.pending ?? false])).toEqual([
       ['server', false],
       ['stop-Lunch', true],
       ['stop-Wait', true],
@@ -235,24 +248,17 @@ describe('stops the driver added', () => {
   });
 
   it('is empty without an open assignment', () => {
-    const stops = [{ id: 'orphan', asset_assignment_id: null }];
-    expect(myTripStops(referenceDoc({ my_trip_stops: stops }), [added('as-1', 'Lunch')])).toEqual([]);
+    const stops = [stop({ id: 'orphan', asset_assignment_id: null })];
+    expect(myTripStops(referenceOf({ my_trip_stops: stops }), [added('as-1', 'Lunch')])).toEqual([]);
   });
 });
 
 describe('places', () => {
-  it('copies the places in their order', () => {
-    const document = frozen(
-      referenceDoc({
-        places: [
-          { id: 'b', name: 'B' },
-          { id: 'a', name: 'A' },
-        ],
-      }),
-    );
-    const list = places(document);
-    list[0]!.name = 'changed';
-    expect(places(document).map((place) => place.name)).toEqual(['B', 'A']);
-    expect(places(null)).toEqual([]);
+  it('reads the places in their order', () => {
+    const decoded = referenceOf({
+      places: [place({ id: 'b', name: 'B' }), { name: 'no id' }, place({ id: 'a', name: 'A' })],
+    });
+    expect(places(decoded).map((entry) => entry.name)).toEqual(['B', 'A']);
+    expect(places(none)).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Icon, TextInput, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../../brand/theme';
-import type { JsonObject } from '../../model/json';
+import type { Asset } from '../../model/reference';
 import { assetSubtitle, assetTitle, pickableAssets, scanOutcome } from '../../model/views/asset-search';
 import { AppText } from '../../ui/app-text';
 import { cardLook } from '../../ui/card-look';
@@ -22,8 +22,6 @@ import { scanLabel } from './scan-screen';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
-const keyOf = (asset: JsonObject, index: number) => (typeof asset.id === 'string' ? asset.id : `#${index}`);
-
 /** The first step of a check-out: the driver scans the vehicle's label or picks it from the list. */
 export function AssetPickerScreen() {
   const state = useFieldState();
@@ -37,8 +35,8 @@ export function AssetPickerScreen() {
   const leaving = useRef(false);
 
   const start = useCallback(
-    (asset: JsonObject) => {
-      if (leaving.current || typeof asset.id !== 'string') return;
+    (asset: Asset) => {
+      if (leaving.current) return;
       leaving.current = true;
       // Replaced, not pushed: closing the inspection lands on the page under the picker.
       navigation.replace('Inspection', { kind: 'pre_use', assetId: asset.id });
@@ -79,18 +77,16 @@ export function AssetPickerScreen() {
             No available assets match.
           </AppText>
         ) : (
-          listed.map((asset, index) => (
-            <AssetCard key={keyOf(asset, index)} asset={asset} onPress={() => start(asset)} />
-          ))
+          listed.map((asset) => <AssetCard key={asset.id} asset={asset} onPress={() => start(asset)} />)
         )}
       </ScrollView>
     </View>
   );
 }
 
-function AssetCard({ asset, onPress }: { asset: JsonObject; onPress: () => void }) {
+function AssetCard({ asset, onPress }: { asset: Asset; onPress: () => void }) {
   const theme = useTheme<AppTheme>();
-  const number = typeof asset.asset_number === 'string' ? asset.asset_number : '';
+  const number = asset.asset_number ?? '';
   return (
     <Card testID={`asset-${number}`} mode="contained" style={cardLook(theme.app.card)} onPress={onPress}>
       <View style={styles.cardRow}>

@@ -2,7 +2,13 @@ import { inspectionSubmission, withAnglePhoto, withItemPhoto } from '../../model
 import type { JsonObject } from '../../model/json';
 import { idCounter as counter } from '../../model/testing/submissions';
 import { fieldStateHarness, type Harness } from '../../model/testing/field-state-harness';
-import { referenceDoc } from '../../model/test-fixtures';
+import type { TemplateItem } from '../../model/reference';
+import {
+  asset as assetRecord,
+  referenceDoc,
+  template as checklist,
+  templateItem as item,
+} from '../../model/test-fixtures';
 import { rules, template, van } from '../../model/testing/inspection-fixtures';
 import { checklistRows } from '../../model/views/templates';
 import {
@@ -144,7 +150,9 @@ describe('validation', () => {
     {
       name: 'a required text item of blanks is unanswered',
       form: goodForm({
-        template: { items: [{ id: 'remarks', label: 'Remarks', is_required: true, response_type: 'text' }] },
+        template: checklist({
+          items: [item({ id: 'remarks', label: 'Remarks', is_required: true, response_type: 'text' })],
+        }),
         answers: { remarks: typed('   ') },
       }),
       message: 'Some checklist items need attention.',
@@ -171,12 +179,12 @@ describe('answers as the item card sets them', () => {
     expect(typed('42')).toEqual({ value: '42' });
   });
 
-  it.each<[string, JsonObject | undefined, JsonObject, string | null]>([
-    ['the pick', { value: 'fail', severity: 'critical' }, { fail_severity: 'high' }, 'critical'],
-    ['the item floor when nothing was picked', { value: 'fail' }, { fail_severity: 'high' }, 'high'],
-    ['none when neither', { value: 'fail' }, {}, null],
-  ])('the shown severity is %s', (_name, answer, item, shown) => {
-    expect(shownSeverity(answer, item)).toBe(shown);
+  it.each<[string, JsonObject | undefined, TemplateItem, string | null]>([
+    ['the pick', { value: 'fail', severity: 'critical' }, item({ fail_severity: 'high' }), 'critical'],
+    ['the item floor when nothing was picked', { value: 'fail' }, item({ fail_severity: 'high' }), 'high'],
+    ['none when neither', { value: 'fail' }, item(), null],
+  ])('the shown severity is %s', (_name, answer, failing, shown) => {
+    expect(shownSeverity(answer, failing)).toBe(shown);
   });
 });
 
@@ -224,8 +232,8 @@ describe('from the field state', () => {
   });
   afterAll(() => harness.cleanup());
 
-  const asset = (meterType: string | null | undefined): JsonObject =>
-    meterType === undefined ? { id: 'a' } : { id: 'a', asset_class: { id: 'c', meter_type: meterType } };
+  const asset = (meterType: string | null | undefined) =>
+    assetRecord(meterType === undefined ? { id: 'a' } : { id: 'a', asset_class: { id: 'c', meter_type: meterType } });
 
   it.each<[string | null | undefined, boolean, boolean, number | null, number | null]>([
     ['odometer', true, false, 100, null],

@@ -2,6 +2,7 @@ import { parseDecimal } from '../../model/decimal';
 import { anglePhoto, photosOf, type InspectionForm, type InspectionRules } from '../../model/events';
 import type { FieldState } from '../../model/field-state';
 import type { JsonObject, JsonValue } from '../../model/json';
+import type { Asset, Template, TemplateItem } from '../../model/reference';
 import {
   checklistRows,
   photoRequiredOnFail,
@@ -48,15 +49,15 @@ export function withSeverity(answer: Answer | undefined, severity: string): Answ
 }
 
 /** The severity the card shows as chosen: the driver's pick, else the item's "fail_severity". */
-export function shownSeverity(answer: Answer | undefined, item: JsonObject): string | null {
+export function shownSeverity(answer: Answer | undefined, item: TemplateItem): string | null {
   const picked = answer?.severity;
   if (typeof picked === 'string') return picked;
-  return typeof item.fail_severity === 'string' ? item.fail_severity : null;
+  return item.fail_severity ?? null;
 }
 
 // The form and the tenant's rules for it.
 
-export function emptyForm(kind: InspectionKind, template: JsonObject | null, signerText: string): InspectionForm {
+export function emptyForm(kind: InspectionKind, template: Template | null, signerText: string): InspectionForm {
   return {
     kind,
     template,
@@ -73,7 +74,7 @@ export function emptyForm(kind: InspectionKind, template: JsonObject | null, sig
   };
 }
 
-export function inspectionRules(state: FieldState, asset: JsonObject): InspectionRules {
+export function inspectionRules(state: FieldState, asset: Asset): InspectionRules {
   return {
     photoOnEveryFail: state.photoOnEveryFail,
     walkaroundRequired: state.walkaroundRequired,
@@ -85,21 +86,18 @@ export function inspectionRules(state: FieldState, asset: JsonObject): Inspectio
 
 /** The operator's name, else the person's, else nothing. */
 export function initialSigner(state: FieldState): string {
-  const operatorName = state.operator?.name;
-  if (typeof operatorName === 'string') return operatorName;
-  const name = state.me?.name;
-  return typeof name === 'string' ? name : '';
+  return state.operator?.name ?? state.me?.name ?? '';
 }
 
-export function templateLine(template: JsonObject | null): string {
+export function templateLine(template: Template | null): string {
   if (template === null) return NO_TEMPLATE;
-  const name = typeof template.name === 'string' ? template.name : '';
+  const name = template.name ?? '';
   const version = template.version;
   return version === undefined || version === null ? name : `${name} · v${String(version)}`;
 }
 
 /** "Last: " and the asset's last reading, or a dash when it has none. */
-export function lastReading(asset: JsonObject, key: 'odometer' | 'engine_hours'): string {
+export function lastReading(asset: Asset, key: 'odometer' | 'engine_hours'): string {
   const value = asset[key];
   return `Last: ${value === undefined || value === null ? '—' : String(value)}`;
 }

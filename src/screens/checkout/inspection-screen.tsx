@@ -5,7 +5,7 @@ import { Checkbox, Chip, HelperText, Icon, Text, TouchableRipple, useTheme } fro
 import type { AppTheme } from '../../brand/theme';
 import { SyncRequired } from '../../model/errors';
 import { Fix } from '../../model/fix';
-import type { JsonObject } from '../../model/json';
+import type { Asset, TemplateItem } from '../../model/reference';
 import type { LocationService } from '../../platform/location/types';
 import { AppText } from '../../ui/app-text';
 import { cardLook } from '../../ui/card-look';
@@ -91,7 +91,7 @@ function Inspection({
   location,
 }: {
   kind: InspectionKind;
-  asset: JsonObject;
+  asset: Asset;
   assignmentId: string | null;
   location: LocationService;
 }) {
@@ -160,9 +160,9 @@ function Inspection({
   });
 
   /** A return opened without its assignment closes the driver's open assignment of this asset. */
-  const openAssignmentOf = (returned: JsonObject): string | null => {
+  const openAssignmentOf = (returned: Asset): string | null => {
     const open = state.myOpenAssignment;
-    return open !== null && open.asset_id === returned.id && typeof open.id === 'string' ? open.id : null;
+    return open !== null && open.asset_id === returned.id ? open.id : null;
   };
 
   const submit = async (): Promise<SaveOutcome> => {
@@ -194,18 +194,17 @@ function Inspection({
   };
 
   const rows = checklistRows(form.template, form.answers);
-  const text = (key: string) => (typeof asset[key] === 'string' ? (asset[key] as string) : '');
 
   return (
     <FormScaffold
-      title={`${texts.title}${text('asset_number')}`}
+      title={`${texts.title}${asset.asset_number ?? ''}`}
       onSave={submit}
       error={message}
       saveLabel={texts.save}
       saveTestID="submit"
     >
       <AppText key="asset" variant="bodyMedium" style={styles.grey}>
-        {`${text('make')} ${text('model')}`}
+        {`${asset.make ?? ''} ${asset.model ?? ''}`}
       </AppText>
       {rules.usesOdometer ? (
         <View key="odometer">
@@ -265,9 +264,7 @@ function Inspection({
               answer={form.answers[id]}
               photos={photosOf(form.itemPhotos, id)}
               photoRequired={photoRequiredOnFail(item, rules.photoOnEveryFail)}
-              severityChoices={state.severityChoices(
-                typeof item.fail_severity === 'string' ? item.fail_severity : null,
-              )}
+              severityChoices={state.severityChoices(item.fail_severity ?? null)}
               error={itemErrors[id] ?? null}
               onAnswer={setAnswer}
               onAddPhoto={addPhoto}
@@ -320,7 +317,7 @@ function Inspection({
 }
 
 interface ItemCardProps {
-  item: JsonObject;
+  item: TemplateItem;
   answer: Answer | undefined;
   photos: readonly string[];
   photoRequired: boolean;
@@ -343,7 +340,7 @@ function ItemCard({
 }: ItemCardProps) {
   const theme = useTheme<AppTheme>();
   const id = String(item.id);
-  const label = typeof item.label === 'string' ? item.label : '';
+  const label = item.label ?? '';
   const value = answer?.value;
   const chosen = shownSeverity(answer, item);
   return (

@@ -15,7 +15,7 @@ import { LandscapePalette } from '../../brand/edition';
 import { TenantBrand } from '../../brand/tenant-brand';
 import type { AppTheme } from '../../brand/theme';
 import type { FieldState } from '../../model/field-state';
-import type { JsonObject } from '../../model/json';
+import type { Asset, Assignment, Stop as TripStop } from '../../model/reference';
 import type { Action } from '../../ui/action';
 import { cardLook } from '../../ui/card-look';
 import { SLATE } from '../../ui/ink';
@@ -56,7 +56,7 @@ export function Header({ state, brand, greeting, onSignOut, onFeedback, onSync }
   const empty = isEmptyBrand(brand);
   const status = syncStatus(state, state.clock());
   const pillInk = status.offline ? '#062214' : WHITE;
-  const name = typeof state.me?.name === 'string' ? state.me.name : null;
+  const name = state.me?.name ?? null;
   const badge = brand.brandColour ?? 0xff4ade80;
 
   const accountBadge = (
@@ -173,12 +173,12 @@ function LogoImage({ source, width }: { source: ImageSourcePropType; width: numb
 const LOGO_IMAGE_HEIGHT = 30;
 
 export interface AssignmentCardProps {
-  assignment: JsonObject;
-  asset: JsonObject;
+  assignment: Assignment;
+  asset: Asset;
   onReturn: Action;
   /** Absent: no add-stop button at all. */
   onAddStop: Action | undefined;
-  stops: readonly JsonObject[];
+  stops: readonly TripStop[];
 }
 
 const CARD_LOOKS = {
@@ -190,8 +190,7 @@ export function AssignmentCard({ assignment, asset, onReturn, onAddStop, stops }
   const gradient = useSvgId('assignment');
   const awaiting = assignment.status === 'pending_approval';
   const look = awaiting ? CARD_LOOKS.pending_approval : CARD_LOOKS.other;
-  const text = (value: unknown) => (typeof value === 'string' ? value : '');
-  const makeModel = [text(asset.make), text(asset.model)].join(' ').trim();
+  const makeModel = [asset.make ?? '', asset.model ?? ''].join(' ').trim();
   return (
     <View testID="assignment-card" style={[styles.assignment, { boxShadow: `0px 8px 18px 0px ${look.to}66` }]}>
       <View style={[StyleSheet.absoluteFill, styles.assignmentFill]}>
@@ -216,7 +215,7 @@ export function AssignmentCard({ assignment, asset, onReturn, onAddStop, stops }
         ) : null}
       </View>
       <Text testID="assignment-asset" style={styles.assetNumber}>
-        {text(asset.asset_number)}
+        {asset.asset_number ?? ''}
       </Text>
       <Text style={styles.makeModel}>{makeModel}</Text>
       {awaiting ? null : (

@@ -8,7 +8,6 @@ import type { AppEdition } from '../../brand/edition';
 import { fieldStateBrand } from '../../brand/field-state-brand';
 import type { AppTheme } from '../../brand/theme';
 import { bookingPeriod, type FieldState } from '../../model/field-state';
-import type { JsonObject } from '../../model/json';
 import type { Action } from '../../ui/action';
 import { cardLook } from '../../ui/card-look';
 import { useDialogs } from '../../ui/dialogs';
@@ -148,7 +147,7 @@ export function HomeScreen({
   };
 
   const brand = fieldStateBrand(state).mergedWith(edition.brand);
-  const name = typeof state.me?.name === 'string' ? state.me.name : null;
+  const name = state.me?.name ?? null;
   const ready = state.referenceData !== null && state.operator !== null;
 
   const page = (
@@ -212,21 +211,19 @@ function ReadyContent({ state, open, onSync, brandColour }: ReadyContentProps) {
   const syncRequired = state.syncRequired;
   const modules = state.modules;
   const assignment = state.myOpenAssignment;
-  const assignmentId = typeof assignment?.id === 'string' ? assignment.id : null;
-  const vehicle = typeof assignment?.asset_id === 'string' ? assignment.asset_id : null;
+  const assignmentId = assignment?.id ?? null;
+  const vehicle = assignment?.asset_id ?? null;
   const asset = state.asset(vehicle);
   const requests = state.stopRequests;
   const trip = state.currentTrip;
   const alerts = modules.includes('road_alerts') ? othersAlerts(state) : [];
   const toAnswer = state.finesToAnswer;
   const booking = assignment === null ? state.bookingToCollect : null;
-  const bookingAssetId = typeof booking?.asset_id === 'string' ? booking.asset_id : null;
+  const bookingAssetId = booking?.asset_id ?? null;
   const bookedAsset = state.asset(bookingAssetId);
-  const can = state.me?.can;
-  const mayBook = typeof can === 'object' && can !== null && !Array.isArray(can) && can['bookings.request'] === true;
+  const mayBook = state.can('bookings.request');
   // Events the model would refuse while sync is required: their controls are disabled instead.
   const gated = (action: Action): Action => (syncRequired ? null : action);
-  const idOf = (record: JsonObject) => (typeof record.id === 'string' ? record.id : null);
 
   const tiles = homeTiles({
     modules,
@@ -243,8 +240,8 @@ function ReadyContent({ state, open, onSync, brandColour }: ReadyContentProps) {
   const rows: (typeof tiles)[] = [];
   for (let i = 0; i < tiles.length; i += 2) rows.push(tiles.slice(i, i + 2));
 
-  const assetNumber = typeof booking?.asset_number === 'string' ? booking.asset_number : '';
-  const tripId = trip === null ? null : idOf(trip);
+  const assetNumber = booking?.asset_number ?? '';
+  const tripId = trip?.id ?? null;
 
   return (
     <>
@@ -258,11 +255,11 @@ function ReadyContent({ state, open, onSync, brandColour }: ReadyContentProps) {
         />
       ) : null}
       {requests.map((request, index) => {
-        const requestTrip = typeof request.trip_id === 'string' ? request.trip_id : null;
+        const requestTrip = request.trip_id;
         return (
           <Notice
-            key={`${String(request.id)}-${index}`}
-            testID={`stop_request_${String(request.id)}`}
+            key={`${request.id}-${index}`}
+            testID={`stop_request_${request.id}`}
             icon="map-marker-off"
             tone="warning"
             text={stopRequestText(request)}

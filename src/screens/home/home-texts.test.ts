@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../model/json';
+import { referenceOf, stop, trip } from '../../model/test-fixtures';
 import { finesText, greeting, initials, issueMessages, roadSummary, stopRequestText, tripSummary } from './home-texts';
 
 describe('greeting', () => {
@@ -36,27 +37,24 @@ describe('notice texts', () => {
     [{ name: 'Depot', task: '' }, 'Please stop by Depot.'],
     [{ name: 'Depot', task: null }, 'Please stop by Depot.'],
   ])('a stop request %p reads %p', (request, text) => {
-    expect(stopRequestText(request)).toBe(text);
+    expect(stopRequestText({ ...stop(request), trip_id: null })).toBe(text);
   });
 
-  it.each<[JsonObject, string]>([
-    [{ title: 'Loop', stops: [] }, 'On a trip: Loop.'],
+  it.each<[JsonObject[], string]>([
+    [[], 'On a trip: Loop.'],
     [
-      {
-        title: 'Loop',
-        stops: [
-          { name: 'Yard', status: 'done' },
-          { name: 'Gate', status: 'skipped' },
-          { name: 'Depot', status: 'pending' },
-          { name: 'Harbour', status: 'arrived' },
-        ],
-      },
+      [
+        { name: 'Yard', status: 'done' },
+        { name: 'Gate', status: 'skipped' },
+        { name: 'Depot', status: 'pending' },
+        { name: 'Harbour', status: 'arrived' },
+      ],
       'On a trip: Loop. Next: Depot.',
     ],
-    [{ title: 'Loop', stops: [{ name: 'Harbour', status: 'arrived' }] }, 'On a trip: Loop. Next: Harbour.'],
-    [{ title: 'Loop', stops: [{ name: 'Yard', status: 'requested' }] }, 'On a trip: Loop.'],
-  ])('a trip %p reads %p', (trip, text) => {
-    expect(tripSummary(trip)).toBe(text);
+    [[{ name: 'Harbour', status: 'arrived' }], 'On a trip: Loop. Next: Harbour.'],
+    [[{ name: 'Yard', status: 'requested' }], 'On a trip: Loop.'],
+  ])('a trip with stops %p reads %p', (stops, text) => {
+    expect(tripSummary(trip({ title: 'Loop', stops: stops.map((fields) => stop(fields)) }))).toBe(text);
   });
 
   it.each<[JsonObject[], string]>([
@@ -68,7 +66,8 @@ describe('notice texts', () => {
     [[{ location: 'A1' }, { type_label: 'Ice' }, {}], '3 road alerts. Latest: A1.'],
     [[{}, { type_label: 'Ice' }], '2 road alerts.'],
   ])('road alerts %p read %p', (alerts, text) => {
-    expect(roadSummary(alerts)).toBe(text);
+    const decoded = referenceOf({ road_alerts: alerts.map((alert, index) => ({ id: `a${index}`, ...alert })) });
+    expect(roadSummary(decoded.road_alerts)).toBe(text);
   });
 
   it.each<[number, string]>([

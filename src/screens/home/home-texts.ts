@@ -1,7 +1,9 @@
 import type { FieldState } from '../../model/field-state';
 import type { JsonObject, JsonValue } from '../../model/json';
 import type { QueuedEvent } from '../../model/records';
+import type { RoadAlert, StopRequest, Trip } from '../../model/reference';
 import { displayText } from '../../model/time-text';
+import { textOf } from '../../model/views/records';
 
 /** Labels of the event types a driver records from the app; other types show as they are. */
 export const EVENT_LABELS: Readonly<Record<string, string>> = Object.freeze({
@@ -18,20 +20,17 @@ export const EVENT_LABELS: Readonly<Record<string, string>> = Object.freeze({
   'feedback.submitted': 'Feedback',
 });
 
-function text(value: JsonValue | undefined): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
 /** One line for a queued or refused event: its label, the vehicle's number and when it happened. */
 export function describe(state: FieldState, event: QueuedEvent): string {
   const payload = event.payload;
-  const assetId = text(payload.asset_id) ?? state.assetIdForAssignment(text(payload.assignment_id));
+  // Queued payloads are read leniently: rows of older builds may hold anything.
+  const assetId = textOf(payload, 'asset_id') ?? state.assetIdForAssignment(textOf(payload, 'assignment_id'));
   const asset = state.asset(assetId);
   // Own labels only: a type named "constructor" is not a label.
   const label = Object.prototype.hasOwnProperty.call(EVENT_LABELS, event.type)
     ? (EVENT_LABELS[event.type] ?? event.type)
     : event.type;
-  const assetNumber = text(asset?.asset_number);
+  const assetNumber = asset?.asset_number ?? null;
   return [label, ...(assetNumber === null ? [] : [assetNumber]), displayText(event.occurredAt)].join(' · ');
 }
 
@@ -75,35 +74,28 @@ export function initials(name: string | null): string {
   return letters === '' ? '?' : letters;
 }
 
-export function stopRequestText(request: JsonObject): string {
-  const task = text(request.task);
-  const name = text(request.name) ?? '';
+export function stopRequestText(request: StopRequest): string {
+  const task = request.task ?? null;
+  const name = request.name ?? '';
   return `Please stop by ${name}${task !== null && task !== '' ? `: ${task}` : '.'}`;
 }
 
-export function tripSummary(trip: JsonObject): string {
-  const stops = Array.isArray(trip.stops) ? trip.stops : [];
-  const next = stops.find(
-    (stop): stop is JsonObject =>
-      typeof stop === 'object' &&
-      stop !== null &&
-      !Array.isArray(stop) &&
-      (stop.status === 'pending' || stop.status === 'arrived'),
-  );
-  const summary = `On a trip: ${text(trip.title) ?? ''}.`;
-  return next === undefined ? summary : `${summary} Next: ${text(next.name) ?? ''}.`;
+export function tripSummary(trip: Trip): string {
+  const next = trip.stops.find((stop) => stop.status === 'pending' || stop.status === 'arrived');
+  const summary = `On a trip: ${trip.title ?? ''}.`;
+  return next === undefined ? summary : `${summary} Next: ${next.name ?? ''}.`;
 }
 
 /** Road alerts reported by other drivers, in the list's order. */
-export function othersAlerts(state: FieldState): JsonObject[] {
+export function othersAlerts(state: FieldState): RoadAlert[] {
   return state.roadAlerts.filter((alert) => alert.mine !== true);
 }
 
-export function roadSummary(alerts: readonly JsonObject[]): string {
+export function roadSummary(alerts: readonly RoadAlert[]): string {
   const first = alerts[0];
   // A blank piece would leave a stray ", " or an empty "Road alert: ."
   const latest = [first?.type_label, first?.location]
-    .filter((piece): piece is string => typeof piece === 'string' && piece.trim() !== '')
+    .filter((piece) => piece !== undefined && piece !== null && piece.trim() !== '')
     .join(', ');
   if (alerts.length === 1) return latest === '' ? 'Road alert.' : `Road alert: ${latest}.`;
   return latest === '' ? `${alerts.length} road alerts.` : `${alerts.length} road alerts. Latest: ${latest}.`;

@@ -1,0 +1,12 @@
+export type { Asset, AssetClass, Assignment } from './assets';
+export type { Booking } from './bookings';
+export type { Labels } from './decoding';
+export type { Fine } from './fines';
+export type { LocalMark, PendingMark } from './marks';
+export type { Operator, Permission, Person, Tenant } from './people';
+export { decodeReference, ReferenceMismatch, type Reference } from './reference';
+export type { RoadAlert } from './road-alerts';
+export type { EmergencyPhone, SafetyCheck, Safety, Sos } from './safety';
+export type { Template, TemplateItem } from './templates';
+export type { TrackingSettings } from './tracking';
+export type { Place, Stop, StopRequest, Trip } from './trips';
