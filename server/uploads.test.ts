@@ -1,9 +1,12 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { fstatSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { request } from 'node:http';
 import path from 'node:path';
 
+import { multipartBody } from '../src/model/api';
 import { storedFilePath } from './uploads';
-import { testServer, type TestServer } from './testing';
+import { testServer, UNLINKED, type TestServer } from './testing';
 
 let server: TestServer;
 let token: string;
@@ -102,6 +105,37 @@ describe('file uploads', () => {
     });
   });
 
+  it.each([
+    ['fuel_entry', () => fuelEntryId],
+    ['inspection', () => (server.app.fleetDb.prepare('SELECT id FROM inspections').get() as { id: string }).id],
+  ])('refuse a photo onto a record another member of the tenant created (%s)', async (type, recordId) => {
+    const other = await server.signIn(UNLINKED);
+    const answer = await server.upload(other, photoFields(randomUUID(), [type, recordId()]), JPEG);
+    expect(answer.statusCode).toBe(422);
+    expect(answer.json().errors).toEqual({ attachable_id: [expect.any(String)] });
+    expect(storedFiles()).toEqual([]);
+  });
+
+  it.each([
+    ['a caption longer than its limit', 'caption', 'x'.repeat(256), 'The caption can have at most 255 characters.'],
+    ['a field longer than the parser takes', 'caption', 'é'.repeat(2100), 'This field can have at most 4096 bytes.'],
+    [
+      'a record identifier longer than its limit',
+      'attachable_id',
+      'r'.repeat(101),
+      'The record can have at most 100 characters.',
+    ],
+  ])('refuse %s instead of cutting it', async (_name, field, value, message) => {
+    const fields = photoFields(randomUUID(), ['fuel_entry', fuelEntryId]).map(([name, text]): [string, string] => [
+      name,
+      name === field ? value : text,
+    ]);
+    const answer = await server.upload(token, fields, JPEG);
+    expect(answer.statusCode).toBe(422);
+    expect(answer.json().errors).toEqual({ [field]: [message] });
+    expect(storedFiles()).toEqual([]);
+  });
+
   it('refuse the same identifier with other bytes, as a lasting refusal', async () => {
     const id = randomUUID();
     await server.upload(token, photoFields(id, ['fuel_entry', fuelEntryId]), JPEG);
@@ -109,6 +143,73 @@ describe('file uploads', () => {
     expect(
       (await server.upload(token, photoFields(id, ['fuel_entry', fuelEntryId], sha256(other)), other)).statusCode,
     ).toBe(422);
+  });
+});
+
+describe('a large upload', () => {
+  const waitFor = async (check: () => boolean) => {
+    for (let tries = 0; tries < 100 && !check(); tries++) await new Promise((resolve) => setTimeout(resolve, 50));
+    return check();
+  };
+
+  it('reaches the disk while it is still arriving, and is moved into place whole', async () => {
+    const bytes = new Uint8Array(6 * 1024 * 1024).map((_, i) => (i * 31) % 251);
+    const id = randomUUID();
+    const form = multipartBody(photoFields(id, ['fuel_entry', fuelEntryId], sha256(bytes)), 'big.jpg', bytes);
+    const half = form.body.length / 2;
+    const { port } = new URL(server.url);
+    const answer = new Promise<number>((resolve, reject) => {
+      const sending = request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/api/v1/files',
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': form.contentType },
+        },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        },
+      );
+      sending.on('error', reject);
+      sending.write(form.body.subarray(0, half));
+      const filesDir = path.join(server.dir, 'files');
+      const partialSize = () =>
+        storedFiles()
+          .filter((name) => name.endsWith('.partial'))
+          .reduce((total, name) => total + statSync(path.join(filesDir, name)).size, 0);
+      // The second half is only sent once the first is on disk.
+      void waitFor(() => partialSize() > 0).then((onDisk) => {
+        if (onDisk) sending.end(form.body.subarray(half));
+        else reject(new Error('nothing reached the disk while the upload was arriving'));
+      });
+    });
+    expect(await answer).toBe(201);
+    expect(storedFiles()).toEqual([`${id}.bin`]);
+    expect(sha256(readFileSync(storedFilePath(path.join(server.dir, 'files'), id)))).toBe(sha256(bytes));
+  });
+
+  it('is synced to disk, file and folder, before it is answered', async () => {
+    const probe = await open(__filename, 'r');
+    const handles = Object.getPrototypeOf(probe) as { sync: () => Promise<void> };
+    await probe.close();
+    const realSync = handles.sync;
+    const synced: number[] = [];
+    const sync = jest.spyOn(handles, 'sync').mockImplementation(function (this: { fd: number }) {
+      synced.push(fstatSync(this.fd).ino);
+      return realSync.call(this);
+    });
+    try {
+      const id = randomUUID();
+      expect((await server.upload(token, photoFields(id, ['fuel_entry', fuelEntryId]), JPEG)).statusCode).toBe(201);
+      const filesDir = path.join(server.dir, 'files');
+      expect(synced).toEqual(
+        expect.arrayContaining([statSync(storedFilePath(filesDir, id)).ino, statSync(filesDir).ino]),
+      );
+    } finally {
+      sync.mockRestore();
+    }
   });
 });
 
