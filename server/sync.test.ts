@@ -124,6 +124,39 @@ describe('a batch', () => {
   });
 });
 
+describe('input the sender got wrong', () => {
+  // Written as text: a value this deep is past what JSON.stringify can walk here.
+  const nestedJson = (depth: number) => '{"inner":'.repeat(depth) + '"deep"' + '}'.repeat(depth);
+  /** Sends the events with the text "NESTED" in them replaced by a value 5,000 levels deep. */
+  const sendNested = (events: unknown[]) =>
+    fetch(`${server.url}/api/v1/sync/batches`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ device_id: 'device-1', events }).replace('"NESTED"', nestedJson(5000)),
+    });
+
+  it('answers a payload nested thousands deep as rejected, and goes on with the next event', async () => {
+    const events = [
+      event('feedback.submitted', { id: randomUUID(), type: 'feature', message: 'Deep', extra: 'NESTED' }),
+      event('feedback.submitted', { id: randomUUID(), type: 'feature', message: 'Next' }),
+    ];
+    const answer = await sendNested(events);
+    expect(answer.status).toBe(200);
+    const { results } = (await answer.json()) as { results: JsonMap[] };
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'processed']);
+    expect(results[0]!.errors).toEqual({ payload: [expect.any(String)] });
+  });
+
+  it('answers an event whose identifier is a deep object without echoing it', async () => {
+    const events = [{ event_id: 'NESTED', type: 'feedback.submitted', payload: {} }];
+    const answer = await sendNested(events);
+    expect(answer.status).toBe(200);
+    expect(((await answer.json()) as { results: JsonMap[] }).results).toEqual([
+      { event_id: null, status: 'rejected', errors: { event_id: ['Every event needs an "event_id".'] } },
+    ]);
+  });
+});
+
 describe('check-out', () => {
   it('opens an assignment under the identifier the device made, and the reference shows it', async () => {
     const payload = checkout('LDV-01', { extra_defect: { title: 'Cracked mirror', severity: 'medium' } });
