@@ -25,6 +25,18 @@ describe('sign-in', () => {
     ['an unknown e-mail', 422, { email: 'nobody@quellan.example' }, CREDENTIALS],
     ['another tenant key', 422, { tenant: 'elsewhere' }, CREDENTIALS],
     ['no password', 422, { password: '' }, { password: ['Enter your password.'] }],
+    [
+      'an e-mail longer than any address',
+      422,
+      { email: `${'a'.repeat(250)}@quellan.example` },
+      { email: ['An email can have at most 254 characters.'] },
+    ],
+    [
+      'a password of thousands of characters',
+      422,
+      { password: 'p'.repeat(1025) },
+      { password: ['A password can have at most 1024 characters.'] },
+    ],
   ])('with %s answers %i', async (_name, status, fields, errors) => {
     const answer = await server.login(body({ tenant: 'quellan', ...fields }));
     expect(answer.statusCode).toBe(status);

@@ -108,6 +108,10 @@ export function personForToken(db: Db, header: string | undefined): SignedIn | n
 
 // Routes.
 
+/** The longest address mail allows, and far more than any password typed on a phone. */
+const MAX_EMAIL = 254;
+const MAX_PASSWORD = 1024;
+
 const CREDENTIALS = 'These credentials do not match our records.';
 const CODE_NEEDED = 'Enter the 6-digit code from your authenticator app.';
 const CODE_WRONG =
@@ -174,6 +178,10 @@ export function registerAuth(app: FastifyInstance, db: Db, throttle: SignInThrot
     const deviceName = typeof body.device_name === 'string' ? body.device_name.slice(0, 200) : null;
     if (email === '') return invalid(reply, 'email', 'Enter your email.');
     if (password === '') return invalid(reply, 'password', 'Enter your password.');
+    if (email.length > MAX_EMAIL) return invalid(reply, 'email', `An email can have at most ${MAX_EMAIL} characters.`);
+    if (password.length > MAX_PASSWORD) {
+      return invalid(reply, 'password', `A password can have at most ${MAX_PASSWORD} characters.`);
+    }
 
     const admission = throttle.admit(email, request.ip);
     if ('retryAfterMs' in admission) {
