@@ -1,7 +1,8 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { fstatSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { open } from 'node:fs/promises';
-import { request } from 'node:http';
+import { once } from 'node:events';
+import { request, type ClientRequest } from 'node:http';
 import path from 'node:path';
 
 import { multipartBody } from '../src/model/api';
@@ -147,25 +148,26 @@ describe('file uploads', () => {
 });
 
 describe('a large upload', () => {
+  const filesDir = () => path.join(server.dir, 'files');
+  const partialBytes = () =>
+    storedFiles()
+      .filter((name) => name.endsWith('.partial'))
+      .reduce((total, name) => total + statSync(path.join(filesDir(), name)).size, 0);
   const waitFor = async (check: () => boolean) => {
     for (let tries = 0; tries < 100 && !check(); tries++) await new Promise((resolve) => setTimeout(resolve, 50));
     return check();
   };
 
-  it('reaches the disk while it is still arriving, and is moved into place whole', async () => {
-    const bytes = new Uint8Array(6 * 1024 * 1024).map((_, i) => (i * 31) % 251);
-    const id = randomUUID();
-    const form = multipartBody(photoFields(id, ['fuel_entry', fuelEntryId], sha256(bytes)), 'big.jpg', bytes);
-    const half = form.body.length / 2;
-    const { port } = new URL(server.url);
-    const answer = new Promise<number>((resolve, reject) => {
+  /** Sends an upload on a connection of its own, its body written by `send`; resolves with the status. */
+  const streamedUpload = (contentType: string, send: (sending: ClientRequest) => Promise<void>) =>
+    new Promise<number>((resolve, reject) => {
       const sending = request(
         {
           host: '127.0.0.1',
-          port,
+          port: new URL(server.url).port,
           path: '/api/v1/files',
           method: 'POST',
-          headers: { authorization: `Bearer ${token}`, 'content-type': form.contentType },
+          headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
         },
         (response) => {
           response.resume();
@@ -173,21 +175,71 @@ describe('a large upload', () => {
         },
       );
       sending.on('error', reject);
-      sending.write(form.body.subarray(0, half));
-      const filesDir = path.join(server.dir, 'files');
-      const partialSize = () =>
-        storedFiles()
-          .filter((name) => name.endsWith('.partial'))
-          .reduce((total, name) => total + statSync(path.join(filesDir, name)).size, 0);
-      // The second half is only sent once the first is on disk.
-      void waitFor(() => partialSize() > 0).then((onDisk) => {
-        if (onDisk) sending.end(form.body.subarray(half));
-        else reject(new Error('nothing reached the disk while the upload was arriving'));
-      });
+      send(sending).catch(reject);
     });
-    expect(await answer).toBe(201);
+
+  it('reaches the disk while it is still arriving, and is moved into place whole', async () => {
+    const bytes = new Uint8Array(6 * 1024 * 1024).map((_, i) => (i * 31) % 251);
+    const id = randomUUID();
+    const form = multipartBody(photoFields(id, ['fuel_entry', fuelEntryId], sha256(bytes)), 'big.jpg', bytes);
+    const half = form.body.length / 2;
+    const status = streamedUpload(form.contentType, async (sending) => {
+      sending.write(form.body.subarray(0, half));
+      // The second half is only sent once the first is on disk.
+      if (!(await waitFor(() => partialBytes() > 0))) throw new Error('nothing reached the disk while arriving');
+      sending.end(form.body.subarray(half));
+    });
+    expect(await status).toBe(201);
     expect(storedFiles()).toEqual([`${id}.bin`]);
-    expect(sha256(readFileSync(storedFilePath(path.join(server.dir, 'files'), id)))).toBe(sha256(bytes));
+    expect(sha256(readFileSync(storedFilePath(filesDir(), id)))).toBe(sha256(bytes));
+  });
+
+  it('leaves nothing behind when the sender breaks off', async () => {
+    const bytes = new Uint8Array(4 * 1024 * 1024);
+    const form = multipartBody(photoFields(randomUUID(), ['fuel_entry', fuelEntryId], sha256(bytes)), 'x.jpg', bytes);
+    await streamedUpload(form.contentType, async (sending) => {
+      sending.write(form.body.subarray(0, form.body.length / 2));
+      await waitFor(() => partialBytes() > 0);
+      sending.destroy();
+    }).catch(() => 0);
+    expect(await waitFor(() => storedFiles().length === 0)).toBe(true);
+  });
+
+  it('holds ten of nearly 20 MB at once without holding them in memory', async () => {
+    const chunk = Buffer.alloc(1024 * 1024, 'norvak');
+    const megabytes = 19;
+    const digest = createHash('sha256');
+    for (let n = 0; n < megabytes; n++) digest.update(chunk);
+    const fields = (id: string) => photoFields(id, ['fuel_entry', fuelEntryId], digest.copy().digest('hex'));
+    const boundary = 'large-upload-boundary';
+    const head = (id: string) =>
+      fields(id)
+        .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+        .join('') +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.jpg"\r\n` +
+      'Content-Type: application/octet-stream\r\n\r\n';
+
+    const before = process.memoryUsage().arrayBuffers;
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().arrayBuffers)), 5);
+    try {
+      const statuses = await Promise.all(
+        Array.from({ length: 10 }, () =>
+          streamedUpload(`multipart/form-data; boundary=${boundary}`, async (sending) => {
+            sending.write(head(randomUUID()));
+            for (let n = 0; n < megabytes; n++) {
+              if (!sending.write(chunk)) await once(sending, 'drain');
+            }
+            sending.end(`\r\n--${boundary}--\r\n`);
+          }),
+        ),
+      );
+      expect(statuses).toEqual(Array.from({ length: 10 }, () => 201));
+    } finally {
+      clearInterval(sampler);
+    }
+    // Held whole, the ten would be 190 MB.
+    expect((peak - before) / 1024 / 1024).toBeLessThan(80);
   });
 
   it('is synced to disk, file and folder, before it is answered', async () => {
@@ -203,9 +255,8 @@ describe('a large upload', () => {
     try {
       const id = randomUUID();
       expect((await server.upload(token, photoFields(id, ['fuel_entry', fuelEntryId]), JPEG)).statusCode).toBe(201);
-      const filesDir = path.join(server.dir, 'files');
       expect(synced).toEqual(
-        expect.arrayContaining([statSync(storedFilePath(filesDir, id)).ino, statSync(filesDir).ino]),
+        expect.arrayContaining([statSync(storedFilePath(filesDir(), id)).ino, statSync(filesDir()).ino]),
       );
     } finally {
       sync.mockRestore();

@@ -7,7 +7,6 @@ import multipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { SignedIn } from './auth';
-
 import { isObject, nowText } from './db';
 import type { Db } from './domain';
 import { storePositions } from './domains/fleet';
@@ -53,8 +52,14 @@ interface Received extends WrittenFile {
 /** Streams the file part to a temporary file beside the stored ones. */
 async function receive(part: MultipartFile, filesDir: string): Promise<Received> {
   const partial = path.join(filesDir, `${randomUUID()}.partial`);
-  const written = await writeStreamToFile(part.file, partial);
-  return { ...written, partial, fileName: part.filename, tooLarge: part.file.truncated };
+  try {
+    const written = await writeStreamToFile(part.file, partial);
+    return { ...written, partial, fileName: part.filename, tooLarge: part.file.truncated };
+  } catch (error) {
+    // The sender broke off (or the disk failed): nothing of it stays.
+    await rm(partial, { force: true });
+    throw error;
+  }
 }
 
 /** The first field whose text is too long, as [field, message], or null. */
