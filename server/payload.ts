@@ -9,12 +9,13 @@ export const LONG_TEXT = 2000;
 const tooLong = (max: number) => `This field can have at most ${max} characters.`;
 
 /** Whether every text inside a value (at any depth) has at most `max` characters. */
-export function textsWithin(value: unknown, max: number): boolean {
+function textsWithin(value: unknown, max: number): boolean {
   const pending: unknown[] = [value];
   while (pending.length > 0) {
     const next = pending.pop();
     if (typeof next === 'string' && next.length > max) return false;
-    if (typeof next === 'object' && next !== null) pending.push(...Object.values(next));
+    // One by one: a spread of a list of millions would overflow the call.
+    if (typeof next === 'object' && next !== null) for (const inner of Object.values(next)) pending.push(inner);
   }
   return true;
 }

@@ -34,10 +34,10 @@ export const ATTACHABLE_TYPES: ReadonlySet<string> = new Set(
 );
 
 /** Far deeper than any payload the app builds; a deeper one is refused before anything walks it. */
-export const MAX_PAYLOAD_DEPTH = 32;
+const MAX_PAYLOAD_DEPTH = 32;
 
 /** Whether objects and lists nest more than `max` levels deep; walks without recursion. */
-export function nestedDeeperThan(value: unknown, max: number): boolean {
+function nestedDeeperThan(value: unknown, max: number): boolean {
   const pending: [unknown, number][] = [[value, 1]];
   while (pending.length > 0) {
     const [next, depth] = pending.pop()!;

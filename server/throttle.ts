@@ -82,6 +82,17 @@ export class SignInThrottle {
     return false;
   }
 
+  private remember(pair: string): void {
+    this.knownSince.delete(pair);
+    this.knownSince.set(pair, this.clock());
+    // Oldest first, as entries are moved to the end when renewed: drop the expired ones.
+    const since = this.clock() - KNOWN_FOR_MS;
+    for (const [oldest, time] of this.knownSince) {
+      if (time > since) break;
+      this.knownSince.delete(oldest);
+    }
+  }
+
   /** Lets an attempt in, counting it before its credentials are checked, or says how long to wait. */
   admit(account: string, address: string): Admission {
     const pair = JSON.stringify([account, address]);
@@ -98,7 +109,7 @@ export class SignInThrottle {
         succeeded: () => {
           withdrawn();
           this.perPair.clear(pair);
-          this.knownSince.set(pair, this.clock());
+          this.remember(pair);
         },
       },
     };
