@@ -6,7 +6,7 @@ import { request, type ClientRequest } from 'node:http';
 import path from 'node:path';
 
 import { multipartBody } from '../src/model/api';
-import { storedFilePath } from './uploads';
+import { MAX_FILE_BYTES, storedFilePath } from './uploads';
 import { testServer, UNLINKED, type TestServer } from './testing';
 
 let server: TestServer;
@@ -203,6 +203,18 @@ describe('a large upload', () => {
       sending.destroy();
     }).catch(() => 0);
     expect(await waitFor(() => storedFiles().length === 0)).toBe(true);
+  });
+
+  it('is refused past the file limit, and nothing of it stays', async () => {
+    const bytes = new Uint8Array(MAX_FILE_BYTES + 1);
+    const answer = await server.upload(
+      token,
+      photoFields(randomUUID(), ['fuel_entry', fuelEntryId], sha256(bytes)),
+      bytes,
+    );
+    expect(answer.statusCode).toBe(413);
+    expect(answer.json().errors).toEqual({ file: ['The file is larger than 20 MB.'] });
+    expect(storedFiles()).toEqual([]);
   });
 
   it('holds ten of nearly 20 MB at once without holding them in memory', async () => {
