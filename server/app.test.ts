@@ -42,3 +42,8 @@ it('keeps its data over a restart and seeds the demo tenant only once', async ()
     await again.close();
   }
 });
+
+it('commits every write to disk before answering', () => {
+  // 2 is FULL: each commit of the write-ahead log is synced, not only at checkpoints.
+  expect(server.app.fleetDb.pragma('synchronous', { simple: true })).toBe(2);
+});

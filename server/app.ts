@@ -4,7 +4,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
-import { loginLimits, registerAuth } from './auth';
+import { registerAuth } from './auth';
 import { isObject, migrateCore, openDatabase, quoteIdentifier, tableNames, tenantByKey } from './db';
 import { seedDemo } from './demo';
 import type { Db, Domain } from './domain';
@@ -13,6 +13,7 @@ import { drawLogo } from './logo';
 import { buildReference } from './reference';
 import { applyBatch, eventRules } from './sync';
 import { FaultQueue, registerFaultHooks, registerTestControls } from './test-controls';
+import { SignInThrottle } from './throttle';
 import { registerUploads } from './uploads';
 
 export interface ServerOptions {
@@ -25,6 +26,8 @@ export interface ServerOptions {
   /** The origin in absolute URLs this server hands out (the logo); else taken from each request. */
   publicOrigin?: string;
   logger?: boolean;
+  /** Behind a reverse proxy: the proxy addresses whose X-Forwarded-For names the client. */
+  trustProxy?: string;
   /** The areas of the server; all of them unless a test narrows it. */
   domains?: readonly Domain[];
 }
@@ -53,10 +56,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const db = openDatabase(path.join(options.dataDir, 'fleet.db'));
   prepareDatabase(db, domains);
   const rules = eventRules(domains);
-  const limits = loginLimits();
+  const throttle = new SignInThrottle();
 
   // Closing ends every connection at once, also one held open by a slow answer of the test controls.
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 8 * 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
+    bodyLimit: 8 * 1024 * 1024,
+    forceCloseConnections: true,
+  });
   app.decorate('fleetDb', db);
 
   // The API carries its token in a header and sets no cookies, so any page may call it.
@@ -79,7 +87,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     db.close();
   });
   if (options.testControls) registerFaultHooks(app, faults);
-  registerAuth(app, db, limits);
+  registerAuth(app, db, throttle);
 
   const origin = (request: FastifyRequest) => options.publicOrigin ?? `${request.protocol}://${request.host}`;
 
@@ -133,8 +141,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         db.pragma('foreign_keys = ON');
         rmSync(filesDir, { recursive: true, force: true });
         mkdirSync(filesDir, { recursive: true });
-        limits.perAccount.reset();
-        limits.perAddress.reset();
+        throttle.reset();
         seedDemo(db, domains);
       },
     });

@@ -25,6 +25,18 @@ describe('sign-in', () => {
     ['an unknown e-mail', 422, { email: 'nobody@quellan.example' }, CREDENTIALS],
     ['another tenant key', 422, { tenant: 'elsewhere' }, CREDENTIALS],
     ['no password', 422, { password: '' }, { password: ['Enter your password.'] }],
+    [
+      'an e-mail longer than any address',
+      422,
+      { email: `${'a'.repeat(250)}@quellan.example` },
+      { email: ['An email can have at most 254 characters.'] },
+    ],
+    [
+      'a password of thousands of characters',
+      422,
+      { password: 'p'.repeat(1025) },
+      { password: ['A password can have at most 1024 characters.'] },
+    ],
   ])('with %s answers %i', async (_name, status, fields, errors) => {
     const answer = await server.login(body({ tenant: 'quellan', ...fields }));
     expect(answer.statusCode).toBe(status);
@@ -99,6 +111,65 @@ describe('repeated failures', () => {
   it('count wrong two-factor codes too', async () => {
     for (let i = 0; i < 5; i++) await server.login(body({ email: TWO_FACTOR, code: '99999-99999' }));
     expect((await server.login(body({ email: TWO_FACTOR, code: demoTotp().generate() }))).statusCode).toBe(429);
+  });
+});
+
+describe('attempts at once', () => {
+  it('are counted before they are checked, so a burst of wrong passwords meets the limit', async () => {
+    const answers = await Promise.all(Array.from({ length: 60 }, () => server.login(body({ password: 'wrong' }))));
+    const statuses = answers.map((answer) => answer.statusCode);
+    expect(statuses.filter((status) => status === 422)).toHaveLength(5);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(55);
+  });
+
+  it('are counted for two-factor codes too', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () => server.login(body({ email: TWO_FACTOR, code: '99999-99999' }))),
+    );
+    expect(answers.filter((answer) => answer.statusCode === 422)).toHaveLength(5);
+  });
+});
+
+describe('lockouts others cause', () => {
+  // Behind a proxy the client's address travels in a header, so one test can come from many.
+  let proxied: TestServer;
+  beforeEach(async () => {
+    proxied = await testServer({ trustProxy: '127.0.0.1' });
+  });
+  afterEach(() => proxied.close());
+
+  const from = async (address: string, fields: Record<string, unknown> = {}) =>
+    (
+      await fetch(`${proxied.url}/api/v1/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+        body: JSON.stringify(body(fields)),
+      })
+    ).status;
+
+  it('do not shut a named driver out from other addresses', async () => {
+    for (let i = 0; i < 5; i++) expect(await from('203.0.113.9', { password: 'wrong' })).toBe(422);
+    expect(await from('203.0.113.9')).toBe(429);
+    expect(await from('198.51.100.4')).toBe(200);
+  });
+
+  it('do not shut out of a busy depot the drivers who have just signed in there, but do refuse the rest', async () => {
+    const depot = '192.0.2.50';
+    expect(await from(depot)).toBe(200);
+    for (let i = 0; i < 20; i++) await from(depot, { email: `typo${i}@quellan.example`, password: 'wrong' });
+    expect(await from(depot, { email: `typo20@quellan.example`, password: 'wrong' })).toBe(429);
+    expect(await from(depot, { email: UNLINKED })).toBe(429);
+    expect(await from(depot)).toBe(200);
+  });
+
+  it('still refuse a guesser who spreads one account over many addresses, except where it signed in', async () => {
+    const home = '192.0.2.7';
+    expect(await from(home)).toBe(200);
+    await Promise.all(
+      Array.from({ length: 100 }, (_, i) => from(`10.9.${Math.floor(i / 4)}.${i % 4}`, { password: 'wrong' })),
+    );
+    expect(await from('10.8.0.1')).toBe(429);
+    expect(await from(home)).toBe(200);
   });
 });
 

@@ -12,6 +12,7 @@ import { Secret, TOTP } from 'otpauth';
 
 import { isObject, nowText, tenantByKey } from './db';
 import type { Actor, Db } from './domain';
+import type { SignInThrottle } from './throttle';
 
 // Passwords.
 
@@ -105,58 +106,11 @@ export function personForToken(db: Db, header: string | undefined): SignedIn | n
   };
 }
 
-// Failed sign-ins.
-
-/** Counts failures per key in a sliding window; past the limit further attempts are refused. */
-export class FailureWindow {
-  private readonly failures = new Map<string, number[]>();
-
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-    private readonly clock: () => number = Date.now,
-  ) {}
-
-  private recent(key: string): number[] {
-    const since = this.clock() - this.windowMs;
-    const times = (this.failures.get(key) ?? []).filter((time) => time > since);
-    if (times.length === 0) this.failures.delete(key);
-    else this.failures.set(key, times);
-    return times;
-  }
-
-  /** Milliseconds until the next attempt is allowed; 0 when it is allowed now. */
-  blockedFor(key: string): number {
-    const times = this.recent(key);
-    if (times.length < this.limit) return 0;
-    return times[times.length - this.limit]! + this.windowMs - this.clock();
-  }
-
-  fail(key: string): void {
-    this.failures.set(key, [...this.recent(key), this.clock()]);
-  }
-
-  clear(key: string): void {
-    this.failures.delete(key);
-  }
-
-  reset(): void {
-    this.failures.clear();
-  }
-}
-
-export interface LoginLimits {
-  perAccount: FailureWindow;
-  perAddress: FailureWindow;
-}
-
-export function loginLimits(): LoginLimits {
-  const window = 15 * 60_000;
-  // Many people may sign in from behind one address; one account gets fewer tries.
-  return { perAccount: new FailureWindow(5, window), perAddress: new FailureWindow(20, window) };
-}
-
 // Routes.
+
+/** The longest address mail allows, and far more than any password typed on a phone. */
+const MAX_EMAIL = 254;
+const MAX_PASSWORD = 1024;
 
 const CREDENTIALS = 'These credentials do not match our records.';
 const CODE_NEEDED = 'Enter the 6-digit code from your authenticator app.';
@@ -202,7 +156,7 @@ function checkCode(db: Db, user: UserRow, code: string): string | null {
   return used.changes === 1 ? null : RECOVERY_USED;
 }
 
-export function registerAuth(app: FastifyInstance, db: Db, limits: LoginLimits): void {
+export function registerAuth(app: FastifyInstance, db: Db, throttle: SignInThrottle): void {
   app.decorateRequest('signedIn', null);
 
   // Every route under /api/v1/ but the sign-in needs a valid token, unknown routes included.
@@ -224,21 +178,21 @@ export function registerAuth(app: FastifyInstance, db: Db, limits: LoginLimits):
     const deviceName = typeof body.device_name === 'string' ? body.device_name.slice(0, 200) : null;
     if (email === '') return invalid(reply, 'email', 'Enter your email.');
     if (password === '') return invalid(reply, 'password', 'Enter your password.');
+    if (email.length > MAX_EMAIL) return invalid(reply, 'email', `An email can have at most ${MAX_EMAIL} characters.`);
+    if (password.length > MAX_PASSWORD) {
+      return invalid(reply, 'password', `A password can have at most ${MAX_PASSWORD} characters.`);
+    }
 
-    const accountKey = email;
-    const addressKey = request.ip;
-    const wait = Math.max(limits.perAccount.blockedFor(accountKey), limits.perAddress.blockedFor(addressKey));
-    if (wait > 0) {
+    const admission = throttle.admit(email, request.ip);
+    if ('retryAfterMs' in admission) {
+      const wait = admission.retryAfterMs;
       const minutes = Math.max(1, Math.ceil(wait / 60_000));
       return reply
         .code(429)
         .header('Retry-After', String(Math.ceil(wait / 1000)))
         .send({ message: `Too many sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.` });
     }
-    const failed = () => {
-      limits.perAccount.fail(accountKey);
-      limits.perAddress.fail(addressKey);
-    };
+    const { attempt } = admission;
 
     const user = db
       .prepare('SELECT id, tenant_id, password_hash, totp_secret, totp_last_step FROM users WHERE email = ?')
@@ -246,19 +200,18 @@ export function registerAuth(app: FastifyInstance, db: Db, limits: LoginLimits):
     const passwordOk = await verifyPassword(password, user?.password_hash ?? decoy());
     const tenantOk = user !== undefined && (tenant === null || tenantByKey(db, tenant)?.id === user.tenant_id);
     if (!user || !passwordOk || !tenantOk) {
-      failed();
       return invalid(reply, 'email', CREDENTIALS);
     }
     if (user.totp_secret !== null) {
       // The first step of a two-factor sign-in is not a failure: the app asks for the code next.
-      if (code === '') return invalid(reply, 'code', CODE_NEEDED);
-      const problem = checkCode(db, user, code);
-      if (problem !== null) {
-        failed();
-        return invalid(reply, 'code', problem);
+      if (code === '') {
+        attempt.withdrawn();
+        return invalid(reply, 'code', CODE_NEEDED);
       }
+      const problem = checkCode(db, user, code);
+      if (problem !== null) return invalid(reply, 'code', problem);
     }
-    limits.perAccount.clear(accountKey);
+    attempt.succeeded();
     const { token, hash } = newToken();
     db.prepare('INSERT INTO tokens (token_hash, user_id, device_name, created_at) VALUES (?, ?, ?, ?)').run(
       hash,

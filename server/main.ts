@@ -74,6 +74,7 @@ async function main(): Promise<void> {
     webRoot,
     publicOrigin: origin,
     logger: process.env.FLEET_LOG === '1',
+    trustProxy: process.env.FLEET_TRUST_PROXY,
   });
   await app.listen({ port, host });
 

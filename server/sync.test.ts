@@ -124,6 +124,84 @@ describe('a batch', () => {
   });
 });
 
+describe('input the sender got wrong', () => {
+  // Written as text: a value this deep is past what JSON.stringify can walk here.
+  const nestedJson = (depth: number) => '{"inner":'.repeat(depth) + '"deep"' + '}'.repeat(depth);
+  /** Sends the events with the text "NESTED" in them replaced by a value 5,000 levels deep. */
+  const sendNested = (events: unknown[]) =>
+    fetch(`${server.url}/api/v1/sync/batches`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ device_id: 'device-1', events }).replace('"NESTED"', nestedJson(5000)),
+    });
+
+  it('answers a payload nested thousands deep as rejected, and goes on with the next event', async () => {
+    const events = [
+      event('feedback.submitted', { id: randomUUID(), type: 'feature', message: 'Deep', extra: 'NESTED' }),
+      event('feedback.submitted', { id: randomUUID(), type: 'feature', message: 'Next' }),
+    ];
+    const answer = await sendNested(events);
+    expect(answer.status).toBe(200);
+    const { results } = (await answer.json()) as { results: JsonMap[] };
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'processed']);
+    expect(results[0]!.errors).toEqual({ payload: [expect.any(String)] });
+  });
+
+  it('answers an event whose identifier is a deep object without echoing it', async () => {
+    const events = [{ event_id: 'NESTED', type: 'feedback.submitted', payload: {} }];
+    const answer = await sendNested(events);
+    expect(answer.status).toBe(200);
+    expect(((await answer.json()) as { results: JsonMap[] }).results).toEqual([
+      { event_id: null, status: 'rejected', errors: { event_id: ['Every event needs an "event_id".'] } },
+    ]);
+  });
+});
+
+describe('free text', () => {
+  const long = (length: number) => 'x'.repeat(length);
+  const feedback = (message: string) => ({ id: randomUUID(), type: 'feature', message });
+  const defect = (extra: JsonMap) => ({
+    id: randomUUID(),
+    asset_id: assets['FEL-31'],
+    title: 'Hydraulic leak',
+    severity: 'high',
+    ...extra,
+  });
+
+  it.each([
+    ['a feedback message', 'feedback.submitted', () => feedback(long(2001)), 'message'],
+    ['a supplier name', 'fuel.logged', () => fuel({ supplier: long(256) }), 'supplier'],
+    ['a defect title', 'defect.reported', () => defect({ title: long(256) }), 'title'],
+    ['a defect description', 'defect.reported', () => defect({ description: long(2001) }), 'description'],
+    [
+      'a checklist answer',
+      'assignment.checked_out',
+      () => checkout('LDV-01', { responses: [{ item_id: 'item-1', value: 'fail', note: long(2001) }] }),
+      'responses',
+    ],
+    [
+      'the notes of a return',
+      'assignment.returned',
+      () => giveBack(randomUUID(), { return_notes: long(2001) }),
+      'return_notes',
+    ],
+    ['a booking identifier', 'booking.cancelled', () => ({ booking_id: long(256) }), 'booking_id'],
+  ])('is refused with a field error when %s is too long', async (_name, type, payload, field) => {
+    const result = await sendOne(type, payload());
+    expect(result.status).toBe('rejected');
+    expect((result.errors as Record<string, string[]>)[field]).toEqual([
+      expect.stringMatching(/at most \d+ characters/),
+    ]);
+  });
+
+  it('is taken up to its limit', async () => {
+    expect(await sendOne('feedback.submitted', feedback(long(2000)))).toEqual({
+      event_id: expect.any(String),
+      status: 'processed',
+    });
+  });
+});
+
 describe('check-out', () => {
   it('opens an assignment under the identifier the device made, and the reference shows it', async () => {
     const payload = checkout('LDV-01', { extra_defect: { title: 'Cracked mirror', severity: 'medium' } });

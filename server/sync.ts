@@ -33,6 +33,21 @@ export const ATTACHABLE_TYPES: ReadonlySet<string> = new Set(
   Object.values(ATTACHABLE_BY_EVENT).map((entry) => entry.type),
 );
 
+/** Far deeper than any payload the app builds; a deeper one is refused before anything walks it. */
+const MAX_PAYLOAD_DEPTH = 32;
+
+/** Whether objects and lists nest more than `max` levels deep; walks without recursion. */
+function nestedDeeperThan(value: unknown, max: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  while (pending.length > 0) {
+    const [next, depth] = pending.pop()!;
+    if (typeof next !== 'object' || next === null) continue;
+    if (depth > max) return true;
+    for (const inner of Object.values(next)) pending.push([inner, depth + 1]);
+  }
+  return false;
+}
+
 /** A rule's refusal, thrown to undo whatever the rule wrote before it refused. */
 class Refusal extends Error {
   constructor(readonly verdict: Verdict) {
@@ -91,7 +106,9 @@ export function applyBatch(
     const eventId = isObject(event) ? event.event_id : undefined;
     if (!isObject(event) || typeof eventId !== 'string' || eventId.trim() === '') {
       // Nothing to key a verdict on: refused, and not kept.
-      results.push(answer(eventId ?? null, rejected({ event_id: ['Every event needs an "event_id".'] })));
+      // Echoed back only when it is a plain value: an object could be anything, deep nesting included.
+      const echoed = typeof eventId === 'object' || eventId === undefined ? null : eventId;
+      results.push(answer(echoed, rejected({ event_id: ['Every event needs an "event_id".'] })));
       continue;
     }
     const stored = find.get(eventId) as StoredVerdict | undefined;
@@ -118,6 +135,9 @@ export function applyBatch(
     if (type === '') shape.type = ['Every event needs a "type".'];
     else if (rule === undefined) shape.type = ['Unknown event type.'];
     if (!isObject(payload)) shape.payload = ['The payload must be an object.'];
+    else if (nestedDeeperThan(payload, MAX_PAYLOAD_DEPTH)) {
+      shape.payload = [`The payload nests more than ${MAX_PAYLOAD_DEPTH} levels deep.`];
+    }
     if (occurredAt !== null && Number.isNaN(Date.parse(occurredAt))) shape.occurred_at = ['Must be a date and time.'];
 
     const apply = db.transaction((): Verdict => {
@@ -145,7 +165,8 @@ export function applyBatch(
         deviceId,
         type,
         occurredAt,
-        JSON.stringify(isObject(payload) ? payload : null),
+        // A payload refused for its shape is not kept: it may be too deep to write out.
+        JSON.stringify(shape.payload === undefined ? payload : null),
         verdict.status,
         verdict.status === 'processed' ? null : JSON.stringify(verdict.errors),
         nowText(),

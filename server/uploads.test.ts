@@ -1,9 +1,13 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { fstatSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { once } from 'node:events';
+import { request, type ClientRequest } from 'node:http';
 import path from 'node:path';
 
-import { storedFilePath } from './uploads';
-import { testServer, type TestServer } from './testing';
+import { multipartBody } from '../src/model/api';
+import { MAX_FILE_BYTES, storedFilePath } from './uploads';
+import { testServer, UNLINKED, type TestServer } from './testing';
 
 let server: TestServer;
 let token: string;
@@ -102,6 +106,37 @@ describe('file uploads', () => {
     });
   });
 
+  it.each([
+    ['fuel_entry', () => fuelEntryId],
+    ['inspection', () => (server.app.fleetDb.prepare('SELECT id FROM inspections').get() as { id: string }).id],
+  ])('refuse a photo onto a record another member of the tenant created (%s)', async (type, recordId) => {
+    const other = await server.signIn(UNLINKED);
+    const answer = await server.upload(other, photoFields(randomUUID(), [type, recordId()]), JPEG);
+    expect(answer.statusCode).toBe(422);
+    expect(answer.json().errors).toEqual({ attachable_id: [expect.any(String)] });
+    expect(storedFiles()).toEqual([]);
+  });
+
+  it.each([
+    ['a caption longer than its limit', 'caption', 'x'.repeat(256), 'The caption can have at most 255 characters.'],
+    ['a field longer than the parser takes', 'caption', 'é'.repeat(2100), 'This field can have at most 4096 bytes.'],
+    [
+      'a record identifier longer than its limit',
+      'attachable_id',
+      'r'.repeat(101),
+      'The record can have at most 100 characters.',
+    ],
+  ])('refuse %s instead of cutting it', async (_name, field, value, message) => {
+    const fields = photoFields(randomUUID(), ['fuel_entry', fuelEntryId]).map(([name, text]): [string, string] => [
+      name,
+      name === field ? value : text,
+    ]);
+    const answer = await server.upload(token, fields, JPEG);
+    expect(answer.statusCode).toBe(422);
+    expect(answer.json().errors).toEqual({ [field]: [message] });
+    expect(storedFiles()).toEqual([]);
+  });
+
   it('refuse the same identifier with other bytes, as a lasting refusal', async () => {
     const id = randomUUID();
     await server.upload(token, photoFields(id, ['fuel_entry', fuelEntryId]), JPEG);
@@ -109,6 +144,135 @@ describe('file uploads', () => {
     expect(
       (await server.upload(token, photoFields(id, ['fuel_entry', fuelEntryId], sha256(other)), other)).statusCode,
     ).toBe(422);
+  });
+});
+
+describe('a large upload', () => {
+  const filesDir = () => path.join(server.dir, 'files');
+  const partialBytes = () =>
+    storedFiles()
+      .filter((name) => name.endsWith('.partial'))
+      .reduce((total, name) => total + statSync(path.join(filesDir(), name)).size, 0);
+  const waitFor = async (check: () => boolean) => {
+    for (let tries = 0; tries < 100 && !check(); tries++) await new Promise((resolve) => setTimeout(resolve, 50));
+    return check();
+  };
+
+  /** Sends an upload on a connection of its own, its body written by `send`; resolves with the status. */
+  const streamedUpload = (contentType: string, send: (sending: ClientRequest) => Promise<void>) =>
+    new Promise<number>((resolve, reject) => {
+      const sending = request(
+        {
+          host: '127.0.0.1',
+          port: new URL(server.url).port,
+          path: '/api/v1/files',
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
+        },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        },
+      );
+      sending.on('error', reject);
+      send(sending).catch(reject);
+    });
+
+  it('reaches the disk while it is still arriving, and is moved into place whole', async () => {
+    const bytes = new Uint8Array(6 * 1024 * 1024).map((_, i) => (i * 31) % 251);
+    const id = randomUUID();
+    const form = multipartBody(photoFields(id, ['fuel_entry', fuelEntryId], sha256(bytes)), 'big.jpg', bytes);
+    const half = form.body.length / 2;
+    const status = streamedUpload(form.contentType, async (sending) => {
+      sending.write(form.body.subarray(0, half));
+      // The second half is only sent once the first is on disk.
+      if (!(await waitFor(() => partialBytes() > 0))) throw new Error('nothing reached the disk while arriving');
+      sending.end(form.body.subarray(half));
+    });
+    expect(await status).toBe(201);
+    expect(storedFiles()).toEqual([`${id}.bin`]);
+    expect(sha256(readFileSync(storedFilePath(filesDir(), id)))).toBe(sha256(bytes));
+  });
+
+  it('leaves nothing behind when the sender breaks off', async () => {
+    const bytes = new Uint8Array(4 * 1024 * 1024);
+    const form = multipartBody(photoFields(randomUUID(), ['fuel_entry', fuelEntryId], sha256(bytes)), 'x.jpg', bytes);
+    await streamedUpload(form.contentType, async (sending) => {
+      sending.write(form.body.subarray(0, form.body.length / 2));
+      await waitFor(() => partialBytes() > 0);
+      sending.destroy();
+    }).catch(() => 0);
+    expect(await waitFor(() => storedFiles().length === 0)).toBe(true);
+  });
+
+  it('is refused past the file limit, and nothing of it stays', async () => {
+    const bytes = new Uint8Array(MAX_FILE_BYTES + 1);
+    const answer = await server.upload(
+      token,
+      photoFields(randomUUID(), ['fuel_entry', fuelEntryId], sha256(bytes)),
+      bytes,
+    );
+    expect(answer.statusCode).toBe(413);
+    expect(answer.json().errors).toEqual({ file: ['The file is larger than 20 MB.'] });
+    expect(storedFiles()).toEqual([]);
+  });
+
+  it('holds ten of nearly 20 MB at once without holding them in memory', async () => {
+    const chunk = Buffer.alloc(1024 * 1024, 'norvak');
+    const megabytes = 19;
+    const digest = createHash('sha256');
+    for (let n = 0; n < megabytes; n++) digest.update(chunk);
+    const fields = (id: string) => photoFields(id, ['fuel_entry', fuelEntryId], digest.copy().digest('hex'));
+    const boundary = 'large-upload-boundary';
+    const head = (id: string) =>
+      fields(id)
+        .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+        .join('') +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.jpg"\r\n` +
+      'Content-Type: application/octet-stream\r\n\r\n';
+
+    const before = process.memoryUsage().arrayBuffers;
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().arrayBuffers)), 5);
+    try {
+      const statuses = await Promise.all(
+        Array.from({ length: 10 }, () =>
+          streamedUpload(`multipart/form-data; boundary=${boundary}`, async (sending) => {
+            sending.write(head(randomUUID()));
+            for (let n = 0; n < megabytes; n++) {
+              if (!sending.write(chunk)) await once(sending, 'drain');
+            }
+            sending.end(`\r\n--${boundary}--\r\n`);
+          }),
+        ),
+      );
+      expect(statuses).toEqual(Array.from({ length: 10 }, () => 201));
+    } finally {
+      clearInterval(sampler);
+    }
+    // Held whole, the ten would be 190 MB.
+    expect((peak - before) / 1024 / 1024).toBeLessThan(80);
+  });
+
+  it('is synced to disk, file and folder, before it is answered', async () => {
+    const probe = await open(__filename, 'r');
+    const handles = Object.getPrototypeOf(probe) as { sync: () => Promise<void> };
+    await probe.close();
+    const realSync = handles.sync;
+    const synced: number[] = [];
+    const sync = jest.spyOn(handles, 'sync').mockImplementation(function (this: { fd: number }) {
+      synced.push(fstatSync(this.fd).ino);
+      return realSync.call(this);
+    });
+    try {
+      const id = randomUUID();
+      expect((await server.upload(token, photoFields(id, ['fuel_entry', fuelEntryId]), JPEG)).statusCode).toBe(201);
+      expect(synced).toEqual(
+        expect.arrayContaining([statSync(storedFilePath(filesDir(), id)).ino, statSync(filesDir()).ino]),
+      );
+    } finally {
+      sync.mockRestore();
+    }
   });
 });
 

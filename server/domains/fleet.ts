@@ -13,7 +13,7 @@ import {
   type OfficeAction,
   type Verdict,
 } from '../domain';
-import { PayloadReader } from '../payload';
+import { LONG_TEXT, PayloadReader } from '../payload';
 import {
   findAsset,
   findAssignment,
@@ -168,7 +168,7 @@ function readInspection(read: PayloadReader, context: EventContext): Inspection 
   if (inspectionId !== '' && context.db.prepare('SELECT 1 FROM inspections WHERE id = ?').get(inspectionId)) {
     read.fail('inspection_id', 'An inspection with this identifier already exists.');
   }
-  const responses = read.list('responses');
+  const responses = read.list('responses', LONG_TEXT);
   if (responses.some((response) => !isObject(response) || typeof response.item_id !== 'string')) {
     read.fail('responses', 'Every response needs the "item_id" of its checklist item.');
   }
@@ -318,7 +318,7 @@ const returned: EventRule = (payload, context): Verdict => {
     read.fail('asset_id', 'This is not the asset of the assignment.');
   }
   const inspection = readInspection(read, context);
-  const returnNotes = read.text('return_notes');
+  const returnNotes = read.text('return_notes', false, LONG_TEXT);
   const refusal = read.refusal();
   if (refusal || assignment === undefined) return refusal ?? rejected({ assignment_id: ['Unknown assignment.'] });
 

@@ -1,5 +1,6 @@
 import type { FieldErrors, JsonMap, Verdict } from '../domain';
 import { rejected } from '../domain';
+import { SHORT_TEXT } from '../payload';
 
 /** What one payload key must hold. Messages name the key by `label`, so a driver can read them. */
 export interface FieldRule {
@@ -13,6 +14,7 @@ export interface FieldRule {
   oneOf?: readonly string[];
   min?: number;
   max?: number;
+  /** Characters a text (or each text of a list) may have; `SHORT_TEXT` unless given. */
   maxLength?: number;
 }
 
@@ -38,12 +40,13 @@ export function isDate(value: unknown): boolean {
 
 function problem(value: unknown, rule: FieldRule): string | null {
   const { label } = rule;
+  const maxLength = rule.maxLength ?? SHORT_TEXT;
   switch (rule.kind) {
     case 'text':
       if (typeof value !== 'string') return `${label} must be text.`;
       if (!rule.nullable && value.trim() === '') return `${label} cannot be empty.`;
-      if (rule.maxLength !== undefined && value.length > rule.maxLength) {
-        return `${label} can have at most ${rule.maxLength} characters.`;
+      if (value.length > maxLength) {
+        return `${label} can have at most ${maxLength} characters.`;
       }
       if (rule.oneOf && !rule.oneOf.includes(value)) return `${label} must be one of: ${rule.oneOf.join(', ')}.`;
       return null;
@@ -57,9 +60,12 @@ function problem(value: unknown, rule: FieldRule): string | null {
     case 'date':
       return isDate(value) ? null : `${label} must be a date (year-month-day).`;
     case 'texts':
-      return Array.isArray(value) && value.every((entry) => typeof entry === 'string')
-        ? null
-        : `${label} must be a list of texts.`;
+      if (!Array.isArray(value) || !value.every((entry) => typeof entry === 'string')) {
+        return `${label} must be a list of texts.`;
+      }
+      return value.some((entry) => entry.length > maxLength)
+        ? `${label} can have at most ${maxLength} characters each.`
+        : null;
   }
 }
 

@@ -1,6 +1,6 @@
 import { optionKeys } from '../db';
 import { processed, type Db, type Domain, type EventContext, type EventRule, type Verdict } from '../domain';
-import { PayloadReader } from '../payload';
+import { LONG_TEXT, PayloadReader } from '../payload';
 import { findAsset, siteExists } from './assets';
 
 /** Field reports: fill-ups, defects, incidents and feedback. */
@@ -175,7 +175,7 @@ const defectReported: EventRule = (payload, context) => {
   const assetId = assetOf(read, db, context, true);
   const title = read.text('title', true);
   const severity = read.choice('severity', optionKeys(db, context.tenantId, 'severities'), true);
-  const description = read.text('description');
+  const description = read.text('description', false, LONG_TEXT);
   const refusal = read.refusal();
   if (refusal) return refusal;
   insertDefect(db, context, { id, assetId: assetId!, title: title!, severity: severity!, description });
@@ -193,7 +193,7 @@ const incidentReported: EventRule = (payload, context) => {
   if (siteId !== null && !siteExists(db, context.tenantId, siteId))
     read.fail('site_id', 'This site is not known to the server.');
   const location = read.text('location');
-  const description = read.text('description', true);
+  const description = read.text('description', true, LONG_TEXT);
   const injuries = read.boolean('injuries') ?? false;
   const occurredAt = read.time('occurred_at') ?? context.occurredAt;
   const latitude = read.number('latitude');
@@ -231,7 +231,7 @@ const feedbackSubmitted: EventRule = (payload, context): Verdict => {
   const read = new PayloadReader(payload);
   const id = recordId(read, db, 'feedback');
   const type = read.choice('type', FEEDBACK_KINDS, true);
-  const message = read.text('message', true);
+  const message = read.text('message', true, LONG_TEXT);
   const source = read.text('source');
   const refusal = read.refusal();
   if (refusal) return refusal;
