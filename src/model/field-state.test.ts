@@ -181,6 +181,21 @@ describe('recording', () => {
     expect(state.pendingEvents.map((event) => event.payload.n)).toEqual([1, 2, 3]);
   });
 
+  it.each([
+    ['a queued', 'queue'],
+    ['a refused', 'issues'],
+  ] as const)('orders a new record after %s one of an earlier process whose clock ran ahead', async (_case, table) => {
+    const state = await withReference(referenceDoc());
+    // Written by an earlier process at a later time than this process's clock now reads.
+    const ahead = queuedEvent({ type: 'assignment.checked_out', seq: Date.UTC(2030, 0, 1) * 1000 });
+    if (table === 'queue') await h.store.enqueue(ahead, []);
+    else await h.store.settle([], [ahead.asIssue('rejected', {})]);
+    await state.load();
+    await state.record('assignment.returned', loosePayload({}));
+    const returned = (await h.store.queue()).find((event) => event.type === 'assignment.returned');
+    expect(returned?.seq).toBeGreaterThan(ahead.seq);
+  });
+
   it('stores nothing when a photo row cannot be written', async () => {
     const state = await withReference(referenceDoc());
     const photos = (eventId: string) => [

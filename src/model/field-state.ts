@@ -237,7 +237,8 @@ export class FieldState implements SyncedModel {
       occurredAt,
       payload,
       userId,
-      seq: nextSeq(this.clock().getTime()),
+      // A clock set back across a restart must not order this before what is already stored.
+      seq: nextSeq(this.clock().getTime(), (await this.localStore.largestSeq()) + 1),
     });
     const photos = options.photos ? options.photos(eventId) : [];
     await this.localStore.enqueue(event, photos);
