@@ -334,6 +334,30 @@ describe('the tenant logo', () => {
     expect(h.state.logoFile).toBeNull();
   });
 
+  it.each([
+    ['answers 401', (url: string) => `${url}/logo/refused.png`],
+    ['answers 500', (url: string) => `${url}/logo/broken.png`],
+    ['drops the connection', (url: string) => `${url}/logo/dropped.png`],
+    ['is a relative address', () => '/logo/a.png'],
+    ['is not http(s)', () => 'ftp://logos.example/a.png'],
+  ])('keeps the old logo and completes the run when the new logo %s', async (_case, newUrl) => {
+    server.downloads.set('/logo/a.png', Buffer.from('logo-a'));
+    server.downloads.set('/logo/refused.png', { status: 401, body: { error: 'Unauthenticated.' } });
+    server.downloads.set('/logo/broken.png', { status: 500 });
+    server.downloads.set('/logo/dropped.png', { status: 0, drop: true });
+    server.reference = () => ({ status: 200, body: withLogo(`${server.url}/logo/a.png`) });
+    await h.state.sync();
+    const oldFiles = readdirSync(logoDir());
+    expect(oldFiles).toHaveLength(1);
+
+    h.now.time = new Date(h.now.time.getTime() + 60_000);
+    server.reference = () => ({ status: 200, body: withLogo(newUrl(server.url)) });
+    await expect(h.state.sync()).resolves.toBeUndefined();
+    expect(h.state.authExpired).toBe(false);
+    expect(h.state.lastSync).toEqual(h.now.time);
+    expect(readdirSync(logoDir())).toEqual(oldFiles);
+  });
+
   it('keeps nothing when the logo cannot be downloaded, and the run still completes', async () => {
     server.reference = () => ({ status: 200, body: withLogo(`${server.url}/logo/missing.png`) });
     await h.state.sync();

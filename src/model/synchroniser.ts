@@ -297,19 +297,31 @@ export class Synchroniser {
 
   private async cacheLogo(reference: JsonObject): Promise<void> {
     if ((await this.cachedLogoFile(reference)) !== null) return;
+    const url = logoUrl(reference);
+    const stored = url === null ? null : await this.downloadLogo(url);
+    // The old file goes only once the new one is stored: a failed download keeps what was there.
+    if (url !== null && stored === null) return;
     const directory = this.brandingDirectory;
     for (const name of await this.files.list(directory)) {
-      await this.files.delete(joinPath(directory, name));
+      if (name !== stored) await this.files.delete(joinPath(directory, name));
     }
-    const url = logoUrl(reference);
-    if (url === null) return;
+  }
+
+  /**
+   * The name of the stored logo, or none. The logo lives on a host of the tenant's choosing and
+   * says nothing about the sign-in or the sync: any failure (an answer other than 200, a refusal,
+   * an address that is not one) only means no new logo.
+   */
+  private async downloadLogo(url: string): Promise<string | null> {
     try {
       const bytes = await this.api.download(url);
-      if (bytes === null) return;
-      await this.files.makeDirectory(directory);
-      await this.files.writeBytes(joinPath(directory, await this.logoFileName(url)), bytes);
-    } catch (error) {
-      if (!(error instanceof Unreachable)) throw error;
+      if (bytes === null) return null;
+      const name = await this.logoFileName(url);
+      await this.files.makeDirectory(this.brandingDirectory);
+      await this.files.writeBytes(joinPath(this.brandingDirectory, name), bytes);
+      return name;
+    } catch {
+      return null;
     }
   }
 }

@@ -39,7 +39,8 @@ export class ScriptedFleetServer {
   reference: () => Answer = () => ({ status: 200, body: { me: { id: 'user-1' }, tenant: {} } });
   files: (upload: UploadedFile) => number = () => 201;
   positions: (positions: JsonObject[]) => number = () => 200;
-  readonly downloads = new Map<string, Buffer>();
+  /** Plain downloads by path: the bytes of a 200, or a scripted answer. */
+  readonly downloads = new Map<string, Buffer | Answer>();
 
   private server: Server | null = null;
   url = '';
@@ -95,7 +96,7 @@ export class ScriptedFleetServer {
       return { status: this.positions(positions) };
     }
     const download = this.downloads.get(path);
-    if (method === 'GET' && download) return { status: 200, body: download };
+    if (method === 'GET' && download) return Buffer.isBuffer(download) ? { status: 200, body: download } : download;
     return { status: 404 };
   }
 }
