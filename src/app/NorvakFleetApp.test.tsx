@@ -7,7 +7,7 @@ import { Alerts } from '../model/alerts';
 import type { EncryptedStore } from '../model/store';
 import { queuedEvent, referenceDoc, temporaryFolder } from '../model/test-fixtures';
 import { nodePlatform, type NodePlatform } from '../platform/node';
-import { ScriptedFleet } from '../ui/testing/scripted-fleet';
+import { deferred, ScriptedFleet, type FleetAnswer } from '../ui/testing/scripted-fleet';
 import { NorvakFleetApp, SPLASH_MINIMUM_MS } from './NorvakFleetApp';
 import { Session } from './session';
 import { SET_ASIDE_NOTICE } from './set-aside-notice';
@@ -309,6 +309,23 @@ describe('signing out', () => {
     await signIn();
     await eventually(() => expect(screen.getByTestId('sync-status')).toHaveTextContent('3 waiting to sync'));
     expect(fleet.paths()).toContain('POST /api/v1/sync/batches');
+  });
+
+  it('forgets the token and shows the sign-in screen before the server answers the logout', async () => {
+    await launchSignedIn();
+    const answer = deferred<FleetAnswer>();
+    fleet.logout = () => answer.promise;
+    await pressSignOut();
+    await eventually(() => expect(screen.getByText('You will need a connection to sign in again.')).toBeTruthy());
+    await act(async () => {
+      fireEvent.press(screen.getByText('Sign out'));
+    });
+    await eventually(() => expect(screen.getByTestId('sign-in-screen')).toBeTruthy());
+    expect(platform.secureSettings.values.has('token')).toBe(false);
+    expect(fleet.requests.filter((request) => request.path === '/api/v1/auth/logout')).toEqual([
+      expect.objectContaining({ authorization: 'Bearer token-1' }),
+    ]);
+    await act(async () => answer.resolve({ status: 204 }));
   });
 
   it('asks first and does nothing when the driver cancels', async () => {

@@ -181,19 +181,15 @@ class NorvakFleetAppState {
     const state = this.activeFieldState;
     this.cancelConnectivity();
     try {
-      if (state !== null) {
-        try {
-          await state.synchroniser.api.logout();
-        } catch {
-          // Offline, refused or timed out: the token is forgotten here all the same.
-        }
-      }
+      // The device forgets first: a phone closed while the server is slow must not stay signed in.
       await this.session.forgetToken();
     } finally {
       this.endSession(state);
       this.activeFieldState = null;
       this.rebuild();
     }
+    // Best effort: offline, refused or timed out, the token is already gone from the device.
+    state?.synchroniser.api.logout().catch(() => undefined);
   };
 
   /** Back to the sign-in screen after the server refused the session; the token stays saved. */
