@@ -255,13 +255,13 @@ describe('notification and derived views', () => {
     const version = state.version;
     expect(state.finesToAnswer).toBe(1);
     await h.store.putJson('reference', referenceDoc({ my_fines: [] }));
-    // Hold the load at its second read, after it has taken the new reference data.
+    // Hold the load at its read of the queue, after it has taken the new reference data.
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    const read = h.store.getJson.bind(h.store);
-    jest.spyOn(h.store, 'getJson').mockImplementation(async (key) => {
-      if (key === 'meta') await held;
-      return read(key);
+    const read = h.store.queue.bind(h.store);
+    jest.spyOn(h.store, 'queue').mockImplementation(async () => {
+      await held;
+      return read();
     });
     const loading = state.load();
     await waitUntil(() => (state.referenceData?.my_fines as unknown[]).length === 0);

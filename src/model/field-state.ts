@@ -203,12 +203,14 @@ export class FieldState implements SyncedModel {
   /** Each step replaces its part as soon as its read completes; listeners hear once, at the end. */
   async load(): Promise<void> {
     const store = this.localStore;
-    this.loaded.referenceData = await store.getJson('reference');
-    await this.synchroniser.loadLastSync();
+    await this.synchroniser.loadStatus();
+    // Until this sign-in's person is known, what the store holds may be another driver's.
+    const confirmed = this.synchroniser.signInConfirmed;
+    this.loaded.referenceData = confirmed ? await store.getJson('reference') : null;
     const personId = this.personId();
-    this.loaded.pendingEvents = this.ownEvents(await store.queue(), personId);
+    this.loaded.pendingEvents = confirmed ? this.ownEvents(await store.queue(), personId) : [];
     this.loaded.pendingPhotos = await store.photos();
-    this.loaded.issues = this.ownEvents(await store.issues(), personId);
+    this.loaded.issues = confirmed ? this.ownEvents(await store.issues(), personId) : [];
     this.loaded.logoFile = await this.synchroniser.cachedLogoFile(this.referenceData);
     this.notifyListeners();
   }

@@ -4,6 +4,8 @@ import type { ApiClient } from './api';
 import { AuthExpired, Unreachable } from './errors';
 import { isJsonObject, type JsonObject } from './json';
 import type { PendingPhoto, QueuedEvent } from './records';
+import { decodeReference } from './reference';
+import { ownedBy, ownerMarker, REFERENCE_OWNER_KEY, tokenDigest } from './sign-in-owner';
 import { POSITIONS_PER_READ, type EncryptedStore } from './store';
 import { localText, parseIsoDateTime } from './time-text';
 
@@ -62,7 +64,13 @@ export class Synchroniser {
   private readonly clock: () => Date;
   private model: SyncedModel | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
-  private status = { syncing: false, online: true, authExpired: false, lastSync: null as Date | null };
+  private status = {
+    syncing: false,
+    online: true,
+    authExpired: false,
+    lastSync: null as Date | null,
+    signInConfirmed: false,
+  };
   // The name depends on the URL alone; every load looks it up, and the URL rarely changes.
   private logoName: { url: string; name: string } | null = null;
 
@@ -94,16 +102,27 @@ export class Synchroniser {
     return this.status.lastSync;
   }
 
+  /**
+   * Whether the stored reference data names the person this sign-in's token belongs to. Until it
+   * does (after a new sign-in on a shared phone), the model shows and records nothing, and a run
+   * downloads the reference data before it sends anything.
+   */
+  get signInConfirmed(): boolean {
+    return this.status.signInConfirmed;
+  }
+
   /** The one model this synchroniser serves; a second, different one is a wiring fault. */
   attach(model: SyncedModel): void {
     if (this.model !== null && this.model !== model) throw new Error('The synchroniser already serves another model');
     this.model = model;
   }
 
-  /** Reads the sync stamp from the store, as a load does. */
-  async loadLastSync(): Promise<void> {
+  /** Reads the sync stamp and whose reference data is stored, as a load does. */
+  async loadStatus(): Promise<void> {
     const stamp = (await this.store.getJson('meta'))?.last_sync;
     this.status.lastSync = stamp === undefined || stamp === null ? null : parseIsoDateTime(String(stamp));
+    const owner = await this.store.getJson(REFERENCE_OWNER_KEY);
+    this.status.signInConfirmed = ownedBy(owner, await tokenDigest(this.crypto, this.api.token));
   }
 
   /**
@@ -116,11 +135,17 @@ export class Synchroniser {
     this.status.syncing = true;
     model.notifyListeners();
     try {
-      await this.sendQueue(model);
+      let reference: JsonObject | null = null;
+      if (!this.status.signInConfirmed) {
+        // Whoever the stored document names, nothing is sent before the token's own person is known.
+        reference = await this.storeReference();
+        await model.load();
+      }
+      const sentEvents = await this.sendQueue(model);
       await this.uploadPhotos(model);
       await this.sendPositions();
-      const reference = await this.api.reference();
-      await this.store.putJson('reference', reference);
+      // A document downloaded this run is still current unless events went out since.
+      if (reference === null || sentEvents) reference = await this.storeReference();
       const now = this.clock();
       await this.store.putJson('meta', { last_sync: localText(now) });
       this.status.lastSync = now;
@@ -171,6 +196,19 @@ export class Synchroniser {
     return (await this.files.exists(file)) ? file : null;
   }
 
+  /**
+   * Downloads the reference data and stores it as the sign-in's own. A document the app cannot
+   * read is refused before it replaces the stored one: the run fails and the previous one stays.
+   */
+  private async storeReference(): Promise<JsonObject> {
+    const reference = await this.api.reference();
+    decodeReference(reference);
+    await this.store.putJson('reference', reference);
+    await this.store.putJson(REFERENCE_OWNER_KEY, ownerMarker(await tokenDigest(this.crypto, this.api.token)));
+    this.status.signInConfirmed = true;
+    return reference;
+  }
+
   private servedModel(): SyncedModel {
     if (this.model === null) throw new Error('The synchroniser serves no model');
     return this.model;
@@ -181,17 +219,21 @@ export class Synchroniser {
     this.timer = null;
   }
 
-  private async sendQueue(model: SyncedModel): Promise<void> {
+  /** Sends the queue in batches; true when any batch went out. */
+  private async sendQueue(model: SyncedModel): Promise<boolean> {
+    let sent = false;
     while (model.pendingEvents.length > 0) {
+      sent = true;
       const batch = model.pendingEvents.slice(0, BATCH_SIZE);
       const results = await this.api.syncBatch(this.deviceId, batch);
       const stopped = await this.applyVerdicts(model, batch, results);
       await model.load();
-      if (stopped) return;
+      if (stopped) return sent;
       // A pass that moved nothing out of the queue would send the same batch again at once.
       const stillQueued = new Set(model.pendingEvents.map((event) => event.eventId));
-      if (batch.every((event) => stillQueued.has(event.eventId))) return;
+      if (batch.every((event) => stillQueued.has(event.eventId))) return sent;
     }
+    return sent;
   }
 
   /**
