@@ -26,6 +26,7 @@ import { FieldStateProvider, useFieldStateVersion } from '../ui/use-field-state'
 import { photosFor, PhotosProvider } from '../ui/use-photos';
 import { DialogsProvider } from './dialogs';
 import { MessengerProvider } from './messenger';
+import { RecoveryBoundary } from './recovery-boundary';
 import { Stack } from './navigation';
 import type { Session } from './session';
 import { SetAsideNotice } from './set-aside-notice';
@@ -228,8 +229,24 @@ class NorvakFleetAppState {
   }
 }
 
-/** The root view: the theme of the tenant's brand, the shell's providers and the top-level screens. */
-export function NorvakFleetApp({ session, platform, alerts, edition = AppEdition.current }: NorvakFleetAppProps) {
+/**
+ * The root view. A render error anywhere shows the recovery screen; trying again or signing out
+ * from there starts the app afresh, restoring the session (or the sign-in screen) as at start-up.
+ */
+export function NorvakFleetApp(props: NorvakFleetAppProps) {
+  const [generation, setGeneration] = useState(0);
+  return (
+    <RecoveryBoundary
+      onRetry={() => setGeneration((current) => current + 1)}
+      onSignOut={() => props.session.forgetToken()}
+    >
+      <AppRoot key={generation} {...props} />
+    </RecoveryBoundary>
+  );
+}
+
+/** The theme of the tenant's brand, the shell's providers and the top-level screens. */
+function AppRoot({ session, platform, alerts, edition = AppEdition.current }: NorvakFleetAppProps) {
   const [app] = useState(() => new NorvakFleetAppState(session, platform, edition));
   useSyncExternalStore(app.subscribe, app.getVersion, app.getVersion);
   const active = app.activeFieldState;
