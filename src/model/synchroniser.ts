@@ -5,7 +5,7 @@ import { AuthExpired, Unreachable } from './errors';
 import { isJsonObject, type JsonObject } from './json';
 import type { PendingPhoto, QueuedEvent } from './records';
 import { decodeReference } from './reference';
-import { ownedBy, ownerMarker, REFERENCE_OWNER_KEY, tokenDigest } from './sign-in-owner';
+import { ownedBy, ownerMarker, REFERENCE_OWNER_KEY, tokenDigest, type TokenDigest } from './sign-in-owner';
 import { POSITIONS_PER_READ, type EncryptedStore } from './store';
 import { localText, parseIsoDateTime } from './time-text';
 
@@ -71,6 +71,8 @@ export class Synchroniser {
     lastSync: null as Date | null,
     signInConfirmed: false,
   };
+  // Every load compares the token's digest; the token changes only with a sign-in.
+  private digest: { token: string | null; value: TokenDigest | null } | null = null;
   // The name depends on the URL alone; every load looks it up, and the URL rarely changes.
   private logoName: { url: string; name: string } | null = null;
 
@@ -122,7 +124,7 @@ export class Synchroniser {
     const stamp = (await this.store.getJson('meta'))?.last_sync;
     this.status.lastSync = stamp === undefined || stamp === null ? null : parseIsoDateTime(String(stamp));
     const owner = await this.store.getJson(REFERENCE_OWNER_KEY);
-    this.status.signInConfirmed = ownedBy(owner, await tokenDigest(this.crypto, this.api.token));
+    this.status.signInConfirmed = ownedBy(owner, await this.tokenDigest());
   }
 
   /**
@@ -204,9 +206,15 @@ export class Synchroniser {
     const reference = await this.api.reference();
     decodeReference(reference);
     await this.store.putJson('reference', reference);
-    await this.store.putJson(REFERENCE_OWNER_KEY, ownerMarker(await tokenDigest(this.crypto, this.api.token)));
+    await this.store.putJson(REFERENCE_OWNER_KEY, ownerMarker(await this.tokenDigest()));
     this.status.signInConfirmed = true;
     return reference;
+  }
+
+  private async tokenDigest(): Promise<TokenDigest | null> {
+    const token = this.api.token;
+    if (this.digest?.token !== token) this.digest = { token, value: await tokenDigest(this.crypto, token) };
+    return this.digest.value;
   }
 
   private servedModel(): SyncedModel {
