@@ -97,6 +97,11 @@ export class FieldState implements SyncedModel {
   // What the cached views were computed from: a load replaces these before it notifies.
   private viewsReference: JsonObject | null = null;
   private viewsQueue: readonly QueuedEvent[] = [];
+  private shown: {
+    accepted: readonly QueuedEvent[];
+    pending: readonly QueuedEvent[];
+    events: readonly QueuedEvent[];
+  } | null = null;
   private disposed = false;
 
   constructor(
@@ -120,6 +125,21 @@ export class FieldState implements SyncedModel {
   /** The signed-in person's queued events, ascending seq. */
   get pendingEvents(): readonly QueuedEvent[] {
     return this.loaded.pendingEvents;
+  }
+
+  /**
+   * What the views apply to the reference data: the queue, and during a run the events the server
+   * has accepted but whose effect the stored reference data does not show yet (not marked as
+   * waiting), by seq.
+   */
+  get shownEvents(): readonly QueuedEvent[] {
+    const accepted = this.synchroniser.acceptedEvents;
+    const pending = this.pendingEvents;
+    if (this.shown?.accepted !== accepted || this.shown.pending !== pending) {
+      const events = accepted.length === 0 ? pending : [...accepted, ...pending].sort((a, b) => a.seq - b.seq);
+      this.shown = { accepted, pending, events };
+    }
+    return this.shown.events;
   }
 
   /** Every photo row waiting to upload, whoever recorded it. */
@@ -185,12 +205,12 @@ export class FieldState implements SyncedModel {
     if (
       this.viewsVersion !== this.version ||
       this.viewsReference !== this.referenceData ||
-      this.viewsQueue !== this.pendingEvents
+      this.viewsQueue !== this.shownEvents
     ) {
       this.views.clear();
       this.viewsVersion = this.version;
       this.viewsReference = this.referenceData;
-      this.viewsQueue = this.pendingEvents;
+      this.viewsQueue = this.shownEvents;
     }
     if (this.views.has(name)) return this.views.get(name) as T;
     const value = compute();
@@ -336,7 +356,7 @@ export class FieldState implements SyncedModel {
   // Assets and assignments, with the queued check-outs and returns applied.
 
   get assets(): Asset[] {
-    return this.view('assets', () => assetViews.assets(this.reference, this.pendingEvents));
+    return this.view('assets', () => assetViews.assets(this.reference, this.shownEvents));
   }
 
   asset(id: string | null): Asset | null {
@@ -345,11 +365,11 @@ export class FieldState implements SyncedModel {
   }
 
   assetIdForAssignment(assignmentId: string | null): AssetId | null {
-    return assetViews.assetIdForAssignment(this.reference, this.pendingEvents, assignmentId);
+    return assetViews.assetIdForAssignment(this.reference, this.shownEvents, assignmentId);
   }
 
   get myOpenAssignment(): Assignment | null {
-    return this.view('myOpenAssignment', () => assetViews.myOpenAssignment(this.reference, this.pendingEvents));
+    return this.view('myOpenAssignment', () => assetViews.myOpenAssignment(this.reference, this.shownEvents));
   }
 
   // Checklist templates and the tenant's inspection settings.
@@ -390,7 +410,7 @@ export class FieldState implements SyncedModel {
   // Traffic fines, with the queued reports and answers applied.
 
   get myFines(): Fine[] {
-    return this.view('myFines', () => fineViews.myFines(this.reference, this.pendingEvents));
+    return this.view('myFines', () => fineViews.myFines(this.reference, this.shownEvents));
   }
 
   get finesToAnswer(): number {
@@ -400,7 +420,7 @@ export class FieldState implements SyncedModel {
   // Bookings, with the queued requests and cancellations applied.
 
   get myBookings(): Booking[] {
-    return this.view('myBookings', () => bookingViews.myBookings(this.reference, this.pendingEvents));
+    return this.view('myBookings', () => bookingViews.myBookings(this.reference, this.shownEvents));
   }
 
   /** Read at the current time on every call: time alone makes a booking collectable. */
@@ -411,7 +431,7 @@ export class FieldState implements SyncedModel {
   // Trips and stops, with the queued trip events applied.
 
   get myTrips(): Trip[] {
-    return this.view('myTrips', () => tripViews.myTrips(this.reference, this.pendingEvents));
+    return this.view('myTrips', () => tripViews.myTrips(this.reference, this.shownEvents));
   }
 
   get currentTrip(): Trip | null {
@@ -419,7 +439,7 @@ export class FieldState implements SyncedModel {
   }
 
   get myTripStops(): Stop[] {
-    return this.view('myTripStops', () => tripViews.myTripStops(this.reference, this.pendingEvents));
+    return this.view('myTripStops', () => tripViews.myTripStops(this.reference, this.shownEvents));
   }
 
   get stopRequests(): StopRequest[] {
@@ -446,7 +466,7 @@ export class FieldState implements SyncedModel {
   /** The merge is computed once per notification; expiry is checked at the current time on every read. */
   get roadAlerts(): RoadAlert[] {
     const merged = this.view('roadAlertsMerged', () =>
-      roadAlertViews.mergedRoadAlerts(this.reference, this.pendingEvents),
+      roadAlertViews.mergedRoadAlerts(this.reference, this.shownEvents),
     );
     return roadAlertViews.alertsShownAt(merged, this.clock());
   }
@@ -459,7 +479,7 @@ export class FieldState implements SyncedModel {
   }
 
   get openSos(): Sos | null {
-    return this.view('openSos', () => safetyViews.openSos(this.reference, this.pendingEvents));
+    return this.view('openSos', () => safetyViews.openSos(this.reference, this.shownEvents));
   }
 
   get emergencyPhones(): readonly EmergencyPhone[] {
@@ -467,7 +487,7 @@ export class FieldState implements SyncedModel {
   }
 
   get pendingChecks(): SafetyCheck[] {
-    return this.view('pendingChecks', () => safetyViews.pendingChecks(this.reference, this.pendingEvents));
+    return this.view('pendingChecks', () => safetyViews.pendingChecks(this.reference, this.shownEvents));
   }
 
   // Position tracking: what the tracker reads, and where it stores a kept fix.
@@ -482,7 +502,7 @@ export class FieldState implements SyncedModel {
   }
 
   get trackedAssignment(): Assignment | null {
-    return this.view('trackedAssignment', () => trackingViews.trackedAssignment(this.reference, this.pendingEvents));
+    return this.view('trackedAssignment', () => trackingViews.trackedAssignment(this.reference, this.shownEvents));
   }
 
   /** Stores a kept fix (a `TrackPoint` payload) for the tracked assignment; none tracked, nothing stored. */

@@ -410,6 +410,53 @@ describe('a reference document that does not fit', () => {
   });
 });
 
+describe('what shows during a run', () => {
+  const van = { id: 'asset-1', asset_number: 'VAN-042', status: 'available' };
+  const checkedOut = referenceDoc({
+    assets: [{ ...van, status: 'assigned' }],
+    my_open_assignments: [{ id: 'as-1', asset_id: 'asset-1', status: 'active' }],
+  });
+
+  /** A check-out waits in the queue; the server holds its reference answer until released. */
+  async function checkOutThenHoldTheReference() {
+    await h.store.putJson('reference', referenceDoc({ assets: [van] }));
+    await h.store.enqueue(
+      queuedEvent({ type: 'assignment.checked_out', payload: { id: 'as-1', asset_id: 'asset-1' } }),
+      [],
+    );
+    await h.state.load();
+    expect(h.state.myOpenAssignment).toMatchObject({ id: 'as-1', pending: true });
+    let release: (answer: { status: number; body?: unknown }) => void = () => undefined;
+    server.reference = () => new Promise((resolve) => (release = resolve));
+    const run = h.state.sync();
+    await waitUntil(() => server.paths().includes('GET /api/v1/reference'));
+    return { run, release: (answer: { status: number; body?: unknown }) => release(answer) };
+  }
+
+  it('keeps showing an accepted check-out, no longer as waiting, until the fresh reference data arrives', async () => {
+    const { run, release } = await checkOutThenHoldTheReference();
+    expect(await h.store.queue()).toEqual([]);
+    expect(h.state.pendingEvents).toEqual([]);
+    expect(h.state.myOpenAssignment).toEqual({ id: 'as-1', asset_id: 'asset-1', status: 'active' });
+    expect(h.state.asset('asset-1')).toMatchObject({ status: 'assigned', open_assignment_id: 'as-1' });
+    expect(h.state.asset('asset-1')?.pending).toBeUndefined();
+
+    release({ status: 200, body: checkedOut });
+    await run;
+    expect(h.state.myOpenAssignment).toMatchObject({ id: 'as-1', status: 'active' });
+    expect(h.state.shownEvents).toEqual([]);
+  });
+
+  it('shows the stored reference data alone once a run that failed has ended', async () => {
+    const { run, release } = await checkOutThenHoldTheReference();
+    release({ status: 500 });
+    await expect(run).rejects.toThrow('Server error (500).');
+    expect(h.state.syncing).toBe(false);
+    expect(h.state.shownEvents).toEqual([]);
+    expect(h.state.myOpenAssignment).toBeNull();
+  });
+});
+
 describe('the tenant logo', () => {
   const logoDir = () => path.join(h.dir, 'support', 'branding');
   const withLogo = (url: string | null) => referenceDoc({ tenant: url === null ? {} : { logo_url: url } });

@@ -63,6 +63,7 @@ export class Synchroniser {
   private readonly crypto: Crypto;
   private readonly clock: () => Date;
   private model: SyncedModel | null = null;
+  private accepted: readonly QueuedEvent[] = [];
   private timer: ReturnType<typeof setInterval> | null = null;
   private status = {
     syncing: false,
@@ -113,6 +114,15 @@ export class Synchroniser {
     return this.status.signInConfirmed;
   }
 
+  /**
+   * Copies of the events the server accepted in the run under way (status `ACCEPTED`). They have
+   * left the queue, but the reference data showing their effect is not in yet: the model keeps
+   * showing them until the fresh reference data replaces them, or the run ends.
+   */
+  get acceptedEvents(): readonly QueuedEvent[] {
+    return this.accepted;
+  }
+
   /** The one model this synchroniser serves; a second, different one is a wiring fault. */
   attach(model: SyncedModel): void {
     if (this.model !== null && this.model !== model) throw new Error('The synchroniser already serves another model');
@@ -153,11 +163,14 @@ export class Synchroniser {
       this.status.lastSync = now;
       this.status.authExpired = false;
       await this.cacheLogo(reference);
+      // The load takes the fresh reference data in the same turn: nothing accepted ever vanishes.
+      this.accepted = [];
       await model.load();
     } catch (error) {
       if (error instanceof AuthExpired) this.status.authExpired = true;
       else if (!(error instanceof Unreachable)) throw error;
     } finally {
+      this.accepted = [];
       this.status.syncing = false;
       model.notifyListeners();
     }
@@ -254,6 +267,7 @@ export class Synchroniser {
     results: readonly JsonObject[],
   ): Promise<boolean> {
     const answered: string[] = [];
+    const accepted: QueuedEvent[] = [];
     const refused: QueuedEvent[] = [];
     let stopped = false;
     let failure: unknown = null;
@@ -266,6 +280,7 @@ export class Synchroniser {
         const status = result.status;
         if (status === 'processed') {
           answered.push(event.eventId);
+          accepted.push(event.asAccepted());
         } else if (status === 'conflict' || status === 'rejected') {
           refused.push(event.asIssue(status, issueErrors(result.errors)));
           answered.push(event.eventId);
@@ -281,6 +296,7 @@ export class Synchroniser {
       // The photo list is read before the rows go: it names the files to delete.
       const photos = model.pendingPhotos;
       await this.store.settle(answered, refused);
+      this.accepted = [...this.accepted, ...accepted];
       for (const issue of refused) await this.deletePhotoFiles(photos, issue.eventId);
     }
     if (failure !== null) throw failure;

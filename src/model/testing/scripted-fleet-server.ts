@@ -36,7 +36,8 @@ export class ScriptedFleetServer {
     status: 200,
     body: { results: events.map((event) => ({ event_id: event.event_id, status: 'processed' })) },
   });
-  reference: () => Answer = () => ({ status: 200, body: { me: { id: 'user-1' }, tenant: {} } });
+  /** May hold its answer, to look at the device while a run waits for it. */
+  reference: () => Answer | Promise<Answer> = () => ({ status: 200, body: { me: { id: 'user-1' }, tenant: {} } });
   files: (upload: UploadedFile) => number = () => 201;
   positions: (positions: JsonObject[]) => number = () => 200;
   /** Plain downloads by path: the bytes of a 200, or a scripted answer. */
@@ -68,7 +69,12 @@ export class ScriptedFleetServer {
   private answer(request: IncomingMessage, body: Buffer, response: ServerResponse): void {
     const path = request.url ?? '';
     this.requests.push({ method: request.method ?? '', path, headers: request.headers, body });
-    const answer = this.route(request.method ?? '', path, request.headers['content-type'] ?? '', body);
+    void Promise.resolve(this.route(request.method ?? '', path, request.headers['content-type'] ?? '', body)).then(
+      (answer) => this.send(request, response, answer),
+    );
+  }
+
+  private send(request: IncomingMessage, response: ServerResponse, answer: Answer): void {
     if (answer.drop) {
       request.socket.destroy();
       return;
@@ -81,7 +87,7 @@ export class ScriptedFleetServer {
     response.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(text);
   }
 
-  private route(method: string, path: string, contentType: string, body: Buffer): Answer {
+  private route(method: string, path: string, contentType: string, body: Buffer): Answer | Promise<Answer> {
     const json = () => JSON.parse(body.toString('utf8')) as JsonObject;
     if (method === 'POST' && path === '/api/v1/sync/batches') return this.batch(json().events as JsonObject[]);
     if (method === 'GET' && path === '/api/v1/reference') return this.reference();
