@@ -163,7 +163,7 @@ export class Synchroniser {
       this.status.lastSync = now;
       this.status.authExpired = false;
       await this.cacheLogo(reference);
-      // The load takes the fresh reference data in the same turn: nothing accepted ever vanishes.
+      // Dropped just before the load that takes the fresh reference data; no notification falls between.
       this.accepted = [];
       await model.load();
     } catch (error) {
