@@ -1,0 +1,104 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { drawLogo } from '../server/logo';
+import { signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
+
+jest.setTimeout(120_000);
+
+let harness: BrowserHarness;
+let picture: string;
+beforeAll(async () => {
+  harness = await startBrowserHarness();
+  // The camera of the web build is the browser's file picker: each photo is this picture.
+  picture = path.join(mkdtempSync(path.join(tmpdir(), 'norvak-photo-')), 'photo.png');
+  writeFileSync(picture, drawLogo('#8E8E93', 256));
+});
+afterAll(async () => {
+  await harness?.close();
+});
+
+async function photograph(page: Page, testID: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId(testID).click();
+  await (await chooser).setFiles(picture);
+  await page.locator(`[data-testid="${testID}-strip"] [data-testid^="photo:"]`).first().waitFor();
+}
+
+async function chooseAsset(page: Page, assetNumber: string) {
+  await page.getByTestId('asset').click();
+  await page.getByTestId(`asset-option-${await harness.assetId(assetNumber)}`).click();
+}
+
+type ServerFile = { attachable_type: string; sha256: string };
+
+it('logs a fill-up and a defect offline, sends each once with its photos, and takes an incident past the offline limit', async () => {
+  const page = await harness.newPage();
+  // A clock the test can move, so the offline limit can pass without waiting hours.
+  await page.clock.install();
+  await page.reload();
+  await harness.office('set_max_offline_hours', { hours: 1 });
+  await signInAsDriver(page);
+
+  await page.context().setOffline(true);
+  await page.getByText('Offline · working from device').waitFor();
+
+  await page.getByTestId('tile_fuel').click();
+  await page.getByText('Log a fill-up').waitFor();
+  await chooseAsset(page, 'LDV-01');
+  await page.getByTestId('litres').fill('41.5');
+  await page.getByTestId('total').fill('980');
+  await page.getByTestId('unit_price').fill('21,35');
+  await photograph(page, 'receipt_photo');
+  await page.getByTestId('save').click();
+  // A price typed with a comma is refused, not dropped.
+  await page.getByText('Price per litre must be a number, such as 41.5.').waitFor();
+  await page.getByTestId('unit_price').fill('23.61');
+  await page.getByTestId('save').dblclick();
+  await page.getByText('Fill-up saved.').waitFor();
+
+  await page.getByTestId('tile_defect').click();
+  await page.getByText('Report a defect').waitFor();
+  await chooseAsset(page, 'LDV-01');
+  await page.getByTestId('fault').fill('Cracked side mirror');
+  await photograph(page, 'photo');
+  await page.getByTestId('save').click();
+  await page.getByText('Defect saved.').waitFor();
+  // Two events and their two photos wait: the double tap on Save recorded once.
+  await expect(page.getByTestId('sync-status').textContent()).resolves.toBe('Offline · 4 saved on device');
+
+  await page.context().setOffline(false);
+  await page.getByText('All synced · just now').waitFor({ timeout: 30_000 });
+  let state = await harness.state();
+  expect(state.events.processed_by_type['fuel.logged']).toBe(1);
+  expect(state.events.processed_by_type['defect.reported']).toBe(1);
+  // The server keeps a file only when its bytes match the digest the app sent.
+  const files = (state.files as ServerFile[]).map((file) => [file.attachable_type, /^[0-9a-f]{64}$/.test(file.sha256)]);
+  expect(files.sort()).toEqual([
+    ['defect', true],
+    ['fuel_entry', true],
+  ]);
+
+  // Two hours offline: past the limit, an incident is still taken.
+  await page.context().setOffline(true);
+  await page.getByText('Offline · working from device').waitFor();
+  await page.clock.fastForward('02:00:00');
+  // Home no longer offers a fill-up.
+  await expect(page.getByTestId('tile_fuel').isDisabled()).resolves.toBe(true);
+  await page.getByTestId('tile_incident').click();
+  await page.getByText('Report an incident').waitFor();
+  await page.getByTestId('incident_type').click();
+  await page.locator('[data-testid^="incident_type-option-"]').first().click();
+  await page.getByTestId('description').fill('Reversed into a bollard at the yard gate');
+  await page.getByTestId('save').click();
+  await page.getByText('Incident saved. Reviewers are notified when it syncs.').waitFor();
+
+  await page.context().setOffline(false);
+  await page.getByText('All synced · just now').waitFor({ timeout: 30_000 });
+  state = await harness.state();
+  expect(state.events.processed_by_type['incident.reported']).toBe(1);
+  expect(state.events.processed_by_type['fuel.logged']).toBe(1);
+});
