@@ -1,11 +1,7 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { drawLogo } from '../server/logo';
 import { signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
+import { photograph as photographWith, writeTestPicture } from './photos';
 
 jest.setTimeout(120_000);
 
@@ -13,18 +9,15 @@ let harness: BrowserHarness;
 let picture: string;
 beforeAll(async () => {
   harness = await startBrowserHarness();
-  // The camera of the web build is the browser's file picker: each photo is this picture.
-  picture = path.join(mkdtempSync(path.join(tmpdir(), 'norvak-photo-')), 'photo.png');
-  writeFileSync(picture, drawLogo('#8E8E93', 256));
+  picture = writeTestPicture();
 });
 afterAll(async () => {
   await harness?.close();
 });
 
+/** Takes a photo and waits for its thumbnail. */
 async function photograph(page: Page, testID: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId(testID).click();
-  await (await chooser).setFiles(picture);
+  await photographWith(page, testID, picture);
   await page.locator(`[data-testid="${testID}-strip"] [data-testid^="photo:"]`).first().waitFor();
 }
 

@@ -4,13 +4,10 @@ import { defectReported } from '../../model/events';
 import { asId } from '../../model/ids';
 import { AssetDropdown } from '../../ui/asset-dropdown';
 import { FormScaffold, type SaveOutcome } from '../../ui/form-scaffold';
-import { LabelsDropdown } from '../../ui/labels-dropdown';
-import { PhotoRow } from '../../ui/photo-row';
 import { TextField } from '../../ui/text-field';
 import { useFieldState } from '../../ui/use-field-state';
 import { defectMessage } from './report-checks';
-import { defaultSeverity } from './severity';
-import { useTakePhoto } from './use-take-photo';
+import { ReportPhotoRow, SeverityDropdown, usePhotoList, useSeverity } from './report-fields';
 
 export interface DefectScreenProps {
   /** The asset to start with (the open assignment's), if any. */
@@ -20,13 +17,12 @@ export interface DefectScreenProps {
 /** Reporting a fault on an asset outside an inspection. */
 export function DefectScreen({ assetId = null }: DefectScreenProps) {
   const state = useFieldState();
-  const take = useTakePhoto();
   const severities = state.option('severities');
   const [chosenAsset, setChosenAsset] = useState(assetId);
   const [fault, setFault] = useState('');
-  const [severity, setSeverity] = useState(() => defaultSeverity(severities));
+  const [severity, setSeverity] = useSeverity(severities);
   const [details, setDetails] = useState('');
-  const [photos, setPhotos] = useState<readonly string[]>([]);
+  const [photos, takePhoto] = usePhotoList();
   const [error, setError] = useState<string | null>(null);
 
   const save = async (): Promise<SaveOutcome> => {
@@ -53,14 +49,7 @@ export function DefectScreen({ assetId = null }: DefectScreenProps) {
         value={fault}
         onChangeText={setFault}
       />
-      <LabelsDropdown
-        key="severity"
-        label="Severity"
-        testID="severity"
-        labels={severities}
-        value={severity}
-        onChange={setSeverity}
-      />
+      <SeverityDropdown key="severity" labels={severities} value={severity} onChange={setSeverity} />
       <TextField
         key="details"
         testID="details"
@@ -71,13 +60,7 @@ export function DefectScreen({ assetId = null }: DefectScreenProps) {
         multiline
         numberOfLines={3}
       />
-      <PhotoRow
-        key="photos"
-        testID="photo"
-        label="Photo"
-        photos={photos}
-        onTake={() => take((path) => setPhotos((current) => [...current, path]))}
-      />
+      <ReportPhotoRow key="photos" label="Photo" photos={photos} onTake={takePhoto} />
     </FormScaffold>
   );
 }

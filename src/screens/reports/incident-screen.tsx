@@ -11,13 +11,11 @@ import { AssetDropdown } from '../../ui/asset-dropdown';
 import { FormScaffold, type SaveOutcome } from '../../ui/form-scaffold';
 import { SLATE } from '../../ui/ink';
 import { LabelsDropdown } from '../../ui/labels-dropdown';
-import { PhotoRow } from '../../ui/photo-row';
 import { TextField } from '../../ui/text-field';
 import { useFieldState } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
 import { incidentMessage } from './report-checks';
-import { defaultSeverity } from './severity';
-import { useTakePhoto } from './use-take-photo';
+import { ReportPhotoRow, SeverityDropdown, usePhotoList, useSeverity } from './report-fields';
 
 export interface IncidentScreenProps {
   /** The asset to start with (the open assignment's), if any. */
@@ -35,17 +33,16 @@ export function incidentFixText(fix: Fix | null): string {
 /** Reporting an accident, a near miss or an injury; accepted however long the phone was offline. */
 export function IncidentScreen({ assetId = null, location }: IncidentScreenProps) {
   const state = useFieldState();
-  const take = useTakePhoto();
   const isMounted = useMounted();
   const severities = state.option('severities');
   const incidentTypes = state.option('incident_types');
   const [chosenAsset, setChosenAsset] = useState(assetId);
   const [incidentType, setIncidentType] = useState<string | null>(null);
-  const [severity, setSeverity] = useState(() => defaultSeverity(severities));
+  const [severity, setSeverity] = useSeverity(severities);
   const [place, setPlace] = useState('');
   const [description, setDescription] = useState('');
   const [injuries, setInjuries] = useState(false);
-  const [photos, setPhotos] = useState<readonly string[]>([]);
+  const [photos, takePhoto] = usePhotoList();
   const [fix, setFix] = useState<Fix | null>(null);
   const [error, setError] = useState<string | null>(null);
 
@@ -97,14 +94,7 @@ export function IncidentScreen({ assetId = null, location }: IncidentScreenProps
           onChange={setIncidentType}
         />
       )}
-      <LabelsDropdown
-        key="severity"
-        label="Severity"
-        testID="severity"
-        labels={severities}
-        value={severity}
-        onChange={setSeverity}
-      />
+      <SeverityDropdown key="severity" labels={severities} value={severity} onChange={setSeverity} />
       <AssetDropdown key="asset" state={state} value={chosenAsset} onChange={setChosenAsset} optional />
       <TextField
         key="location"
@@ -139,13 +129,7 @@ export function IncidentScreen({ assetId = null, location }: IncidentScreenProps
       <AppText key="fix" variant="bodyMedium" testID="fix-status" style={styles.grey}>
         {incidentFixText(fix)}
       </AppText>
-      <PhotoRow
-        key="photos"
-        testID="photo"
-        label="Add photo"
-        photos={photos}
-        onTake={() => take((path) => setPhotos((current) => [...current, path]))}
-      />
+      <ReportPhotoRow key="photos" label="Add photo" photos={photos} onTake={takePhoto} />
     </FormScaffold>
   );
 }

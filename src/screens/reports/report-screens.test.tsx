@@ -57,10 +57,11 @@ let harness: Harness;
 let taken = 0;
 const photos: Photos = { take: async () => `/photos/${++taken}.jpg`, uri: async (path) => `file://${path}` };
 
-async function show(form: ComponentType, ref: JsonObject = reference()) {
+async function show(form: ComponentType, ref: JsonObject = reference(), prepare?: (opened: Harness) => void) {
   harness = await fieldStateHarness('https://fleet.test', { reference: ref });
   // Offline: a record starts no sync that would outlive the test.
   harness.state.setOnline(false);
+  prepare?.(harness);
   taken = 0;
   render(<FormShell form={form} options={{ state: harness.state, photos }} />);
   await act(async () => undefined);
@@ -185,9 +186,8 @@ describe('past the offline limit', () => {
   });
 
   it('an incident is still recorded', async () => {
-    await show(() => <IncidentScreen location={locationFor()} />, expired());
-    await press('incident_type');
-    await press('incident_type-option-near_miss');
+    await show(Incident(), expired(), fixOf(null));
+    await chooseType('near_miss');
     type('description', 'Reversed into a bollard');
     await press('save');
     expect(queued().map((event) => event.type)).toEqual(['incident.reported']);
@@ -195,14 +195,20 @@ describe('past the offline limit', () => {
   });
 });
 
-// The incident form's location comes from the harness's fake, answered before the form opens.
-let fixAnswer: { latitude: number; longitude: number; accuracy: number } | null = null;
-function locationFor() {
-  const location = harness.platform.location;
-  if (fixAnswer !== null) location.answerFix({ ...fixAnswer, speed: 0, timestamp: new Date() });
-  else location.answerFix(new Error('no fix'));
-  return location;
-}
+/** The incident form on the harness's fake location service. */
+const Incident = (assetId: string | null = null) =>
+  function Form() {
+    return <IncidentScreen assetId={assetId} location={harness.platform.location} />;
+  };
+/** Answers the fix the form asks for when it opens: a position, or a failure for none. */
+const fixOf = (position: { latitude: number; longitude: number; accuracy: number } | null) => (opened: Harness) =>
+  opened.platform.location.answerFix(
+    position === null ? new Error('no fix') : { ...position, speed: 0, timestamp: new Date() },
+  );
+const chooseType = async (key: string) => {
+  await press('incident_type');
+  await press(`incident_type-option-${key}`);
+};
 
 describe('the defect form', () => {
   it.each<[string, JsonObject, string, string]>([
@@ -237,23 +243,17 @@ describe('the defect form', () => {
 });
 
 describe('the incident form', () => {
-  afterEach(() => {
-    fixAnswer = null;
-  });
-
   it("sends the fix without its accuracy and the operator's site for an asset without one", async () => {
-    harness = await fieldStateHarness('https://fleet.test', { reference: reference() });
-    harness.state.setOnline(false);
-    fixAnswer = { latitude: -26.204103456, longitude: 28.0473051, accuracy: 12.5 };
-    const location = locationFor();
-    const Form = () => <IncidentScreen assetId="loader" location={location} />;
-    render(<FormShell form={Form} options={{ state: harness.state, photos }} />);
-    await act(async () => undefined);
+    await show(
+      Incident('loader'),
+      reference(),
+      fixOf({ latitude: -26.204103456, longitude: 28.0473051, accuracy: 12.5 }),
+    );
     expect(screen.getByTestId('fix-status')).toHaveTextContent('Location captured (±13 m).');
-    await press('incident_type');
-    await press('incident_type-option-collision');
+    await chooseType('collision');
     type('location', '  N4 km 12 ');
     type('description', 'Hit a kudu');
+    harness.now.time = new Date(Date.UTC(2024, 4, 1, 8, 5));
     await press('save');
     expect(Object.entries(onlyPayload()).slice(1)).toEqual([
       ['type', 'collision'],
@@ -263,31 +263,33 @@ describe('the incident form', () => {
       ['location', 'N4 km 12'],
       ['description', 'Hit a kudu'],
       ['injuries', false],
-      ['occurred_at', '2024-05-01T08:00:00.000Z'],
+      // The time of saving, not of opening.
+      ['occurred_at', '2024-05-01T08:05:00.000Z'],
       ['latitude', -26.2041035],
       ['longitude', 28.0473051],
     ]);
   });
 
-  it("without a fix says so, and takes the asset's site", async () => {
-    harness = await fieldStateHarness('https://fleet.test', { reference: reference() });
-    harness.state.setOnline(false);
-    const location = locationFor();
-    const Form = () => <IncidentScreen assetId="van" location={location} />;
-    render(<FormShell form={Form} options={{ state: harness.state, photos }} />);
-    await act(async () => undefined);
+  it.each<[string, string | null, Record<string, unknown>]>([
+    ['the preselected asset and its site', null, { asset_id: 'van', site_id: 'site-north' }],
+    ['"None" picked: no asset, the operator\'s site', 'none', { asset_id: null, site_id: 'site-home' }],
+  ])('without a fix says so; %s', async (_case, picked, expected) => {
+    await show(Incident('van'), reference(), fixOf(null));
     expect(screen.getByTestId('fix-status')).toHaveTextContent('No GPS fix yet; the report can be saved without one.');
-    await press('incident_type');
-    await press('incident_type-option-near_miss');
+    if (picked !== null) {
+      await press('asset');
+      await press(`asset-option-${picked}`);
+    }
+    await chooseType('near_miss');
     type('description', 'Nearly hit a kudu');
     await act(async () => fireEvent(screen.getByTestId('injuries'), 'valueChange', true));
     await press('save');
-    expect(onlyPayload()).toMatchObject({ asset_id: 'van', site_id: 'site-north', injuries: true });
+    expect(onlyPayload()).toMatchObject({ ...expected, injuries: true });
     expect(onlyPayload()).not.toHaveProperty('latitude');
   });
 
   it('says when the tenant has no incident types instead of offering an empty list', async () => {
-    await show(() => <IncidentScreen location={locationFor()} />, reference({ incident_types: {} }));
+    await show(Incident(), reference({ incident_types: {} }), fixOf(null));
     expect(screen.queryByTestId('incident_type')).toBeNull();
     expect(screen.getByTestId('no-incident-types')).toBeTruthy();
   });
