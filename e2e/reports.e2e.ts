@@ -26,7 +26,7 @@ async function chooseAsset(page: Page, assetNumber: string) {
   await page.getByTestId(`asset-option-${await harness.assetId(assetNumber)}`).click();
 }
 
-type ServerFile = { attachable_type: string; sha256: string };
+type ServerFile = { id: string; attachable_type: string; attachable_id: string; sha256: string };
 
 it('logs a fill-up and a defect offline, sends each once with its photos, and takes an incident past the offline limit', async () => {
   const page = await harness.newPage();
@@ -69,11 +69,19 @@ it('logs a fill-up and a defect offline, sends each once with its photos, and ta
   expect(state.events.processed_by_type['fuel.logged']).toBe(1);
   expect(state.events.processed_by_type['defect.reported']).toBe(1);
   // The server keeps a file only when its bytes match the digest the app sent.
-  const files = (state.files as ServerFile[]).map((file) => [file.attachable_type, /^[0-9a-f]{64}$/.test(file.sha256)]);
-  expect(files.sort()).toEqual([
-    ['defect', true],
-    ['fuel_entry', true],
+  const files = state.files as ServerFile[];
+  expect(files.every((file) => /^[0-9a-f]{64}$/.test(file.sha256))).toBe(true);
+  const [entry] = await harness.rows<{ id: string; litres: number; unit_price: number; receipt_photo_id: string }>(
+    'fuel_entries',
+  );
+  const [defect] = await harness.rows<{ id: string; title: string; severity: string }>('defects');
+  expect(entry).toMatchObject({ litres: 41.5, unit_price: 23.61 });
+  expect(defect).toMatchObject({ title: 'Cracked side mirror', severity: 'medium' });
+  expect(files.map((file) => [file.attachable_type, file.attachable_id]).sort()).toEqual([
+    ['defect', defect!.id],
+    ['fuel_entry', entry!.id],
   ]);
+  expect(files.find((file) => file.attachable_type === 'fuel_entry')?.id).toBe(entry!.receipt_photo_id);
 
   // Two hours offline: past the limit, an incident is still taken.
   await page.context().setOffline(true);
