@@ -78,6 +78,8 @@ export function ChoiceDropdown<V>({ label, testID, entries, chosenKey, onChange 
           testID={testID}
           accessibilityRole="button"
           accessibilityLabel={label}
+          // A screen reader hears what is chosen after the field's name.
+          accessibilityValue={{ text: chosen?.title ?? '' }}
           onPress={show}
           style={[
             styles.field,
