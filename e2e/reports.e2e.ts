@@ -28,7 +28,7 @@ async function chooseAsset(page: Page, assetNumber: string) {
 
 type ServerFile = { id: string; attachable_type: string; attachable_id: string; sha256: string };
 
-it('logs a fill-up and a defect offline, sends each once with its photos, and takes an incident past the offline limit', async () => {
+it('logs a fill-up and a defect offline, sends each once with its photos, and takes an incident and feedback past the offline limit', async () => {
   const page = await harness.newPage();
   // A clock the test can move, so the offline limit can pass without waiting hours.
   await page.clock.install();
@@ -83,7 +83,7 @@ it('logs a fill-up and a defect offline, sends each once with its photos, and ta
   ]);
   expect(files.find((file) => file.attachable_type === 'fuel_entry')?.id).toBe(entry!.receipt_photo_id);
 
-  // Two hours offline: past the limit, an incident is still taken.
+  // Two hours offline: past the limit, an incident and feedback are still taken.
   await page.context().setOffline(true);
   await page.getByText('Offline · working from device').waitFor();
   await page.clock.fastForward('02:00:00');
@@ -96,10 +96,16 @@ it('logs a fill-up and a defect offline, sends each once with its photos, and ta
   await page.getByTestId('description').fill('Reversed into a bollard at the yard gate');
   await page.getByTestId('save').click();
   await page.getByText('Incident saved. Reviewers are notified when it syncs.').waitFor();
+  await page.getByTestId('account').click();
+  await page.getByTestId('account-feedback').click();
+  await page.getByTestId('feedback').fill('The fill-up tile went grey after two hours offline.');
+  await page.getByTestId('save').click();
+  await page.getByText('Thank you. The NorvakFleet team will see it after the next sync.').waitFor();
 
   await page.context().setOffline(false);
   await page.getByText('All synced · just now').waitFor({ timeout: 30_000 });
   state = await harness.state();
   expect(state.events.processed_by_type['incident.reported']).toBe(1);
+  expect(state.events.processed_by_type['feedback.submitted']).toBe(1);
   expect(state.events.processed_by_type['fuel.logged']).toBe(1);
 });
