@@ -18,6 +18,10 @@ import { AssetPickerScreen } from '../screens/checkout/asset-picker-screen';
 import { InspectionScreen } from '../screens/checkout/inspection-screen';
 import { ScanScreen } from '../screens/checkout/scan-screen';
 import { HomeScreen } from '../screens/home';
+import { DefectScreen } from '../screens/reports/defect-screen';
+import { FeedbackScreen } from '../screens/reports/feedback-screen';
+import { FuelScreen } from '../screens/reports/fuel-screen';
+import { IncidentScreen } from '../screens/reports/incident-screen';
 import { LoginScreen } from '../screens/sign-in/login-screen';
 import { RestoreFailedScreen } from '../screens/sign-in/restore-failed-screen';
 import { SplashScreen } from '../screens/sign-in/splash-screen';
@@ -229,6 +233,9 @@ class NorvakFleetAppState {
   }
 }
 
+/** A route parameter carries an asset only when there is one. */
+const assetParam = (assetId: string | null) => (assetId === null ? {} : { assetId });
+
 /**
  * The root view. A render error anywhere shows the recovery screen; trying again or signing out
  * from there starts the app afresh, restoring the session (or the sign-in screen) as at start-up.
@@ -324,6 +331,10 @@ function AppRoot({ session, platform, alerts, edition = AppEdition.current }: No
                                       kind,
                                       ...(assignmentId === null ? {} : { assignmentId }),
                                     }),
+                                  fuel: ({ assetId }) => navigation.navigate('Fuel', assetParam(assetId)),
+                                  defect: ({ assetId }) => navigation.navigate('Defect', assetParam(assetId)),
+                                  incident: ({ assetId }) => navigation.navigate('Incident', assetParam(assetId)),
+                                  feedback: () => navigation.navigate('Feedback'),
                                 }}
                               />
                             )}
@@ -332,6 +343,14 @@ function AppRoot({ session, platform, alerts, edition = AppEdition.current }: No
                           <Stack.Screen name="Scanner">{() => <ScanScreen scanner={platform.scanner} />}</Stack.Screen>
                           <Stack.Screen name="Inspection">
                             {({ route }) => <InspectionScreen {...route.params} location={platform.location} />}
+                          </Stack.Screen>
+                          <Stack.Screen name="Fuel">{({ route }) => <FuelScreen {...route.params} />}</Stack.Screen>
+                          <Stack.Screen name="Defect">{({ route }) => <DefectScreen {...route.params} />}</Stack.Screen>
+                          <Stack.Screen name="Incident">
+                            {({ route }) => <IncidentScreen {...route.params} location={platform.location} />}
+                          </Stack.Screen>
+                          <Stack.Screen name="Feedback">
+                            {() => <FeedbackScreen source={session.deviceName()} />}
                           </Stack.Screen>
                         </>
                       )}
