@@ -1,11 +1,7 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { drawLogo } from '../server/logo';
 import { signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
+import { photograph, writeTestPicture } from './photos';
 
 jest.setTimeout(120_000);
 
@@ -15,18 +11,11 @@ let harness: BrowserHarness;
 let picture: string;
 beforeAll(async () => {
   harness = await startBrowserHarness();
-  picture = path.join(mkdtempSync(path.join(tmpdir(), 'norvak-photo-')), 'photo.png');
-  writeFileSync(picture, drawLogo('#8E8E93', 256));
+  picture = writeTestPicture();
 });
 afterAll(async () => {
   await harness?.close();
 });
-
-async function photograph(page: Page, testID: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId(testID).click();
-  await (await chooser).setFiles(picture);
-}
 
 /** Fills in a check-out of LDV-01 that passes every item, ready to save. */
 async function checkOutForm(page: Page) {
@@ -38,7 +27,7 @@ async function checkOutForm(page: Page) {
   await page.getByTestId('purpose').fill('Deliveries');
   const angles = ['front', 'driver_side', 'rear', 'passenger_side'];
   for (const [n, angle] of angles.entries()) {
-    await photograph(page, `walkaround-${angle}`);
+    await photograph(page, `walkaround-${angle}`, picture);
     await page.locator('[data-testid^="walkaround-photo:"]').nth(n).waitFor();
   }
   const passes = page.locator('[data-testid^="item-"][data-testid$="-pass"]');
