@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { Children, isValidElement, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
@@ -48,7 +47,6 @@ export function FormScaffold({
   saveTestID = 'save',
 }: FormScaffoldProps) {
   const theme = useTheme<AppTheme>();
-  const navigation = useNavigation();
   const done = useDone();
   const [failure, setFailure] = useState<string | null>(null);
   const isMounted = useMounted();
@@ -62,9 +60,9 @@ export function FormScaffold({
       outcome = null;
       if (isMounted()) setFailure(failureText(thrown));
     }
-    // A form the driver left while it saved neither navigates nor speaks.
+    // A form the driver left while it saved neither navigates nor speaks; one under another page closes.
     if (!isMounted()) return;
-    if (typeof outcome === 'string' && navigation.isFocused()) done(outcome);
+    if (typeof outcome === 'string') done(outcome);
   });
 
   const shownError = failure ?? error;
