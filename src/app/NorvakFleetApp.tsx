@@ -21,6 +21,7 @@ import { HomeScreen } from '../screens/home';
 import { LoginScreen } from '../screens/sign-in/login-screen';
 import { RestoreFailedScreen } from '../screens/sign-in/restore-failed-screen';
 import { SplashScreen } from '../screens/sign-in/splash-screen';
+import { freshScreenLayout } from '../ui/fresh-screen-guard';
 import { AlertsProvider } from '../ui/use-alerts';
 import { FieldStateProvider, useFieldStateVersion } from '../ui/use-field-state';
 import { photosFor, PhotosProvider } from '../ui/use-photos';
@@ -282,7 +283,7 @@ export function NorvakFleetApp({ session, platform, alerts, edition = AppEdition
                 <MessengerProvider theme={theme}>
                   <SetAsideNotice session={session} signedIn={app.ready && active !== null} />
                   <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => edition.name }}>
-                    <Stack.Navigator screenOptions={{ headerShown: false }}>
+                    <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={freshScreenLayout}>
                       {!app.ready ? (
                         app.restoreError === null ? (
                           <Stack.Screen name="Splash">{() => <SplashScreen edition={edition} />}</Stack.Screen>
