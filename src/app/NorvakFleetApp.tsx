@@ -26,6 +26,7 @@ import { AlertsProvider } from '../ui/use-alerts';
 import { FieldStateProvider, useFieldStateVersion } from '../ui/use-field-state';
 import { photosFor, PhotosProvider } from '../ui/use-photos';
 import { DialogsProvider } from './dialogs';
+import { linking } from './linking';
 import { MessengerProvider } from './messenger';
 import { Stack } from './navigation';
 import type { Session } from './session';
@@ -282,7 +283,11 @@ export function NorvakFleetApp({ session, platform, alerts, edition = AppEdition
               <DialogsProvider>
                 <MessengerProvider theme={theme}>
                   <SetAsideNotice session={session} signedIn={app.ready && active !== null} />
-                  <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => edition.name }}>
+                  <NavigationContainer
+                    theme={navigationTheme}
+                    linking={linking}
+                    documentTitle={{ formatter: () => edition.name }}
+                  >
                     <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={freshScreenLayout}>
                       {!app.ready ? (
                         app.restoreError === null ? (
