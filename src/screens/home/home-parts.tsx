@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Button, Icon, IconButton, Menu, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
@@ -98,16 +98,7 @@ export function Header({ state, brand, greeting, onSignOut, onFeedback, onSync }
       <View style={styles.topRow}>
         <Logo state={state} brand={brand} />
         <View style={styles.flex} />
-        <Tooltip title="Sync now">
-          <IconButton
-            testID="sync-now"
-            icon="sync"
-            iconColor={WHITE}
-            accessibilityLabel="Sync now"
-            disabled={!state.online || state.syncing}
-            onPress={onSync}
-          />
-        </Tooltip>
+        <SyncButton disabled={!state.online || state.syncing} onPress={onSync} />
         {menuOpen ? (
           // Mounted only while open: Paper's menu runs a closing animation when it mounts hidden,
           // whose end would shut a menu opened during the first quarter second.
@@ -139,6 +130,31 @@ export function Header({ state, brand, greeting, onSignOut, onFeedback, onSync }
 }
 
 /** The tenant's logo in a white box, else the product's mark and name. */
+/** A browser page cannot be pulled to refresh: there the sync button says what it does. */
+const SYNC_LABELLED = Platform.OS === 'web';
+
+function SyncButton({ disabled, onPress }: { disabled: boolean; onPress: () => void }) {
+  if (SYNC_LABELLED) {
+    return (
+      <Button testID="sync-now" mode="text" icon="sync" compact textColor={WHITE} disabled={disabled} onPress={onPress}>
+        Sync now
+      </Button>
+    );
+  }
+  return (
+    <Tooltip title="Sync now">
+      <IconButton
+        testID="sync-now"
+        icon="sync"
+        iconColor={WHITE}
+        accessibilityLabel="Sync now"
+        disabled={disabled}
+        onPress={onPress}
+      />
+    </Tooltip>
+  );
+}
+
 function Logo({ state, brand }: { state: FieldState; brand: TenantBrand }) {
   const file = useLogoFile(state.files, brand.logoFile);
   const packaged = packagedImage(brand.logoAsset);

@@ -32,3 +32,14 @@ it("gives each screen its own address, so the browser's Back goes to the previou
   await page.getByTestId('checkout').waitFor();
   expect(page.url()).toBe(home);
 });
+
+it('names the sync button where the page cannot be pulled to refresh, and it syncs', async () => {
+  const page = await harness.newPage();
+  await signInAsDriver(page);
+  const button = page.getByTestId('sync-now');
+  await expect(button.innerText()).resolves.toContain('Sync now');
+  // A press downloads the reference data afresh.
+  const downloaded = page.waitForResponse((answer) => answer.url().endsWith('/api/v1/reference'));
+  await button.click();
+  await expect(downloaded.then((answer) => answer.status())).resolves.toBe(200);
+});
