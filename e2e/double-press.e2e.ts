@@ -21,6 +21,8 @@ async function phonePage(): Promise<Page> {
 }
 
 async function twoTouches(page: Page, testID: string) {
+  // The first touch comes once the control takes presses, as a driver's would; the second follows.
+  await page.getByTestId(testID).click({ trial: true });
   const box = await page.getByTestId(testID).boundingBox();
   if (box === null) throw new Error(`${testID} is not on screen`);
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
