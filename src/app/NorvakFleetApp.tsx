@@ -18,6 +18,10 @@ import { AssetPickerScreen } from '../screens/checkout/asset-picker-screen';
 import { InspectionScreen } from '../screens/checkout/inspection-screen';
 import { ScanScreen } from '../screens/checkout/scan-screen';
 import { HomeScreen } from '../screens/home';
+import { DefectScreen } from '../screens/reports/defect-screen';
+import { FeedbackScreen } from '../screens/reports/feedback-screen';
+import { FuelScreen } from '../screens/reports/fuel-screen';
+import { IncidentScreen } from '../screens/reports/incident-screen';
 import { LoginScreen } from '../screens/sign-in/login-screen';
 import { RestoreFailedScreen } from '../screens/sign-in/restore-failed-screen';
 import { SplashScreen } from '../screens/sign-in/splash-screen';
@@ -234,6 +238,9 @@ class NorvakFleetAppState {
   }
 }
 
+/** A route parameter carries an asset only when there is one. */
+const assetParam = (assetId: string | null) => (assetId === null ? {} : { assetId });
+
 /** The root view: the theme of the tenant's brand, the shell's providers and the top-level screens. */
 export function NorvakFleetApp({ session, platform, alerts, edition = AppEdition.current }: NorvakFleetAppProps) {
   const [app] = useState(() => new NorvakFleetAppState(session, platform, edition));
@@ -317,6 +324,10 @@ export function NorvakFleetApp({ session, platform, alerts, edition = AppEdition
                                       kind,
                                       ...(assignmentId === null ? {} : { assignmentId }),
                                     }),
+                                  fuel: ({ assetId }) => navigation.navigate('Fuel', assetParam(assetId)),
+                                  defect: ({ assetId }) => navigation.navigate('Defect', assetParam(assetId)),
+                                  incident: ({ assetId }) => navigation.navigate('Incident', assetParam(assetId)),
+                                  feedback: () => navigation.navigate('Feedback'),
                                 }}
                               />
                             )}
@@ -325,6 +336,14 @@ export function NorvakFleetApp({ session, platform, alerts, edition = AppEdition
                           <Stack.Screen name="Scanner">{() => <ScanScreen scanner={platform.scanner} />}</Stack.Screen>
                           <Stack.Screen name="Inspection">
                             {({ route }) => <InspectionScreen {...route.params} location={platform.location} />}
+                          </Stack.Screen>
+                          <Stack.Screen name="Fuel">{({ route }) => <FuelScreen {...route.params} />}</Stack.Screen>
+                          <Stack.Screen name="Defect">{({ route }) => <DefectScreen {...route.params} />}</Stack.Screen>
+                          <Stack.Screen name="Incident">
+                            {({ route }) => <IncidentScreen {...route.params} location={platform.location} />}
+                          </Stack.Screen>
+                          <Stack.Screen name="Feedback">
+                            {() => <FeedbackScreen source={session.deviceName()} />}
                           </Stack.Screen>
                         </>
                       )}
