@@ -25,10 +25,12 @@ import { IncidentScreen } from '../screens/reports/incident-screen';
 import { LoginScreen } from '../screens/sign-in/login-screen';
 import { RestoreFailedScreen } from '../screens/sign-in/restore-failed-screen';
 import { SplashScreen } from '../screens/sign-in/splash-screen';
+import { freshScreenLayout } from '../ui/fresh-screen-guard';
 import { AlertsProvider } from '../ui/use-alerts';
 import { FieldStateProvider, useFieldStateVersion } from '../ui/use-field-state';
 import { photosFor, PhotosProvider } from '../ui/use-photos';
 import { DialogsProvider } from './dialogs';
+import { linking } from './linking';
 import { MessengerProvider } from './messenger';
 import { RecoveryBoundary } from './recovery-boundary';
 import { Stack } from './navigation';
@@ -301,8 +303,12 @@ function AppRoot({ session, platform, alerts, edition = AppEdition.current }: No
               <DialogsProvider>
                 <MessengerProvider theme={theme}>
                   <SetAsideNotice session={session} signedIn={app.ready && active !== null} />
-                  <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => edition.name }}>
-                    <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  <NavigationContainer
+                    theme={navigationTheme}
+                    linking={linking}
+                    documentTitle={{ formatter: () => edition.name }}
+                  >
+                    <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={freshScreenLayout}>
                       {!app.ready ? (
                         app.restoreError === null ? (
                           <Stack.Screen name="Splash">{() => <SplashScreen edition={edition} />}</Stack.Screen>
