@@ -17,10 +17,15 @@ import type { InstalledPlatform } from '../platform/types';
 import { AssetPickerScreen } from '../screens/checkout/asset-picker-screen';
 import { InspectionScreen } from '../screens/checkout/inspection-screen';
 import { ScanScreen } from '../screens/checkout/scan-screen';
+import { BookingRequestScreen } from '../screens/bookings/booking-request-screen';
+import { BookingsScreen } from '../screens/bookings/bookings-screen';
+import { FineReportScreen } from '../screens/fines/fine-report-screen';
+import { FinesScreen } from '../screens/fines/fines-screen';
 import { HomeScreen } from '../screens/home';
 import { LoginScreen } from '../screens/sign-in/login-screen';
 import { RestoreFailedScreen } from '../screens/sign-in/restore-failed-screen';
 import { SplashScreen } from '../screens/sign-in/splash-screen';
+import { PickerHost } from '../ui/pickers';
 import { AlertsProvider } from '../ui/use-alerts';
 import { FieldStateProvider, useFieldStateVersion } from '../ui/use-field-state';
 import { photosFor, PhotosProvider } from '../ui/use-photos';
@@ -281,6 +286,7 @@ export function NorvakFleetApp({ session, platform, alerts, edition = AppEdition
               <DialogsProvider>
                 <MessengerProvider theme={theme}>
                   <SetAsideNotice session={session} signedIn={app.ready && active !== null} />
+                  <PickerHost />
                   <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => edition.name }}>
                     <Stack.Navigator screenOptions={{ headerShown: false }}>
                       {!app.ready ? (
@@ -311,6 +317,9 @@ export function NorvakFleetApp({ session, platform, alerts, edition = AppEdition
                                       kind,
                                       ...(assignmentId === null ? {} : { assignmentId }),
                                     }),
+                                  fines: ({ assetId }) =>
+                                    navigation.navigate('Fines', assetId === null ? {} : { assetId }),
+                                  bookings: () => navigation.navigate('Bookings'),
                                 }}
                               />
                             )}
@@ -320,6 +329,10 @@ export function NorvakFleetApp({ session, platform, alerts, edition = AppEdition
                           <Stack.Screen name="Inspection">
                             {({ route }) => <InspectionScreen {...route.params} location={platform.location} />}
                           </Stack.Screen>
+                          <Stack.Screen name="Fines" component={FinesScreen} />
+                          <Stack.Screen name="FineReport" component={FineReportScreen} />
+                          <Stack.Screen name="Bookings" component={BookingsScreen} />
+                          <Stack.Screen name="BookingRequest" component={BookingRequestScreen} />
                         </>
                       )}
                     </Stack.Navigator>
