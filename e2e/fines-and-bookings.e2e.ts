@@ -75,7 +75,7 @@ it('disputes a fine, reports one with its photo, requests and cancels bookings, 
   await page.getByTestId('offence').fill('Red light at Voortrekker Road');
   await page.getByTestId('amount').fill('1250,50');
   await page.getByTestId('due_on').click();
-  await page.getByText('Save', { exact: true }).click();
+  await page.getByTestId('react-native-paper-dates-save').click();
   await page.getByTestId('due_on').getByText(dayInZone(30)).waitFor();
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('notice_photo').click();

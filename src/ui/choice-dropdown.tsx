@@ -1,6 +1,6 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Icon, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Icon, Portal, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../brand/theme';
 
@@ -19,23 +19,40 @@ export interface ChoiceDropdownProps<T> {
   onChange: (value: T) => void;
 }
 
-/** A labelled drop-down over a short list of choices, drawn like a text field. */
+// Room kept between the open list and the window's bottom edge.
+const EDGE = 8;
+
+/** A labelled drop-down over a short list of choices, drawn like a text field; the list opens below it. */
 export function ChoiceDropdown<T>({ testID, label, choices, chosen, onChange }: ChoiceDropdownProps<T>) {
   const theme = useTheme<AppTheme>();
   const field = theme.app.textField;
+  const window = useWindowDimensions();
+  const anchor = useRef<View>(null);
+  const [place, setPlace] = useState<{ x: number; y: number; width: number } | null>(null);
   const [open, setOpen] = useState(false);
   const shown = choices.find((choice) => choice.key === chosen)?.label ?? '';
+
+  const show = () => {
+    setOpen(true);
+    anchor.current?.measureInWindow((x, y, width, height) => setPlace({ x, y: y + height, width }));
+  };
+  const choose = (value: T) => {
+    setOpen(false);
+    onChange(value);
+  };
+  const listPlace =
+    place === null
+      ? { left: EDGE, right: EDGE, top: EDGE }
+      : { left: place.x, width: place.width, top: place.y, maxHeight: window.height - place.y - EDGE };
+
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
+    <>
+      <View ref={anchor} collapsable={false}>
         <TouchableRipple
           testID={testID}
           accessibilityRole="button"
           accessibilityLabel={`${label}: ${shown}`}
-          onPress={() => setOpen(true)}
+          onPress={show}
           style={[
             styles.field,
             {
@@ -62,20 +79,39 @@ export function ChoiceDropdown<T>({ testID, label, choices, chosen, onChange }: 
             <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={field.iconColour} />
           </View>
         </TouchableRipple>
-      }
-    >
-      {choices.map((choice) => (
-        <Menu.Item
-          key={choice.key}
-          testID={`${testID}-option-${choice.key}`}
-          title={choice.label}
-          onPress={() => {
-            setOpen(false);
-            onChange(choice.value);
-          }}
-        />
-      ))}
-    </Menu>
+      </View>
+      {open ? (
+        <Portal>
+          <Pressable
+            testID={`${testID}-dismiss`}
+            accessibilityLabel="Close"
+            style={StyleSheet.absoluteFill}
+            onPress={() => setOpen(false)}
+          />
+          <Surface elevation={2} style={[styles.list, listPlace, { backgroundColor: theme.colors.elevation.level2 }]}>
+            <ScrollView keyboardShouldPersistTaps="handled">
+              {choices.map((choice) => (
+                <TouchableRipple
+                  key={choice.key}
+                  testID={`${testID}-option-${choice.key}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={choice.label}
+                  onPress={() => choose(choice.value)}
+                  style={styles.entry}
+                >
+                  <Text
+                    variant="bodyLarge"
+                    style={{ color: choice.key === chosen ? theme.colors.primary : theme.colors.onSurface }}
+                  >
+                    {choice.label}
+                  </Text>
+                </TouchableRipple>
+              ))}
+            </ScrollView>
+          </Surface>
+        </Portal>
+      ) : null}
+    </>
   );
 }
 
@@ -83,4 +119,6 @@ const styles = StyleSheet.create({
   field: { paddingVertical: 8, minHeight: 56, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, marginRight: 8 },
+  list: { position: 'absolute', borderRadius: 4, paddingVertical: 8 },
+  entry: { paddingHorizontal: 16, minHeight: 48, justifyContent: 'center' },
 });
