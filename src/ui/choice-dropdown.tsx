@@ -1,49 +1,74 @@
-import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { BackHandler, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, Portal, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../brand/theme';
 
 export interface Choice<T> {
+  /** Names the entry's view key (`testID` + "-option-" + key). */
   key: string;
   label: string;
   value: T;
 }
 
 export interface ChoiceDropdownProps<T> {
+  /** The field's view key; its shown value is `testID` + "-value". */
   testID: string;
   label: string;
   choices: readonly Choice<T>[];
-  /** The key of the chosen entry. */
-  chosen: string;
+  /** The key of the entry shown as chosen; none, or a key no entry has, shows nothing. */
+  chosen: string | null;
   onChange: (value: T) => void;
 }
 
-// Room kept between the open list and the window's bottom edge.
+// Room kept between the open list and the window's edges.
 const EDGE = 8;
+const MIN_LIST = 200;
 
-/** A labelled drop-down over a short list of choices, drawn like a text field; the list opens below it. */
+interface Place {
+  x: number;
+  top: number;
+  bottom: number;
+  width: number;
+}
+
+/** A labelled drop-down drawn like a text field; its list opens below it, or above when there is no room. */
 export function ChoiceDropdown<T>({ testID, label, choices, chosen, onChange }: ChoiceDropdownProps<T>) {
   const theme = useTheme<AppTheme>();
   const field = theme.app.textField;
   const window = useWindowDimensions();
   const anchor = useRef<View>(null);
-  const [place, setPlace] = useState<{ x: number; y: number; width: number } | null>(null);
   const [open, setOpen] = useState(false);
+  const [place, setPlace] = useState<Place | null>(null);
   const shown = choices.find((choice) => choice.key === chosen)?.label ?? '';
+
+  useEffect(() => {
+    if (!open) return;
+    // The back button closes the list, not the form.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      setOpen(false);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open]);
 
   const show = () => {
     setOpen(true);
-    anchor.current?.measureInWindow((x, y, width, height) => setPlace({ x, y: y + height, width }));
+    anchor.current?.measureInWindow((x, y, width, height) => setPlace({ x, top: y, bottom: y + height, width }));
   };
   const choose = (value: T) => {
     setOpen(false);
     onChange(value);
   };
+
+  const below =
+    place === null || window.height - place.bottom - EDGE >= MIN_LIST || place.top < window.height - place.bottom;
   const listPlace =
     place === null
-      ? { left: EDGE, right: EDGE, top: EDGE }
-      : { left: place.x, width: place.width, top: place.y, maxHeight: window.height - place.y - EDGE };
+      ? { left: EDGE, right: EDGE, top: EDGE, maxHeight: window.height - 2 * EDGE }
+      : below
+        ? { left: place.x, width: place.width, top: place.bottom, maxHeight: window.height - place.bottom - EDGE }
+        : { left: place.x, width: place.width, bottom: window.height - place.top, maxHeight: place.top - EDGE };
 
   return (
     <>
@@ -51,7 +76,7 @@ export function ChoiceDropdown<T>({ testID, label, choices, chosen, onChange }: 
         <TouchableRipple
           testID={testID}
           accessibilityRole="button"
-          accessibilityLabel={`${label}: ${shown}`}
+          accessibilityLabel={label}
           onPress={show}
           style={[
             styles.field,
@@ -59,18 +84,22 @@ export function ChoiceDropdown<T>({ testID, label, choices, chosen, onChange }: 
               backgroundColor: field.fillColour,
               borderRadius: field.borderRadius,
               paddingHorizontal: field.paddingHorizontal,
+              // Drawn like a text field: no line while closed, the focus line while the list is open.
+              borderBottomWidth: open ? field.focusedBorderWidth : field.borderWidth,
+              borderBottomColor: open ? field.focusedBorderColour : field.borderColour,
             },
           ]}
         >
           <View style={styles.row}>
             <View style={styles.texts}>
-              <Text variant="bodySmall" style={{ color: field.labelColour }}>
+              <Text variant="bodySmall" style={{ color: open ? field.focusedBorderColour : field.labelColour }}>
                 {label}
               </Text>
               <Text
                 testID={`${testID}-value`}
                 variant="bodyLarge"
                 numberOfLines={1}
+                ellipsizeMode="tail"
                 style={{ color: field.textColour }}
               >
                 {shown}
@@ -101,6 +130,8 @@ export function ChoiceDropdown<T>({ testID, label, choices, chosen, onChange }: 
                 >
                   <Text
                     variant="bodyLarge"
+                    numberOfLines={1}
+                    ellipsizeMode="tail"
                     style={{ color: choice.key === chosen ? theme.colors.primary : theme.colors.onSurface }}
                   >
                     {choice.label}
@@ -116,7 +147,13 @@ export function ChoiceDropdown<T>({ testID, label, choices, chosen, onChange }: 
 }
 
 const styles = StyleSheet.create({
-  field: { paddingVertical: 8, minHeight: 56, justifyContent: 'center' },
+  field: {
+    alignSelf: 'stretch',
+    overflow: 'hidden',
+    paddingVertical: 8,
+    minHeight: 56,
+    justifyContent: 'center',
+  },
   row: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, marginRight: 8 },
   list: { position: 'absolute', borderRadius: 4, paddingVertical: 8 },
