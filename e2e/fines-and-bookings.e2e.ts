@@ -39,7 +39,8 @@ async function syncNow(page: Page) {
 }
 
 async function requestBooking(page: Page, destination: string) {
-  await page.getByTestId('book_vehicle').click();
+  // A double tap opens one form: after saving, the list is back on top.
+  await page.getByTestId('book_vehicle').dblclick();
   await page.getByTestId('destination').fill(destination);
   await page.getByTestId('save').click();
   await page.getByText('Booking requested. You are told when it is approved.').waitFor();
@@ -67,7 +68,7 @@ it('disputes a fine, reports one with its photo, requests and cancels bookings, 
   await page.getByText('Dispute saved. The fleet office is told when it syncs.').waitFor();
 
   // A fine the driver received, with the notice photo and the pay-by day the picker proposes.
-  await page.getByTestId('report_fine').click();
+  await page.getByTestId('report_fine').dblclick();
   const ldv01 = await harness.assetId('LDV-01');
   await page.getByTestId('asset').click();
   await page.getByTestId(`asset-option-${ldv01}`).click();

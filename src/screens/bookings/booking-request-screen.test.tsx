@@ -32,8 +32,9 @@ afterEach(() => {
   shown = null;
 });
 
-const showRequest = (operator: JsonObject = { id: 'op-1', site_id: 'site-op' }) =>
+const showRequest = (operator: JsonObject = { id: 'op-1', site_id: 'site-op' }, settle = true) =>
   showScreens({
+    settle,
     reference: { assets: [van, bakkie], me: { id: 'user-1', name: 'Dana', operator } },
     screens: { BookingRequest: BookingRequestScreen },
     first: 'BookingRequest',
@@ -133,5 +134,14 @@ describe('asking for a vehicle', () => {
     expect(screen.getByTestId('form-error')).toHaveTextContent(message);
     expect(shown.state.pendingEvents).toHaveLength(0);
     expect(shown.stack()).toEqual(['Home', 'BookingRequest']);
+  });
+
+  it('takes a Save pressed as the form opens for the second tap of the one that opened it', async () => {
+    shown = await showRequest(undefined, false);
+    await press('save');
+    expect(shown.state.pendingEvents).toHaveLength(0);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
+    await press('save');
+    expect(shown.state.pendingEvents.map((event) => event.type)).toEqual(['booking.requested']);
   });
 });

@@ -13,6 +13,7 @@ import { PickerRow } from '../../ui/picker-row';
 import { TextField } from '../../ui/text-field';
 import { useFieldState } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
+import { useSettled } from '../../ui/use-settled';
 import { checkBookingRequest, movedStart, nextHour, vehicleTypes } from './booking-request';
 
 const DAY_MS = 86_400_000;
@@ -33,6 +34,7 @@ export function BookingRequestScreen() {
   const state = useFieldState();
   const pickers = usePickers();
   const isMounted = useMounted();
+  const isSettled = useSettled();
   const [form, setForm] = useState<RequestState>(() => {
     const now = state.clock();
     return {
@@ -65,6 +67,8 @@ export function BookingRequestScreen() {
   };
 
   const save = async () => {
+    // The second tap of the double tap that opened the form.
+    if (!isSettled()) return null;
     const checked = checkBookingRequest({ ...form, vehicle: state.asset(form.vehicleId) }, state.operator);
     if ('error' in checked) {
       setError(checked.error);

@@ -45,7 +45,7 @@ export function BookingsScreen() {
     <BookingsList
       bookings={state.myBookings}
       onCancel={(booking) => void cancel.run(booking)}
-      onBook={() => navigation.push('BookingRequest')}
+      onBook={() => navigation.navigate('BookingRequest')}
     />
   );
 }

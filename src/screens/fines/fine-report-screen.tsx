@@ -14,6 +14,7 @@ import type { RootStackParamList } from '../../ui/routes';
 import { TextField } from '../../ui/text-field';
 import { useFieldState } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
+import { useSettled } from '../../ui/use-settled';
 import { usePhotos } from '../../ui/use-photos';
 import { checkFineReport, offenceTime, type FineReportForm } from './fine-report';
 
@@ -28,6 +29,7 @@ export function FineReportScreen() {
   const pickers = usePickers();
   const photos = usePhotos();
   const isMounted = useMounted();
+  const isSettled = useSettled();
   const assetId = useRoute<RouteProp<RootStackParamList, 'FineReport'>>().params?.assetId;
   const [form, setForm] = useState<FineReportForm>(() => ({
     assetId: assetId === undefined ? null : asId<'asset'>(assetId),
@@ -70,6 +72,8 @@ export function FineReportScreen() {
   };
 
   const save = async () => {
+    // The second tap of the double tap that opened the form.
+    if (!isSettled()) return null;
     const checked = checkFineReport(form);
     if ('error' in checked) {
       setFormError(checked.error);

@@ -25,7 +25,7 @@ export function FinesScreen() {
       <FinesList
         fines={state.myFines}
         onOpen={setShown}
-        onReport={() => navigation.push('FineReport', assetId === undefined ? {} : { assetId })}
+        onReport={() => navigation.navigate('FineReport', assetId === undefined ? {} : { assetId })}
       />
       {shown === null ? null : <FineSheet fine={shown} onClose={() => setShown(null)} />}
     </>

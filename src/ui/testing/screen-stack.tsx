@@ -15,6 +15,7 @@ import { referenceDoc } from '../../model/test-fixtures';
 import { PickersOverride, type DateChoice, type Pickers, type TimeOfDay } from '../pickers';
 import type { RootStackParamList, RouteName } from '../routes';
 import { FieldStateProvider } from '../use-field-state';
+import { SETTLE_MS } from '../use-settled';
 import { PhotosProvider, type Photos } from '../use-photos';
 
 const theme = buildTheme();
@@ -59,6 +60,8 @@ export interface ScreenStackOptions<S extends RouteName> {
   photos?: Photos;
   /** Runs on the field state before the screens show (queued events, say). */
   setup?: (harness: Harness) => Promise<void>;
+  /** False: hand the screens over at once, while they still count as opening. */
+  settle?: boolean;
 }
 
 function Home() {
@@ -105,7 +108,9 @@ export async function showScreens<S extends RouteName>(options: ScreenStackOptio
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  // Past the moment in which a form still takes a press as the tap that opened it.
+  const settle = options.settle === false ? 0 : SETTLE_MS + 50;
+  await act(() => new Promise((resolve) => setTimeout(resolve, settle)));
   return {
     ...harness,
     pickers,
