@@ -22,6 +22,10 @@ import { BookingsScreen } from '../screens/bookings/bookings-screen';
 import { FineReportScreen } from '../screens/fines/fine-report-screen';
 import { FinesScreen } from '../screens/fines/fines-screen';
 import { HomeScreen } from '../screens/home';
+import { DefectScreen } from '../screens/reports/defect-screen';
+import { FeedbackScreen } from '../screens/reports/feedback-screen';
+import { FuelScreen } from '../screens/reports/fuel-screen';
+import { IncidentScreen } from '../screens/reports/incident-screen';
 import { LoginScreen } from '../screens/sign-in/login-screen';
 import { RestoreFailedScreen } from '../screens/sign-in/restore-failed-screen';
 import { SplashScreen } from '../screens/sign-in/splash-screen';
@@ -237,6 +241,9 @@ class NorvakFleetAppState {
   }
 }
 
+/** A route parameter carries an asset only when there is one. */
+const assetParam = (assetId: string | null) => (assetId === null ? {} : { assetId });
+
 /** The root view: the theme of the tenant's brand, the shell's providers and the top-level screens. */
 export function NorvakFleetApp({ session, platform, alerts, edition = AppEdition.current }: NorvakFleetAppProps) {
   const [app] = useState(() => new NorvakFleetAppState(session, platform, edition));
@@ -317,9 +324,12 @@ export function NorvakFleetApp({ session, platform, alerts, edition = AppEdition
                                       kind,
                                       ...(assignmentId === null ? {} : { assignmentId }),
                                     }),
-                                  fines: ({ assetId }) =>
-                                    navigation.navigate('Fines', assetId === null ? {} : { assetId }),
+                                  fines: ({ assetId }) => navigation.navigate('Fines', assetParam(assetId)),
                                   bookings: () => navigation.navigate('Bookings'),
+                                  fuel: ({ assetId }) => navigation.navigate('Fuel', assetParam(assetId)),
+                                  defect: ({ assetId }) => navigation.navigate('Defect', assetParam(assetId)),
+                                  incident: ({ assetId }) => navigation.navigate('Incident', assetParam(assetId)),
+                                  feedback: () => navigation.navigate('Feedback'),
                                 }}
                               />
                             )}
@@ -333,6 +343,14 @@ export function NorvakFleetApp({ session, platform, alerts, edition = AppEdition
                           <Stack.Screen name="FineReport" component={FineReportScreen} />
                           <Stack.Screen name="Bookings" component={BookingsScreen} />
                           <Stack.Screen name="BookingRequest" component={BookingRequestScreen} />
+                          <Stack.Screen name="Fuel">{({ route }) => <FuelScreen {...route.params} />}</Stack.Screen>
+                          <Stack.Screen name="Defect">{({ route }) => <DefectScreen {...route.params} />}</Stack.Screen>
+                          <Stack.Screen name="Incident">
+                            {({ route }) => <IncidentScreen {...route.params} location={platform.location} />}
+                          </Stack.Screen>
+                          <Stack.Screen name="Feedback">
+                            {() => <FeedbackScreen source={session.deviceName()} />}
+                          </Stack.Screen>
                         </>
                       )}
                     </Stack.Navigator>

@@ -1,6 +1,6 @@
 import type { FieldState } from '../model/field-state';
 import type { Asset } from '../model/reference';
-import { ChoiceDropdown, type Choice } from './choice-dropdown';
+import { ChoiceDropdown, type ChoiceEntry } from './choice-dropdown';
 
 export interface AssetDropdownProps {
   state: FieldState;
@@ -14,7 +14,7 @@ export interface AssetDropdownProps {
   where?: (asset: Asset) => boolean;
 }
 
-const NONE: Choice<string | null> = { key: 'none', label: 'None', value: null };
+const NONE_KEY = 'none';
 
 /** "VAN-012 · Ford Transit": number, a middle dot, make and model. */
 export function assetEntryText(asset: Asset): string {
@@ -25,16 +25,16 @@ export function assetEntryText(asset: Asset): string {
 export function AssetDropdown({ state, value, onChange, optional = false, where }: AssetDropdownProps) {
   const candidates = where === undefined ? state.assets : state.assets.filter((asset) => where(asset));
   const chosen = value === null ? undefined : candidates.find((asset) => asset.id === value);
-  const choices: Choice<string | null>[] = [
-    ...(optional ? [NONE] : []),
-    ...candidates.map((asset) => ({ key: asset.id, label: assetEntryText(asset), value: asset.id })),
+  const entries: ChoiceEntry<string | null>[] = [
+    ...(optional ? [{ key: NONE_KEY, value: null, title: 'None' }] : []),
+    ...candidates.map((asset) => ({ key: asset.id, value: asset.id, title: assetEntryText(asset) })),
   ];
   return (
     <ChoiceDropdown
-      testID="asset"
       label="Asset"
-      choices={choices}
-      chosen={chosen?.id ?? (optional ? NONE.key : null)}
+      testID="asset"
+      entries={entries}
+      chosenKey={chosen !== undefined ? chosen.id : optional ? NONE_KEY : null}
       onChange={onChange}
     />
   );

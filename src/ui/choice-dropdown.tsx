@@ -4,21 +4,21 @@ import { Icon, Portal, Surface, Text, TouchableRipple, useTheme } from 'react-na
 
 import type { AppTheme } from '../brand/theme';
 
-export interface Choice<T> {
-  /** Names the entry's view key (`testID` + "-option-" + key). */
+/** One entry of a drop-down: `key` names it in view keys, `value` is what choosing it hands on. */
+export interface ChoiceEntry<V> {
   key: string;
-  label: string;
-  value: T;
+  value: V;
+  title: string;
 }
 
-export interface ChoiceDropdownProps<T> {
-  /** The field's view key; its shown value is `testID` + "-value". */
-  testID: string;
+export interface ChoiceDropdownProps<V> {
   label: string;
-  choices: readonly Choice<T>[];
-  /** The key of the entry shown as chosen; none, or a key no entry has, shows nothing. */
-  chosen: string | null;
-  onChange: (value: T) => void;
+  /** View key of the field; the shown text, the entries and the backdrop are keyed after it. */
+  testID: string;
+  entries: readonly ChoiceEntry<V>[];
+  /** The key of the entry shown as chosen; none (or a key no entry has) shows nothing chosen. */
+  chosenKey: string | null;
+  onChange: (value: V) => void;
 }
 
 // Room kept between the open list and the window's edges.
@@ -32,15 +32,15 @@ interface Place {
   width: number;
 }
 
-/** A labelled drop-down drawn like a text field; its list opens below it, or above when there is no room. */
-export function ChoiceDropdown<T>({ testID, label, choices, chosen, onChange }: ChoiceDropdownProps<T>) {
+/** A drop-down form field drawn like the text fields, its list opening below or above it. */
+export function ChoiceDropdown<V>({ label, testID, entries, chosenKey, onChange }: ChoiceDropdownProps<V>) {
   const theme = useTheme<AppTheme>();
   const field = theme.app.textField;
   const window = useWindowDimensions();
   const anchor = useRef<View>(null);
   const [open, setOpen] = useState(false);
   const [place, setPlace] = useState<Place | null>(null);
-  const shown = choices.find((choice) => choice.key === chosen)?.label ?? '';
+  const chosen = entries.find((entry) => entry.key === chosenKey);
 
   useEffect(() => {
     if (!open) return;
@@ -56,11 +56,12 @@ export function ChoiceDropdown<T>({ testID, label, choices, chosen, onChange }: 
     setOpen(true);
     anchor.current?.measureInWindow((x, y, width, height) => setPlace({ x, top: y, bottom: y + height, width }));
   };
-  const choose = (value: T) => {
+  const choose = (value: V) => {
     setOpen(false);
     onChange(value);
   };
 
+  // Below the field, or above it when the room below is too small.
   const below =
     place === null || window.height - place.bottom - EDGE >= MIN_LIST || place.top < window.height - place.bottom;
   const listPlace =
@@ -77,6 +78,8 @@ export function ChoiceDropdown<T>({ testID, label, choices, chosen, onChange }: 
           testID={testID}
           accessibilityRole="button"
           accessibilityLabel={label}
+          // A screen reader hears what is chosen after the field's name.
+          accessibilityValue={{ text: chosen?.title ?? '' }}
           onPress={show}
           style={[
             styles.field,
@@ -102,7 +105,7 @@ export function ChoiceDropdown<T>({ testID, label, choices, chosen, onChange }: 
                 ellipsizeMode="tail"
                 style={{ color: field.textColour }}
               >
-                {shown}
+                {chosen?.title ?? ''}
               </Text>
             </View>
             <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={field.iconColour} />
@@ -119,22 +122,22 @@ export function ChoiceDropdown<T>({ testID, label, choices, chosen, onChange }: 
           />
           <Surface elevation={2} style={[styles.list, listPlace, { backgroundColor: theme.colors.elevation.level2 }]}>
             <ScrollView keyboardShouldPersistTaps="handled">
-              {choices.map((choice) => (
+              {entries.map((entry) => (
                 <TouchableRipple
-                  key={choice.key}
-                  testID={`${testID}-option-${choice.key}`}
-                  accessibilityRole="button"
-                  accessibilityLabel={choice.label}
-                  onPress={() => choose(choice.value)}
+                  key={entry.key}
+                  testID={`${testID}-option-${entry.key}`}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={entry.title}
+                  onPress={() => choose(entry.value)}
                   style={styles.entry}
                 >
                   <Text
                     variant="bodyLarge"
                     numberOfLines={1}
                     ellipsizeMode="tail"
-                    style={{ color: choice.key === chosen ? theme.colors.primary : theme.colors.onSurface }}
+                    style={{ color: entry.key === chosen?.key ? theme.colors.primary : theme.colors.onSurface }}
                   >
-                    {choice.label}
+                    {entry.title}
                   </Text>
                 </TouchableRipple>
               ))}

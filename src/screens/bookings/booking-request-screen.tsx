@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { bookingRequested, type VehicleType } from '../../model/events';
 import { displayText } from '../../model/time-text';
 import { AssetDropdown } from '../../ui/asset-dropdown';
-import { ChoiceDropdown, type Choice } from '../../ui/choice-dropdown';
+import { ChoiceDropdown, type ChoiceEntry } from '../../ui/choice-dropdown';
 import { FormScaffold } from '../../ui/form-scaffold';
 import { SLATE } from '../../ui/ink';
 import { pickDateTime, usePickers } from '../../ui/pickers';
@@ -80,9 +80,9 @@ export function BookingRequestScreen() {
     return BOOKING_REQUESTED;
   };
 
-  const types: Choice<VehicleType | null>[] = [
-    { key: ANY, label: 'Any', value: null },
-    ...vehicleTypes(state.assets).map((type) => ({ key: type.id, label: type.name, value: type })),
+  const types: ChoiceEntry<VehicleType | null>[] = [
+    { key: ANY, title: 'Any', value: null },
+    ...vehicleTypes(state.assets).map((type) => ({ key: type.id, title: type.name, value: type })),
   ];
   const typeId = form.vehicleType?.id ?? null;
 
@@ -105,8 +105,8 @@ export function BookingRequestScreen() {
       <ChoiceDropdown
         testID="vehicle_type"
         label="Type of vehicle"
-        choices={types}
-        chosen={typeId ?? ANY}
+        entries={types}
+        chosenKey={typeId ?? ANY}
         onChange={(vehicleType) => change({ vehicleType, vehicleId: null })}
       />
       {/* A new drop-down for every type, so it never shows a vehicle of another type. */}
