@@ -39,6 +39,7 @@ const presses: [string, (page: Page, testID: string) => Promise<void>][] = [
 it.each(presses)('%s opens a screen and presses nothing on it', async (_name, doublePress) => {
   const page = await phonePage();
   await signInAsDriver(page);
+  const bookingsBefore = harness.rows('bookings').then((rows) => rows.length);
 
   // The check-out tile opens the picker; the second press must not choose the card under it.
   await doublePress(page, 'checkout');
@@ -54,5 +55,16 @@ it.each(presses)('%s opens a screen and presses nothing on it', async (_name, do
   await page.getByText('Check out LDV-01').waitFor();
   await page.waitForTimeout(800);
   await expect(page.getByTestId('form-error').count()).resolves.toBe(0);
+
+  // A form opened by a double press must not save on the second one.
+  await page.goto(harness.origin);
+  await page.getByTestId('bookings').waitFor({ timeout: 20_000 });
+  await doublePress(page, 'bookings');
+  await doublePress(page, 'book_vehicle');
+  await page.getByTestId('save').waitFor();
+  await page.waitForTimeout(1500);
+  await expect(page.getByTestId('save').isVisible()).resolves.toBe(true);
+  await expect(page.getByTestId('form-error').count()).resolves.toBe(0);
+  await expect(harness.rows('bookings')).resolves.toHaveLength(await bookingsBefore);
   await page.context().close();
 });

@@ -17,6 +17,10 @@ import type { InstalledPlatform } from '../platform/types';
 import { AssetPickerScreen } from '../screens/checkout/asset-picker-screen';
 import { InspectionScreen } from '../screens/checkout/inspection-screen';
 import { ScanScreen } from '../screens/checkout/scan-screen';
+import { BookingRequestScreen } from '../screens/bookings/booking-request-screen';
+import { BookingsScreen } from '../screens/bookings/bookings-screen';
+import { FineReportScreen } from '../screens/fines/fine-report-screen';
+import { FinesScreen } from '../screens/fines/fines-screen';
 import { HomeScreen } from '../screens/home';
 import { DefectScreen } from '../screens/reports/defect-screen';
 import { FeedbackScreen } from '../screens/reports/feedback-screen';
@@ -26,6 +30,7 @@ import { LoginScreen } from '../screens/sign-in/login-screen';
 import { RestoreFailedScreen } from '../screens/sign-in/restore-failed-screen';
 import { SplashScreen } from '../screens/sign-in/splash-screen';
 import { freshScreenLayout } from '../ui/fresh-screen-guard';
+import { PickerHost } from '../ui/pickers';
 import { AlertsProvider } from '../ui/use-alerts';
 import { FieldStateProvider, useFieldStateVersion } from '../ui/use-field-state';
 import { photosFor, PhotosProvider } from '../ui/use-photos';
@@ -303,6 +308,7 @@ function AppRoot({ session, platform, alerts, edition = AppEdition.current }: No
               <DialogsProvider>
                 <MessengerProvider theme={theme}>
                   <SetAsideNotice session={session} signedIn={app.ready && active !== null} />
+                  <PickerHost />
                   <NavigationContainer
                     theme={navigationTheme}
                     linking={linking}
@@ -337,6 +343,8 @@ function AppRoot({ session, platform, alerts, edition = AppEdition.current }: No
                                       kind,
                                       ...(assignmentId === null ? {} : { assignmentId }),
                                     }),
+                                  fines: ({ assetId }) => navigation.navigate('Fines', assetParam(assetId)),
+                                  bookings: () => navigation.navigate('Bookings'),
                                   fuel: ({ assetId }) => navigation.navigate('Fuel', assetParam(assetId)),
                                   defect: ({ assetId }) => navigation.navigate('Defect', assetParam(assetId)),
                                   incident: ({ assetId }) => navigation.navigate('Incident', assetParam(assetId)),
@@ -350,6 +358,10 @@ function AppRoot({ session, platform, alerts, edition = AppEdition.current }: No
                           <Stack.Screen name="Inspection">
                             {({ route }) => <InspectionScreen {...route.params} location={platform.location} />}
                           </Stack.Screen>
+                          <Stack.Screen name="Fines" component={FinesScreen} />
+                          <Stack.Screen name="FineReport" component={FineReportScreen} />
+                          <Stack.Screen name="Bookings" component={BookingsScreen} />
+                          <Stack.Screen name="BookingRequest" component={BookingRequestScreen} />
                           <Stack.Screen name="Fuel">{({ route }) => <FuelScreen {...route.params} />}</Stack.Screen>
                           <Stack.Screen name="Defect">{({ route }) => <DefectScreen {...route.params} />}</Stack.Screen>
                           <Stack.Screen name="Incident">

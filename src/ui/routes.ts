@@ -16,6 +16,11 @@ export type RootStackParamList = {
   Scanner: undefined;
   /** Checking an asset out ("pre_use") or returning it ("post_use"). */
   Inspection: { kind: 'pre_use' | 'post_use'; assetId: string; assignmentId?: string };
+  /** The driver's traffic fines; the asset is the one a reported fine starts on. */
+  Fines: { assetId?: string } | undefined;
+  FineReport: { assetId?: string } | undefined;
+  Bookings: undefined;
+  BookingRequest: undefined;
   /** The report forms; `assetId` is the asset to start with (the open assignment's). */
   Fuel: { assetId?: string };
   Defect: { assetId?: string };

@@ -1,0 +1,138 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { bookingRequested, type VehicleType } from '../../model/events';
+import { displayText } from '../../model/time-text';
+import { AssetDropdown } from '../../ui/asset-dropdown';
+import { ChoiceDropdown, type ChoiceEntry } from '../../ui/choice-dropdown';
+import { FormScaffold } from '../../ui/form-scaffold';
+import { SLATE } from '../../ui/ink';
+import { pickDateTime, usePickers } from '../../ui/pickers';
+import { PickerRow } from '../../ui/picker-row';
+import { TextField } from '../../ui/text-field';
+import { useFieldState } from '../../ui/use-field-state';
+import { useMounted } from '../../ui/use-mounted';
+import { checkBookingRequest, movedStart, nextHour, vehicleTypes } from './booking-request';
+
+const DAY_MS = 86_400_000;
+export const BOOKING_REQUESTED = 'Booking requested. You are told when it is approved.';
+const ANY = 'any';
+
+interface RequestState {
+  from: Date;
+  until: Date;
+  vehicleType: VehicleType | null;
+  vehicleId: string | null;
+  destination: string;
+  purpose: string;
+}
+
+/** The driver asks the fleet office for a vehicle over a period. */
+export function BookingRequestScreen() {
+  const state = useFieldState();
+  const pickers = usePickers();
+  const isMounted = useMounted();
+  const [form, setForm] = useState<RequestState>(() => {
+    const now = state.clock();
+    return {
+      from: nextHour(now, 1),
+      until: nextHour(now, 9),
+      vehicleType: null,
+      vehicleId: null,
+      destination: '',
+      purpose: '',
+    };
+  });
+  const [error, setError] = useState<string | null>(null);
+  const change = (fields: Partial<RequestState>) => setForm((current) => ({ ...current, ...fields }));
+
+  const pick = (value: Date) => {
+    const now = state.clock();
+    return pickDateTime(
+      pickers,
+      { value, first: new Date(now.getTime() - DAY_MS), last: new Date(now.getTime() + 365 * DAY_MS) },
+      isMounted,
+    );
+  };
+  const pickFrom = async () => {
+    const from = await pick(form.from);
+    if (from !== null && isMounted()) setForm((current) => ({ ...current, ...movedStart(current, from) }));
+  };
+  const pickUntil = async () => {
+    const until = await pick(form.until);
+    if (until !== null && isMounted()) change({ until });
+  };
+
+  const save = async () => {
+    const checked = checkBookingRequest({ ...form, vehicle: state.asset(form.vehicleId) }, state.operator);
+    if ('error' in checked) {
+      setError(checked.error);
+      return null;
+    }
+    setError(null);
+    const made = bookingRequested(checked.input, () => state.newId());
+    await state.record(made.type, made.payload);
+    return BOOKING_REQUESTED;
+  };
+
+  const types: ChoiceEntry<VehicleType | null>[] = [
+    { key: ANY, title: 'Any', value: null },
+    ...vehicleTypes(state.assets).map((type) => ({ key: type.id, title: type.name, value: type })),
+  ];
+  const typeId = form.vehicleType?.id ?? null;
+
+  return (
+    <FormScaffold title="Book a vehicle" onSave={save} error={error}>
+      <PickerRow
+        testID="from"
+        icon="login"
+        title="From"
+        value={displayText(form.from)}
+        onPress={() => void pickFrom()}
+      />
+      <PickerRow
+        testID="until"
+        icon="logout"
+        title="Until"
+        value={displayText(form.until)}
+        onPress={() => void pickUntil()}
+      />
+      <ChoiceDropdown
+        testID="vehicle_type"
+        label="Type of vehicle"
+        entries={types}
+        chosenKey={typeId ?? ANY}
+        onChange={(vehicleType) => change({ vehicleType, vehicleId: null })}
+      />
+      {/* A new drop-down for every type, so it never shows a vehicle of another type. */}
+      <AssetDropdown
+        key={typeId ?? ANY}
+        state={state}
+        value={form.vehicleId}
+        optional
+        where={typeId === null ? undefined : (asset) => asset.asset_class?.id === typeId}
+        onChange={(vehicleId) => change({ vehicleId })}
+      />
+      <Text style={styles.hint}>Leave the vehicle empty and the fleet office allocates one.</Text>
+      <TextField
+        testID="destination"
+        label="Destination"
+        accessibilityLabel="Destination"
+        value={form.destination}
+        onChangeText={(destination) => change({ destination })}
+      />
+      <TextField
+        testID="purpose"
+        label="Purpose"
+        accessibilityLabel="Purpose"
+        value={form.purpose}
+        onChangeText={(purpose) => change({ purpose })}
+      />
+    </FormScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  hint: { color: SLATE },
+});

@@ -1,0 +1,50 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text, useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '../brand/theme';
+import { cardLook } from './card-look';
+
+export interface RecordCardProps {
+  testID: string;
+  title: string;
+  /** The lines under the title, all in `colour` (the record's status colour). */
+  lines: readonly string[];
+  colour: string;
+  /** What sits at the card's end: an amount, a button. */
+  end?: ReactNode;
+  onPress?: () => void;
+}
+
+/** One record of a list: a bold title, status-coloured lines, something at the end. */
+export function RecordCard({ testID, title, lines, colour, end, onPress }: RecordCardProps) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <Card
+      testID={testID}
+      mode="contained"
+      style={cardLook(theme.app.card)}
+      onPress={onPress}
+      accessibilityLabel={[title, ...lines].join(', ')}
+    >
+      <View style={styles.row}>
+        <View style={styles.texts}>
+          <Text style={styles.title}>{title}</Text>
+          {lines.map((line, index) => (
+            <Text key={index} testID={`${testID}-line-${index}`} style={[styles.line, { color: colour }]}>
+              {line}
+            </Text>
+          ))}
+        </View>
+        {end}
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16, gap: 12 },
+  texts: { flex: 1, gap: 2 },
+  title: { fontWeight: 'bold', fontSize: 16 },
+  line: { lineHeight: 20 },
+});
