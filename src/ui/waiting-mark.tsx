@@ -1,0 +1,16 @@
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { SLATE } from './ink';
+
+/** The small grey "Waiting to sync" under a record that an event still in the queue changed. */
+export function WaitingMark({ pending, testID }: { pending: boolean | undefined; testID?: string }) {
+  if (pending !== true) return null;
+  return (
+    <Text testID={testID} variant="bodySmall" style={styles.mark}>
+      Waiting to sync
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({ mark: { color: SLATE } });
