@@ -19,6 +19,11 @@ import { InspectionScreen } from '../screens/checkout/inspection-screen';
 import { ScanScreen } from '../screens/checkout/scan-screen';
 import { HomeScreen } from '../screens/home';
 import { LoginScreen } from '../screens/sign-in/login-screen';
+import { AddStopScreen } from '../screens/trips/add-stop-screen';
+import { AdhocTripScreen } from '../screens/trips/adhoc-trip-screen';
+import { StopRequestWatcher } from '../screens/trips/stop-request-watcher';
+import { TripScreen } from '../screens/trips/trip-screen';
+import { TripsScreen } from '../screens/trips/trips-screen';
 import { RestoreFailedScreen } from '../screens/sign-in/restore-failed-screen';
 import { SplashScreen } from '../screens/sign-in/splash-screen';
 import { AlertsProvider } from '../ui/use-alerts';
@@ -303,6 +308,7 @@ export function NorvakFleetApp({ session, platform, alerts, edition = AppEdition
                                 onSignOut={app.signOut}
                                 onSignInAgain={app.signInAgain}
                                 edition={edition}
+                                wrapPage={(page) => <StopRequestWatcher>{page}</StopRequestWatcher>}
                                 routes={{
                                   assetPicker: () => navigation.navigate('AssetPicker'),
                                   inspection: ({ assetId, kind, assignmentId }) =>
@@ -311,6 +317,9 @@ export function NorvakFleetApp({ session, platform, alerts, edition = AppEdition
                                       kind,
                                       ...(assignmentId === null ? {} : { assignmentId }),
                                     }),
+                                  trips: () => navigation.navigate('Trips'),
+                                  trip: ({ tripId }) => navigation.push('Trip', { tripId }),
+                                  addStop: ({ assignmentId }) => navigation.navigate('AddStop', { assignmentId }),
                                 }}
                               />
                             )}
@@ -320,6 +329,16 @@ export function NorvakFleetApp({ session, platform, alerts, edition = AppEdition
                           <Stack.Screen name="Inspection">
                             {({ route }) => <InspectionScreen {...route.params} location={platform.location} />}
                           </Stack.Screen>
+                          <Stack.Screen name="Trips" component={TripsScreen} />
+                          <Stack.Screen name="Trip">
+                            {({ route }) => <TripScreen tripId={route.params.tripId} launcher={platform.launcher} />}
+                          </Stack.Screen>
+                          <Stack.Screen name="AddStop">
+                            {({ route }) => (
+                              <AddStopScreen assignmentId={route.params.assignmentId} location={platform.location} />
+                            )}
+                          </Stack.Screen>
+                          <Stack.Screen name="AdhocTrip" component={AdhocTripScreen} />
                         </>
                       )}
                     </Stack.Navigator>

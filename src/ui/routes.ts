@@ -16,6 +16,12 @@ export type RootStackParamList = {
   Scanner: undefined;
   /** Checking an asset out ("pre_use") or returning it ("post_use"). */
   Inspection: { kind: 'pre_use' | 'post_use'; assetId: string; assignmentId?: string };
+  /** The driver's trips; the ad hoc trip form opens from it. */
+  Trips: undefined;
+  Trip: { tripId: string };
+  /** An unplanned stop on the open assignment. */
+  AddStop: { assignmentId: string };
+  AdhocTrip: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
