@@ -36,14 +36,17 @@ export function AddStopScreen({ assignmentId, location }: AddStopScreenProps) {
   const [locating, setLocating] = useState<Locating>('finding');
   const [error, setError] = useState<string | null>(null);
 
-  const locate = useCallback(async (): Promise<Fix | null> => {
-    const captured = await Fix.capture(location);
-    if (isMounted()) {
-      setFix(captured);
-      setLocating(captured === null ? 'failed' : 'found');
-    }
-    return captured;
-  }, [location, isMounted]);
+  const locate = useCallback(
+    (): Promise<Fix | null> =>
+      Fix.capture(location).then((captured) => {
+        if (isMounted()) {
+          setFix(captured);
+          setLocating(captured === null ? 'failed' : 'found');
+        }
+        return captured;
+      }),
+    [location, isMounted],
+  );
 
   useEffect(() => {
     void locate();
