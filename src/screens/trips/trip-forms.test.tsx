@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { JsonObject } from '../../model/json';
 import { referenceDoc } from '../../model/test-fixtures';
 import type { Position } from '../../platform/location/types';
+import { drawnOrder } from '../home/testing/home-harness';
 import { ADD_STOP_EXPLANATION } from './add-stop-screen';
 import { NAME_OR_PLACE, WAITING_FOR_FIX } from './add-stop-model';
 import { press, showTrips, type, type TripsHarness } from './testing/trips-harness';
@@ -124,8 +125,8 @@ describe('the add-stop form', () => {
   /** The entries of the opened place list, in the order drawn. */
   const placeOrder = async () => {
     await press('place');
-    const entries = screen.UNSAFE_root.findAll((node) => String(node.props.testID).startsWith('place-option-'));
-    return [...new Set(entries.map((node) => String(node.props.testID).slice('place-option-'.length)))];
+    const keys = ['here', 'p-near', 'p-far'];
+    return drawnOrder(keys.map((key) => `place-option-${key}`)).map((id) => id.slice('place-option-'.length));
   };
 
   it('adds a stop at the driver’s unrounded position', async () => {

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { JsonObject } from '../../model/json';
 import { referenceDoc } from '../../model/test-fixtures';
+import { drawnOrder } from '../home/testing/home-harness';
 import { press, showTrips, type TripsHarness } from './testing/trips-harness';
 import { NO_TRIPS_TEXT } from './trips-screen';
 
@@ -55,10 +56,7 @@ describe('the trips list', () => {
     expect(colourOf('t-2')).toBe('#0369A1');
     expect(screen.getByText('Trip')).toBeTruthy();
     // The trip on the road comes first.
-    const cards = screen.UNSAFE_root.findAll((node) => /^trip_t-\d$/.test(String(node.props.testID)), {
-      deep: true,
-    });
-    expect([...new Set(cards.map((node) => node.props.testID))]).toEqual(['trip_t-2', 'trip_t-1']);
+    expect(drawnOrder(['trip_t-1', 'trip_t-2'])).toEqual(['trip_t-2', 'trip_t-1']);
   });
 
   it('opens a trip from its card', async () => {
