@@ -83,7 +83,7 @@ it('starts an ad hoc trip and ends it', async () => {
   await page.getByText('Trip started. Safe travels.').waitFor();
 
   // The list shows the trip on the road; the current trip's card opens it from home.
-  await page.getByText('Parts run').first().waitFor();
+  await page.getByRole('button', { name: /^Parts run, On the road/ }).waitFor();
   await page.getByTestId('back').last().click();
   await page.getByTestId('current_trip').getByText('Open').click();
   await page.getByTestId('end_trip').click();

@@ -1,26 +1,11 @@
 import type { Fix } from '../../model/fix';
 import type { Place } from '../../model/reference';
+import { distanceMetres } from '../../model/views/tracking';
 
 export const NAME_OR_PLACE = 'Say where you are stopping, or choose a place.';
 export const WAITING_FOR_FIX = 'Waiting for your location. Try again in a moment.';
 export const FIX_FAILED =
   'Your location could not be found. Turn location on and try again, or choose a registered place.';
-
-const EARTH_RADIUS_M = 6_371_000;
-const radians = (degrees: number) => (degrees * Math.PI) / 180;
-
-/** Great-circle distance in metres. */
-export function haversineMetres(
-  from: { latitude: number; longitude: number },
-  to: { latitude: number; longitude: number },
-) {
-  const dLat = radians(to.latitude - from.latitude);
-  const dLon = radians(to.longitude - from.longitude);
-  const a =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(radians(from.latitude)) * Math.cos(radians(to.latitude)) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
-}
 
 /** The places to offer: nearest first once there is a fix; places without a position go last. */
 export function placesToOffer(places: readonly Place[], fix: Fix | null): Place[] {
@@ -28,7 +13,7 @@ export function placesToOffer(places: readonly Place[], fix: Fix | null): Place[
   const distance = (place: Place) =>
     place.latitude == null || place.longitude == null
       ? Number.POSITIVE_INFINITY
-      : haversineMetres(fix, { latitude: place.latitude, longitude: place.longitude });
+      : distanceMetres(fix, { latitude: place.latitude, longitude: place.longitude });
   return places
     .map((place) => ({ place, metres: distance(place) }))
     .sort((a, b) => a.metres - b.metres)

@@ -1,5 +1,5 @@
 import { stop, trip } from '../../model/test-fixtures';
-import { addStopCheck, haversineMetres, NAME_OR_PLACE, WAITING_FOR_FIX } from './add-stop-model';
+import { addStopCheck, NAME_OR_PLACE, WAITING_FOR_FIX } from './add-stop-model';
 import { Fix } from '../../model/fix';
 import { stopColour, stopLabel, tripStatusLine, whenText } from './trip-texts';
 
@@ -50,13 +50,5 @@ describe('the add-stop checks', () => {
     [{ placeChosen: true, name: '', fix: null, locating: 'failed' as const }, null],
   ])('%p gives %p', (input, outcome) => {
     expect(addStopCheck(input)).toEqual(outcome);
-  });
-
-  it('measures great-circle distances', () => {
-    // Johannesburg to Pretoria, about 54 km.
-    expect(
-      haversineMetres({ latitude: -26.2041, longitude: 28.0473 }, { latitude: -25.7479, longitude: 28.2293 }),
-    ).toBeCloseTo(54_000, -3);
-    expect(haversineMetres({ latitude: 10, longitude: 20 }, { latitude: 10, longitude: 20 })).toBe(0);
   });
 });
