@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../model/json';
+import { asId } from '../../model/ids';
 import { referenceDoc } from '../../model/test-fixtures';
 import { showTrips, press, type, type TripsHarness } from './testing/trips-harness';
 import { TRIP_GONE_TEXT } from './trip-screen';
@@ -215,8 +216,8 @@ describe('starting and ending', () => {
       {
         setup: async ({ state }) => {
           await state.record('trip.started', {
-            id: 'adhoc-1' as never,
-            assignment_id: 'as-1' as never,
+            id: asId('adhoc-1'),
+            assignment_id: asId('as-1'),
             purpose: null,
             stops: ['Depot', 'Harbour'],
             start_odometer: null,

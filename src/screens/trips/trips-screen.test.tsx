@@ -2,6 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { JsonObject } from '../../model/json';
+import { asId } from '../../model/ids';
 import { referenceDoc } from '../../model/test-fixtures';
 import { drawnOrder } from '../home/testing/home-harness';
 import { press, showTrips, type TripsHarness } from './testing/trips-harness';
@@ -57,6 +58,24 @@ describe('the trips list', () => {
     expect(screen.getByText('Trip')).toBeTruthy();
     // The trip on the road comes first.
     expect(drawnOrder(['trip_t-1', 'trip_t-2'])).toEqual(['trip_t-2', 'trip_t-1']);
+  });
+
+  it('marks a trip started here and not yet synced', async () => {
+    harness = await showTrips(
+      referenceDoc({ my_open_assignments: [active], my_trips: [{ id: 't-1', status: 'planned', stops: [] }] }),
+      { screen: 'Trips' },
+      {
+        setup: async ({ state }) => {
+          await state.record('trip.started', {
+            trip_id: asId('t-1'),
+            assignment_id: asId('as-1'),
+            start_odometer: null,
+          });
+        },
+      },
+    );
+    expect(subtitle('t-1').props.children).toBe('On the road · 0 of 0 stops done');
+    expect(screen.getByTestId('trip_waiting_t-1').props.children).toBe('Waiting to sync');
   });
 
   it('opens a trip from its card', async () => {

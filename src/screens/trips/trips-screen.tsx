@@ -10,6 +10,7 @@ import { cardLook } from '../../ui/card-look';
 import { SLATE } from '../../ui/ink';
 import type { RootStackParamList } from '../../ui/routes';
 import { useFieldState } from '../../ui/use-field-state';
+import { WaitingMark } from '../../ui/waiting-mark';
 import { TripPage } from './trip-page';
 import { tripSubtitle } from './trip-texts';
 
@@ -88,6 +89,7 @@ function TripCard({ trip, onPress }: { trip: Trip; onPress: () => void }) {
           <Text testID={`trip_subtitle_${trip.id}`} style={{ color: subtitle.colour ?? undefined }}>
             {subtitle.text}
           </Text>
+          <WaitingMark pending={trip.pending} testID={`trip_waiting_${trip.id}`} />
         </View>
         <Icon source="chevron-right" size={24} color={SLATE} />
       </View>
