@@ -216,7 +216,7 @@ describe('starting and ending', () => {
       {
         setup: async ({ state }) => {
           await state.record('trip.started', {
-            id: asId('adhoc-1'),
+            id: asId<'trip'>('adhoc-1'),
             assignment_id: asId('as-1'),
             purpose: null,
             stops: ['Depot', 'Harbour'],
