@@ -56,7 +56,7 @@ it('brings a stop-by request made while offline, takes its answer offline, and s
   await notice.getByText('Answer').click();
   await page.getByTestId(`stop_${stopId}`).waitFor();
   await page.getByTestId(`accept_${stopId}`).click();
-  await expect(page.getByTestId(`stop_status_${stopId}`).textContent()).resolves.toBe('To visit · waiting to sync');
+  await page.locator(`[data-testid="stop_status_${stopId}"]`, { hasText: 'To visit · waiting to sync' }).waitFor();
   await expect(page.getByTestId(`decline_${stopId}`).count()).resolves.toBe(0);
 
   await page.context().setOffline(false);
@@ -83,7 +83,8 @@ it('starts an ad hoc trip and ends it', async () => {
   await page.getByText('Trip started. Safe travels.').waitFor();
 
   // The list shows the trip on the road; the current trip's card opens it from home.
-  await page.getByRole('button', { name: /^Parts run, On the road/ }).waitFor();
+  await page.locator('[data-testid^="trip_subtitle_"]', { hasText: /^On the road/ }).waitFor();
+  await page.locator('[data-testid^="trip_waiting_"]').waitFor();
   await page.getByTestId('back').last().click();
   await page.getByTestId('current_trip').getByText('Open').click();
   await page.getByTestId('end_trip').click();
@@ -97,7 +98,12 @@ it('starts an ad hoc trip and ends it', async () => {
   expect((await eventsOf('trip.ended')).map((event) => event.status)).toEqual(['processed']);
   const adhoc = (await rows('trips_trips')).filter((row) => row.kind === 'adhoc');
   expect(adhoc).toEqual([
-    expect.objectContaining({ purpose: 'Parts run', status: 'ended', start_odometer: 84251.5, end_odometer: 84290 }),
+    expect.objectContaining({
+      purpose: 'Parts run',
+      status: 'completed',
+      start_odometer: 84251.5,
+      end_odometer: 84290,
+    }),
   ]);
   const stops = (await rows('trips_stops')).filter((row) => row.trip_id === adhoc[0]?.id);
   expect(stops.map((row) => row.name)).toEqual(['Depot', 'Harbour']);
