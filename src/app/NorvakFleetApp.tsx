@@ -18,6 +18,10 @@ import { AssetPickerScreen } from '../screens/checkout/asset-picker-screen';
 import { InspectionScreen } from '../screens/checkout/inspection-screen';
 import { ScanScreen } from '../screens/checkout/scan-screen';
 import { HomeScreen } from '../screens/home';
+import { DefectScreen } from '../screens/reports/defect-screen';
+import { FeedbackScreen } from '../screens/reports/feedback-screen';
+import { FuelScreen } from '../screens/reports/fuel-screen';
+import { IncidentScreen } from '../screens/reports/incident-screen';
 import { LoginScreen } from '../screens/sign-in/login-screen';
 import { AddStopScreen } from '../screens/trips/add-stop-screen';
 import { AdhocTripScreen } from '../screens/trips/adhoc-trip-screen';
@@ -237,6 +241,9 @@ class NorvakFleetAppState {
   }
 }
 
+/** A route parameter carries an asset only when there is one. */
+const assetParam = (assetId: string | null) => (assetId === null ? {} : { assetId });
+
 /** The root view: the theme of the tenant's brand, the shell's providers and the top-level screens. */
 export function NorvakFleetApp({ session, platform, alerts, edition = AppEdition.current }: NorvakFleetAppProps) {
   const [app] = useState(() => new NorvakFleetAppState(session, platform, edition));
@@ -320,6 +327,10 @@ export function NorvakFleetApp({ session, platform, alerts, edition = AppEdition
                                   trips: () => navigation.navigate('Trips'),
                                   trip: ({ tripId }) => navigation.push('Trip', { tripId }),
                                   addStop: ({ assignmentId }) => navigation.navigate('AddStop', { assignmentId }),
+                                  fuel: ({ assetId }) => navigation.navigate('Fuel', assetParam(assetId)),
+                                  defect: ({ assetId }) => navigation.navigate('Defect', assetParam(assetId)),
+                                  incident: ({ assetId }) => navigation.navigate('Incident', assetParam(assetId)),
+                                  feedback: () => navigation.navigate('Feedback'),
                                 }}
                               />
                             )}
@@ -339,6 +350,14 @@ export function NorvakFleetApp({ session, platform, alerts, edition = AppEdition
                             )}
                           </Stack.Screen>
                           <Stack.Screen name="AdhocTrip" component={AdhocTripScreen} />
+                          <Stack.Screen name="Fuel">{({ route }) => <FuelScreen {...route.params} />}</Stack.Screen>
+                          <Stack.Screen name="Defect">{({ route }) => <DefectScreen {...route.params} />}</Stack.Screen>
+                          <Stack.Screen name="Incident">
+                            {({ route }) => <IncidentScreen {...route.params} location={platform.location} />}
+                          </Stack.Screen>
+                          <Stack.Screen name="Feedback">
+                            {() => <FeedbackScreen source={session.deviceName()} />}
+                          </Stack.Screen>
                         </>
                       )}
                     </Stack.Navigator>

@@ -1,6 +1,6 @@
 import type { FieldState } from '../model/field-state';
 import type { Asset } from '../model/reference';
-import { Dropdown, type DropdownEntry } from './dropdown';
+import { ChoiceDropdown, type ChoiceEntry } from './choice-dropdown';
 
 export interface AssetDropdownProps {
   state: FieldState;
@@ -14,7 +14,7 @@ export interface AssetDropdownProps {
   where?: (asset: Asset) => boolean;
 }
 
-const NONE = 'None';
+const NONE_KEY = 'none';
 
 /** "VAN-012 · Ford Transit": number, a middle dot, make and model. */
 export function assetEntryText(asset: Asset): string {
@@ -25,19 +25,17 @@ export function assetEntryText(asset: Asset): string {
 export function AssetDropdown({ state, value, onChange, optional = false, where }: AssetDropdownProps) {
   const candidates = where === undefined ? state.assets : state.assets.filter((asset) => where(asset));
   const chosen = value === null ? undefined : candidates.find((asset) => asset.id === value);
-  const shown = chosen !== undefined ? assetEntryText(chosen) : optional ? NONE : null;
-  const entries: DropdownEntry<string | null>[] = [
-    ...(optional ? [{ key: 'none', value: null, title: NONE }] : []),
+  const entries: ChoiceEntry<string | null>[] = [
+    ...(optional ? [{ key: NONE_KEY, value: null, title: 'None' }] : []),
     ...candidates.map((asset) => ({ key: asset.id, value: asset.id, title: assetEntryText(asset) })),
   ];
   return (
-    <Dropdown
+    <ChoiceDropdown
       label="Asset"
       testID="asset"
       entries={entries}
-      chosenKey={chosen?.id ?? null}
-      shown={shown}
-      onChoose={onChange}
+      chosenKey={chosen !== undefined ? chosen.id : optional ? NONE_KEY : null}
+      onChange={onChange}
     />
   );
 }

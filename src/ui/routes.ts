@@ -22,6 +22,11 @@ export type RootStackParamList = {
   /** An unplanned stop on the open assignment. */
   AddStop: { assignmentId: string };
   AdhocTrip: undefined;
+  /** The report forms; `assetId` is the asset to start with (the open assignment's). */
+  Fuel: { assetId?: string };
+  Defect: { assetId?: string };
+  Incident: { assetId?: string };
+  Feedback: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -6,7 +6,7 @@ import { stopAdded } from '../../model/events';
 import { Fix } from '../../model/fix';
 import { asId } from '../../model/ids';
 import type { LocationService } from '../../platform/location/types';
-import { Dropdown, type DropdownEntry } from '../../ui/dropdown';
+import { ChoiceDropdown, type ChoiceEntry } from '../../ui/choice-dropdown';
 import { FormScaffold } from '../../ui/form-scaffold';
 import { SLATE } from '../../ui/ink';
 import { TextField } from '../../ui/text-field';
@@ -53,7 +53,7 @@ export function AddStopScreen({ assignmentId, location }: AddStopScreenProps) {
   }, [locate]);
 
   const places = placesToOffer(state.places, fix);
-  const entries: DropdownEntry<string | null>[] = [
+  const entries: ChoiceEntry<string | null>[] = [
     { key: 'here', value: null, title: HERE },
     ...places.map((place) => ({ key: place.id, value: place.id, title: place.name ?? '' })),
   ];
@@ -87,13 +87,12 @@ export function AddStopScreen({ assignmentId, location }: AddStopScreenProps) {
         onChangeText={setName}
       />
       {places.length === 0 ? null : (
-        <Dropdown
+        <ChoiceDropdown
           label="Or a registered place"
           testID="place"
           entries={entries}
           chosenKey={chosen?.id ?? 'here'}
-          shown={chosen?.name ?? HERE}
-          onChoose={setPlaceId}
+          onChange={setPlaceId}
         />
       )}
       <TextField

@@ -4,23 +4,21 @@ import { Icon, Portal, Surface, Text, TouchableRipple, useTheme } from 'react-na
 
 import type { AppTheme } from '../brand/theme';
 
-/** One entry of a drop-down; `key` names its view (`testID` + "-option-" + key). */
-export interface DropdownEntry<V> {
+/** One entry of a drop-down: `key` names it in view keys, `value` is what choosing it hands on. */
+export interface ChoiceEntry<V> {
   key: string;
   value: V;
   title: string;
 }
 
-export interface DropdownProps<V> {
+export interface ChoiceDropdownProps<V> {
   label: string;
-  /** The field's view key; the list's parts are named after it. */
+  /** View key of the field; the shown text, the entries and the backdrop are keyed after it. */
   testID: string;
-  entries: readonly DropdownEntry<V>[];
-  /** The entry drawn as chosen, if any. */
+  entries: readonly ChoiceEntry<V>[];
+  /** The key of the entry shown as chosen; none (or a key no entry has) shows nothing chosen. */
   chosenKey: string | null;
-  /** The text the closed field shows. */
-  shown: string | null;
-  onChoose: (value: V) => void;
+  onChange: (value: V) => void;
 }
 
 // Room kept between the open list and the window's edges.
@@ -34,14 +32,15 @@ interface Place {
   width: number;
 }
 
-/** A field that opens a list of entries under (or above) itself, drawn like a text field. */
-export function Dropdown<V>({ label, testID, entries, chosenKey, shown, onChoose }: DropdownProps<V>) {
+/** A drop-down form field drawn like the text fields, its list opening below or above it. */
+export function ChoiceDropdown<V>({ label, testID, entries, chosenKey, onChange }: ChoiceDropdownProps<V>) {
   const theme = useTheme<AppTheme>();
   const field = theme.app.textField;
   const window = useWindowDimensions();
   const anchor = useRef<View>(null);
   const [open, setOpen] = useState(false);
   const [place, setPlace] = useState<Place | null>(null);
+  const chosen = entries.find((entry) => entry.key === chosenKey);
 
   useEffect(() => {
     if (!open) return;
@@ -59,7 +58,7 @@ export function Dropdown<V>({ label, testID, entries, chosenKey, shown, onChoose
   };
   const choose = (value: V) => {
     setOpen(false);
-    onChoose(value);
+    onChange(value);
   };
 
   // Below the field, or above it when the room below is too small.
@@ -79,6 +78,8 @@ export function Dropdown<V>({ label, testID, entries, chosenKey, shown, onChoose
           testID={testID}
           accessibilityRole="button"
           accessibilityLabel={label}
+          // A screen reader hears what is chosen after the field's name.
+          accessibilityValue={{ text: chosen?.title ?? '' }}
           onPress={show}
           style={[
             styles.field,
@@ -104,7 +105,7 @@ export function Dropdown<V>({ label, testID, entries, chosenKey, shown, onChoose
                 ellipsizeMode="tail"
                 style={{ color: field.textColour }}
               >
-                {shown ?? ''}
+                {chosen?.title ?? ''}
               </Text>
             </View>
             <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={field.iconColour} />
@@ -125,6 +126,8 @@ export function Dropdown<V>({ label, testID, entries, chosenKey, shown, onChoose
                 <TouchableRipple
                   key={entry.key}
                   testID={`${testID}-option-${entry.key}`}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={entry.title}
                   onPress={() => choose(entry.value)}
                   style={styles.entry}
                 >
@@ -132,7 +135,7 @@ export function Dropdown<V>({ label, testID, entries, chosenKey, shown, onChoose
                     variant="bodyLarge"
                     numberOfLines={1}
                     ellipsizeMode="tail"
-                    style={{ color: entry.key === chosenKey ? theme.colors.primary : theme.colors.onSurface }}
+                    style={{ color: entry.key === chosen?.key ? theme.colors.primary : theme.colors.onSurface }}
                   >
                     {entry.title}
                   </Text>
