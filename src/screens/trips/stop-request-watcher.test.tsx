@@ -49,6 +49,14 @@ describe('the stop request watcher', () => {
     await nextFrame();
     expect(notifications.history.map((shown) => shown.title)).toEqual(['Please stop by s-1', 'Please stop by s-2']);
 
+    // A document the app cannot read throws nothing into the code that notifies.
+    await act(async () => {
+      await harness.store.putJson('reference', referenceDoc({ tenant: 42 }));
+      await harness.state.load().catch(() => undefined);
+      expect(() => harness.state.notifyListeners()).not.toThrow();
+    });
+    expect(notifications.history).toHaveLength(2);
+
     view.unmount();
     await harness.store.putJson('reference', withRequests('s-1', 's-2', 's-3'));
     await harness.state.load();

@@ -14,7 +14,17 @@ export function StopRequestWatcher({ children }: { children: ReactNode }) {
   const [announcer] = useState(() => new StopRequestAnnouncer(alerts));
 
   useEffect(() => {
-    const check = () => announcer.check(state.stopRequests);
+    const check = () => {
+      let requests;
+      try {
+        requests = state.stopRequests;
+      } catch {
+        // A document the app cannot read is the page's to report (its recovery screen), not a
+        // listener's to throw into whoever notified.
+        return;
+      }
+      announcer.check(requests);
+    };
     state.addListener(check);
     // Requests already in the reference data at start are announced after the first frame.
     const frame = requestAnimationFrame(check);
