@@ -27,6 +27,11 @@ import { FeedbackScreen } from '../screens/reports/feedback-screen';
 import { FuelScreen } from '../screens/reports/fuel-screen';
 import { IncidentScreen } from '../screens/reports/incident-screen';
 import { LoginScreen } from '../screens/sign-in/login-screen';
+import { AddStopScreen } from '../screens/trips/add-stop-screen';
+import { AdhocTripScreen } from '../screens/trips/adhoc-trip-screen';
+import { StopRequestWatcher } from '../screens/trips/stop-request-watcher';
+import { TripScreen } from '../screens/trips/trip-screen';
+import { TripsScreen } from '../screens/trips/trips-screen';
 import { RestoreFailedScreen } from '../screens/sign-in/restore-failed-screen';
 import { SplashScreen } from '../screens/sign-in/splash-screen';
 import { freshScreenLayout } from '../ui/fresh-screen-guard';
@@ -335,6 +340,7 @@ function AppRoot({ session, platform, alerts, edition = AppEdition.current }: No
                                 onSignOut={app.signOut}
                                 onSignInAgain={app.signInAgain}
                                 edition={edition}
+                                wrapPage={(page) => <StopRequestWatcher>{page}</StopRequestWatcher>}
                                 routes={{
                                   assetPicker: () => navigation.navigate('AssetPicker'),
                                   inspection: ({ assetId, kind, assignmentId }) =>
@@ -345,6 +351,9 @@ function AppRoot({ session, platform, alerts, edition = AppEdition.current }: No
                                     }),
                                   fines: ({ assetId }) => navigation.navigate('Fines', assetParam(assetId)),
                                   bookings: () => navigation.navigate('Bookings'),
+                                  trips: () => navigation.navigate('Trips'),
+                                  trip: ({ tripId }) => navigation.push('Trip', { tripId }),
+                                  addStop: ({ assignmentId }) => navigation.navigate('AddStop', { assignmentId }),
                                   fuel: ({ assetId }) => navigation.navigate('Fuel', assetParam(assetId)),
                                   defect: ({ assetId }) => navigation.navigate('Defect', assetParam(assetId)),
                                   incident: ({ assetId }) => navigation.navigate('Incident', assetParam(assetId)),
@@ -362,6 +371,16 @@ function AppRoot({ session, platform, alerts, edition = AppEdition.current }: No
                           <Stack.Screen name="FineReport" component={FineReportScreen} />
                           <Stack.Screen name="Bookings" component={BookingsScreen} />
                           <Stack.Screen name="BookingRequest" component={BookingRequestScreen} />
+                          <Stack.Screen name="Trips" component={TripsScreen} />
+                          <Stack.Screen name="Trip">
+                            {({ route }) => <TripScreen tripId={route.params.tripId} launcher={platform.launcher} />}
+                          </Stack.Screen>
+                          <Stack.Screen name="AddStop">
+                            {({ route }) => (
+                              <AddStopScreen assignmentId={route.params.assignmentId} location={platform.location} />
+                            )}
+                          </Stack.Screen>
+                          <Stack.Screen name="AdhocTrip" component={AdhocTripScreen} />
                           <Stack.Screen name="Fuel">{({ route }) => <FuelScreen {...route.params} />}</Stack.Screen>
                           <Stack.Screen name="Defect">{({ route }) => <DefectScreen {...route.params} />}</Stack.Screen>
                           <Stack.Screen name="Incident">

@@ -21,6 +21,12 @@ export type RootStackParamList = {
   FineReport: { assetId?: string } | undefined;
   Bookings: undefined;
   BookingRequest: undefined;
+  /** The driver's trips; the ad hoc trip form opens from it. */
+  Trips: undefined;
+  Trip: { tripId: string };
+  /** An unplanned stop on the open assignment. */
+  AddStop: { assignmentId: string };
+  AdhocTrip: undefined;
   /** The report forms; `assetId` is the asset to start with (the open assignment's). */
   Fuel: { assetId?: string };
   Defect: { assetId?: string };

@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
 import { Appbar, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../brand/theme';
@@ -8,10 +9,12 @@ export interface TitleBarProps {
   title: string;
   /** What the back arrow does; without it the arrow goes back, and shows only when it can. */
   onBack?: () => void;
+  /** Buttons at the end of the bar (`Appbar.Action`s). */
+  actions?: ReactNode;
 }
 
 /** The title bar of every page above the home screen, in the theme's look. */
-export function TitleBar({ title, onBack }: TitleBarProps) {
+export function TitleBar({ title, onBack, actions }: TitleBarProps) {
   const theme = useTheme<AppTheme>();
   const navigation = useNavigation();
   const bar = theme.app.titleBar;
@@ -29,6 +32,7 @@ export function TitleBar({ title, onBack }: TitleBarProps) {
         <Appbar.BackAction testID="back" accessibilityLabel="Back" color={bar.foregroundColour} onPress={back} />
       )}
       <Appbar.Content title={title} color={bar.foregroundColour} titleStyle={bar.title} />
+      {actions}
     </Appbar.Header>
   );
 }

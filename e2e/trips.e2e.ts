@@ -1,0 +1,110 @@
+import type { Page } from 'playwright-core';
+
+import { signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
+
+jest.setTimeout(120_000);
+
+let harness: BrowserHarness;
+beforeAll(async () => {
+  harness = await startBrowserHarness();
+  // Photos of the walk-around are another test's business; this one needs a vehicle out.
+  await harness.office('set_tenant_settings', { settings: { walkaround_photos_required: false } });
+});
+afterAll(async () => {
+  await harness?.close();
+});
+
+type ServerEvent = { type: string; status: string };
+const eventsOf = async (type: string): Promise<ServerEvent[]> =>
+  ((await harness.state()).events.list as ServerEvent[]).filter((event) => event.type === type);
+const rows = async (table: string): Promise<Record<string, unknown>[]> =>
+  ((await (await fetch(`${harness.origin}/__test/rows/${table}`)).json()) as { rows: Record<string, unknown>[] }).rows;
+
+/** Checks LDV-01 out from the home screen, every checklist item passed. */
+async function checkOut(page: Page) {
+  await page.getByTestId('checkout').click();
+  await page.getByTestId('asset-LDV-01').click();
+  await page.getByText('Check out LDV-01').waitFor();
+  await page.getByTestId('odometer').fill('84250');
+  const passes = page.locator('[data-testid^="item-"][data-testid$="-pass"]');
+  for (const pass of await passes.all()) await pass.click();
+  await page.getByTestId('accept').click();
+  await page.getByTestId('submit').click();
+  await page.getByText('Check-out saved.').waitFor();
+}
+
+it('brings a stop-by request made while offline, takes its answer offline, and sends it once', async () => {
+  const page = await harness.newPage();
+  await signInAsDriver(page);
+  const tripId = await harness.plannedTripId();
+
+  await page.context().setOffline(true);
+  await page.getByText('Offline · working from device').waitFor();
+  const { id: stopId } = (await harness.office('request_stop', {
+    trip_id: tripId,
+    name: 'Tyre shop',
+    task: 'Collect the spare wheel',
+  })) as { id: string };
+  await expect(page.getByTestId(`stop_request_${stopId}`).count()).resolves.toBe(0);
+
+  await page.context().setOffline(false);
+  const notice = page.getByTestId(`stop_request_${stopId}`);
+  await notice.waitFor({ timeout: 30_000 });
+
+  await page.context().setOffline(true);
+  await page.getByText('Offline · working from device').waitFor();
+  await notice.getByText('Answer').click();
+  await page.getByTestId(`stop_${stopId}`).waitFor();
+  await page.getByTestId(`accept_${stopId}`).click();
+  await page.locator(`[data-testid="stop_status_${stopId}"]`, { hasText: 'To visit · waiting to sync' }).waitFor();
+  await expect(page.getByTestId(`decline_${stopId}`).count()).resolves.toBe(0);
+
+  await page.context().setOffline(false);
+  await page.getByTestId(`stop_status_${stopId}`).getByText('To visit', { exact: true }).waitFor({ timeout: 30_000 });
+  expect((await eventsOf('trip.stop_updated')).map((event) => event.status)).toEqual(['processed']);
+  const stop = (await rows('trips_stops')).find((row) => row.id === stopId);
+  expect(stop).toMatchObject({ status: 'pending', trip_id: tripId });
+});
+
+it('starts an ad hoc trip and ends it', async () => {
+  const page = await harness.newPage();
+  await signInAsDriver(page);
+  await checkOut(page);
+
+  await page.getByTestId('trips').click();
+  await page.getByTestId('start_adhoc_trip').click();
+  await page.getByTestId('purpose').fill('Parts run');
+  await page.getByTestId('stops').fill('Depot\n\nHarbour');
+  await page.getByTestId('odometer').fill('84 2');
+  await page.getByTestId('save').click();
+  await page.getByText('Type the kilometres as a number, or leave the field empty.').waitFor();
+  await page.getByTestId('odometer').fill('84251,5');
+  await page.getByTestId('save').click();
+  await page.getByText('Trip started. Safe travels.').waitFor();
+
+  // The list shows the trip on the road; the current trip's card opens it from home.
+  await page.locator('[data-testid^="trip_subtitle_"]', { hasText: /^On the road/ }).waitFor();
+  await page.locator('[data-testid^="trip_waiting_"]').waitFor();
+  await page.getByTestId('back').last().click();
+  await page.getByTestId('current_trip').getByText('Open').click();
+  await page.getByTestId('end_trip').click();
+  await page.getByTestId('odometer').fill('84290');
+  await page.getByTestId('confirm').click();
+  await page.getByText('Trip ended.').waitFor();
+  await expect(page.getByTestId('current_trip').count()).resolves.toBe(0);
+
+  await page.getByText('All synced · just now').waitFor({ timeout: 30_000 });
+  expect((await eventsOf('trip.started')).map((event) => event.status)).toEqual(['processed']);
+  expect((await eventsOf('trip.ended')).map((event) => event.status)).toEqual(['processed']);
+  const adhoc = (await rows('trips_trips')).filter((row) => row.kind === 'adhoc');
+  expect(adhoc).toEqual([
+    expect.objectContaining({
+      purpose: 'Parts run',
+      status: 'completed',
+      start_odometer: 84251.5,
+      end_odometer: 84290,
+    }),
+  ]);
+  const stops = (await rows('trips_stops')).filter((row) => row.trip_id === adhoc[0]?.id);
+  expect(stops.map((row) => row.name)).toEqual(['Depot', 'Harbour']);
+});

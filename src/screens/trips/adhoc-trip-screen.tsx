@@ -1,0 +1,70 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
+
+import { adhocTripStarted } from '../../model/events';
+import { FormScaffold } from '../../ui/form-scaffold';
+import { SLATE } from '../../ui/ink';
+import { TextField } from '../../ui/text-field';
+import { useFieldState } from '../../ui/use-field-state';
+import { odometerReading } from './odometer';
+
+export const NO_VEHICLE = 'Check out a vehicle first.';
+
+/** A trip of the driver's own: a purpose, where to, and the odometer now. */
+export function AdhocTripScreen() {
+  const state = useFieldState();
+  const [purpose, setPurpose] = useState('');
+  const [stops, setStops] = useState('');
+  const [odometer, setOdometer] = useState('');
+  const [error, setError] = useState<string | null>(null);
+
+  const save = async () => {
+    setError(null);
+    const assignment = state.myOpenAssignment;
+    if (assignment === null || assignment.status !== 'active') return void setError(NO_VEHICLE);
+    const reading = odometerReading(odometer);
+    if ('error' in reading) return void setError(reading.error);
+    const made = adhocTripStarted(
+      { assignmentId: assignment.id, purposeText: purpose, stopsText: stops, startOdometer: reading.km },
+      () => state.newId(),
+    );
+    // Past the offline limit this throws SyncRequired, which the form shows as its error.
+    await state.record(made.type, made.payload);
+    return 'Trip started. Safe travels.';
+  };
+
+  return (
+    <FormScaffold title="Start a trip" onSave={save} error={error}>
+      <TextField
+        testID="purpose"
+        label="Purpose"
+        accessibilityLabel="Purpose"
+        placeholder="Site visit, delivery, collection…"
+        value={purpose}
+        onChangeText={setPurpose}
+      />
+      <TextField
+        testID="stops"
+        label="Where are you going?"
+        accessibilityLabel="Where are you going?"
+        multiline
+        numberOfLines={2}
+        value={stops}
+        onChangeText={setStops}
+      />
+      <Text style={styles.muted}>One stop per line, in order (optional).</Text>
+      <TextField
+        testID="odometer"
+        label="Odometer now (optional)"
+        accessibilityLabel="Odometer now (optional)"
+        keyboardType="decimal-pad"
+        right={<TextInput.Affix text="km" />}
+        value={odometer}
+        onChangeText={setOdometer}
+      />
+    </FormScaffold>
+  );
+}
+
+const styles = StyleSheet.create({ muted: { color: SLATE } });

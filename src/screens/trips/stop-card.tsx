@@ -1,0 +1,96 @@
+import { StyleSheet, View } from 'react-native';
+import { Icon, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '../../brand/theme';
+import type { StopAction } from '../../model/events';
+import type { Stop } from '../../model/reference';
+import { cardLook } from '../../ui/card-look';
+import { FilledButton } from '../../ui/filled-button';
+import { SLATE } from '../../ui/ink';
+import { OutlinedButton } from '../../ui/outlined-button';
+import { directionsUrl, stopButtons, stopColour, stopDetail, stopStatusLine } from './trip-texts';
+
+const REQUESTED_BACKGROUND = '#FFFBEB';
+
+export interface StopCardProps {
+  /** Its place in the trip, from 1. */
+  number: number;
+  stop: Stop;
+  tripOnTheRoad: boolean;
+  onAction: (action: StopAction) => void;
+  onOpenLink: (url: string) => void;
+}
+
+/** One stop of a trip: what and where, its status, and the answers the driver can give. */
+export function StopCard({ number, stop, tripOnTheRoad, onAction, onOpenLink }: StopCardProps) {
+  const theme = useTheme<AppTheme>();
+  const colour = stopColour(stop.status);
+  const directions = directionsUrl(stop);
+  const detail = stopDetail(stop);
+  const buttons = stopButtons(stop, tripOnTheRoad);
+  const name = stop.name ?? 'Stop';
+  const look = cardLook(theme.app.card);
+  return (
+    <View
+      testID={`stop_${stop.id}`}
+      style={[look, styles.card, stop.status === 'requested' ? { backgroundColor: REQUESTED_BACKGROUND } : null]}
+    >
+      <View style={styles.row}>
+        {/* 12 % of the status colour behind the number. */}
+        <View style={[styles.badge, { backgroundColor: `${colour}1F` }]}>
+          {stop.status === 'done' ? (
+            <Icon source="check" size={16} color={colour} />
+          ) : (
+            <Text style={[styles.number, { color: colour }]}>{number}</Text>
+          )}
+        </View>
+        <Text style={styles.name}>{name}</Text>
+        {directions === null ? null : (
+          <Tooltip title="Navigate">
+            <IconButton
+              testID={`navigate_${stop.id}`}
+              icon="directions"
+              accessibilityLabel={`Navigate to ${name}`}
+              onPress={() => onOpenLink(directions)}
+            />
+          </Tooltip>
+        )}
+      </View>
+      {stop.task != null ? <Text>{stop.task}</Text> : null}
+      {detail === '' ? null : (
+        <Text variant="bodySmall" style={styles.detail}>
+          {detail}
+        </Text>
+      )}
+      <Text testID={`stop_status_${stop.id}`} style={[styles.status, { color: colour }]}>
+        {stopStatusLine(stop)}
+      </Text>
+      {buttons.length === 0 ? null : (
+        <View style={styles.buttons}>
+          {buttons.map(({ action, label, filled }) => {
+            const testID = `${action}_${stop.id}`;
+            const press = () => onAction(action);
+            return filled ? (
+              <View key={action}>
+                <FilledButton testID={testID} label={label} onPress={press} />
+              </View>
+            ) : (
+              <OutlinedButton key={action} testID={testID} label={label} onPress={press} />
+            );
+          })}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 12, gap: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  badge: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  number: { fontWeight: 'bold' },
+  name: { flex: 1, fontWeight: 'bold' },
+  detail: { color: SLATE },
+  status: { fontWeight: '600' },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 },
+});

@@ -1,0 +1,108 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Card, FAB, Icon, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { AppTheme } from '../../brand/theme';
+import type { Trip } from '../../model/reference';
+import { cardLook } from '../../ui/card-look';
+import { SLATE } from '../../ui/ink';
+import type { RootStackParamList } from '../../ui/routes';
+import { useFieldState } from '../../ui/use-field-state';
+import { WaitingMark } from '../../ui/waiting-mark';
+import { TripPage } from './trip-page';
+import { tripSubtitle } from './trip-texts';
+
+export const NO_TRIPS_TEXT = 'No trips planned for you. Trips the office plans, and stop-by requests, show here.';
+
+/** Room under the last card for the floating button. */
+const BUTTON_ROOM = 88;
+
+/** The driver's trips, on the road first; an ad hoc trip starts here. */
+export function TripsScreen() {
+  const state = useFieldState();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const mayStart = state.myOpenAssignment?.status === 'active' && state.currentTrip === null;
+  return (
+    <TripsView
+      trips={state.myTrips}
+      onOpen={(tripId) => navigation.push('Trip', { tripId })}
+      onStartAdhoc={mayStart ? () => navigation.push('AdhocTrip') : null}
+    />
+  );
+}
+
+interface TripsViewProps {
+  trips: readonly Trip[];
+  onOpen: (tripId: string) => void;
+  /** None hides the button: no active vehicle, or a trip already on the road. */
+  onStartAdhoc: (() => void) | null;
+}
+
+function TripsView({ trips, onOpen, onStartAdhoc }: TripsViewProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <TripPage title="Trips">
+      {trips.length === 0 ? (
+        <View style={styles.empty}>
+          <Text testID="no_trips" style={styles.emptyText}>
+            {NO_TRIPS_TEXT}
+          </Text>
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={[styles.list, { paddingBottom: BUTTON_ROOM + insets.bottom }]}>
+          {trips.map((trip, index) => (
+            <TripCard key={`${trip.id}-${index}`} trip={trip} onPress={() => onOpen(trip.id)} />
+          ))}
+        </ScrollView>
+      )}
+      {onStartAdhoc === null ? null : (
+        <FAB
+          testID="start_adhoc_trip"
+          icon="road-variant"
+          label="Start a trip"
+          accessibilityLabel="Start a trip"
+          onPress={onStartAdhoc}
+          style={[styles.fab, { bottom: 16 + insets.bottom }]}
+        />
+      )}
+    </TripPage>
+  );
+}
+
+function TripCard({ trip, onPress }: { trip: Trip; onPress: () => void }) {
+  const theme = useTheme<AppTheme>();
+  const title = trip.title ?? 'Trip';
+  const subtitle = tripSubtitle(trip);
+  return (
+    <Card
+      testID={`trip_${trip.id}`}
+      mode="contained"
+      accessibilityLabel={`${title}, ${subtitle.text}`}
+      style={cardLook(theme.app.card)}
+      onPress={onPress}
+    >
+      <View style={styles.row}>
+        <View style={styles.texts}>
+          <Text style={styles.title}>{title}</Text>
+          <Text testID={`trip_subtitle_${trip.id}`} style={{ color: subtitle.colour ?? undefined }}>
+            {subtitle.text}
+          </Text>
+          <WaitingMark pending={trip.pending} testID={`trip_waiting_${trip.id}`} />
+        </View>
+        <Icon source="chevron-right" size={24} color={SLATE} />
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { flex: 1, justifyContent: 'center', padding: 24 },
+  emptyText: { textAlign: 'center', color: SLATE },
+  list: { padding: 16, gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
+  texts: { flex: 1, gap: 4 },
+  title: { fontWeight: 'bold' },
+  fab: { position: 'absolute', right: 16 },
+});
