@@ -111,8 +111,19 @@ describe('AssetDropdown', () => {
       ['a1', 'a3'],
       'CAR-7 · Toyota Corolla Hybrid Touring Sports Extra Long Name',
     ],
-    ['where removes the chosen asset', { where: (asset) => 'fuel_type' in asset, initial: 'a2' }, ['a1', 'a3'], ''],
-    ['where rejects all, optional', { where: () => false, optional: true, initial: 'a1' }, ['none'], 'None'],
+    [
+      'where would remove the held asset: it stays, shown as what is saved',
+      { where: (asset) => 'fuel_type' in asset, initial: 'a2' },
+      ['a1', 'a2', 'a3'],
+      'FL-3 · Linde H25',
+    ],
+    [
+      'where rejects all, optional, holding one',
+      { where: () => false, optional: true, initial: 'a1' },
+      ['none', 'a1'],
+      'VAN-012 · Ford Transit',
+    ],
+    ['where rejects all, optional, holding none', { where: () => false, optional: true }, ['none'], 'None'],
     ['where rejects all, required', { where: () => false }, [], ''],
   ])('%s', async (_case, options, entries, shown) => {
     showForm(options);

@@ -10,7 +10,7 @@ export interface AssetDropdownProps {
   onChange: (assetId: string | null) => void;
   /** Offers "None" first. */
   optional?: boolean;
-  /** Which assets are offered; every one without it. */
+  /** Which assets are offered; every one without it. The held asset is always offered, so what shows is what saves. */
   where?: (asset: Asset) => boolean;
 }
 
@@ -23,7 +23,8 @@ export function assetEntryText(asset: Asset): string {
 
 /** The "Asset" drop-down of the report forms, over the field state's assets. */
 export function AssetDropdown({ state, value, onChange, optional = false, where }: AssetDropdownProps) {
-  const candidates = where === undefined ? state.assets : state.assets.filter((asset) => where(asset));
+  const candidates =
+    where === undefined ? state.assets : state.assets.filter((asset) => asset.id === value || where(asset));
   const chosen = value === null ? undefined : candidates.find((asset) => asset.id === value);
   const entries: ChoiceEntry<string | null>[] = [
     ...(optional ? [{ key: NONE_KEY, value: null, title: 'None' }] : []),
