@@ -1,0 +1,55 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+const FRAME_MS = 16;
+
+export interface Hold {
+  /** 0 (empty) to 1 (full). */
+  progress: number;
+  /** Runs the progress forward from where it is; reaching 1 empties it and calls `onFull`. */
+  press: () => void;
+  /** Runs the progress back towards 0 at the same rate, unless it is full. */
+  release: () => void;
+}
+
+/** A progress that fills over `durationMs` while held and runs back when let go early. */
+export function useHold(durationMs: number, onFull: () => void): Hold {
+  const [progress, setProgress] = useState(0);
+  const value = useRef(0);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const full = useRef(onFull);
+  full.current = onFull;
+
+  const stop = useCallback(() => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  }, []);
+  useEffect(() => stop, [stop]);
+
+  const run = useCallback(
+    (direction: 1 | -1) => {
+      stop();
+      const from = value.current;
+      const started = Date.now();
+      timer.current = setInterval(() => {
+        const next = Math.min(1, Math.max(0, from + (direction * (Date.now() - started)) / durationMs));
+        value.current = next;
+        if (direction === 1 && next >= 1) {
+          stop();
+          value.current = 0;
+          setProgress(0);
+          full.current();
+          return;
+        }
+        setProgress(next);
+        if (direction === -1 && next <= 0) stop();
+      }, FRAME_MS);
+    },
+    [durationMs, stop],
+  );
+
+  const press = useCallback(() => run(1), [run]);
+  const release = useCallback(() => {
+    if (timer.current !== null || value.current > 0) run(-1);
+  }, [run]);
+  return { progress, press, release };
+}
