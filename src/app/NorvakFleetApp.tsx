@@ -18,9 +18,17 @@ import { AssetPickerScreen } from '../screens/checkout/asset-picker-screen';
 import { InspectionScreen } from '../screens/checkout/inspection-screen';
 import { ScanScreen } from '../screens/checkout/scan-screen';
 import { HomeScreen } from '../screens/home';
+import { RoadAlertReportScreen } from '../screens/road-alerts/road-alert-report-screen';
+import { RoadAlertWatcher } from '../screens/road-alerts/road-alert-watcher';
+import { RoadAlertsScreen } from '../screens/road-alerts/road-alerts-screen';
+import { SafetyPrompt } from '../screens/safety/safety-prompt';
+import { SosButton } from '../screens/safety/sos-button';
+import { SosDelivery } from '../screens/safety/sos-delivery';
+import { SosScreen } from '../screens/safety/sos-screen';
 import { LoginScreen } from '../screens/sign-in/login-screen';
 import { RestoreFailedScreen } from '../screens/sign-in/restore-failed-screen';
 import { SplashScreen } from '../screens/sign-in/splash-screen';
+import { openAndWait } from '../ui/open-and-wait';
 import { AlertsProvider } from '../ui/use-alerts';
 import { FieldStateProvider, useFieldStateVersion } from '../ui/use-field-state';
 import { photosFor, PhotosProvider } from '../ui/use-photos';
@@ -311,7 +319,18 @@ export function NorvakFleetApp({ session, platform, alerts, edition = AppEdition
                                       kind,
                                       ...(assignmentId === null ? {} : { assignmentId }),
                                     }),
+                                  roadAlerts: () => navigation.navigate('RoadAlerts'),
                                 }}
+                                sosButton={
+                                  <SosButton onOpen={(sendOnOpen) => openAndWait(navigation, 'Sos', { sendOnOpen })} />
+                                }
+                                wrapPage={(page) => (
+                                  <SosDelivery>
+                                    <SafetyPrompt openSos={() => openAndWait(navigation, 'Sos', { sendOnOpen: true })}>
+                                      <RoadAlertWatcher location={platform.location}>{page}</RoadAlertWatcher>
+                                    </SafetyPrompt>
+                                  </SosDelivery>
+                                )}
                               />
                             )}
                           </Stack.Screen>
@@ -319,6 +338,21 @@ export function NorvakFleetApp({ session, platform, alerts, edition = AppEdition
                           <Stack.Screen name="Scanner">{() => <ScanScreen scanner={platform.scanner} />}</Stack.Screen>
                           <Stack.Screen name="Inspection">
                             {({ route }) => <InspectionScreen {...route.params} location={platform.location} />}
+                          </Stack.Screen>
+                          <Stack.Screen name="RoadAlerts">
+                            {() => <RoadAlertsScreen location={platform.location} launcher={platform.launcher} />}
+                          </Stack.Screen>
+                          <Stack.Screen name="RoadAlertReport">
+                            {() => <RoadAlertReportScreen location={platform.location} />}
+                          </Stack.Screen>
+                          <Stack.Screen name="Sos">
+                            {({ route }) => (
+                              <SosScreen
+                                sendOnOpen={route.params.sendOnOpen}
+                                location={platform.location}
+                                launcher={platform.launcher}
+                              />
+                            )}
                           </Stack.Screen>
                         </>
                       )}

@@ -16,6 +16,11 @@ export type RootStackParamList = {
   Scanner: undefined;
   /** Checking an asset out ("pre_use") or returning it ("post_use"). */
   Inspection: { kind: 'pre_use' | 'post_use'; assetId: string; assignmentId?: string };
+  /** The hazards near the driver, and reporting a new one. */
+  RoadAlerts: undefined;
+  RoadAlertReport: undefined;
+  /** The driver's SOS; `sendOnOpen` raises one as the screen opens. */
+  Sos: { sendOnOpen: boolean };
 };
 
 export type RouteName = keyof RootStackParamList;

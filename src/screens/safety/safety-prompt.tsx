@@ -32,7 +32,9 @@ export function SafetyPrompt({ children, openSos }: SafetyPromptProps) {
   const asked = useRef(new Set<string>());
   const showing = useRef(false);
   const open = useRef(openSos);
-  open.current = openSos;
+  useEffect(() => {
+    open.current = openSos;
+  });
 
   useEffect(() => {
     const check = async (): Promise<void> => {

@@ -17,7 +17,9 @@ export function useHold(durationMs: number, onFull: () => void): Hold {
   const value = useRef(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const full = useRef(onFull);
-  full.current = onFull;
+  useEffect(() => {
+    full.current = onFull;
+  });
 
   const stop = useCallback(() => {
     if (timer.current !== null) clearInterval(timer.current);
