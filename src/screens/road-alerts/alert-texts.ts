@@ -10,8 +10,7 @@ export const NEAR_KM = 5;
 
 /** Metres below 1 km, whole kilometres from there (halves up). */
 export function distanceText(km: number): string {
-  const metres = Math.round(km * 1000);
-  return metres < 1000 ? `${metres} m away` : `${Math.round(km)} km away`;
+  return km < 1 ? `${Math.round(km * 1000)} m away` : `${Math.round(km)} km away`;
 }
 
 /** The age of `iso` as short text; empty for none or a text that is not a time. */
