@@ -129,11 +129,16 @@ describe('what became of a queued SOS', () => {
     stop();
   });
 
-  it('says nothing more while the SOS waits, nor for a message', async () => {
+  it('tells once per raising: nothing while it waits, nothing for a message', async () => {
     const stop = followSosDelivery(h.state, alerts);
     await raiseOffline();
+    h.platform.location.enabled = false;
+    await sendSosMessage(h.state, h.platform.location, 'Hurt');
     await h.state.load();
     expect(h.platform.notifications.history.map((shown) => shown.title)).toEqual(['SOS saved']);
+    h.state.setOnline(true);
+    await waitUntil(() => h.state.pendingEvents.length === 0 && !h.state.syncing);
+    expect(h.platform.notifications.history.map((shown) => shown.title)).toEqual(['SOS saved', 'SOS sent']);
     stop();
   });
 });
