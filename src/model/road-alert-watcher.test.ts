@@ -1,6 +1,7 @@
 import { Alerts, notificationId } from './alerts';
 import { asId } from './ids';
 import type { JsonObject } from './json';
+import type { RoadAlert } from './reference';
 import { hazardNotice, radiusKm, RoadAlertWatcher, TOLD_KEY } from './road-alert-watcher';
 import { referenceDoc, roadAlert } from './test-fixtures';
 import { fieldStateHarness, type Harness } from './testing/field-state-harness';
@@ -29,7 +30,7 @@ afterEach(() => {
   h.cleanup();
 });
 
-async function serve(roadAlerts: JsonObject[], tenant: JsonObject = {}) {
+async function serve(roadAlerts: readonly RoadAlert[], tenant: JsonObject = {}) {
   await h.store.putJson(
     'reference',
     referenceDoc({ tenant: { modules: ['road_alerts'], ...tenant }, road_alerts: roadAlerts }),
