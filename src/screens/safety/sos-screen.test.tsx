@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { Alerts, SOS_NOTIFICATION_ID } from '../../model/alerts';
-import type { JsonObject } from '../../model/json';
 import { referenceDoc, sos } from '../../model/test-fixtures';
 import { fieldStateHarness, type Harness } from '../../model/testing/field-state-harness';
 import { ScreenShell } from '../../ui/testing/screen-shell';
@@ -15,7 +14,7 @@ jest.mock(
 
 let h: Harness;
 
-async function showSos(safety: JsonObject, sendOnOpen = false) {
+async function showSos(safety: Readonly<Record<string, unknown>>, sendOnOpen = false) {
   h = await fieldStateHarness('http://127.0.0.1:9', { reference: referenceDoc({ safety }) });
   h.state.setOnline(false);
   // No position to be had: every SOS and message is recorded at once, without one.
