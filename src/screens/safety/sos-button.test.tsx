@@ -7,6 +7,7 @@ import { referenceDoc } from '../../model/test-fixtures';
 import { fieldStateHarness, type Harness } from '../../model/testing/field-state-harness';
 import { ScreenShell } from '../../ui/testing/screen-shell';
 import { HOLD_MS, SosButton } from './sos-button';
+import { LONG_PRESS_MS } from './use-hold';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -55,15 +56,30 @@ async function showButton() {
 
 const progress = () => screen.getByTestId('sos-progress').props.accessibilityValue.now as number;
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+/** Presses the button until the press is recognised as a long one: the hold starts there. */
+async function holdDown() {
+  fireEvent(screen.getByTestId('sos'), 'pressIn');
+  await advance(LONG_PRESS_MS);
+}
+/** A tap, as the platform reports one. */
+function tap() {
+  fireEvent(screen.getByTestId('sos'), 'pressIn');
+  letGo();
+}
+/** Lets go; a release after a long press is no tap. */
+function letGo() {
+  fireEvent(screen.getByTestId('sos'), 'pressOut');
+  fireEvent.press(screen.getByTestId('sos'));
+}
 
 describe('holding the SOS button', () => {
   it('runs the ring back and raises nothing when let go at 1.7 s', async () => {
     await showButton();
     jest.useFakeTimers();
-    fireEvent(screen.getByTestId('sos'), 'longPress');
+    await holdDown();
     await advance(1700);
     expect(progress()).toBeGreaterThan(90);
-    fireEvent(screen.getByTestId('sos'), 'pressOut');
+    letGo();
     await advance(900);
     expect(progress()).toBeGreaterThan(30);
     expect(progress()).toBeLessThan(60);
@@ -75,9 +91,9 @@ describe('holding the SOS button', () => {
   it('opens the SOS screen to raise one when held to the end, and empties the ring', async () => {
     await showButton();
     jest.useFakeTimers();
-    fireEvent(screen.getByTestId('sos'), 'longPress');
+    await holdDown();
     await advance(HOLD_MS + 20);
-    fireEvent(screen.getByTestId('sos'), 'pressOut');
+    letGo();
     await advance(HOLD_MS);
     expect(opened).toEqual([true]);
     expect(progress()).toBe(0);
@@ -87,9 +103,9 @@ describe('holding the SOS button', () => {
     const shown = await showButton();
     jest.useFakeTimers();
     for (let n = 0; n < 2; n += 1) {
-      fireEvent(screen.getByTestId('sos'), 'longPress');
+      await holdDown();
       await advance(HOLD_MS + 20);
-      fireEvent(screen.getByTestId('sos'), 'pressOut');
+      letGo();
     }
     expect(opened).toEqual([true]);
     shown.close();
@@ -98,14 +114,15 @@ describe('holding the SOS button', () => {
   it('resumes from where the ring ran back to', async () => {
     await showButton();
     jest.useFakeTimers();
-    fireEvent(screen.getByTestId('sos'), 'longPress');
+    await holdDown();
     await advance(900);
-    fireEvent(screen.getByTestId('sos'), 'pressOut');
-    await advance(450);
-    fireEvent(screen.getByTestId('sos'), 'longPress');
-    await advance(1300);
+    letGo();
+    // Half full, then back for 200 ms, and back on while the next press is being recognised.
+    await advance(200);
+    await holdDown();
+    await advance(1500);
     expect(opened).toEqual([]);
-    await advance(100);
+    await advance(150);
     expect(opened).toEqual([true]);
   });
 });
@@ -113,7 +130,7 @@ describe('holding the SOS button', () => {
 describe('tapping the SOS button', () => {
   it('only explains how to send while no SOS is open', async () => {
     await showButton();
-    fireEvent.press(screen.getByTestId('sos'));
+    tap();
     expect(await screen.findByText('Press and hold SOS to send it.')).toBeTruthy();
     expect(opened).toEqual([]);
     expect(screen.getByText('SOS')).toBeTruthy();
@@ -124,10 +141,11 @@ describe('tapping the SOS button', () => {
     await act(() => h.state.record('safety.sos', { id: asId<'sos'>('sos-1') }));
     expect(screen.getByText('SOS\nsent')).toBeTruthy();
     jest.useFakeTimers();
-    fireEvent(screen.getByTestId('sos'), 'longPress');
+    await holdDown();
     await advance(HOLD_MS + 20);
+    letGo();
     expect(opened).toEqual([]);
-    fireEvent.press(screen.getByTestId('sos'));
+    tap();
     expect(opened).toEqual([false]);
   });
 

@@ -6,7 +6,7 @@ import { useMessenger } from '../../ui/messenger';
 import { useFieldState } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
 import { SOS_RED } from './sos-texts';
-import { useHold } from './use-hold';
+import { useHold, useLongPress } from './use-hold';
 
 export const HOLD_MS = 1800;
 const SIZE = 72;
@@ -40,6 +40,9 @@ export function SosButton({ onOpen }: SosButtonProps) {
   const hold = useHold(HOLD_MS, () => {
     if (isMounted()) openScreen(true);
   });
+  const recognise = useLongPress(() => {
+    if (!open && !opening.current) hold.press();
+  });
 
   return (
     <Pressable
@@ -47,11 +50,17 @@ export function SosButton({ onOpen }: SosButtonProps) {
       accessibilityRole="button"
       accessibilityLabel="SOS. Press and hold to send."
       style={styles.square}
-      onPress={() => (open ? openScreen(false) : messenger.show('Press and hold SOS to send it.'))}
-      onLongPress={() => {
-        if (!open && !opening.current) hold.press();
+      onPressIn={recognise.start}
+      onPressOut={() => {
+        recognise.end();
+        hold.release();
       }}
-      onPressOut={hold.release}
+      onPress={() => {
+        // The release of a hold is no tap.
+        if (recognise.wasLong()) return;
+        if (open) openScreen(false);
+        else messenger.show('Press and hold SOS to send it.');
+      }}
     >
       <View style={styles.ring} pointerEvents="none">
         <Svg width={SIZE} height={SIZE} testID="sos-ring">

@@ -55,3 +55,41 @@ export function useHold(durationMs: number, onFull: () => void): Hold {
   }, [run]);
   return { progress, press, release };
 }
+
+/** How long a press lasts before it counts as a long press, as the platforms have it. */
+export const LONG_PRESS_MS = 500;
+
+export interface LongPress {
+  start: () => void;
+  end: () => void;
+  /** The press that just ended was long. */
+  wasLong: () => boolean;
+}
+
+/**
+ * Recognises a long press by its own timer: the platforms differ in when (and whether, for a
+ * mouse in the browser) they report one, and the hold is counted from this moment.
+ */
+export function useLongPress(onLong: () => void): LongPress {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const long = useRef(false);
+  const callback = useRef(onLong);
+  useEffect(() => {
+    callback.current = onLong;
+  });
+  const cancel = useCallback(() => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  }, []);
+  useEffect(() => cancel, [cancel]);
+  const start = useCallback(() => {
+    cancel();
+    long.current = false;
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      long.current = true;
+      callback.current();
+    }, LONG_PRESS_MS);
+  }, [cancel]);
+  return { start, end: cancel, wasLong: () => long.current };
+}
