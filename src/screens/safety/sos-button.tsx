@@ -68,7 +68,8 @@ export function SosButton({ onOpen }: SosButtonProps) {
             cx={SIZE / 2}
             cy={SIZE / 2}
             r={RADIUS}
-            stroke="#FFFFFF"
+            // The SOS red: a white ring would vanish on the light page it floats over.
+            stroke={SOS_RED}
             strokeWidth={STROKE}
             fill="transparent"
             strokeDasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}
