@@ -33,11 +33,12 @@ async function driverPage(): Promise<Page> {
 
 /** The notifications on screen, by their id (the tag the web build gives them). */
 async function notifications(page: Page): Promise<Record<string, { title: string; body: string }>> {
-  return page.evaluate(async () => {
+  // Given as text: the test's compiled helpers do not exist in the page.
+  return page.evaluate(`(async () => {
     const registration = await navigator.serviceWorker.getRegistration();
     const shown = registration === undefined ? [] : await registration.getNotifications();
     return Object.fromEntries(shown.map((note) => [note.tag, { title: note.title, body: note.body }]));
-  });
+  })()`);
 }
 
 async function rows<T>(table: string): Promise<T[]> {
