@@ -40,19 +40,28 @@ describe('raising an SOS', () => {
     expect(h.state.openSos?.pending).toBe(true);
   });
 
-  it('does not wait for a slow position: queued without one, the position follows as its own SOS', async () => {
+  /**
+   * Raises while the location service has no answer for longer than the wait, runs `meanwhile`
+   * once the SOS is queued, then lets the position arrive.
+   */
+  async function raiseBeforeThePosition(meanwhile: () => Promise<void> = async () => undefined) {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
     try {
       const raising = raiseSos(h.state, { location: h.platform.location, alerts });
       await jest.advanceTimersByTimeAsync(SOS_FIX_WAIT_MS);
       await raising;
-      const [first] = sosPayloads();
-      expect(Object.keys(first!)).toEqual(['id']);
+      await meanwhile();
       h.platform.location.answerFix(position);
       await jest.advanceTimersByTimeAsync(10);
     } finally {
       jest.useRealTimers();
     }
+  }
+
+  it('does not wait for a slow position: queued without one, the position follows as its own SOS', async () => {
+    await raiseBeforeThePosition(async () => {
+      expect(sosPayloads()).toEqual([{ id: expect.any(String) }]);
+    });
     await waitUntil(() => sosPayloads().length === 2);
     const [first, follow] = sosPayloads();
     expect(follow).toMatchObject({ latitude: -33.9249123, longitude: 18.4241235 });
@@ -60,17 +69,9 @@ describe('raising an SOS', () => {
   });
 
   it('sends no late position for an alarm cancelled meanwhile', async () => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
-    try {
-      const raising = raiseSos(h.state, { location: h.platform.location, alerts });
-      await jest.advanceTimersByTimeAsync(SOS_FIX_WAIT_MS);
-      await raising;
+    await raiseBeforeThePosition(async () => {
       await h.state.record('safety.sos_cancelled', { alert_id: h.state.openSos!.id });
-      h.platform.location.answerFix(position);
-      await jest.advanceTimersByTimeAsync(10);
-    } finally {
-      jest.useRealTimers();
-    }
+    });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(sosPayloads()).toHaveLength(1);
     expect(h.state.openSos).toBeNull();
