@@ -1,13 +1,9 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { DEMO_PASSWORD } from '../server/demo';
-import { drawLogo } from '../server/logo';
 import { DRIVER } from '../server/testing';
 import { startBrowserHarness, type BrowserHarness } from './harness';
+import { photograph as photographWith, writeTestPicture } from './photos';
 
 jest.setTimeout(120_000);
 
@@ -15,20 +11,13 @@ let harness: BrowserHarness;
 let picture: string;
 beforeAll(async () => {
   harness = await startBrowserHarness();
-  // The camera of the web build is the browser's file picker: each photo is this picture.
-  picture = path.join(mkdtempSync(path.join(tmpdir(), 'norvak-photo-')), 'photo.png');
-  writeFileSync(picture, drawLogo('#8E8E93', 256));
+  picture = writeTestPicture();
 });
 afterAll(async () => {
   await harness?.close();
 });
 
-/** Presses a control that opens the camera and answers the file picker with the picture. */
-async function photograph(page: Page, testID: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId(testID).click();
-  await (await chooser).setFiles(picture);
-}
+const photograph = (page: Page, testID: string) => photographWith(page, testID, picture);
 
 async function walkAround(page: Page) {
   for (const angle of ['front', 'driver_side', 'rear', 'passenger_side']) {

@@ -24,6 +24,8 @@ export interface BrowserHarness {
   assetId(assetNumber: string): Promise<string>;
   /** What the server holds: events with their verdicts, files, positions. */
   state(): Promise<any>;
+  /** The server's rows of one table, through the test controls. */
+  rows<T>(table: string): Promise<T[]>;
   close(): Promise<void>;
 }
 
@@ -70,6 +72,7 @@ export async function startBrowserHarness(): Promise<BrowserHarness> {
       if (!asset) throw new Error(`The demo tenant has no asset ${assetNumber}`);
       return asset.id;
     },
+    rows,
     async state() {
       return (await fetch(`${origin}/__test/state`)).json();
     },

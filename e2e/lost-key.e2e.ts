@@ -66,7 +66,10 @@ describe('a browser whose key store lost the database key', () => {
 
     await forgetDatabaseKey(page);
     await page.reload();
-    await expect(page.getByTestId('greeting').textContent({ timeout: 20_000 })).resolves.toMatch(/, Thandi$/);
+    await page
+      .getByTestId('greeting')
+      .filter({ hasText: /, Thandi$/ })
+      .waitFor({ timeout: 20_000 });
     await page.getByText(SET_ASIDE_NOTICE).waitFor({ timeout: 10_000 });
 
     // The old file moved whole under a name of its own; the new one holds the new sync.

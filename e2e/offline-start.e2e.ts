@@ -76,7 +76,10 @@ describe('the web build without a connection', () => {
     await harness.server.close();
     await page.reload();
 
-    await expect(page.getByTestId('greeting').textContent({ timeout: 20_000 })).resolves.toMatch(/, Thandi$/);
+    await page
+      .getByTestId('greeting')
+      .filter({ hasText: /, Thandi$/ })
+      .waitFor({ timeout: 20_000 });
     await page.getByText('What do you need to do?').waitFor();
     await expect(requests.count()).resolves.toBe(stopRequests);
     await expect(page.getByTestId('sync-status').textContent()).resolves.toBe('Offline · working from device');

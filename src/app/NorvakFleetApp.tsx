@@ -25,6 +25,10 @@ import { SafetyPrompt } from '../screens/safety/safety-prompt';
 import { SosButton } from '../screens/safety/sos-button';
 import { SosDelivery } from '../screens/safety/sos-delivery';
 import { SosScreen } from '../screens/safety/sos-screen';
+import { DefectScreen } from '../screens/reports/defect-screen';
+import { FeedbackScreen } from '../screens/reports/feedback-screen';
+import { FuelScreen } from '../screens/reports/fuel-screen';
+import { IncidentScreen } from '../screens/reports/incident-screen';
 import { LoginScreen } from '../screens/sign-in/login-screen';
 import { RestoreFailedScreen } from '../screens/sign-in/restore-failed-screen';
 import { SplashScreen } from '../screens/sign-in/splash-screen';
@@ -240,6 +244,9 @@ class NorvakFleetAppState {
   }
 }
 
+/** A route parameter carries an asset only when there is one. */
+const assetParam = (assetId: string | null) => (assetId === null ? {} : { assetId });
+
 /** The root view: the theme of the tenant's brand, the shell's providers and the top-level screens. */
 export function NorvakFleetApp({ session, platform, alerts, edition = AppEdition.current }: NorvakFleetAppProps) {
   const [app] = useState(() => new NorvakFleetAppState(session, platform, edition));
@@ -320,6 +327,10 @@ export function NorvakFleetApp({ session, platform, alerts, edition = AppEdition
                                       ...(assignmentId === null ? {} : { assignmentId }),
                                     }),
                                   roadAlerts: () => navigation.navigate('RoadAlerts'),
+                                  fuel: ({ assetId }) => navigation.navigate('Fuel', assetParam(assetId)),
+                                  defect: ({ assetId }) => navigation.navigate('Defect', assetParam(assetId)),
+                                  incident: ({ assetId }) => navigation.navigate('Incident', assetParam(assetId)),
+                                  feedback: () => navigation.navigate('Feedback'),
                                 }}
                                 sosButton={
                                   <SosButton onOpen={(sendOnOpen) => openAndWait(navigation, 'Sos', { sendOnOpen })} />
@@ -353,6 +364,14 @@ export function NorvakFleetApp({ session, platform, alerts, edition = AppEdition
                                 launcher={platform.launcher}
                               />
                             )}
+                          </Stack.Screen>
+                          <Stack.Screen name="Fuel">{({ route }) => <FuelScreen {...route.params} />}</Stack.Screen>
+                          <Stack.Screen name="Defect">{({ route }) => <DefectScreen {...route.params} />}</Stack.Screen>
+                          <Stack.Screen name="Incident">
+                            {({ route }) => <IncidentScreen {...route.params} location={platform.location} />}
+                          </Stack.Screen>
+                          <Stack.Screen name="Feedback">
+                            {() => <FeedbackScreen source={session.deviceName()} />}
                           </Stack.Screen>
                         </>
                       )}

@@ -384,6 +384,16 @@ export class FieldState implements SyncedModel {
     return templateViews.usesHours(asset);
   }
 
+  // The tenant's fill-up rules: only a real true requires the photo.
+
+  get fuelReceiptPhotoRequired(): boolean {
+    return this.tenant?.fuel_receipt_photo_required === true;
+  }
+
+  get fuelOdometerPhotoRequired(): boolean {
+    return this.tenant?.fuel_odometer_photo_required === true;
+  }
+
   // Traffic fines, with the queued reports and answers applied.
 
   get myFines(): Fine[] {

@@ -21,6 +21,11 @@ export type RootStackParamList = {
   RoadAlertReport: undefined;
   /** The driver's SOS; `sendOnOpen` raises one as the screen opens. */
   Sos: { sendOnOpen: boolean };
+  /** The report forms; `assetId` is the asset to start with (the open assignment's). */
+  Fuel: { assetId?: string };
+  Defect: { assetId?: string };
+  Incident: { assetId?: string };
+  Feedback: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -1,0 +1,104 @@
+import { useState } from 'react';
+
+import { fuelLogged } from '../../model/events';
+import { AssetDropdown } from '../../ui/asset-dropdown';
+import { FormScaffold, type SaveOutcome } from '../../ui/form-scaffold';
+import { LabelsDropdown } from '../../ui/labels-dropdown';
+import { PhotoRow } from '../../ui/photo-row';
+import { TextField } from '../../ui/text-field';
+import { useFieldState } from '../../ui/use-field-state';
+import { checkFuel, emptyFuelForm, fuelMeters, initialFuelAsset, takesFuel, type FuelForm } from './fuel-form';
+import { useTakePhoto } from './use-take-photo';
+
+export interface FuelScreenProps {
+  /** The asset to start with (the open assignment's), if any. */
+  assetId?: string | null;
+}
+
+type NumberField = 'litres' | 'unitPrice' | 'total' | 'odometer' | 'hours';
+type TextKey = NumberField | 'supplier' | 'receiptNumber';
+
+/** Logging a fill-up: asset, fuel, amounts, meter, supplier and the receipt and odometer photos. */
+export function FuelScreen({ assetId = null }: FuelScreenProps) {
+  const state = useFieldState();
+  const take = useTakePhoto();
+  const [form, setForm] = useState<FuelForm>(() => emptyFuelForm(initialFuelAsset(assetId, state.assets)));
+  const [error, setError] = useState<string | null>(null);
+  const update = (change: Partial<FuelForm>) => setForm((current) => ({ ...current, ...change }));
+  const asset = state.asset(form.assetId);
+  const meters = fuelMeters(asset);
+  const receiptRequired = state.fuelReceiptPhotoRequired;
+  const odometerPhotoRequired = state.fuelOdometerPhotoRequired;
+
+  const save = async (): Promise<SaveOutcome> => {
+    const checked = checkFuel(
+      form,
+      { receiptPhotoRequired: receiptRequired, odometerPhotoRequired, asset },
+      state.clock(),
+    );
+    if ('message' in checked) {
+      setError(checked.message);
+      return null;
+    }
+    setError(null);
+    const made = fuelLogged(checked.input, () => state.newId());
+    // Past the offline limit this throws, and the frame shows why in the error line.
+    await state.record(made.type, made.payload, { photos: made.photos });
+    return 'Fill-up saved.';
+  };
+
+  const field = (key: TextKey, label: string, numeric: boolean, testID: string) => (
+    <TextField
+      key={key}
+      testID={testID}
+      label={label}
+      accessibilityLabel={label}
+      value={form[key]}
+      onChangeText={(text) => update({ [key]: text })}
+      keyboardType={numeric ? 'decimal-pad' : 'default'}
+    />
+  );
+
+  return (
+    <FormScaffold title="Log a fill-up" onSave={save} error={error}>
+      <AssetDropdown
+        key="asset"
+        state={state}
+        value={form.assetId}
+        onChange={(chosen) => update({ assetId: chosen })}
+        where={takesFuel}
+      />
+      <LabelsDropdown
+        key="fuel"
+        label="Fuel"
+        testID="fuel_type"
+        labels={state.option('fuel_types')}
+        value={form.fuelType ?? asset?.fuel_type ?? null}
+        onChange={(fuelType) => update({ fuelType })}
+      />
+      {field('litres', 'Litres', true, 'litres')}
+      {field('unitPrice', 'Price per litre (R)', true, 'unit_price')}
+      {field('total', 'Total (R)', true, 'total')}
+      {meters.odometer ? field('odometer', 'Odometer (km)', true, 'odometer') : null}
+      {meters.hours ? field('hours', 'Hour meter', true, 'engine_hours') : null}
+      {field('supplier', 'Supplier / bowser', false, 'supplier')}
+      {field('receiptNumber', 'Receipt / slip number', false, 'receipt_number')}
+      <PhotoRow
+        key="receipt-photos"
+        testID="receipt_photo"
+        label={receiptRequired ? 'Receipt photo (required)' : 'Receipt photo'}
+        photos={form.receiptPhotos}
+        onTake={() =>
+          take((path) => setForm((current) => ({ ...current, receiptPhotos: [...current.receiptPhotos, path] })))
+        }
+      />
+      <PhotoRow
+        key="odometer-photo"
+        testID="odometer_photo"
+        label={odometerPhotoRequired ? 'Odometer photo (required)' : 'Odometer photo'}
+        photos={form.odometerPhoto === null ? [] : [form.odometerPhoto]}
+        onTake={() => take((path) => update({ odometerPhoto: path }))}
+      />
+    </FormScaffold>
+  );
+}

@@ -1,0 +1,27 @@
+import { useState } from 'react';
+
+import type { Labels } from '../../model/reference';
+import { LabelsDropdown } from '../../ui/labels-dropdown';
+import { PhotoRow } from '../../ui/photo-row';
+import { defaultSeverity } from './severity';
+import { useTakePhoto } from './use-take-photo';
+
+/** A report's severity, starting from the tenant's default, with its drop-down. */
+export function useSeverity(severities: Labels): [string, (severity: string) => void] {
+  return useState(() => defaultSeverity(severities));
+}
+
+export function SeverityDropdown(props: { labels: Labels; value: string; onChange: (severity: string) => void }) {
+  return <LabelsDropdown label="Severity" testID="severity" {...props} />;
+}
+
+/** The photos of a report, in the order taken, with the row that adds to them. */
+export function usePhotoList(): [readonly string[], () => Promise<void>] {
+  const take = useTakePhoto();
+  const [photos, setPhotos] = useState<readonly string[]>([]);
+  return [photos, () => take((path) => setPhotos((current) => [...current, path]))];
+}
+
+export function ReportPhotoRow(props: { label: string; photos: readonly string[]; onTake: () => Promise<void> }) {
+  return <PhotoRow testID="photo" {...props} />;
+}

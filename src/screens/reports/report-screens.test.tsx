@@ -1,0 +1,325 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { SyncRequired } from '../../model/errors';
+import type { JsonObject } from '../../model/json';
+import { fieldStateHarness, type Harness } from '../../model/testing/field-state-harness';
+import { referenceDoc } from '../../model/test-fixtures';
+import { FormShell } from '../../ui/testing/form-shell';
+import type { Photos } from '../../ui/use-photos';
+import { DefectScreen } from './defect-screen';
+import { FeedbackScreen } from './feedback-screen';
+import { FuelScreen } from './fuel-screen';
+import { IncidentScreen } from './incident-screen';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+const van: JsonObject = {
+  id: 'van',
+  asset_number: 'V-12',
+  make: 'Ford',
+  model: 'Transit',
+  fuel_type: 'diesel',
+  site_id: 'site-north',
+  asset_class: { id: 'vans', name: 'Vans', meter_type: 'odometer' },
+};
+const loader: JsonObject = {
+  id: 'loader',
+  asset_number: 'L-3',
+  make: 'JCB',
+  model: '3CX',
+  fuel_type: 'diesel',
+  site_id: null,
+  asset_class: { id: 'loaders', name: 'Loaders', meter_type: 'hours' },
+};
+const trailer: JsonObject = { id: 'trailer', asset_number: 'T-1', make: 'Afrit', model: 'Tri-axle', fuel_type: 'none' };
+
+function reference(options: JsonObject = {}, tenant: JsonObject = {}): JsonObject {
+  const base = referenceDoc();
+  return {
+    ...base,
+    me: { id: 'user-1', name: 'Dana Driver', operator: { id: 'op-1', name: 'Dana Driver', site_id: 'site-home' } },
+    tenant: { name: 'Quellan', max_offline_hours: 0, ...tenant },
+    options: {
+      fuel_types: { diesel: 'Diesel', petrol: 'Petrol' },
+      severities: { low: 'Low', medium: 'Medium', high: 'High' },
+      incident_types: { near_miss: 'Near miss', collision: 'Collision' },
+      ...options,
+    },
+    assets: [van, loader, trailer],
+  };
+}
+
+let harness: Harness;
+let taken = 0;
+const photos: Photos = { take: async () => `/photos/${++taken}.jpg`, uri: async (path) => `file://${path}` };
+
+async function show(form: ComponentType, ref: JsonObject = reference(), prepare?: (opened: Harness) => void) {
+  harness = await fieldStateHarness('https://fleet.test', { reference: ref });
+  // Offline: a record starts no sync that would outlive the test.
+  harness.state.setOnline(false);
+  prepare?.(harness);
+  taken = 0;
+  render(<FormShell form={form} options={{ state: harness.state, photos }} />);
+  await act(async () => undefined);
+}
+
+afterEach(() => harness?.cleanup());
+
+const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
+const queued = () => harness.state.pendingEvents.map((event) => ({ type: event.type, payload: event.payload }));
+const onlyPayload = () => {
+  expect(harness.state.pendingEvents).toHaveLength(1);
+  return harness.state.pendingEvents[0]!.payload;
+};
+
+describe('the fill-up form', () => {
+  const Fuel = (assetId: string | null) =>
+    function Form() {
+      return <FuelScreen assetId={assetId} />;
+    };
+
+  it('records the fill-up of the preselected vehicle with its receipt, closes and confirms', async () => {
+    await show(Fuel('van'));
+    expect(screen.getByTestId('asset-value')).toHaveTextContent('V-12 · Ford Transit');
+    expect(screen.getByTestId('fuel_type-value')).toHaveTextContent('Diesel');
+    type('litres', '41.5');
+    type('total', '980');
+    type('odometer', '84350');
+    await press('receipt_photo');
+    await press('save');
+    const payload = onlyPayload();
+    expect(payload).toMatchObject({
+      asset_id: 'van',
+      fuel_type: 'diesel',
+      litres: 41.5,
+      total_cost: 980,
+      odometer: 84350,
+    });
+    expect(
+      harness.state.pendingPhotos.map((photo) => [photo.id, photo.attachableType, photo.caption, photo.path]),
+    ).toEqual([[payload.receipt_photo_id, 'fuel_entry', 'Receipt', '/photos/1.jpg']]);
+    expect(screen.getByText('hub')).toBeTruthy();
+    expect(screen.getByText('Fill-up saved.')).toBeTruthy();
+  });
+
+  it('records once however often Save is pressed while it saves', async () => {
+    await show(Fuel('van'));
+    type('litres', '10');
+    type('total', '200');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('save'));
+      fireEvent.press(screen.getByTestId('save'));
+    });
+    expect(queued()).toHaveLength(1);
+  });
+
+  it('starts with no asset when the preselected one takes no fuel, so the check speaks', async () => {
+    await show(Fuel('trailer'));
+    expect(screen.getByTestId('asset-value')).toHaveTextContent('');
+    type('litres', '10');
+    type('total', '200');
+    await press('save');
+    expect(screen.getByTestId('form-error')).toHaveTextContent(
+      'Choose the asset and enter litres and the total or price per litre.',
+    );
+    expect(queued()).toEqual([]);
+  });
+
+  it('swaps the meter with the asset and sends only the one shown', async () => {
+    await show(Fuel('van'));
+    type('odometer', '84350');
+    await press('asset');
+    await press('asset-option-loader');
+    expect(screen.queryByTestId('odometer')).toBeNull();
+    type('engine_hours', '812');
+    type('litres', '60');
+    type('total', '1400');
+    await press('save');
+    expect(onlyPayload()).toMatchObject({ asset_id: 'loader', odometer: null, engine_hours: 812 });
+  });
+
+  it('shows no Fuel field for an empty "fuel_types" list and still saves with the asset\'s fuel', async () => {
+    await show(Fuel('van'), reference({ fuel_types: {} }));
+    expect(screen.queryByTestId('fuel_type')).toBeNull();
+    type('litres', '10');
+    type('unit_price', '21.5');
+    await press('save');
+    expect(onlyPayload()).toMatchObject({ fuel_type: 'diesel', unit_price: 21.5, total_cost: null });
+  });
+
+  it('labels the photo rows required and refuses without the receipt', async () => {
+    await show(Fuel(null), reference({}, { fuel_receipt_photo_required: true, fuel_odometer_photo_required: true }));
+    expect(screen.getByText('Receipt photo (required)')).toBeTruthy();
+    expect(screen.getByText('Odometer photo (required)')).toBeTruthy();
+    await press('save');
+    expect(screen.getByTestId('form-error')).toHaveTextContent('Take a photo of the receipt or slip.');
+  });
+});
+
+describe('past the offline limit', () => {
+  // No sync has ever run, so a one-hour limit has passed.
+  const expired = () => reference({}, { max_offline_hours: 1 });
+  const refusal = new SyncRequired(1).message;
+
+  it.each<[string, ComponentType, () => void]>([
+    [
+      'a fill-up',
+      () => <FuelScreen assetId="van" />,
+      () => {
+        type('litres', '10');
+        type('total', '200');
+      },
+    ],
+    ['a defect', () => <DefectScreen assetId="van" />, () => type('fault', 'Cracked mirror')],
+  ])('%s is refused in the error line and the form stays open', async (_case, form, fill) => {
+    await show(form, expired());
+    fill();
+    await press('save');
+    expect(screen.getByTestId('form-error')).toHaveTextContent(refusal);
+    expect(screen.queryByText('hub')).toBeNull();
+    expect(queued()).toEqual([]);
+  });
+
+  it('an incident is still recorded', async () => {
+    await show(Incident(), expired(), fixOf(null));
+    await chooseType('near_miss');
+    type('description', 'Reversed into a bollard');
+    await press('save');
+    expect(queued().map((event) => event.type)).toEqual(['incident.reported']);
+    expect(screen.getByText('Incident saved. Reviewers are notified when it syncs.')).toBeTruthy();
+  });
+});
+
+/** The incident form on the harness's fake location service. */
+const Incident = (assetId: string | null = null) =>
+  function Form() {
+    return <IncidentScreen assetId={assetId} location={harness.platform.location} />;
+  };
+/** Answers the fix the form asks for when it opens: a position, or a failure for none. */
+const fixOf = (position: { latitude: number; longitude: number; accuracy: number } | null) => (opened: Harness) =>
+  opened.platform.location.answerFix(
+    position === null ? new Error('no fix') : { ...position, speed: 0, timestamp: new Date() },
+  );
+const chooseType = async (key: string) => {
+  await press('incident_type');
+  await press(`incident_type-option-${key}`);
+};
+
+describe('the defect form', () => {
+  it.each<[string, JsonObject, string, string]>([
+    ['"medium" when the tenant lists it', { low: 'Low', medium: 'Medium' }, 'Medium', 'medium'],
+    ['the first severity when "medium" is not listed', { minor: 'Minor', major: 'Major' }, 'Minor', 'minor'],
+  ])('starts with %s and sends it', async (_case, severities, shown, sent) => {
+    await show(() => <DefectScreen assetId="van" />, reference({ severities }));
+    expect(screen.getByTestId('severity-value')).toHaveTextContent(shown);
+    type('fault', '  Cracked mirror ');
+    await press('photo');
+    await press('save');
+    const payload = onlyPayload();
+    expect(Object.entries(payload).slice(1)).toEqual([
+      ['asset_id', 'van'],
+      ['title', 'Cracked mirror'],
+      ['severity', sent],
+      ['description', null],
+    ]);
+    expect(harness.state.pendingPhotos.map((photo) => [photo.attachableType, photo.attachableId])).toEqual([
+      ['defect', payload.id],
+    ]);
+    expect(screen.getByText('Defect saved.')).toBeTruthy();
+  });
+
+  it('shows no Severity field for an empty list and sends "medium"', async () => {
+    await show(() => <DefectScreen assetId="van" />, reference({ severities: {} }));
+    expect(screen.queryByTestId('severity')).toBeNull();
+    type('fault', 'Cracked mirror');
+    await press('save');
+    expect(onlyPayload()).toMatchObject({ severity: 'medium' });
+  });
+});
+
+describe('the incident form', () => {
+  it("sends the fix without its accuracy and the operator's site for an asset without one", async () => {
+    await show(
+      Incident('loader'),
+      reference(),
+      fixOf({ latitude: -26.204103456, longitude: 28.0473051, accuracy: 12.5 }),
+    );
+    expect(screen.getByTestId('fix-status')).toHaveTextContent('Location captured (±13 m).');
+    await chooseType('collision');
+    type('location', '  N4 km 12 ');
+    type('description', 'Hit a kudu');
+    harness.now.time = new Date(Date.UTC(2024, 4, 1, 8, 5));
+    await press('save');
+    expect(Object.entries(onlyPayload()).slice(1)).toEqual([
+      ['type', 'collision'],
+      ['severity', 'medium'],
+      ['asset_id', 'loader'],
+      ['site_id', 'site-home'],
+      ['location', 'N4 km 12'],
+      ['description', 'Hit a kudu'],
+      ['injuries', false],
+      // The time of saving, not of opening.
+      ['occurred_at', '2024-05-01T08:05:00.000Z'],
+      ['latitude', -26.2041035],
+      ['longitude', 28.0473051],
+    ]);
+  });
+
+  it.each<[string, string | null, Record<string, unknown>]>([
+    ['the preselected asset and its site', null, { asset_id: 'van', site_id: 'site-north' }],
+    ['"None" picked: no asset, the operator\'s site', 'none', { asset_id: null, site_id: 'site-home' }],
+  ])('without a fix says so; %s', async (_case, picked, expected) => {
+    await show(Incident('van'), reference(), fixOf(null));
+    expect(screen.getByTestId('fix-status')).toHaveTextContent('No GPS fix yet; the report can be saved without one.');
+    if (picked !== null) {
+      await press('asset');
+      await press(`asset-option-${picked}`);
+    }
+    await chooseType('near_miss');
+    type('description', 'Nearly hit a kudu');
+    await act(async () => fireEvent(screen.getByTestId('injuries'), 'valueChange', true));
+    await press('save');
+    expect(onlyPayload()).toMatchObject({ ...expected, injuries: true });
+    expect(onlyPayload()).not.toHaveProperty('latitude');
+  });
+
+  it('says when the tenant has no incident types instead of offering an empty list', async () => {
+    await show(Incident(), reference({ incident_types: {} }), fixOf(null));
+    expect(screen.queryByTestId('incident_type')).toBeNull();
+    expect(screen.getByTestId('no-incident-types')).toBeTruthy();
+  });
+});
+
+describe('the feedback form', () => {
+  const Feedback = () => <FeedbackScreen source="Quellan Fleet android 14" />;
+
+  it('keeps its message while the driver types, then sends the kind, the text and the source', async () => {
+    await show(Feedback);
+    type('feedback', 'too short');
+    await press('save');
+    const message = 'Describe it in a sentence or two (at least 10 characters).';
+    expect(screen.getByTestId('form-error')).toHaveTextContent(message);
+    type('feedback', '  The map is blank after sign-in  ');
+    expect(screen.getByTestId('form-error')).toHaveTextContent(message);
+    await press('kind_feature');
+    await press('save');
+    expect(Object.entries(onlyPayload()).slice(1)).toEqual([
+      ['type', 'feature'],
+      ['message', 'The map is blank after sign-in'],
+      ['source', 'Quellan Fleet android 14'],
+    ]);
+    expect(screen.getByText('Thank you. The NorvakFleet team will see it after the next sync.')).toBeTruthy();
+  });
+
+  it('sends "bug" when the selector is left alone', async () => {
+    await show(Feedback);
+    type('feedback', 'Something odd happened');
+    await press('save');
+    expect(onlyPayload()).toMatchObject({ type: 'bug' });
+  });
+});
