@@ -77,6 +77,20 @@ describe('raising an SOS', () => {
     expect(h.state.openSos).toBeNull();
   });
 
+  it('goes out at once when it is queued while a sync run is already past sending', async () => {
+    h.platform.location.answerFix(position);
+    let raising: Promise<void> | null = null;
+    server.reference = () => {
+      raising ??= raiseSos(h.state, { location: h.platform.location, alerts });
+      return { status: 200, body: referenceDoc() };
+    };
+    h.state.setOnline(true);
+    await waitUntil(() => raising !== null);
+    await raising;
+    await waitUntil(() => h.state.pendingEvents.length === 0 && !h.state.syncing);
+    expect(server.paths().filter((request) => request === 'POST /api/v1/sync/batches')).toHaveLength(1);
+  });
+
   it('raises once when a second raise comes while the first records', async () => {
     h.platform.location.answerFix(position);
     await Promise.all([

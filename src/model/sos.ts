@@ -36,7 +36,16 @@ async function queueRaising(state: FieldState, { location, alerts }: SosServices
   const made = sosRaised(quick ?? null, () => state.newId());
   await state.record(made.type, made.payload);
   void alerts.sosSaved();
+  sendSoon(state);
   if (quick === undefined) void followWithPosition(state, capture);
+}
+
+/**
+ * A sync already running when the SOS was queued may have sent its queue before it: the SOS
+ * then goes out with a run started as soon as that one ends, not a minute later.
+ */
+function sendSoon(state: FieldState): void {
+  if (state.syncing) void untilIdle(state).then(() => state.syncInBackground());
 }
 
 async function followWithPosition(state: FieldState, capture: Promise<Fix | null>): Promise<void> {
@@ -72,6 +81,9 @@ export async function sendSosMessage(
 ): Promise<MessageOutcome> {
   const made = sosMessage(messageText, await Fix.capture(location), () => state.newId());
   await state.record(made.type, made.payload);
+  sendSoon(state);
+  await untilIdle(state);
+  // And the run started for it, when one was already running as it was queued.
   await untilIdle(state);
   const carries = (event: QueuedEvent) => event.type === SOS && event.payload.id === made.payload.id;
   return state.pendingEvents.some(carries) || state.issues.some(carries) ? 'saved' : 'sent';
