@@ -4,12 +4,14 @@ import path from 'node:path';
 import { Image } from 'react-native';
 
 import { Alerts } from '../model/alerts';
+import type { FieldState } from '../model/field-state';
 import type { EncryptedStore } from '../model/store';
 import { queuedEvent, referenceDoc, temporaryFolder } from '../model/test-fixtures';
 import { nodePlatform, type NodePlatform } from '../platform/node';
-import { ScriptedFleet } from '../ui/testing/scripted-fleet';
+import { deferred, ScriptedFleet, type FleetAnswer } from '../ui/testing/scripted-fleet';
 import { NorvakFleetApp, SPLASH_MINIMUM_MS } from './NorvakFleetApp';
 import { Session } from './session';
+import { RECOVERY_TITLE } from './recovery-boundary';
 import { SET_ASIDE_NOTICE } from './set-aside-notice';
 
 // The native side that measures the screen is not there in tests; its own mock gives fixed metrics.
@@ -311,6 +313,23 @@ describe('signing out', () => {
     expect(fleet.paths()).toContain('POST /api/v1/sync/batches');
   });
 
+  it('forgets the token and shows the sign-in screen before the server answers the logout', async () => {
+    await launchSignedIn();
+    const answer = deferred<FleetAnswer>();
+    fleet.logout = () => answer.promise;
+    await pressSignOut();
+    await eventually(() => expect(screen.getByText('You will need a connection to sign in again.')).toBeTruthy());
+    await act(async () => {
+      fireEvent.press(screen.getByText('Sign out'));
+    });
+    await eventually(() => expect(screen.getByTestId('sign-in-screen')).toBeTruthy());
+    expect(platform.secureSettings.values.has('token')).toBe(false);
+    expect(fleet.requests.filter((request) => request.path === '/api/v1/auth/logout')).toEqual([
+      expect.objectContaining({ authorization: 'Bearer token-1' }),
+    ]);
+    await act(async () => answer.resolve({ status: 204 }));
+  });
+
   it('asks first and does nothing when the driver cancels', async () => {
     await launchSignedIn();
     await pressSignOut();
@@ -322,6 +341,50 @@ describe('signing out', () => {
     expect(screen.getByTestId('greeting')).toBeTruthy();
     expect(platform.secureSettings.values.get('token')).toBe('token-1');
     expect(fleet.paths()).not.toContain('POST /api/v1/auth/logout');
+  });
+});
+
+describe('a render error', () => {
+  /** Signs in and hands back the signed-in field state, as the shell holds it. */
+  async function signedInState() {
+    const session = Session.create(platform);
+    const states: FieldState[] = [];
+    const build = session.fieldState.bind(session);
+    jest.spyOn(session, 'fieldState').mockImplementation(async () => {
+      const state = await build();
+      states.push(state);
+      return state;
+    });
+    await platform.secureSettings.set('token', 'token-1');
+    await launch(session);
+    await advance(SPLASH_MINIMUM_MS);
+    await eventually(() => expect(screen.getByTestId('greeting')).toBeTruthy());
+    return { session, state: states[0]! };
+  }
+
+  /** A reference document an older build stored, whose "tenant" the app cannot read. */
+  async function breakTheTenant(session: Session, state: FieldState) {
+    await (await session.store()).putJson('reference', referenceDoc({ tenant: 42 }));
+    await act(async () => {
+      await state.load().catch(() => undefined);
+      state.notifyListeners();
+    });
+  }
+
+  it('shows the recovery screen, not a blank app, and signs out from there', async () => {
+    const { session, state } = await signedInState();
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await breakTheTenant(session, state);
+    expect(screen.getByTestId('recovery-screen')).toBeTruthy();
+    expect(screen.getByText(RECOVERY_TITLE)).toBeTruthy();
+    expect(screen.getByTestId('recovery-error')).toHaveTextContent(`The reference data's "tenant" is not an object.`);
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('recovery-sign-out'));
+    });
+    await advance(SPLASH_MINIMUM_MS);
+    await eventually(() => expect(screen.getByTestId('sign-in-screen')).toBeTruthy());
+    expect(platform.secureSettings.values.has('token')).toBe(false);
   });
 });
 

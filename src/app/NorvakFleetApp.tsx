@@ -32,12 +32,15 @@ import { IncidentScreen } from '../screens/reports/incident-screen';
 import { LoginScreen } from '../screens/sign-in/login-screen';
 import { RestoreFailedScreen } from '../screens/sign-in/restore-failed-screen';
 import { SplashScreen } from '../screens/sign-in/splash-screen';
+import { freshScreenLayout } from '../ui/fresh-screen-guard';
 import { openAndWait } from '../ui/open-and-wait';
 import { AlertsProvider } from '../ui/use-alerts';
 import { FieldStateProvider, useFieldStateVersion } from '../ui/use-field-state';
 import { photosFor, PhotosProvider } from '../ui/use-photos';
 import { DialogsProvider } from './dialogs';
+import { linking } from './linking';
 import { MessengerProvider } from './messenger';
+import { RecoveryBoundary } from './recovery-boundary';
 import { Stack } from './navigation';
 import type { Session } from './session';
 import { SetAsideNotice } from './set-aside-notice';
@@ -193,19 +196,15 @@ class NorvakFleetAppState {
     const state = this.activeFieldState;
     this.cancelConnectivity();
     try {
-      if (state !== null) {
-        try {
-          await state.synchroniser.api.logout();
-        } catch {
-          // Offline, refused or timed out: the token is forgotten here all the same.
-        }
-      }
+      // The device forgets first: a phone closed while the server is slow must not stay signed in.
       await this.session.forgetToken();
     } finally {
       this.endSession(state);
       this.activeFieldState = null;
       this.rebuild();
     }
+    // Best effort: offline, refused or timed out, the token is already gone from the device.
+    state?.synchroniser.api.logout().catch(() => undefined);
   };
 
   /** Back to the sign-in screen after the server refused the session; the token stays saved. */
@@ -247,8 +246,24 @@ class NorvakFleetAppState {
 /** A route parameter carries an asset only when there is one. */
 const assetParam = (assetId: string | null) => (assetId === null ? {} : { assetId });
 
-/** The root view: the theme of the tenant's brand, the shell's providers and the top-level screens. */
-export function NorvakFleetApp({ session, platform, alerts, edition = AppEdition.current }: NorvakFleetAppProps) {
+/**
+ * The root view. A render error anywhere shows the recovery screen; trying again or signing out
+ * from there starts the app afresh, restoring the session (or the sign-in screen) as at start-up.
+ */
+export function NorvakFleetApp(props: NorvakFleetAppProps) {
+  const [generation, setGeneration] = useState(0);
+  return (
+    <RecoveryBoundary
+      onRetry={() => setGeneration((current) => current + 1)}
+      onSignOut={() => props.session.forgetToken()}
+    >
+      <AppRoot key={generation} {...props} />
+    </RecoveryBoundary>
+  );
+}
+
+/** The theme of the tenant's brand, the shell's providers and the top-level screens. */
+function AppRoot({ session, platform, alerts, edition = AppEdition.current }: NorvakFleetAppProps) {
   const [app] = useState(() => new NorvakFleetAppState(session, platform, edition));
   useSyncExternalStore(app.subscribe, app.getVersion, app.getVersion);
   const active = app.activeFieldState;
@@ -296,8 +311,12 @@ export function NorvakFleetApp({ session, platform, alerts, edition = AppEdition
               <DialogsProvider>
                 <MessengerProvider theme={theme}>
                   <SetAsideNotice session={session} signedIn={app.ready && active !== null} />
-                  <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => edition.name }}>
-                    <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  <NavigationContainer
+                    theme={navigationTheme}
+                    linking={linking}
+                    documentTitle={{ formatter: () => edition.name }}
+                  >
+                    <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={freshScreenLayout}>
                       {!app.ready ? (
                         app.restoreError === null ? (
                           <Stack.Screen name="Splash">{() => <SplashScreen edition={edition} />}</Stack.Screen>

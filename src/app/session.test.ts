@@ -148,7 +148,9 @@ describe('the server address', () => {
 
 describe('the signed-in working set', () => {
   it('builds a loaded field state with the saved address, token and identifiers', async () => {
-    await session.saveLogin('https://fleet.example.org', 'tok-1');
+    // A restart: the session was saved by an earlier process.
+    platform.secureSettings.values.set('server_url', 'https://fleet.example.org');
+    platform.secureSettings.values.set('token', 'tok-1');
     await (await session.store()).putJson('reference', { me: { id: 'u-7' } });
     const state = await session.fieldState();
     const { synchroniser } = state;
@@ -157,6 +159,14 @@ describe('the signed-in working set', () => {
     expect(synchroniser.deviceId).toBe(await session.deviceId());
     expect(synchroniser.brandingDirectory).toBe(path.join(folder.dir, 'support', 'branding'));
     expect(state.me?.id).toBe('u-7');
+    state.dispose();
+  });
+
+  it("after a sign-in shows nothing of the reference data stored before, until this sign-in's own arrives", async () => {
+    await (await session.store()).putJson('reference', { me: { id: 'u-7' } });
+    await session.saveLogin('https://fleet.example.org', 'tok-2');
+    const state = await session.fieldState();
+    expect([state.me, state.referenceData]).toEqual([null, null]);
     state.dispose();
   });
 

@@ -1,6 +1,7 @@
 import { AppEdition, BUILT_IN_SERVER_URL } from '../brand/edition';
 import { ApiClient } from '../model/api';
 import { FieldState } from '../model/field-state';
+import { markNewSignIn } from '../model/sign-in-owner';
 import { EncryptedStore } from '../model/store';
 import { Synchroniser } from '../model/synchroniser';
 import { base64Url } from '../platform/crypto/base64';
@@ -30,6 +31,9 @@ export const defaultServerUrl = AppEdition.current.serverUrl ?? BUILT_IN_SERVER_
 export class Session {
   private openedStore: Promise<EncryptedStore> | null = null;
   private setAsideUntold: string | null = null;
+  // Set by a sign-in until its field state marks the store: the stored reference data still
+  // names whoever signed in before.
+  private signedInAfresh = false;
 
   private constructor(private readonly platform: InstalledPlatform) {}
 
@@ -54,6 +58,7 @@ export class Session {
   }
 
   async saveLogin(serverUrl: string, token: string): Promise<void> {
+    this.signedInAfresh = true;
     await this.secureStorage.set(SERVER_URL, serverUrl);
     await this.secureStorage.set(TOKEN, token);
   }
@@ -94,6 +99,10 @@ export class Session {
     const api = new ApiClient(await this.serverUrl(), { token: await this.token() });
     const brandingDirectory = joinPath(await this.platform.files.supportDirectory(), BRANDING_DIRECTORY);
     const store = await this.store();
+    if (this.signedInAfresh) {
+      await markNewSignIn(store);
+      this.signedInAfresh = false;
+    }
     const { files, crypto } = this.platform;
     const synchroniser = new Synchroniser({
       store,

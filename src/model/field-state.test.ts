@@ -181,6 +181,21 @@ describe('recording', () => {
     expect(state.pendingEvents.map((event) => event.payload.n)).toEqual([1, 2, 3]);
   });
 
+  it.each([
+    ['a queued', 'queue'],
+    ['a refused', 'issues'],
+  ] as const)('orders a new record after %s one of an earlier process whose clock ran ahead', async (_case, table) => {
+    const state = await withReference(referenceDoc());
+    // Written by an earlier process at a later time than this process's clock now reads.
+    const ahead = queuedEvent({ type: 'assignment.checked_out', seq: Date.UTC(2030, 0, 1) * 1000 });
+    if (table === 'queue') await h.store.enqueue(ahead, []);
+    else await h.store.settle([], [ahead.asIssue('rejected', {})]);
+    await state.load();
+    await state.record('assignment.returned', loosePayload({}));
+    const returned = (await h.store.queue()).find((event) => event.type === 'assignment.returned');
+    expect(returned?.seq).toBeGreaterThan(ahead.seq);
+  });
+
   it('stores nothing when a photo row cannot be written', async () => {
     const state = await withReference(referenceDoc());
     const photos = (eventId: string) => [
@@ -240,13 +255,13 @@ describe('notification and derived views', () => {
     const version = state.version;
     expect(state.finesToAnswer).toBe(1);
     await h.store.putJson('reference', referenceDoc({ my_fines: [] }));
-    // Hold the load at its second read, after it has taken the new reference data.
+    // Hold the load at its read of the queue, after it has taken the new reference data.
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    const read = h.store.getJson.bind(h.store);
-    jest.spyOn(h.store, 'getJson').mockImplementation(async (key) => {
-      if (key === 'meta') await held;
-      return read(key);
+    const read = h.store.queue.bind(h.store);
+    jest.spyOn(h.store, 'queue').mockImplementation(async () => {
+      await held;
+      return read();
     });
     const loading = state.load();
     await waitUntil(() => (state.referenceData?.my_fines as unknown[]).length === 0);

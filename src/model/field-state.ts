@@ -97,6 +97,11 @@ export class FieldState implements SyncedModel {
   // What the cached views were computed from: a load replaces these before it notifies.
   private viewsReference: JsonObject | null = null;
   private viewsQueue: readonly QueuedEvent[] = [];
+  private shown: {
+    accepted: readonly QueuedEvent[];
+    pending: readonly QueuedEvent[];
+    events: readonly QueuedEvent[];
+  } | null = null;
   private disposed = false;
 
   constructor(
@@ -120,6 +125,21 @@ export class FieldState implements SyncedModel {
   /** The signed-in person's queued events, ascending seq. */
   get pendingEvents(): readonly QueuedEvent[] {
     return this.loaded.pendingEvents;
+  }
+
+  /**
+   * What the views apply to the reference data: the queue, and during a run the events the server
+   * has accepted but whose effect the stored reference data does not show yet (not marked as
+   * waiting), by seq.
+   */
+  get shownEvents(): readonly QueuedEvent[] {
+    const accepted = this.synchroniser.acceptedEvents;
+    const pending = this.pendingEvents;
+    if (this.shown?.accepted !== accepted || this.shown.pending !== pending) {
+      const events = accepted.length === 0 ? pending : [...accepted, ...pending].sort((a, b) => a.seq - b.seq);
+      this.shown = { accepted, pending, events };
+    }
+    return this.shown.events;
   }
 
   /** Every photo row waiting to upload, whoever recorded it. */
@@ -185,12 +205,12 @@ export class FieldState implements SyncedModel {
     if (
       this.viewsVersion !== this.version ||
       this.viewsReference !== this.referenceData ||
-      this.viewsQueue !== this.pendingEvents
+      this.viewsQueue !== this.shownEvents
     ) {
       this.views.clear();
       this.viewsVersion = this.version;
       this.viewsReference = this.referenceData;
-      this.viewsQueue = this.pendingEvents;
+      this.viewsQueue = this.shownEvents;
     }
     if (this.views.has(name)) return this.views.get(name) as T;
     const value = compute();
@@ -203,12 +223,14 @@ export class FieldState implements SyncedModel {
   /** Each step replaces its part as soon as its read completes; listeners hear once, at the end. */
   async load(): Promise<void> {
     const store = this.localStore;
-    this.loaded.referenceData = await store.getJson('reference');
-    await this.synchroniser.loadLastSync();
+    await this.synchroniser.loadStatus();
+    // Until this sign-in's person is known, what the store holds may be another driver's.
+    const confirmed = this.synchroniser.signInConfirmed;
+    this.loaded.referenceData = confirmed ? await store.getJson('reference') : null;
     const personId = this.personId();
-    this.loaded.pendingEvents = this.ownEvents(await store.queue(), personId);
+    this.loaded.pendingEvents = confirmed ? this.ownEvents(await store.queue(), personId) : [];
     this.loaded.pendingPhotos = await store.photos();
-    this.loaded.issues = this.ownEvents(await store.issues(), personId);
+    this.loaded.issues = confirmed ? this.ownEvents(await store.issues(), personId) : [];
     this.loaded.logoFile = await this.synchroniser.cachedLogoFile(this.referenceData);
     this.notifyListeners();
   }
@@ -237,7 +259,8 @@ export class FieldState implements SyncedModel {
       occurredAt,
       payload,
       userId,
-      seq: nextSeq(this.clock().getTime()),
+      // A clock set back across a restart must not order this before what is already stored.
+      seq: nextSeq(this.clock().getTime(), (await this.localStore.largestSeq()) + 1),
     });
     const photos = options.photos ? options.photos(eventId) : [];
     await this.localStore.enqueue(event, photos);
@@ -333,7 +356,7 @@ export class FieldState implements SyncedModel {
   // Assets and assignments, with the queued check-outs and returns applied.
 
   get assets(): Asset[] {
-    return this.view('assets', () => assetViews.assets(this.reference, this.pendingEvents));
+    return this.view('assets', () => assetViews.assets(this.reference, this.shownEvents));
   }
 
   asset(id: string | null): Asset | null {
@@ -342,11 +365,11 @@ export class FieldState implements SyncedModel {
   }
 
   assetIdForAssignment(assignmentId: string | null): AssetId | null {
-    return assetViews.assetIdForAssignment(this.reference, this.pendingEvents, assignmentId);
+    return assetViews.assetIdForAssignment(this.reference, this.shownEvents, assignmentId);
   }
 
   get myOpenAssignment(): Assignment | null {
-    return this.view('myOpenAssignment', () => assetViews.myOpenAssignment(this.reference, this.pendingEvents));
+    return this.view('myOpenAssignment', () => assetViews.myOpenAssignment(this.reference, this.shownEvents));
   }
 
   // Checklist templates and the tenant's inspection settings.
@@ -397,7 +420,7 @@ export class FieldState implements SyncedModel {
   // Traffic fines, with the queued reports and answers applied.
 
   get myFines(): Fine[] {
-    return this.view('myFines', () => fineViews.myFines(this.reference, this.pendingEvents));
+    return this.view('myFines', () => fineViews.myFines(this.reference, this.shownEvents));
   }
 
   get finesToAnswer(): number {
@@ -407,7 +430,7 @@ export class FieldState implements SyncedModel {
   // Bookings, with the queued requests and cancellations applied.
 
   get myBookings(): Booking[] {
-    return this.view('myBookings', () => bookingViews.myBookings(this.reference, this.pendingEvents));
+    return this.view('myBookings', () => bookingViews.myBookings(this.reference, this.shownEvents));
   }
 
   /** Read at the current time on every call: time alone makes a booking collectable. */
@@ -418,7 +441,7 @@ export class FieldState implements SyncedModel {
   // Trips and stops, with the queued trip events applied.
 
   get myTrips(): Trip[] {
-    return this.view('myTrips', () => tripViews.myTrips(this.reference, this.pendingEvents));
+    return this.view('myTrips', () => tripViews.myTrips(this.reference, this.shownEvents));
   }
 
   get currentTrip(): Trip | null {
@@ -426,7 +449,7 @@ export class FieldState implements SyncedModel {
   }
 
   get myTripStops(): Stop[] {
-    return this.view('myTripStops', () => tripViews.myTripStops(this.reference, this.pendingEvents));
+    return this.view('myTripStops', () => tripViews.myTripStops(this.reference, this.shownEvents));
   }
 
   get stopRequests(): StopRequest[] {
@@ -453,7 +476,7 @@ export class FieldState implements SyncedModel {
   /** The merge is computed once per notification; expiry is checked at the current time on every read. */
   get roadAlerts(): RoadAlert[] {
     const merged = this.view('roadAlertsMerged', () =>
-      roadAlertViews.mergedRoadAlerts(this.reference, this.pendingEvents),
+      roadAlertViews.mergedRoadAlerts(this.reference, this.shownEvents),
     );
     return roadAlertViews.alertsShownAt(merged, this.clock());
   }
@@ -466,7 +489,7 @@ export class FieldState implements SyncedModel {
   }
 
   get openSos(): Sos | null {
-    return this.view('openSos', () => safetyViews.openSos(this.reference, this.pendingEvents));
+    return this.view('openSos', () => safetyViews.openSos(this.reference, this.shownEvents));
   }
 
   get emergencyPhones(): readonly EmergencyPhone[] {
@@ -474,7 +497,7 @@ export class FieldState implements SyncedModel {
   }
 
   get pendingChecks(): SafetyCheck[] {
-    return this.view('pendingChecks', () => safetyViews.pendingChecks(this.reference, this.pendingEvents));
+    return this.view('pendingChecks', () => safetyViews.pendingChecks(this.reference, this.shownEvents));
   }
 
   // Position tracking: what the tracker reads, and where it stores a kept fix.
@@ -489,7 +512,7 @@ export class FieldState implements SyncedModel {
   }
 
   get trackedAssignment(): Assignment | null {
-    return this.view('trackedAssignment', () => trackingViews.trackedAssignment(this.reference, this.pendingEvents));
+    return this.view('trackedAssignment', () => trackingViews.trackedAssignment(this.reference, this.shownEvents));
   }
 
   /** Stores a kept fix (a `TrackPoint` payload) for the tracked assignment; none tracked, nothing stored. */

@@ -35,6 +35,9 @@ function optionalText(row: SqlRow, column: string): string | null {
   return value === null || value === undefined ? null : text(row, column);
 }
 
+/** The status of an event the server accepted during the run under way. */
+export const ACCEPTED = 'processed';
+
 /** One recorded field event; the same record holds an event the server refused (an issue). */
 export class QueuedEvent {
   readonly eventId: string;
@@ -64,6 +67,11 @@ export class QueuedEvent {
     this.seq = fields.seq;
     this.status = fields.status ?? null;
     this.errors = fields.errors ?? null;
+  }
+
+  /** A copy of this event as the server accepted it, shown until the fresh reference data arrives. */
+  asAccepted(): QueuedEvent {
+    return new QueuedEvent({ ...this, status: ACCEPTED });
   }
 
   /** A copy of this event as the server refused it. */

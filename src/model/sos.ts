@@ -4,6 +4,7 @@ import { sosMessage, sosRaised } from './events';
 import type { FieldState } from './field-state';
 import { Fix } from './fix';
 import type { QueuedEvent } from './records';
+import { waiting } from './views/records';
 import { SOS } from './views/safety';
 
 /** How long a raising waits for a position before it is queued without one. */
@@ -86,7 +87,8 @@ export async function sendSosMessage(
   // And the run started for it, when one was already running as it was queued.
   await untilIdle(state);
   const carries = (event: QueuedEvent) => event.type === SOS && event.payload.id === made.payload.id;
-  return state.pendingEvents.some(carries) || state.issues.some(carries) ? 'saved' : 'sent';
+  const queued = state.pendingEvents.some((event) => carries(event) && waiting(event));
+  return queued || state.issues.some(carries) ? 'saved' : 'sent';
 }
 
 function untilIdle(state: FieldState): Promise<void> {
@@ -116,7 +118,8 @@ export function followSosDelivery(state: FieldState, alerts: Alerts): () => void
   const waiting = new Map<string, { located: boolean }>();
   const look = () => {
     const queued = new Set<string>();
-    for (const event of state.pendingEvents) {
+    // One the server accepted may stay in the queue while its run goes on: it is sent.
+    for (const event of state.pendingEvents.filter(waiting)) {
       const raised = raisingOf(event);
       if (raised === null) continue;
       queued.add(event.eventId);

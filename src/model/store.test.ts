@@ -355,6 +355,22 @@ describe('what the store keeps in memory', () => {
     expect(await store.photos()).toHaveLength(1);
   });
 
+  it.each([
+    ['refused twice', ['conflict', 'rejected']],
+    ['refused twice alike', ['rejected', 'rejected']],
+  ] as const)('keeps one issue, as the file does, when one answer names an event %s', async (_case, statuses) => {
+    const store = await open();
+    await store.issues();
+    const event = queuedEvent();
+    await store.enqueue(event, [pendingPhoto(event.eventId, '/p1')]);
+    const issues = statuses.map((status, n) => event.asIssue(status, { n: [String(n)] }));
+    await store.settle([event.eventId, event.eventId], issues);
+
+    const fresh = await open();
+    expect(await store.issues()).toEqual(await fresh.issues());
+    expect((await store.issues()).map((issue) => [issue.status, issue.errors])).toEqual([[statuses[1], { n: ['1'] }]]);
+  });
+
   it('hands out snapshots: the same list while nothing changed, a new one after a write', async () => {
     const store = await open();
     await store.enqueue(queuedEvent({ payload: { litres: 1 } }), []);

@@ -146,6 +146,12 @@ export class EncryptedStore implements LocalStore {
     return this.events('issues');
   }
 
+  /** The largest seq of any stored event, queued or refused; 0 when there is none. */
+  async largestSeq(): Promise<number> {
+    const last = (events: readonly QueuedEvent[]) => events.at(-1)?.seq ?? 0;
+    return Math.max(last(await this.queue()), last(await this.issues()));
+  }
+
   async photos(): Promise<readonly PendingPhoto[]> {
     this.tables.photos ??= (await this.database.select('SELECT * FROM photos')).map((row) =>
       frozenPhoto(PendingPhoto.fromRow(row)),
@@ -197,12 +203,14 @@ export class EncryptedStore implements LocalStore {
    * instead of one per event, and no half-moved event if the app stops in between.
    */
   async settle(answered: readonly string[], refused: readonly QueuedEvent[]): Promise<void> {
-    const refusedIds = new Set(refused.map((issue) => issue.eventId));
-    const rows = refused.map((issue) => issue.toRow());
+    // An answer may name one event twice; the table keeps the last issue written, and so does memory.
+    const lastIssues = [...new Map(refused.map((issue) => [issue.eventId, issue])).values()];
+    const refusedIds = new Set(lastIssues.map((issue) => issue.eventId));
+    const rows = lastIssues.map((issue) => issue.toRow());
     await this.database.transaction([
       ...rows.map((row) => ({ sql: INSERT_EVENT('issues', ' OR REPLACE'), params: row })),
       ...answered.map((eventId) => ({ sql: 'DELETE FROM queue WHERE event_id = ?', params: [eventId] })),
-      ...refused.map((issue) => ({ sql: 'DELETE FROM photos WHERE event_id = ?', params: [issue.eventId] })),
+      ...lastIssues.map((issue) => ({ sql: 'DELETE FROM photos WHERE event_id = ?', params: [issue.eventId] })),
     ]);
     const gone = new Set(answered);
     if (this.tables.queue) this.tables.queue = this.tables.queue.filter((event) => !gone.has(event.eventId));

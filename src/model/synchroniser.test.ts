@@ -2,11 +2,15 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { ApiClient } from './api';
+import { FieldState } from './field-state';
 import type { JsonObject } from './json';
 import type { PendingPhoto } from './records';
+import { markNewSignIn } from './sign-in-owner';
+import type { EncryptedStore } from './store';
 import { SyncAnswerError, Synchroniser } from './synchroniser';
 import { pendingPhoto, queuedEvent, referenceDoc } from './test-fixtures';
-import { fieldStateHarness, waitUntil, type Harness } from './testing/field-state-harness';
+import { fieldStateHarness, runEnd, waitUntil, type Harness } from './testing/field-state-harness';
 import { ScriptedFleetServer } from './testing/scripted-fleet-server';
 import { loosePayload } from './testing/loose-payload';
 
@@ -307,6 +311,152 @@ describe('the end of a run', () => {
   });
 });
 
+describe('a shared phone', () => {
+  const ALICE = 'token-alice';
+  const BOB = 'token-bob';
+  const people: Record<string, string> = { [`Bearer ${ALICE}`]: 'alice', [`Bearer ${BOB}`]: 'bob' };
+  const tokenOf = (request: { headers: { authorization?: string } }) => request.headers.authorization;
+  const sent = () =>
+    server.requests
+      .filter((request) => request.path === '/api/v1/sync/batches')
+      .map((request) => ({
+        token: tokenOf(request),
+        events: (JSON.parse(request.body.toString()).events as JsonObject[]).map((event) => event.event_id),
+      }));
+
+  /** Alice signed out with records queued under her reference data; now `token` signs in. */
+  async function aliceLeftAndSignsIn(token: string, mark: (store: EncryptedStore) => Promise<void>) {
+    server.reference = () => {
+      const person = people[tokenOf(server.requests.at(-1)!) ?? ''];
+      return person === undefined ? { status: 401 } : { status: 200, body: referenceDoc({}, person) };
+    };
+    h.synchroniser.api.token = ALICE;
+    await h.state.sync();
+    const alices = await queue(2, 'alice');
+    await mark(h.store);
+    h.synchroniser.api.token = token;
+    server.requests.length = 0;
+    await h.state.load();
+    return alices;
+  }
+
+  it.each([
+    ['a new sign-in is marked', markNewSignIn],
+    ['the stored data was downloaded under another token', async () => undefined],
+  ])('confirms who signed in before anything is shown, recorded or sent (%s)', async (_case, mark) => {
+    const alices = await aliceLeftAndSignsIn(BOB, mark);
+    expect([h.state.me, h.state.pendingEvents, h.state.issues]).toEqual([null, [], []]);
+    await expect(h.state.record('feedback.submitted', loosePayload({}))).rejects.toThrow(/no signed-in person/);
+
+    await h.state.sync();
+    expect(server.paths()).toEqual(['GET /api/v1/reference']);
+    expect(h.state.me?.id).toBe('bob');
+    expect(h.state.pendingEvents).toEqual([]);
+    expect((await h.store.queue()).map((event) => event.eventId)).toEqual(alices.map((event) => event.eventId));
+
+    await h.state.record('feedback.submitted', loosePayload({}));
+    const [bobs] = h.state.pendingEvents;
+    expect(bobs?.userId).toBe('bob');
+    await runEnd(h.state);
+    expect(sent()).toEqual([{ token: `Bearer ${BOB}`, events: [bobs?.eventId] }]);
+  });
+
+  it("sends the first driver's records when she signs in again, and only with her token", async () => {
+    const alices = await aliceLeftAndSignsIn(BOB, markNewSignIn);
+    await h.state.sync();
+    await markNewSignIn(h.store);
+    h.synchroniser.api.token = ALICE;
+    await h.state.load();
+    await h.state.sync();
+    expect(sent()).toEqual([{ token: `Bearer ${ALICE}`, events: alices.map((event) => event.eventId) }]);
+    expect(await h.store.queue()).toEqual([]);
+  });
+
+  it('keeps a confirmed sign-in across a restart: no download needed to show and record', async () => {
+    await aliceLeftAndSignsIn(BOB, markNewSignIn);
+    await h.state.sync();
+    h.state.setOnline(false);
+    const restarted = new FieldState(
+      h.store,
+      new Synchroniser({ ...h.services, api: new ApiClient(server.url, { token: BOB }) }),
+      { files: h.platform.files, crypto: h.platform.crypto },
+    );
+    await restarted.load();
+    restarted.setOnline(false);
+    expect(restarted.me?.id).toBe('bob');
+    await restarted.record('feedback.submitted', loosePayload({}));
+    expect(restarted.pendingEvents.map((event) => event.userId)).toEqual(['bob']);
+    restarted.dispose();
+  });
+});
+
+describe('a reference document that does not fit', () => {
+  it.each([
+    ['me', 'bob'],
+    ['tenant', 42],
+  ])('is not stored when "%s" is not an object: the run fails and the previous one stays', async (key, value) => {
+    await h.state.sync();
+    const before = { reference: h.state.referenceData, lastSync: h.state.lastSync };
+    h.now.time = new Date(h.now.time.getTime() + 60_000);
+    server.reference = () => ({ status: 200, body: referenceDoc({ [key]: value }) });
+    await expect(h.state.sync()).rejects.toThrow(`The reference data's "${key}" is not an object.`);
+    expect(await h.store.getJson('reference')).toEqual(before.reference);
+    expect(h.state.lastSync).toEqual(before.lastSync);
+    expect(h.state.me?.id).toBe('user-1');
+
+    server.reference = () => ({ status: 200, body: referenceDoc({}, 'user-2') });
+    await h.state.sync();
+    expect(h.state.me?.id).toBe('user-2');
+  });
+});
+
+describe('what shows during a run', () => {
+  const van = { id: 'asset-1', asset_number: 'VAN-042', status: 'available' };
+  const checkedOut = referenceDoc({
+    assets: [{ ...van, status: 'assigned' }],
+    my_open_assignments: [{ id: 'as-1', asset_id: 'asset-1', status: 'active' }],
+  });
+
+  /** A check-out waits in the queue; the server holds its reference answer until released. */
+  async function checkOutThenHoldTheReference() {
+    await h.store.putJson('reference', referenceDoc({ assets: [van] }));
+    await h.store.enqueue(
+      queuedEvent({ type: 'assignment.checked_out', payload: { id: 'as-1', asset_id: 'asset-1' } }),
+      [],
+    );
+    await h.state.load();
+    expect(h.state.myOpenAssignment).toMatchObject({ id: 'as-1', pending: true });
+    let release: (answer: { status: number; body?: unknown }) => void = () => undefined;
+    server.reference = () => new Promise((resolve) => (release = resolve));
+    const run = h.state.sync();
+    await waitUntil(() => server.paths().includes('GET /api/v1/reference'));
+    return { run, release: (answer: { status: number; body?: unknown }) => release(answer) };
+  }
+
+  it('keeps showing an accepted check-out, no longer as waiting, until the fresh reference data arrives', async () => {
+    const { run, release } = await checkOutThenHoldTheReference();
+    expect(await h.store.queue()).toEqual([]);
+    expect(h.state.pendingEvents).toEqual([]);
+    expect(h.state.myOpenAssignment).toEqual({ id: 'as-1', asset_id: 'asset-1', status: 'active' });
+    expect(h.state.asset('asset-1')).toMatchObject({ status: 'assigned', open_assignment_id: 'as-1' });
+    expect(h.state.asset('asset-1')?.pending).toBeUndefined();
+
+    release({ status: 200, body: checkedOut });
+    await run;
+    expect(h.state.myOpenAssignment).toMatchObject({ id: 'as-1', status: 'active' });
+    expect(h.state.shownEvents).toEqual([]);
+  });
+
+  it('shows the stored reference data alone once a run that failed has ended', async () => {
+    const { run, release } = await checkOutThenHoldTheReference();
+    release({ status: 500 });
+    await expect(run).rejects.toThrow('Server error (500).');
+    expect(h.state.syncing).toBe(false);
+    expect(h.state.shownEvents).toEqual([]);
+    expect(h.state.myOpenAssignment).toBeNull();
+  });
+});
+
 describe('the tenant logo', () => {
   const logoDir = () => path.join(h.dir, 'support', 'branding');
   const withLogo = (url: string | null) => referenceDoc({ tenant: url === null ? {} : { logo_url: url } });
@@ -332,6 +482,30 @@ describe('the tenant logo', () => {
     await h.state.sync();
     expect(readdirSync(logoDir())).toEqual([]);
     expect(h.state.logoFile).toBeNull();
+  });
+
+  it.each([
+    ['answers 401', (url: string) => `${url}/logo/refused.png`],
+    ['answers 500', (url: string) => `${url}/logo/broken.png`],
+    ['drops the connection', (url: string) => `${url}/logo/dropped.png`],
+    ['is a relative address', () => '/logo/a.png'],
+    ['is not http(s)', () => 'ftp://logos.example/a.png'],
+  ])('keeps the old logo and completes the run when the new logo %s', async (_case, newUrl) => {
+    server.downloads.set('/logo/a.png', Buffer.from('logo-a'));
+    server.downloads.set('/logo/refused.png', { status: 401, body: { error: 'Unauthenticated.' } });
+    server.downloads.set('/logo/broken.png', { status: 500 });
+    server.downloads.set('/logo/dropped.png', { status: 0, drop: true });
+    server.reference = () => ({ status: 200, body: withLogo(`${server.url}/logo/a.png`) });
+    await h.state.sync();
+    const oldFiles = readdirSync(logoDir());
+    expect(oldFiles).toHaveLength(1);
+
+    h.now.time = new Date(h.now.time.getTime() + 60_000);
+    server.reference = () => ({ status: 200, body: withLogo(newUrl(server.url)) });
+    await expect(h.state.sync()).resolves.toBeUndefined();
+    expect(h.state.authExpired).toBe(false);
+    expect(h.state.lastSync).toEqual(h.now.time);
+    expect(readdirSync(logoDir())).toEqual(oldFiles);
   });
 
   it('keeps nothing when the logo cannot be downloaded, and the run still completes', async () => {

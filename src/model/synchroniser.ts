@@ -4,6 +4,8 @@ import type { ApiClient } from './api';
 import { AuthExpired, Unreachable } from './errors';
 import { isJsonObject, type JsonObject } from './json';
 import type { PendingPhoto, QueuedEvent } from './records';
+import { decodeReference } from './reference';
+import { ownedBy, ownerMarker, REFERENCE_OWNER_KEY, tokenDigest, type TokenDigest } from './sign-in-owner';
 import { POSITIONS_PER_READ, type EncryptedStore } from './store';
 import { localText, parseIsoDateTime } from './time-text';
 
@@ -61,8 +63,17 @@ export class Synchroniser {
   private readonly crypto: Crypto;
   private readonly clock: () => Date;
   private model: SyncedModel | null = null;
+  private accepted: readonly QueuedEvent[] = [];
   private timer: ReturnType<typeof setInterval> | null = null;
-  private status = { syncing: false, online: true, authExpired: false, lastSync: null as Date | null };
+  private status = {
+    syncing: false,
+    online: true,
+    authExpired: false,
+    lastSync: null as Date | null,
+    signInConfirmed: false,
+  };
+  // Every load compares the token's digest; the token changes only with a sign-in.
+  private digest: { token: string | null; value: TokenDigest | null } | null = null;
   // The name depends on the URL alone; every load looks it up, and the URL rarely changes.
   private logoName: { url: string; name: string } | null = null;
 
@@ -94,16 +105,36 @@ export class Synchroniser {
     return this.status.lastSync;
   }
 
+  /**
+   * Whether the stored reference data names the person this sign-in's token belongs to. Until it
+   * does (after a new sign-in on a shared phone), the model shows and records nothing, and a run
+   * downloads the reference data before it sends anything.
+   */
+  get signInConfirmed(): boolean {
+    return this.status.signInConfirmed;
+  }
+
+  /**
+   * Copies of the events the server accepted in the run under way (status `ACCEPTED`). They have
+   * left the queue, but the reference data showing their effect is not in yet: the model keeps
+   * showing them until the fresh reference data replaces them, or the run ends.
+   */
+  get acceptedEvents(): readonly QueuedEvent[] {
+    return this.accepted;
+  }
+
   /** The one model this synchroniser serves; a second, different one is a wiring fault. */
   attach(model: SyncedModel): void {
     if (this.model !== null && this.model !== model) throw new Error('The synchroniser already serves another model');
     this.model = model;
   }
 
-  /** Reads the sync stamp from the store, as a load does. */
-  async loadLastSync(): Promise<void> {
+  /** Reads the sync stamp and whose reference data is stored, as a load does. */
+  async loadStatus(): Promise<void> {
     const stamp = (await this.store.getJson('meta'))?.last_sync;
     this.status.lastSync = stamp === undefined || stamp === null ? null : parseIsoDateTime(String(stamp));
+    const owner = await this.store.getJson(REFERENCE_OWNER_KEY);
+    this.status.signInConfirmed = ownedBy(owner, await this.tokenDigest());
   }
 
   /**
@@ -116,21 +147,30 @@ export class Synchroniser {
     this.status.syncing = true;
     model.notifyListeners();
     try {
-      await this.sendQueue(model);
+      let reference: JsonObject | null = null;
+      if (!this.status.signInConfirmed) {
+        // Whoever the stored document names, nothing is sent before the token's own person is known.
+        reference = await this.storeReference();
+        await model.load();
+      }
+      const sentEvents = await this.sendQueue(model);
       await this.uploadPhotos(model);
       await this.sendPositions();
-      const reference = await this.api.reference();
-      await this.store.putJson('reference', reference);
+      // A document downloaded this run is still current unless events went out since.
+      if (reference === null || sentEvents) reference = await this.storeReference();
       const now = this.clock();
       await this.store.putJson('meta', { last_sync: localText(now) });
       this.status.lastSync = now;
       this.status.authExpired = false;
       await this.cacheLogo(reference);
+      // Dropped just before the load that takes the fresh reference data; no notification falls between.
+      this.accepted = [];
       await model.load();
     } catch (error) {
       if (error instanceof AuthExpired) this.status.authExpired = true;
       else if (!(error instanceof Unreachable)) throw error;
     } finally {
+      this.accepted = [];
       this.status.syncing = false;
       model.notifyListeners();
     }
@@ -171,6 +211,25 @@ export class Synchroniser {
     return (await this.files.exists(file)) ? file : null;
   }
 
+  /**
+   * Downloads the reference data and stores it as the sign-in's own. A document the app cannot
+   * read is refused before it replaces the stored one: the run fails and the previous one stays.
+   */
+  private async storeReference(): Promise<JsonObject> {
+    const reference = await this.api.reference();
+    decodeReference(reference);
+    await this.store.putJson('reference', reference);
+    await this.store.putJson(REFERENCE_OWNER_KEY, ownerMarker(await this.tokenDigest()));
+    this.status.signInConfirmed = true;
+    return reference;
+  }
+
+  private async tokenDigest(): Promise<TokenDigest | null> {
+    const token = this.api.token;
+    if (this.digest?.token !== token) this.digest = { token, value: await tokenDigest(this.crypto, token) };
+    return this.digest.value;
+  }
+
   private servedModel(): SyncedModel {
     if (this.model === null) throw new Error('The synchroniser serves no model');
     return this.model;
@@ -181,17 +240,21 @@ export class Synchroniser {
     this.timer = null;
   }
 
-  private async sendQueue(model: SyncedModel): Promise<void> {
+  /** Sends the queue in batches; true when any batch went out. */
+  private async sendQueue(model: SyncedModel): Promise<boolean> {
+    let sent = false;
     while (model.pendingEvents.length > 0) {
+      sent = true;
       const batch = model.pendingEvents.slice(0, BATCH_SIZE);
       const results = await this.api.syncBatch(this.deviceId, batch);
       const stopped = await this.applyVerdicts(model, batch, results);
       await model.load();
-      if (stopped) return;
+      if (stopped) return sent;
       // A pass that moved nothing out of the queue would send the same batch again at once.
       const stillQueued = new Set(model.pendingEvents.map((event) => event.eventId));
-      if (batch.every((event) => stillQueued.has(event.eventId))) return;
+      if (batch.every((event) => stillQueued.has(event.eventId))) return sent;
     }
+    return sent;
   }
 
   /**
@@ -204,6 +267,7 @@ export class Synchroniser {
     results: readonly JsonObject[],
   ): Promise<boolean> {
     const answered: string[] = [];
+    const accepted: QueuedEvent[] = [];
     const refused: QueuedEvent[] = [];
     let stopped = false;
     let failure: unknown = null;
@@ -216,6 +280,7 @@ export class Synchroniser {
         const status = result.status;
         if (status === 'processed') {
           answered.push(event.eventId);
+          accepted.push(event.asAccepted());
         } else if (status === 'conflict' || status === 'rejected') {
           refused.push(event.asIssue(status, issueErrors(result.errors)));
           answered.push(event.eventId);
@@ -231,6 +296,7 @@ export class Synchroniser {
       // The photo list is read before the rows go: it names the files to delete.
       const photos = model.pendingPhotos;
       await this.store.settle(answered, refused);
+      this.accepted = [...this.accepted, ...accepted];
       for (const issue of refused) await this.deletePhotoFiles(photos, issue.eventId);
     }
     if (failure !== null) throw failure;
@@ -297,19 +363,31 @@ export class Synchroniser {
 
   private async cacheLogo(reference: JsonObject): Promise<void> {
     if ((await this.cachedLogoFile(reference)) !== null) return;
+    const url = logoUrl(reference);
+    const stored = url === null ? null : await this.downloadLogo(url);
+    // The old file goes only once the new one is stored: a failed download keeps what was there.
+    if (url !== null && stored === null) return;
     const directory = this.brandingDirectory;
     for (const name of await this.files.list(directory)) {
-      await this.files.delete(joinPath(directory, name));
+      if (name !== stored) await this.files.delete(joinPath(directory, name));
     }
-    const url = logoUrl(reference);
-    if (url === null) return;
+  }
+
+  /**
+   * The name of the stored logo, or none. The logo lives on a host of the tenant's choosing and
+   * says nothing about the sign-in or the sync: any failure (an answer other than 200, a refusal,
+   * an address that is not one) only means no new logo.
+   */
+  private async downloadLogo(url: string): Promise<string | null> {
     try {
       const bytes = await this.api.download(url);
-      if (bytes === null) return;
-      await this.files.makeDirectory(directory);
-      await this.files.writeBytes(joinPath(directory, await this.logoFileName(url)), bytes);
-    } catch (error) {
-      if (!(error instanceof Unreachable)) throw error;
+      if (bytes === null) return null;
+      const name = await this.logoFileName(url);
+      await this.files.makeDirectory(this.brandingDirectory);
+      await this.files.writeBytes(joinPath(this.brandingDirectory, name), bytes);
+      return name;
+    } catch {
+      return null;
     }
   }
 }

@@ -71,10 +71,10 @@ let lastSeq = 0;
 
 /**
  * Microseconds since the Unix epoch, strictly increasing within the process, so two records
- * made in the same millisecond keep their recording order.
+ * made in the same millisecond keep their recording order; never below `atLeast`.
  */
-export function nextSeq(now: number = Date.now()): number {
-  const candidate = Math.floor(now * 1000);
+export function nextSeq(now: number = Date.now(), atLeast = 0): number {
+  const candidate = Math.max(Math.floor(now * 1000), atLeast);
   lastSeq = candidate > lastSeq ? candidate : lastSeq + 1;
   return lastSeq;
 }

@@ -149,6 +149,16 @@ describe('Tracker', () => {
     expect(location.running).toHaveLength(1);
   });
 
+  it('stores nothing for a reading without a finite accuracy, and keeps the next good one', async () => {
+    await setUp(reference([assignment('as-1')]));
+    startTracker();
+    await settle();
+    location.push(at(0, 0, { accuracy: Number.NaN }));
+    location.push(at(0, 1, { accuracy: Number.POSITIVE_INFINITY }));
+    location.push(at(0, 2));
+    expect(await stored()).toEqual([expect.objectContaining({ accuracy: 9, recorded_at: '2024-05-01T08:00:02.000Z' })]);
+  });
+
   it('stops stream and timer when the vehicle is returned, and stores nothing afterwards', async () => {
     await setUp(reference([assignment('as-1')]));
     startTracker();
@@ -410,7 +420,15 @@ describe('TrackPoint', () => {
       },
     ],
   ])('%s', (_case, position, withSpeed, payload) => {
-    expect(TrackPoint.fromPosition(position, withSpeed).toPayload()).toEqual(payload);
+    expect(TrackPoint.fromPosition(position, withSpeed)?.toPayload()).toEqual(payload);
+  });
+
+  it.each<[string, Partial<Position>]>([
+    ['no accuracy (reported as NaN)', { accuracy: Number.NaN }],
+    ['an infinite accuracy', { accuracy: Number.POSITIVE_INFINITY }],
+    ['no latitude', { latitude: Number.NaN }],
+  ])('makes no point of a reading with %s', (_case, reading) => {
+    expect(TrackPoint.fromPosition(at(0, 0, reading))).toBeNull();
   });
 
   it('writes the time in UTC whatever the zone of the date', () => {

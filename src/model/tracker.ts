@@ -35,8 +35,12 @@ export class TrackPoint {
     Object.freeze(this);
   }
 
-  /** The platform reports a speed it does not know as negative. */
-  static fromPosition(position: Position, withSpeed = true): TrackPoint {
+  /**
+   * The platform reports a speed it does not know as negative. A reading without finite
+   * coordinates and accuracy is no reading: it could be neither weighed nor sent honestly.
+   */
+  static fromPosition(position: Position, withSpeed = true): TrackPoint | null {
+    if (![position.latitude, position.longitude, position.accuracy].every(Number.isFinite)) return null;
     const speedKmh = withSpeed && position.speed >= 0 ? position.speed * 3.6 : null;
     return new TrackPoint(position.timestamp, position.latitude, position.longitude, position.accuracy, speedKmh);
   }
@@ -156,7 +160,8 @@ export class Tracker {
       .catch(() => undefined);
   }
 
-  private consider(point: TrackPoint): void {
+  private consider(point: TrackPoint | null): void {
+    if (point === null) return;
     const config = this.read(() => this.model.trackingConfig, null);
     if (config === null || !shouldRecord(this.lastPoint, point, config)) return;
     this.lastPoint = point;

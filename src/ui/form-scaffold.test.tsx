@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { useNavigation, type ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Button, StyleSheet, Text } from 'react-native';
 
 import { SyncRequired } from '../model/errors';
 import { FormScaffold, type SaveOutcome } from './form-scaffold';
@@ -83,6 +85,30 @@ describe('FormScaffold', () => {
     expect(screen.getByText('Fuel fill-up')).toBeTruthy();
     await pressSave();
     expect(screen.queryByTestId('form-error')).toBeNull();
+  });
+
+  it('closes its own route and confirms when a page was pushed over it during the save', async () => {
+    const answer = deferred<SaveOutcome>();
+    function Form() {
+      const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+      return (
+        <FormScaffold title="Fuel fill-up" onSave={() => answer.promise}>
+          <Button title="open page" onPress={() => navigation.push('Hub')} />
+        </FormScaffold>
+      );
+    }
+    render(<FormShell form={Form} />);
+    await pressSave();
+    await act(async () => {
+      fireEvent.press(screen.getByText('open page'));
+    });
+    await act(async () => answer.resolve('Fill-up saved.'));
+    // The pushed page stays on top, the form under it is gone (pages under the top one count as hidden).
+    const all = { includeHiddenElements: true };
+    expect(screen.queryByText('Fuel fill-up', all)).toBeNull();
+    expect(screen.getAllByText('hub', all)).toHaveLength(2);
+    expect(screen.getByText('hub')).toBeTruthy();
+    expect(screen.getByText('Fill-up saved.')).toBeTruthy();
   });
 
   it('neither closes nor speaks when the driver left the form during the save', async () => {

@@ -1,5 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
-import { Children, isValidElement, useState, type ReactNode } from 'react';
+import { Children, isValidElement, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -48,10 +47,13 @@ export function FormScaffold({
   saveTestID = 'save',
 }: FormScaffoldProps) {
   const theme = useTheme<AppTheme>();
-  const navigation = useNavigation();
   const done = useDone();
   const [failure, setFailure] = useState<string | null>(null);
   const isMounted = useMounted();
+  const scroll = useRef<ScrollView>(null);
+  // Each save that left the form open brings its message into view once it shows.
+  const [keptOpen, setKeptOpen] = useState(0);
+  const revealed = useRef(0);
 
   const save = useSingleFlight(async () => {
     setFailure(null);
@@ -62,16 +64,28 @@ export function FormScaffold({
       outcome = null;
       if (isMounted()) setFailure(failureText(thrown));
     }
-    // A form the driver left while it saved neither navigates nor speaks.
+    // A form the driver left while it saved neither navigates nor speaks; one under another page closes.
     if (!isMounted()) return;
-    if (typeof outcome === 'string' && navigation.isFocused()) done(outcome);
+    if (typeof outcome === 'string') done(outcome);
+    else setKeptOpen((count) => count + 1);
   });
 
   const shownError = failure ?? error;
+  useEffect(() => {
+    if (keptOpen === revealed.current || shownError === null) return;
+    revealed.current = keptOpen;
+    // The message is the last entry of the list, often far below what the driver is looking at.
+    scroll.current?.scrollToEnd({ animated: true });
+  }, [keptOpen, shownError]);
   return (
     <View style={[styles.screen, { backgroundColor: theme.app.pageBackground }]}>
       <TitleBar title={title} />
-      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scroll}
+        style={styles.body}
+        contentContainerStyle={styles.bodyContent}
+        keyboardShouldPersistTaps="handled"
+      >
         {/* The fields sit on a white card: their fill is too close to the page colour to show on it. */}
         <View testID="form-card" style={[cardLook(theme.app.card), styles.card]}>
           {Children.toArray(children).map((child, index) => (

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { buildTheme, type ToneName } from '../brand/theme';
-import { Notice, type NoticeButton } from './notice';
+import { keepWordsWhole, Notice, type NoticeButton } from './notice';
 
 function show(tone: ToneName, button?: NoticeButton) {
   render(
@@ -47,5 +47,17 @@ describe('Notice', () => {
     show('attention', { label: 'Open', testID: 'open_fines', onPress: null });
     await act(async () => undefined);
     expect(screen.getByTestId('open_fines')).toBeDisabled();
+  });
+});
+
+describe('keepWordsWhole', () => {
+  const J = '\u2060';
+  it.each<[string, string]>([
+    ['Collect the spare tyre for LDV-04', `Collect the spare tyre for LDV-${J}04`],
+    ['Booked for you: T-7, 2026-12-20 06:00 – 15:00.', `Booked for you: T-${J}7, 2026-${J}12-${J}20 06:00 – 15:00.`],
+    ['Your sign-in has expired', `Your sign-${J}in has expired`],
+    ['A dash - between words, and one at the end-', 'A dash - between words, and one at the end-'],
+  ])('%s', (text, shown) => {
+    expect(keepWordsWhole(text)).toBe(shown);
   });
 });

@@ -18,6 +18,18 @@ export interface NoticeProps {
   button?: NoticeButton;
 }
 
+/** Joins a hyphen to the letter or digit after it, where lines may otherwise break. */
+const WORD_JOINER = '\u2060';
+const INNER_HYPHEN = /([A-Za-z0-9])-(?=[A-Za-z0-9])/g;
+
+/**
+ * The text with its hyphenated words (asset numbers, dates) kept whole on one line: "LDV-04" and
+ * "2026-12-20" must not break after a hyphen.
+ */
+export function keepWordsWhole(text: string): string {
+  return text.replace(INNER_HYPHEN, `$1-${WORD_JOINER}`);
+}
+
 /** A rounded box that tells the driver something, with an optional button at its end. */
 export function Notice({ testID, icon, tone, text, button }: NoticeProps) {
   const theme = useTheme<AppTheme>();
@@ -26,7 +38,7 @@ export function Notice({ testID, icon, tone, text, button }: NoticeProps) {
     <View testID={testID} style={[styles.notice, { backgroundColor: background }]}>
       <Icon source={icon} size={22} color={foreground} />
       <Text testID={`${testID}-text`} style={[styles.text, { color: foreground }]}>
-        {text}
+        {keepWordsWhole(text)}
       </Text>
       {button === undefined ? null : (
         <Button

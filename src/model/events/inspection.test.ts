@@ -146,3 +146,37 @@ describe('a recorded return', () => {
     expect(made.payload).toMatchObject({ assignment_id: 'assignment-7', return_notes: notes });
   });
 });
+
+describe('a fault the driver took back', () => {
+  // Failed with a comment, a severity and a photo, then answered otherwise: the form still holds them.
+  const fault = { comment: 'Cut in the sidewall', severity: 'high' };
+  const photographed = withItemPhoto([], 'tyres', '/p/tyres-1.jpg');
+  const submitted = (answers: InspectionForm['answers'], itemPhotos = photographed) =>
+    inspectionSubmission(goodForm({ answers, itemPhotos }), rules(), van, null, null, counter());
+
+  it.each<[string, InspectionForm['answers'], object[]]>([
+    ['passed', { tyres: { value: 'pass', ...fault } }, [{ item_id: 'tyres', value: 'pass', photo_ids: [] }]],
+    ['not applicable', { tyres: { value: 'na', ...fault } }, [{ item_id: 'tyres', value: 'na', photo_ids: [] }]],
+    ['cleared', { tyres: { value: null, ...fault } }, []],
+  ])('%s: sends neither its comment, its severity nor its photos', (_name, answers, sent) => {
+    const made = submitted(answers);
+    expect(made.payload.responses).toEqual(sent);
+    expect(made.photos('e')).toEqual([]);
+  });
+
+  it('hidden with its parent: neither the response nor its photos go out', () => {
+    const answers = { tyres: { value: 'pass' }, tread: { value: 'fail', ...fault } };
+    const made = submitted(answers, withItemPhoto([], 'tread', '/p/tread.jpg'));
+    expect(made.payload.responses).toEqual([{ item_id: 'tyres', value: 'pass', photo_ids: [] }]);
+    expect(made.photos('e')).toEqual([]);
+  });
+
+  it('failed again: the kept fault goes out in the order it was set', () => {
+    const answers = { tyres: { value: 'fail', severity: 'high', comment: 'Cut' } };
+    const made = submitted(answers);
+    expect(JSON.stringify(made.payload.responses)).toBe(
+      JSON.stringify([{ item_id: 'tyres', value: 'fail', severity: 'high', comment: 'Cut', photo_ids: ['id-2'] }]),
+    );
+    expect(made.photos('e').map((photo) => photo.path)).toEqual(['/p/tyres-1.jpg']);
+  });
+});

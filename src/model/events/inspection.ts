@@ -112,14 +112,45 @@ interface PhotoIds {
   walkaround: { angle: string; photo: PhotoFile }[];
 }
 
-/** One new identifier per photo: item photos first, then the walk-around, each in the order taken. */
-function assignPhotoIds(form: InspectionForm, angles: Record<string, string>, newId: NewId): PhotoIds {
+/** The answers that are sent: those of shown items that hold a value. */
+function sentAnswers(form: InspectionForm): Map<string, JsonObject> {
+  const sent = new Map<string, JsonObject>();
+  for (const { item } of checklistRows(form.template, form.answers)) {
+    const id = String(item.id);
+    const answer = form.answers[id];
+    if (answer !== undefined && answer.value !== undefined && answer.value !== null) sent.set(id, answer);
+  }
+  return sent;
+}
+
+/**
+ * The fault of an item (its comment, severity and photos) goes out only while it is failed: the
+ * form keeps them while the driver switches, so switching back to "fail" restores them.
+ */
+const isFailed = (answer: JsonObject | undefined) => answer?.value === 'fail';
+
+const FAULT_KEYS = new Set(['comment', 'severity']);
+
+function sentAnswer(answer: JsonObject): JsonObject {
+  if (isFailed(answer)) return answer;
+  return Object.fromEntries(Object.entries(answer).filter(([key]) => !FAULT_KEYS.has(key)));
+}
+
+/** One new identifier per sent photo: item photos first, then the walk-around, each in the order taken. */
+function assignPhotoIds(
+  form: InspectionForm,
+  sent: Map<string, JsonObject>,
+  angles: Record<string, string>,
+  newId: NewId,
+): PhotoIds {
   const photoId = () => asId<'photo'>(newId());
   return {
-    items: form.itemPhotos.map(({ itemId, files }) => ({
-      itemId,
-      photos: files.map((path) => ({ id: photoId(), path, templateItemId: asId<'template_item'>(itemId) })),
-    })),
+    items: form.itemPhotos
+      .filter(({ itemId }) => isFailed(sent.get(itemId)))
+      .map(({ itemId, files }) => ({
+        itemId,
+        photos: files.map((path) => ({ id: photoId(), path, templateItemId: asId<'template_item'>(itemId) })),
+      })),
     walkaround: form.walkaroundPhotos.map(({ angle, file }) => ({
       angle,
       photo: { id: photoId(), path: file, caption: walkaroundCaption(angles[angle] ?? angle) },
@@ -127,20 +158,17 @@ function assignPhotoIds(form: InspectionForm, angles: Record<string, string>, ne
   };
 }
 
-function responses(form: InspectionForm, ids: PhotoIds): InspectionResponse[] {
-  const sent: InspectionResponse[] = [];
-  for (const { item } of checklistRows(form.template, form.answers)) {
-    const id = String(item.id);
-    const answer = form.answers[id];
-    if (answer === undefined || answer.value === undefined || answer.value === null) continue;
-    const photoIds = ids.items.find((entry) => entry.itemId === id)?.photos.map((photo) => photo.id) ?? [];
-    sent.push({ item_id: asId<'template_item'>(id), ...answer, photo_ids: photoIds });
-  }
-  return sent;
+function responses(sent: Map<string, JsonObject>, ids: PhotoIds): InspectionResponse[] {
+  return [...sent].map(([id, answer]) => ({
+    item_id: asId<'template_item'>(id),
+    ...sentAnswer(answer),
+    photo_ids: ids.items.find((entry) => entry.itemId === id)?.photos.map((photo) => photo.id) ?? [],
+  }));
 }
 
 function inspectionPayload(
   form: InspectionForm,
+  sent: Map<string, JsonObject>,
   rules: InspectionRules,
   asset: Asset,
   inspectionId: InspectionId,
@@ -153,7 +181,7 @@ function inspectionPayload(
   return {
     inspection_id: inspectionId,
     asset_id: asset.id,
-    responses: responses(form, ids),
+    responses: responses(sent, ids),
     walkaround_photo_ids: walkaroundPhotoIds,
     odometer: rules.usesOdometer ? parseDecimal(form.odometerText) : null,
     engine_hours: rules.usesHours ? parseDecimal(form.hoursText) : null,
@@ -165,7 +193,7 @@ function inspectionPayload(
 
 /**
  * Everything `record` needs for an inspection that passed its checks: the kind's event, the payload
- * with the kind's own keys at its end, and every photo taken (also of items no longer failed or shown).
+ * with the kind's own keys at its end, the walk-around photos and the photos of the failed items sent.
  */
 export function inspectionSubmission(
   form: InspectionForm,
@@ -176,8 +204,9 @@ export function inspectionSubmission(
   newId: NewId,
 ): PhotoSubmission<InspectionEventType> {
   const inspectionId = asId<'inspection'>(newId());
-  const ids = assignPhotoIds(form, rules.walkaroundAngles, newId);
-  const shared = inspectionPayload(form, rules, asset, inspectionId, ids, fix);
+  const sent = sentAnswers(form);
+  const ids = assignPhotoIds(form, sent, rules.walkaroundAngles, newId);
+  const shared = inspectionPayload(form, sent, rules, asset, inspectionId, ids, fix);
   const files = [...ids.items.flatMap((entry) => entry.photos), ...ids.walkaround.map((entry) => entry.photo)];
   if (form.kind === 'pre_use') {
     const payload: CheckedOutPayload = {

@@ -5,7 +5,7 @@ import { ApiClient } from '../api';
 import { FieldState } from '../field-state';
 import type { JsonObject } from '../json';
 import { EncryptedStore } from '../store';
-import { Synchroniser } from '../synchroniser';
+import { Synchroniser, type SynchroniserServices } from '../synchroniser';
 import { temporaryFolder } from '../test-fixtures';
 
 export interface Harness {
@@ -13,6 +13,8 @@ export interface Harness {
   synchroniser: Synchroniser;
   store: EncryptedStore;
   platform: NodePlatform;
+  /** What the synchroniser was built from, to build another on the same store (a restart). */
+  services: SynchroniserServices;
   dir: string;
   /** Moves the field state's clock; starts at 2024-05-01 08:00 UTC. */
   now: { time: Date };
@@ -31,7 +33,7 @@ export async function fieldStateHarness(
   const now = { time: new Date(Date.UTC(2024, 4, 1, 8, 0)) };
   const api = new ApiClient(serverUrl, { token: 'token-1', timeoutMs: options.timeoutMs ?? 2000 });
   const clock = () => new Date(now.time);
-  const synchroniser = new Synchroniser({
+  const services: SynchroniserServices = {
     store,
     api,
     files: platform.files,
@@ -39,10 +41,11 @@ export async function fieldStateHarness(
     clock,
     deviceId: options.deviceId ?? 'device-1',
     brandingDirectory: path.join(folder.dir, 'support', 'branding'),
-  });
+  };
+  const synchroniser = new Synchroniser(services);
   const state = new FieldState(store, synchroniser, { files: platform.files, crypto: platform.crypto, clock });
   await state.load();
-  return { state, synchroniser, store, platform, dir: folder.dir, now, cleanup: folder.cleanup };
+  return { state, synchroniser, store, platform, services, dir: folder.dir, now, cleanup: folder.cleanup };
 }
 
 /** Resolves when the run under way ends, at once when none is; for runs a test does not start itself. */

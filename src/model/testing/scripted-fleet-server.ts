@@ -36,10 +36,12 @@ export class ScriptedFleetServer {
     status: 200,
     body: { results: events.map((event) => ({ event_id: event.event_id, status: 'processed' })) },
   });
-  reference: () => Answer = () => ({ status: 200, body: { me: { id: 'user-1' }, tenant: {} } });
+  /** May hold its answer, to look at the device while a run waits for it. */
+  reference: () => Answer | Promise<Answer> = () => ({ status: 200, body: { me: { id: 'user-1' }, tenant: {} } });
   files: (upload: UploadedFile) => number = () => 201;
   positions: (positions: JsonObject[]) => number = () => 200;
-  readonly downloads = new Map<string, Buffer>();
+  /** Plain downloads by path: the bytes of a 200, or a scripted answer. */
+  readonly downloads = new Map<string, Buffer | Answer>();
 
   private server: Server | null = null;
   url = '';
@@ -67,7 +69,12 @@ export class ScriptedFleetServer {
   private answer(request: IncomingMessage, body: Buffer, response: ServerResponse): void {
     const path = request.url ?? '';
     this.requests.push({ method: request.method ?? '', path, headers: request.headers, body });
-    const answer = this.route(request.method ?? '', path, request.headers['content-type'] ?? '', body);
+    void Promise.resolve(this.route(request.method ?? '', path, request.headers['content-type'] ?? '', body)).then(
+      (answer) => this.send(request, response, answer),
+    );
+  }
+
+  private send(request: IncomingMessage, response: ServerResponse, answer: Answer): void {
     if (answer.drop) {
       request.socket.destroy();
       return;
@@ -80,7 +87,7 @@ export class ScriptedFleetServer {
     response.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(text);
   }
 
-  private route(method: string, path: string, contentType: string, body: Buffer): Answer {
+  private route(method: string, path: string, contentType: string, body: Buffer): Answer | Promise<Answer> {
     const json = () => JSON.parse(body.toString('utf8')) as JsonObject;
     if (method === 'POST' && path === '/api/v1/sync/batches') return this.batch(json().events as JsonObject[]);
     if (method === 'GET' && path === '/api/v1/reference') return this.reference();
@@ -95,7 +102,7 @@ export class ScriptedFleetServer {
       return { status: this.positions(positions) };
     }
     const download = this.downloads.get(path);
-    if (method === 'GET' && download) return { status: 200, body: download };
+    if (method === 'GET' && download) return Buffer.isBuffer(download) ? { status: 200, body: download } : download;
     return { status: 404 };
   }
 }

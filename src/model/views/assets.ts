@@ -1,7 +1,7 @@
 import type { AssetId } from '../ids';
 import type { QueuedEvent } from '../records';
 import type { Asset, Assignment, Reference } from '../reference';
-import { idIn, type Writable } from './records';
+import { idIn, markOf, waiting, type Writable } from './records';
 
 export const CHECKED_OUT = 'assignment.checked_out';
 export const RETURNED = 'assignment.returned';
@@ -45,7 +45,7 @@ export function assets(reference: Reference, pending: readonly QueuedEvent[]): A
       found.status = 'available';
       found.open_assignment_id = null;
     }
-    found.pending = true;
+    if (waiting(event)) found.pending = true;
   }
   return copies;
 }
@@ -59,7 +59,7 @@ export function myOpenAssignment(reference: Reference, pending: readonly QueuedE
   for (const event of pending) {
     const id = event.type === CHECKED_OUT ? idIn<'assignment'>(event.payload, 'id') : null;
     if (id !== null)
-      local.push({ id, asset_id: idIn<'asset'>(event.payload, 'asset_id'), status: 'active', pending: true });
+      local.push({ id, asset_id: idIn<'asset'>(event.payload, 'asset_id'), status: 'active', ...markOf(event) });
   }
   const candidates: Assignment[] = [...reference.my_open_assignments, ...local];
   const open = candidates.find((candidate) => !returned.has(candidate.id));

@@ -3,7 +3,7 @@ import type { Booking, Reference } from '../reference';
 import { bookingSchema } from '../reference/bookings';
 import { displayText, parseIsoDateTime } from '../time-text';
 import { assets } from './assets';
-import { idIn, type Writable } from './records';
+import { idIn, markOf, waiting, type Writable } from './records';
 
 export const BOOKING_REQUESTED = 'booking.requested';
 export const BOOKING_CANCELLED = 'booking.cancelled';
@@ -12,8 +12,8 @@ const HOUR_MS = 3_600_000;
 
 /** The driver's bookings and local requests, with local cancellations applied, by start. */
 export function myBookings(reference: Reference, pending: readonly QueuedEvent[]): Booking[] {
-  const cancelled = new Set(
-    pending.filter((event) => event.type === BOOKING_CANCELLED).map((event) => event.payload.booking_id),
+  const cancelled = new Map(
+    pending.filter((event) => event.type === BOOKING_CANCELLED).map((event) => [event.payload.booking_id, event]),
   );
   const bookings = reference.my_bookings.map((booking): Writable<Booking> => ({ ...booking }));
   const requests = pending.filter((event) => event.type === BOOKING_REQUESTED);
@@ -29,13 +29,14 @@ export function myBookings(reference: Reference, pending: readonly QueuedEvent[]
       status: 'requested',
       status_label: 'Waiting to sync',
     });
-    if (request.success) bookings.push({ ...request.data, pending: true });
+    if (request.success) bookings.push({ ...request.data, ...markOf(event) });
   }
   for (const booking of bookings) {
-    if (!cancelled.has(booking.id)) continue;
+    const cancel = cancelled.get(booking.id);
+    if (cancel === undefined) continue;
     booking.status = 'cancelled';
     booking.status_label = 'Cancelled';
-    booking.pending = true;
+    if (waiting(cancel)) booking.pending = true;
   }
   // Plain text order of ISO-8601 texts; the sort is stable, a booking without a start leads.
   const start = (booking: Booking) => booking.starts_at ?? '';

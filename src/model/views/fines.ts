@@ -1,9 +1,8 @@
-import type { JsonObject } from '../json';
 import type { QueuedEvent } from '../records';
 import type { Fine, Reference } from '../reference';
 import { fineSchema } from '../reference/fines';
 import { assets } from './assets';
-import { idIn, textOf, type Writable } from './records';
+import { idIn, markOf, textOf, waiting, type Writable } from './records';
 
 export const FINE_RESPONDED = 'fine.responded';
 export const FINE_REPORTED = 'fine.reported';
@@ -13,10 +12,10 @@ export const FINE_REPORTED = 'fine.reported';
  * with the driver's last queued answer applied.
  */
 export function myFines(reference: Reference, pending: readonly QueuedEvent[]): Fine[] {
-  const answers = new Map<string, JsonObject>();
+  const answers = new Map<string, QueuedEvent>();
   for (const event of pending) {
     const fineId = event.type === FINE_RESPONDED ? textOf(event.payload, 'fine_id') : null;
-    if (fineId !== null) answers.set(fineId, event.payload);
+    if (fineId !== null) answers.set(fineId, event);
   }
   const reported = pending.filter((event) => event.type === FINE_REPORTED);
   const assetList = reported.length > 0 ? assets(reference, pending) : [];
@@ -32,17 +31,17 @@ export function myFines(reference: Reference, pending: readonly QueuedEvent[]): 
       status_label: 'Reported by you',
       source: 'driver',
     });
-    if (fine.success) fines.push({ ...fine.data, pending: true });
+    if (fine.success) fines.push({ ...fine.data, ...markOf(event) });
   }
   fines.push(...reference.my_fines.map((fine) => ({ ...fine })));
   for (const fine of fines) {
     const answer = answers.get(fine.id);
     if (answer === undefined) continue;
-    const response = textOf(answer, 'response');
+    const response = textOf(answer.payload, 'response');
     fine.status = response;
     fine.status_label = response === 'disputed' ? 'Disputed by you' : 'Accepted by you';
-    fine.driver_comment = textOf(answer, 'driver_comment');
-    fine.pending = true;
+    fine.driver_comment = textOf(answer.payload, 'driver_comment');
+    if (waiting(answer)) fine.pending = true;
   }
   return fines;
 }

@@ -2,7 +2,7 @@ import type { QueuedEvent } from '../records';
 import type { Labels, Reference, RoadAlert } from '../reference';
 import { roadAlertSchema } from '../reference/road-alerts';
 import { parseIsoDateTime, utcText } from '../time-text';
-import type { Writable } from './records';
+import { markOf, type Writable } from './records';
 
 export const ALERT_REPORTED = 'road_alert.reported';
 export const ALERT_CONFIRMED = 'road_alert.confirmed';
@@ -42,7 +42,7 @@ export function mergedRoadAlerts(reference: Reference, pending: readonly QueuedE
       reported_at: utcText(event.occurredAt),
       mine: true,
     });
-    if (report.success) merged.push({ alert: { ...report.data, pending: true }, expiresAt: null });
+    if (report.success) merged.push({ alert: { ...report.data, ...markOf(event) }, expiresAt: null });
   }
   for (const record of reference.road_alerts) {
     if (cleared.has(record.id)) continue;

@@ -1,6 +1,7 @@
 import type { QueuedEvent } from '../records';
 import type { EmergencyPhone, Reference, SafetyCheck, Sos } from '../reference';
 import { sosSchema } from '../reference/safety';
+import { markOf } from './records';
 
 export const SOS = 'safety.sos';
 export const SOS_CANCELLED = 'safety.sos_cancelled';
@@ -18,7 +19,7 @@ export function openSos(reference: Reference, pending: readonly QueuedEvent[]): 
     if (event.type !== SOS) continue;
     // Read like a server record: an SOS without a usable id cannot be cancelled, so it is not shown.
     const queued = sosSchema.safeParse({ ...event.payload, status: 'open' });
-    if (queued.success) return { ...queued.data, pending: true };
+    if (queued.success) return { ...queued.data, ...markOf(event) };
   }
   return lastCancel >= 0 ? null : (reference.safety.open_sos[0] ?? null);
 }

@@ -5,7 +5,7 @@ import type { Place, Reference, Stop, StopRequest, Trip } from '../reference';
 import { stopSchema } from '../reference/trips';
 import { localText } from '../time-text';
 import { myOpenAssignment } from './assets';
-import { idIn, textOf, type Writable } from './records';
+import { idIn, markOf, textOf, waiting, type Writable } from './records';
 
 export const TRIP_STARTED = 'trip.started';
 export const TRIP_ENDED = 'trip.ended';
@@ -64,7 +64,7 @@ export function myTrips(reference: Reference, pending: readonly QueuedEvent[]): 
       const trip = tripsWithId.get(idIn(payload, 'trip_id'))?.[0];
       if (trip) {
         trip.status = 'in_progress';
-        trip.pending = true;
+        if (waiting(event)) trip.pending = true;
       }
     } else if (event.type === STOP_UPDATED) {
       const action = textOf(payload, 'action');
@@ -74,7 +74,7 @@ export function myTrips(reference: Reference, pending: readonly QueuedEvent[]): 
         if (status !== undefined) stop.status = status;
         const note = textOf(payload, 'note');
         if (note !== null) stop.status_note = note;
-        stop.pending = true;
+        if (waiting(event)) stop.pending = true;
       }
     } else if (event.type === TRIP_ENDED) {
       // Gone from the list; a trip started later under the same id is a new one.
@@ -109,7 +109,7 @@ export function myTripStops(reference: Reference, pending: readonly QueuedEvent[
     if (event.type !== STOP_ADDED || event.payload.assignment_id !== assignmentId) continue;
     // Read like a server record: a stop without a usable id is not shown.
     const stop = stopSchema.safeParse(event.payload);
-    if (stop.success) stops.push({ ...stop.data, pending: true });
+    if (stop.success) stops.push({ ...stop.data, ...markOf(event) });
   }
   return stops;
 }
@@ -147,7 +147,7 @@ function adhocTrip(event: QueuedEvent, assetId: Trip['asset_id']): TripCopy | nu
     purpose,
     asset_id: assetId,
     started_at: localText(event.occurredAt),
-    pending: true,
+    ...markOf(event),
     stops: names.map((name, index) => ({
       id: `${id}-${index}` as StopId,
       kind: 'driver',

@@ -55,7 +55,7 @@ function WebScannerView({ onCode }: ScannerViewProps) {
           </Text>
         )}
       </View>
-      <View style={styles.typed}>
+      <View testID="scan-typed" style={styles.typed}>
         <TextInput
           testID="scan-code"
           mode="flat"
@@ -79,7 +79,8 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   preview: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   problem: { position: 'absolute', color: '#ffffff', textAlign: 'center', padding: 24 },
-  typed: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  // A light bar under the black preview: on black, the idle (disabled) button cannot be seen.
+  typed: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, backgroundColor: '#ffffff' },
   field: { flex: 1 },
 });
 

@@ -204,14 +204,14 @@ describe('dependent items', () => {
     expect(shown(answers)).toEqual(ids);
   });
 
-  it('drops the answer of an item hidden again, but still attaches its photos', () => {
+  it('drops the answer and the photos of an item hidden again', () => {
     let answers: InspectionForm['answers'] = { tyres: { value: 'fail' }, tread: { value: 'fail' } };
     answers = { ...answers, tyres: choose(answers.tyres, 'pass') };
     const form = goodForm({ answers, itemPhotos: withItemPhoto([], 'tread', '/p/tread.jpg') });
     expect(validateInspection(form, rules()).message).toBeNull();
     const made = inspectionSubmission(form, rules(), van, null, null, counter());
     expect(made.payload.responses).toEqual([{ item_id: 'tyres', value: 'pass', photo_ids: [] }]);
-    expect(made.photos('e').map((photo) => [photo.id, photo.templateItemId])).toEqual([['id-2', 'tread']]);
+    expect(made.photos('e')).toEqual([]);
   });
 
   it('heads the sections, "Checklist" for items without one after a titled section', () => {

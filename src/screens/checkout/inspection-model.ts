@@ -104,6 +104,8 @@ export function lastReading(asset: Asset, key: 'odometer' | 'engine_hours'): str
 
 // Validation.
 
+const CHECKLIST_MESSAGE = 'Some checklist items need attention.';
+
 export interface Verdict {
   itemErrors: Record<string, string>;
   message: string | null;
@@ -146,6 +148,25 @@ export function validateInspection(form: InspectionForm, rules: InspectionRules)
   if (form.signerText.trim() === '') message = 'Enter your name to sign.';
   if (form.kind === 'pre_use' && !form.accepted)
     message = 'Confirm that you accept the asset in the condition recorded.';
-  if (message === null && Object.keys(itemErrors).length > 0) message = 'Some checklist items need attention.';
+  if (message === null && Object.keys(itemErrors).length > 0) message = CHECKLIST_MESSAGE;
   return { itemErrors, message };
+}
+
+export const NO_ERRORS: Verdict = { itemErrors: {}, message: null };
+
+/**
+ * What the last save said, as the form stands now: an item's error goes as soon as the item is
+ * answered, and the checklist message with the last of them. New errors come only with a save.
+ */
+export function standingVerdict(last: Verdict, form: InspectionForm, rules: InspectionRules): Verdict {
+  const flagged = Object.keys(last.itemErrors);
+  if (flagged.length === 0) return last;
+  const now = validateInspection(form, rules).itemErrors;
+  const itemErrors: Record<string, string> = {};
+  for (const id of flagged) {
+    const error = now[id];
+    if (error !== undefined) itemErrors[id] = error;
+  }
+  const settled = last.message === CHECKLIST_MESSAGE && Object.keys(itemErrors).length === 0;
+  return { itemErrors, message: settled ? null : last.message };
 }

@@ -188,7 +188,7 @@ describe('checking out', () => {
     });
   });
 
-  it('shows the message of the last failing check and the item errors, which stay until the next save', async () => {
+  it('shows the message of the last failing check and the item errors of the last save', async () => {
     await show({ kind: 'pre_use', assetId: 'asset-1' });
     type('signed_by', ' ');
     await save();
@@ -213,10 +213,6 @@ describe('checking out', () => {
     expect(screen.getByTestId('form-error')).toHaveTextContent('Take the walk-around photos (2 still missing).');
     await press('walkaround-front');
     await press('walkaround-rear');
-    await press('item-Tyres-pass');
-    // Answered, but the error stays until the next press.
-    expect(screen.getByText('Answer this item.')).toBeTruthy();
-    await press('item-Tyres-pass');
     await save();
     expect(screen.getByTestId('form-error')).toHaveTextContent('Some checklist items need attention.');
     await press('item-Tyres-fail');
@@ -224,6 +220,25 @@ describe('checking out', () => {
     expect(within(screen.getByTestId('card-Tyres')).getByText('Add a photo of the fault.')).toBeTruthy();
     expect(within(screen.getByTestId('card-Tread depth')).getByText('Answer this item.')).toBeTruthy();
     expect(harness.state.pendingEvents).toHaveLength(0);
+  });
+
+  it('clears an item error as soon as the item is answered, and the checklist message with the last', async () => {
+    await show({ kind: 'pre_use', assetId: 'asset-1' });
+    type('odometer', '45300');
+    await press('walkaround-front');
+    await press('walkaround-rear');
+    await press('accept');
+    await press('item-Tyres-fail');
+    await save();
+    expect(within(screen.getByTestId('card-Tyres')).getByText('Add a photo of the fault.')).toBeTruthy();
+    expect(within(screen.getByTestId('card-Tread depth')).getByText('Answer this item.')).toBeTruthy();
+
+    await press('photo-Tyres');
+    expect(screen.queryByTestId('error-Tyres')).toBeNull();
+    expect(screen.getByTestId('form-error')).toHaveTextContent('Some checklist items need attention.');
+    await press('item-Tread depth-na');
+    expect(screen.queryByTestId('error-Tread depth')).toBeNull();
+    expect(screen.queryByTestId('form-error')).toBeNull();
   });
 
   it('asks a dependent item only while its parent fails', async () => {

@@ -40,7 +40,9 @@ import {
   inspectionRules,
   KIND_TEXTS,
   lastReading,
+  NO_ERRORS,
   shownSeverity,
+  standingVerdict,
   templateLine,
   typed,
   validateInspection,
@@ -49,6 +51,7 @@ import {
   type Answer,
   type Choice,
   type InspectionKind,
+  type Verdict,
 } from './inspection-model';
 
 export interface InspectionScreenProps {
@@ -103,8 +106,7 @@ function Inspection({
   const [form, setForm] = useState<InspectionForm>(() =>
     emptyForm(kind, state.templateFor(asset, kind), initialSigner(state)),
   );
-  const [itemErrors, setItemErrors] = useState<Record<string, string>>({});
-  const [message, setMessage] = useState<string | null>(null);
+  const [lastVerdict, setLastVerdict] = useState<Verdict>(NO_ERRORS);
   const [locating, setLocating] = useState(true);
   const [fix, setFix] = useState<Fix | null>(null);
   const isMounted = useMounted();
@@ -167,8 +169,7 @@ function Inspection({
 
   const submit = async (): Promise<SaveOutcome> => {
     const verdict = validateInspection(form, rules);
-    setItemErrors(verdict.itemErrors);
-    setMessage(verdict.message);
+    setLastVerdict(verdict);
     if (verdict.message !== null) return null;
     const returned = assignmentId ?? openAssignmentOf(asset);
     const made = inspectionSubmission(
@@ -185,7 +186,7 @@ function Inspection({
       if (!(failure instanceof SyncRequired)) throw failure;
       // Nothing was recorded: the inputs and photos stay for a save after the next sync.
       if (isMounted()) {
-        setMessage(failure.message);
+        setLastVerdict({ itemErrors: {}, message: failure.message });
         messenger.show(failure.message);
       }
       return null;
@@ -194,6 +195,7 @@ function Inspection({
   };
 
   const rows = checklistRows(form.template, form.answers);
+  const { itemErrors, message } = standingVerdict(lastVerdict, form, rules);
 
   return (
     <FormScaffold

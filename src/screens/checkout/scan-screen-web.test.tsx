@@ -76,9 +76,10 @@ describe('the browser scanner', () => {
     expect(screen.getByTestId('inspection')).toHaveTextContent(`pre_use ${VAN_ID} no assignment`);
   });
 
-  it('answers nothing for a typed code of blanks', async () => {
+  it('answers nothing for a typed code of blanks, its idle button on a light bar under the black preview', async () => {
     await open();
     fireEvent.changeText(screen.getByTestId('scan-code'), '   ');
+    expect(screen.getByTestId('scan-typed')).toHaveStyle({ backgroundColor: '#ffffff' });
     await tap('scan-code-submit');
     expect(picker?.stack()).toEqual(['Home', 'AssetPicker', 'Scanner']);
   });

@@ -85,6 +85,15 @@ describe('the header brand', () => {
     const logo = await screen.findByLabelText('Company logo');
     expect(logo.props.source).toEqual({ uri: `data:image/png;base64,iVBORw0KGgoBAgM=` });
     expect(screen.queryByTestId('product-logo')).toBeNull();
+    // The box takes the picture's proportions once it has loaded: a square logo is not squeezed.
+    for (const [picture, width] of [
+      [{ width: 512, height: 512 }, 30],
+      [{ width: 400, height: 100 }, 120],
+      [{ width: 2000, height: 100 }, 150],
+    ] as const) {
+      fireEvent(screen.getByLabelText('Company logo'), 'load', { nativeEvent: { source: picture } });
+      expect(screen.getByLabelText('Company logo')).toHaveStyle({ width, height: 30 });
+    }
   });
 
   it('with a cached logo that cannot be read falls back to the product mark', async () => {

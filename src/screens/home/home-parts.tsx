@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { useState, type ComponentProps } from 'react';
+import { Image, Platform, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Button, Icon, IconButton, Menu, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
@@ -98,16 +98,7 @@ export function Header({ state, brand, greeting, onSignOut, onFeedback, onSync }
       <View style={styles.topRow}>
         <Logo state={state} brand={brand} />
         <View style={styles.flex} />
-        <Tooltip title="Sync now">
-          <IconButton
-            testID="sync-now"
-            icon="sync"
-            iconColor={WHITE}
-            accessibilityLabel="Sync now"
-            disabled={!state.online || state.syncing}
-            onPress={onSync}
-          />
-        </Tooltip>
+        <SyncButton disabled={!state.online || state.syncing} onPress={onSync} />
         {menuOpen ? (
           // Mounted only while open: Paper's menu runs a closing animation when it mounts hidden,
           // whose end would shut a menu opened during the first quarter second.
@@ -139,11 +130,36 @@ export function Header({ state, brand, greeting, onSignOut, onFeedback, onSync }
 }
 
 /** The tenant's logo in a white box, else the product's mark and name. */
+/** A browser page cannot be pulled to refresh: there the sync button says what it does. */
+const SYNC_LABELLED = Platform.OS === 'web';
+
+function SyncButton({ disabled, onPress }: { disabled: boolean; onPress: () => void }) {
+  if (SYNC_LABELLED) {
+    return (
+      <Button testID="sync-now" mode="text" icon="sync" compact textColor={WHITE} disabled={disabled} onPress={onPress}>
+        Sync now
+      </Button>
+    );
+  }
+  return (
+    <Tooltip title="Sync now">
+      <IconButton
+        testID="sync-now"
+        icon="sync"
+        iconColor={WHITE}
+        accessibilityLabel="Sync now"
+        disabled={disabled}
+        onPress={onPress}
+      />
+    </Tooltip>
+  );
+}
+
 function Logo({ state, brand }: { state: FieldState; brand: TenantBrand }) {
   const file = useLogoFile(state.files, brand.logoFile);
   const packaged = packagedImage(brand.logoAsset);
   if (file.status === 'loading') return <View testID="company-logo-loading" style={[styles.logoBox, { width: 140 }]} />;
-  if (file.status === 'ready') return <LogoImage source={{ uri: file.uri }} width={120} />;
+  if (file.status === 'ready') return <LogoFile uri={file.uri} />;
   // No cached logo, or one that cannot be read: the packaged logo, else the product's own.
   if (packaged !== null) {
     return <LogoImage source={packaged.source} width={(LOGO_IMAGE_HEIGHT * packaged.width) / packaged.height} />;
@@ -156,7 +172,40 @@ function Logo({ state, brand }: { state: FieldState; brand: TenantBrand }) {
   );
 }
 
-function LogoImage({ source, width }: { source: ImageSourcePropType; width: number }) {
+/**
+ * A downloaded logo of any shape: the box takes the picture's own proportions once it has loaded
+ * (a square logo in a wide box looks squeezed), up to a width the header can spare.
+ */
+function LogoFile({ uri }: { uri: string }) {
+  const [width, setWidth] = useState(LOGO_IMAGE_HEIGHT);
+  return (
+    <LogoImage
+      source={{ uri }}
+      width={width}
+      onLoad={({ nativeEvent: { source } }) => {
+        if (source.width > 0 && source.height > 0) setWidth(logoWidth(source.width, source.height));
+      }}
+    />
+  );
+}
+
+const LOGO_IMAGE_HEIGHT = 30;
+const LOGO_MAX_WIDTH = 150;
+
+/** The width of a logo drawn at the header's logo height, kept within what the header can spare. */
+function logoWidth(pictureWidth: number, pictureHeight: number): number {
+  return Math.min(LOGO_MAX_WIDTH, Math.round((LOGO_IMAGE_HEIGHT * pictureWidth) / pictureHeight));
+}
+
+function LogoImage({
+  source,
+  width,
+  onLoad,
+}: {
+  source: ImageSourcePropType;
+  width: number;
+  onLoad?: ComponentProps<typeof Image>['onLoad'];
+}) {
   return (
     <View style={styles.logoBox}>
       <Image
@@ -164,13 +213,12 @@ function LogoImage({ source, width }: { source: ImageSourcePropType; width: numb
         accessibilityLabel="Company logo"
         source={source}
         resizeMode="contain"
+        onLoad={onLoad}
         style={{ width, height: LOGO_IMAGE_HEIGHT }}
       />
     </View>
   );
 }
-
-const LOGO_IMAGE_HEIGHT = 30;
 
 export interface AssignmentCardProps {
   assignment: Assignment;

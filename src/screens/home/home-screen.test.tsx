@@ -8,6 +8,7 @@ import { localText } from '../../model/time-text';
 import { deferred, ScriptedFleet, type FleetAnswer } from '../../ui/testing/scripted-fleet';
 import type { HomeScreenName } from './home-targets';
 import { ALL_SCREENS, drawnOrder, showHome, ORIGIN } from './testing/home-harness';
+import { keepWordsWhole } from '../../ui/notice';
 
 // The native side that measures the screen is not there in tests; its own mock gives fixed metrics.
 jest.mock(
@@ -102,7 +103,7 @@ describe('before the home screen is ready', () => {
       'empty-state',
     ]);
     expect(screen.getByTestId('sign_in_expired-text')).toHaveTextContent(
-      'Your sign-in has expired or this device was signed out. Your records are safe on the device.',
+      keepWordsWhole('Your sign-in has expired or this device was signed out. Your records are safe on the device.'),
       { exact: true },
     );
     await press('sign-in-again');
@@ -410,16 +411,20 @@ describe('the notices', () => {
     const texts = Object.fromEntries(
       NOTICES.slice(1, 8).map((id) => [id, screen.getByTestId(`${id}-text`).props.children]),
     );
-    expect(texts).toEqual({
-      sync_needed:
-        'Sync needed: this device has been offline for more than 24 hours. Connect and sync before recording anything new. Incidents can still be reported.',
-      'stop_request_stop-a': 'Please stop by Main depot: pick up the pallets',
-      'stop_request_stop-b': 'Please stop by Warehouse 4.',
-      current_trip: 'On a trip: North loop. Next: Harbour gate.',
-      road_alerts_notice: '2 road alerts. Latest: Roadworks, A1 at Brent.',
-      fines_notice: 'You have 3 traffic fines to accept or dispute.',
-      booking_notice: 'Booked for you: T-7, 2024-05-01 08:30 – 17:00.',
-    });
+    const shown = (expected: Record<string, string>) =>
+      Object.fromEntries(Object.entries(expected).map(([id, text]) => [id, keepWordsWhole(text)]));
+    expect(texts).toEqual(
+      shown({
+        sync_needed:
+          'Sync needed: this device has been offline for more than 24 hours. Connect and sync before recording anything new. Incidents can still be reported.',
+        'stop_request_stop-a': 'Please stop by Main depot: pick up the pallets',
+        'stop_request_stop-b': 'Please stop by Warehouse 4.',
+        current_trip: 'On a trip: North loop. Next: Harbour gate.',
+        road_alerts_notice: '2 road alerts. Latest: Roadworks, A1 at Brent.',
+        fines_notice: 'You have 3 traffic fines to accept or dispute.',
+        booking_notice: 'Booked for you: T-7, 2024-05-01 08:30 – 17:00.',
+      }),
+    );
 
     await act(async () => {
       fireEvent.press(within(screen.getByTestId('stop_request_stop-a')).getByText('Answer'));

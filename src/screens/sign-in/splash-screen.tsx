@@ -89,8 +89,10 @@ export function SplashScreen({ edition }: { edition: AppEdition }) {
         )}
         <Text style={[styles.tagline, { color: cssColour(edition.taglineColour) }]}>{TAGLINE}</Text>
       </Animated.View>
-      <View style={styles.below} />
-      {edition.key === null ? null : <Text style={styles.poweredBy}>Powered by NorvakFleet</Text>}
+      {/* In the sky under the block: at the bottom it would sit on the road of the artwork. */}
+      <View style={styles.below}>
+        {edition.key === null ? null : <Text style={styles.poweredBy}>Powered by NorvakFleet</Text>}
+      </View>
     </BrandBackdrop>
   );
 }
@@ -106,10 +108,7 @@ const styles = StyleSheet.create({
   fleet: { color: '#ffffff', fontSize: 15, fontWeight: '600', letterSpacing: 8 },
   tagline: { marginTop: 6, fontSize: 14, letterSpacing: 0.3 },
   poweredBy: {
-    position: 'absolute',
-    bottom: 28,
-    left: 0,
-    right: 0,
+    marginTop: 28,
     textAlign: 'center',
     color: 'rgba(255,255,255,0.54)',
     fontSize: 12,

@@ -84,6 +84,8 @@ export async function showHome(
       />
     </Shell>,
   );
+  // What the first effects start (reading the logo file) answers inside act, not after the test.
+  await act(async () => undefined);
   return home;
 }
 

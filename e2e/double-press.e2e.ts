@@ -1,0 +1,58 @@
+import type { Page } from 'playwright-core';
+
+import { signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
+
+jest.setTimeout(120_000);
+
+let harness: BrowserHarness;
+beforeAll(async () => {
+  harness = await startBrowserHarness();
+});
+afterAll(async () => {
+  await harness?.close();
+});
+
+/** A phone-sized page that takes touches as well as the mouse. */
+async function phonePage(): Promise<Page> {
+  const context = await harness.browser.newContext({ hasTouch: true, viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.goto(harness.origin);
+  return page;
+}
+
+async function twoTouches(page: Page, testID: string) {
+  // The first touch comes once the control takes presses, as a driver's would; the second follows.
+  await page.getByTestId(testID).click({ trial: true });
+  const box = await page.getByTestId(testID).boundingBox();
+  if (box === null) throw new Error(`${testID} is not on screen`);
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(150);
+  await page.touchscreen.tap(x, y);
+}
+
+const presses: [string, (page: Page, testID: string) => Promise<void>][] = [
+  ['a double click', (page, testID) => page.getByTestId(testID).dblclick()],
+  ['two touches 150 ms apart', twoTouches],
+];
+
+it.each(presses)('%s opens a screen and presses nothing on it', async (_name, doublePress) => {
+  const page = await phonePage();
+  await signInAsDriver(page);
+
+  // The check-out tile opens the picker; the second press must not choose the card under it.
+  await doublePress(page, 'checkout');
+  await page.getByTestId('search').waitFor();
+  await page.waitForTimeout(800);
+  await expect(page.getByText(/^Check out [A-Z]/).count()).resolves.toBe(0);
+  await expect(page.getByTestId('search').isVisible()).resolves.toBe(true);
+
+  // The typed code opens the inspection; the second press must not save it.
+  await page.getByTestId('scan').click();
+  await page.getByTestId('scan-code').fill(`https://fleet.example/a/${await harness.assetId('LDV-01')}`);
+  await doublePress(page, 'scan-code-submit');
+  await page.getByText('Check out LDV-01').waitFor();
+  await page.waitForTimeout(800);
+  await expect(page.getByTestId('form-error').count()).resolves.toBe(0);
+  await page.context().close();
+});

@@ -1,0 +1,39 @@
+import { signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
+
+jest.setTimeout(120_000);
+
+let harness: BrowserHarness;
+beforeAll(async () => {
+  harness = await startBrowserHarness();
+});
+afterAll(async () => {
+  await harness?.close();
+});
+
+it('brings the message of a failed check into view on a long inspection', async () => {
+  const context = await harness.browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.goto(harness.origin);
+  await signInAsDriver(page);
+  await page.getByTestId('checkout').click();
+  await page.getByTestId('scan').click();
+  await page.getByTestId('scan-code').fill(`https://fleet.example/a/${await harness.assetId('LDV-01')}`);
+  await page.getByTestId('scan-code-submit').click();
+  await page.getByText('Check out LDV-01').waitFor();
+
+  await page.getByTestId('submit').click();
+  await page.getByTestId('form-error').waitFor();
+  // Scrolled to: the message sits between the top of the page and the save bar.
+  await page.waitForFunction(
+    () => {
+      const node = document.querySelector('[data-testid="form-error"]');
+      const bar = document.querySelector('[data-testid="save-bar"]');
+      if (node === null || bar === null) return false;
+      const box = node.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= bar.getBoundingClientRect().top;
+    },
+    undefined,
+    { timeout: 5_000 },
+  );
+  await context.close();
+});
