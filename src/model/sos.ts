@@ -119,7 +119,7 @@ export function followSosDelivery(state: FieldState, alerts: Alerts): () => void
   const look = () => {
     const queued = new Set<string>();
     // One the server accepted may stay in the queue while its run goes on: it is sent.
-    for (const event of state.pendingEvents.filter(waiting)) {
+    for (const event of state.pendingEvents.filter((queued) => waiting(queued))) {
       const raised = raisingOf(event);
       if (raised === null) continue;
       queued.add(event.eventId);
