@@ -39,9 +39,11 @@ export class RoadAlertWatcher {
   /** One check; a check asked for while one runs is not acted on. Never rejects. */
   async check(): Promise<void> {
     const state = this.state;
-    if (this.checking || state.referenceData === null || !state.modules.includes('road_alerts')) return;
+    if (this.checking) return;
     this.checking = true;
     try {
+      // Inside the guard: a reference document the app cannot read fails this check, nothing more.
+      if (state.referenceData === null || !state.modules.includes('road_alerts')) return;
       const told = (this.toldIds ??= await this.loadTold());
       const candidates = state.roadAlerts.filter((alert) => alert.mine !== true && !told.has(alert.id));
       if (candidates.length === 0) return;

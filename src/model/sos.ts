@@ -115,19 +115,19 @@ function raisingOf(event: QueuedEvent): { located: boolean } | null {
  * Returns the function that stops following.
  */
 export function followSosDelivery(state: FieldState, alerts: Alerts): () => void {
-  const waiting = new Map<string, { located: boolean }>();
+  const followed = new Map<string, { located: boolean }>();
   const look = () => {
     const queued = new Set<string>();
     // One the server accepted may stay in the queue while its run goes on: it is sent.
-    for (const event of state.pendingEvents.filter((queued) => waiting(queued))) {
+    for (const event of state.pendingEvents.filter(waiting)) {
       const raised = raisingOf(event);
       if (raised === null) continue;
       queued.add(event.eventId);
-      if (!waiting.has(event.eventId)) waiting.set(event.eventId, raised);
+      if (!followed.has(event.eventId)) followed.set(event.eventId, raised);
     }
-    for (const [eventId, raised] of waiting) {
+    for (const [eventId, raised] of followed) {
       if (queued.has(eventId)) continue;
-      waiting.delete(eventId);
+      followed.delete(eventId);
       if (state.issues.some((issue) => issue.eventId === eventId)) void alerts.sosRefused();
       else void alerts.sosSent(raised.located);
     }

@@ -79,7 +79,8 @@ export function SafetyPrompt({ children, openSos }: SafetyPromptProps) {
       if (answer === 'help' && isMounted()) await open.current();
       await check();
     };
-    const run = () => void check();
+    // A reference document the app cannot read fails this check; the shell shows why.
+    const run = () => void check().catch(() => undefined);
     state.addListener(run);
     run();
     return () => state.removeListener(run);
