@@ -22,6 +22,13 @@ import { BookingsScreen } from '../screens/bookings/bookings-screen';
 import { FineReportScreen } from '../screens/fines/fine-report-screen';
 import { FinesScreen } from '../screens/fines/fines-screen';
 import { HomeScreen } from '../screens/home';
+import { RoadAlertReportScreen } from '../screens/road-alerts/road-alert-report-screen';
+import { RoadAlertWatcher } from '../screens/road-alerts/road-alert-watcher';
+import { RoadAlertsScreen } from '../screens/road-alerts/road-alerts-screen';
+import { SafetyPrompt } from '../screens/safety/safety-prompt';
+import { SosButton } from '../screens/safety/sos-button';
+import { SosDelivery } from '../screens/safety/sos-delivery';
+import { SosScreen } from '../screens/safety/sos-screen';
 import { DefectScreen } from '../screens/reports/defect-screen';
 import { FeedbackScreen } from '../screens/reports/feedback-screen';
 import { FuelScreen } from '../screens/reports/fuel-screen';
@@ -36,6 +43,7 @@ import { RestoreFailedScreen } from '../screens/sign-in/restore-failed-screen';
 import { SplashScreen } from '../screens/sign-in/splash-screen';
 import { freshScreenLayout } from '../ui/fresh-screen-guard';
 import { PickerHost } from '../ui/pickers';
+import { openAndWait } from '../ui/open-and-wait';
 import { AlertsProvider } from '../ui/use-alerts';
 import { FieldStateProvider, useFieldStateVersion } from '../ui/use-field-state';
 import { photosFor, PhotosProvider } from '../ui/use-photos';
@@ -340,7 +348,6 @@ function AppRoot({ session, platform, alerts, edition = AppEdition.current }: No
                                 onSignOut={app.signOut}
                                 onSignInAgain={app.signInAgain}
                                 edition={edition}
-                                wrapPage={(page) => <StopRequestWatcher>{page}</StopRequestWatcher>}
                                 routes={{
                                   assetPicker: () => navigation.navigate('AssetPicker'),
                                   inspection: ({ assetId, kind, assignmentId }) =>
@@ -354,11 +361,24 @@ function AppRoot({ session, platform, alerts, edition = AppEdition.current }: No
                                   trips: () => navigation.navigate('Trips'),
                                   trip: ({ tripId }) => navigation.push('Trip', { tripId }),
                                   addStop: ({ assignmentId }) => navigation.navigate('AddStop', { assignmentId }),
+                                  roadAlerts: () => navigation.navigate('RoadAlerts'),
                                   fuel: ({ assetId }) => navigation.navigate('Fuel', assetParam(assetId)),
                                   defect: ({ assetId }) => navigation.navigate('Defect', assetParam(assetId)),
                                   incident: ({ assetId }) => navigation.navigate('Incident', assetParam(assetId)),
                                   feedback: () => navigation.navigate('Feedback'),
                                 }}
+                                sosButton={
+                                  <SosButton onOpen={(sendOnOpen) => openAndWait(navigation, 'Sos', { sendOnOpen })} />
+                                }
+                                wrapPage={(page) => (
+                                  <SosDelivery>
+                                    <SafetyPrompt openSos={() => openAndWait(navigation, 'Sos', { sendOnOpen: true })}>
+                                      <StopRequestWatcher>
+                                        <RoadAlertWatcher location={platform.location}>{page}</RoadAlertWatcher>
+                                      </StopRequestWatcher>
+                                    </SafetyPrompt>
+                                  </SosDelivery>
+                                )}
                               />
                             )}
                           </Stack.Screen>
@@ -381,6 +401,21 @@ function AppRoot({ session, platform, alerts, edition = AppEdition.current }: No
                             )}
                           </Stack.Screen>
                           <Stack.Screen name="AdhocTrip" component={AdhocTripScreen} />
+                          <Stack.Screen name="RoadAlerts">
+                            {() => <RoadAlertsScreen location={platform.location} launcher={platform.launcher} />}
+                          </Stack.Screen>
+                          <Stack.Screen name="RoadAlertReport">
+                            {() => <RoadAlertReportScreen location={platform.location} />}
+                          </Stack.Screen>
+                          <Stack.Screen name="Sos">
+                            {({ route }) => (
+                              <SosScreen
+                                sendOnOpen={route.params.sendOnOpen}
+                                location={platform.location}
+                                launcher={platform.launcher}
+                              />
+                            )}
+                          </Stack.Screen>
                           <Stack.Screen name="Fuel">{({ route }) => <FuelScreen {...route.params} />}</Stack.Screen>
                           <Stack.Screen name="Defect">{({ route }) => <DefectScreen {...route.params} />}</Stack.Screen>
                           <Stack.Screen name="Incident">

@@ -1,12 +1,13 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { DialogsContext, type DialogContent, type Dialogs } from '../ui/dialogs';
+import { DialogsContext, type DialogContent, type DialogOptions, type Dialogs } from '../ui/dialogs';
 
 interface Request {
   id: number;
   content: DialogContent<unknown>;
   dismissed: unknown;
+  dismissable: boolean;
   resolve: (answer: unknown) => void;
 }
 
@@ -18,13 +19,14 @@ class DialogQueue implements Dialogs {
 
   constructor(private readonly publish: (requests: readonly Request[]) => void) {}
 
-  open<T>(content: DialogContent<T>, dismissed: T): Promise<T> {
+  open<T>(content: DialogContent<T>, dismissed: T, options: DialogOptions = {}): Promise<T> {
     return new Promise<T>((resolve) => {
       nextId += 1;
       const request: Request = {
         id: nextId,
         content: content as DialogContent<unknown>,
         dismissed,
+        dismissable: options.dismissable ?? true,
         resolve: resolve as (answer: unknown) => void,
       };
       this.requests = [...this.requests, request];
@@ -78,7 +80,13 @@ export function DialogsProvider({ children }: { children: ReactNode }) {
       {children}
       <Portal>
         {current === undefined ? null : (
-          <Dialog key={current.id} visible onDismiss={() => queue.close(current, current.dismissed)}>
+          <Dialog
+            key={current.id}
+            visible
+            dismissable={current.dismissable}
+            dismissableBackButton={current.dismissable}
+            onDismiss={() => queue.close(current, current.dismissed)}
+          >
             {current.content((answer) => queue.close(current, answer))}
           </Dialog>
         )}

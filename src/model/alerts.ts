@@ -92,10 +92,32 @@ export class Alerts {
     }
   }
 
-  sosSent(): Promise<void> {
-    return this.show(SOS_NOTIFICATION_ID, 'SOS sent', 'Your SOS contacts have been alerted with your location.', {
-      android: 'safety',
-    });
+  /** Only once the server has the SOS; without a position it claims none. */
+  sosSent(withPosition = true): Promise<void> {
+    const body = withPosition
+      ? 'Your SOS contacts have been alerted with your location.'
+      : 'Your SOS contacts have been alerted.';
+    return this.show(SOS_NOTIFICATION_ID, 'SOS sent', body, { android: 'safety' });
+  }
+
+  /** The SOS is queued on the phone; "SOS sent" replaces this once the server has it. */
+  sosSaved(): Promise<void> {
+    return this.show(
+      SOS_NOTIFICATION_ID,
+      'SOS saved',
+      'Your SOS is sent the moment the phone has signal. If you can, call for help now.',
+      { android: 'safety' },
+    );
+  }
+
+  /** Replaces the "saved" notice, which would otherwise keep promising a delivery. */
+  sosRefused(): Promise<void> {
+    return this.show(
+      SOS_NOTIFICATION_ID,
+      'SOS not sent',
+      'The fleet server refused your SOS. Call for help now, and open the app to raise it again.',
+      { android: 'safety' },
+    );
   }
 
   areYouOkay(checkId: string): Promise<void> {

@@ -10,12 +10,17 @@ export interface ConfirmOptions {
   cancelLabel?: string;
 }
 
+export interface DialogOptions {
+  /** False: neither a tap outside nor the back button closes it; only its answers (or the shell going away) do. */
+  dismissable?: boolean;
+}
+
 export interface Dialogs {
   /**
    * Shows a dialog and yields its answer; dismissing it (tapping outside, the back button, the
    * shell going away) yields `dismissed`. Dialogs asked for while one is open wait their turn.
    */
-  open<T>(content: DialogContent<T>, dismissed: T): Promise<T>;
+  open<T>(content: DialogContent<T>, dismissed: T, options?: DialogOptions): Promise<T>;
   /** Yields true only when the confirming button is pressed. */
   confirm(options: ConfirmOptions): Promise<boolean>;
 }

@@ -27,6 +27,11 @@ export type RootStackParamList = {
   /** An unplanned stop on the open assignment. */
   AddStop: { assignmentId: string };
   AdhocTrip: undefined;
+  /** The hazards near the driver, and reporting a new one. */
+  RoadAlerts: undefined;
+  RoadAlertReport: undefined;
+  /** The driver's SOS; `sendOnOpen` raises one as the screen opens. */
+  Sos: { sendOnOpen: boolean };
   /** The report forms; `assetId` is the asset to start with (the open assignment's). */
   Fuel: { assetId?: string };
   Defect: { assetId?: string };

@@ -39,11 +39,32 @@ describe('the open SOS', () => {
       marked: true,
     },
     {
-      name: 'a cancelled one is skipped',
+      name: 'a cancellation closes every SOS the server held',
       reference: held,
       pending: [cancelled('server-1')],
-      id: 'server-2',
+      id: null,
       marked: false,
+    },
+    {
+      name: 'a cancellation after a message closes the raising too',
+      reference: held,
+      pending: [raised('raise'), raised('message', { message: 'Hurt' }), cancelled('message')],
+      id: null,
+      marked: false,
+    },
+    {
+      name: 'a cancelled raising with its held record closed',
+      reference: held,
+      pending: [raised('local'), cancelled('local')],
+      id: null,
+      marked: false,
+    },
+    {
+      name: 'an SOS raised after a cancellation is a new alarm',
+      reference: held,
+      pending: [raised('first'), cancelled('first'), raised('second')],
+      id: 'second',
+      marked: true,
     },
     {
       name: 'none when all are cancelled',
@@ -110,7 +131,9 @@ describe('emergency phones', () => {
   });
 
   it.each([
-    ['+27 (0)11 555-0100', '+270115550100'],
+    ['+27 (0)21 555-0190', '+27215550190'],
+    ['+27 ( 0 ) 11 555-0100', '+27115550100'],
+    ['021 (0)555', '0210555'],
     ['112', '112'],
     ['ext. 4', '4'],
     ['', ''],

@@ -7,18 +7,26 @@ export const SOS = 'safety.sos';
 export const SOS_CANCELLED = 'safety.sos_cancelled';
 export const SAFETY_ANSWERED = 'safety.answered';
 
-/** The SOS to show: the queued ones first, then the server's open ones, skipping any cancelled on the device. */
+/**
+ * The SOS to show: the queued ones first, then the server's open ones. A queued cancellation
+ * closes the whole alarm, as the server does: every SOS queued before it (the raising and its
+ * messages) and every one the server still held open stop showing; one raised after it is a new
+ * alarm.
+ */
 export function openSos(reference: Reference, pending: readonly QueuedEvent[]): Sos | null {
-  const cancelled = new Set(
-    pending.filter((event) => event.type === SOS_CANCELLED).map((event) => event.payload.alert_id),
-  );
-  for (const event of pending) {
+  const lastCancel = pending.findLastIndex((event) => event.type === SOS_CANCELLED);
+  for (const event of pending.slice(lastCancel + 1)) {
     if (event.type !== SOS) continue;
     // Read like a server record: an SOS without a usable id cannot be cancelled, so it is not shown.
     const queued = sosSchema.safeParse({ ...event.payload, status: 'open' });
-    if (queued.success && !cancelled.has(queued.data.id)) return { ...queued.data, ...markOf(event) };
+    if (queued.success) return { ...queued.data, ...markOf(event) };
   }
-  return reference.safety.open_sos.find((sos) => !cancelled.has(sos.id)) ?? null;
+  return lastCancel >= 0 ? null : (reference.safety.open_sos[0] ?? null);
+}
+
+/** Whether the SOS carries the position it was raised at. */
+export function hasPosition(sos: Sos): boolean {
+  return typeof sos.latitude === 'number' && typeof sos.longitude === 'number';
 }
 
 /** The business unit's emergency phones as text maps, in the server's order. */
@@ -26,9 +34,13 @@ export function emergencyPhones(reference: Reference): readonly EmergencyPhone[]
   return reference.safety.emergency_phones;
 }
 
-/** The digits and plus signs of a phone number, in their order: what a "tel" link dials. */
+/**
+ * What a "tel" link dials: the digits and plus signs of the number, in their order. In an
+ * international number a "(0)" marks the trunk digit dialled only at home, so it goes.
+ */
 export function dialledNumber(number: string): string {
-  return number.replace(/[^\d+]/g, '');
+  const international = number.trim().startsWith('+');
+  return (international ? number.replace(/\(\s*0\s*\)/g, '') : number).replace(/[^\d+]/g, '');
 }
 
 /** Safety checks the driver has not answered yet, not even in the queue. */

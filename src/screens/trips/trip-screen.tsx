@@ -19,7 +19,7 @@ import { useFieldState } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
 import { useSingleFlight } from '../../ui/use-single-flight';
 import { WaitingMark } from '../../ui/waiting-mark';
-import { LINK_NOT_OPENED, openWebLink } from '../../ui/web-link';
+import { LINK_NOT_OPENED, openWebLink } from '../../ui/links';
 import { StopCard } from './stop-card';
 import { TripPage as Page } from './trip-page';
 import { askOdometer, askReason } from './trip-dialogs';

@@ -1,5 +1,18 @@
 import { FakeLauncher } from '../platform/launcher/node';
-import { isWebLink, openWebLink } from './web-link';
+import { dial, isWebLink, openWebLink, telLink } from './links';
+
+describe('phone links', () => {
+  it.each([
+    ['+27 (0)21 555-0190', 'tel:+27215550190'],
+    ['021 555 0190', 'tel:0215550190'],
+    ['10177', 'tel:10177'],
+    ['', null],
+    ['ask the office', null],
+    ['+', null],
+  ])('%p dials %p', (number, link) => {
+    expect(telLink(number)).toBe(link);
+  });
+});
 
 describe('links from the server', () => {
   it.each([
@@ -28,4 +41,12 @@ describe('links from the server', () => {
     throwing.open = () => Promise.reject(new Error('no activity'));
     await expect(openWebLink(throwing, 'https://maps.example/r')).resolves.toBe(false);
   });
+});
+
+it('dials through the launcher and reports a phone that takes no call', async () => {
+  const launcher = new FakeLauncher();
+  await expect(dial(launcher, 'tel:10177')).resolves.toBe(true);
+  expect(launcher.opened).toEqual(['tel:10177']);
+  launcher.open = () => Promise.reject(new Error('no phone application'));
+  await expect(dial(launcher, 'tel:10177')).resolves.toBe(false);
 });

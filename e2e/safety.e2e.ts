@@ -1,0 +1,127 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { drawLogo } from '../server/logo';
+import { signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
+
+jest.setTimeout(120_000);
+
+let harness: BrowserHarness;
+let picture: string;
+beforeAll(async () => {
+  harness = await startBrowserHarness();
+  picture = path.join(mkdtempSync(path.join(tmpdir(), 'norvak-photo-')), 'hazard.png');
+  writeFileSync(picture, drawLogo('#B45309', 256));
+});
+afterAll(async () => {
+  await harness?.close();
+});
+
+const HERE = { latitude: -33.9249, longitude: 18.4241, accuracy: 10 };
+
+/** A signed-in driver whose browser may notify and knows where it is. */
+async function driverPage(): Promise<Page> {
+  const page = await harness.newPage();
+  await page.context().grantPermissions(['notifications', 'geolocation'], { origin: harness.origin });
+  await page.context().setGeolocation(HERE);
+  await signInAsDriver(page);
+  return page;
+}
+
+/** The notifications on screen, by their id (the tag the web build gives them). */
+async function notifications(page: Page): Promise<Record<string, { title: string; body: string }>> {
+  // Given as text: the test's compiled helpers do not exist in the page.
+  return page.evaluate(`(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    const shown = registration === undefined ? [] : await registration.getNotifications();
+    return Object.fromEntries(shown.map((note) => [note.tag, { title: note.title, body: note.body }]));
+  })()`);
+}
+
+async function rows<T>(table: string): Promise<T[]> {
+  return ((await (await fetch(`${harness.origin}/__test/rows/${table}`)).json()) as { rows: T[] }).rows;
+}
+
+async function until(check: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/** Holds the SOS button down for `ms` with the mouse. */
+async function holdSos(page: Page, ms: number): Promise<void> {
+  const box = (await page.getByTestId('sos').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+it('raises an SOS offline as saved, tells it sent once the server has it, and cancels it as a false alarm', async () => {
+  const page = await driverPage();
+  await page.context().setOffline(true);
+  await page.getByText('Offline', { exact: false }).first().waitFor();
+
+  await holdSos(page, 2600);
+  const status = page.getByTestId('sos_status');
+  await status.getByText('SOS saved. It is sent the moment the phone has signal.', { exact: false }).waitFor();
+  await until(async () => (await notifications(page))['1']?.title === 'SOS saved', 'the saved notification');
+  expect(await rows('safety_sos')).toEqual([]);
+
+  await page.context().setOffline(false);
+  await status.getByText('SOS sent. Your contacts have your location.').waitFor({ timeout: 30_000 });
+  await until(async () => (await notifications(page))['1']?.title === 'SOS sent', 'the sent notification');
+  expect((await notifications(page))['1']!.body).toBe('Your SOS contacts have been alerted with your location.');
+  const held = await rows<{ latitude: number; longitude: number; incident_id: string }>('safety_sos');
+  expect(held).toEqual([expect.objectContaining({ latitude: HERE.latitude, longitude: HERE.longitude })]);
+
+  await page.getByTestId('sos_cancel').click();
+  await page.getByText('False alarm', { exact: true }).click();
+  await page.getByTestId('sos').waitFor();
+  await until(
+    async () =>
+      (await rows<{ id: string; status: string }>('safety_incidents')).some(
+        (incident) => incident.id === held[0]!.incident_id && incident.status === 'cancelled',
+      ),
+    'the cancellation on the server',
+  );
+  await page.getByTestId('sos').getByText('SOS', { exact: true }).waitFor();
+});
+
+it('reports a hazard with a photo and confirms another', async () => {
+  const page = await driverPage();
+  await page.getByText('View', { exact: true }).click();
+  await page.getByTestId('report_road_alert').click();
+  await page.getByTestId('road_type_pothole').click();
+  await page.getByTestId('road_location').fill('Voortrekker Road, at the station');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('road_photo').click();
+  await (await chooser).setFiles(picture);
+  await page.getByText('Retake photo').waitFor();
+  await page.getByTestId('save').click();
+  await page.getByText('Thanks. Other drivers are warned when it syncs.').waitFor();
+
+  const others = await rows<{ id: string; location: string | null }>('road_alerts');
+  const other = others.find((alert) => alert.location !== 'Voortrekker Road, at the station')!;
+  await page.getByTestId(`still_there_${other.id}`).click();
+  await page.getByTestId(`road_alert_${other.id}`).getByText('You confirmed it').waitFor();
+
+  await until(
+    async () => (await rows('road_alert_confirmations')).some((row: any) => row.alert_id === other.id),
+    'the confirmation',
+  );
+  await until(async () => {
+    const reported = (await rows<{ id: string; location: string | null; latitude: number }>('road_alerts')).find(
+      (alert) => alert.location === 'Voortrekker Road, at the station',
+    );
+    if (reported === undefined) return false;
+    expect(reported.latitude).toBe(HERE.latitude);
+    const files = await rows<{ attachable_type: string; attachable_id: string; caption: string }>('files');
+    return files.some((file) => file.attachable_type === 'road_alert' && file.attachable_id === reported.id);
+  }, 'the report and its photo');
+});

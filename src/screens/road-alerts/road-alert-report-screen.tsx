@@ -1,0 +1,109 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Chip, Text } from 'react-native-paper';
+
+import { roadAlertReported } from '../../model/events';
+import { Fix } from '../../model/fix';
+import type { Labels } from '../../model/reference';
+import type { LocationService } from '../../platform/location/types';
+import { FormScaffold } from '../../ui/form-scaffold';
+import { PhotoRow } from '../../ui/photo-row';
+import { TextField } from '../../ui/text-field';
+import { useFieldState } from '../../ui/use-field-state';
+import { useMounted } from '../../ui/use-mounted';
+import { usePhotos } from '../../ui/use-photos';
+import { BUILT_IN_TYPES } from './alert-card';
+
+export const NO_FIX_TEXT = 'The phone could not find where you are. Turn on location and try again.';
+
+/** The tenant's hazard types; a tenant that lists none still offers the server's built-in ones. */
+export function reportableTypes(tenantTypes: Labels): Labels {
+  if (Object.keys(tenantTypes).length > 0) return tenantTypes;
+  return Object.fromEntries(BUILT_IN_TYPES.map((key) => [key, key.charAt(0).toUpperCase() + key.slice(1)]));
+}
+
+/** Reporting a hazard where the driver is, for other drivers to see once it syncs. */
+export function RoadAlertReportScreen({ location }: { location: LocationService }) {
+  const state = useFieldState();
+  const photos = usePhotos();
+  const isMounted = useMounted();
+  const [type, setType] = useState<string | null>(null);
+  const [place, setPlace] = useState('');
+  const [description, setDescription] = useState('');
+  const [photo, setPhoto] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  const save = async () => {
+    if (type === null) {
+      setError('Choose what the problem is.');
+      return null;
+    }
+    setError(null);
+    const fix = await Fix.capture(location);
+    if (!isMounted()) return null;
+    if (fix === null) {
+      setError(NO_FIX_TEXT);
+      return null;
+    }
+    const made = roadAlertReported({ type, locationText: place, descriptionText: description, fix, photo }, () =>
+      state.newId(),
+    );
+    await state.record(made.type, made.payload, { photos: made.photos });
+    return 'Thanks. Other drivers are warned when it syncs.';
+  };
+
+  const types = reportableTypes(state.roadAlertTypes);
+  return (
+    <FormScaffold title="Report a road hazard" onSave={save} error={error}>
+      <Text variant="titleSmall">What is the problem?</Text>
+      <View style={styles.chips}>
+        {Object.entries(types).map(([key, label]) => (
+          <Chip
+            key={key}
+            testID={`road_type_${key}`}
+            selected={type === key}
+            showSelectedCheck
+            accessibilityLabel={label}
+            accessibilityState={{ selected: type === key }}
+            onPress={() => setType(key)}
+          >
+            {label}
+          </Chip>
+        ))}
+      </View>
+      <TextField
+        testID="road_location"
+        label="Road or area (optional)"
+        accessibilityLabel="Road or area (optional)"
+        placeholder="N1 north, near the toll plaza"
+        value={place}
+        onChangeText={setPlace}
+      />
+      <TextField
+        testID="road_description"
+        label="What should other drivers know? (optional)"
+        accessibilityLabel="What should other drivers know? (optional)"
+        placeholder="Left lane closed, long queue"
+        multiline
+        numberOfLines={3}
+        value={description}
+        onChangeText={setDescription}
+      />
+      <PhotoRow
+        testID="road_photo"
+        label={photo === null ? 'Add a photo' : 'Retake photo'}
+        photos={photo === null ? [] : [photo]}
+        onTake={async () => {
+          const taken = await photos.take();
+          if (taken !== null && isMounted()) setPhoto(taken);
+        }}
+      />
+      <Text style={styles.note}>Only report when it is safe: pull over first. Your current location is attached.</Text>
+    </FormScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  note: { fontSize: 13 },
+});

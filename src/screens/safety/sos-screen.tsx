@@ -1,0 +1,197 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Icon, Text } from 'react-native-paper';
+
+import { sosCancelled } from '../../model/events';
+import type { EmergencyPhone, Sos } from '../../model/reference';
+import { raiseSos, sendSosMessage } from '../../model/sos';
+import { SOS } from '../../model/views/safety';
+import type { LocationService } from '../../platform/location/types';
+import type { UrlLauncher } from '../../platform/launcher/types';
+import { useDialogs } from '../../ui/dialogs';
+import { failureText } from '../../ui/failure-text';
+import { dial, telLink } from '../../ui/links';
+import { useMessenger } from '../../ui/messenger';
+import { OutlinedButton } from '../../ui/outlined-button';
+import { TextField } from '../../ui/text-field';
+import { useAlerts } from '../../ui/use-alerts';
+import { useFieldState } from '../../ui/use-field-state';
+import { useMounted } from '../../ui/use-mounted';
+import { useSingleFlight } from '../../ui/use-single-flight';
+import { NO_PHONES_TEXT, SOS_RED, sosStatusText } from './sos-texts';
+
+export interface SosScreenProps {
+  /** Raise an SOS as the screen opens (the hold of the SOS button). */
+  sendOnOpen: boolean;
+  location: LocationService;
+  launcher: UrlLauncher;
+}
+
+const MESSAGE_SENT = 'Message sent to your SOS contacts.';
+const MESSAGE_SAVED = 'Message saved. It is sent the moment the phone has signal.';
+
+/** The state of the driver's SOS, the numbers to call, a message to the contacts, and cancelling. */
+export function SosScreen({ sendOnOpen, location, launcher }: SosScreenProps) {
+  const state = useFieldState();
+  const alerts = useAlerts();
+  const dialogs = useDialogs();
+  const messenger = useMessenger();
+  const navigation = useNavigation();
+  const isMounted = useMounted();
+  const [locating, setLocating] = useState(false);
+  const [message, setMessage] = useState('');
+
+  const sendSos = useSingleFlight(async () => {
+    setLocating(true);
+    try {
+      await raiseSos(state, { location, alerts });
+    } catch (failure) {
+      if (isMounted()) messenger.show(failureText(failure));
+    } finally {
+      if (isMounted()) setLocating(false);
+    }
+  });
+
+  const sentOnOpen = useRef(false);
+  useEffect(() => {
+    if (!sendOnOpen || sentOnOpen.current) return;
+    sentOnOpen.current = true;
+    void sendSos.run();
+  }, [sendOnOpen, sendSos]);
+
+  const addMessage = useSingleFlight(async () => {
+    const text = message.trim();
+    if (text === '') return;
+    // Cleared at once: the words are queued, and a second press has nothing to send twice.
+    setMessage('');
+    try {
+      const outcome = await sendSosMessage(state, location, text);
+      if (isMounted()) messenger.show(outcome === 'sent' ? MESSAGE_SENT : MESSAGE_SAVED);
+    } catch (failure) {
+      if (isMounted()) {
+        setMessage(text);
+        messenger.show(failureText(failure));
+      }
+    }
+  });
+
+  const cancel = useSingleFlight(async (sos: Sos) => {
+    const yes = await dialogs.confirm({
+      title: 'Cancel the SOS?',
+      message: 'Only if it was a mistake. Your contacts are told it was a false alarm.',
+      cancelLabel: 'Keep it',
+      confirmLabel: 'False alarm',
+    });
+    if (!yes) return;
+    try {
+      const made = sosCancelled(sos.id);
+      await state.record(made.type, made.payload);
+      if (isMounted() && navigation.canGoBack()) navigation.goBack();
+    } catch (failure) {
+      if (isMounted()) messenger.show(failureText(failure));
+    }
+  });
+
+  const open = state.openSos;
+  const refused = state.issues.some((issue) => issue.type === SOS && !('message' in issue.payload));
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header testID="title-bar" mode="small" style={styles.bar}>
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction testID="back" accessibilityLabel="Back" color="#FFFFFF" onPress={navigation.goBack} />
+        ) : null}
+        <Appbar.Content title="SOS" color="#FFFFFF" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        <View style={styles.centre}>
+          <Icon source={locating ? 'satellite-variant' : 'alarm-light'} size={64} color={SOS_RED} />
+        </View>
+        <Text testID="sos_status" style={styles.status}>
+          {sosStatusText({ locating, open, refused })}
+        </Text>
+        <View style={styles.phones}>
+          <Phones phones={state.emergencyPhones} onDial={(link) => void dial(launcher, link)} />
+        </View>
+        {open !== null ? (
+          <View style={styles.more}>
+            <View style={styles.message}>
+              <TextField
+                testID="sos_message"
+                label="Tell them what is happening (optional)"
+                accessibilityLabel="Tell them what is happening (optional)"
+                value={message}
+                onChangeText={setMessage}
+              />
+            </View>
+            <OutlinedButton testID="sos_send_message" label="Send message" onPress={() => void addMessage.run()} />
+            <View style={styles.cancel}>
+              <Button
+                testID="sos_cancel"
+                textColor={SOS_RED}
+                accessibilityLabel="Cancel SOS (false alarm)"
+                onPress={() => void cancel.run(open)}
+              >
+                Cancel SOS (false alarm)
+              </Button>
+            </View>
+          </View>
+        ) : locating ? null : (
+          <View style={styles.more}>
+            <Button
+              testID="send_sos"
+              mode="contained"
+              buttonColor={SOS_RED}
+              textColor="#FFFFFF"
+              contentStyle={styles.tall}
+              accessibilityLabel="Send SOS now"
+              onPress={() => void sendSos.run()}
+            >
+              Send SOS now
+            </Button>
+          </View>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** A call button per emergency phone that has something to dial, or why there is none. */
+function Phones({ phones, onDial }: { phones: readonly EmergencyPhone[]; onDial: (link: string) => void }) {
+  const callable = phones.flatMap((phone, index) => {
+    const link = telLink(phone.number ?? '');
+    return link === null ? [] : [{ key: `${index}:${link}`, link, text: `Call ${phone.label ?? ''}: ${phone.number}` }];
+  });
+  if (callable.length === 0) return <Text style={styles.grey}>{NO_PHONES_TEXT}</Text>;
+  return callable.map((phone, index) => (
+    <Button
+      key={phone.key}
+      testID={`call_${index}`}
+      mode="contained"
+      icon="phone"
+      buttonColor={SOS_RED}
+      textColor="#FFFFFF"
+      style={styles.call}
+      contentStyle={styles.tall}
+      accessibilityLabel={phone.text}
+      onPress={() => onDial(phone.link)}
+    >
+      {phone.text}
+    </Button>
+  ));
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FEF2F2' },
+  bar: { backgroundColor: SOS_RED },
+  list: { padding: 20 },
+  centre: { alignItems: 'center' },
+  status: { marginTop: 12, color: '#0F172A', fontSize: 18, fontWeight: '700', textAlign: 'center' },
+  phones: { marginTop: 24 },
+  call: { marginBottom: 10 },
+  tall: { height: 56 },
+  grey: { color: '#64748B', textAlign: 'center' },
+  more: { marginTop: 20 },
+  message: { marginBottom: 8, backgroundColor: '#FFFFFF' },
+  cancel: { marginTop: 24 },
+});
