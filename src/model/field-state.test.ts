@@ -1,7 +1,6 @@
 import { SyncRequired } from './errors';
 import { FieldState, severityRank } from './field-state';
 import type { JsonObject } from './json';
-import { ReferenceMismatch } from './reference';
 import { asset, pendingPhoto, queuedEvent, referenceDoc, template } from './test-fixtures';
 import { fieldStateHarness, waitUntil, type Harness } from './testing/field-state-harness';
 import { loosePayload } from './testing/loose-payload';
@@ -89,13 +88,17 @@ describe('accessors', () => {
   it.each([
     ['me', { me: 'user-1' }],
     ['tenant', { tenant: ['x'] }],
-  ])('refuse to load a document whose %s is not an object, naming it', async (key, extra) => {
-    const state = await withReference(null);
-    await h.store.putJson('reference', referenceDoc(extra));
-    const load = state.load();
-    await expect(load).rejects.toThrow(ReferenceMismatch);
-    await expect(load).rejects.toThrow(`"${key}"`);
-  });
+  ])(
+    'open without a stored document whose %s is not an object, showing nobody and nothing queued',
+    async (_key, extra) => {
+      const state = await withReference(null);
+      await h.store.putJson('reference', referenceDoc(extra));
+      await h.store.enqueue(queuedEvent(), []);
+      await state.load();
+      expect([state.referenceData, state.me, state.pendingEvents]).toEqual([null, null, []]);
+      await expect(state.record('feedback.submitted', loosePayload({}))).rejects.toThrow(/no signed-in person/);
+    },
+  );
 
   it('decode no document once too', async () => {
     const state = await withReference(null);

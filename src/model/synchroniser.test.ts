@@ -410,6 +410,18 @@ describe('a reference document that does not fit', () => {
   });
 });
 
+it('downloads the person before sending anything when the stored document, kept by an older build, does not fit', async () => {
+  await h.store.putJson('reference', referenceDoc({ me: 'user-1' }));
+  const [queued] = await queue(1);
+  await h.state.load();
+  expect(h.state.me).toBeNull();
+
+  await h.state.sync();
+  expect(server.paths().slice(0, 2)).toEqual(['GET /api/v1/reference', 'POST /api/v1/sync/batches']);
+  expect(h.state.me?.id).toBe('user-1');
+  expect(JSON.parse(server.requests[1]!.body.toString()).events[0].event_id).toBe(queued?.eventId);
+});
+
 describe('what shows during a run', () => {
   const van = { id: 'asset-1', asset_number: 'VAN-042', status: 'available' };
   const checkedOut = referenceDoc({

@@ -4,7 +4,7 @@ import type { ApiClient } from './api';
 import { AuthExpired, Unreachable } from './errors';
 import { isJsonObject, type JsonObject } from './json';
 import type { PendingPhoto, QueuedEvent } from './records';
-import { decodeReference } from './reference';
+import { decodeReference, ReferenceMismatch } from './reference';
 import { ownedBy, ownerMarker, REFERENCE_OWNER_KEY, tokenDigest, type TokenDigest } from './sign-in-owner';
 import { POSITIONS_PER_READ, type EncryptedStore } from './store';
 import { localText, parseIsoDateTime } from './time-text';
@@ -74,6 +74,8 @@ export class Synchroniser {
   };
   // Every load compares the token's digest; the token changes only with a sign-in.
   private digest: { token: string | null; value: TokenDigest | null } | null = null;
+  // Stored documents already found readable; the store hands out the same object until it changes.
+  private readonly fitting = new WeakSet<JsonObject>();
   // The name depends on the URL alone; every load looks it up, and the URL rarely changes.
   private logoName: { url: string; name: string } | null = null;
 
@@ -134,7 +136,24 @@ export class Synchroniser {
     const stamp = (await this.store.getJson('meta'))?.last_sync;
     this.status.lastSync = stamp === undefined || stamp === null ? null : parseIsoDateTime(String(stamp));
     const owner = await this.store.getJson(REFERENCE_OWNER_KEY);
-    this.status.signInConfirmed = ownedBy(owner, await this.tokenDigest());
+    this.status.signInConfirmed =
+      ownedBy(owner, await this.tokenDigest()) && this.fits(await this.store.getJson('reference'));
+  }
+
+  /**
+   * Whether a stored document can be read. One an older build stored unchecked and that does not
+   * fit names nobody: the app opens without it, and the next run downloads the person first.
+   */
+  private fits(document: JsonObject | null): boolean {
+    if (document === null || this.fitting.has(document)) return true;
+    try {
+      decodeReference(document);
+    } catch (error) {
+      if (error instanceof ReferenceMismatch) return false;
+      throw error;
+    }
+    this.fitting.add(document);
+    return true;
   }
 
   /**
