@@ -116,7 +116,7 @@ async function main() {
       `record: ${record.subject.toFixed(3)} ms  baseline (one INSERT transaction): ${record.baseline.toFixed(3)} ms  ratio ${(record.subject / record.baseline).toFixed(2)} (goal <= 1.5)`,
     );
     console.log(
-      `load:   ${load.subject.toFixed(3)} ms  baseline (SELECT + JSON.parse): ${load.baseline.toFixed(3)} ms  ratio ${(load.subject / load.baseline).toFixed(3)} (goal < 0.2)`,
+      `load:   ${load.subject.toFixed(3)} ms  baseline (SELECT + JSON.parse): ${load.baseline.toFixed(3)} ms  ratio ${(load.subject / load.baseline).toFixed(3)} (goal < 0.02)`,
     );
     // The baseline is the one measured beside `load`: the untimed writes before each round here
     // would charge their garbage collection to a baseline run beside them.
