@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Image } from 'react-native';
 
 import { Alerts } from '../model/alerts';
-import type { FieldState } from '../model/field-state';
+import { FieldState } from '../model/field-state';
 import type { EncryptedStore } from '../model/store';
 import { queuedEvent, referenceDoc, temporaryFolder } from '../model/test-fixtures';
 import { nodePlatform, type NodePlatform } from '../platform/node';
@@ -362,22 +362,25 @@ describe('a render error', () => {
     return { session, state: states[0]! };
   }
 
-  /** A reference document an older build stored, whose "tenant" the app cannot read. */
-  async function breakTheTenant(session: Session, state: FieldState) {
-    await (await session.store()).putJson('reference', referenceDoc({ tenant: 42 }));
+  /** A record the root view reads throws, as a fault anywhere under it would. */
+  async function breakRendering(state: FieldState) {
+    const spy = jest.spyOn(FieldState.prototype, 'tenant', 'get').mockImplementation(() => {
+      throw new Error('The tenant cannot be read.');
+    });
     await act(async () => {
-      await state.load().catch(() => undefined);
       state.notifyListeners();
     });
+    return spy;
   }
 
   it('shows the recovery screen, not a blank app, and signs out from there', async () => {
-    const { session, state } = await signedInState();
+    const { state } = await signedInState();
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    await breakTheTenant(session, state);
+    const broken = await breakRendering(state);
     expect(screen.getByTestId('recovery-screen')).toBeTruthy();
     expect(screen.getByText(RECOVERY_TITLE)).toBeTruthy();
-    expect(screen.getByTestId('recovery-error')).toHaveTextContent(`The reference data's "tenant" is not an object.`);
+    expect(screen.getByTestId('recovery-error')).toHaveTextContent('The tenant cannot be read.');
+    broken.mockRestore();
 
     await act(async () => {
       fireEvent.press(screen.getByTestId('recovery-sign-out'));

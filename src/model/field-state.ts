@@ -296,6 +296,19 @@ export class FieldState implements SyncedModel {
     this.synchroniser.setOnline(online);
   }
 
+  /** Resolves once no sync run is active: at once when none is, else when the running one ends. */
+  untilIdle(): Promise<void> {
+    if (!this.syncing) return Promise.resolve();
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.syncing) return;
+        this.removeListener(check);
+        resolve();
+      };
+      this.addListener(check);
+    });
+  }
+
   dispose(): void {
     this.synchroniser.dispose();
     this.listeners.clear();

@@ -46,7 +46,7 @@ async function queueRaising(state: FieldState, { location, alerts }: SosServices
  * then goes out with a run started as soon as that one ends, not a minute later.
  */
 function sendSoon(state: FieldState): void {
-  if (state.syncing) void untilIdle(state).then(() => state.syncInBackground());
+  if (state.syncing) void state.untilIdle().then(() => state.syncInBackground());
 }
 
 async function followWithPosition(state: FieldState, capture: Promise<Fix | null>): Promise<void> {
@@ -83,24 +83,12 @@ export async function sendSosMessage(
   const made = sosMessage(messageText, await Fix.capture(location), () => state.newId());
   await state.record(made.type, made.payload);
   sendSoon(state);
-  await untilIdle(state);
+  await state.untilIdle();
   // And the run started for it, when one was already running as it was queued.
-  await untilIdle(state);
+  await state.untilIdle();
   const carries = (event: QueuedEvent) => event.type === SOS && event.payload.id === made.payload.id;
   const queued = state.pendingEvents.some((event) => carries(event) && waiting(event));
   return queued || state.issues.some(carries) ? 'saved' : 'sent';
-}
-
-function untilIdle(state: FieldState): Promise<void> {
-  return new Promise((resolve) => {
-    const check = () => {
-      if (state.syncing) return;
-      state.removeListener(check);
-      resolve();
-    };
-    state.addListener(check);
-    check();
-  });
 }
 
 /** An SOS raised (not a message), and whether it carries a position. */

@@ -68,19 +68,6 @@ function attempt(action: () => unknown, report: (failure: unknown) => void): voi
   new Promise((resolve) => resolve(action())).catch(report);
 }
 
-/** Resolves once no sync run is active: a pull during a running sync waits for that run. */
-function untilIdle(state: FieldState): Promise<void> {
-  if (!state.syncing) return Promise.resolve();
-  return new Promise((resolve) => {
-    const check = () => {
-      if (state.syncing) return;
-      state.removeListener(check);
-      resolve();
-    };
-    state.addListener(check);
-  });
-}
-
 /** The driver's starting point: sync status, what needs attention now, and everything to record. */
 export function HomeScreen({
   onSignOut,
@@ -114,7 +101,7 @@ export function HomeScreen({
   const refresh = useCallback(async () => {
     setRefreshing(true);
     await sync();
-    await untilIdle(state);
+    await state.untilIdle();
     if (isMounted()) setRefreshing(false);
   }, [state, sync, isMounted]);
 
