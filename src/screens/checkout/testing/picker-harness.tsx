@@ -9,24 +9,17 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, type ReactElement } from 'react';
 import { Button, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DialogsProvider } from '../../../app/dialogs';
-import { MessengerProvider } from '../../../app/messenger';
 import { Stack } from '../../../app/navigation';
-import { buildTheme } from '../../../brand/theme';
 import type { JsonObject } from '../../../model/json';
 import { fieldStateHarness, type Harness } from '../../../model/testing/field-state-harness';
 import { referenceDoc } from '../../../model/test-fixtures';
 import { FakeScanner } from '../../../platform/scanner/node';
 import type { Scanner } from '../../../platform/scanner/types';
 import type { RootStackParamList } from '../../../ui/routes';
-import { FieldStateProvider } from '../../../ui/use-field-state';
 import { AssetPickerScreen } from '../asset-picker-screen';
 import { ScanScreen } from '../scan-screen';
-
-const theme = buildTheme();
+import { TestProviders } from '../../../ui/testing/test-providers';
 
 export interface PickerHarness extends Harness {
   /** The scripted scanner, also when the page shows another one. */
@@ -89,26 +82,16 @@ export async function showPicker(
   const scanner = new FakeScanner();
   const navigation = createNavigationContainerRef<RootStackParamList>();
   render(
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
-        <FieldStateProvider state={harness.state}>
-          <DialogsProvider>
-            <MessengerProvider theme={theme}>
-              <NavigationContainer ref={navigation}>
-                <Stack.Navigator screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="Home" component={Home} />
-                  <Stack.Screen name="AssetPicker" component={AssetPickerScreen} />
-                  <Stack.Screen name="Scanner">
-                    {() => <ScanScreen scanner={options.scanner ?? scanner} />}
-                  </Stack.Screen>
-                  <Stack.Screen name="Inspection" component={Inspection} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </MessengerProvider>
-          </DialogsProvider>
-        </FieldStateProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <TestProviders state={harness.state}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={Home} />
+          <Stack.Screen name="AssetPicker" component={AssetPickerScreen} />
+          <Stack.Screen name="Scanner">{() => <ScanScreen scanner={options.scanner ?? scanner} />}</Stack.Screen>
+          <Stack.Screen name="Inspection" component={Inspection} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </TestProviders>,
     { createNodeMock: options.createNodeMock },
   );
   await act(async () => fireEvent.press(screen.getByText('Check out')));

@@ -2,24 +2,17 @@ import { createNavigationContainerRef, NavigationContainer, useNavigation } from
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Button, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DialogsProvider } from '../../../app/dialogs';
-import { MessengerProvider } from '../../../app/messenger';
 import { Stack } from '../../../app/navigation';
-import { buildTheme } from '../../../brand/theme';
 import type { JsonObject } from '../../../model/json';
 import { fieldStateHarness, type Harness } from '../../../model/testing/field-state-harness';
 import { FakeLauncher } from '../../../platform/launcher/node';
 import type { RootStackParamList } from '../../../ui/routes';
-import { FieldStateProvider } from '../../../ui/use-field-state';
 import { AddStopScreen } from '../add-stop-screen';
 import { AdhocTripScreen } from '../adhoc-trip-screen';
 import { TripScreen } from '../trip-screen';
 import { TripsScreen } from '../trips-screen';
-
-const theme = buildTheme();
+import { TestProviders } from '../../../ui/testing/test-providers';
 
 export type Opening =
   | { screen: 'Trips' }
@@ -69,29 +62,21 @@ export async function showTrips(
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const location = harness.platform.location;
   render(
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
-        <FieldStateProvider state={harness.state}>
-          <DialogsProvider>
-            <MessengerProvider theme={theme}>
-              <NavigationContainer ref={navigation}>
-                <Stack.Navigator screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="Home" component={Home} />
-                  <Stack.Screen name="Trips" component={TripsScreen} />
-                  <Stack.Screen name="Trip">
-                    {({ route }) => <TripScreen tripId={route.params.tripId} launcher={launcher} />}
-                  </Stack.Screen>
-                  <Stack.Screen name="AddStop">
-                    {({ route }) => <AddStopScreen assignmentId={route.params.assignmentId} location={location} />}
-                  </Stack.Screen>
-                  <Stack.Screen name="AdhocTrip" component={AdhocTripScreen} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </MessengerProvider>
-          </DialogsProvider>
-        </FieldStateProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <TestProviders state={harness.state}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={Home} />
+          <Stack.Screen name="Trips" component={TripsScreen} />
+          <Stack.Screen name="Trip">
+            {({ route }) => <TripScreen tripId={route.params.tripId} launcher={launcher} />}
+          </Stack.Screen>
+          <Stack.Screen name="AddStop">
+            {({ route }) => <AddStopScreen assignmentId={route.params.assignmentId} location={location} />}
+          </Stack.Screen>
+          <Stack.Screen name="AdhocTrip" component={AdhocTripScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </TestProviders>,
   );
   await act(async () => fireEvent.press(screen.getByText('open')));
   return {
