@@ -26,7 +26,7 @@ describe('contrast of the theme', () => {
       expect(ratio(tone.foreground, tone.background)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
     });
 
-    it.each([
+    it.each<[string, () => [string, string]]>([
       ['ink on the page', () => [app.ink, app.pageBackground]],
       ['ink on a card', () => [app.ink, app.card.backgroundColour]],
       ['muted text on the page', () => [app.muted, app.pageBackground]],
