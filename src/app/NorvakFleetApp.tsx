@@ -355,6 +355,11 @@ function AppRoot({ session, platform, alerts, edition = AppEdition.current }: No
                                 onSignOut={app.signOut}
                                 onSignInAgain={app.signInAgain}
                                 edition={edition}
+                                tracking={
+                                  app.tracker === null
+                                    ? undefined
+                                    : { tracker: app.tracker, settings: platform.launcher }
+                                }
                                 routes={{
                                   assetPicker: () => navigation.navigate('AssetPicker'),
                                   inspection: ({ assetId, kind, assignmentId }) =>

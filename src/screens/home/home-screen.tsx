@@ -24,6 +24,7 @@ import { useSingleFlight } from '../../ui/use-single-flight';
 import { ActionTile, AssignmentCard, Gap, Header } from './home-parts';
 import { routeTo, type HomeRoutes, type HomeTarget } from './home-targets';
 import { homeTiles } from './home-tiles';
+import { TrackingCard, type TrackingCardSource } from './tracking-card';
 import {
   describe,
   EXPIRED_TEXT,
@@ -52,6 +53,8 @@ export interface HomeScreenProps {
   sosButton?: ReactNode;
   /** Wraps the page in the watchers that live as long as the home screen (outermost first). */
   wrapPage?: (page: ReactElement) => ReactElement;
+  /** The session's position tracker, whose card tells when the vehicle's track is not recorded. */
+  tracking?: TrackingCardSource;
 }
 
 const NO_ROUTES: HomeRoutes = {};
@@ -76,6 +79,7 @@ export function HomeScreen({
   routes = NO_ROUTES,
   sosButton,
   wrapPage,
+  tracking,
 }: HomeScreenProps) {
   const state = useFieldState();
   const dialogs = useDialogs();
@@ -167,7 +171,13 @@ export function HomeScreen({
         ) : state.operator === null ? (
           <EmptyState icon="badge-account-outline" text={NO_OPERATOR_TEXT} />
         ) : (
-          <ReadyContent state={state} open={open} onSync={() => void sync()} brandColour={brand.brandColour} />
+          <ReadyContent
+            state={state}
+            open={open}
+            onSync={() => void sync()}
+            brandColour={brand.brandColour}
+            tracking={tracking}
+          />
         )}
       </View>
     </ScrollView>
@@ -191,10 +201,11 @@ interface ReadyContentProps {
   open: (target: HomeTarget) => Action;
   onSync: () => void;
   brandColour: number | null;
+  tracking: TrackingCardSource | undefined;
 }
 
 /** The notices, the vehicle, the tiles and the lists of a driver with reference data and a profile. */
-function ReadyContent({ state, open, onSync, brandColour }: ReadyContentProps) {
+function ReadyContent({ state, open, onSync, brandColour, tracking }: ReadyContentProps) {
   const syncRequired = state.syncRequired;
   const modules = state.modules;
   const assignment = state.myOpenAssignment;
@@ -312,6 +323,7 @@ function ReadyContent({ state, open, onSync, brandColour }: ReadyContentProps) {
           stops={state.myTripStops}
         />
       ) : null}
+      {assignment !== null && tracking !== undefined ? <TrackingCard {...tracking} /> : null}
       {assignment !== null ? <Gap /> : null}
       <Text variant="titleMedium" style={styles.heading}>
         What do you need to do?
