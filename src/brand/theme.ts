@@ -89,10 +89,11 @@ export interface AppStyles {
   /** A card the server refused: its edge and its message colour. */
   refusedCard: { borderColour: string; messageColour: string };
   /**
-   * A feature's fixed status colour ("#RRGGBB") as it reads on a card (or the page) of this
-   * scheme: itself where it already has the contrast of text, else a tone of the same hue.
+   * A feature's fixed status colour ("#RRGGBB") as it reads on a card of this scheme, on its
+   * page, or on a given "#RRGGBB" box: itself where it already has the contrast of text, else a
+   * tone of the same hue.
    */
-  readable(colour: string, on?: 'card' | 'page'): string;
+  readable(colour: string, on?: 'card' | 'page' | string): string;
 }
 
 export type AppTheme = MD3Theme & { app: AppStyles };
@@ -125,7 +126,8 @@ function readableIn(card: Argb, page: Argb): AppStyles['readable'] {
     let answer = answers.get(key);
     if (answer === undefined) {
       const argb = argbOfCss(colour);
-      answer = argb === null ? colour : cssColour(readableOn(argb, on === 'card' ? card : page));
+      const background = on === 'card' ? card : on === 'page' ? page : argbOfCss(on);
+      answer = argb === null || background === null ? colour : cssColour(readableOn(argb, background));
       answers.set(key, answer);
     }
     return answer;
