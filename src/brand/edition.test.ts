@@ -56,7 +56,12 @@ describe('landscapeFor', () => {
   });
 
   it('keeps the day palette at night for an edition without a night one', () => {
-    const plain = new AppEdition({ name: 'Plain', brand: TenantBrand.empty, taglineColour: 0xffffffff, landscape: day });
+    const plain = new AppEdition({
+      name: 'Plain',
+      brand: TenantBrand.empty,
+      taglineColour: 0xffffffff,
+      landscape: day,
+    });
     expect(plain.landscapeFor('dark')).toBe(day);
   });
 });

@@ -3,7 +3,7 @@ import type { TextStyle } from 'react-native';
 import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { argbFrom, blueOf, cssColour, greenOf, redOf, type Argb } from './colour';
-import { readableOn } from './contrast';
+import { MARK_CONTRAST, readableOn, TEXT_CONTRAST } from './contrast';
 import { TenantBrand } from './tenant-brand';
 import { tonesFor, type ColourScheme, type Tone, type ToneName } from './tones';
 
@@ -94,6 +94,11 @@ export interface AppStyles {
    * tone of the same hue.
    */
   readable(colour: string, on?: 'card' | 'page' | string): string;
+  /**
+   * A fixed colour of an icon or an edge on a card: as the feature gives it in the light look,
+   * at night lifted to the contrast marks need.
+   */
+  mark(colour: string): string;
 }
 
 export type AppTheme = MD3Theme & { app: AppStyles };
@@ -118,16 +123,18 @@ function argbOfCss(colour: string): Argb | null {
   return /^#[0-9a-fA-F]{6}$/.test(colour) ? (0xff000000 | parseInt(colour.slice(1), 16)) >>> 0 : null;
 }
 
-/** `readable` of a theme, remembering its answers: lists ask it for every row. */
-function readableIn(card: Argb, page: Argb): AppStyles['readable'] {
+/** `colour` made to read on `background` (both colour text), remembering the answers: lists ask for every row. */
+function remembered(): (colour: string, background: string, ratio: number) => string {
   const answers = new Map<string, string>();
-  return (colour, on = 'card') => {
-    const key = `${on}:${colour}`;
+  return (colour, background, ratio) => {
+    const key = `${colour}/${background}/${ratio}`;
     let answer = answers.get(key);
     if (answer === undefined) {
       const argb = argbOfCss(colour);
-      const background = on === 'card' ? card : on === 'page' ? page : argbOfCss(on);
-      answer = argb === null || background === null ? colour : cssColour(readableOn(argb, background));
+      const under = argbOfCss(background);
+      const lifted = argb === null || under === null ? argb : readableOn(argb, under, ratio);
+      // A colour that already reads stays as written.
+      answer = lifted === null || lifted === argb ? colour : cssColour(lifted);
       answers.set(key, answer);
     }
     return answer;
@@ -159,7 +166,7 @@ export function buildTheme(brand: TenantBrand = TenantBrand.empty, colourScheme:
   const c = cssColour;
   const page = c(surfaces.page);
   const ink = c(surfaces.ink);
-  const readable = readableIn(surfaces.card, surfaces.page);
+  const onBackground = remembered();
   const muted = c(readableOn(readableOn(dark ? scheme.onSurfaceVariant : SLATE, surfaces.card), surfaces.page));
   const fieldLabel = c(dark ? readableOn(scheme.onSurfaceVariant, surfaces.fieldFill) : SLATE);
 
@@ -275,7 +282,9 @@ export function buildTheme(brand: TenantBrand = TenantBrand.empty, colourScheme:
       borderColour: dark ? c(scheme.error) : c(ISSUE_EDGE),
       messageColour: c(readableOn(ISSUE_RED, surfaces.card)),
     },
-    readable,
+    readable: (colour, on = 'card') =>
+      onBackground(colour, on === 'card' ? c(surfaces.card) : on === 'page' ? page : on, TEXT_CONTRAST),
+    mark: (colour) => (dark ? onBackground(colour, c(surfaces.card), MARK_CONTRAST) : colour),
   };
 
   // Paper's ripple stands in for the ink sparkle, which React Native does not have.

@@ -17,7 +17,11 @@ export interface AppTextProps {
 export function AppText({ variant, children, style, testID, muted = false }: AppTextProps) {
   const theme = useTheme<AppTheme>();
   return (
-    <Text variant={variant} testID={testID} style={[theme.app.text[variant], muted ? { color: theme.app.muted } : null, style]}>
+    <Text
+      variant={variant}
+      testID={testID}
+      style={[theme.app.text[variant], muted ? { color: theme.app.muted } : null, style]}
+    >
       {children}
     </Text>
   );

@@ -31,7 +31,11 @@ export function RecordCard({ testID, title, lines, colour, end, onPress }: Recor
         <View style={styles.texts}>
           <Text style={styles.title}>{title}</Text>
           {lines.map((line, index) => (
-            <Text key={index} testID={`${testID}-line-${index}`} style={[styles.line, { color: theme.app.readable(colour) }]}>
+            <Text
+              key={index}
+              testID={`${testID}-line-${index}`}
+              style={[styles.line, { color: theme.app.readable(colour) }]}
+            >
               {line}
             </Text>
           ))}

@@ -437,9 +437,7 @@ function WalkaroundGrid({
       <AppText variant="titleMedium" style={styles.heading} testID="walkaround-count">
         {`Walk-around photos · ${done} of ${keys.length}`}
       </AppText>
-      <MutedText variant="bodySmall">
-        Walk around the vehicle and take every photo.
-      </MutedText>
+      <MutedText variant="bodySmall">Walk around the vehicle and take every photo.</MutedText>
       <View style={styles.grid}>
         {keys.map((angle) => (
           <AngleTile
@@ -478,7 +476,9 @@ function AngleTile({
         onPress={() => void onTake(angle)}
         style={[
           styles.tile,
-          taken ? { borderWidth: 2, borderColor: theme.colors.primary } : { borderWidth: 1, borderColor: theme.app.card.borderColour },
+          taken
+            ? { borderWidth: 2, borderColor: theme.colors.primary }
+            : { borderWidth: 1, borderColor: theme.app.card.borderColour },
         ]}
       >
         <View style={styles.tileInner}>

@@ -50,7 +50,6 @@ export const UNREACHABLE_MESSAGE =
 export const INVALID_ADDRESS_MESSAGE = 'The server address is not a web address. It starts with https:// (or http://).';
 export const REFUSED_MESSAGE = 'The server refused the sign-in. Check the server address, email and password.';
 
-
 function isWebAddress(text: string): boolean {
   try {
     const { protocol } = new URL(text);
@@ -134,7 +133,11 @@ export function LoginScreen({ session, onSignedIn, edition }: LoginScreenProps) 
         colour={edition.brand.navColour}
         style={[styles.band, { height: height * 0.36, paddingTop: insets.top + 20 }]}
       >
-        <LandscapeIllustration progress={1} palette={edition.landscapeFor(theme.dark ? 'dark' : 'light')} style={styles.landscape} />
+        <LandscapeIllustration
+          progress={1}
+          palette={edition.landscapeFor(theme.dark ? 'dark' : 'light')}
+          style={styles.landscape}
+        />
         {lightLogo === null ? (
           <View style={styles.brandRow}>
             <LogoMark size={52} raised />

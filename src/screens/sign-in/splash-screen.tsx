@@ -61,7 +61,11 @@ export function SplashScreen({ edition }: { edition: AppEdition }) {
   return (
     <BrandBackdrop testID="splash" colour={edition.brand.navColour} style={styles.page}>
       <StatusBar style="light" />
-      <LandscapeIllustration progress={progress} palette={edition.landscapeFor(dark ? 'dark' : 'light')} style={styles.landscape} />
+      <LandscapeIllustration
+        progress={progress}
+        palette={edition.landscapeFor(dark ? 'dark' : 'light')}
+        style={styles.landscape}
+      />
       {/* Above the middle: alignment −0.45 puts 27.5 % of the free height over the block. */}
       <View style={styles.above} />
       <Animated.View style={[styles.block, { opacity, transform: [{ scale }] }]}>

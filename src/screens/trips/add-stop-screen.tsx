@@ -100,9 +100,7 @@ export function AddStopScreen({ assignmentId, location }: AddStopScreenProps) {
         value={note}
         onChangeText={setNote}
       />
-      <MutedText testID="location_line">
-        {locationLine(chosen !== null, locating, fix)}
-      </MutedText>
+      <MutedText testID="location_line">{locationLine(chosen !== null, locating, fix)}</MutedText>
     </FormScaffold>
   );
 }

@@ -31,10 +31,7 @@ export function StopCard({ number, stop, tripOnTheRoad, onAction, onOpenLink }: 
   const name = stop.name ?? 'Stop';
   const look = cardLook(theme.app.card);
   return (
-    <View
-      testID={`stop_${stop.id}`}
-      style={[look, styles.card, requested ? { backgroundColor: requestedBox } : null]}
-    >
+    <View testID={`stop_${stop.id}`} style={[look, styles.card, requested ? { backgroundColor: requestedBox } : null]}>
       <View style={styles.row}>
         {/* 12 % of the status colour behind the number. */}
         <View style={[styles.badge, { backgroundColor: `${colour}1F` }]}>
@@ -58,7 +55,10 @@ export function StopCard({ number, stop, tripOnTheRoad, onAction, onOpenLink }: 
       </View>
       {stop.task != null ? <Text>{stop.task}</Text> : null}
       {detail === '' ? null : (
-        <Text variant="bodySmall" style={{ color: theme.app.readable(theme.app.muted, requested ? requestedBox : 'card') }}>
+        <Text
+          variant="bodySmall"
+          style={{ color: theme.app.readable(theme.app.muted, requested ? requestedBox : 'card') }}
+        >
           {detail}
         </Text>
       )}

@@ -86,7 +86,10 @@ function TripCard({ trip, onPress }: { trip: Trip; onPress: () => void }) {
       <View style={styles.row}>
         <View style={styles.texts}>
           <Text style={styles.title}>{title}</Text>
-          <Text testID={`trip_subtitle_${trip.id}`} style={{ color: subtitle.colour === null ? undefined : theme.app.readable(subtitle.colour) }}>
+          <Text
+            testID={`trip_subtitle_${trip.id}`}
+            style={{ color: subtitle.colour === null ? undefined : theme.app.readable(subtitle.colour) }}
+          >
             {subtitle.text}
           </Text>
           <WaitingMark pending={trip.pending} testID={`trip_waiting_${trip.id}`} />
