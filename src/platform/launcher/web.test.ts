@@ -31,3 +31,11 @@ describe('browser links', () => {
     expect(assigned).toEqual(where === 'page' ? [url] : []);
   });
 });
+
+describe('system settings', () => {
+  it('cannot be opened from a page, and nothing is opened trying', async () => {
+    await expect(launcher.openSettings('app')).resolves.toBe(false);
+    expect(opened).toEqual([]);
+    expect(assigned).toEqual([]);
+  });
+});
