@@ -13,12 +13,14 @@ const ratio = (a: string, b: string) => contrastRatio(argb(a), argb(b));
 
 /** Every status each feature colours, unknown ones included (they fall back to a colour too). */
 const STATUS_TEXT: [string, string][] = [
-  ...['awaiting_driver', 'disputed', 'unassigned', 'paid', 'cancelled', 'other'].map(
-    (status): [string, string] => [`fine ${status}`, fineStatusColour(status)],
-  ),
-  ...['requested', 'approved', 'in_use', 'rejected', 'no_show', 'completed'].map(
-    (status): [string, string] => [`booking ${status}`, bookingStatusColour(status)],
-  ),
+  ...['awaiting_driver', 'disputed', 'unassigned', 'paid', 'cancelled', 'other'].map((status): [string, string] => [
+    `fine ${status}`,
+    fineStatusColour(status),
+  ]),
+  ...['requested', 'approved', 'in_use', 'rejected', 'no_show', 'completed'].map((status): [string, string] => [
+    `booking ${status}`,
+    bookingStatusColour(status),
+  ]),
   ...['requested', 'pending', 'arrived', 'done', 'skipped', 'declined', 'planned', 'in_progress', 'other'].map(
     (status): [string, string] => [`trip or stop ${status}`, stopColour(status)],
   ),

@@ -1,4 +1,5 @@
 import { launcher } from './index.web';
+import type { UrlLauncher } from './types';
 
 let opened: unknown[][];
 let assigned: string[];
@@ -34,7 +35,10 @@ describe('browser links', () => {
 
 describe('system settings', () => {
   it('cannot be opened from a page, and nothing is opened trying', async () => {
-    await expect(launcher.openSettings('app')).resolves.toBe(false);
+    const anyPage: UrlLauncher['openSettings'] = launcher.openSettings;
+    for (const page of ['app', 'location', 'batteryOptimisation'] as const) {
+      await expect(anyPage(page)).resolves.toBe(false);
+    }
     expect(opened).toEqual([]);
     expect(assigned).toEqual([]);
   });
