@@ -7,6 +7,7 @@ import { fineStatusColour } from '../screens/fines/fine-texts';
 import { SOS_RED } from '../screens/safety/sos-texts';
 import { stopColour } from '../screens/trips/trip-texts';
 import { homeTiles } from '../screens/home/home-tiles';
+import { tileFacts } from '../screens/home/testing/tile-facts';
 
 const argb = (css: string) => (0xff000000 | parseInt(css.slice(1, 7), 16)) >>> 0;
 const ratio = (a: string, b: string) => contrastRatio(argb(a), argb(b));
@@ -27,18 +28,10 @@ const STATUS_TEXT: [string, string][] = [
   ['SOS red', SOS_RED],
 ];
 
-const TILE_COLOURS = homeTiles({
-  modules: ['fuel', 'incidents', 'bookings', 'trips', 'road_alerts', 'fines'],
-  hasOpenAssignment: true,
-  vehicle: null,
-  brandColour: null,
-  mayBook: true,
-  syncRequired: false,
-  stopRequests: 0,
-  onTrip: false,
-  othersAlerts: 0,
-  finesToAnswer: 0,
-}).map((tile): [string, string] => [`${tile.title} tile`, tile.colour]);
+const TILE_COLOURS = homeTiles(tileFacts({ hasOpenAssignment: true })).map((tile): [string, string] => [
+  `${tile.title} tile`,
+  tile.colour,
+]);
 const EDGES: [string, string][] = [
   ['waiting edge', '#F59E0B'],
   ['refused edge', '#DC2626'],
