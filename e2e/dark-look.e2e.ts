@@ -1,6 +1,6 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
+import { poorContrast } from './contrast';
 import { signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
 
 jest.setTimeout(150_000);
@@ -13,14 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.close();
 });
-
-/** Text on the page that does not reach the contrast of WCAG AA, as "colour on background: text". */
-async function poorContrast(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
-  return results.violations.flatMap((violation) =>
-    violation.nodes.map((node) => `${node.any[0]?.message ?? violation.id}: ${node.html.slice(0, 120)}`),
-  );
-}
 
 /** Relative luminance of the page's background colour, 0 (black) to 1 (white). */
 async function pageLuminance(page: Page, testID: string): Promise<number> {
@@ -58,14 +50,13 @@ it('follows the dark setting of the device with readable text, and tells the dri
   await page.getByTestId('tracking_permissionRefused_settings').click();
   await page.getByText('Allow location for this app in the settings of this device.', { exact: false }).waitFor();
 
-  await page.getByTestId('fines').click();
-  await page.getByTestId('title-bar').waitFor();
-  expect(await poorContrast(page)).toEqual([]);
-  await page.goBack();
-  await page.getByTestId('trips').click();
-  await page.getByTestId('title-bar').waitFor();
-  expect(await poorContrast(page)).toEqual([]);
-  await page.goBack();
+  for (const tile of ['fines', 'trips', 'bookings', 'road_alerts', 'tile_fuel', 'tile_incident']) {
+    await page.getByTestId(tile).click();
+    await page.getByTestId('title-bar').waitFor();
+    expect({ tile, poor: await poorContrast(page) }).toEqual({ tile, poor: [] });
+    await page.goBack();
+    await page.getByTestId('home-scroll').waitFor();
+  }
 
   // Switching the device to light while the app runs turns the page light.
   await page.emulateMedia({ colorScheme: 'light' });
