@@ -22,7 +22,18 @@ async function pageLuminance(page: Page, testID: string): Promise<number> {
   return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
 }
 
-it('follows the dark setting of the device with readable text, and tells the driver tracking cannot run', async () => {
+/** Opens each screen from its home tile and finds no text below AA contrast there. */
+async function expectReadableScreens(page: Page) {
+  for (const tile of ['fines', 'trips', 'bookings', 'road_alerts', 'tile_fuel', 'tile_incident']) {
+    await page.getByTestId(tile).click();
+    await page.getByTestId('title-bar').waitFor();
+    expect({ tile, poor: await poorContrast(page) }).toEqual({ tile, poor: [] });
+    await page.goBack();
+    await page.getByTestId('home-scroll').waitFor();
+  }
+}
+
+it('follows the device from dark to light with readable text in both, and tells the driver tracking cannot run', async () => {
   const context = await harness.browser.newContext({ viewport: { width: 412, height: 915 }, colorScheme: 'dark' });
   const page = await context.newPage();
   await page.goto(harness.origin);
@@ -50,13 +61,7 @@ it('follows the dark setting of the device with readable text, and tells the dri
   await page.getByTestId('tracking_permissionRefused_settings').click();
   await page.getByText('Allow location for this app in the settings of this device.', { exact: false }).waitFor();
 
-  for (const tile of ['fines', 'trips', 'bookings', 'road_alerts', 'tile_fuel', 'tile_incident']) {
-    await page.getByTestId(tile).click();
-    await page.getByTestId('title-bar').waitFor();
-    expect({ tile, poor: await poorContrast(page) }).toEqual({ tile, poor: [] });
-    await page.goBack();
-    await page.getByTestId('home-scroll').waitFor();
-  }
+  await expectReadableScreens(page);
 
   // Switching the device to light while the app runs turns the page light.
   await page.emulateMedia({ colorScheme: 'light' });
@@ -64,5 +69,7 @@ it('follows the dark setting of the device with readable text, and tells the dri
     if (tries > 50) throw new Error('The page stayed dark after the device turned light');
     await page.waitForTimeout(100);
   }
+  expect(await poorContrast(page)).toEqual([]);
+  await expectReadableScreens(page);
   await context.close();
 });
