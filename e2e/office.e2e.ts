@@ -1,0 +1,138 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+import { DEMO_OFFICE_ACCOUNT, DEMO_PASSWORD } from '../server/demo';
+import { DRIVER } from '../server/testing';
+import { signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
+
+jest.setTimeout(150_000);
+
+let harness: BrowserHarness;
+beforeAll(async () => {
+  harness = await startBrowserHarness();
+});
+afterAll(async () => {
+  await harness?.close();
+});
+
+/** The office console signed in, on a phone-wide window to prove it works there too. */
+async function officePage(): Promise<Page> {
+  const context = await harness.browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.goto(`${harness.origin}/office/`);
+  await page.getByLabel('Email').fill(DEMO_OFFICE_ACCOUNT.email);
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.locator('#who').filter({ hasText: DEMO_OFFICE_ACCOUNT.name }).waitFor();
+  return page;
+}
+
+async function driverPage(): Promise<Page> {
+  const page = await harness.newPage();
+  await page.context().grantPermissions(['geolocation'], { origin: harness.origin });
+  await page.context().setGeolocation({ latitude: -33.9249, longitude: 18.4241, accuracy: 10 });
+  await signInAsDriver(page);
+  return page;
+}
+
+const syncNow = (page: Page) => page.getByTestId('sync-now').click();
+
+/** Holds the SOS button down with the mouse. */
+async function holdSos(page: Page, ms: number): Promise<void> {
+  const box = (await page.getByTestId('sos').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+it('sends a stop-by request that the driver answers, and shows the answer', async () => {
+  const driver = await driverPage();
+  const office = await officePage();
+  const tripId = await harness.plannedTripId();
+
+  await office.getByLabel('Trip', { exact: true }).selectOption(tripId);
+  await office.getByLabel('Place name (if not a known place)').fill('Tyre shop');
+  await office.getByLabel('Task for the driver').fill('Collect the spare wheel');
+  await office.getByRole('button', { name: 'Send stop-by request' }).click();
+  await office.getByText('Stop-by request sent.', { exact: false }).waitFor();
+  const request = office.locator('#stop-list > li').filter({ hasText: 'Tyre shop' });
+  await request.filter({ hasText: 'Waiting for the driver' }).waitFor();
+  const stopId = (await request.getAttribute('data-stop-id'))!;
+
+  await syncNow(driver);
+  const notice = driver.getByTestId(`stop_request_${stopId}`);
+  await notice.waitFor({ timeout: 30_000 });
+  await notice.getByText('Answer').click();
+  await driver.getByTestId(`accept_${stopId}`).click();
+  await driver.getByTestId(`stop_status_${stopId}`).getByText('To visit', { exact: true }).waitFor({ timeout: 30_000 });
+
+  await request.filter({ hasText: 'Accepted' }).waitFor({ timeout: 15_000 });
+  const answered = office.locator('#event-list > li').filter({ hasText: 'trip.stop_updated' });
+  await answered.filter({ hasText: 'Thandi Mokoena' }).waitFor();
+
+  // A bad form is answered under it, and the page has nothing a screen reader cannot name.
+  await office.getByLabel('Amount').fill('twelve');
+  await office.getByRole('button', { name: 'Issue fine' }).click();
+  await office.locator('form[data-action="add_fine"] .form-error').filter({ hasText: 'is missing' }).waitFor();
+  const axe = await new AxeBuilder({ page: office }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  expect(axe.violations.map((violation) => `${violation.id}: ${violation.nodes.length}`)).toEqual([]);
+  // Nothing sticks out sideways at 412 pixels.
+  expect(await office.evaluate('document.documentElement.scrollWidth')).toBeLessThanOrEqual(412);
+});
+
+it('shows an SOS in red at the top, keeps the driver’s markup as text, and acknowledges it', async () => {
+  const driver = await driverPage();
+  const office = await officePage();
+
+  await holdSos(driver, 2600);
+  const status = driver.getByTestId('sos_status');
+  await status.getByText('SOS sent. Your contacts have your location.').waitFor({ timeout: 30_000 });
+
+  // A message with markup from the same driver joins the open SOS.
+  const login = await fetch(`${harness.origin}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: DRIVER, password: DEMO_PASSWORD, tenant: 'quellan' }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const markup = '<img src=x onerror="window.__injected = 1"><b>Trapped</b>';
+  const sent = await fetch(`${harness.origin}/api/v1/sync/batches`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({
+      device_id: 'second-phone',
+      events: [
+        {
+          event_id: crypto.randomUUID(),
+          type: 'safety.sos',
+          occurred_at: new Date().toISOString(),
+          payload: { id: crypto.randomUUID(), message: markup },
+        },
+      ],
+    }),
+  });
+  expect(((await sent.json()) as { results: { status: string }[] }).results[0]!.status).toBe('processed');
+
+  const card = office.locator('#sos-list > li').filter({ hasText: 'SOS from Thandi Mokoena' });
+  await card.filter({ hasText: 'Waiting for the office' }).waitFor();
+  await card.locator('.messages li').filter({ hasText: markup }).waitFor();
+  await expect(card.locator('img, b').count()).resolves.toBe(0);
+  expect(await office.evaluate('window.__injected')).toBeUndefined();
+  await card.filter({ hasText: '-33.92490, 18.42410' }).waitFor();
+  expect(await card.evaluate((node) => getComputedStyle(node).backgroundColor)).toBe('rgb(254, 226, 226)');
+  // The SOS list comes before every other section.
+  const firstSection = await office.evaluate(
+    'document.querySelector("#console section").id || document.querySelector("#console section h2").textContent',
+  );
+  expect(firstSection).toBe('Open SOS alerts');
+
+  await office.getByRole('button', { name: 'Acknowledge the SOS of Thandi Mokoena' }).click();
+  await card.filter({ hasText: 'Acknowledged: help is on the way' }).waitFor();
+
+  // The SOS screen covers the sync button: the return of the connection starts the next sync.
+  await driver.context().setOffline(true);
+  await driver.waitForFunction('!navigator.onLine');
+  await driver.context().setOffline(false);
+  await status.getByText('Help is on the way. Someone is handling your SOS.').waitFor({ timeout: 30_000 });
+});
