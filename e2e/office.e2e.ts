@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_OFFICE_ACCOUNT, DEMO_PASSWORD } from '../server/demo';
 import { DRIVER } from '../server/testing';
-import { signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
+import { holdSos, signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
 
 jest.setTimeout(150_000);
 
@@ -36,15 +36,6 @@ async function driverPage(): Promise<Page> {
 }
 
 const syncNow = (page: Page) => page.getByTestId('sync-now').click();
-
-/** Holds the SOS button down with the mouse. */
-async function holdSos(page: Page, ms: number): Promise<void> {
-  const box = (await page.getByTestId('sos').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
-}
 
 it('sends a stop-by request that the driver answers, and shows the answer', async () => {
   const driver = await driverPage();
