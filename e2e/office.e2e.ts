@@ -62,6 +62,11 @@ it('sends a stop-by request that the driver answers, and shows the answer', asyn
   const answered = office.locator('#event-list > li').filter({ hasText: 'trip.stop_updated' });
   await answered.filter({ hasText: 'Thandi Mokoena' }).waitFor();
 
+  // Lists offer their first choice until the office picks another.
+  await office.getByRole('button', { name: 'Ask “Are you okay?”' }).click();
+  await office.getByText('Safety check raised.', { exact: false }).waitFor();
+  await expect(harness.rows('safety_checks')).resolves.toHaveLength(1);
+
   // A bad form is answered under it, and the page has nothing a screen reader cannot name.
   await office.getByLabel('Amount').fill('twelve');
   await office.getByRole('button', { name: 'Issue fine' }).click();

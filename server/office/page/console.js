@@ -247,7 +247,8 @@
     if (OPTIONAL[name]) options.unshift(el('option', { value: '' }, OPTIONAL[name]));
     else if (rows.length === 0) options.unshift(el('option', { value: '' }, 'Nothing to choose'));
     select.replaceChildren(...options);
-    if (rows.some(([value]) => value === previous) || previous === '') select.value = previous;
+    // A choice still offered stays chosen; otherwise the first one is.
+    if (options.some((option) => option.value === previous)) select.value = previous;
   }
 
   function fillForms(choices) {
