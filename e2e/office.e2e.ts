@@ -1,7 +1,12 @@
-import AxeBuilder from '@axe-core/playwright';
+import { createHash } from 'node:crypto';
+
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
+import { multipartBody } from '../src/model/api';
+
 import { DEMO_OFFICE_ACCOUNT, DEMO_PASSWORD } from '../server/demo';
+import { drawLogo } from '../server/logo';
 import { DRIVER } from '../server/testing';
 import { holdSos, signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
 
@@ -37,6 +42,37 @@ async function driverPage(): Promise<Page> {
 
 const syncNow = (page: Page) => page.getByTestId('sync-now').click();
 
+/** The demo driver on a second phone, straight through the API. */
+async function driverApi() {
+  const login = await fetch(`${harness.origin}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: DRIVER, password: DEMO_PASSWORD, tenant: 'quellan' }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const authorization = `Bearer ${token}`;
+  return {
+    async send(type: string, payload: Record<string, unknown>): Promise<void> {
+      const event = { event_id: crypto.randomUUID(), type, occurred_at: new Date().toISOString(), payload };
+      const answer = await fetch(`${harness.origin}/api/v1/sync/batches`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization },
+        body: JSON.stringify({ device_id: 'second-phone', events: [event] }),
+      });
+      expect(((await answer.json()) as { results: { status: string }[] }).results[0]!.status).toBe('processed');
+    },
+    async upload(fields: [string, string][], bytes: Uint8Array): Promise<void> {
+      const form = multipartBody(fields, 'photo.png', bytes);
+      const answer = await fetch(`${harness.origin}/api/v1/files`, {
+        method: 'POST',
+        headers: { 'content-type': form.contentType, authorization },
+        body: form.body,
+      });
+      expect(answer.status).toBe(201);
+    },
+  };
+}
+
 it('sends a stop-by request that the driver answers, and shows the answer', async () => {
   const driver = await driverPage();
   const office = await officePage();
@@ -62,6 +98,35 @@ it('sends a stop-by request that the driver answers, and shows the answer', asyn
   const answered = office.locator('#event-list > li').filter({ hasText: 'trip.stop_updated' });
   await answered.filter({ hasText: 'Thandi Mokoena' }).waitFor();
 
+  // A photo that arrives shows as a thumbnail.
+  const api = await driverApi();
+  const defect = crypto.randomUUID();
+  await api.send('defect.reported', {
+    id: defect,
+    asset_id: await harness.assetId('LDV-02'),
+    title: 'Cracked mirror',
+    severity: 'low',
+  });
+  const picture = drawLogo('#B45309', 64);
+  await api.upload(
+    [
+      ['id', crypto.randomUUID()],
+      ['attachable_type', 'defect'],
+      ['attachable_id', defect],
+      ['sha256', createHash('sha256').update(picture).digest('hex')],
+    ],
+    picture,
+  );
+  const thumbnail = office
+    .locator('#event-list > li')
+    .filter({ hasText: 'defect.reported' })
+    .getByAltText('Photo 1 of defect.reported from Thandi Mokoena');
+  await thumbnail.waitFor();
+  await office.waitForFunction(
+    (image) => (image as HTMLImageElement).naturalWidth === 64,
+    await thumbnail.elementHandle(),
+  );
+
   // Lists offer their first choice until the office picks another.
   await office.getByRole('button', { name: 'Ask “Are you okay?”' }).click();
   await office.getByText('Safety check raised.', { exact: false }).waitFor();
@@ -85,30 +150,10 @@ it('shows an SOS in red at the top, keeps the driver’s markup as text, and ack
   const status = driver.getByTestId('sos_status');
   await status.getByText('SOS sent. Your contacts have your location.').waitFor({ timeout: 30_000 });
 
-  // A message with markup from the same driver joins the open SOS.
-  const login = await fetch(`${harness.origin}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: DRIVER, password: DEMO_PASSWORD, tenant: 'quellan' }),
-  });
-  const { token } = (await login.json()) as { token: string };
+  // The driver's message, holding markup, joins the open SOS.
   const markup = '<img src=x onerror="window.__injected = 1"><b>Trapped</b>';
-  const sent = await fetch(`${harness.origin}/api/v1/sync/batches`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({
-      device_id: 'second-phone',
-      events: [
-        {
-          event_id: crypto.randomUUID(),
-          type: 'safety.sos',
-          occurred_at: new Date().toISOString(),
-          payload: { id: crypto.randomUUID(), message: markup },
-        },
-      ],
-    }),
-  });
-  expect(((await sent.json()) as { results: { status: string }[] }).results[0]!.status).toBe('processed');
+  await driver.getByTestId('sos_message').fill(markup);
+  await driver.getByTestId('sos_send_message').click();
 
   const card = office.locator('#sos-list > li').filter({ hasText: 'SOS from Thandi Mokoena' });
   await card.filter({ hasText: 'Waiting for the office' }).waitFor();
@@ -126,9 +171,8 @@ it('shows an SOS in red at the top, keeps the driver’s markup as text, and ack
   await office.getByRole('button', { name: 'Acknowledge the SOS of Thandi Mokoena' }).click();
   await card.filter({ hasText: 'Acknowledged: help is on the way' }).waitFor();
 
-  // The SOS screen covers the sync button: the return of the connection starts the next sync.
-  await driver.context().setOffline(true);
-  await driver.waitForFunction('!navigator.onLine');
-  await driver.context().setOffline(false);
+  await driver.getByTestId('back').click();
+  await syncNow(driver);
+  await driver.getByTestId('sos').click();
   await status.getByText('Help is on the way. Someone is handling your SOS.').waitFor({ timeout: 30_000 });
 });

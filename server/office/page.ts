@@ -14,8 +14,13 @@ const field = (id: string, label: string, input: string) =>
   `<div class="field"><label for="${id}">${label}</label>${input}</div>`;
 const text = (id: string, name: string, label: string, extra = '') =>
   field(id, label, `<input id="${id}" name="${name}" type="text" ${extra}>`);
-const select = (id: string, name: string, label: string, choices: string) =>
-  field(id, label, `<select id="${id}" name="${name}" data-choices="${choices}"></select>`);
+/** A list filled from the server's choices; `empty` names the choice of none, where none is allowed. */
+const select = (id: string, name: string, label: string, choices: string, empty?: string) =>
+  field(
+    id,
+    label,
+    `<select id="${id}" name="${name}" data-choices="${choices}"${empty ? ` data-empty="${empty}"` : ''}></select>`,
+  );
 
 /** One office action: its fields, its button, and where its outcome is said. */
 const form = (action: string, title: string, fields: string[], button: string) => `
@@ -39,7 +44,7 @@ const ACTION_FORMS = [
     'Send a stop-by request',
     [
       select('stop-trip', 'trip_id', 'Trip', 'open_trips'),
-      select('stop-place', 'place_id', 'Known place (optional)', 'places'),
+      select('stop-place', 'place_id', 'Known place (optional)', 'places', 'None: name the place below'),
       text('stop-name', 'name', 'Place name (if not a known place)'),
       text('stop-task', 'task', 'Task for the driver'),
       text('stop-address', 'address', 'Address (optional)'),
@@ -76,7 +81,7 @@ const ACTION_FORMS = [
         'Decision',
         `<select id="booking-decision" name="decision"><option value="approved">Approve</option><option value="rejected">Reject</option></select>`,
       ),
-      select('booking-asset', 'asset_id', 'Vehicle (optional)', 'assets'),
+      select('booking-asset', 'asset_id', 'Vehicle (optional)', 'assets', 'The one the booking names'),
       text('booking-note', 'note', 'Note to the driver (optional)'),
     ],
     'Decide booking',
@@ -88,7 +93,7 @@ const ACTION_FORMS = [
       select('fine-driver', 'operator_id', 'Driver', 'drivers'),
       text('fine-offence', 'offence', 'Offence'),
       text('fine-amount', 'amount', 'Amount', 'inputmode="decimal"'),
-      select('fine-asset', 'asset_id', 'Vehicle (optional)', 'assets'),
+      select('fine-asset', 'asset_id', 'Vehicle (optional)', 'assets', 'None'),
       text('fine-notice', 'notice_number', 'Notice number (optional)'),
       field(
         'fine-when',

@@ -231,9 +231,6 @@
       `${row.driver || 'a driver'} · ${when(row.starts_at)} to ${when(row.ends_at)} · ${row.vehicle || 'any vehicle'} · ${row.status_label}`,
     assets: (row) => (row.registration_number ? `${row.asset_number} (${row.registration_number})` : row.asset_number),
   };
-  /** Lists whose choice may be left empty, with what the empty choice says. */
-  const OPTIONAL = { places: 'None: name the place below', assets: 'None' };
-
   function fillSelect(select, name, choices) {
     const source = choices[name];
     const rows = Array.isArray(source)
@@ -244,7 +241,7 @@
     select.dataset.shown = key;
     const previous = select.value;
     const options = rows.map(([value, label]) => el('option', { value }, label));
-    if (OPTIONAL[name]) options.unshift(el('option', { value: '' }, OPTIONAL[name]));
+    if (select.dataset.empty) options.unshift(el('option', { value: '' }, select.dataset.empty));
     else if (rows.length === 0) options.unshift(el('option', { value: '' }, 'Nothing to choose'));
     select.replaceChildren(...options);
     // A choice still offered stays chosen; otherwise the first one is.
