@@ -40,6 +40,12 @@ async function driverPage(): Promise<Page> {
   return page;
 }
 
+/** Nothing on the page that a screen reader cannot name or that fails the contrast rules. */
+async function expectNoAxeViolations(page: Page): Promise<void> {
+  const axe = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  expect(axe.violations.map((violation) => `${violation.id}: ${violation.nodes.length}`)).toEqual([]);
+}
+
 const syncNow = (page: Page) => page.getByTestId('sync-now').click();
 
 /** The demo driver on a second phone, straight through the API. */
@@ -136,8 +142,7 @@ it('sends a stop-by request that the driver answers, and shows the answer', asyn
   await office.getByLabel('Amount').fill('twelve');
   await office.getByRole('button', { name: 'Issue fine' }).click();
   await office.locator('form[data-action="add_fine"] .form-error').filter({ hasText: 'is missing' }).waitFor();
-  const axe = await new AxeBuilder({ page: office }).withTags(['wcag2a', 'wcag2aa']).analyze();
-  expect(axe.violations.map((violation) => `${violation.id}: ${violation.nodes.length}`)).toEqual([]);
+  await expectNoAxeViolations(office);
   // Nothing sticks out sideways at 412 pixels.
   expect(await office.evaluate('document.documentElement.scrollWidth')).toBeLessThanOrEqual(412);
 });
@@ -167,6 +172,8 @@ it('shows an SOS in red at the top, keeps the driver’s markup as text, and ack
     'document.querySelector("#console section").id || document.querySelector("#console section h2").textContent',
   );
   expect(firstSection).toBe('Open SOS alerts');
+
+  await expectNoAxeViolations(office);
 
   await office.getByRole('button', { name: 'Acknowledge the SOS of Thandi Mokoena' }).click();
   await card.filter({ hasText: 'Acknowledged: help is on the way' }).waitFor();

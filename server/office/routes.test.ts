@@ -72,6 +72,20 @@ async function send(token: string, events: { type: string; payload: Record<strin
   return batch;
 }
 
+/** Uploads bytes as a photo of the driver's defect report; returns the photo's id. */
+async function attach(token: string, defect: string, bytes: Uint8Array): Promise<string> {
+  const id = randomUUID();
+  const sha256 = createHash('sha256').update(bytes).digest('hex');
+  const fields: [string, string][] = [
+    ['id', id],
+    ['attachable_type', 'defect'],
+    ['attachable_id', defect],
+    ['sha256', sha256],
+  ];
+  expect((await server.upload(token, fields, bytes)).statusCode).toBe(201);
+  return id;
+}
+
 const reference = async (token: string) => (await server.get('/api/v1/reference', token)).json();
 
 describe('the console page', () => {
@@ -79,6 +93,7 @@ describe('the console page', () => {
     server = await testServer();
     const page = await call('/office/');
     expect(page.statusCode).toBe(200);
+    expect((await call('/office')).body).toBe(page.body);
     expect(page.headers.get('content-type')).toMatch(/^text\/html/);
     const policy = page.headers.get('content-security-policy') ?? '';
     expect(policy).toContain("script-src 'self'");
@@ -235,19 +250,7 @@ describe('what arrives', () => {
         payload: { id: defect, asset_id: assetId('LDV-01'), title: 'Cracked mirror', severity: 'low' },
       },
     ]);
-    const photo = randomUUID();
-    const sha256 = createHash('sha256').update(JPEG).digest('hex');
-    const upload = await server.upload(
-      driver,
-      [
-        ['id', photo],
-        ['attachable_type', 'defect'],
-        ['attachable_id', defect],
-        ['sha256', sha256],
-      ],
-      JPEG,
-    );
-    expect(upload.statusCode).toBe(201);
+    const photo = await attach(driver, defect, JPEG);
     const fix = (recordedAt: string, latitude: number) => ({
       id: randomUUID(),
       recorded_at: recordedAt,
@@ -284,6 +287,12 @@ describe('what arrives', () => {
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/jpeg');
     expect(new Uint8Array(await picture.arrayBuffer())).toEqual(JPEG);
+    // Bytes that are no picture are never shown as a page of the console's origin.
+    const page = await attach(driver, defect, new TextEncoder().encode('<script>alert(1)</script>'));
+    const download = await call(`/office/api/photos/${page}`, { cookie: session });
+    expect(download.headers.get('content-type')).toBe('application/octet-stream');
+    expect(download.headers.get('content-disposition')).toBe('attachment');
+    expect(download.headers.get('x-content-type-options')).toBe('nosniff');
 
     // Another tenant's office sees neither the photo nor the events.
     const otherTenant = newId();
