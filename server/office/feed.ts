@@ -16,6 +16,12 @@ const STOP_ANSWERS: Record<string, string> = {
   skipped: 'Skipped',
 };
 
+/** What the office reads a safety check as; an open one past its time is unanswered. */
+function checkState(check: { status: string; answer: string | null; answer_by: string }, now: number): string {
+  if (check.status === 'answered') return check.answer === 'help' ? 'Needs help' : 'Is okay';
+  return Date.parse(check.answer_by) < now ? 'No answer in time' : 'Waiting for an answer';
+}
+
 interface EventRow {
   event_id: string;
   type: string;
@@ -80,6 +86,23 @@ function openSosAlerts(db: Db, tenantId: string): JsonMap[] {
     .sort((a, b) => String(b.raised_at).localeCompare(String(a.raised_at)));
 }
 
+/** How many of the latest safety checks the console shows. */
+const CHECKS_SHOWN = 20;
+
+function safetyChecks(db: Db, tenantId: string, now: number): JsonMap[] {
+  const rows = db
+    .prepare(
+      `SELECT c.id, o.name AS driver, c.status, c.answer, c.opened_at, c.answer_by, c.answered_at
+       FROM safety_checks c LEFT JOIN operators o ON o.id = c.operator_id
+       WHERE c.tenant_id = ? ORDER BY c.opened_at DESC, c.rowid DESC LIMIT ?`,
+    )
+    .all(tenantId, CHECKS_SHOWN) as { status: string; answer: string | null; answer_by: string }[];
+  return rows.map((row) => {
+    const state = checkState(row, now);
+    return { ...row, state, alarm: state === 'Needs help' || state === 'No answer in time' };
+  });
+}
+
 function stopRequests(db: Db, tenantId: string): JsonMap[] {
   const rows = db
     .prepare(
@@ -138,9 +161,10 @@ function choices(db: Db, tenantId: string): JsonMap {
 }
 
 /** Everything the console shows of one tenant, read afresh on every poll. */
-export function officeFeed(db: Db, tenantId: string): JsonMap {
+export function officeFeed(db: Db, tenantId: string, now = Date.now()): JsonMap {
   return {
     sos: openSosAlerts(db, tenantId),
+    safety_checks: safetyChecks(db, tenantId, now),
     events: latestEvents(db, tenantId),
     positions: trackedAssets(db, tenantId),
     stop_requests: stopRequests(db, tenantId),

@@ -135,7 +135,7 @@ export const CONSOLE_PAGE = `<!doctype html>
     </header>
     <main>
       <p id="connection" class="connection" role="status"></p>
-      <section id="sign-in-section" aria-labelledby="sign-in-title">
+      <section id="sign-in-section" aria-labelledby="sign-in-title" hidden>
         <h2 id="sign-in-title">Sign in</h2>
         <form id="sign-in" novalidate>
           ${field('email', 'Email', '<input id="email" name="email" type="email" autocomplete="username">')}
@@ -148,6 +148,10 @@ export const CONSOLE_PAGE = `<!doctype html>
         <section aria-labelledby="sos-title" class="sos-section">
           <h2 id="sos-title">Open SOS alerts</h2>
           <ul id="sos-list" class="cards"></ul>
+        </section>
+        <section aria-labelledby="checks-title">
+          <h2 id="checks-title">Safety checks</h2>
+          <ul id="check-list" class="cards"></ul>
         </section>
         <section aria-labelledby="stops-title">
           <h2 id="stops-title">Stop-by requests</h2>

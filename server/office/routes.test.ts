@@ -455,6 +455,17 @@ describe('office actions', () => {
     expect((await feed(session)).stop_requests[0]).toMatchObject({ id, answer: 'Declined' });
   });
 
+  it('follows a safety check from asked to answered, and flags a call for help or no answer', async () => {
+    const { id } = (await act(session, 'open_safety_check', { operator_id: operatorOf(DRIVER) })).json();
+    const state = async () =>
+      (await feed(session)).safety_checks.map((check: any) => [check.id, check.state, check.alarm]);
+    expect(await state()).toEqual([[id, 'Waiting for an answer', false]]);
+    server.app.fleetDb.prepare('UPDATE safety_checks SET answer_by = ?').run('2020-01-01T00:00:00.000Z');
+    expect(await state()).toEqual([[id, 'No answer in time', true]]);
+    await send(driver, [{ type: 'safety.answered', payload: { alert_id: id, answer: 'help' } }]);
+    expect(await state()).toEqual([[id, 'Needs help', true]]);
+  });
+
   it.each<[string, string, () => Record<string, unknown>, Record<string, string[]>]>([
     ['approve_checkout', 'no check-out', () => ({}), { assignment_id: ['The check-out is missing.'] }],
     [

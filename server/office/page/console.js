@@ -159,6 +159,20 @@
     return card;
   }
 
+  function checkCard(check) {
+    return el(
+      'li',
+      {
+        'data-check-id': check.id,
+        class: check.alarm ? 'sos' : null,
+      },
+      el('h3', {}, `“Are you okay?” to ${check.driver || 'a driver'}`),
+      el('p', { class: 'status' }, check.state),
+      el('p', {}, `Asked ${when(check.opened_at)} · answer by ${when(check.answer_by)}`),
+      check.answered_at ? el('p', {}, `Answered ${when(check.answered_at)}`) : null,
+    );
+  }
+
   function stopCard(stop) {
     return el(
       'li',
@@ -281,6 +295,7 @@
       const feed = answer.data;
       showConsole(feed.office);
       renderList('sos-list', feed.sos, sosCard, 'No SOS is open.');
+      renderList('check-list', feed.safety_checks, checkCard, 'No safety check has been raised.');
       renderList('stop-list', feed.stop_requests, stopCard, 'No stop-by requests yet.');
       renderList('event-list', feed.events, eventCard, 'Nothing has arrived yet.');
       renderList('position-list', feed.positions, positionCard, 'No vehicle has sent a position yet.');
