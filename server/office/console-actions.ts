@@ -1,4 +1,4 @@
-import type { JsonMap, OfficeAction } from '../domain';
+import type { Db, JsonMap, OfficeAction } from '../domain';
 import { BodyError, requireBody } from '../domains/payload';
 import type { OfficePerson } from './accounts';
 
@@ -91,7 +91,7 @@ export function formBody(fields: JsonMap, numbers: readonly string[] = []): Json
 export function runConsoleAction(
   name: string,
   action: OfficeAction,
-  db: Parameters<OfficeAction>[0],
+  db: Db,
   person: OfficePerson,
   fields: JsonMap,
 ): JsonMap {
@@ -99,10 +99,9 @@ export function runConsoleAction(
   let body = formBody(fields, spec.numbers);
   spec.check?.(body);
   if (spec.fill) body = spec.fill(body, person);
-  const result = db.transaction(() => {
+  return db.transaction(() => {
     const answer = action(db, person.tenantId, body);
     spec.outcome?.(answer);
     return answer;
   })();
-  return result;
 }
