@@ -1,5 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { newId, nowText } from '../db';
@@ -114,8 +115,7 @@ describe('the console page', () => {
   });
 
   it('answers unknown office paths with 404, not with a page of the driver app', async () => {
-    const webRoot = path.join(require('node:os').tmpdir(), `office-web-${randomUUID()}`);
-    mkdirSync(webRoot, { recursive: true });
+    const webRoot = mkdtempSync(path.join(tmpdir(), 'office-web-'));
     writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>driver app</title>');
     server = await testServer({ webRoot });
     expect((await call('/some/app/route')).body).toContain('driver app');
@@ -126,6 +126,7 @@ describe('the console page', () => {
     }
     const signedIn = await call('/office/api/nothing', { cookie: await officeSession() });
     expect(signedIn.statusCode).toBe(404);
+    rmSync(webRoot, { recursive: true, force: true });
   });
 });
 
