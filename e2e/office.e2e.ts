@@ -145,6 +145,13 @@ it('sends a stop-by request that the driver answers, and shows the answer', asyn
   await expectNoAxeViolations(office);
   // Nothing sticks out sideways at 412 pixels.
   expect(await office.evaluate('document.documentElement.scrollWidth')).toBeLessThanOrEqual(412);
+
+  // Signing out leaves nothing of the tenant on the page, and the session opens nothing more.
+  await office.getByRole('button', { name: 'Sign out' }).click();
+  await office.getByRole('heading', { name: 'Sign in' }).waitFor();
+  await expect(office.locator('#console li, #console select[data-choices] option').count()).resolves.toBe(0);
+  const feed = await office.evaluate('fetch("/office/api/feed").then((answer) => answer.status)');
+  expect(feed).toBe(401);
 });
 
 it('shows an SOS in red at the top, keeps the driver’s markup as text, and acknowledges it', async () => {

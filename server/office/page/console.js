@@ -63,8 +63,26 @@
 
   // Signing in and out.
 
+  /** Drops what the last person saw, so the next one to sign in here starts clean. */
+  function forget() {
+    for (const key of Object.keys(shown)) delete shown[key];
+    for (const list of document.querySelectorAll('#console ul.cards')) list.replaceChildren();
+    for (const select of document.querySelectorAll('select[data-choices]')) {
+      delete select.dataset.shown;
+      select.replaceChildren();
+    }
+    for (const input of document.querySelectorAll('#console input')) {
+      input.value = '';
+      delete input.dataset.filled;
+    }
+    for (const message of document.querySelectorAll('#console .form-error, #console .form-done')) {
+      message.textContent = '';
+    }
+  }
+
   function showSignIn() {
     stopPolling();
+    forget();
     $('console').hidden = true;
     $('sign-out').hidden = true;
     $('who').textContent = '';
@@ -82,7 +100,9 @@
     event.preventDefault();
     const form = event.currentTarget;
     const error = form.querySelector('.form-error');
+    const button = form.querySelector('button[type="submit"]');
     error.textContent = '';
+    button.disabled = true;
     try {
       const answer = await call('POST', '/office/api/sign-in', {
         email: $('email').value,
@@ -96,15 +116,15 @@
       await poll();
     } catch {
       error.textContent = 'The server cannot be reached. Check the connection and try again.';
+    } finally {
+      button.disabled = false;
     }
   });
 
   $('sign-out').addEventListener('click', async () => {
-    try {
-      await call('POST', '/office/api/sign-out', {});
-    } finally {
-      showSignIn();
-    }
+    // The page forgets the session even when the server cannot be told.
+    await call('POST', '/office/api/sign-out', {}).catch(() => undefined);
+    showSignIn();
   });
 
   // What arrives.
@@ -277,6 +297,8 @@
 
   let timer = null;
   let running = false;
+  /** A poll asked for while one runs (after an action): it runs as soon as that one ends. */
+  let again = false;
 
   function stopPolling() {
     clearTimeout(timer);
@@ -284,7 +306,10 @@
   }
 
   async function poll() {
-    if (running) return;
+    if (running) {
+      again = true;
+      return;
+    }
     running = true;
     stopPolling();
     try {
@@ -306,6 +331,10 @@
       timer = setTimeout(poll, POLL_MS);
     } finally {
       running = false;
+      if (again) {
+        again = false;
+        void poll();
+      }
     }
   }
 
