@@ -127,7 +127,7 @@ const operations: Operation[] = [
   ['syncBatch', (api) => api.syncBatch('device-1', [event])],
   ['uploadFile', (api) => api.uploadFile(photo.uploadFields(), photo.path, fileBytes, digest)],
   ['uploadPositions', (api) => api.uploadPositions([position])],
-  ['download', (api) => api.download(`${origin}/storage/logo.png`)],
+  ['download', (api) => api.download(`${origin}/storage/logo.png`, 1024)],
 ];
 
 function operation(name: string): (api: ApiClient) => Promise<unknown> {
@@ -199,7 +199,7 @@ describe('ApiClient requests', () => {
     const logo = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x00, 0xff, 0x0d, 0x0a]);
     handler = reply(200, logo, 'image/png');
     const api = client({ token: 'abc123' }, 'http://127.0.0.1:1/elsewhere/');
-    const bytes = await api.download(`${origin}/storage/logo.png?v=2`);
+    const bytes = await api.download(`${origin}/storage/logo.png?v=2`, 1024);
     expect(Buffer.from(bytes ?? [])).toEqual(logo);
     expect(received[0]).toMatchObject({ method: 'GET', url: '/storage/logo.png?v=2' });
     expect(received[0]?.headers.authorization).toBeUndefined();
@@ -436,7 +436,7 @@ describe('ApiClient transport failures', () => {
       const error = await failure(client({}, address).reference());
       expect(error).toHaveProperty('name', 'TypeError');
       expect(error).not.toBeInstanceOf(Unreachable);
-      await expect(client().download(address)).rejects.toHaveProperty('name', 'TypeError');
+      await expect(client().download(address, 1024)).rejects.toHaveProperty('name', 'TypeError');
       expect(received).toEqual([]);
     },
   );

@@ -1,14 +1,21 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ApiClient } from './api';
 import { FieldState } from './field-state';
 import type { JsonObject } from './json';
-import type { PendingPhoto } from './records';
+import type { PendingPhoto, QueuedEvent } from './records';
+import { DRIVER, testServer } from '../../server/testing';
 import { markNewSignIn } from './sign-in-owner';
 import type { EncryptedStore } from './store';
-import { SyncAnswerError, Synchroniser } from './synchroniser';
+import {
+  BATCH_BYTE_BUDGET,
+  MAX_LOGO_BYTES,
+  PHOTO_UPLOADS_AT_ONCE,
+  SyncAnswerError,
+  Synchroniser,
+} from './synchroniser';
 import { pendingPhoto, queuedEvent, referenceDoc } from './test-fixtures';
 import { fieldStateHarness, runEnd, waitUntil, type Harness } from './testing/field-state-harness';
 import { ScriptedFleetServer } from './testing/scripted-fleet-server';
@@ -36,8 +43,7 @@ async function queue(count: number, userId = 'user-1') {
 }
 
 /** Queues an event with photo files on disk. */
-async function queueWithPhotos(count: number, userId = 'user-1') {
-  const event = queuedEvent({ userId });
+async function queueWithPhotos(count: number, userId = 'user-1', event = queuedEvent({ userId })) {
   const dir = path.join(h.dir, 'documents', 'pending-photos');
   mkdirSync(dir, { recursive: true });
   const photos: PendingPhoto[] = Array.from({ length: count }, (_, n) => {
@@ -172,15 +178,102 @@ describe('sending the queue', () => {
   });
 });
 
+describe('batches by weight', () => {
+  const MiB = 1024 * 1024;
+  /** A fill-up whose wire form weighs about `bytes`, in two-byte characters: bytes are not characters. */
+  const weighing = (bytes: number, seq: number) =>
+    queuedEvent({ seq, payload: { litres: 40, note: 'é'.repeat(Math.round(bytes / 2)) } });
+  const sentBatches = () =>
+    server.requests
+      .filter((request) => request.path === '/api/v1/sync/batches')
+      .map((request) => ({
+        bytes: request.body.length,
+        ids: (JSON.parse(request.body.toString()).events as JsonObject[]).map((event) => event.event_id),
+      }));
+
+  async function queueAll(events: QueuedEvent[]) {
+    for (const event of events) await h.store.enqueue(event, []);
+    await h.state.load();
+  }
+
+  it('cuts each batch as full as fits under the byte budget; an event heavier than that goes alone', async () => {
+    const events = [5, 1.5, 1.5, 1.5, 0.0001, 0.0001, 3].map((size, n) => weighing(size * MiB, 1000 + n));
+    await queueAll(events);
+    await h.state.sync();
+    const ids = (...indexes: number[]) => indexes.map((n) => events[n]!.eventId);
+    expect(sentBatches().map((batch) => batch.ids)).toEqual([ids(0), ids(1, 2), ids(3, 4, 5), ids(6)]);
+    for (const batch of sentBatches().filter((sent) => sent.ids.length > 1)) {
+      expect(batch.bytes).toBeLessThanOrEqual(BATCH_BYTE_BUDGET);
+    }
+    expect(h.state.pendingEvents).toEqual([]);
+    expect(h.state.lastSync).toEqual(h.now.time);
+  });
+
+  it('halves batches a server with a lower limit refuses, and keeps a lone event it refuses as an issue without its photos', async () => {
+    server.batchBodyLimit = MiB;
+    const events = [...Array(6).fill(0.3), 1.5, ...Array(3).fill(0.3)].map((size: number, n) =>
+      weighing(size * MiB, 1000 + n),
+    );
+    const heavy = events[6]!;
+    await queueAll(events.filter((event) => event !== heavy));
+    const { photos } = await queueWithPhotos(2, 'user-1', heavy);
+    await h.state.sync();
+
+    expect(h.state.pendingEvents).toEqual([]);
+    expect(h.state.issues.map((issue) => [issue.eventId, issue.status])).toEqual([[heavy.eventId, 'rejected']]);
+    expect(h.state.issues[0]?.errors).toEqual({
+      size: ['This record is too large for the server to accept (1.5 MB), so it could not be sent.'],
+    });
+    expect(photos.filter((photo) => existsSync(photo.path))).toEqual([]);
+    expect(await h.store.photos()).toEqual([]);
+    expect(server.uploads).toEqual([]);
+    // Each refusal halves what is sent, so the queue drains in a handful of requests.
+    expect(sentBatches().length).toBeLessThan(15);
+    expect(h.state.lastSync).toEqual(h.now.time);
+  });
+
+  it('against the fleet server, a first batch heavier than its body limit no longer blocks the run', async () => {
+    const fleet = await testServer();
+    const run = await fieldStateHarness(fleet.url, { timeoutMs: 30_000 });
+    try {
+      run.synchroniser.api.token = await fleet.signIn(DRIVER);
+      await run.state.sync();
+      const feedback = (message: string, seq: number) =>
+        queuedEvent({
+          type: 'feedback.submitted',
+          seq,
+          userId: String(run.state.me?.id),
+          payload: { id: run.state.newId(), type: 'feature', message },
+        });
+      // Fifty events that together pass the limit, the first alone past it.
+      const events = [feedback('x'.repeat(9 * MiB), 1), ...Array.from({ length: 49 }, (_, n) => feedback('ok', n + 2))];
+      for (const event of events) await run.store.enqueue(event, []);
+      await run.state.load();
+      await run.state.sync();
+      expect(await run.store.queue()).toEqual([]);
+      expect(run.state.issues.map((issue) => [issue.eventId, Object.keys(issue.errors ?? {})])).toEqual([
+        [events[0]!.eventId, ['size']],
+      ]);
+      expect(run.state.lastSync).toEqual(run.now.time);
+    } finally {
+      run.state.dispose();
+      run.cleanup();
+      await fleet.close();
+    }
+  });
+});
+
 describe('photos', () => {
   const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
   it('uploads the photos of an accepted event in the same run with their digest, then deletes them', async () => {
     const { photos } = await queueWithPhotos(2);
     await h.state.sync();
-    expect(server.uploads.map((upload) => upload.fields.id)).toEqual(photos.map((photo) => photo.id));
+    // Uploads run side by side: the server sees them in any order.
+    expect(server.uploads.map((upload) => upload.fields.id).sort()).toEqual(photos.map((photo) => photo.id).sort());
     for (const upload of server.uploads) expect(upload.fields.sha256).toBe(sha256(upload.bytes));
-    expect(server.uploads[0]?.fileName).toBe(path.basename(photos[0]!.path));
+    const sent = server.uploads.find((upload) => upload.fields.id === photos[0]!.id);
+    expect(sent?.fileName).toBe(path.basename(photos[0]!.path));
     expect(photos.some((photo) => existsSync(photo.path))).toBe(false);
     expect(await h.store.photos()).toEqual([]);
   });
@@ -226,12 +319,61 @@ describe('photos', () => {
     expect(h.state.lastSync).not.toBeNull();
   });
 
-  it('stops at a 5xx upload, keeping the photo and the old sync stamp', async () => {
-    const { photos } = await queueWithPhotos(2);
+  it('stops at a 5xx upload, starting no further one and keeping the photos and the old sync stamp', async () => {
+    const { photos } = await queueWithPhotos(2 * PHOTO_UPLOADS_AT_ONCE);
     server.files = () => 500;
     await h.state.sync();
-    expect(server.uploads).toHaveLength(1);
-    expect(existsSync(photos[0]!.path)).toBe(true);
+    // The uploads already under way are answered; none starts after the failure.
+    expect(server.uploads).toHaveLength(PHOTO_UPLOADS_AT_ONCE);
+    expect(photos.every((photo) => existsSync(photo.path))).toBe(true);
+    expect(await h.store.photos()).toHaveLength(photos.length);
+    expect(h.state.lastSync).toBeNull();
+  });
+
+  it('uploads several at a time, never more, over kept-alive connections', async () => {
+    const { photos } = await queueWithPhotos(3 * PHOTO_UPLOADS_AT_ONCE + 1);
+    // Answers are held until as many uploads as allowed are under way (or the last ones are in):
+    // one at a time would wait here until the time limit.
+    let held: (() => void)[] = [];
+    let mostAtOnce = 0;
+    server.files = () =>
+      new Promise<number>((resolve) => {
+        held.push(() => resolve(201));
+        mostAtOnce = Math.max(mostAtOnce, held.length);
+        if (held.length === PHOTO_UPLOADS_AT_ONCE || server.uploads.length === photos.length) {
+          for (const release of held) release();
+          held = [];
+        }
+      });
+    await h.state.sync();
+    expect(mostAtOnce).toBe(PHOTO_UPLOADS_AT_ONCE);
+    expect(server.uploads).toHaveLength(photos.length);
+    expect(photos.filter((photo) => existsSync(photo.path))).toEqual([]);
+    expect(await h.store.photos()).toEqual([]);
+    const connections = new Set(
+      server.requests.filter((request) => request.path === '/api/v1/files').map((request) => request.remotePort),
+    );
+    expect(connections.size).toBeLessThanOrEqual(PHOTO_UPLOADS_AT_ONCE);
+  });
+
+  it('keeps every photo whose upload was not answered when the connection is lost mid-way', async () => {
+    const { photos } = await queueWithPhotos(12);
+    const answered = new Set<string>();
+    server.files = (upload) => {
+      if (server.uploads.length > 4) return 503;
+      answered.add(upload.fields.id!);
+      return 201;
+    };
+    await h.state.sync();
+    expect(server.uploads.length).toBeLessThan(photos.length);
+    const stored = new Set((await h.store.photos()).map((photo) => photo.id));
+    for (const photo of photos) {
+      expect([photo.id, stored.has(photo.id), existsSync(photo.path)]).toEqual([
+        photo.id,
+        !answered.has(photo.id),
+        !answered.has(photo.id),
+      ]);
+    }
     expect(h.state.lastSync).toBeNull();
   });
 
