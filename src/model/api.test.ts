@@ -8,7 +8,7 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ApiClient, RequestTimeout } from './api';
+import { ApiClient, BatchTooLarge, eventWireBytes, RequestTimeout, syncBatchBytes } from './api';
 import { ApiError, AuthExpired, Unreachable } from './errors';
 import type { JsonObject } from './json';
 import { PendingPhoto, QueuedEvent } from './records';
@@ -396,6 +396,91 @@ describe('ApiClient answers', () => {
   ])('decodes a body sent as %j', async (contentType, bytes, text) => {
     handler = reply(200, Buffer.concat([Buffer.from('{"n":"'), Buffer.from(bytes), Buffer.from('"}')]), contentType);
     await expect(client().reference()).resolves.toEqual({ n: text });
+  });
+});
+
+describe('ApiClient sync batch weight', () => {
+  const withNote = (note: string) => new QueuedEvent({ ...event, payload: { ...event.payload, note } });
+
+  it.each<[string, QueuedEvent[]]>([
+    ['no events', []],
+    ['one plain event', [event]],
+    ['events with two-, three- and four-byte characters', [withNote('é'), withNote('€ – ü'), withNote('🚚🚚'), event]],
+  ])('weighs the body it sends for %s to the byte', async (_name, events) => {
+    await client().syncBatch('device-ä', events);
+    const expected = syncBatchBytes('device-ä', events.map(eventWireBytes));
+    expect(received[0]?.body.length).toBe(expected);
+  });
+
+  it('answers a 413 with BatchTooLarge, an ApiError that tells what the batch weighed', async () => {
+    handler = reply(413, { message: 'Request body is too large' });
+    const error = await failure(client().syncBatch('device-1', [event, event]));
+    expect(error).toBeInstanceOf(BatchTooLarge);
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as BatchTooLarge).bytes).toBe(received[0]?.body.length);
+  });
+});
+
+describe('ApiClient download limit', () => {
+  const LIMIT = 256 * 1024;
+  const CHUNK = Buffer.alloc(64 * 1024, 0x5a);
+  /** What a streaming handler wrote, and whether the client closed the connection. */
+  let sent: { bytes: number; closed: boolean };
+  beforeEach(() => {
+    sent = { bytes: 0, closed: false };
+  });
+
+  /** Writes `total` bytes in chunks as fast as the client takes them; `length` may declare a size. */
+  const stream =
+    (total: number, length?: number): Handler =>
+    (_req, res) => {
+      res.on('close', () => (sent.closed = true));
+      res.writeHead(200, length === undefined ? {} : { 'Content-Length': String(length) });
+      const pump = () => {
+        while (sent.bytes < total) {
+          const chunk = CHUNK.subarray(0, Math.min(CHUNK.length, total - sent.bytes));
+          sent.bytes += chunk.length;
+          if (!res.write(chunk)) return void res.once('drain', pump);
+        }
+        res.end();
+      };
+      pump();
+    };
+
+  const waitForClose = async () => {
+    for (let tries = 0; !sent.closed && tries < 200; tries += 1) await new Promise((r) => setTimeout(r, 10));
+    expect(sent.closed).toBe(true);
+  };
+
+  it.each<[string, Handler, number | null]>([
+    ['a body of exactly the limit, streamed', stream(LIMIT), LIMIT],
+    ['a body of exactly the limit, with its length declared', stream(LIMIT, LIMIT), LIMIT],
+    ['a streamed body one byte past the limit', stream(LIMIT + 1), null],
+  ])('reads %s', async (_name, serve, length) => {
+    handler = serve;
+    const bytes = await client().download(`${origin}/logo.png`, LIMIT);
+    expect(bytes === null ? null : bytes.length).toBe(length);
+  });
+
+  it('refuses a declared length past the limit before reading the body', async () => {
+    // Headers and one chunk, then nothing: reading on would wait for the time limit.
+    handler = (_req, res) => {
+      unanswered.push(res);
+      res.on('close', () => (sent.closed = true));
+      res.writeHead(200, { 'Content-Length': String(300 * 1024 * 1024) });
+      res.write(CHUNK);
+    };
+    await expect(client({ timeoutMs: 10_000 }).download(`${origin}/logo.png`, LIMIT)).resolves.toBeNull();
+    await waitForClose();
+  });
+
+  it('stops reading a body that grows past the limit and closes the connection', async () => {
+    const total = 64 * 1024 * 1024;
+    handler = stream(total);
+    await expect(client({ timeoutMs: 10_000 }).download(`${origin}/logo.png`, LIMIT)).resolves.toBeNull();
+    await waitForClose();
+    // What the socket buffers hold besides the limit, far from the whole body.
+    expect(sent.bytes).toBeLessThan(total / 4);
   });
 });
 

@@ -411,6 +411,113 @@ describe('positions', () => {
   });
 });
 
+describe('a step that fails on the phone', () => {
+  const logoPath = '/logo/a.png';
+  const logoDir = () => path.join(h.dir, 'support', 'branding');
+
+  /** Two photos of an accepted event; the first is a folder where its file should be, so it cannot be read. */
+  async function unreadablePhoto() {
+    const { photos } = await queueWithPhotos(2);
+    rmSync(photos[0]!.path);
+    mkdirSync(photos[0]!.path);
+    return {
+      photos,
+      repair: () => {
+        rmSync(photos[0]!.path, { recursive: true });
+        writeFileSync(photos[0]!.path, Buffer.from([0xff, 0xd8]));
+      },
+    };
+  }
+
+  /** A readable position and one whose stored point is damaged, so the page of them cannot be read. */
+  async function damagedPositions() {
+    await h.store.addPosition({ id: 'p1', recorded_at: '2024-01-01T00:00:01.000Z' });
+    await h.store.database.execute(
+      "INSERT INTO positions (id, recorded_at, point) VALUES ('p0', '2024-01-01T00:00:00.000Z', '{damaged')",
+    );
+    return {
+      repair: () =>
+        h.store.database.execute(
+          'UPDATE positions SET point = \'{"id":"p0","recorded_at":"2024-01-01T00:00:00.000Z"}\' WHERE id = \'p0\'',
+        ),
+    };
+  }
+  const positionCount = async () => (await h.store.database.select('SELECT count(*) AS n FROM positions'))[0]?.n;
+
+  it.each([
+    { failing: 'a photo file', photo: true, positions: false, note: 'Photos could not be sent' },
+    { failing: 'the stored positions', photo: false, positions: true, note: 'Positions could not be sent' },
+    { failing: 'both', photo: true, positions: true, note: 'Photos and positions could not be sent' },
+  ])(
+    'when $failing cannot be read, the run still downloads, stamps and caches the logo, notes it and keeps the rows',
+    async ({ photo, positions, note }) => {
+      server.downloads.set(logoPath, Buffer.from('logo'));
+      server.reference = () => ({ status: 200, body: referenceDoc({ tenant: { logo_url: server.url + logoPath } }) });
+      const photoFault = photo ? await unreadablePhoto() : null;
+      const positionFault = positions ? await damagedPositions() : null;
+      if (!positions) await h.store.addPosition({ id: 'p1', recorded_at: '2024-01-01T00:00:01.000Z' });
+
+      await expect(h.state.sync()).resolves.toBeUndefined();
+      expect(h.synchroniser.stepNote).toBe(note);
+      expect(server.paths()).toContain('GET /api/v1/reference');
+      expect(h.state.lastSync).toEqual(h.now.time);
+      expect(readdirSync(logoDir())).toHaveLength(1);
+      if (photoFault) {
+        // The readable photo went; the unreadable one waits with its row.
+        expect(server.uploads.map((upload) => upload.fields.id)).toEqual([photoFault.photos[1]!.id]);
+        expect((await h.store.photos()).map((kept) => kept.id)).toEqual([photoFault.photos[0]!.id]);
+      }
+      expect(await positionCount()).toBe(positions ? 2 : 0);
+
+      photoFault?.repair();
+      await positionFault?.repair();
+      await h.state.sync();
+      expect(h.synchroniser.stepNote).toBeNull();
+      expect(await h.store.photos()).toEqual([]);
+      expect(await positionCount()).toBe(0);
+    },
+  );
+
+  it('keeps the note through a run that ends before the steps, and clears it after one whose steps all pass', async () => {
+    const { repair } = await unreadablePhoto();
+    await h.state.sync();
+    await queue(1);
+    server.batch = () => ({ status: 503 });
+    repair();
+    await h.state.sync();
+    expect(h.synchroniser.stepNote).toBe('Photos could not be sent');
+
+    server.batch = verdicts('processed');
+    await h.state.sync();
+    expect(h.synchroniser.failedSteps).toEqual([]);
+    expect(h.synchroniser.stepNote).toBeNull();
+  });
+
+  it('keeps the rows and the files when the answered photos cannot be taken off the store', async () => {
+    const { photos } = await queueWithPhotos(2);
+    await h.store.addPosition({ id: 'p1', recorded_at: '2024-01-01T00:00:01.000Z' });
+    jest.spyOn(h.store, 'removePhotos').mockRejectedValue(new Error('disk I/O error'));
+    await h.state.sync();
+    expect(server.uploads).toHaveLength(2);
+    expect(photos.every((kept) => existsSync(kept.path))).toBe(true);
+    expect(await h.store.database.select('SELECT id FROM photos')).toHaveLength(2);
+    expect(h.synchroniser.stepNote).toBe('Photos could not be sent');
+    expect(server.positionBatches).toHaveLength(1);
+    expect(h.state.lastSync).toEqual(h.now.time);
+  });
+
+  it('still ends the run at a 401 to a photo upload: nothing after it is sent or stamped', async () => {
+    await queueWithPhotos(1);
+    await h.store.addPosition({ id: 'p1', recorded_at: '2024-01-01T00:00:01.000Z' });
+    server.files = () => 401;
+    await h.state.sync();
+    expect(h.state.authExpired).toBe(true);
+    expect(server.paths()).toEqual(['POST /api/v1/sync/batches', 'POST /api/v1/files']);
+    expect(h.state.lastSync).toBeNull();
+    expect(h.synchroniser.stepNote).toBeNull();
+  });
+});
+
 describe('the end of a run', () => {
   it('marks the sign-in expired on a 401 to the reference and keeps the old stamp', async () => {
     server.reference = () => ({ status: 401 });
@@ -644,11 +751,13 @@ describe('the tenant logo', () => {
     ['drops the connection', (url: string) => `${url}/logo/dropped.png`],
     ['is a relative address', () => '/logo/a.png'],
     ['is not http(s)', () => 'ftp://logos.example/a.png'],
+    ['is larger than the logo limit', (url: string) => `${url}/logo/huge.png`],
   ])('keeps the old logo and completes the run when the new logo %s', async (_case, newUrl) => {
     server.downloads.set('/logo/a.png', Buffer.from('logo-a'));
     server.downloads.set('/logo/refused.png', { status: 401, body: { error: 'Unauthenticated.' } });
     server.downloads.set('/logo/broken.png', { status: 500 });
     server.downloads.set('/logo/dropped.png', { status: 0, drop: true });
+    server.downloads.set('/logo/huge.png', Buffer.alloc(MAX_LOGO_BYTES + 1, 7));
     server.reference = () => ({ status: 200, body: withLogo(`${server.url}/logo/a.png`) });
     await h.state.sync();
     const oldFiles = readdirSync(logoDir());
