@@ -317,13 +317,13 @@ export class Synchroniser {
         results = await this.api.syncBatch(this.deviceId, batch);
       } catch (error) {
         if (!(error instanceof BatchTooLarge)) throw error;
-        const [only] = batch;
-        if (batch.length > 1 || only === undefined) {
+        const lone = batch.length === 1 ? batch[0] : undefined;
+        if (lone === undefined) {
           budget = Math.floor(error.bytes / 2);
-        } else {
-          await this.settle(model, [only.eventId], [], [only.asIssue('rejected', tooLargeErrors(error.bytes))]);
-          await model.load();
+          continue;
         }
+        await this.settle(model, [lone.eventId], [], [lone.asIssue('rejected', tooLargeErrors(error.bytes))]);
+        await model.load();
         continue;
       }
       const stopped = await this.applyVerdicts(model, batch, results);
@@ -448,7 +448,12 @@ export class Synchroniser {
       }
     };
     await Promise.all(Array.from({ length: PHOTO_UPLOADS_AT_ONCE }, uploader));
-    await done.flush();
+    try {
+      await done.flush();
+    } catch (error) {
+      // A lost connection or sign-in still says more than the store does.
+      stop ??= error;
+    }
     if (stop !== null) throw stop;
     if (unread !== null) throw unread;
   }
