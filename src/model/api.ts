@@ -266,11 +266,11 @@ async function readAtMost(response: Response, maxBytes: number): Promise<Uint8Ar
     }
     chunks.push(value);
   }
-  return concatenate(chunks, total);
+  return concatenate(chunks);
 }
 
-function concatenate(chunks: readonly Uint8Array[], total: number): Uint8Array<ArrayBuffer> {
-  const bytes = new Uint8Array(total);
+function concatenate(chunks: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(chunks.reduce((total, chunk) => total + chunk.length, 0));
   let offset = 0;
   for (const chunk of chunks) {
     bytes.set(chunk, offset);
@@ -344,10 +344,7 @@ export function multipartBody(
   );
   chunks.push(fileBytes);
   add(`\r\n--${boundary}--\r\n`);
-  const body = concatenate(
-    chunks,
-    chunks.reduce((total, chunk) => total + chunk.length, 0),
-  );
+  const body = concatenate(chunks);
   return { contentType: `multipart/form-data; boundary=${boundary}`, body };
 }
 
