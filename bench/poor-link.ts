@@ -39,7 +39,10 @@ async function recordShift(h: Harness, incidentType: string): Promise<void> {
     }
     const [type, payload] =
       photos.length > 0
-        ? ['incident.reported', { id, type: incidentType, severity: 'low', description: `Scrape ${n}`, injuries: false }]
+        ? [
+            'incident.reported',
+            { id, type: incidentType, severity: 'low', description: `Scrape ${n}`, injuries: false },
+          ]
         : ['feedback.submitted', { id, type: 'feature', message: `Note ${n} of the shift` }];
     await h.store.enqueue(new QueuedEvent({ eventId, type, occurredAt, payload, userId, seq: n + 1 }), photos);
   }

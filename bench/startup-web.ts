@@ -1,0 +1,169 @@
+// Start-up of the web build in Chromium, served by the fleet server with a large tenant:
+//   reload with a saved session until the home screen is ready for input, beside the splash minimum;
+//   the sign-in tap until the home screen is ready, beside the sign-in and reference requests'
+//   own time on the wire, as the browser timed them.
+// BENCH_WEB_ROOT reuses a web build made by an earlier run (its .fleet-build.json names its address).
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { buildServer } from '../server/app';
+import { DEMO_PASSWORD } from '../server/demo';
+import { LARGE_TENANT, seedLargeTenant } from '../server/large-tenant';
+import { DRIVER } from '../server/testing';
+import { launchChromium } from '../e2e/browser';
+import { buildWebApp, freePort } from '../e2e/global-setup';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const SPLASH_MINIMUM_MS = 1400;
+const RELOAD_GOAL_MS = 300;
+const SIGN_IN_GOAL = 1.5;
+const READY_TIMEOUT_MS = 60_000;
+const STAMP = '.fleet-build.json';
+
+/** A web build and the address it was made for: reused when named, else made for a free port. */
+async function webBuild(): Promise<{ webRoot: string; origin: string }> {
+  const given = process.env.BENCH_WEB_ROOT;
+  if (given) {
+    const webRoot = path.resolve(given);
+    const stamp = path.join(webRoot, STAMP);
+    if (!existsSync(stamp)) throw new Error(`${webRoot} has no ${STAMP}: it was not made by this bench`);
+    return { webRoot, origin: (JSON.parse(readFileSync(stamp, 'utf8')) as { origin: string }).origin };
+  }
+  const webRoot = path.resolve(__dirname, '..', 'dist-bench');
+  const origin = `http://127.0.0.1:${await freePort()}`;
+  console.log(`building the web app for ${origin} into ${webRoot} …`);
+  buildWebApp(webRoot, origin);
+  writeFileSync(path.join(webRoot, STAMP), JSON.stringify({ origin, built_at: new Date().toISOString() }));
+  return { webRoot, origin };
+}
+
+// Runs in the page before the app: notes when the home screen is drawn with the tenant's data
+// and the main thread is free again (a frame, then a task), and when the sign-in button is tapped.
+const INSTRUMENT = `(() => {
+  performance.setResourceTimingBufferSize(2000);
+  const marks = (window.__bench = { readyAt: null, tapAt: null });
+  const ready = () => document.querySelector('[data-testid="checkout"]') !== null;
+  const watch = new MutationObserver(() => {
+    if (marks.readyAt !== null || !ready()) return;
+    marks.readyAt = -1;
+    watch.disconnect();
+    requestAnimationFrame(() => setTimeout(() => { marks.readyAt = performance.now(); }, 0));
+  });
+  watch.observe(document, { childList: true, subtree: true });
+  document.addEventListener('pointerdown', (event) => {
+    if (event.target instanceof Element && event.target.closest('[data-testid="sign-in"]')) marks.tapAt = performance.now();
+  }, true);
+})();`;
+
+interface Marks {
+  readyAt: number | null;
+  tapAt: number | null;
+  firstPaint: number | null;
+  wire: { url: string; ms: number }[];
+}
+
+async function marksOf(page: Page): Promise<Marks> {
+  await page.waitForFunction(
+    () => ((window as unknown as { __bench?: { readyAt: number | null } }).__bench?.readyAt ?? -1) > 0,
+    undefined,
+    { timeout: READY_TIMEOUT_MS },
+  );
+  return page.evaluate(() => {
+    const marks = (window as unknown as { __bench: { readyAt: number; tapAt: number | null } }).__bench;
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    const wire = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((entry) => /\/api\/v1\/(auth\/login|reference)$/.test(new URL(entry.name).pathname))
+      .map((entry) => ({ url: new URL(entry.name).pathname, ms: entry.responseEnd - entry.startTime }));
+    return { readyAt: marks.readyAt, tapAt: marks.tapAt, firstPaint: paint?.startTime ?? null, wire };
+  });
+}
+
+async function signIn(page: Page): Promise<Marks> {
+  await page.getByTestId('email').fill(DRIVER);
+  await page.getByTestId('password').fill(DEMO_PASSWORD);
+  await page.getByTestId('sign-in').click();
+  return marksOf(page);
+}
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+async function main() {
+  const { webRoot, origin } = await webBuild();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'norvak-startup-'));
+  const server = buildServer({ dataDir, testControls: false, webRoot, publicOrigin: origin });
+  seedLargeTenant(server.fleetDb, DRIVER);
+  await server.listen({ port: Number(new URL(origin).port), host: '127.0.0.1' });
+  const browser = await launchChromium();
+  const contexts: BrowserContext[] = [];
+  const fresh = async () => {
+    const context = await browser.newContext();
+    contexts.push(context);
+    await context.addInitScript(INSTRUMENT);
+    const page = await context.newPage();
+    await page.goto(origin);
+    return page;
+  };
+  try {
+    console.log(
+      `start-up of the web build in Chromium, large tenant (${LARGE_TENANT.assets} assets, ${LARGE_TENANT.templates} ` +
+        `templates, ${LARGE_TENANT.trips} trips, ${LARGE_TENANT.roadAlerts} road alerts), median of ${ROUNDS} rounds`,
+    );
+    const taps: number[] = [];
+    const wires: number[] = [];
+    let saved: Page | null = null;
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const page = await fresh();
+      const marks = await signIn(page);
+      if (marks.tapAt === null) throw new Error('The sign-in tap was not seen');
+      const wire = marks.wire.reduce((sum, entry) => sum + entry.ms, 0);
+      if (!marks.wire.some((entry) => entry.url.endsWith('/reference'))) throw new Error('No reference request seen');
+      taps.push(marks.readyAt! - marks.tapAt);
+      wires.push(wire);
+      if (saved === null) saved = page;
+      else await page.context().close();
+    }
+    const tap = median(taps);
+    const wire = median(wires);
+    console.log(
+      `sign-in tap to home ready: ${ms(tap)}  login + reference on the wire: ${ms(wire)}  ` +
+        `ratio ${(tap / wire).toFixed(2)} (goal <= ${SIGN_IN_GOAL})   rounds: ${taps.map(ms).join(', ')}`,
+    );
+
+    // The first signed-in page keeps its session; let its first sync end before reloading it.
+    const page = saved!;
+    await page.getByText('All synced').first().waitFor({ timeout: READY_TIMEOUT_MS });
+    const reloads: number[] = [];
+    const paints: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      await page.reload();
+      const marks = await marksOf(page);
+      reloads.push(marks.readyAt!);
+      if (marks.firstPaint !== null) paints.push(marks.firstPaint);
+      await page.getByText('All synced').first().waitFor({ timeout: READY_TIMEOUT_MS });
+    }
+    const reload = median(reloads);
+    console.log(
+      `reload with a saved session to home ready: ${ms(reload)}  splash minimum: ${ms(SPLASH_MINIMUM_MS)}  ` +
+        `over by ${ms(reload - SPLASH_MINIMUM_MS)} (goal <= ${ms(RELOAD_GOAL_MS)})   first paint ${ms(median(paints))}   ` +
+        `rounds: ${reloads.map(ms).join(', ')}`,
+    );
+  } finally {
+    for (const context of contexts) await context.close().catch(() => undefined);
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
