@@ -44,9 +44,12 @@ async function webBuild(): Promise<{ webRoot: string; origin: string }> {
 // and the main thread is free again (a frame, then a task), and when the sign-in button is tapped.
 const INSTRUMENT = `(() => {
   performance.setResourceTimingBufferSize(2000);
-  const marks = (window.__bench = { readyAt: null, tapAt: null });
+  const marks = (window.__bench = { readyAt: null, tapAt: null, homeAt: null });
   const ready = () => document.querySelector('[data-testid="checkout"]') !== null;
   const watch = new MutationObserver(() => {
+    if (marks.homeAt === null && document.querySelector('[data-testid="home-scroll"]') !== null) {
+      marks.homeAt = performance.now();
+    }
     if (marks.readyAt !== null || !ready()) return;
     marks.readyAt = -1;
     watch.disconnect();
@@ -58,11 +61,20 @@ const INSTRUMENT = `(() => {
   }, true);
 })();`;
 
+/** A request as the browser timed it, in ms since the page's start. */
+interface Timed {
+  path: string;
+  start: number;
+  end: number;
+}
+
 interface Marks {
-  readyAt: number | null;
+  readyAt: number;
   tapAt: number | null;
+  /** When the home screen was first drawn, with or without the tenant's data. */
+  homeAt: number;
   firstPaint: number | null;
-  wire: { url: string; ms: number }[];
+  requests: Timed[];
 }
 
 async function marksOf(page: Page): Promise<Marks> {
@@ -72,12 +84,14 @@ async function marksOf(page: Page): Promise<Marks> {
     { timeout: READY_TIMEOUT_MS },
   );
   return page.evaluate(() => {
-    const marks = (window as unknown as { __bench: { readyAt: number; tapAt: number | null } }).__bench;
+    const marks = (window as unknown as { __bench: { readyAt: number; tapAt: number | null; homeAt: number } }).__bench;
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
-    const wire = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((entry) => /\/api\/v1\/(auth\/login|reference)$/.test(new URL(entry.name).pathname))
-      .map((entry) => ({ url: new URL(entry.name).pathname, ms: entry.responseEnd - entry.startTime }));
-    return { readyAt: marks.readyAt, tapAt: marks.tapAt, firstPaint: paint?.startTime ?? null, wire };
+    const requests = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
+      path: new URL(entry.name).pathname,
+      start: entry.startTime,
+      end: entry.responseEnd,
+    }));
+    return { ...marks, firstPaint: paint?.startTime ?? null, requests };
   });
 }
 
@@ -94,6 +108,58 @@ const median = (values: readonly number[]) => {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+/** Medians of each named phase, in the order the first round lists them. */
+function phases(rounds: readonly [string, number][][]): string {
+  return rounds[0]!.map(([name], i) => `${name} ${ms(median(rounds.map((round) => round[i]![1])))}`).join(', ');
+}
+
+const first = (marks: Marks, suffix: string, after = 0): Timed => {
+  const found = marks.requests.find((request) => request.path.endsWith(suffix) && request.start >= after);
+  if (found === undefined) throw new Error(`No request for …${suffix} after ${ms(after)}`);
+  return found;
+};
+
+interface SignInRound {
+  total: number;
+  wire: number;
+  phases: [string, number][];
+}
+
+function signInRound(marks: Marks): SignInRound {
+  if (marks.tapAt === null) throw new Error('The sign-in tap was not seen');
+  const login = first(marks, '/api/v1/auth/login', marks.tapAt);
+  const reference = first(marks, '/api/v1/reference', login.end);
+  return {
+    total: marks.readyAt - marks.tapAt,
+    wire: login.end - login.start + (reference.end - reference.start),
+    phases: [
+      ['tap to login sent', login.start - marks.tapAt],
+      ['login', login.end - login.start],
+      ['login answered to the reference asked for', reference.start - login.end],
+      ['reference', reference.end - reference.start],
+      ['reference answered to home ready', marks.readyAt - reference.end],
+      ['(home first drawn, without data, at', marks.homeAt - marks.tapAt],
+    ],
+  };
+}
+
+interface ReloadRound {
+  total: number;
+  phases: [string, number][];
+}
+
+function reloadRound(marks: Marks): ReloadRound {
+  return {
+    total: marks.readyAt,
+    phases: [
+      ['first paint', marks.firstPaint ?? Number.NaN],
+      ['database engine fetched', first(marks, '.wasm').end],
+      ['home drawn', marks.homeAt],
+      ['home ready', marks.readyAt],
+    ],
+  };
+}
 
 async function main() {
   const { webRoot, origin } = await webBuild();
@@ -116,45 +182,38 @@ async function main() {
       `start-up of the web build in Chromium, large tenant (${LARGE_TENANT.assets} assets, ${LARGE_TENANT.templates} ` +
         `templates, ${LARGE_TENANT.trips} trips, ${LARGE_TENANT.roadAlerts} road alerts), median of ${ROUNDS} rounds`,
     );
-    const taps: number[] = [];
-    const wires: number[] = [];
+    const signIns: SignInRound[] = [];
     let saved: Page | null = null;
     for (let round = 0; round < ROUNDS; round += 1) {
       const page = await fresh();
-      const marks = await signIn(page);
-      if (marks.tapAt === null) throw new Error('The sign-in tap was not seen');
-      const wire = marks.wire.reduce((sum, entry) => sum + entry.ms, 0);
-      if (!marks.wire.some((entry) => entry.url.endsWith('/reference'))) throw new Error('No reference request seen');
-      taps.push(marks.readyAt! - marks.tapAt);
-      wires.push(wire);
+      signIns.push(signInRound(await signIn(page)));
       if (saved === null) saved = page;
       else await page.context().close();
     }
-    const tap = median(taps);
-    const wire = median(wires);
+    const tap = median(signIns.map((round) => round.total));
+    const wire = median(signIns.map((round) => round.wire));
     console.log(
       `sign-in tap to home ready: ${ms(tap)}  login + reference on the wire: ${ms(wire)}  ` +
-        `ratio ${(tap / wire).toFixed(2)} (goal <= ${SIGN_IN_GOAL})   rounds: ${taps.map(ms).join(', ')}`,
+        `ratio ${(tap / wire).toFixed(2)} (goal <= ${SIGN_IN_GOAL})   rounds: ${signIns.map((round) => ms(round.total)).join(', ')}`,
     );
+    console.log(`  where it goes (medians): ${phases(signIns.map((round) => round.phases))}`);
 
     // The first signed-in page keeps its session; let its first sync end before reloading it.
     const page = saved!;
     await page.getByText('All synced').first().waitFor({ timeout: READY_TIMEOUT_MS });
-    const reloads: number[] = [];
-    const paints: number[] = [];
+    const reloads: ReloadRound[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       await page.reload();
-      const marks = await marksOf(page);
-      reloads.push(marks.readyAt!);
-      if (marks.firstPaint !== null) paints.push(marks.firstPaint);
+      reloads.push(reloadRound(await marksOf(page)));
       await page.getByText('All synced').first().waitFor({ timeout: READY_TIMEOUT_MS });
     }
-    const reload = median(reloads);
+    const reload = median(reloads.map((round) => round.total));
     console.log(
       `reload with a saved session to home ready: ${ms(reload)}  splash minimum: ${ms(SPLASH_MINIMUM_MS)}  ` +
-        `over by ${ms(reload - SPLASH_MINIMUM_MS)} (goal <= ${ms(RELOAD_GOAL_MS)})   first paint ${ms(median(paints))}   ` +
-        `rounds: ${reloads.map(ms).join(', ')}`,
+        `over by ${ms(reload - SPLASH_MINIMUM_MS)} (goal <= ${ms(RELOAD_GOAL_MS)})   ` +
+        `rounds: ${reloads.map((round) => ms(round.total)).join(', ')}`,
     );
+    console.log(`  when (medians, ms since navigation): ${phases(reloads.map((round) => round.phases))}`);
   } finally {
     for (const context of contexts) await context.close().catch(() => undefined);
     await browser.close();
