@@ -2,8 +2,8 @@
 //   reload with a saved session until the home screen is ready for input, beside the splash minimum;
 //   the sign-in tap until the home screen is ready, beside the sign-in and reference requests'
 //   own time on the wire, as the browser timed them.
-// BENCH_WEB_ROOT reuses a web build made by an earlier run (its .fleet-build.json names its address).
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// BENCH_WEB_ROOT=dist-bench reuses the web build an earlier run made.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -14,31 +14,13 @@ import { DEMO_PASSWORD } from '../server/demo';
 import { LARGE_TENANT, seedLargeTenant } from '../server/large-tenant';
 import { DRIVER } from '../server/testing';
 import { launchChromium } from '../e2e/browser';
-import { buildWebApp, freePort } from '../e2e/global-setup';
+import { webBuild } from './web-build';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const SPLASH_MINIMUM_MS = 1400;
 const RELOAD_GOAL_MS = 300;
 const SIGN_IN_GOAL = 1.5;
 const READY_TIMEOUT_MS = 60_000;
-const STAMP = '.fleet-build.json';
-
-/** A web build and the address it was made for: reused when named, else made for a free port. */
-async function webBuild(): Promise<{ webRoot: string; origin: string }> {
-  const given = process.env.BENCH_WEB_ROOT;
-  if (given) {
-    const webRoot = path.resolve(given);
-    const stamp = path.join(webRoot, STAMP);
-    if (!existsSync(stamp)) throw new Error(`${webRoot} has no ${STAMP}: it was not made by this bench`);
-    return { webRoot, origin: (JSON.parse(readFileSync(stamp, 'utf8')) as { origin: string }).origin };
-  }
-  const webRoot = path.resolve(__dirname, '..', 'dist-bench');
-  const origin = `http://127.0.0.1:${await freePort()}`;
-  console.log(`building the web app for ${origin} into ${webRoot} …`);
-  buildWebApp(webRoot, origin);
-  writeFileSync(path.join(webRoot, STAMP), JSON.stringify({ origin, built_at: new Date().toISOString() }));
-  return { webRoot, origin };
-}
 
 // Runs in the page before the app: notes when the home screen is drawn with the tenant's data
 // and the main thread is free again (a frame, then a task), and when the sign-in button is tapped.
