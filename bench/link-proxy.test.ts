@@ -78,7 +78,7 @@ describe('the link proxy', () => {
     const [a, b] = await Promise.all([exchange(proxy.port, bytes), exchange(proxy.port, bytes)]);
     // Four lots of 100 KB cross the link; the second answer to finish waited for three of them at least.
     expect(Math.max(a.lastMs, b.lastMs)).toBeGreaterThanOrEqual(3 * wireMs + 4 * DELAY_MS - 5);
-    expect(proxy.traffic.connections).toBe(2);
+    expect(proxy.traffic).toMatchObject({ connections: 2, peakConnections: 2 });
   });
 
   it('notes each request by its first line, on its connection', async () => {
@@ -99,8 +99,10 @@ describe('the link proxy', () => {
     const socket = connect({ port: proxy.port, host: '127.0.0.1' });
     await new Promise((resolve) => socket.once('connect', resolve));
     const cut = new Promise((resolve) => socket.once('close', resolve));
+    expect(proxy.traffic.openConnections).toBe(1);
     await proxy.close();
     await cut;
+    expect(proxy.traffic.openConnections).toBe(0);
     await expect(exchange(proxy.port, Buffer.from('late'))).rejects.toThrow(/ECONNREFUSED/);
   });
 

@@ -25,6 +25,9 @@ export interface LinkTraffic {
   upBytes: number;
   downBytes: number;
   connections: number;
+  /** Connections open now, and the most that were open at the same time. */
+  openConnections: number;
+  peakConnections: number;
   requests: CrossedRequest[];
 }
 
@@ -123,12 +126,22 @@ function carry(
 export async function startLinkProxy(options: LinkProxyOptions): Promise<LinkProxy> {
   const up = new Wire(options.bitsPerSecond);
   const down = new Wire(options.bitsPerSecond);
-  const traffic: LinkTraffic = { upBytes: 0, downBytes: 0, connections: 0, requests: [] };
+  const traffic: LinkTraffic = {
+    upBytes: 0,
+    downBytes: 0,
+    connections: 0,
+    openConnections: 0,
+    peakConnections: 0,
+    requests: [],
+  };
   const sockets = new Set<Socket>();
   const started = performance.now();
 
   const server: Server = createServer({ allowHalfOpen: true }, (client) => {
     const connection = ++traffic.connections;
+    traffic.openConnections += 1;
+    traffic.peakConnections = Math.max(traffic.peakConnections, traffic.openConnections);
+    client.once('close', () => (traffic.openConnections -= 1));
     const upstream = connect({ port: options.target.port, host: options.target.host, allowHalfOpen: true });
     sockets.add(client);
     sockets.add(upstream);
