@@ -58,7 +58,13 @@ describe('the link proxy', () => {
     const bytes = randomBytes(200_000);
     const { answer } = await exchange(proxy.port, bytes);
     expect(digest(answer)).toBe(digest(bytes));
-    expect(proxy.traffic).toMatchObject({ upBytes: bytes.length, downBytes: bytes.length, connections: 1 });
+    expect(proxy.traffic).toMatchObject({
+      upBytes: bytes.length,
+      downBytes: bytes.length,
+      connections: 1,
+      awaiting: 0,
+      peakAwaiting: 1,
+    });
   });
 
   it('delays each direction and paces it to its bandwidth', async () => {
@@ -78,7 +84,7 @@ describe('the link proxy', () => {
     const [a, b] = await Promise.all([exchange(proxy.port, bytes), exchange(proxy.port, bytes)]);
     // Four lots of 100 KB cross the link; the second answer to finish waited for three of them at least.
     expect(Math.max(a.lastMs, b.lastMs)).toBeGreaterThanOrEqual(3 * wireMs + 4 * DELAY_MS - 5);
-    expect(proxy.traffic).toMatchObject({ connections: 2, peakConnections: 2 });
+    expect(proxy.traffic).toMatchObject({ connections: 2, awaiting: 0, peakAwaiting: 2 });
   });
 
   it('notes each request by its first line, on its connection', async () => {

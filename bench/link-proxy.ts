@@ -25,9 +25,10 @@ export interface LinkTraffic {
   upBytes: number;
   downBytes: number;
   connections: number;
-  /** Connections open now, and the most that were open at the same time. */
   openConnections: number;
-  peakConnections: number;
+  /** Requests sent and not yet answered, now and at the most at once. */
+  awaiting: number;
+  peakAwaiting: number;
   requests: CrossedRequest[];
 }
 
@@ -131,7 +132,8 @@ export async function startLinkProxy(options: LinkProxyOptions): Promise<LinkPro
     downBytes: 0,
     connections: 0,
     openConnections: 0,
-    peakConnections: 0,
+    awaiting: 0,
+    peakAwaiting: 0,
     requests: [],
   };
   const sockets = new Set<Socket>();
@@ -140,25 +142,34 @@ export async function startLinkProxy(options: LinkProxyOptions): Promise<LinkPro
   const server: Server = createServer({ allowHalfOpen: true }, (client) => {
     const connection = ++traffic.connections;
     traffic.openConnections += 1;
-    traffic.peakConnections = Math.max(traffic.peakConnections, traffic.openConnections);
-    client.once('close', () => (traffic.openConnections -= 1));
     const upstream = connect({ port: options.target.port, host: options.target.host, allowHalfOpen: true });
     sockets.add(client);
     sockets.add(upstream);
     // A new connection costs one round trip before its first byte, as TCP's handshake does.
     const openAt = performance.now() + 2 * options.delayMs;
     let answered = true;
+    const answer = () => {
+      if (answered) return;
+      answered = true;
+      traffic.awaiting -= 1;
+    };
+    client.once('close', () => {
+      traffic.openConnections -= 1;
+      answer();
+    });
     const stops = [
       carry(client, upstream, up, options.delayMs, openAt, (chunk) => {
         traffic.upBytes += chunk.length;
         if (!answered) return;
         answered = false;
+        traffic.awaiting += 1;
+        traffic.peakAwaiting = Math.max(traffic.peakAwaiting, traffic.awaiting);
         const line = chunk.subarray(0, Math.max(0, chunk.indexOf('\r\n'))).toString('latin1');
         traffic.requests.push({ connection, line, at: performance.now() - started });
       }),
       carry(upstream, client, down, options.delayMs, openAt, (chunk) => {
         traffic.downBytes += chunk.length;
-        answered = true;
+        answer();
       }),
     ];
     const ended = new Set<Socket>();

@@ -85,7 +85,7 @@ interface Round {
   upBytes: number;
   downBytes: number;
   connections: number;
-  peakConnections: number;
+  peakAwaiting: number;
   requests: CrossedRequest[];
 }
 
@@ -104,7 +104,7 @@ async function drainOnce(): Promise<Round> {
     const incidentType = Object.keys(h.state.option('incident_types'))[0] ?? 'collision';
     await recordShift(h, incidentType);
     const before: LinkTraffic = { ...proxy.traffic, requests: [...proxy.traffic.requests] };
-    proxy.traffic.peakConnections = proxy.traffic.openConnections;
+    proxy.traffic.peakAwaiting = proxy.traffic.awaiting;
 
     const start = performance.now();
     await h.state.sync();
@@ -117,7 +117,7 @@ async function drainOnce(): Promise<Round> {
       upBytes: proxy.traffic.upBytes - before.upBytes,
       downBytes: proxy.traffic.downBytes - before.downBytes,
       connections: proxy.traffic.connections - before.connections,
-      peakConnections: proxy.traffic.peakConnections,
+      peakAwaiting: proxy.traffic.peakAwaiting,
       requests: proxy.traffic.requests.slice(before.requests.length),
     };
   } finally {
@@ -142,8 +142,8 @@ function report(round: Round): number {
       `  crossed: ${round.upBytes} bytes up (${seconds(wireMs(round.upBytes))} on the wire), ` +
         `${round.downBytes} bytes down (${seconds(wireMs(round.downBytes))}), ` +
         `${round.requests.length} requests on ${round.connections} new connection(s)`,
-      `  requests: ${[...kinds].map(([kind, n]) => `${n} × ${kind}`).join(', ')}; at most ${round.peakConnections} ` +
-        `connection(s) open at once (a client that waits for each answer before its next request pays ` +
+      `  requests: ${[...kinds].map(([kind, n]) => `${n} × ${kind}`).join(', ')}; at most ${round.peakAwaiting} ` +
+        `awaiting an answer at once (a client that waits for each answer before its next request pays ` +
         `${round.requests.length} × ${rttMs} ms = ${seconds(round.requests.length * rttMs)} in round trips)`,
       `  limit = the busier direction's bytes / bandwidth + ${roundTrips} unavoidable round trips × ${rttMs} ms ` +
         `= ${seconds(limitMs)}`,
