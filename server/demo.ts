@@ -3,6 +3,7 @@ import { newId, nowText, putOptionList } from './db';
 import type { Db, DemoContext, Domain, JsonMap } from './domain';
 import { seedFleet, type DemoFleet } from './domains/fleet';
 import { drawLogo } from './logo';
+import { addOfficeAccount, officeAccountByEmail } from './office/accounts';
 
 /** The demo tenant "quellan": a small fleet near Cape Town. Every value here is demo data. */
 
@@ -40,6 +41,9 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     operator: null,
   },
 ];
+
+/** The fleet office's console account, with the same demo password. */
+export const DEMO_OFFICE_ACCOUNT = { email: 'office@quellan.example', name: 'Quellan fleet office' };
 
 const SITES = {
   depot: { name: 'Montague Gardens Depot', code: 'MGD', latitude: -33.8625, longitude: 18.518 },
@@ -306,6 +310,16 @@ export interface DemoSummary {
   assetIds: Record<string, string>;
 }
 
+/**
+ * A data folder seeded before the console existed has the demo tenant but no office account: it
+ * gets one, so the README's office sign-in works without a reset.
+ */
+export function ensureDemoOfficeAccount(db: Db): void {
+  const tenant = db.prepare('SELECT id FROM tenants WHERE key = ?').get(DEMO_TENANT_KEY) as { id: string } | undefined;
+  if (tenant === undefined || officeAccountByEmail(db, DEMO_OFFICE_ACCOUNT.email) !== undefined) return;
+  addOfficeAccount(db, { tenantId: tenant.id, ...DEMO_OFFICE_ACCOUNT, password: DEMO_PASSWORD });
+}
+
 /** Creates the demo tenant and calls every area's demo seed. */
 export function seedDemo(db: Db, domains: readonly Domain[], now = new Date()): DemoSummary {
   return db.transaction((): DemoSummary => {
@@ -365,6 +379,7 @@ export function seedDemo(db: Db, domains: readonly Domain[], now = new Date()): 
         db.prepare('INSERT INTO recovery_codes (user_id, code_hash) VALUES (?, ?)').run(userId, recoveryCodeHash(code));
       }
     }
+    addOfficeAccount(db, { tenantId, ...DEMO_OFFICE_ACCOUNT, password: DEMO_PASSWORD });
     for (const [list, entries] of Object.entries(OPTIONS)) putOptionList(db, tenantId, list, entries);
 
     const demo: DemoContext = {
