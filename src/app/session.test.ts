@@ -76,18 +76,19 @@ describe('a database file its key cannot open', () => {
     await store.putJson('meta', { last_sync: 'x' });
 
     // The old file (with its write-ahead log) still holds the record under the old key.
-    const aside = later.takeSetAsideDatabase();
+    const fault = later.takeStoreFault();
+    const aside = fault?.kind === 'unreadable' ? fault.setAside : null;
     expect(aside).toMatch(/\/norvakfleet-unreadable-\d{8}T\d{9}Z\.db$/);
     expect(setAsideFiles()).toContain(path.basename(aside ?? ''));
     const kept = await EncryptedStore.open(platform.openEncrypted, aside ?? '', oldKey);
     expect((await kept.queue()).map((event) => event.eventId)).toEqual(['unsent-1']);
     // Told once per setting aside.
-    expect(later.takeSetAsideDatabase()).toBeNull();
+    expect(later.takeStoreFault()).toBeNull();
 
     // The new database opens again with the key now saved, and nothing more is moved.
     const third = Session.create(platform);
     expect(await (await third.store()).getJson('meta')).toEqual({ last_sync: 'x' });
-    expect(third.takeSetAsideDatabase()).toBeNull();
+    expect(third.storeFault()).toBeNull();
   });
 
   it('never overwrites a file set aside before, even in the same millisecond', async () => {
@@ -115,12 +116,12 @@ describe('a database file its key cannot open', () => {
     });
     await expect(later.store()).rejects.toThrow('disk I/O error');
     expect(setAsideFiles()).toEqual([]);
-    expect(later.takeSetAsideDatabase()).toBeNull();
+    expect(later.storeFault()).toBeNull();
   });
 
   it('sets nothing aside on a first start', async () => {
     await session.store();
-    expect(session.takeSetAsideDatabase()).toBeNull();
+    expect(session.storeFault()).toBeNull();
     expect(setAsideFiles()).toEqual([]);
   });
 });

@@ -129,6 +129,7 @@ function stoppingAfter(budget: number): OpenEncrypted {
       },
       select: (sql, params) => database.select(sql, params),
       userVersion: () => database.userVersion(),
+      close: () => database.close(),
       async transaction(statements) {
         // The commit counts as one more: a stop may fall just before it or just after it.
         if (left > statements.length) {
