@@ -1,13 +1,12 @@
-import Database from 'better-sqlite3-multiple-ciphers';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, truncateSync } from 'node:fs';
 import path from 'node:path';
 
 import type { EncryptedStore } from '../model/store';
 import type { StoreFault } from '../model/store-fault';
 import { pendingPhoto, queuedEvent, referenceDoc, temporaryFolder } from '../model/test-fixtures';
 import { nodePlatform, type NodePlatform } from '../platform/node';
-import { quoteSqlText } from '../platform/sql/node';
+import { flipBitInTable, rawConnection } from '../platform/sql/damage';
 import { Session } from './session';
 
 const RECORDS = 30;
@@ -56,28 +55,7 @@ async function previousRun(): Promise<PreviousRun> {
   return { key: platform.secureSettings.values.get('db_key') ?? '', eventIds, photoIds };
 }
 
-/** A connection of its own to a database file, for what the app's store cannot show. */
-function rawFile(file: string, key: string): Database.Database {
-  const raw = new Database(file);
-  raw.pragma("cipher='sqlcipher'");
-  raw.pragma('legacy=4');
-  raw.pragma(`key=${quoteSqlText(key)}`);
-  return raw;
-}
-
-/** Flips one bit in the middle of the second page that holds queued records. */
-function flipBitInQueuePage(run: PreviousRun): void {
-  const raw = rawFile(databaseFile(), run.key);
-  const leaves = raw
-    .prepare("SELECT pageno FROM dbstat WHERE name = 'queue' AND pagetype = 'leaf' ORDER BY pageno")
-    .all() as { pageno: number }[];
-  raw.close();
-  const page = leaves[1]?.pageno ?? 0;
-  const bytes = readFileSync(databaseFile());
-  const at = (page - 1) * PAGE + PAGE / 2;
-  bytes.writeUInt8(bytes.readUInt8(at) ^ 0x10, at);
-  writeFileSync(databaseFile(), bytes);
-}
+const flipBitInQueuePage = (run: PreviousRun) => flipBitInTable(databaseFile(), run.key, 'queue');
 
 /**
  * Another process that opens the file and takes its write lock, writes a row, and keeps the
@@ -237,7 +215,7 @@ describe('a storage fault', () => {
     expect(asideFiles('salvaged')).toEqual([]);
     const asidePath = path.join(documents(), aside[0] ?? '');
     if (given.setAside === 'unreadable') {
-      const kept = rawFile(asidePath, run.key);
+      const kept = rawConnection(asidePath, run.key);
       expect((kept.prepare('SELECT event_id FROM queue ORDER BY seq').all() as { event_id: string }[]).length).toBe(
         RECORDS,
       );
@@ -257,7 +235,7 @@ describe('a storage fault', () => {
 
     holder?.kill();
     await store.database.close();
-    const reopened = rawFile(databaseFile(), platform.secureSettings.values.get('db_key') ?? '');
+    const reopened = rawConnection(databaseFile(), platform.secureSettings.values.get('db_key') ?? '');
     const inFile = (reopened.prepare('SELECT event_id FROM queue ORDER BY seq').all() as { event_id: string }[]).map(
       (row) => row.event_id,
     );
