@@ -13,10 +13,11 @@ export function rawConnection(file: string, passphrase: string): Database.Databa
 }
 
 /**
- * Flips one bit in the middle of the second leaf page of `table`, as a worn storage chip would:
- * the rows on that page no longer read, the rest of the file does. For tests, on a closed file.
+ * Flips one bit in the middle of a leaf page of `table` (the second by default), as a worn
+ * storage chip would: the rows on that page no longer read, the rest of the file does. For
+ * tests, on a closed file.
  */
-export function flipBitInTable(file: string, passphrase: string, table: string): void {
+export function flipBitInTable(file: string, passphrase: string, table: string, leaf = 1): void {
   const raw = rawConnection(file, passphrase);
   const [pageSize, leaves] = [
     Number(raw.pragma('page_size', { simple: true })),
@@ -25,8 +26,8 @@ export function flipBitInTable(file: string, passphrase: string, table: string):
     }[],
   ];
   raw.close();
-  const page = leaves[1]?.pageno;
-  if (page === undefined) throw new Error(`${table} fills fewer than two pages`);
+  const page = leaves[leaf]?.pageno;
+  if (page === undefined) throw new Error(`${table} has no leaf page ${leaf}`);
   const bytes = readFileSync(file);
   const at = (page - 1) * pageSize + pageSize / 2;
   bytes.writeUInt8(bytes.readUInt8(at) ^ 0x10, at);
