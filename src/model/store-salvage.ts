@@ -197,8 +197,7 @@ async function lostRows(
 ): Promise<number | null> {
   if (read.gaps === 0) return unusable;
   const total = await rowCount(database, table);
-  // A failed read stood on at least one row.
-  return total === null ? null : Math.max(total - copied, unusable + 1);
+  return total === null ? null : Math.max(total - copied, unusable);
 }
 
 async function rowCount(database: SqlDatabase, table: SalvagedTable): Promise<number | null> {
