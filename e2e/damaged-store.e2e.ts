@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 
 import { storeFaultWords } from '../src/screens/sign-in/store-fault-words';
 import { databaseFiles, flipBitInPage } from './database-blocks';
