@@ -301,18 +301,33 @@ describe('a store found damaged or missing at start', () => {
     return photo;
   }
 
-  it.each<[string, () => void, string | null, RegExp]>([
+  it.each<[string, () => void, string | null, RegExp, boolean]>([
     [
       'a damaged file',
       () => flipBitInTable(databaseFile(), platform.secureSettings.values.get('db_key') ?? '', 'queue'),
       'Saved records were damaged',
       /^Offline · (\d+) saved on device$/,
+      true,
     ],
-    ['a missing file', () => rmSync(databaseFile()), 'Saved records are missing', /^Offline · working from device$/],
-    ['the file as it was left', () => undefined, null, new RegExp(`^Offline · ${RECORDS} saved on device$`)],
+    [
+      'a missing file',
+      () => rmSync(databaseFile()),
+      'Saved records are missing',
+      /^Offline · working from device$/,
+      true,
+    ],
+    // Told in the snack bar instead.
+    [
+      'a key that does not open the file',
+      () => platform.secureSettings.values.set('db_key', 'another-key'),
+      null,
+      /^Offline · working from device$/,
+      true,
+    ],
+    ['the file as it was left', () => undefined, null, new RegExp(`^Offline · ${RECORDS} saved on device$`), false],
   ])(
-    'with %s, tells of it before the home page; the day-old photo clean-up runs only on a store as it was left',
-    async (_case, breakIt, title, status) => {
+    'with %s: what the start tells, and whether the day-old photo clean-up runs',
+    async (_case, breakIt, title, status, photoKept) => {
       const photo = await previousRun();
       breakIt();
       platform.connectivity.set(false);
@@ -333,7 +348,7 @@ describe('a store found damaged or missing at start', () => {
       expect(screen.getByTestId('sync-status')).toHaveTextContent(status);
       // Give the background clean-up its time: it runs only on a store found as it was left.
       await settle(200);
-      expect(existsSync(photo)).toBe(title !== null);
+      expect(existsSync(photo)).toBe(photoKept);
     },
   );
 
