@@ -1,4 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
 
 import { storeFaultWords } from '../src/screens/sign-in/store-fault-words';
 import { databaseFiles, flipBitInPage } from './database-blocks';
@@ -17,6 +18,8 @@ afterAll(async () => {
 const DATABASE = '/documents/norvakfleet.db';
 /** The seventh page of a store holds the primary key index of the queue. */
 const QUEUE_INDEX_PAGE_OFFSET = 6 * 4096;
+
+// Functions run in the page are plain promise chains: the page cannot see the test's compiled helpers.
 
 describe('a browser whose database file was damaged', () => {
   it('says so on a page of its own, keeps the damaged file, and sends the records it copied', async () => {
@@ -82,5 +85,52 @@ describe('a browser whose database file was damaged', () => {
     await page.getByText('All synced · just now').waitFor({ timeout: 30_000 });
     const state = await harness.state();
     expect(state.events.processed_by_type['feedback.submitted']).toBe(2);
+  });
+});
+
+/**
+ * Holds the browser database's lock (the IndexedDB VFS takes one Web Lock per file, shared by
+ * every tab of the origin) for `ms`, as another tab in the middle of a write would.
+ */
+function holdDatabaseLock(page: Page, ms: number): Promise<void> {
+  return page.evaluate(
+    ({ file, ms }) =>
+      new Promise<void>((resolve) => {
+        void navigator.locks.request(`lock##IDB(norvakfleet-sql):${file}##access`, () => {
+          resolve();
+          return new Promise((release) => setTimeout(release, ms));
+        });
+      }),
+    { file: DATABASE, ms },
+  );
+}
+
+describe('a browser whose database another tab keeps locked', () => {
+  it('waits five seconds, then says the record was not saved; saved again once free, it is stored once', async () => {
+    const page = await harness.newPage();
+    await signInAsDriver(page);
+    await page.context().setOffline(true);
+    await page.getByText('Offline · working from device').waitFor();
+    await page.getByTestId('account').click();
+    await page.getByTestId('account-feedback').click();
+    await page.getByTestId('feedback').fill('Saved while another tab writes.');
+
+    await holdDatabaseLock(page, 9_000);
+    const started = Date.now();
+    await page.getByTestId('save').click();
+    await page.getByTestId('form-error').filter({ hasText: 'database is locked' }).waitFor({ timeout: 15_000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(4_500);
+
+    // Once the lock is free, the same form saves, and the record is there once.
+    await page.waitForFunction(
+      () => navigator.locks.query().then((locks) => (locks.held ?? []).length === 0),
+      undefined,
+      {
+        timeout: 15_000,
+      },
+    );
+    await page.getByTestId('save').click();
+    await page.getByText('Thank you. The NorvakFleet team will see it after the next sync.').waitFor();
+    await page.getByTestId('sync-status').filter({ hasText: 'Offline · 1 saved on device' }).waitFor();
   });
 });
