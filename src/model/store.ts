@@ -69,8 +69,8 @@ function asDamage(error: unknown): unknown {
 
 /**
  * Reads every page of the file and checks its structure, so that a damaged page is found at
- * open rather than by the first sync that reaches it. The quick form leaves out matching each
- * index against its table, which costs several times as much and loses no record when wrong.
+ * open rather than by the first sync that reaches it. The quick form skips matching each index
+ * against its table: several times the cost, for a fault that loses no row.
  */
 export async function checkIntegrity(database: SqlDatabase): Promise<void> {
   let problems: string[];
