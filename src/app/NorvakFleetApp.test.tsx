@@ -53,13 +53,13 @@ async function settle(ms = 60) {
 }
 
 /** Waits in real time until `check` passes (the fake clock does not move meanwhile). */
-async function eventually(check: () => void | Promise<void>) {
+async function eventually(check: () => void | Promise<void>, rounds = 150) {
   for (let round = 0; ; round++) {
     try {
       await check();
       return;
     } catch (error) {
-      if (round > 150) throw error;
+      if (round > rounds) throw error;
       await settle(20);
     }
   }
@@ -280,6 +280,7 @@ describe('a database its key cannot open', () => {
 
 describe('a store found damaged or missing at start', () => {
   const RECORDS = 30;
+  const SALVAGE_ROUNDS = 600;
   const databaseFile = () => path.join(folder.dir, 'documents', 'norvakfleet.db');
 
   /**
@@ -337,13 +338,17 @@ describe('a store found damaged or missing at start', () => {
       await advance(SPLASH_MINIMUM_MS);
 
       if (title !== null) {
-        await eventually(() => expect(screen.getByTestId('store-fault-title')).toHaveTextContent(title));
+        // Salvage opens the file four times, each deriving its key: on a busy machine that takes seconds.
+        await eventually(
+          () => expect(screen.getByTestId('store-fault-title')).toHaveTextContent(title),
+          SALVAGE_ROUNDS,
+        );
         expect(screen.queryByTestId('greeting')).toBeNull();
         await act(async () => {
           fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
         });
       }
-      await eventually(() => expect(screen.getByTestId('greeting')).toBeTruthy());
+      await eventually(() => expect(screen.getByTestId('greeting')).toBeTruthy(), SALVAGE_ROUNDS);
       expect(screen.queryByTestId('store-fault-screen')).toBeNull();
       expect(screen.getByTestId('sync-status')).toHaveTextContent(status);
       // Give the background clean-up its time: it runs only on a store found as it was left.
@@ -360,7 +365,7 @@ describe('a store found damaged or missing at start', () => {
     const session = await launch();
     await settle();
     await advance(SPLASH_MINIMUM_MS);
-    await eventually(() => expect(screen.getByTestId('store-fault-screen')).toBeTruthy());
+    await eventually(() => expect(screen.getByTestId('store-fault-screen')).toBeTruthy(), SALVAGE_ROUNDS);
     const fault = session.storeFault();
     if (fault?.kind !== 'damaged') throw new Error('expected a damaged store');
     const { copied, lost } = fault.counts.queue;
