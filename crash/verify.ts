@@ -1,0 +1,97 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3-multiple-ciphers';
+
+import { storedFilePath } from '../server/uploads';
+import { RECORD_TABLES, type Tried } from './tried-log';
+
+export interface Tally {
+  /** Records the phone reported as saved, and the photos and positions among what it saved. */
+  tried: number;
+  photos: number;
+  positions: number;
+  /** Tried but not on the server. */
+  lost: number;
+  /** On the server more than once. */
+  doubled: number;
+  /** A stored photo whose bytes are not the ones the camera produced. */
+  digestMismatches: number;
+  /** One line per fault found, naming what it was found on. */
+  faults: string[];
+}
+
+export const emptyTally = (): Tally => ({
+  tried: 0,
+  photos: 0,
+  positions: 0,
+  lost: 0,
+  doubled: 0,
+  digestMismatches: 0,
+  faults: [],
+});
+
+export function addTallies(a: Tally, b: Tally): Tally {
+  return {
+    tried: a.tried + b.tried,
+    photos: a.photos + b.photos,
+    positions: a.positions + b.positions,
+    lost: a.lost + b.lost,
+    doubled: a.doubled + b.doubled,
+    digestMismatches: a.digestMismatches + b.digestMismatches,
+    faults: [...a.faults, ...b.faults],
+  };
+}
+
+/**
+ * Compares what the phone saved with what the server holds in its data folder: each record by its
+ * own id and by the marker only it carries (a record resent under a new id shows up twice), each
+ * position by its time, each photo by its id, its stored bytes and its digest.
+ */
+export function verify(tried: readonly Tried[], serverDir: string): Tally {
+  const tally = emptyTally();
+  const fault = (kind: 'lost' | 'doubled' | 'digestMismatches', what: string) => {
+    tally[kind] += 1;
+    tally.faults.push(`${kind === 'digestMismatches' ? 'digest mismatch' : kind}: ${what}`);
+  };
+  const db = new Database(path.join(serverDir, 'fleet.db'), { fileMustExist: true });
+  try {
+    const count = (sql: string, value: string) => (db.prepare(sql).get(value) as { n: number }).n;
+    for (const entry of tried) {
+      if (entry.kind === 'position') {
+        tally.positions += 1;
+        const n = count('SELECT COUNT(*) AS n FROM positions WHERE recorded_at = ?', entry.recordedAt);
+        if (n === 0) fault('lost', `position at ${entry.recordedAt}`);
+        if (n > 1) fault('doubled', `position at ${entry.recordedAt} (${n} rows)`);
+        continue;
+      }
+      tally.tried += 1;
+      const { table, markerColumn } = RECORD_TABLES[entry.kind];
+      const what = `${entry.kind} ${entry.id} ("${entry.marker}")`;
+      const byId = count(`SELECT COUNT(*) AS n FROM ${table} WHERE id = ?`, entry.id);
+      const byMarker = count(`SELECT COUNT(*) AS n FROM ${table} WHERE ${markerColumn} = ?`, entry.marker);
+      if (byId === 0) fault('lost', what);
+      if (Math.max(byId, byMarker) > 1) fault('doubled', `${what} (${byMarker} rows)`);
+      for (const photo of entry.photos) {
+        tally.photos += 1;
+        const rows = db.prepare('SELECT sha256 FROM files WHERE id = ? OR sha256 = ?').all(photo.id, photo.sha256) as {
+          sha256: string;
+        }[];
+        const file = storedFilePath(path.join(serverDir, 'files'), photo.id);
+        if (rows.length === 0 || !existsSync(file)) {
+          fault('lost', `photo ${photo.id} of ${what}`);
+          continue;
+        }
+        if (rows.length > 1) fault('doubled', `photo ${photo.id} of ${what} (${rows.length} rows)`);
+        const stored = createHash('sha256').update(readFileSync(file)).digest('hex');
+        if (stored !== photo.sha256 || rows.some((row) => row.sha256 !== photo.sha256)) {
+          fault('digestMismatches', `photo ${photo.id} of ${what}`);
+        }
+      }
+    }
+  } finally {
+    db.close();
+  }
+  return tally;
+}
