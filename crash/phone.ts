@@ -16,10 +16,10 @@ import {
   fuelLogged,
   incidentReported,
   inspectionSubmission,
+  type EventType,
   type PhotoSubmission,
   type Submission,
 } from '../src/model/events';
-import type { EventType } from '../src/model/events';
 import { FieldState } from '../src/model/field-state';
 import { asId } from '../src/model/ids';
 import { takePhoto } from '../src/model/photos';
@@ -38,17 +38,16 @@ const VEHICLE = 'LDV-01';
 const say = (line: string) => process.stdout.write(`${line}\n`);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function setting(name: string): string {
-  const value = process.env[name];
+function setting(name: string, value: string | undefined): string {
   if (value === undefined || value === '') throw new Error(`${name} is not set`);
   return value;
 }
 
-const dir = setting('CRASH_PHONE_DIR');
-const serverUrl = setting('CRASH_SERVER_URL');
-const mode = setting('CRASH_MODE');
-const start = setting('CRASH_START');
-const random = new SeededRandom(Number(setting('CRASH_SEED')));
+const dir = setting('CRASH_PHONE_DIR', process.env.CRASH_PHONE_DIR);
+const serverUrl = setting('CRASH_SERVER_URL', process.env.CRASH_SERVER_URL);
+const mode = setting('CRASH_MODE', process.env.CRASH_MODE);
+const start = setting('CRASH_START', process.env.CRASH_START);
+const random = new SeededRandom(Number(setting('CRASH_SEED', process.env.CRASH_SEED)));
 
 let stopping = false;
 followParent((line) => {

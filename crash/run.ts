@@ -14,8 +14,8 @@ import { SeededRandom } from './random';
 import { readTried } from './tried-log';
 import { addTallies, emptyTally, verify, type Tally } from './verify';
 
-const DEFAULT_KILLS = 12;
-const DEFAULT_TIME_LIMIT_S = 300;
+const DEFAULT_KILLS = 24;
+const DEFAULT_TIME_LIMIT_S = 360;
 const START_LIMIT_MS = 60_000;
 const DRAIN_LIMIT_MS = 90_000;
 /** How long a kill of the server waits for the request it aims at before taking any. */
@@ -39,8 +39,7 @@ const SCENARIOS: readonly Scenario[] = [
 const print = (line = '') => process.stdout.write(`${line}\n`);
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function numberSetting(name: string, fallback: () => number): number {
-  const text = process.env[name];
+function numberSetting(name: string, text: string | undefined, fallback: () => number): number {
   if (text === undefined || text === '') return fallback();
   const value = Number(text);
   if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, not "${text}"`);
@@ -134,6 +133,11 @@ class Rig {
     const server = this.running(this.server);
     const target = this.random.pick(['batches', 'batches', 'files', 'positions']);
     const delay = this.random.int(0, 120);
+    const inFlight: { route: string | null } = { route: null };
+    const follow = server.onLine((line) => {
+      if (line.startsWith('handling ')) inFlight.route = line.slice('handling '.length);
+      if (line.startsWith('answered ')) inFlight.route = null;
+    });
     // When that request does not come (no positions waiting, say), the next one of any kind.
     const line = await this.alive(
       this.running(this.phone),
@@ -143,7 +147,9 @@ class Rig {
     );
     await sleep(delay);
     await server.kill();
-    this.count(`server mid-${line.slice('handling '.length)}`);
+    follow();
+    const route = line.slice('handling '.length);
+    this.count(inFlight.route === null ? `server just after answering ${route}` : `server mid-${inFlight.route}`);
     await this.startServer();
   }
 
@@ -217,9 +223,9 @@ function row(name: string, kills: number, tally: Tally, seconds: number): string
 }
 
 async function main(): Promise<void> {
-  const seed = numberSetting('CRASH_SEED', () => randomInt(1, 2 ** 31 - 1));
-  const kills = numberSetting('CRASH_KILLS', () => DEFAULT_KILLS);
-  const limitSeconds = numberSetting('CRASH_TIME_LIMIT_S', () => DEFAULT_TIME_LIMIT_S);
+  const seed = numberSetting('CRASH_SEED', process.env.CRASH_SEED, () => randomInt(1, 2 ** 31 - 1));
+  const kills = numberSetting('CRASH_KILLS', process.env.CRASH_KILLS, () => DEFAULT_KILLS);
+  const limitSeconds = numberSetting('CRASH_TIME_LIMIT_S', process.env.CRASH_TIME_LIMIT_S, () => DEFAULT_TIME_LIMIT_S);
   print(`crash suite: seed ${seed}, ${kills} kills per scenario, time limit ${limitSeconds} s`);
   print(`  replay: CRASH_SEED=${seed} CRASH_KILLS=${kills} npm run test:crash`);
   const limit = setTimeout(() => {

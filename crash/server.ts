@@ -1,5 +1,6 @@
 // The fleet server on a data folder that outlives it, as the crash suite runs it: it says which
-// request it is about to handle, so the suite can kill it in the middle of one.
+// request it is about to handle and when it has answered, so the suite can kill it in the middle
+// of one and knows whether it did.
 //   CRASH_SERVER_DIR, CRASH_PORT (0: any free port)
 import { buildServer } from '../server/app';
 import { followParent } from './parent';
@@ -20,6 +21,10 @@ async function main(): Promise<void> {
   app.addHook('preHandler', async (request) => {
     const watched = WATCHED_ROUTES[request.routeOptions.url ?? ''];
     if (watched !== undefined) process.stdout.write(`handling ${watched}\n`);
+  });
+  app.addHook('onResponse', async (request) => {
+    const watched = WATCHED_ROUTES[request.routeOptions.url ?? ''];
+    if (watched !== undefined) process.stdout.write(`answered ${watched}\n`);
   });
   const url = await app.listen({ port: Number(process.env.CRASH_PORT ?? 0), host: '127.0.0.1' });
   process.stdout.write(`listening ${url}\n`);
