@@ -6,6 +6,7 @@
 //   backlog offline, then drain it, over and over).
 //   A "stop" line on stdin: finish the record under way, drain and say "finished" with what is left.
 import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { Session } from '../src/app/session';
@@ -54,6 +55,7 @@ followParent((line) => {
   if (line === 'stop') stopping = true;
 });
 
+mkdirSync(dir, { recursive: true });
 const platform = {
   ...nodePlatform(dir),
   secureSettings: new FileSecureSettings(path.join(dir, 'secure-settings.json')),

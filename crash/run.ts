@@ -54,6 +54,11 @@ class Rig {
   private serverUrl = '';
   private phoneStarts = 0;
   private phoneSyncing = false;
+  /** The request the server is handling, and how long the last one of each kind took. */
+  private inFlight: string | null = null;
+  private inFlightSince = 0;
+  private lastAnswered = '';
+  private readonly requestMs = new Map<string, number>();
   /** Where each kill struck, by name. */
   readonly struck = new Map<string, number>();
 
@@ -84,6 +89,8 @@ class Rig {
       try {
         const line = await server.waitForLine('listening ', START_LIMIT_MS);
         this.serverUrl = line.slice('listening '.length);
+        this.inFlight = null;
+        server.onLine((next) => this.followRequests(next));
         this.port = Number(new URL(this.serverUrl).port);
         this.server = server;
         return;
@@ -128,28 +135,29 @@ class Rig {
     await this.startPhone();
   }
 
-  /** Right inside a request the seed picks (a batch most often), at a seeded delay after its body arrived. */
+  /**
+   * In a request the seed picks (a batch most often): at a seeded point of the time such a request
+   * last took, or once its work is done and before it answers.
+   */
   private async killServerMidRequest(): Promise<void> {
     const server = this.running(this.server);
     const target = this.random.pick(['batches', 'batches', 'files', 'positions']);
-    const delay = this.random.int(0, 120);
-    const inFlight: { route: string | null } = { route: null };
-    const follow = server.onLine((line) => {
-      if (line.startsWith('handling ')) inFlight.route = line.slice('handling '.length);
-      if (line.startsWith('answered ')) inFlight.route = null;
-    });
-    // When that request does not come (no positions waiting, say), the next one of any kind.
+    const point = this.random.next();
+    const unanswered = this.random.next() < 0.4;
+    if (unanswered) server.send(`hold ${target}`);
     const line = await this.alive(
       this.running(this.phone),
       server
-        .waitForLine(`handling ${target}`, REQUEST_WAIT_MS)
+        .waitForLine(`${unanswered ? 'holding' : 'handling'} ${target}`, REQUEST_WAIT_MS)
+        // When that request does not come (no positions waiting, say), the next one of any kind.
         .catch(() => server.waitForLine('handling ', REQUEST_WAIT_MS)),
     );
-    await sleep(delay);
+    const held = line.startsWith('holding ');
+    if (!held) await sleep(point * (this.requestMs.get(line.slice('handling '.length)) ?? 50));
     await server.kill();
-    follow();
-    const route = line.slice('handling '.length);
-    this.count(inFlight.route === null ? `server just after answering ${route}` : `server mid-${inFlight.route}`);
+    if (held) this.count(`server with ${target} done, unanswered`);
+    else if (this.inFlight === null) this.count(`server just after answering ${this.lastAnswered}`);
+    else this.count(`server mid-${this.inFlight}`);
     await this.startServer();
   }
 
@@ -170,6 +178,19 @@ class Rig {
   async close(): Promise<void> {
     await this.phone?.kill();
     await this.server?.kill();
+  }
+
+  private followRequests(line: string): void {
+    const [word, route] = line.split(' ');
+    if (route === undefined) return;
+    if (word === 'handling') {
+      this.inFlight = route;
+      this.inFlightSince = performance.now();
+    } else if (word === 'answered') {
+      this.inFlight = null;
+      this.lastAnswered = route;
+      this.requestMs.set(route, performance.now() - this.inFlightSince);
+    }
   }
 
   private count(where: string): void {
