@@ -247,24 +247,34 @@ async function main(): Promise<void> {
   const seed = numberSetting('CRASH_SEED', process.env.CRASH_SEED, () => randomInt(1, 2 ** 31 - 1));
   const kills = numberSetting('CRASH_KILLS', process.env.CRASH_KILLS, () => DEFAULT_KILLS);
   const limitSeconds = numberSetting('CRASH_TIME_LIMIT_S', process.env.CRASH_TIME_LIMIT_S, () => DEFAULT_TIME_LIMIT_S);
+  const root = mkdtempSync(path.join(tmpdir(), 'norvak-crash-'));
+  const replay = `CRASH_SEED=${seed} CRASH_KILLS=${kills} npm run test:crash`;
   print(`crash suite: seed ${seed}, ${kills} kills per scenario, time limit ${limitSeconds} s`);
-  print(`  replay: CRASH_SEED=${seed} CRASH_KILLS=${kills} npm run test:crash`);
-  const limit = setTimeout(() => {
-    print(`FAILED: the suite ran past its time limit of ${limitSeconds} s`);
+  print(`  replay: ${replay}`);
+  /** Ends the run as failed; the exit handler kills whatever is still running. */
+  const fail = (reason: string, details: readonly string[] = []): never => {
+    print(`\nFAILED: ${reason}\n  replay: ${replay}\n  the folders are kept in ${root}`);
+    for (const line of details.slice(0, 40)) print(`  ${line}`);
+    if (details.length > 40) print(`  … and ${details.length - 40} more`);
     process.exit(1);
-  }, limitSeconds * 1000);
+  };
+  const limit = setTimeout(() => fail(`the suite ran past its time limit of ${limitSeconds} s`), limitSeconds * 1000);
 
   const began = Date.now();
-  const root = mkdtempSync(path.join(tmpdir(), 'norvak-crash-'));
   const random = new SeededRandom(seed);
   const outcomes: Outcome[] = [];
   print();
   print(['scenario'.padEnd(42), ...COLUMNS].join('  '));
-  for (const scenario of SCENARIOS) {
-    const outcome = await runScenario(scenario, kills, new SeededRandom(random.derive()), root);
-    outcomes.push(outcome);
-    print(row(scenario.name, kills, outcome.tally, outcome.seconds));
+  try {
+    for (const scenario of SCENARIOS) {
+      const outcome = await runScenario(scenario, kills, new SeededRandom(random.derive()), root);
+      outcomes.push(outcome);
+      print(row(scenario.name, kills, outcome.tally, outcome.seconds));
+    }
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
   }
+  clearTimeout(limit);
   const total = outcomes.reduce((sum, outcome) => addTallies(sum, outcome.tally), emptyTally());
   print(row('overall', kills * outcomes.length, total, (Date.now() - began) / 1000));
   print();
@@ -272,18 +282,9 @@ async function main(): Promise<void> {
     const struck = [...outcome.struck].map(([where, n]) => `${n} ${where}`).join(', ');
     print(`${outcome.scenario.name}: killed ${struck}`);
   }
-  clearTimeout(limit);
-
-  const faults = total.faults;
-  if (faults.length === 0) {
-    if (process.env.CRASH_KEEP !== '1') rmSync(root, { recursive: true, force: true });
-    print(`\nnothing lost, nothing doubled, every photo intact (seed ${seed})`);
-    return;
-  }
-  print(`\nFAILED with seed ${seed}; the folders are kept in ${root}`);
-  for (const fault of faults.slice(0, 40)) print(`  ${fault}`);
-  if (faults.length > 40) print(`  … and ${faults.length - 40} more`);
-  process.exitCode = 1;
+  if (total.faults.length > 0) fail('records were lost, doubled or damaged', total.faults);
+  if (process.env.CRASH_KEEP !== '1') rmSync(root, { recursive: true, force: true });
+  print(`\nnothing lost, nothing doubled, every photo intact (seed ${seed})`);
 }
 
 main().catch((error: unknown) => {
