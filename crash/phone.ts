@@ -107,18 +107,20 @@ function vehicle(state: FieldState): Asset {
   return asset;
 }
 
+/** The vehicle taken out as the inspection screen does it: a photo of every angle the tenant asks for. */
 async function checkOut(state: FieldState): Promise<void> {
   const asset = vehicle(state);
   const marker = nextMarker();
-  const { paths, digests } = await takePhotos(1);
+  const angles = Object.keys(state.walkaroundAngles);
+  const { paths, digests } = await takePhotos(angles.length);
   const submission = inspectionSubmission(
     {
       kind: 'pre_use',
       template: null,
       answers: {},
       itemPhotos: [],
-      walkaroundPhotos: [{ angle: 'front', file: paths[0]! }],
-      odometerText: '84300',
+      walkaroundPhotos: angles.map((angle, n) => ({ angle, file: paths[n]! })),
+      odometerText: String(asset.odometer ?? 0),
       hoursText: '',
       purposeText: 'Deliveries',
       otherFaultText: '',
@@ -127,11 +129,11 @@ async function checkOut(state: FieldState): Promise<void> {
       accepted: true,
     },
     {
-      photoOnEveryFail: false,
-      walkaroundRequired: true,
-      walkaroundAngles: { front: 'Front' },
-      usesOdometer: true,
-      usesHours: false,
+      photoOnEveryFail: state.photoOnEveryFail,
+      walkaroundRequired: state.walkaroundRequired,
+      walkaroundAngles: state.walkaroundAngles,
+      usesOdometer: FieldState.usesOdometer(asset),
+      usesHours: FieldState.usesHours(asset),
     },
     asset,
     null,

@@ -279,7 +279,10 @@ async function main(): Promise<void> {
   print(row('overall', kills * outcomes.length, total, (Date.now() - began) / 1000));
   print();
   for (const outcome of outcomes) {
-    const struck = [...outcome.struck].map(([where, n]) => `${n} ${where}`).join(', ');
+    const struck = [...outcome.struck]
+      .sort(([a], [b]) => a.localeCompare(b))
+      .map(([where, n]) => `${n} ${where}`)
+      .join(', ');
     print(`${outcome.scenario.name}: killed ${struck}`);
   }
   if (total.faults.length > 0) fail('records were lost, doubled or damaged', total.faults);
