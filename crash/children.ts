@@ -29,7 +29,10 @@ type LineListener = (line: string) => void;
  */
 export class Child {
   readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  /** Fails when the process ends without `kill`; never settles otherwise. */
+  readonly endedByItself: Promise<never>;
   private readonly process: ChildProcess;
+  private killing = false;
   private readonly listeners = new Set<LineListener>();
   private stderrTail = '';
 
@@ -50,6 +53,13 @@ export class Child {
         resolve({ code, signal });
       });
     });
+    this.endedByItself = new Promise<never>((_, reject) => {
+      void this.exited.then(({ code, signal }) => {
+        if (!this.killing) reject(new Error(`${this.name} ended by itself (${signal ?? code})\n${this.stderr}`));
+      });
+    });
+    // Only a wait that races it reports it.
+    this.endedByItself.catch(() => undefined);
     this.process.stdout!.setEncoding('utf8').on(
       'data',
       lineReader((line) => {
@@ -99,6 +109,7 @@ export class Child {
   }
 
   async kill(): Promise<void> {
+    this.killing = true;
     this.process.kill('SIGKILL');
     await this.exited;
   }

@@ -128,7 +128,7 @@ class Rig {
   /** At a seeded moment after it is ready: in a run, while recording, or both. */
   private async killPhone(): Promise<void> {
     const phone = this.running(this.phone);
-    await this.alive(phone, sleep(this.random.int(100, 2500)));
+    await this.alive(sleep(this.random.int(100, 2500)));
     const where = this.phoneSyncing ? 'phone during a run' : 'phone while recording';
     await phone.kill();
     this.count(where);
@@ -146,7 +146,6 @@ class Rig {
     const unanswered = this.random.next() < 0.4;
     if (unanswered) server.send(`hold ${target}`);
     const line = await this.alive(
-      this.running(this.phone),
       server
         .waitForLine(`${unanswered ? 'holding' : 'handling'} ${target}`, REQUEST_WAIT_MS)
         // When that request does not come (no positions waiting, say), the next one of any kind.
@@ -168,7 +167,7 @@ class Rig {
       throw new Error(`The queue never drained: ${error.message}`);
     });
     phone.send('stop');
-    const left = JSON.parse((await finished).slice('finished '.length)) as { issues: number };
+    const left = JSON.parse((await this.alive(finished)).slice('finished '.length)) as { issues: number };
     await phone.exited;
     // Killed, not stopped: what it answered must already be on disk.
     await this.running(this.server).kill();
@@ -202,12 +201,9 @@ class Rig {
     return child;
   }
 
-  /** Waits for `wait`, failing when the phone ends by itself meanwhile (it only ever ends when killed). */
-  private async alive<T>(phone: Child, wait: Promise<T>): Promise<T> {
-    const ended = phone.exited.then(({ code, signal }) => {
-      throw new Error(`${phone.name} ended by itself (${signal ?? code})\n${phone.stderr}`);
-    });
-    return Promise.race([wait, ended]);
+  /** Waits for `wait`, failing when either process ends by itself meanwhile (each only ever ends when killed). */
+  private alive<T>(wait: Promise<T>): Promise<T> {
+    return Promise.race([wait, this.running(this.phone).endedByItself, this.running(this.server).endedByItself]);
   }
 }
 
