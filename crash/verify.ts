@@ -90,6 +90,9 @@ export function verify(tried: readonly Tried[], serverDir: string): Tally {
         }
       }
     }
+    // Restarts keep the phone's identity: every event came from one device.
+    const devices = (db.prepare('SELECT COUNT(DISTINCT device_id) AS n FROM sync_events').get() as { n: number }).n;
+    if (devices > 1) tally.faults.push(`new device: the events came from ${devices} device ids`);
   } finally {
     db.close();
   }
