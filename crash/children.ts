@@ -84,7 +84,14 @@ export class Child {
   }
 
   /** The first line from now on that starts with `prefix`; fails when the time is up or the process ends. */
-  waitForLine(prefix: string, timeoutMs: number): Promise<string> {
+  async waitForLine(prefix: string, timeoutMs: number): Promise<string> {
+    const line = await this.nextLine(prefix, timeoutMs);
+    if (line === null) throw new Error(`${this.name}: no "${prefix}" within ${timeoutMs} ms\n${this.stderr}`);
+    return line;
+  }
+
+  /** The first line from now on that starts with `prefix`, none when the time is up; fails when the process ends. */
+  nextLine(prefix: string, timeoutMs: number): Promise<string | null> {
     return new Promise((resolve, reject) => {
       const done = (settle: () => void) => {
         clearTimeout(timer);
@@ -94,10 +101,7 @@ export class Child {
       const stop = this.onLine((line) => {
         if (line.startsWith(prefix)) done(() => resolve(line));
       });
-      const timer = setTimeout(
-        () => done(() => reject(new Error(`${this.name}: no "${prefix}" within ${timeoutMs} ms\n${this.stderr}`))),
-        timeoutMs,
-      );
+      const timer = setTimeout(() => done(() => resolve(null)), timeoutMs);
       void this.exited.then(({ code, signal }) =>
         done(() => reject(new Error(`${this.name} ended (${signal ?? code}) before "${prefix}"\n${this.stderr}`))),
       );

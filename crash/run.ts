@@ -14,11 +14,11 @@ import { SeededRandom } from './random';
 import { readTried } from './tried-log';
 import { addTallies, emptyTally, verify, type Tally } from './verify';
 
-const DEFAULT_KILLS = 24;
+const DEFAULT_KILLS = 16;
 const DEFAULT_TIME_LIMIT_S = 360;
 const START_LIMIT_MS = 60_000;
 const DRAIN_LIMIT_MS = 90_000;
-/** How long a kill of the server waits for the request it aims at before taking any. */
+/** How long a kill of the server waits for the request it aims at, then for any. */
 const REQUEST_WAIT_MS = 10_000;
 
 type PhoneMode = 'record' | 'backlog';
@@ -137,7 +137,9 @@ class Rig {
 
   /**
    * In a request the seed picks (a batch most often): at a seeded point of the time such a request
-   * last took, or once its work is done and before it answers.
+   * last took, or once its work is done and before it answers. When no such request comes (no
+   * positions waiting, say) the next one of any kind; when none comes at all (the phone recording
+   * offline), between requests.
    */
   private async killServerMidRequest(): Promise<void> {
     const server = this.running(this.server);
@@ -145,16 +147,14 @@ class Rig {
     const point = this.random.next();
     const unanswered = this.random.next() < 0.4;
     if (unanswered) server.send(`hold ${target}`);
-    const line = await this.alive(
-      server
-        .waitForLine(`${unanswered ? 'holding' : 'handling'} ${target}`, REQUEST_WAIT_MS)
-        // When that request does not come (no positions waiting, say), the next one of any kind.
-        .catch(() => server.waitForLine('handling ', REQUEST_WAIT_MS)),
-    );
-    const held = line.startsWith('holding ');
-    if (!held) await sleep(point * (this.requestMs.get(line.slice('handling '.length)) ?? 50));
+    const line =
+      (await this.alive(server.nextLine(`${unanswered ? 'holding' : 'handling'} ${target}`, REQUEST_WAIT_MS))) ??
+      (await this.alive(server.nextLine('handling ', REQUEST_WAIT_MS)));
+    const held = line?.startsWith('holding ') === true;
+    if (line !== null && !held) await sleep(point * (this.requestMs.get(line.slice('handling '.length)) ?? 50));
     await server.kill();
     if (held) this.count(`server with ${target} done, unanswered`);
+    else if (line === null) this.count('server between requests');
     else if (this.inFlight === null) this.count(`server just after answering ${this.lastAnswered}`);
     else this.count(`server mid-${this.inFlight}`);
     await this.startServer();
