@@ -4,7 +4,7 @@
 //   CRASH_PHONE_DIR, CRASH_SERVER_URL, CRASH_SEED, CRASH_START (which start this is),
 //   CRASH_MODE: "record" (record while online, each record starting a run) or "backlog" (record a
 //   backlog offline, then drain it, over and over).
-//   A "stop" line on stdin: finish the record under way, drain and say "finished" with what is left.
+//   A "stop" line on stdin: finish the record under way, drain and say "finished".
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -229,12 +229,11 @@ async function recordPosition(state: FieldState): Promise<void> {
   log.append({ kind: 'position', recordedAt });
 }
 
-/** What the store still holds to send, and the refused events it keeps. */
+/** What the store still holds to send. */
 interface Left {
   events: number;
   photos: number;
   positions: number;
-  issues: number;
 }
 
 async function leftToSend(state: FieldState): Promise<Left> {
@@ -243,7 +242,6 @@ async function leftToSend(state: FieldState): Promise<Left> {
     events: (await store.queue()).length,
     photos: (await store.photos()).length,
     positions: (await store.positions()).length,
-    issues: (await store.issues()).length,
   };
 }
 

@@ -161,17 +161,16 @@ class Rig {
   }
 
   /** Stops the phone recording, waits for its queue to drain, and leaves the server's files at rest. */
-  async finish(): Promise<{ issues: number }> {
+  async finish(): Promise<void> {
     const phone = this.running(this.phone);
     const finished = phone.waitForLine('finished ', DRAIN_LIMIT_MS).catch((error: Error) => {
       throw new Error(`The queue never drained: ${error.message}`);
     });
     phone.send('stop');
-    const left = JSON.parse((await this.alive(finished)).slice('finished '.length)) as { issues: number };
+    await this.alive(finished);
     await phone.exited;
     // Killed, not stopped: what it answered must already be on disk.
     await this.running(this.server).kill();
-    return left;
   }
 
   async close(): Promise<void> {
@@ -222,19 +221,27 @@ async function runScenario(scenario: Scenario, kills: number, random: SeededRand
     await rig.startServer();
     await rig.startPhone();
     for (let n = 0; n < kills; n += 1) await rig.kill(random.pick(scenario.victims));
-    const { issues } = await rig.finish();
+    await rig.finish();
     const tally = verify(readTried(path.join(rig.phoneDir, 'tried.jsonl')), rig.serverDir);
-    if (issues > 0) tally.faults.push(`refused: the phone keeps ${issues} events the server refused`);
     return { scenario, kills, tally, seconds: (Date.now() - began) / 1000, struck: rig.struck };
   } finally {
     await rig.close();
   }
 }
 
-const COLUMNS = ['kills', 'tried', 'photos', 'positions', 'lost', 'doubled', 'digest mismatches', 'time'];
+const COLUMNS = ['kills', 'tried', 'photos', 'positions', 'refused', 'lost', 'doubled', 'digest mismatches', 'time'];
 
 function row(name: string, kills: number, tally: Tally, seconds: number): string {
-  const cells = [kills, tally.tried, tally.photos, tally.positions, tally.lost, tally.doubled, tally.digestMismatches];
+  const cells = [
+    kills,
+    tally.tried,
+    tally.photos,
+    tally.positions,
+    tally.refused,
+    tally.lost,
+    tally.doubled,
+    tally.digestMismatches,
+  ];
   const figures = cells.map((value, n) => String(value).padStart(COLUMNS[n]!.length));
   return [name.padEnd(42), ...figures, `${seconds.toFixed(0)} s`.padStart(5)].join('  ');
 }
@@ -280,6 +287,10 @@ async function main(): Promise<void> {
       .map(([where, n]) => `${n} ${where}`)
       .join(', ');
     print(`${outcome.scenario.name}: killed ${struck}`);
+  }
+  if (total.refusals.length > 0) {
+    print('\nrefused by the server (kept on the phone as issues for the driver):');
+    for (const refusal of total.refusals) print(`  ${refusal}`);
   }
   if (total.faults.length > 0) fail('records were lost, doubled or damaged', total.faults);
   if (process.env.CRASH_KEEP !== '1') rmSync(root, { recursive: true, force: true });

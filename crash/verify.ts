@@ -12,7 +12,9 @@ export interface Tally {
   tried: number;
   photos: number;
   positions: number;
-  /** Tried but not on the server. */
+  /** Tried, and answered by the server with a refusal: the phone keeps it as an issue for the driver. */
+  refused: number;
+  /** Tried but not on the server, and not refused either. */
   lost: number;
   /** On the server more than once. */
   doubled: number;
@@ -20,16 +22,20 @@ export interface Tally {
   digestMismatches: number;
   /** One line per fault found, naming what it was found on. */
   faults: string[];
+  /** One line per refused record, with the server's reason. */
+  refusals: string[];
 }
 
 export const emptyTally = (): Tally => ({
   tried: 0,
   photos: 0,
   positions: 0,
+  refused: 0,
   lost: 0,
   doubled: 0,
   digestMismatches: 0,
   faults: [],
+  refusals: [],
 });
 
 export function addTallies(a: Tally, b: Tally): Tally {
@@ -37,17 +43,20 @@ export function addTallies(a: Tally, b: Tally): Tally {
     tried: a.tried + b.tried,
     photos: a.photos + b.photos,
     positions: a.positions + b.positions,
+    refused: a.refused + b.refused,
     lost: a.lost + b.lost,
     doubled: a.doubled + b.doubled,
     digestMismatches: a.digestMismatches + b.digestMismatches,
     faults: [...a.faults, ...b.faults],
+    refusals: [...a.refusals, ...b.refusals],
   };
 }
 
 /**
  * Compares what the phone saved with what the server holds in its data folder: each record by its
  * own id and by the marker only it carries (a record resent under a new id shows up twice), each
- * position by its time, each photo by its id, its stored bytes and its digest.
+ * position by its time, each photo by its id, its stored bytes and its digest. A record the server
+ * answered with a refusal is not lost: the driver sees it as an issue.
  */
 export function verify(tried: readonly Tried[], serverDir: string): Tally {
   const tally = emptyTally();
@@ -58,6 +67,9 @@ export function verify(tried: readonly Tried[], serverDir: string): Tally {
   const db = new Database(path.join(serverDir, 'fleet.db'), { fileMustExist: true });
   try {
     const count = (sql: string, value: string) => (db.prepare(sql).get(value) as { n: number }).n;
+    const refusalOf = db.prepare(
+      "SELECT status, errors FROM sync_events WHERE status IN ('conflict', 'rejected') AND payload LIKE ?",
+    );
     for (const entry of tried) {
       if (entry.kind === 'position') {
         tally.positions += 1;
@@ -71,7 +83,17 @@ export function verify(tried: readonly Tried[], serverDir: string): Tally {
       const what = `${entry.kind} ${entry.id} ("${entry.marker}")`;
       const byId = count(`SELECT COUNT(*) AS n FROM ${table} WHERE id = ?`, entry.id);
       const byMarker = count(`SELECT COUNT(*) AS n FROM ${table} WHERE ${markerColumn} = ?`, entry.marker);
-      if (byId === 0) fault('lost', what);
+      if (byId === 0) {
+        const refusal = refusalOf.get(`%"${entry.id}"%`) as { status: string; errors: string } | undefined;
+        if (refusal === undefined) {
+          fault('lost', what);
+        } else {
+          // The phone drops a refused record's photos, by design.
+          tally.refused += 1;
+          tally.refusals.push(`${what}: ${refusal.status} ${refusal.errors}`);
+          continue;
+        }
+      }
       if (Math.max(byId, byMarker) > 1) fault('doubled', `${what} (${byMarker} rows)`);
       for (const photo of entry.photos) {
         tally.photos += 1;
