@@ -12,7 +12,7 @@ import path from 'node:path';
 import { Child } from './children';
 import { SeededRandom } from './random';
 import { readTried } from './tried-log';
-import { addTallies, emptyTally, verify, type Tally } from './verify';
+import { addTallies, emptyTally, leftBehind, verify, type Tally } from './verify';
 
 const DEFAULT_KILLS = 16;
 const DEFAULT_TIME_LIMIT_S = 360;
@@ -212,6 +212,7 @@ interface Outcome {
   tally: Tally;
   seconds: number;
   struck: Map<string, number>;
+  left: ReturnType<typeof leftBehind>;
 }
 
 async function runScenario(scenario: Scenario, kills: number, random: SeededRandom, root: string): Promise<Outcome> {
@@ -223,7 +224,8 @@ async function runScenario(scenario: Scenario, kills: number, random: SeededRand
     for (let n = 0; n < kills; n += 1) await rig.kill(random.pick(scenario.victims));
     await rig.finish();
     const tally = verify(readTried(path.join(rig.phoneDir, 'tried.jsonl')), rig.serverDir);
-    return { scenario, kills, tally, seconds: (Date.now() - began) / 1000, struck: rig.struck };
+    const left = leftBehind(rig.serverDir, rig.phoneDir);
+    return { scenario, kills, tally, seconds: (Date.now() - began) / 1000, struck: rig.struck, left };
   } finally {
     await rig.close();
   }
@@ -286,7 +288,9 @@ async function main(): Promise<void> {
       .sort(([a], [b]) => a.localeCompare(b))
       .map(([where, n]) => `${n} ${where}`)
       .join(', ');
+    const { partialUploads, phonePhotos } = outcome.left;
     print(`${outcome.scenario.name}: killed ${struck}`);
+    print(`  left behind: ${partialUploads} cut-off uploads on the server, ${phonePhotos} photo files on the phone`);
   }
   if (total.refusals.length > 0) {
     print('\nrefused by the server (kept on the phone as issues for the driver):');

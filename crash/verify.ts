@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3-multiple-ciphers';
@@ -119,4 +119,13 @@ export function verify(tried: readonly Tried[], serverDir: string): Tally {
     db.close();
   }
   return tally;
+}
+
+/** Files a kill left that nothing will use: uploads cut off on the server, photos never recorded on the phone. */
+export function leftBehind(serverDir: string, phoneDir: string): { partialUploads: number; phonePhotos: number } {
+  const names = (dir: string) => (existsSync(dir) ? readdirSync(dir) : []);
+  return {
+    partialUploads: names(path.join(serverDir, 'files')).filter((name) => name.endsWith('.partial')).length,
+    phonePhotos: names(path.join(phoneDir, 'documents', 'pending-photos')).length,
+  };
 }
