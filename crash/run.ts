@@ -54,9 +54,8 @@ class Rig {
   private serverUrl = '';
   private phoneStarts = 0;
   private phoneSyncing = false;
-  /** The request the server is handling, and how long the last one of each kind took. */
-  private inFlight: string | null = null;
-  private inFlightSince = 0;
+  /** The requests the server is handling (the phone sends a few photos at once), and how long the last one of each kind took. */
+  private inFlight: { route: string; since: number }[] = [];
   private lastAnswered = '';
   private readonly requestMs = new Map<string, number>();
   /** Where each kill struck, by name. */
@@ -89,7 +88,7 @@ class Rig {
       try {
         const line = await server.waitForLine('listening ', START_LIMIT_MS);
         this.serverUrl = line.slice('listening '.length);
-        this.inFlight = null;
+        this.inFlight = [];
         server.onLine((next) => this.followRequests(next));
         this.port = Number(new URL(this.serverUrl).port);
         this.server = server;
@@ -155,8 +154,8 @@ class Rig {
     await server.kill();
     if (held) this.count(`server with ${target} done, unanswered`);
     else if (line === null) this.count('server between requests');
-    else if (this.inFlight === null) this.count(`server just after answering ${this.lastAnswered}`);
-    else this.count(`server mid-${this.inFlight}`);
+    else if (this.inFlight[0] === undefined) this.count(`server just after answering ${this.lastAnswered}`);
+    else this.count(`server mid-${this.inFlight[0].route}`);
     await this.startServer();
   }
 
@@ -182,12 +181,13 @@ class Rig {
     const [word, route] = line.split(' ');
     if (route === undefined) return;
     if (word === 'handling') {
-      this.inFlight = route;
-      this.inFlightSince = performance.now();
+      this.inFlight.push({ route, since: performance.now() });
     } else if (word === 'answered') {
-      this.inFlight = null;
+      const done = this.inFlight.findIndex((request) => request.route === route);
+      if (done === -1) return;
+      this.requestMs.set(route, performance.now() - this.inFlight[done]!.since);
+      this.inFlight.splice(done, 1);
       this.lastAnswered = route;
-      this.requestMs.set(route, performance.now() - this.inFlightSince);
     }
   }
 
