@@ -99,22 +99,23 @@ export class Session {
   }
 
   async fieldState(): Promise<FieldState> {
-    const api = new ApiClient(await this.serverUrl(), { token: await this.token() });
-    const brandingDirectory = joinPath(await this.platform.files.supportDirectory(), BRANDING_DIRECTORY);
-    const store = await this.store();
+    // The settings reads run beside the store's opening, which takes longest (key derivation).
+    const [serverUrl, token, supportDirectory, store] = await Promise.all([
+      this.serverUrl(),
+      this.token(),
+      this.platform.files.supportDirectory(),
+      this.store(),
+    ]);
+    // Only after the opening: it tells a first start from a lost store by whether this was saved.
+    const deviceId = await this.deviceId();
+    const api = new ApiClient(serverUrl, { token });
+    const brandingDirectory = joinPath(supportDirectory, BRANDING_DIRECTORY);
     if (this.signedInAfresh) {
       await markNewSignIn(store);
       this.signedInAfresh = false;
     }
     const { files, crypto } = this.platform;
-    const synchroniser = new Synchroniser({
-      store,
-      api,
-      files,
-      crypto,
-      deviceId: await this.deviceId(),
-      brandingDirectory,
-    });
+    const synchroniser = new Synchroniser({ store, api, files, crypto, deviceId, brandingDirectory });
     const state = new FieldState(store, synchroniser, { files, crypto });
     await state.load();
     return state;
@@ -145,9 +146,14 @@ export class Session {
   }
 
   private async openStore(): Promise<EncryptedStore> {
-    const path = joinPath(await this.platform.files.documentsDirectory(), DATABASE_FILE);
+    const [documents, savedKey, savedDeviceId] = await Promise.all([
+      this.platform.files.documentsDirectory(),
+      this.secureStorage.get(DB_KEY),
+      this.secureStorage.get(DEVICE_ID),
+    ]);
+    const path = joinPath(documents, DATABASE_FILE);
     const { openEncrypted } = this.platform;
-    let key = await this.secureStorage.get(DB_KEY);
+    let key = savedKey;
     if (key === null) {
       // A new key can never open a file left behind: start a new database beside it.
       await this.setAsideUnreadable(path);
@@ -156,7 +162,7 @@ export class Session {
       return EncryptedStore.open(openEncrypted, path, key);
     }
     // Both are written on the first start that opens a store: a store was made here before.
-    const installedBefore = (await this.secureStorage.get(DEVICE_ID)) !== null;
+    const installedBefore = savedDeviceId !== null;
     try {
       const store = await EncryptedStore.open(openEncrypted, path, key);
       if (installedBefore && store.createdAfresh) this.found({ kind: 'lost' });

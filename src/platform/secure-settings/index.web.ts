@@ -89,11 +89,15 @@ const associated = (key: string) => new TextEncoder().encode(key);
  */
 export const secureSettings = {
   async get(key) {
+    // The key is fetched beside the value, not after it: one IndexedDB round trip less at start.
+    // A missing value needs no key, so its failure is then not this read's.
+    const sealingKey = loadSealingKey();
+    sealingKey.catch(() => undefined);
     const sealed = await read<SealedValue>(VALUES, key);
     if (sealed === undefined) return null;
     const plain = await subtle().decrypt(
       { name: 'AES-GCM', iv: sealed.iv, additionalData: associated(key) },
-      await loadSealingKey(),
+      await sealingKey,
       sealed.data,
     );
     return new TextDecoder().decode(plain);

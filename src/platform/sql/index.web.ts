@@ -10,6 +10,15 @@ type SQLiteAPI = ReturnType<typeof WaSqlite.Factory>;
 const ASSET_ROOT = '/wa-sqlite/';
 /** Name of the IndexedDB database that holds the blocks of every database file. */
 const VFS_NAME = 'norvakfleet-sql';
+/**
+ * Each page is one IndexedDB record, read and written one request at a time: larger pages mean
+ * fewer round trips for the reference document. Files made before keep SQLCipher's 4 KB pages,
+ * which the encrypted file does not record, so an existing file's is read from its first block.
+ */
+const NEW_FILE_PAGE_SIZE = 16384;
+const SQLCIPHER_PAGE_SIZE = 4096;
+/** Enough pages in memory that the open's integrity check leaves the whole store cached (KiB). */
+const PAGE_CACHE_KIB = 16384;
 
 interface Engine {
   sqlite3: SQLiteAPI;
@@ -65,14 +74,17 @@ interface EmscriptenModule {
 
 /** SQLCipher 4 files (SQLite3MultipleCiphers in WebAssembly) kept in IndexedDB. */
 export const openEncrypted = (async (path, passphrase) => {
-  const { sqlite3, rowCode } = await loadEngine();
+  const [{ sqlite3, rowCode }, pageSize] = await Promise.all([loadEngine(), pageSizeOf(path)]);
   const db = await sqlite3.open_v2(path);
   const run = (sql: string, params: readonly SqlValue[] = [], collect = false) =>
     runOne(sqlite3, rowCode, db, sql, params, collect);
   try {
     await run(`PRAGMA cipher = 'sqlcipher'`);
     await run('PRAGMA legacy = 4');
+    // Pragma values cannot be bound; the size is one of this module's constants or a checked block length.
+    await run(`PRAGMA legacy_page_size = ${pageSize}`);
     await run(`PRAGMA key = ${quoteSqlText(passphrase)}`);
+    await run(`PRAGMA cache_size = -${PAGE_CACHE_KIB}`);
     // The key is only checked on first read: read now so a wrong one fails here.
     await run('SELECT count(*) FROM sqlite_master', [], true);
   } catch (error) {
@@ -97,11 +109,14 @@ export const openEncrypted = (async (path, passphrase) => {
  * transaction. The engine is started first: it creates the IndexedDB database with its schema,
  * which a bare open here would create empty and so break.
  */
-async function vfsStores<T>(work: (stores: { metadata: IDBObjectStore; blocks: IDBObjectStore }) => T): Promise<T> {
+async function vfsStores<T>(
+  work: (stores: { metadata: IDBObjectStore; blocks: IDBObjectStore }) => T,
+  mode: IDBTransactionMode = 'readwrite',
+): Promise<T> {
   await loadEngine();
   const database = await idbDone(indexedDB.open(VFS_NAME));
   try {
-    const transaction = database.transaction(['metadata', 'blocks'], 'readwrite', { durability: 'strict' });
+    const transaction = database.transaction(['metadata', 'blocks'], mode, { durability: 'strict' });
     const finished = new Promise<void>((resolve, reject) => {
       transaction.oncomplete = () => resolve();
       transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
@@ -124,6 +139,24 @@ function idbDone<T>(request: IDBRequest<T>): Promise<T> {
 
 /** The VFS names a file by the path of its URL. */
 const vfsPath = (path: string) => new URL(path, 'file://').pathname;
+
+/** The page size of the file at `path`: its first block's length, or the new files' size when it has none. */
+async function pageSizeOf(path: string): Promise<number> {
+  const file = vfsPath(path);
+  const first: { block?: { data: Uint8Array } } = {};
+  await vfsStores(({ blocks }) => {
+    // Blocks are keyed [path, -offset, version]: the lowest key of the path is offset 0, newest version.
+    blocks.get(IDBKeyRange.bound([file, 0], [file, Infinity])).onsuccess = (event) => {
+      first.block = (event.target as IDBRequest<{ data: Uint8Array } | undefined>).result;
+    };
+  }, 'readonly');
+  if (first.block === undefined) return NEW_FILE_PAGE_SIZE;
+  const length = first.block.data.byteLength;
+  // SQLite's page sizes are powers of two from 512 to 65536; anything else is not a page, so the
+  // file is opened as SQLCipher lays it out and fails there as it would have before.
+  const isPageSize = length >= 512 && length <= 65536 && (length & (length - 1)) === 0;
+  return isPageSize ? length : SQLCIPHER_PAGE_SIZE;
+}
 
 export const databaseFiles = {
   async exists(path) {
