@@ -62,3 +62,23 @@ export function flipBitInPage(page: Page, file: string, fileOffset: number): Pro
     { file, fileOffset },
   );
 }
+
+/** The length of the first block of a database file (its page size); null when it has none. */
+export function firstBlockLength(page: Page, file: string): Promise<number | null> {
+  return page.evaluate(
+    (file) =>
+      new Promise<number | null>((resolve, reject) => {
+        const opening = indexedDB.open('norvakfleet-sql');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const found = opening.result
+            .transaction('blocks')
+            .objectStore('blocks')
+            .get(IDBKeyRange.bound([file, 0], [file, Infinity]));
+          found.onerror = () => reject(found.error);
+          found.onsuccess = () => resolve((found.result as { data: Uint8Array } | undefined)?.data.byteLength ?? null);
+        };
+      }),
+    file,
+  );
+}

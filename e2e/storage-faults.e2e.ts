@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { storeFaultWords } from '../src/screens/sign-in/store-fault-words';
-import { databaseFiles, flipBitInPage } from './database-blocks';
+import { databaseFiles, firstBlockLength, flipBitInPage } from './database-blocks';
 import { signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
 
 jest.setTimeout(120_000);
@@ -17,7 +17,7 @@ afterAll(async () => {
 
 const DATABASE = '/documents/norvakfleet.db';
 /** The seventh page of a store holds the primary key index of the queue. */
-const QUEUE_INDEX_PAGE_OFFSET = 6 * 4096;
+const QUEUE_INDEX_PAGE = 7;
 
 // Functions run in the page are plain promise chains: the page cannot see the test's compiled helpers.
 
@@ -41,7 +41,8 @@ describe('a browser whose database file was damaged', () => {
     await page.getByTestId('sync-status').filter({ hasText: 'Offline · 2 saved on device' }).waitFor();
     const before = await databaseFiles(page);
 
-    await expect(flipBitInPage(page, DATABASE, QUEUE_INDEX_PAGE_OFFSET)).resolves.toBeGreaterThan(0);
+    const pageSize = (await firstBlockLength(page, DATABASE))!;
+    await expect(flipBitInPage(page, DATABASE, (QUEUE_INDEX_PAGE - 1) * pageSize)).resolves.toBeGreaterThan(0);
     await page.reload();
 
     const words = storeFaultWords({
