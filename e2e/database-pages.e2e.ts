@@ -90,13 +90,13 @@ describe("the browser database's page size", () => {
   });
 
   it('keeps the 4 KB pages of a store made before, and opens and reads it', async () => {
-    const page = await harness.newPage();
-    await page.getByTestId('sign-in').waitFor();
+    // Seeded from a page of the app's origin that does not run the app, which would make its own store.
+    const page = await (await harness.browser.newContext()).newPage();
+    await page.goto(`${harness.origin}/wa-sqlite/LICENSE`);
     await page.evaluate(seedFourKilobyteStore('kept-from-an-earlier-build'));
     expect(await firstBlockLength(page, DATABASE)).toBe(4096);
-    // A fresh page: nothing the sign-in screen read before the seeding stays in memory.
-    await page.reload();
 
+    await page.goto(harness.origin);
     await signInAsDriver(page);
     await homeWithTenantData(page);
     await page.reload();

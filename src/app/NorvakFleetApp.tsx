@@ -157,6 +157,9 @@ class NorvakFleetAppState {
     })();
     const sessionTask = (async () => {
       if ((await this.session.token()) !== null) await this.start();
+      // The store opens while the driver types (its key derivation is slow); a failure here is
+      // not kept, and the sign-in's own opening tries again and reports it.
+      else this.session.store().catch(() => undefined);
     })();
     const [, restored] = await Promise.allSettled([splash, sessionTask]);
     if (this.disposed) return;
