@@ -231,6 +231,20 @@ describe('a signed-in session', () => {
     expect(fleet.paths()).toEqual(['POST /api/v1/auth/login', 'GET /api/v1/reference']);
   });
 
+  it('opens the store while the sign-in screen waits, and a failed early opening is tried again at sign-in', async () => {
+    const opening = jest.spyOn(platform, 'openEncrypted').mockRejectedValueOnce(new Error('The disk is busy'));
+    await launch();
+    await advance(SPLASH_MINIMUM_MS);
+    expect(screen.getByTestId('sign-in-screen')).toBeTruthy();
+    // Nothing was sent yet: the opening came from the start, not from a sign-in.
+    await eventually(() => expect(opening).toHaveBeenCalledTimes(1));
+    expect(fleet.paths()).toEqual([]);
+
+    await signIn();
+    expect(opening).toHaveBeenCalledTimes(2);
+    await eventually(() => expect(screen.getByTestId('greeting')).toHaveTextContent(/, Dana$/));
+  });
+
   it('follows connectivity: offline at start nothing is sent; coming back starts a sync', async () => {
     platform.connectivity.set(false);
     await leaveQueued(2);
