@@ -79,10 +79,10 @@ async function homeWithTenantData(page: Page): Promise<void> {
 }
 
 describe("the browser database's page size", () => {
-  it('gives a new store 16 KB pages, which read back after a reload', async () => {
+  it('gives a new store 32 KB pages, which read back after a reload', async () => {
     const page = await harness.newPage();
     await signInAsDriver(page);
-    expect(await firstBlockLength(page, DATABASE)).toBe(16384);
+    expect(await firstBlockLength(page, DATABASE)).toBe(32768);
 
     await page.reload();
     await homeWithTenantData(page);

@@ -15,7 +15,7 @@ const VFS_NAME = 'norvakfleet-sql';
  * fewer round trips for the reference document. Files made before keep SQLCipher's 4 KB pages,
  * which the encrypted file does not record, so an existing file's is read from its first block.
  */
-const NEW_FILE_PAGE_SIZE = 16384;
+const NEW_FILE_PAGE_SIZE = 32768;
 const SQLCIPHER_PAGE_SIZE = 4096;
 /** Enough pages in memory that the open's integrity check leaves the whole store cached (KiB). */
 const PAGE_CACHE_KIB = 16384;
