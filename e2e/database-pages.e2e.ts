@@ -92,7 +92,7 @@ describe("the browser database's page size", () => {
   it('keeps the 4 KB pages of a store made before, and opens and reads it', async () => {
     // Seeded from a page of the app's origin that does not run the app, which would make its own store.
     const page = await (await harness.browser.newContext()).newPage();
-    await page.goto(`${harness.origin}/wa-sqlite/LICENSE`);
+    await page.goto(`${harness.origin}/wa-sqlite/src/sqlite-api.js`);
     await page.evaluate(seedFourKilobyteStore('kept-from-an-earlier-build'));
     expect(await firstBlockLength(page, DATABASE)).toBe(4096);
 
