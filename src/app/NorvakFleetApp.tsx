@@ -155,11 +155,12 @@ class NorvakFleetAppState {
       await cacheSplashLogo(this.edition);
       await wait(SPLASH_MINIMUM_MS);
     })();
+    // The store opens beside the token read, and without a token while the driver types: its key
+    // derivation is slow. A start shares this opening; a failed one is not kept, and the
+    // sign-in's own opening tries again and reports it.
+    this.session.store().catch(() => undefined);
     const sessionTask = (async () => {
       if ((await this.session.token()) !== null) await this.start();
-      // The store opens while the driver types (its key derivation is slow); a failure here is
-      // not kept, and the sign-in's own opening tries again and reports it.
-      else this.session.store().catch(() => undefined);
     })();
     const [, restored] = await Promise.allSettled([splash, sessionTask]);
     if (this.disposed) return;
