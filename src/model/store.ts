@@ -39,6 +39,20 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
 
 export const SCHEMA_VERSION = Math.max(...SCHEMA_STEPS.map((step) => step.to));
 
+/**
+ * Made on every open where missing, outside the schema steps: an index changes no table and no
+ * `user_version`, and an older build reading the file uses it without noticing. It spares the
+ * oldest-positions read a sort of the whole table on every upload.
+ */
+const POSITIONS_BY_TIME = 'CREATE INDEX IF NOT EXISTS positions_by_time ON positions (recorded_at)';
+
+/**
+ * Settings of the connection, kept in no file. The log is copied into the file once 4,000 pages
+ * have gathered instead of 1,000: a drain rewrites the same index pages batch after batch, and
+ * each copy decrypts and re-encrypts every page it moves.
+ */
+const CONNECTION_SETTINGS = ['PRAGMA wal_autocheckpoint = 4000'];
+
 /** The file was written by a newer app; it is left exactly as it is. */
 export class NewerSchemaError extends Error {
   constructor(readonly version: number) {
@@ -110,6 +124,7 @@ export class EncryptedStore implements LocalStore {
   static async open(openEncrypted: OpenEncrypted, path: string, passphrase: string): Promise<EncryptedStore> {
     const database = await openEncrypted(path, passphrase);
     await migrate(database);
+    for (const sql of [...CONNECTION_SETTINGS, POSITIONS_BY_TIME]) await database.execute(sql);
     return new EncryptedStore(database);
   }
 
@@ -182,7 +197,8 @@ export class EncryptedStore implements LocalStore {
 
   async positions(): Promise<Position[]> {
     const rows = await this.database.select(
-      `SELECT point FROM positions ORDER BY recorded_at ASC LIMIT ${POSITIONS_PER_READ}`,
+      // Equal times come in the order they were stored, as the unindexed sort gave them.
+      `SELECT point FROM positions ORDER BY recorded_at ASC, rowid ASC LIMIT ${POSITIONS_PER_READ}`,
     );
     return rows.map((row) => parseJsonObject(String(row.point), 'position') as Position);
   }
