@@ -157,6 +157,15 @@ function stoppingAfter(budget: number): OpenEncrypted {
   };
 }
 
+describe('the connection', () => {
+  it('syncs every commit to disk, also on a file reopened in write-ahead mode', async () => {
+    const first = await open();
+    await first.enqueue(queuedEvent(), []);
+    const reopened = await open();
+    expect(await reopened.database.select('PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
+  });
+});
+
 describe('the schema', () => {
   it('gives a new file and an upgraded version 1 file the tables of a released version 2 file and the positions index', async () => {
     const released = openedSchema();

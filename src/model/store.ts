@@ -47,11 +47,13 @@ export const SCHEMA_VERSION = Math.max(...SCHEMA_STEPS.map((step) => step.to));
 const POSITIONS_BY_TIME = 'CREATE INDEX IF NOT EXISTS positions_by_time ON positions (recorded_at)';
 
 /**
- * Settings of the connection, kept in no file. The log is copied into the file once 4,000 pages
- * have gathered instead of 1,000: a drain rewrites the same index pages batch after batch, and
- * each copy decrypts and re-encrypts every page it moves.
+ * Settings of the connection, kept in no file, so files of every build open alike. Each commit
+ * is synced to disk before it returns: SQLite would otherwise sync less on a file reopened in
+ * write-ahead mode, and a power cut could lose a record the driver saw saved. The log is copied
+ * into the file once 4,000 pages have gathered instead of 1,000: a drain rewrites the same index
+ * pages batch after batch, and each copy decrypts and re-encrypts every page it moves.
  */
-const CONNECTION_SETTINGS = ['PRAGMA wal_autocheckpoint = 4000'];
+const CONNECTION_SETTINGS = ['PRAGMA synchronous = FULL', 'PRAGMA wal_autocheckpoint = 4000'];
 
 /** The file was written by a newer app; it is left exactly as it is. */
 export class NewerSchemaError extends Error {

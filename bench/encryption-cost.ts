@@ -1,0 +1,91 @@
+// What the encryption costs: the same store on SQLCipher and on plain SQLite (the same adapter with
+// no key), for `record`, `load` with the reference document unchanged and just replaced, storing
+// that document, and the drain into the fleet server. SQLCipher keeps its own key derivation.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { FieldState } from '../src/model/field-state';
+import type { JsonObject } from '../src/model/json';
+import { EncryptedStore } from '../src/model/store';
+import { queuedEvent } from '../src/model/test-fixtures';
+import { loosePayload } from '../src/model/testing/loose-payload';
+import { localText } from '../src/model/time-text';
+import { nodePlatform } from '../src/platform/node';
+import { openEncrypted, openUnencrypted } from '../src/platform/sql/node';
+import type { OpenEncrypted } from '../src/platform/sql/types';
+import { drainWithFieldState } from './drain-sides';
+import { largeReference, offlineFieldState } from './fixtures';
+import { homeRebuild } from './home-reads';
+import { figure, sideBySide, timed, timedAfter } from './side-by-side';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 200);
+const DRAIN_ROUNDS = Number(process.env.BENCH_DRAIN_ROUNDS ?? 3);
+const GOAL = '<= 1.3';
+
+const openPlain: OpenEncrypted = (file) => openUnencrypted(file);
+
+interface Side {
+  store: EncryptedStore;
+  state: FieldState;
+}
+
+/** A store as a large tenant's phone holds it, with a field state on it that never syncs. */
+async function side(open: OpenEncrypted, dir: string, reference: JsonObject): Promise<Side> {
+  const store = await EncryptedStore.open(open, path.join(dir, 'norvakfleet.db'), 'bench-passphrase');
+  await store.putJson('reference', reference);
+  await store.putJson('meta', { last_sync: localText(new Date()) });
+  for (let n = 0; n < 300; n += 1)
+    await store.enqueue(queuedEvent({ seq: n, payload: { litres: n, note: 'Diesel at depot' } }), []);
+  const state = offlineFieldState(store, nodePlatform(dir), dir);
+  await state.load();
+  return { store, state };
+}
+
+async function main() {
+  const root = mkdtempSync(path.join(tmpdir(), 'norvak-bench-'));
+  try {
+    const folder = (name: string) => mkdtempSync(path.join(root, name));
+    const reference = largeReference(2000, 3_000_000);
+    const changed: JsonObject = {
+      ...reference,
+      my_open_assignments: [
+        { id: 'assignment-1', asset_id: String((reference.assets as JsonObject[])[1999]?.id), status: 'active' },
+      ],
+    };
+    const cipher = await side(openEncrypted, folder('cipher-'), reference);
+    const plain = await side(openPlain, folder('plain-'), reference);
+    const both = (run: (s: Side) => ReturnType<typeof timed>) => sideBySide(run(cipher), run(plain), ROUNDS);
+
+    const record = await both(({ state }) =>
+      timed(() => state.record('defect.reported', loosePayload({ description: 'Mirror cracked', severity: 'low' }))),
+    );
+    const load = await both(({ state }) => timed(() => state.load()));
+    const loadAfterChange = await both(({ state, store }) =>
+      timedAfter(
+        () => store.putJson('reference', changed),
+        async () => {
+          await state.load();
+          homeRebuild(state);
+        },
+      ),
+    );
+    const put = await both(({ store }) => timed(() => store.putJson('reference', changed)));
+    const drain = await sideBySide(
+      () => drainWithFieldState(openEncrypted),
+      () => drainWithFieldState(openPlain),
+      DRAIN_ROUNDS,
+    );
+
+    console.log('SQLCipher 4 beside plain SQLite, the same adapter and statements, medians of alternating rounds');
+    console.log(figure('record', record, 'plain', GOAL));
+    console.log(figure('load, document unchanged', load, 'plain', GOAL));
+    console.log(figure('load after change (decode + home views)', loadAfterChange, 'plain', GOAL));
+    console.log(figure('store a changed 3 MB document', put, 'plain', GOAL));
+    console.log(figure(`drain (median of ${DRAIN_ROUNDS})`, drain, 'plain', GOAL, { perRound: true }));
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+void main();
