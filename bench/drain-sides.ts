@@ -12,6 +12,7 @@ import { PendingPhoto, QueuedEvent } from '../src/model/records';
 import { fieldStateHarness, type Harness } from '../src/model/testing/field-state-harness';
 import { utcText } from '../src/model/time-text';
 import type { OpenEncrypted } from '../src/platform/sql/types';
+import { sideBySide, type Sides } from './side-by-side';
 
 export const EVENTS = Number(process.env.BENCH_EVENTS ?? 5000);
 export const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 500);
@@ -96,8 +97,24 @@ async function closing<T>(prepared: Prepared, work: (prepared: Prepared) => Prom
   }
 }
 
-/** ms of one sync run of the field state over a store opened with `openDatabase` (SQLCipher by default). */
-export async function drainWithFieldState(openDatabase?: OpenEncrypted): Promise<number> {
+/** One drain: wall-clock ms, and the ms of CPU the process spent (client and server alike). */
+export interface DrainTime {
+  wall: number;
+  cpu: number;
+}
+
+/** Times `work`; CPU time counts what the machine's other load cannot stretch. */
+async function drainTime(work: () => Promise<unknown>): Promise<DrainTime> {
+  const cpuStart = process.cpuUsage();
+  const start = performance.now();
+  await work();
+  const wall = performance.now() - start;
+  const cpu = process.cpuUsage(cpuStart);
+  return { wall, cpu: (cpu.user + cpu.system) / 1000 };
+}
+
+/** One sync run of the field state over a store opened with `openDatabase` (SQLCipher by default). */
+export async function drainWithFieldState(openDatabase?: OpenEncrypted): Promise<DrainTime> {
   return closing(await prepared(openDatabase), async ({ h, work }) => {
     const photosOf = new Map(work.photos.map((photo) => [photo.eventId, [photo]]));
     for (const event of work.events) await h.store.enqueue(event, photosOf.get(event.eventId) ?? []);
@@ -111,28 +128,45 @@ export async function drainWithFieldState(openDatabase?: OpenEncrypted): Promise
     // one by one over days, so the drain is charged only for its own writes.
     await h.store.database.select('PRAGMA wal_checkpoint(TRUNCATE)');
     await h.state.load();
-    const start = performance.now();
-    await h.state.sync();
-    const elapsed = performance.now() - start;
+    const elapsed = await drainTime(() => h.state.sync());
     const left = (await h.store.queue()).length + (await h.store.photos()).length + (await h.store.positions()).length;
     if (left !== 0) throw new Error(`The field state left ${left} records behind`);
     return elapsed;
   });
 }
 
-/** ms of the same requests sent by a plain API client, one after another. */
-export async function drainWithPlainClient(): Promise<number> {
+/** The same requests sent by a plain API client, one after another. */
+export async function drainWithPlainClient(): Promise<DrainTime> {
   return closing(await prepared(), async ({ server, work, token }) => {
     const api = new ApiClient(server.url, { token, timeoutMs: 30_000 });
     const files = work.photos.map((photo, n) => ({ photo, bytes: new Uint8Array(photoBytes(n)) }));
-    const start = performance.now();
-    for (let i = 0; i < work.events.length; i += 50) await api.syncBatch('device-1', work.events.slice(i, i + 50));
-    for (const { photo, bytes } of files) {
-      const digest = createHash('sha256').update(bytes).digest('hex');
-      await api.uploadFile(photo.uploadFields(), photo.path, bytes, digest);
-    }
-    for (let i = 0; i < work.positions.length; i += 500) await api.uploadPositions(work.positions.slice(i, i + 500));
-    await api.reference();
-    return performance.now() - start;
+    return drainTime(async () => {
+      for (let i = 0; i < work.events.length; i += 50) await api.syncBatch('device-1', work.events.slice(i, i + 50));
+      for (const { photo, bytes } of files) {
+        const digest = createHash('sha256').update(bytes).digest('hex');
+        await api.uploadFile(photo.uploadFields(), photo.path, bytes, digest);
+      }
+      for (let i = 0; i < work.positions.length; i += 500) await api.uploadPositions(work.positions.slice(i, i + 500));
+      await api.reference();
+    });
   });
+}
+
+/**
+ * Two drains side by side in alternating rounds: wall-clock time, and beside it CPU time, which
+ * the shared machine's load stretches far less.
+ */
+export async function drainsSideBySide(
+  subject: () => Promise<DrainTime>,
+  baseline: () => Promise<DrainTime>,
+  rounds: number,
+): Promise<{ wall: Sides; cpu: Sides }> {
+  const cpu: Sides = { subject: [], baseline: [] };
+  const side = (drain: () => Promise<DrainTime>, into: number[]) => async () => {
+    const time = await drain();
+    into.push(time.cpu);
+    return time.wall;
+  };
+  const wall = await sideBySide(side(subject, cpu.subject), side(baseline, cpu.baseline), rounds);
+  return { wall, cpu };
 }

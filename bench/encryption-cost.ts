@@ -14,7 +14,7 @@ import { localText } from '../src/model/time-text';
 import { nodePlatform } from '../src/platform/node';
 import { openEncrypted, openUnencrypted } from '../src/platform/sql/node';
 import type { OpenEncrypted } from '../src/platform/sql/types';
-import { drainWithFieldState } from './drain-sides';
+import { drainsSideBySide, drainWithFieldState } from './drain-sides';
 import { largeReference, offlineFieldState } from './fixtures';
 import { homeRebuild } from './home-reads';
 import { figure, sideBySide, timed, timedAfter } from './side-by-side';
@@ -71,7 +71,7 @@ async function main() {
       ),
     );
     const put = await both(({ store }) => timed(() => store.putJson('reference', changed)));
-    const drain = await sideBySide(
+    const drain = await drainsSideBySide(
       () => drainWithFieldState(openEncrypted),
       () => drainWithFieldState(openPlain),
       DRAIN_ROUNDS,
@@ -82,7 +82,8 @@ async function main() {
     console.log(figure('load, document unchanged', load, 'plain', GOAL));
     console.log(figure('load after change (decode + home views)', loadAfterChange, 'plain', GOAL));
     console.log(figure('store a changed 3 MB document', put, 'plain', GOAL));
-    console.log(figure(`drain (median of ${DRAIN_ROUNDS})`, drain, 'plain', GOAL, { perRound: true }));
+    console.log(figure(`drain (median of ${DRAIN_ROUNDS})`, drain.wall, 'plain', GOAL, { perRound: true }));
+    console.log(figure('  CPU time', drain.cpu, 'plain', GOAL, { perRound: true }));
   } finally {
     rmSync(root, { recursive: true, force: true });
   }
