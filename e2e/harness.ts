@@ -91,3 +91,12 @@ export async function signInAsDriver(page: Page): Promise<void> {
   await page.getByTestId('sign-in').click();
   await page.getByText('All synced · just now').waitFor({ timeout: 20_000 });
 }
+
+/** Holds the SOS button down for `ms` with the mouse. */
+export async function holdSos(page: Page, ms: number): Promise<void> {
+  const box = (await page.getByTestId('sos').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
