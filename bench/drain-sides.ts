@@ -1,6 +1,7 @@
 // The two sides of a drain into the fleet server on 127.0.0.1: the app's field state (store, sync,
 // photo files, positions) and a plain client that sends the same batches, files and positions
-// straight from memory with no store work. Each drain gets a fresh server with the same demo data.
+// straight from memory with no store work, as many at a time as the app sends them. Each drain
+// gets a fresh server with the same demo data.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import path from 'node:path';
@@ -9,6 +10,7 @@ import { DRIVER, testServer, type TestServer } from '../server/testing';
 import { ApiClient } from '../src/model/api';
 import type { JsonObject } from '../src/model/json';
 import { PendingPhoto, QueuedEvent } from '../src/model/records';
+import { PHOTO_UPLOADS_AT_ONCE } from '../src/model/synchroniser';
 import { fieldStateHarness, type Harness } from '../src/model/testing/field-state-harness';
 import { utcText } from '../src/model/time-text';
 import type { OpenEncrypted } from '../src/platform/sql/types';
@@ -135,17 +137,22 @@ export async function drainWithFieldState(openDatabase?: OpenEncrypted): Promise
   });
 }
 
-/** The same requests sent by a plain API client, one after another. */
+/** The same requests sent by a plain API client: photos as many at a time as the app sends them. */
 export async function drainWithPlainClient(): Promise<DrainTime> {
   return closing(await prepared(), async ({ server, work, token }) => {
     const api = new ApiClient(server.url, { token, timeoutMs: 30_000 });
     const files = work.photos.map((photo, n) => ({ photo, bytes: new Uint8Array(photoBytes(n)) }));
     return drainTime(async () => {
       for (let i = 0; i < work.events.length; i += 50) await api.syncBatch('device-1', work.events.slice(i, i + 50));
-      for (const { photo, bytes } of files) {
-        const digest = createHash('sha256').update(bytes).digest('hex');
-        await api.uploadFile(photo.uploadFields(), photo.path, bytes, digest);
-      }
+      let next = 0;
+      const uploader = async () => {
+        for (let file = files[next]; file !== undefined; file = files[next]) {
+          next += 1;
+          const digest = createHash('sha256').update(file.bytes).digest('hex');
+          await api.uploadFile(file.photo.uploadFields(), file.photo.path, file.bytes, digest);
+        }
+      };
+      await Promise.all(Array.from({ length: PHOTO_UPLOADS_AT_ONCE }, uploader));
       for (let i = 0; i < work.positions.length; i += 500) await api.uploadPositions(work.positions.slice(i, i + 500));
       await api.reference();
     });
