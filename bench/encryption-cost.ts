@@ -5,17 +5,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { FieldState } from '../src/model/field-state';
 import type { JsonObject } from '../src/model/json';
-import { EncryptedStore } from '../src/model/store';
-import { queuedEvent } from '../src/model/test-fixtures';
 import { loosePayload } from '../src/model/testing/loose-payload';
-import { localText } from '../src/model/time-text';
-import { nodePlatform } from '../src/platform/node';
 import { openEncrypted, openUnencrypted } from '../src/platform/sql/node';
 import type { OpenEncrypted } from '../src/platform/sql/types';
 import { drainsSideBySide, drainWithFieldState } from './drain-sides';
-import { largeReference, offlineFieldState } from './fixtures';
+import { largeReference, largeTenantStore } from './fixtures';
 import { homeRebuild } from './home-reads';
 import { figure, sideBySide, timed, timedAfter } from './side-by-side';
 
@@ -25,22 +20,7 @@ const GOAL = '<= 1.3';
 
 const openPlain: OpenEncrypted = (file) => openUnencrypted(file);
 
-interface Side {
-  store: EncryptedStore;
-  state: FieldState;
-}
-
-/** A store as a large tenant's phone holds it, with a field state on it that never syncs. */
-async function side(open: OpenEncrypted, dir: string, reference: JsonObject): Promise<Side> {
-  const store = await EncryptedStore.open(open, path.join(dir, 'norvakfleet.db'), 'bench-passphrase');
-  await store.putJson('reference', reference);
-  await store.putJson('meta', { last_sync: localText(new Date()) });
-  for (let n = 0; n < 300; n += 1)
-    await store.enqueue(queuedEvent({ seq: n, payload: { litres: n, note: 'Diesel at depot' } }), []);
-  const state = offlineFieldState(store, nodePlatform(dir), dir);
-  await state.load();
-  return { store, state };
-}
+type Side = Awaited<ReturnType<typeof largeTenantStore>>;
 
 async function main() {
   const root = mkdtempSync(path.join(tmpdir(), 'norvak-bench-'));
@@ -53,8 +33,8 @@ async function main() {
         { id: 'assignment-1', asset_id: String((reference.assets as JsonObject[])[1999]?.id), status: 'active' },
       ],
     };
-    const cipher = await side(openEncrypted, folder('cipher-'), reference);
-    const plain = await side(openPlain, folder('plain-'), reference);
+    const cipher = await largeTenantStore(openEncrypted, folder('cipher-'), reference);
+    const plain = await largeTenantStore(openPlain, folder('plain-'), reference);
     const both = (run: (s: Side) => ReturnType<typeof timed>) => sideBySide(run(cipher), run(plain), ROUNDS);
 
     const record = await both(({ state }) =>

@@ -9,39 +9,26 @@ import path from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 
 import type { JsonObject } from '../src/model/json';
-import { EncryptedStore } from '../src/model/store';
 import { queuedEvent } from '../src/model/test-fixtures';
-import { localText } from '../src/model/time-text';
-import { nodePlatform } from '../src/platform/node';
 import { openEncrypted, quoteSqlText } from '../src/platform/sql/node';
-import { largeReference, offlineFieldState } from './fixtures';
+import { BENCH_PASSPHRASE, largeReference, largeTenantStore } from './fixtures';
 import { loosePayload } from '../src/model/testing/loose-payload';
 import { homeRebuild } from './home-reads';
 import { figure, sideBySide, timed, timedAfter } from './side-by-side';
 
-const PASSPHRASE = 'bench-passphrase';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 200);
 
 async function main() {
   const dir = mkdtempSync(path.join(tmpdir(), 'norvak-bench-'));
   try {
-    const file = path.join(dir, 'norvakfleet.db');
-    const platform = nodePlatform(dir);
-    const store = await EncryptedStore.open(openEncrypted, file, PASSPHRASE);
     const reference = largeReference(2000, 3_000_000);
-    await store.putJson('reference', reference);
-    await store.putJson('meta', { last_sync: localText(new Date()) });
-    for (let n = 0; n < 300; n += 1)
-      await store.enqueue(queuedEvent({ seq: n, payload: { litres: n, note: 'Diesel at depot' } }), []);
-
-    const state = offlineFieldState(store, platform, dir);
-    await state.load();
+    const { file, store, state } = await largeTenantStore(openEncrypted, dir, reference);
 
     // The raw side has its own connection to the same file, as another reader would.
     const raw = new Database(file);
     raw.pragma("cipher='sqlcipher'");
     raw.pragma('legacy=4');
-    raw.pragma(`key=${quoteSqlText(PASSPHRASE)}`);
+    raw.pragma(`key=${quoteSqlText(BENCH_PASSPHRASE)}`);
     // Its commits are as durable as the store's.
     raw.pragma('synchronous = FULL');
     const insert = raw.prepare(
