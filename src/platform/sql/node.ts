@@ -47,8 +47,9 @@ async function openNodeDatabase(path: string, setKey: (db: Database.Database) =>
     setKey(db);
     // The key is only checked on first read: read now so a wrong one fails here.
     db.prepare('SELECT count(*) FROM sqlite_master').get();
-    // Write-ahead log with the default FULL sync: a commit is on disk when it returns, at one
-    // sync per commit instead of the rollback journal's several. The log is encrypted as well.
+    // Write-ahead log: one sync per commit instead of the rollback journal's several. This build
+    // would sync less on a file reopened in this mode; the store asks for FULL. The log is
+    // encrypted as well.
     db.pragma('journal_mode = WAL');
   } catch (error) {
     db.close();
