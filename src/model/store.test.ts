@@ -164,6 +164,47 @@ describe('the connection', () => {
     const reopened = await open();
     expect(await reopened.database.select('PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
   });
+
+  it("waits for the disk on every record, also on one made while the server's answers are written", async () => {
+    // The sync level each write statement meets, read just before it runs.
+    const levels: unknown[] = [];
+    const watching: OpenEncrypted = async (filePath, passphrase) => {
+      const database = await openEncrypted(filePath, passphrase);
+      const level = async () => (await database.select('PRAGMA synchronous'))[0]?.synchronous;
+      return {
+        async execute(sql, params) {
+          if (!sql.startsWith('PRAGMA')) levels.push(await level());
+          return database.execute(sql, params);
+        },
+        async transaction(statements) {
+          levels.push(await level());
+          return database.transaction(statements);
+        },
+        select: (sql, params) => database.select(sql, params),
+        userVersion: () => database.userVersion(),
+      };
+    };
+    const store = await EncryptedStore.open(watching, file, PASSPHRASE);
+    const queued = queuedEvent();
+    await store.enqueue(queued, [pendingPhoto(queued.eventId, '/p/1.jpg')]);
+    await store.addPosition({ id: 'pos-1', recorded_at: '2024-05-01T06:30:00.000Z' });
+    levels.length = 0;
+
+    const answered = 1;
+    const onDisk = 2;
+    const writes: [Promise<void>, number][] = [
+      [store.removePositions(['pos-1']), answered],
+      [store.enqueue(queuedEvent(), []), onDisk],
+      [store.settle([queued.eventId], []), answered],
+      [store.addPosition({ id: 'pos-2', recorded_at: '2024-05-01T06:31:00.000Z' }), onDisk],
+      [store.removePhotos(['no-such-photo']), answered],
+      [store.putJson('meta', { last_sync: '2024-05-01 08:31:00' }), onDisk],
+      [store.removeIssue('no-such-issue'), onDisk],
+    ];
+    await Promise.all(writes.map(([write]) => write));
+    expect(levels).toEqual(writes.map(([, level]) => level));
+    expect(await store.database.select('PRAGMA synchronous')).toEqual([{ synchronous: onDisk }]);
+  });
 });
 
 describe('the schema', () => {
