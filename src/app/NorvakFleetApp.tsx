@@ -1,6 +1,6 @@
-import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Image } from 'react-native';
+import { Image, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,10 +8,11 @@ import { packagedImage } from '../brand/artwork/edition-images';
 import { AppEdition } from '../brand/edition';
 import { fieldStateBrand } from '../brand/field-state-brand';
 import { TenantBrand } from '../brand/tenant-brand';
-import { buildTheme, type AppTheme } from '../brand/theme';
+import { buildTheme, type AppTheme, type ColourScheme } from '../brand/theme';
 import type { Alerts } from '../model/alerts';
 import type { FieldState } from '../model/field-state';
 import { removeOrphanPhotos } from '../model/photos';
+import type { StoreFault } from '../model/store-fault';
 import type { Tracker } from '../model/tracker';
 import type { InstalledPlatform } from '../platform/types';
 import { AssetPickerScreen } from '../screens/checkout/asset-picker-screen';
@@ -41,6 +42,8 @@ import { TripScreen } from '../screens/trips/trip-screen';
 import { TripsScreen } from '../screens/trips/trips-screen';
 import { RestoreFailedScreen } from '../screens/sign-in/restore-failed-screen';
 import { SplashScreen } from '../screens/sign-in/splash-screen';
+import { StoreFaultScreen } from '../screens/sign-in/store-fault-screen';
+import type { ToldStoreFault } from '../screens/sign-in/store-fault-words';
 import { freshScreenLayout } from '../ui/fresh-screen-guard';
 import { PickerHost } from '../ui/pickers';
 import { openAndWait } from '../ui/open-and-wait';
@@ -106,6 +109,8 @@ class NorvakFleetAppState {
   ready = false;
   /** Why the last restore failed; the splash gives way to a screen that says so. */
   restoreError: unknown = null;
+  /** What opening the store found that the driver has not been told of yet. */
+  untoldStoreFault: StoreFault | null = null;
   connectivitySubscription: (() => void) | null = null;
   version = 0;
 
@@ -177,7 +182,8 @@ class NorvakFleetAppState {
       state.startAutoSync();
       this.tracker = startPositionTracker(state, this.platform);
       state.syncInBackground();
-      this.removeOrphanPhotos(state);
+      // Photo files of records the store no longer holds are all that is left of them.
+      if (this.session.storeFault() === null) this.removeOrphanPhotos(state);
     } catch (error) {
       // A half-started session must not leave a timer or a subscription behind.
       this.endSession(state);
@@ -188,8 +194,20 @@ class NorvakFleetAppState {
       return;
     }
     this.activeFieldState = state;
+    this.untoldStoreFault = this.session.takeStoreFault() ?? this.untoldStoreFault;
     this.rebuild();
   };
+
+  storeFaultTold = (): void => {
+    this.untoldStoreFault = null;
+    this.rebuild();
+  };
+
+  /** A damaged or missing store is told on a page of its own, before the home page. */
+  get storeFaultPage(): ToldStoreFault | null {
+    const fault = this.untoldStoreFault;
+    return fault === null || fault.kind === 'unreadable' ? null : fault;
+  }
 
   /**
    * Photos taken on a form the driver left without saving belong to no row and would stay
@@ -231,11 +249,15 @@ class NorvakFleetAppState {
     this.disposed = true;
   }
 
-  /** The theme for a brand, rebuilt only when its colours change (a new logo alone does not). */
-  themeFor(brand: TenantBrand): AppTheme {
-    if (brand.themeKey !== this.themeKey) {
-      this.theme = buildTheme(brand);
-      this.themeKey = brand.themeKey;
+  /**
+   * The theme for a brand in the phone's light or dark look, rebuilt only when its colours or the
+   * look change (a new logo alone does not).
+   */
+  themeFor(brand: TenantBrand, scheme: ColourScheme = 'light'): AppTheme {
+    const key = `${brand.themeKey}/${scheme}`;
+    if (key !== this.themeKey) {
+      this.theme = buildTheme(brand, scheme);
+      this.themeKey = key;
     }
     return this.theme;
   }
@@ -296,20 +318,24 @@ function AppRoot({ session, platform, alerts, edition = AppEdition.current }: No
       }),
     [platform, session],
   );
-  const theme = app.themeFor(brand);
-  const navigationTheme = useMemo<NavigationTheme>(
-    () => ({
-      ...DefaultTheme,
+  // Follows the phone's setting while the app runs (the browser's `prefers-color-scheme` on the web).
+  const scheme: ColourScheme = useColorScheme() === 'dark' ? 'dark' : 'light';
+  const theme = app.themeFor(brand, scheme);
+  const faultPage = app.storeFaultPage;
+  const navigationTheme = useMemo<NavigationTheme>(() => {
+    const base = theme.dark ? DarkTheme : DefaultTheme;
+    return {
+      ...base,
       colors: {
-        ...DefaultTheme.colors,
+        ...base.colors,
         primary: theme.colors.primary,
         background: theme.app.pageBackground,
         card: theme.app.pageBackground,
         text: theme.app.titleBar.foregroundColour,
+        border: theme.app.card.borderColour,
       },
-    }),
-    [theme],
-  );
+    };
+  }, [theme]);
 
   return (
     // Known metrics let the first frame draw at once instead of after a measuring pass.
@@ -320,7 +346,11 @@ function AppRoot({ session, platform, alerts, edition = AppEdition.current }: No
             <PhotosProvider photos={photos}>
               <DialogsProvider>
                 <MessengerProvider theme={theme}>
-                  <SetAsideNotice session={session} signedIn={app.ready && active !== null} />
+                  <SetAsideNotice
+                    fault={app.untoldStoreFault}
+                    signedIn={app.ready && active !== null}
+                    onTold={app.storeFaultTold}
+                  />
                   <PickerHost />
                   <NavigationContainer
                     theme={navigationTheme}
@@ -340,6 +370,10 @@ function AppRoot({ session, platform, alerts, edition = AppEdition.current }: No
                         <Stack.Screen name="SignIn">
                           {() => <LoginScreen session={session} onSignedIn={app.start} edition={edition} />}
                         </Stack.Screen>
+                      ) : faultPage !== null ? (
+                        <Stack.Screen name="StoreFault">
+                          {() => <StoreFaultScreen fault={faultPage} onContinue={app.storeFaultTold} />}
+                        </Stack.Screen>
                       ) : (
                         <>
                           <Stack.Screen name="Home">
@@ -348,6 +382,11 @@ function AppRoot({ session, platform, alerts, edition = AppEdition.current }: No
                                 onSignOut={app.signOut}
                                 onSignInAgain={app.signInAgain}
                                 edition={edition}
+                                tracking={
+                                  app.tracker === null
+                                    ? undefined
+                                    : { tracker: app.tracker, settings: platform.launcher }
+                                }
                                 routes={{
                                   assetPicker: () => navigation.navigate('AssetPicker'),
                                   inspection: ({ assetId, kind, assignmentId }) =>

@@ -26,8 +26,8 @@ export function TitleBar({ title, onBack, actions }: TitleBarProps) {
       elevated={bar.elevated}
       style={{ backgroundColor: bar.backgroundColour }}
     >
-      {/* The home screen under this page asked for light icons; this bar is light. */}
-      <StatusBar style="dark" />
+      {/* The home screen under this page asked for light icons; this bar follows the theme. */}
+      <StatusBar style={theme.dark ? 'light' : 'dark'} />
       {back === null ? null : (
         <Appbar.BackAction testID="back" accessibilityLabel="Back" color={bar.foregroundColour} onPress={back} />
       )}

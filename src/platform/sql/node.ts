@@ -2,7 +2,15 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { existsSync, renameSync } from 'node:fs';
 
 import { quoteSqlText } from './quote';
-import type { DatabaseFiles, OpenEncrypted, SqlDatabase, SqlRow, SqlStatement, SqlValue } from './types';
+import {
+  BUSY_TIMEOUT_MS,
+  type DatabaseFiles,
+  type OpenEncrypted,
+  type SqlDatabase,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from './types';
 
 export { quoteSqlText };
 
@@ -42,7 +50,7 @@ export const openEncrypted: OpenEncrypted = (path, passphrase) =>
 export const openUnencrypted = (path: string): Promise<SqlDatabase> => openNodeDatabase(path, () => undefined);
 
 async function openNodeDatabase(path: string, setKey: (db: Database.Database) => void): Promise<SqlDatabase> {
-  const db = new Database(path);
+  const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
   try {
     setKey(db);
     // The key is only checked on first read: read now so a wrong one fails here.
@@ -107,8 +115,7 @@ class NodeDatabase implements SqlDatabase {
     return Number(guarded(() => this.db.pragma('user_version', { simple: true })));
   }
 
-  /** For tools that own the file; the app itself never closes its database. */
-  close(): void {
-    this.db.close();
+  async close(): Promise<void> {
+    guarded(() => this.db.close());
   }
 }

@@ -11,7 +11,7 @@ import { AppText } from '../../ui/app-text';
 import { cardLook } from '../../ui/card-look';
 import { failureText } from '../../ui/failure-text';
 import { FormScaffold, type SaveOutcome } from '../../ui/form-scaffold';
-import { SLATE } from '../../ui/ink';
+import { MutedText } from '../../ui/muted-text';
 import { LocationNote } from '../../ui/location-note';
 import { useMessenger } from '../../ui/messenger';
 import { PhotoRow } from '../../ui/photo-row';
@@ -205,7 +205,7 @@ function Inspection({
       saveLabel={texts.save}
       saveTestID="submit"
     >
-      <AppText key="asset" variant="bodyMedium" style={styles.grey}>
+      <AppText key="asset" variant="bodyMedium" muted>
         {`${asset.make ?? ''} ${asset.model ?? ''}`}
       </AppText>
       {rules.usesOdometer ? (
@@ -249,9 +249,9 @@ function Inspection({
           onTake={addWalkaround.run}
         />
       ) : null}
-      <Text key="template" variant="bodySmall" style={styles.grey} testID="template-line">
+      <MutedText key="template" variant="bodySmall" testID="template-line">
         {templateLine(form.template)}
-      </Text>
+      </MutedText>
       {rows.map(({ heading, item }) => {
         const id = String(item.id);
         return (
@@ -437,9 +437,7 @@ function WalkaroundGrid({
       <AppText variant="titleMedium" style={styles.heading} testID="walkaround-count">
         {`Walk-around photos · ${done} of ${keys.length}`}
       </AppText>
-      <Text variant="bodySmall" style={styles.grey}>
-        Walk around the vehicle and take every photo.
-      </Text>
+      <MutedText variant="bodySmall">Walk around the vehicle and take every photo.</MutedText>
       <View style={styles.grid}>
         {keys.map((angle) => (
           <AngleTile
@@ -466,7 +464,7 @@ function AngleTile({
   photo: string | null;
   onTake: (angle: string) => Promise<void>;
 }) {
-  const theme = useTheme();
+  const theme = useTheme<AppTheme>();
   const taken = photo !== null;
   return (
     <View style={styles.tileCell}>
@@ -478,7 +476,9 @@ function AngleTile({
         onPress={() => void onTake(angle)}
         style={[
           styles.tile,
-          taken ? { borderWidth: 2, borderColor: theme.colors.primary } : { borderWidth: 1, borderColor: '#E2E8F0' },
+          taken
+            ? { borderWidth: 2, borderColor: theme.colors.primary }
+            : { borderWidth: 1, borderColor: theme.app.card.borderColour },
         ]}
       >
         <View style={styles.tileInner}>
@@ -486,7 +486,7 @@ function AngleTile({
           <Icon
             source={taken ? 'check-circle' : 'camera-outline'}
             size={24}
-            color={taken ? theme.colors.primary : SLATE}
+            color={taken ? theme.colors.primary : theme.app.muted}
           />
           <Text numberOfLines={2} style={styles.tileLabel}>
             {label}
@@ -507,7 +507,6 @@ function AnglePicture({ path }: { path: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   missing: { padding: 16 },
-  grey: { color: SLATE },
   heading: { marginBottom: 6 },
   itemLabel: { fontSize: 16, fontWeight: '600' },
   acceptLabel: { textAlign: 'left' },

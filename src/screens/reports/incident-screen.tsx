@@ -9,7 +9,6 @@ import type { LocationService } from '../../platform/location/types';
 import { AppText } from '../../ui/app-text';
 import { AssetDropdown } from '../../ui/asset-dropdown';
 import { FormScaffold, type SaveOutcome } from '../../ui/form-scaffold';
-import { SLATE } from '../../ui/ink';
 import { LabelsDropdown } from '../../ui/labels-dropdown';
 import { TextField } from '../../ui/text-field';
 import { useFieldState } from '../../ui/use-field-state';
@@ -81,7 +80,7 @@ export function IncidentScreen({ assetId = null, location }: IncidentScreenProps
   return (
     <FormScaffold title="Report an incident" onSave={save} error={error}>
       {noTypes ? (
-        <AppText key="no-types" variant="bodyMedium" testID="no-incident-types" style={styles.grey}>
+        <AppText key="no-types" variant="bodyMedium" testID="no-incident-types" muted>
           No kinds of incident are set up yet. Sync, then try again.
         </AppText>
       ) : (
@@ -126,7 +125,7 @@ export function IncidentScreen({ assetId = null, location }: IncidentScreenProps
           onValueChange={setInjuries}
         />
       </View>
-      <AppText key="fix" variant="bodyMedium" testID="fix-status" style={styles.grey}>
+      <AppText key="fix" variant="bodyMedium" testID="fix-status" muted>
         {incidentFixText(fix)}
       </AppText>
       <ReportPhotoRow key="photos" label="Add photo" photos={photos} onTake={takePhoto} />
@@ -135,7 +134,6 @@ export function IncidentScreen({ assetId = null, location }: IncidentScreenProps
 }
 
 const styles = StyleSheet.create({
-  grey: { color: SLATE },
   switchRow: { flexDirection: 'row', alignItems: 'center' },
   switchLabel: { flex: 1 },
 });
