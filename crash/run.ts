@@ -1,7 +1,7 @@
 // The crash suite: the app's model in one process and the fleet server in another, each killed
 // with SIGKILL at seeded moments and started again on its own folder, until the phone's queue
-// drains; then every record the phone reported as saved must be on the server once, photos byte
-// for byte.
+// drains; then every record the phone reported as saved must be on the server once, none refused,
+// photos byte for byte.
 //   CRASH_SEED (replays a run's choices), CRASH_KILLS (kills per scenario),
 //   CRASH_TIME_LIMIT_S (the whole run fails past it), CRASH_KEEP=1 (keep the folders).
 import { randomInt } from 'node:crypto';
@@ -292,11 +292,9 @@ async function main(): Promise<void> {
     print(`${outcome.scenario.name}: killed ${struck}`);
     print(`  left behind: ${partialUploads} cut-off uploads on the server, ${phonePhotos} photo files on the phone`);
   }
-  if (total.refusals.length > 0) {
-    print('\nrefused by the server (kept on the phone as issues for the driver):');
-    for (const refusal of total.refusals) print(`  ${refusal}`);
-  }
   if (total.faults.length > 0) fail('records were lost, doubled or damaged', total.faults);
+  // The phone records only what the server takes; a refusal means it lost track of its own state.
+  if (total.refusals.length > 0) fail('the server refused records the phone saved', total.refusals);
   if (process.env.CRASH_KEEP !== '1') rmSync(root, { recursive: true, force: true });
   print(`\nnothing lost, nothing doubled, every photo intact (seed ${seed})`);
 }

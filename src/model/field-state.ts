@@ -63,6 +63,7 @@ export interface RecordOptions {
 interface Loaded {
   referenceData: JsonObject | null;
   pendingEvents: readonly QueuedEvent[];
+  acceptedEvents: readonly QueuedEvent[];
   pendingPhotos: readonly PendingPhoto[];
   issues: readonly QueuedEvent[];
   logoFile: string | null;
@@ -82,6 +83,7 @@ export class FieldState implements SyncedModel {
   private readonly loaded: Loaded = {
     referenceData: null,
     pendingEvents: [],
+    acceptedEvents: [],
     pendingPhotos: [],
     issues: [],
     logoFile: null,
@@ -128,12 +130,11 @@ export class FieldState implements SyncedModel {
   }
 
   /**
-   * What the views apply to the reference data: the queue, and during a run the events the server
-   * has accepted but whose effect the stored reference data does not show yet (not marked as
-   * waiting), by seq.
+   * What the views apply to the reference data: the queue, and the events the server has accepted
+   * but whose effect the stored reference data does not show yet (not marked as waiting), by seq.
    */
   get shownEvents(): readonly QueuedEvent[] {
-    const accepted = this.synchroniser.acceptedEvents;
+    const accepted = this.loaded.acceptedEvents;
     const pending = this.pendingEvents;
     if (this.shown?.accepted !== accepted || this.shown.pending !== pending) {
       const events = accepted.length === 0 ? pending : [...accepted, ...pending].sort((a, b) => a.seq - b.seq);
@@ -229,6 +230,7 @@ export class FieldState implements SyncedModel {
     this.loaded.referenceData = confirmed ? await store.getJson('reference') : null;
     const personId = this.personId();
     this.loaded.pendingEvents = confirmed ? this.ownEvents(await store.queue(), personId) : [];
+    this.loaded.acceptedEvents = confirmed ? this.ownEvents(await store.acceptedEvents(), personId) : [];
     this.loaded.pendingPhotos = await store.photos();
     this.loaded.issues = confirmed ? this.ownEvents(await store.issues(), personId) : [];
     this.loaded.logoFile = await this.synchroniser.cachedLogoFile(this.referenceData);

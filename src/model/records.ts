@@ -35,7 +35,10 @@ function optionalText(row: SqlRow, column: string): string | null {
   return value === null || value === undefined ? null : text(row, column);
 }
 
-/** The status of an event the server accepted during the run under way. */
+/**
+ * The status of an event the server accepted; it stays in the queue table, never sent again,
+ * until fresh reference data shows its effect.
+ */
 export const ACCEPTED = 'processed';
 
 /** One recorded field event; the same record holds an event the server refused (an issue). */
@@ -69,7 +72,7 @@ export class QueuedEvent {
     this.errors = fields.errors ?? null;
   }
 
-  /** A copy of this event as the server accepted it, shown until the fresh reference data arrives. */
+  /** A copy of this event as the server accepted it, shown until fresh reference data arrives. */
   asAccepted(): QueuedEvent {
     return new QueuedEvent({ ...this, status: ACCEPTED });
   }

@@ -357,18 +357,48 @@ describe('the queue, issues and photos', () => {
     expect(await store.issues()).toEqual([]);
   });
 
-  it('settles a batch all at once: answered rows go, refused events become issues without their photos', async () => {
+  it('settles a batch all at once: accepted rows stay as such, refused events become issues without their photos', async () => {
     const store = await open();
     const [done, refused, waiting] = [queuedEvent(), queuedEvent(), queuedEvent()];
     await store.enqueue(done, [pendingPhoto(done.eventId, '/d1')]);
     await store.enqueue(refused, [pendingPhoto(refused.eventId, '/r1'), pendingPhoto(refused.eventId, '/r2')]);
     await store.enqueue(waiting, []);
     await store.settle([done.eventId, refused.eventId], [refused.asIssue('rejected', { litres: ['Too many.'] })]);
-    expect((await store.queue()).map((event) => event.eventId)).toEqual([waiting.eventId]);
-    expect((await store.issues()).map((issue) => [issue.eventId, issue.status])).toEqual([
-      [refused.eventId, 'rejected'],
-    ]);
-    expect((await store.photos()).map((photo) => photo.path)).toEqual(['/d1']);
+    for (const read of [store, await open()]) {
+      expect((await read.queue()).map((event) => event.eventId)).toEqual([waiting.eventId]);
+      expect(await read.acceptedEvents()).toEqual([done.asAccepted()]);
+      expect((await read.issues()).map((issue) => [issue.eventId, issue.status])).toEqual([
+        [refused.eventId, 'rejected'],
+      ]);
+      expect((await read.photos()).map((photo) => photo.path)).toEqual(['/d1']);
+    }
+  });
+
+  it('drops the accepted events in the commit that stores fresh reference data, and only then', async () => {
+    const store = await open();
+    const [done, waiting] = [queuedEvent({ seq: 1 }), queuedEvent({ seq: 2 })];
+    await store.enqueue(done, []);
+    await store.enqueue(waiting, []);
+    await store.settle([done.eventId], []);
+    await store.database.execute(
+      "CREATE TRIGGER refuse BEFORE INSERT ON kv WHEN NEW.key = 'owner' BEGIN SELECT RAISE(ABORT, 'no owner'); END",
+    );
+    await expect(store.putFreshReference({ reference: { me: 'new' }, owner: { digest: 'd' } })).rejects.toThrow(
+      'no owner',
+    );
+    for (const read of [store, await open()]) {
+      expect(await read.acceptedEvents()).toEqual([done.asAccepted()]);
+      expect(await read.getJson('reference')).toBeNull();
+    }
+
+    await store.database.execute('DROP TRIGGER refuse');
+    await store.putFreshReference({ reference: { me: 'new' }, owner: { digest: 'd' } });
+    for (const read of [store, await open()]) {
+      expect(await read.acceptedEvents()).toEqual([]);
+      expect(await read.queue()).toEqual([waiting]);
+      expect(await read.getJson('reference')).toEqual({ me: 'new' });
+      expect(await read.getJson('owner')).toEqual({ digest: 'd' });
+    }
   });
 
   it('settles nothing when one statement of the batch fails', async () => {
@@ -398,6 +428,7 @@ describe('what the store keeps in memory', () => {
   it('matches a fresh read of the file after every kind of write', async () => {
     const store = await open();
     await Promise.all([store.queue(), store.issues(), store.photos(), store.getJson('reference')]);
+    expect(await store.acceptedEvents()).toEqual([]);
     const [a, b, c] = [queuedEvent({ seq: 3 }), queuedEvent({ seq: 1 }), queuedEvent({ seq: 2 })];
     await store.enqueue(a, [pendingPhoto(a.eventId, '/a1'), pendingPhoto(a.eventId, '/a2')]);
     await store.enqueue(b, [pendingPhoto(b.eventId, '/b1')]);
@@ -408,9 +439,13 @@ describe('what the store keeps in memory', () => {
     await store.removeIssue(c.eventId);
     await store.putJson('reference', { me: { id: 'u1' } });
     await expect(store.enqueue(c, [])).rejects.toThrow(/UNIQUE/);
+    expect(await store.acceptedEvents()).toEqual(await (await open()).acceptedEvents());
+    expect(await store.acceptedEvents()).toHaveLength(1);
+    await store.putFreshReference({ reference: { me: { id: 'u2' } } });
 
     const fresh = await open();
     expect(await store.queue()).toEqual(await fresh.queue());
+    expect(await store.acceptedEvents()).toEqual(await fresh.acceptedEvents());
     expect(await store.issues()).toEqual(await fresh.issues());
     expect(await store.photos()).toEqual(await fresh.photos());
     expect(await store.getJson('reference')).toEqual(await fresh.getJson('reference'));

@@ -1,6 +1,6 @@
 import { isDamagedDatabase, type OpenEncrypted, type SqlDatabase, type SqlValue } from '../platform/sql/types';
 import { parseJsonObject, type JsonObject } from './json';
-import { EVENT_COLUMNS, PendingPhoto, PHOTO_COLUMNS, QueuedEvent, type Position } from './records';
+import { ACCEPTED, EVENT_COLUMNS, PendingPhoto, PHOTO_COLUMNS, QueuedEvent, type Position } from './records';
 import { salvageStatements, type Salvage } from './store-salvage';
 
 const eventTable = (name: string) =>
@@ -152,6 +152,7 @@ export class EncryptedStore implements LocalStore {
   private readonly kvCache = new Map<string, JsonObject | null>();
   private readonly tables: {
     queue?: readonly QueuedEvent[];
+    accepted?: readonly QueuedEvent[];
     issues?: readonly QueuedEvent[];
     photos?: readonly PendingPhoto[];
   } = {};
@@ -197,6 +198,7 @@ export class EncryptedStore implements LocalStore {
     await this.recorded(() => this.database.transaction(salvageStatements(rows)));
     this.kvCache.clear();
     delete this.tables.queue;
+    delete this.tables.accepted;
     delete this.tables.issues;
     delete this.tables.photos;
   }
@@ -228,18 +230,29 @@ export class EncryptedStore implements LocalStore {
   // The lists handed out are snapshots, read-only by type: every change makes a new list, so a
   // caller may keep one, and an unchanged list is the same object as last time.
 
-  queue(): Promise<readonly QueuedEvent[]> {
-    return this.events('queue');
+  /** The events still to send, ascending seq. */
+  async queue(): Promise<readonly QueuedEvent[]> {
+    return (await this.queueRows()).queue;
   }
 
-  issues(): Promise<readonly QueuedEvent[]> {
-    return this.events('issues');
+  /**
+   * The events the server accepted whose effect the stored reference data may not show yet
+   * (status `ACCEPTED`), ascending seq. They stay in the queue table, never sent again, until
+   * `putFreshReference` drops them.
+   */
+  async acceptedEvents(): Promise<readonly QueuedEvent[]> {
+    return (await this.queueRows()).accepted;
   }
 
-  /** The largest seq of any stored event, queued or refused; 0 when there is none. */
+  async issues(): Promise<readonly QueuedEvent[]> {
+    this.tables.issues ??= await this.eventsOf('issues');
+    return this.tables.issues;
+  }
+
+  /** The largest seq of any stored event, queued, accepted or refused; 0 when there is none. */
   async largestSeq(): Promise<number> {
     const last = (events: readonly QueuedEvent[]) => events.at(-1)?.seq ?? 0;
-    return Math.max(last(await this.queue()), last(await this.issues()));
+    return Math.max(last(await this.queue()), last(await this.acceptedEvents()), last(await this.issues()));
   }
 
   async photos(): Promise<readonly PendingPhoto[]> {
@@ -295,24 +308,40 @@ export class EncryptedStore implements LocalStore {
   // already has, and it answers as it did (verdicts by event id, positions by id, photos once).
 
   /**
-   * Applies the server's answers to one batch in a single transaction: answered events leave
-   * the queue, refused ones are kept as issues and lose their photo rows. One commit per batch
-   * instead of one per event, and no half-moved event if the app stops in between.
+   * Applies the server's answers to one batch in a single transaction: refused events leave the
+   * queue for the issues and lose their photo rows; the other answered ones are accepted and stay
+   * in the queue table as such, so that a restart before the fresh reference data still shows
+   * them. One commit per batch instead of one per event, and no half-moved event if the app stops
+   * in between.
    */
   async settle(answered: readonly string[], refused: readonly QueuedEvent[]): Promise<void> {
     // An answer may name one event twice; the table keeps the last issue written, and so does memory.
     const lastIssues = [...new Map(refused.map((issue) => [issue.eventId, issue])).values()];
     const refusedIds = new Set(lastIssues.map((issue) => issue.eventId));
+    const gone = new Set(answered.filter((eventId) => refusedIds.has(eventId)));
+    const acceptedIds = new Set(answered.filter((eventId) => !refusedIds.has(eventId)));
     const rows = lastIssues.map((issue) => issue.toRow());
     await this.answered(() =>
       this.database.transaction([
         ...rows.map((row) => ({ sql: INSERT_EVENT('issues', ' OR REPLACE'), params: row })),
-        ...answered.map((eventId) => ({ sql: 'DELETE FROM queue WHERE event_id = ?', params: [eventId] })),
+        ...[...gone].map((eventId) => ({ sql: 'DELETE FROM queue WHERE event_id = ?', params: [eventId] })),
+        ...[...acceptedIds].map((eventId) => ({
+          sql: 'UPDATE queue SET status = ? WHERE event_id = ?',
+          params: [ACCEPTED, eventId],
+        })),
         ...lastIssues.map((issue) => ({ sql: 'DELETE FROM photos WHERE event_id = ?', params: [issue.eventId] })),
       ]),
     );
-    const gone = new Set(answered);
-    if (this.tables.queue) this.tables.queue = this.tables.queue.filter((event) => !gone.has(event.eventId));
+    if (this.tables.queue && this.tables.accepted) {
+      let accepted = this.tables.accepted;
+      for (const event of this.tables.queue) {
+        if (acceptedIds.has(event.eventId)) accepted = insertBySeq(accepted, frozenEvent(event.asAccepted()));
+      }
+      this.tables.accepted = accepted;
+      this.tables.queue = this.tables.queue.filter(
+        (event) => !gone.has(event.eventId) && !acceptedIds.has(event.eventId),
+      );
+    }
     if (this.tables.photos) this.tables.photos = this.tables.photos.filter((photo) => !refusedIds.has(photo.eventId));
     if (this.tables.issues) {
       let issues = this.tables.issues.filter((kept) => !refusedIds.has(kept.eventId));
@@ -361,11 +390,40 @@ export class EncryptedStore implements LocalStore {
     return done;
   }
 
-  private async events(table: 'queue' | 'issues'): Promise<readonly QueuedEvent[]> {
-    this.tables[table] ??= (await this.database.select(`SELECT * FROM ${table} ORDER BY seq ASC`)).map((row) =>
+  /**
+   * Stores freshly downloaded kv values and, in the same commit, drops the accepted events: the
+   * values were downloaded after the server applied them. A stop before the commit keeps both the
+   * old values and the accepted events; after it, neither.
+   */
+  async putFreshReference(values: Readonly<Record<string, JsonObject>>): Promise<void> {
+    const texts = Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)] as const);
+    for (const [key] of texts) this.kvCache.delete(key);
+    await this.recorded(() =>
+      this.database.transaction([
+        ...texts.map(([key, text]) => ({
+          sql: 'INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)',
+          params: [key, text],
+        })),
+        { sql: 'DELETE FROM queue WHERE status = ?', params: [ACCEPTED] },
+      ]),
+    );
+    for (const [key, text] of texts) this.kvCache.set(key, deepFreeze(parseJsonObject(text, `kv ${key}`)));
+    if (this.tables.accepted?.length) this.tables.accepted = [];
+  }
+
+  private async queueRows(): Promise<{ queue: readonly QueuedEvent[]; accepted: readonly QueuedEvent[] }> {
+    if (this.tables.queue === undefined || this.tables.accepted === undefined) {
+      const rows = await this.eventsOf('queue');
+      this.tables.queue = rows.filter((event) => event.status !== ACCEPTED);
+      this.tables.accepted = rows.filter((event) => event.status === ACCEPTED);
+    }
+    return { queue: this.tables.queue, accepted: this.tables.accepted };
+  }
+
+  private async eventsOf(table: 'queue' | 'issues'): Promise<readonly QueuedEvent[]> {
+    return (await this.database.select(`SELECT * FROM ${table} ORDER BY seq ASC`)).map((row) =>
       frozenEvent(QueuedEvent.fromRow(row)),
     );
-    return this.tables[table];
   }
 }
 

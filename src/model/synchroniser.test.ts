@@ -8,7 +8,7 @@ import type { JsonObject } from './json';
 import type { PendingPhoto, QueuedEvent } from './records';
 import { DRIVER, testServer } from '../../server/testing';
 import { markNewSignIn } from './sign-in-owner';
-import type { EncryptedStore } from './store';
+import { EncryptedStore } from './store';
 import {
   BATCH_BYTE_BUDGET,
   MAX_LOGO_BYTES,
@@ -708,13 +708,60 @@ describe('what shows during a run', () => {
     expect(h.state.shownEvents).toEqual([]);
   });
 
-  it('shows the stored reference data alone once a run that failed has ended', async () => {
+  it('keeps showing the accepted check-out once a run that failed before the fresh reference data has ended', async () => {
     const { run, release } = await checkOutThenHoldTheReference();
     release({ status: 500 });
     await expect(run).rejects.toThrow('Server error (500).');
     expect(h.state.syncing).toBe(false);
-    expect(h.state.shownEvents).toEqual([]);
-    expect(h.state.myOpenAssignment).toBeNull();
+    expect(h.state.pendingEvents).toEqual([]);
+    expect(h.state.myOpenAssignment).toEqual({ id: 'as-1', asset_id: 'asset-1', status: 'active' });
+  });
+
+  /** A second app on the same file, as after the process died: nothing kept in memory. */
+  async function restart() {
+    const store = await EncryptedStore.open(h.platform.openEncrypted, path.join(h.dir, 'norvakfleet.db'), 'test-key');
+    const synchroniser = new Synchroniser({ ...h.services, store });
+    const state = new FieldState(store, synchroniser, h.platform);
+    await state.load();
+    return { state, store };
+  }
+
+  it('still shows the check-out as open after a restart between the answer and the reference download', async () => {
+    const { run, release } = await checkOutThenHoldTheReference();
+    const restarted = await restart();
+    try {
+      expect(restarted.state.pendingEvents).toEqual([]);
+      expect(restarted.state.pendingCount).toBe(0);
+      expect(restarted.state.myOpenAssignment).toEqual({ id: 'as-1', asset_id: 'asset-1', status: 'active' });
+      expect(restarted.state.asset('asset-1')).toMatchObject({ status: 'assigned', open_assignment_id: 'as-1' });
+      release({ status: 500 });
+      await expect(run).rejects.toThrow('Server error (500).');
+
+      server.reference = () => ({ status: 200, body: checkedOut });
+      await restarted.state.sync();
+      expect(server.paths().filter((p) => p === 'POST /api/v1/sync/batches')).toHaveLength(1);
+      expect(restarted.state.shownEvents).toEqual([]);
+      expect(await restarted.store.acceptedEvents()).toEqual([]);
+      expect(restarted.state.myOpenAssignment).toMatchObject({ id: 'as-1', status: 'active' });
+    } finally {
+      restarted.state.dispose();
+    }
+  });
+
+  it('after a restart, sends the photos of an event accepted before it, never the event again', async () => {
+    const { event, photos } = await queueWithPhotos(2);
+    await h.store.settle([event.eventId], []);
+    const restarted = await restart();
+    try {
+      expect(restarted.state.pendingPhotos).toHaveLength(2);
+      await restarted.state.sync();
+      expect(server.paths()).not.toContain('POST /api/v1/sync/batches');
+      expect(server.uploads.map((upload) => upload.fields.id).sort()).toEqual(photos.map((photo) => photo.id).sort());
+      expect(await restarted.store.photos()).toEqual([]);
+      expect(await restarted.store.acceptedEvents()).toEqual([]);
+    } finally {
+      restarted.state.dispose();
+    }
   });
 });
 

@@ -82,7 +82,6 @@ export class Synchroniser {
   private readonly crypto: Crypto;
   private readonly clock: () => Date;
   private model: SyncedModel | null = null;
-  private accepted: readonly QueuedEvent[] = [];
   private timer: ReturnType<typeof setInterval> | null = null;
   private status = {
     syncing: false,
@@ -152,15 +151,6 @@ export class Synchroniser {
     return this.status.signInConfirmed;
   }
 
-  /**
-   * Copies of the events the server accepted in the run under way (status `ACCEPTED`). They have
-   * left the queue, but the reference data showing their effect is not in yet: the model keeps
-   * showing them until the fresh reference data replaces them, or the run ends.
-   */
-  get acceptedEvents(): readonly QueuedEvent[] {
-    return this.accepted;
-  }
-
   /** The one model this synchroniser serves; a second, different one is a wiring fault. */
   attach(model: SyncedModel): void {
     if (this.model !== null && this.model !== model) throw new Error('The synchroniser already serves another model');
@@ -221,8 +211,6 @@ export class Synchroniser {
       this.status.lastSync = now;
       this.status.authExpired = false;
       await this.cacheLogo(reference);
-      // Dropped just before the load that takes the fresh reference data; no notification falls between.
-      this.accepted = [];
       await model.load();
       completed = true;
     } catch (error) {
@@ -231,7 +219,6 @@ export class Synchroniser {
     } finally {
       // A run that ended early says nothing of the steps it did not reach.
       if (failed.length > 0 || completed) this.status.failedSteps = failed;
-      this.accepted = [];
       this.status.syncing = false;
       model.notifyListeners();
     }
@@ -275,12 +262,13 @@ export class Synchroniser {
   /**
    * Downloads the reference data and stores it as the sign-in's own. A document the app cannot
    * read is refused before it replaces the stored one: the run fails and the previous one stays.
+   * The accepted events it now shows go in the same commit.
    */
   private async storeReference(): Promise<JsonObject> {
     const reference = await this.api.reference();
     decodeReference(reference);
-    await this.store.putJson('reference', reference);
-    await this.store.putJson(REFERENCE_OWNER_KEY, ownerMarker(await this.tokenDigest()));
+    const owner = ownerMarker(await this.tokenDigest());
+    await this.store.putFreshReference({ reference, [REFERENCE_OWNER_KEY]: owner });
     this.status.signInConfirmed = true;
     return reference;
   }
@@ -322,7 +310,7 @@ export class Synchroniser {
           budget = Math.floor(error.bytes / 2);
           continue;
         }
-        await this.settle(model, [lone.eventId], [], [lone.asIssue('rejected', tooLargeErrors(error.bytes))]);
+        await this.settle(model, [lone.eventId], [lone.asIssue('rejected', tooLargeErrors(error.bytes))]);
         await model.load();
         continue;
       }
@@ -366,7 +354,6 @@ export class Synchroniser {
     results: readonly JsonObject[],
   ): Promise<boolean> {
     const answered: string[] = [];
-    const accepted: QueuedEvent[] = [];
     const refused: QueuedEvent[] = [];
     let stopped = false;
     let failure: unknown = null;
@@ -379,7 +366,6 @@ export class Synchroniser {
         const status = result.status;
         if (status === 'processed') {
           answered.push(event.eventId);
-          accepted.push(event.asAccepted());
         } else if (status === 'conflict' || status === 'rejected') {
           refused.push(event.asIssue(status, issueErrors(result.errors)));
           answered.push(event.eventId);
@@ -391,22 +377,20 @@ export class Synchroniser {
     } catch (error) {
       failure = error;
     }
-    if (answered.length > 0) await this.settle(model, answered, accepted, refused);
+    if (answered.length > 0) await this.settle(model, answered, refused);
     if (failure !== null) throw failure;
     return stopped;
   }
 
-  /** Takes answered events out of the queue, keeps refused ones as issues and deletes their photos. */
+  /** Marks answered events as accepted or keeps refused ones as issues, deleting their photos. */
   private async settle(
     model: SyncedModel,
     answered: readonly string[],
-    accepted: readonly QueuedEvent[],
     refused: readonly QueuedEvent[],
   ): Promise<void> {
     // The photo list is read before the rows go: it names the files to delete.
     const photos = model.pendingPhotos;
     await this.store.settle(answered, refused);
-    this.accepted = [...this.accepted, ...accepted];
     for (const issue of refused) await this.deletePhotoFiles(photos, issue.eventId);
   }
 
@@ -426,8 +410,9 @@ export class Synchroniser {
    * sign-in starts no further upload and keeps every unanswered row.
    */
   private async uploadPhotos(model: SyncedModel): Promise<void> {
-    // Any queue row counts, whoever recorded it: on a shared phone another driver's queued event
-    // must keep its photos until that driver's own sync sends the event.
+    // Any queue row still to send counts, whoever recorded it: on a shared phone another driver's
+    // queued event must keep its photos until that driver's own sync sends the event. Accepted
+    // rows, of this run or of one the app did not live to finish, have their photos sent.
     const queued = new Set((await this.store.queue()).map((event) => event.eventId));
     const waiting = model.pendingPhotos.filter((photo) => !queued.has(photo.eventId));
     const done = new DonePhotos(this.store, this.files);
