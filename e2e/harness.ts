@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import AxeBuilder from '@axe-core/playwright';
 import type { FastifyInstance } from 'fastify';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { buildServer } from '../server/app';
 import { DEMO_PASSWORD } from '../server/demo';
@@ -90,4 +91,67 @@ export async function signInAsDriver(page: Page): Promise<void> {
   await page.getByTestId('password').fill(DEMO_PASSWORD);
   await page.getByTestId('sign-in').click();
   await page.getByText('All synced · just now').waitFor({ timeout: 20_000 });
+}
+
+/** The smallest box a finger hits reliably, in CSS pixels (Android's 48 dp). */
+const TOUCH_TARGET = 48;
+// Layout rounds to device pixels: a 48-wide box can measure 47.99.
+const ROUNDING = 0.5;
+const CONTROLS = [
+  'button',
+  'a[href]',
+  'input[type="checkbox"]',
+  '[role="button"]',
+  '[role="checkbox"]',
+  '[role="switch"]',
+  '[role="radio"]',
+  '[role="menuitem"]',
+  '[role="tab"]',
+  '[role="link"]',
+].join(',');
+
+/** Controls on show whose box is smaller than a touch target, each named as a screen reader would find it. */
+function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, least }) => {
+      const found: string[] = [];
+      for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+        if (element.closest('[aria-hidden="true"]') !== null) continue;
+        const box = element.getBoundingClientRect();
+        const style = getComputedStyle(element);
+        if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+        if (box.width >= least && box.height >= least) continue;
+        const name =
+          element.getAttribute('data-testid') ??
+          element.getAttribute('aria-label') ??
+          (element.textContent ?? '').trim().slice(0, 40);
+        found.push(`${name} (${Math.round(box.width)} × ${Math.round(box.height)})`);
+      }
+      return found;
+    },
+    { selector: CONTROLS, least: TOUCH_TARGET - ROUNDING },
+  );
+}
+
+/**
+ * Fails when what the page shows has a serious or critical axe-core violation, or a control smaller
+ * than a touch target; the message lists each rule, its targets and its help text.
+ */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+  const problems = serious.map(
+    (violation) =>
+      `${violation.id} (${violation.impact}): ${violation.help}\n` +
+      violation.nodes.map((node) => `    ${node.target.join(' ')}`).join('\n'),
+  );
+  const small = await smallControls(page);
+  if (small.length > 0) problems.push(`touch targets below ${TOUCH_TARGET} × ${TOUCH_TARGET}:\n    ${small.join('\n    ')}`);
+  if (problems.length > 0) throw new Error(`Accessibility faults on ${where}:\n  ${problems.join('\n  ')}`);
+}
+
+/** Waits for `marker` (what tells that a screen or state is reached), then checks the page with `expectAccessible`. */
+export async function reach(page: Page, marker: Locator, timeout?: number): Promise<void> {
+  await marker.waitFor({ timeout });
+  await expectAccessible(page, String(marker));
 }

@@ -1,7 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { DialogsContext, type DialogContent, type DialogOptions, type Dialogs } from '../ui/dialogs';
+import { Button } from '../ui/button';
 
 interface Request {
   id: number;

@@ -3,6 +3,7 @@ import { BackHandler, Pressable, ScrollView, StyleSheet, useWindowDimensions, Vi
 import { Icon, Portal, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../brand/theme';
+import { TOUCH_TARGET } from './touch-target';
 
 /** One entry of a drop-down: `key` names it in view keys, `value` is what choosing it hands on. */
 export interface ChoiceEntry<V> {
@@ -77,9 +78,9 @@ export function ChoiceDropdown<V>({ label, testID, entries, chosenKey, onChange 
         <TouchableRipple
           testID={testID}
           accessibilityRole="button"
-          accessibilityLabel={label}
-          // A screen reader hears what is chosen after the field's name.
-          accessibilityValue={{ text: chosen?.title ?? '' }}
+          // The field's name, then what is chosen: the words the field shows, in the order it shows them.
+          accessibilityLabel={chosen === undefined ? label : `${label}, ${chosen.title}`}
+          accessibilityState={{ expanded: open }}
           onPress={show}
           style={[
             styles.field,
@@ -101,8 +102,6 @@ export function ChoiceDropdown<V>({ label, testID, entries, chosenKey, onChange 
               <Text
                 testID={`${testID}-value`}
                 variant="bodyLarge"
-                numberOfLines={1}
-                ellipsizeMode="tail"
                 style={{ color: field.textColour }}
               >
                 {chosen?.title ?? ''}
@@ -133,8 +132,6 @@ export function ChoiceDropdown<V>({ label, testID, entries, chosenKey, onChange 
                 >
                   <Text
                     variant="bodyLarge"
-                    numberOfLines={1}
-                    ellipsizeMode="tail"
                     style={{ color: entry.key === chosen?.key ? theme.colors.primary : theme.colors.onSurface }}
                   >
                     {entry.title}
@@ -160,5 +157,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, marginRight: 8 },
   list: { position: 'absolute', borderRadius: 4, paddingVertical: 8 },
-  entry: { paddingHorizontal: 16, minHeight: 48, justifyContent: 'center' },
+  entry: { paddingHorizontal: 16, paddingVertical: 8, minHeight: TOUCH_TARGET, justifyContent: 'center' },
 });

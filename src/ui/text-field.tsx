@@ -18,6 +18,8 @@ export function TextField(props: TextFieldProps) {
   const field = theme.app.textField;
   return (
     <TextInput
+      // Paper draws the label beside the input, not tied to it: a screen reader would hear "edit text".
+      accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
       {...props}
       mode="flat"
       style={[styles.field, { backgroundColor: field.fillColour, borderRadius: field.borderRadius }]}

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Appbar, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../brand/theme';
+import { iconButtonBox } from './icon-button';
 
 export interface TitleBarProps {
   title: string;
@@ -29,7 +30,13 @@ export function TitleBar({ title, onBack, actions }: TitleBarProps) {
       {/* The home screen under this page asked for light icons; this bar is light. */}
       <StatusBar style="dark" />
       {back === null ? null : (
-        <Appbar.BackAction testID="back" accessibilityLabel="Back" color={bar.foregroundColour} onPress={back} />
+        <Appbar.BackAction
+          testID="back"
+          accessibilityLabel="Back"
+          color={bar.foregroundColour}
+          onPress={back}
+          style={iconButtonBox}
+        />
       )}
       <Appbar.Content title={title} color={bar.foregroundColour} titleStyle={bar.title} />
       {actions}

@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Icon, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppEdition } from '../../brand/edition';
@@ -38,6 +38,7 @@ import {
   syncNeededText,
   tripSummary,
 } from './home-texts';
+import { IconButton } from '../../ui/icon-button';
 
 export interface HomeScreenProps {
   /** The application's sign-out; run after the driver confirms. */

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Switch } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 
 import { incidentReported } from '../../model/events';
 import { Fix } from '../../model/fix';
@@ -11,6 +10,7 @@ import { AssetDropdown } from '../../ui/asset-dropdown';
 import { FormScaffold, type SaveOutcome } from '../../ui/form-scaffold';
 import { SLATE } from '../../ui/ink';
 import { LabelsDropdown } from '../../ui/labels-dropdown';
+import { SwitchRow } from '../../ui/switch-row';
 import { TextField } from '../../ui/text-field';
 import { useFieldState } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
@@ -115,17 +115,13 @@ export function IncidentScreen({ assetId = null, location }: IncidentScreenProps
         multiline
         numberOfLines={4}
       />
-      <View key="injuries" style={styles.switchRow}>
-        <AppText variant="bodyMedium" style={styles.switchLabel}>
-          Someone was injured
-        </AppText>
-        <Switch
-          testID="injuries"
-          accessibilityLabel="Someone was injured"
-          value={injuries}
-          onValueChange={setInjuries}
-        />
-      </View>
+      <SwitchRow
+        key="injuries"
+        testID="injuries"
+        label="Someone was injured"
+        value={injuries}
+        onValueChange={setInjuries}
+      />
       <AppText key="fix" variant="bodyMedium" testID="fix-status" style={styles.grey}>
         {incidentFixText(fix)}
       </AppText>
@@ -136,6 +132,4 @@ export function IncidentScreen({ assetId = null, location }: IncidentScreenProps
 
 const styles = StyleSheet.create({
   grey: { color: SLATE },
-  switchRow: { flexDirection: 'row', alignItems: 'center' },
-  switchLabel: { flex: 1 },
 });

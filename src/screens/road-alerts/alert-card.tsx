@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, Icon, Text, useTheme } from 'react-native-paper';
+import { Chip, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../../brand/theme';
 import type { RoadAlert } from '../../model/reference';
@@ -9,6 +9,7 @@ import { SLATE } from '../../ui/ink';
 import { OutlinedButton } from '../../ui/outlined-button';
 import { SyncMark } from '../../ui/sync-mark';
 import { alertLine, NEAR_KM } from './alert-texts';
+import { Button } from '../../ui/button';
 
 /** The icon of each hazard type; other types show the generic report icon. */
 const TYPE_ICONS: Readonly<Record<string, string>> = {

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, Text } from 'react-native-paper';
+import { Appbar, Icon, Text } from 'react-native-paper';
 
 import { sosCancelled } from '../../model/events';
 import type { EmergencyPhone, Sos } from '../../model/reference';
@@ -20,6 +20,7 @@ import { useFieldState } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
 import { useSingleFlight } from '../../ui/use-single-flight';
 import { NO_PHONES_TEXT, SOS_RED, sosStatusText } from './sos-texts';
+import { Button } from '../../ui/button';
 
 export interface SosScreenProps {
   /** Raise an SOS as the screen opens (the hold of the SOS button). */

@@ -29,6 +29,7 @@ import { FilledButton } from '../../ui/filled-button';
 import { TextField } from '../../ui/text-field';
 import { useMounted } from '../../ui/use-mounted';
 import { useSingleFlight } from '../../ui/use-single-flight';
+import { iconButtonBox } from '../../ui/icon-button';
 
 /** What the sign-in screen needs of the session. */
 export interface SignInSession {
@@ -193,6 +194,7 @@ export function LoginScreen({ session, onSignedIn, edition }: LoginScreenProps) 
               accessibilityLabel={showPassword ? 'Hide password' : 'Show password'}
               onPress={() => setShowPassword((shown) => !shown)}
               forceTextInputFocus={false}
+              style={iconButtonBox}
             />
           }
         />

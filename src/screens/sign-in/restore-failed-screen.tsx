@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { Button } from '../../ui/button';
 
 /** The restore failed: say what went wrong and offer to try again, rather than keep the splash. */
 export function RestoreFailedScreen({ error, onRetry }: { error: unknown; onRetry: () => void }) {

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Icon, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../../brand/theme';
 import type { StopAction } from '../../model/events';
@@ -9,6 +9,7 @@ import { FilledButton } from '../../ui/filled-button';
 import { SLATE } from '../../ui/ink';
 import { OutlinedButton } from '../../ui/outlined-button';
 import { directionsUrl, stopButtons, stopColour, stopDetail, stopStatusLine } from './trip-texts';
+import { IconButton } from '../../ui/icon-button';
 
 const REQUESTED_BACKGROUND = '#FFFBEB';
 

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
+import { Dialog, HelperText, TextInput } from 'react-native-paper';
 
 import type { Dialogs } from '../../ui/dialogs';
 import { odometerReading } from './odometer';
+import { Button } from '../../ui/button';
 
 const REASON_MAX = 255;
 
