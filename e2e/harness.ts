@@ -87,10 +87,11 @@ export async function startBrowserHarness(): Promise<BrowserHarness> {
 
 /** Signs the demo driver in on the sign-in screen and waits for the first sync to end. */
 export async function signInAsDriver(page: Page): Promise<void> {
+  await reach(page, page.getByTestId('email'), 20_000);
   await page.getByTestId('email').fill(DRIVER);
   await page.getByTestId('password').fill(DEMO_PASSWORD);
   await page.getByTestId('sign-in').click();
-  await page.getByText('All synced · just now').waitFor({ timeout: 20_000 });
+  await reach(page, page.getByText('All synced · just now'), 20_000);
 }
 
 /** The smallest box a finger hits reliably, in CSS pixels (Android's 48 dp). */
@@ -146,7 +147,8 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
       violation.nodes.map((node) => `    ${node.target.join(' ')}`).join('\n'),
   );
   const small = await smallControls(page);
-  if (small.length > 0) problems.push(`touch targets below ${TOUCH_TARGET} × ${TOUCH_TARGET}:\n    ${small.join('\n    ')}`);
+  if (small.length > 0)
+    problems.push(`touch targets below ${TOUCH_TARGET} × ${TOUCH_TARGET}:\n    ${small.join('\n    ')}`);
   if (problems.length > 0) throw new Error(`Accessibility faults on ${where}:\n  ${problems.join('\n  ')}`);
 }
 

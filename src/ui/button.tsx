@@ -9,11 +9,7 @@ export type ButtonProps = ComponentProps<typeof PaperButton>;
 /** Paper's button with a box a finger can hit: Paper draws it 40 high. */
 export function Button({ contentStyle, labelStyle, ...props }: ButtonProps) {
   return (
-    <PaperButton
-      {...props}
-      contentStyle={[styles.content, contentStyle]}
-      labelStyle={[styles.label, labelStyle]}
-    />
+    <PaperButton {...props} contentStyle={[styles.content, contentStyle]} labelStyle={[styles.label, labelStyle]} />
   );
 }
 

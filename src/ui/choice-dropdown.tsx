@@ -78,9 +78,8 @@ export function ChoiceDropdown<V>({ label, testID, entries, chosenKey, onChange 
         <TouchableRipple
           testID={testID}
           accessibilityRole="button"
-          // The field's name, then what is chosen: the words the field shows, in the order it shows them.
-          accessibilityLabel={chosen === undefined ? label : `${label}, ${chosen.title}`}
-          accessibilityState={{ expanded: open }}
+          // Named by what it shows, the label and then the whole choice, even when the line is cut short.
+          aria-expanded={open}
           onPress={show}
           style={[
             styles.field,
@@ -102,6 +101,8 @@ export function ChoiceDropdown<V>({ label, testID, entries, chosenKey, onChange 
               <Text
                 testID={`${testID}-value`}
                 variant="bodyLarge"
+                numberOfLines={1}
+                ellipsizeMode="tail"
                 style={{ color: field.textColour }}
               >
                 {chosen?.title ?? ''}
@@ -132,6 +133,8 @@ export function ChoiceDropdown<V>({ label, testID, entries, chosenKey, onChange 
                 >
                   <Text
                     variant="bodyLarge"
+                    numberOfLines={1}
+                    ellipsizeMode="tail"
                     style={{ color: entry.key === chosen?.key ? theme.colors.primary : theme.colors.onSurface }}
                   >
                     {entry.title}

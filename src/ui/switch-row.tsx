@@ -25,7 +25,7 @@ export function SwitchRow({ label, value, onValueChange, testID }: SwitchRowProp
       testID={testID}
       accessibilityRole="switch"
       accessibilityLabel={label}
-      accessibilityState={{ checked: value }}
+      aria-checked={value}
       onPress={() => onValueChange(!value)}
       style={styles.row}
     >

@@ -473,8 +473,8 @@ function AngleTile({
       <TouchableRipple
         testID={`walkaround-${angle}`}
         accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ checked: taken }}
+        // The tick on the tile is the only sign of a photo: the name says it too.
+        accessibilityLabel={taken ? `${label}, photo taken` : label}
         onPress={() => void onTake(angle)}
         style={[
           styles.tile,

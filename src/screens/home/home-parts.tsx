@@ -73,7 +73,7 @@ export function Header({ state, brand, greeting, onSignOut, onFeedback, onSync }
         style={styles.badgeTarget}
         onPress={() => setMenuOpen(true)}
       >
-        <View style={[styles.badge, { backgroundColor: cssColour(badge) }]}>
+        <View testID="account-badge" style={[styles.badge, { backgroundColor: cssColour(badge) }]}>
           <Text testID="initials" style={[styles.initials, { color: cssColour(TenantBrand.onColour(badge)) }]}>
             {initials(name)}
           </Text>

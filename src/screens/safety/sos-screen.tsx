@@ -21,6 +21,7 @@ import { useMounted } from '../../ui/use-mounted';
 import { useSingleFlight } from '../../ui/use-single-flight';
 import { NO_PHONES_TEXT, SOS_RED, sosStatusText } from './sos-texts';
 import { Button } from '../../ui/button';
+import { BackButton } from '../../ui/title-bar';
 
 export interface SosScreenProps {
   /** Raise an SOS as the screen opens (the hold of the SOS button). */
@@ -99,9 +100,7 @@ export function SosScreen({ sendOnOpen, location, launcher }: SosScreenProps) {
   return (
     <View style={styles.screen}>
       <Appbar.Header testID="title-bar" mode="small" style={styles.bar}>
-        {navigation.canGoBack() ? (
-          <Appbar.BackAction testID="back" accessibilityLabel="Back" color="#FFFFFF" onPress={navigation.goBack} />
-        ) : null}
+        {navigation.canGoBack() ? <BackButton colour="#FFFFFF" onPress={navigation.goBack} /> : null}
         <Appbar.Content title="SOS" color="#FFFFFF" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">

@@ -231,6 +231,8 @@ export function LoginScreen({ session, onSignedIn, edition }: LoginScreenProps) 
         <List.Accordion
           title="Server"
           left={(props) => <List.Icon {...props} icon="server" />}
+          // Drawn through the app's icons, which a screen reader skips; the state is the section's own.
+          right={({ isExpanded }) => <List.Icon icon={isExpanded ? 'chevron-up' : 'chevron-down'} />}
           expanded={serverOpen}
           onPress={() => setServerOpen((open) => !open)}
           style={styles.accordion}
