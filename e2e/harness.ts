@@ -134,17 +134,47 @@ function smallControls(page: Page): Promise<string[]> {
   );
 }
 
+const QUIET_MS = 300;
+const SETTLE_LIMIT_MS = 3_000;
+
+/**
+ * Waits until nothing on the page has changed for a moment: a dialog fading in or a snack bar
+ * sliding up is drawn half transparent, and its colours would be judged in passing.
+ */
+function settled(page: Page): Promise<void> {
+  return page.evaluate(
+    ({ quiet, limit }) =>
+      new Promise<void>((resolve) => {
+        let timer = setTimeout(done, quiet);
+        const observer = new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(done, quiet);
+        });
+        const cap = setTimeout(done, limit);
+        function done() {
+          observer.disconnect();
+          clearTimeout(timer);
+          clearTimeout(cap);
+          resolve();
+        }
+        observer.observe(document.body, { subtree: true, attributes: true, childList: true, characterData: true });
+      }),
+    { quiet: QUIET_MS, limit: SETTLE_LIMIT_MS },
+  );
+}
+
 /**
  * Fails when what the page shows has a serious or critical axe-core violation, or a control smaller
  * than a touch target; the message lists each rule, its targets and its help text.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
+  await settled(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
   const problems = serious.map(
     (violation) =>
       `${violation.id} (${violation.impact}): ${violation.help}\n` +
-      violation.nodes.map((node) => `    ${node.target.join(' ')}`).join('\n'),
+      violation.nodes.map((node) => `    ${node.target.join(' ')}  ${node.html.slice(0, 200)}`).join('\n'),
   );
   const small = await smallControls(page);
   if (small.length > 0)

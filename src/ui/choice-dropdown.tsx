@@ -116,12 +116,13 @@ export function ChoiceDropdown<V>({ label, testID, entries, chosenKey, onChange 
         <Portal>
           <Pressable
             testID={`${testID}-dismiss`}
+            accessibilityRole="button"
             accessibilityLabel="Close"
             style={StyleSheet.absoluteFill}
             onPress={() => setOpen(false)}
           />
           <Surface elevation={2} style={[styles.list, listPlace, { backgroundColor: theme.colors.elevation.level2 }]}>
-            <ScrollView keyboardShouldPersistTaps="handled">
+            <ScrollView keyboardShouldPersistTaps="handled" accessibilityRole="menu" accessibilityLabel={label}>
               {entries.map((entry) => (
                 <TouchableRipple
                   key={entry.key}

@@ -1,7 +1,9 @@
 import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
 import { SegmentedButtons as PaperSegmentedButtons, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../brand/theme';
+import { TOUCH_TARGET } from './touch-target';
 
 export interface SegmentedButtonsProps {
   /** The chosen value; one no button carries chooses none. */
@@ -17,7 +19,7 @@ export function SegmentedButtons({ value, onValueChange, buttons }: SegmentedBut
     <PaperSegmentedButtons
       value={value}
       onValueChange={onValueChange}
-      buttons={buttons}
+      buttons={buttons.map((button) => ({ ...button, labelStyle: [styles.label, button.labelStyle] }))}
       theme={{
         // Paper rounds segments at 5 × roundness; the app's roundness is set for the buttons' corners.
         roundness: theme.app.segmentedButtons.borderRadius / 5,
@@ -27,3 +29,8 @@ export function SegmentedButtons({ value, onValueChange, buttons }: SegmentedBut
     />
   );
 }
+
+const styles = StyleSheet.create({
+  // Paper's segment is 38 high, 9 above and below a 20-high label: this brings it to a touch target.
+  label: { paddingVertical: (TOUCH_TARGET - 38) / 2 },
+});

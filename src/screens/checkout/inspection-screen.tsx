@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Checkbox, Chip, HelperText, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Chip, HelperText, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../../brand/theme';
 import { SyncRequired } from '../../model/errors';
@@ -53,6 +53,7 @@ import {
   type InspectionKind,
   type Verdict,
 } from './inspection-model';
+import { CheckboxRow } from '../../ui/checkbox-row';
 
 export interface InspectionScreenProps {
   kind: InspectionKind;
@@ -302,15 +303,11 @@ function Inspection({
         onChangeText={(signerText) => update({ signerText })}
       />
       {kind === 'pre_use' ? (
-        <Checkbox.Item
+        <CheckboxRow
           key="accept"
           testID="accept"
-          mode="android"
-          position="leading"
           label="I have inspected this asset and accept it in the condition recorded."
-          labelStyle={styles.acceptLabel}
-          status={form.accepted ? 'checked' : 'unchecked'}
-          color={theme.colors.primary}
+          checked={form.accepted}
           onPress={() => update({ accepted: !form.accepted })}
         />
       ) : null}
@@ -510,7 +507,6 @@ const styles = StyleSheet.create({
   grey: { color: SLATE },
   heading: { marginBottom: 6 },
   itemLabel: { fontSize: 16, fontWeight: '600' },
-  acceptLabel: { textAlign: 'left' },
   card: { padding: 12, gap: 8 },
   choice: { minHeight: 48, justifyContent: 'center' },
   fault: { gap: 8 },

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -23,7 +23,7 @@ import { useMounted } from '../../ui/use-mounted';
 import { useSingleFlight } from '../../ui/use-single-flight';
 import { ActionTile, AssignmentCard, Gap, Header } from './home-parts';
 import { routeTo, type HomeRoutes, type HomeTarget } from './home-targets';
-import { homeTiles } from './home-tiles';
+import { homeTiles, inRows, tilesPerRow } from './home-tiles';
 import {
   describe,
   EXPIRED_TEXT,
@@ -196,6 +196,7 @@ interface ReadyContentProps {
 
 /** The notices, the vehicle, the tiles and the lists of a driver with reference data and a profile. */
 function ReadyContent({ state, open, onSync, brandColour }: ReadyContentProps) {
+  const window = useWindowDimensions();
   const syncRequired = state.syncRequired;
   const modules = state.modules;
   const assignment = state.myOpenAssignment;
@@ -225,8 +226,8 @@ function ReadyContent({ state, open, onSync, brandColour }: ReadyContentProps) {
     othersAlerts: alerts.length,
     finesToAnswer: toAnswer,
   });
-  const rows: (typeof tiles)[] = [];
-  for (let i = 0; i < tiles.length; i += 2) rows.push(tiles.slice(i, i + 2));
+  const perRow = tilesPerRow(window.width, window.fontScale);
+  const rows = inRows(tiles, perRow);
 
   const assetNumber = booking?.asset_number ?? '';
   const tripId = trip?.id ?? null;
@@ -323,7 +324,7 @@ function ReadyContent({ state, open, onSync, brandColour }: ReadyContentProps) {
             {row.map(({ key, target, blockedBySync, ...tile }) => (
               <ActionTile key={key} {...tile} onPress={blockedBySync ? null : open(target)} />
             ))}
-            {row.length === 1 ? <View style={styles.tileSpacer} /> : null}
+            {row.length < perRow ? <View style={styles.tileSpacer} /> : null}
           </View>
         ))}
       </View>
