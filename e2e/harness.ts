@@ -142,25 +142,23 @@ const SETTLE_LIMIT_MS = 3_000;
  * sliding up is drawn half transparent, and its colours would be judged in passing.
  */
 function settled(page: Page): Promise<void> {
-  return page.evaluate(
-    ({ quiet, limit }) =>
-      new Promise<void>((resolve) => {
-        let timer = setTimeout(done, quiet);
-        const observer = new MutationObserver(() => {
-          clearTimeout(timer);
-          timer = setTimeout(done, quiet);
-        });
-        const cap = setTimeout(done, limit);
-        function done() {
-          observer.disconnect();
-          clearTimeout(timer);
-          clearTimeout(cap);
-          resolve();
-        }
-        observer.observe(document.body, { subtree: true, attributes: true, childList: true, characterData: true });
-      }),
-    { quiet: QUIET_MS, limit: SETTLE_LIMIT_MS },
-  );
+  // Given as text: compiled helpers (names, loops) of the test do not exist in the page.
+  return page.evaluate(`new Promise((resolve) => {
+    let timer;
+    const observer = new MutationObserver(() => {
+      clearTimeout(timer);
+      timer = setTimeout(finish, ${QUIET_MS});
+    });
+    const cap = setTimeout(finish, ${SETTLE_LIMIT_MS});
+    function finish() {
+      observer.disconnect();
+      clearTimeout(timer);
+      clearTimeout(cap);
+      resolve();
+    }
+    timer = setTimeout(finish, ${QUIET_MS});
+    observer.observe(document.body, { subtree: true, attributes: true, childList: true, characterData: true });
+  })`);
 }
 
 /**
