@@ -14,7 +14,7 @@ export function Button({ contentStyle, labelStyle, ...props }: ButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  content: { minHeight: TOUCH_TARGET },
+  content: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET },
   // Paper keeps the label on one line: with large text it shortens inside the button rather
   // than running past its edge. The whole label stays the button's name.
   label: { flexShrink: 1 },

@@ -259,10 +259,10 @@ describe('checking out', () => {
     await press('item-Tyres-fail');
     const chips = within(screen.getByTestId('severity-Tyres'));
     expect(chips.getAllByText(/./).map((node) => node.props.children)).toEqual(['High', 'Critical']);
-    expect(screen.getByTestId('severity-Tyres-high')).toBeSelected();
+    expect(screen.getByTestId('severity-Tyres-high')).toBeChecked();
     await press('severity-Tyres-critical');
-    expect(screen.getByTestId('severity-Tyres-critical')).toBeSelected();
-    expect(screen.getByTestId('severity-Tyres-high')).not.toBeSelected();
+    expect(screen.getByTestId('severity-Tyres-critical')).toBeChecked();
+    expect(screen.getByTestId('severity-Tyres-high')).not.toBeChecked();
     expect(screen.getByText('Photo (required)')).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Chip, HelperText, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { HelperText, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../../brand/theme';
 import { SyncRequired } from '../../model/errors';
@@ -54,6 +54,7 @@ import {
   type Verdict,
 } from './inspection-model';
 import { CheckboxRow } from '../../ui/checkbox-row';
+import { ChoiceChip, ChoiceChips } from '../../ui/choice-chip';
 
 export interface InspectionScreenProps {
   kind: InspectionKind;
@@ -388,19 +389,17 @@ function ItemCard({
             onChangeText={(comment) => onAnswer(id, (current) => withComment(current, comment))}
           />
           <Text variant="labelLarge">Severity</Text>
-          <View style={styles.chips} testID={`severity-${label}`}>
+          <ChoiceChips label="Severity" testID={`severity-${label}`}>
             {Object.entries(severityChoices).map(([key, severityLabel]) => (
-              <Chip
+              <ChoiceChip
                 key={key}
                 testID={`severity-${label}-${key}`}
+                label={severityLabel}
                 selected={chosen === key}
-                showSelectedOverlay
                 onPress={() => onAnswer(id, (current) => withSeverity(current, key))}
-              >
-                {severityLabel}
-              </Chip>
+              />
             ))}
-          </View>
+          </ChoiceChips>
           <PhotoRow
             testID={`photo-${label}`}
             photos={photos}
@@ -510,7 +509,6 @@ const styles = StyleSheet.create({
   card: { padding: 12, gap: 8 },
   choice: { minHeight: 48, justifyContent: 'center' },
   fault: { gap: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8, marginHorizontal: -4 },
   tileCell: { width: '33.333%', padding: 4 },
   tile: { borderRadius: 10, aspectRatio: 1, overflow: 'hidden' },

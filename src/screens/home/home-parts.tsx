@@ -109,14 +109,17 @@ export function Header({ state, brand, greeting, onSignOut, onFeedback, onSync }
           // Mounted only while open: Paper's menu runs a closing animation when it mounts hidden,
           // whose end would shut a menu opened during the first quarter second.
           <Menu visible onDismiss={() => setMenuOpen(false)} anchorPosition="bottom" anchor={accountBadge}>
-            <Menu.Item
-              testID="account-feedback"
-              leadingIcon="message-alert-outline"
-              title="Report a problem or idea"
-              disabled={onFeedback === null}
-              onPress={onFeedback === null ? undefined : choose(onFeedback)}
-            />
-            <Menu.Item testID="account-sign-out" leadingIcon="logout" title="Sign out" onPress={choose(onSignOut)} />
+            {/* Paper's menu holds its items in no menu of their own: a screen reader needs one. */}
+            <View accessibilityRole="menu" accessibilityLabel="Account">
+              <Menu.Item
+                testID="account-feedback"
+                leadingIcon="message-alert-outline"
+                title="Report a problem or idea"
+                disabled={onFeedback === null}
+                onPress={onFeedback === null ? undefined : choose(onFeedback)}
+              />
+              <Menu.Item testID="account-sign-out" leadingIcon="logout" title="Sign out" onPress={choose(onSignOut)} />
+            </View>
           </Menu>
         ) : (
           accountBadge
