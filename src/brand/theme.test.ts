@@ -112,7 +112,7 @@ describe('buildTheme component looks', () => {
     });
     expect(theme.app.textField).toMatchObject({
       fillColour: '#f1f5f3',
-      labelColour: '#64748b',
+      labelColour: '#475569',
       iconColour: '#64748b',
       paddingHorizontal: 16,
       paddingVertical: 18,

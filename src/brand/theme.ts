@@ -207,7 +207,8 @@ export function buildTheme(brand: TenantBrand = TenantBrand.empty): AppTheme {
     textField: {
       fillColour: c(0xfff1f5f3),
       textColour: INK,
-      labelColour: c(0xff64748b),
+      // Slate 600: the label is read on the fill, where slate 500 falls short of 4.5:1.
+      labelColour: c(0xff475569),
       iconColour: c(0xff64748b),
       paddingHorizontal: 16,
       paddingVertical: 18,
