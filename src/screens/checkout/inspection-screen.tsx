@@ -103,7 +103,6 @@ function Inspection({
   const state = useFieldState();
   const photos = usePhotos();
   const messenger = useMessenger();
-  const theme = useTheme<AppTheme>();
   // The template is chosen once: a sync while the screen is open does not change the checklist.
   const [form, setForm] = useState<InspectionForm>(() =>
     emptyForm(kind, state.templateFor(asset, kind), initialSigner(state)),
