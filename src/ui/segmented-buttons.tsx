@@ -19,7 +19,11 @@ export function SegmentedButtons({ value, onValueChange, buttons }: SegmentedBut
     <PaperSegmentedButtons
       value={value}
       onValueChange={onValueChange}
-      buttons={buttons.map((button) => ({ ...button, labelStyle: [styles.label, button.labelStyle] }))}
+      buttons={buttons.map((button) => ({
+        ...button,
+        style: [styles.segment, button.style],
+        labelStyle: [styles.label, button.labelStyle],
+      }))}
       theme={{
         // Paper rounds segments at 5 × roundness; the app's roundness is set for the buttons' corners.
         roundness: theme.app.segmentedButtons.borderRadius / 5,
@@ -31,6 +35,9 @@ export function SegmentedButtons({ value, onValueChange, buttons }: SegmentedBut
 }
 
 const styles = StyleSheet.create({
+  // Paper keeps each segment 76 wide: three run past the edge of a narrow card.
+  segment: { minWidth: 0 },
   // Paper's segment is 38 high, 9 above and below a 20-high label: this brings it to a touch target.
-  label: { paddingVertical: (TOUCH_TARGET - 38) / 2 },
+  // Half of Paper's 16 of room at each side gives the label the width a narrow segment lacks.
+  label: { paddingVertical: (TOUCH_TARGET - 38) / 2, marginHorizontal: -8 },
 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View, type ViewStyle } from 'react-native';
 import { HelperText, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../../brand/theme';
@@ -55,6 +55,7 @@ import {
 } from './inspection-model';
 import { CheckboxRow } from '../../ui/checkbox-row';
 import { ChoiceChip, ChoiceChips } from '../../ui/choice-chip';
+import { useNarrowWindow } from '../../ui/narrow-window';
 
 export interface InspectionScreenProps {
   kind: InspectionKind;
@@ -427,6 +428,8 @@ function WalkaroundGrid({
 }) {
   const keys = Object.keys(angles);
   const done = keys.filter((angle) => anglePhoto(photos, angle) !== null).length;
+  // Three a row, or two on a small phone with large text, where three would break "Passenger".
+  const cell = useNarrowWindow() ? styles.halfCell : styles.thirdCell;
   return (
     <View>
       <AppText variant="titleMedium" style={styles.heading} testID="walkaround-count">
@@ -443,6 +446,7 @@ function WalkaroundGrid({
             label={angles[angle] ?? angle}
             photo={anglePhoto(photos, angle)}
             onTake={onTake}
+            cell={cell}
           />
         ))}
       </View>
@@ -455,16 +459,18 @@ function AngleTile({
   label,
   photo,
   onTake,
+  cell,
 }: {
   angle: string;
   label: string;
   photo: string | null;
   onTake: (angle: string) => Promise<void>;
+  cell: ViewStyle;
 }) {
   const theme = useTheme();
   const taken = photo !== null;
   return (
-    <View style={styles.tileCell}>
+    <View style={cell}>
       <TouchableRipple
         testID={`walkaround-${angle}`}
         accessibilityRole="button"
@@ -483,9 +489,7 @@ function AngleTile({
             size={24}
             color={taken ? theme.colors.primary : SLATE}
           />
-          <Text numberOfLines={2} style={styles.tileLabel}>
-            {label}
-          </Text>
+          <Text style={styles.tileLabel}>{label}</Text>
         </View>
       </TouchableRipple>
     </View>
@@ -509,7 +513,8 @@ const styles = StyleSheet.create({
   choice: { minHeight: 48, justifyContent: 'center' },
   fault: { gap: 8 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8, marginHorizontal: -4 },
-  tileCell: { width: '33.333%', padding: 4 },
+  thirdCell: { width: '33.333%', padding: 4 },
+  halfCell: { width: '50%', padding: 4 },
   tile: { borderRadius: 10, aspectRatio: 1, overflow: 'hidden' },
   tileInner: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 6, gap: 4 },
   tileLabel: { textAlign: 'center' },

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { EmptyState } from '../../ui/empty-state';
 import { failureText } from '../../ui/failure-text';
 import { SLATE } from '../../ui/ink';
 import { useMessenger } from '../../ui/messenger';
+import { useNarrowWindow } from '../../ui/narrow-window';
 import { Notice } from '../../ui/notice';
 import { SectionTitle } from '../../ui/section-title';
 import { signOutQuestion } from '../../ui/sync-status';
@@ -23,7 +24,7 @@ import { useMounted } from '../../ui/use-mounted';
 import { useSingleFlight } from '../../ui/use-single-flight';
 import { ActionTile, AssignmentCard, Gap, Header } from './home-parts';
 import { routeTo, type HomeRoutes, type HomeTarget } from './home-targets';
-import { homeTiles, inRows, tilesPerRow } from './home-tiles';
+import { homeTiles, inRows } from './home-tiles';
 import {
   describe,
   EXPIRED_TEXT,
@@ -196,7 +197,8 @@ interface ReadyContentProps {
 
 /** The notices, the vehicle, the tiles and the lists of a driver with reference data and a profile. */
 function ReadyContent({ state, open, onSync, brandColour }: ReadyContentProps) {
-  const window = useWindowDimensions();
+  // Two tiles a row, or one on a small phone with large text, where two would break their titles.
+  const perRow = useNarrowWindow() ? 1 : 2;
   const syncRequired = state.syncRequired;
   const modules = state.modules;
   const assignment = state.myOpenAssignment;
@@ -226,7 +228,6 @@ function ReadyContent({ state, open, onSync, brandColour }: ReadyContentProps) {
     othersAlerts: alerts.length,
     finesToAnswer: toAnswer,
   });
-  const perRow = tilesPerRow(window.width, window.fontScale);
   const rows = inRows(tiles, perRow);
 
   const assetNumber = booking?.asset_number ?? '';

@@ -1,4 +1,4 @@
-import { homeTiles, inRows, tilesPerRow, type HomeTile, type TileFacts } from './home-tiles';
+import { homeTiles, inRows, type HomeTile, type TileFacts } from './home-tiles';
 
 const ALL_MODULES = ['fuel', 'incidents', 'bookings', 'trips', 'road_alerts', 'fines'];
 
@@ -92,16 +92,6 @@ describe('homeTiles', () => {
 });
 
 describe('tile rows', () => {
-  it.each<[string, number, number, number]>([
-    ['a phone at normal text size', 412, 1, 2],
-    ['a small phone at normal text size', 360, 1, 2],
-    ['a small phone with text at 130 %', 360, 1.3, 1],
-    ['a narrow window at normal text size', 277, 1, 1],
-    ['a large phone with text at 130 %', 412, 1.3, 2],
-  ])('%s: %d wide, text ×%s, gives %d a row', (_case, width, fontScale, expected) => {
-    expect(tilesPerRow(width, fontScale)).toBe(expected);
-  });
-
   it('keeps the order and leaves an odd tile alone in the last row', () => {
     expect(inRows(['a', 'b', 'c'], 2)).toEqual([['a', 'b'], ['c']]);
     expect(inRows(['a', 'b', 'c'], 1)).toEqual([['a'], ['b'], ['c']]);

@@ -162,17 +162,6 @@ export function homeTiles(facts: TileFacts): HomeTile[] {
   }));
 }
 
-/**
- * The narrowest window, in points of text at its normal size, that still fits two tiles side by
- * side: below it a tile's longest title word ("Bookings") no longer fits and breaks mid-word.
- */
-export const TWO_TILES_MIN_WIDTH = 300;
-
-/** Two tiles a row, or one where the window is narrow for the system text size (a small phone with large text). */
-export function tilesPerRow(windowWidth: number, fontScale: number): 1 | 2 {
-  return windowWidth / fontScale < TWO_TILES_MIN_WIDTH ? 1 : 2;
-}
-
 /** The tiles in rows of `perRow`, in order; the last row may hold fewer. */
 export function inRows<T>(tiles: readonly T[], perRow: number): T[][] {
   const rows: T[][] = [];
