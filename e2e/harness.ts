@@ -166,6 +166,8 @@ function settled(page: Page): Promise<void> {
  * than a touch target; the message lists each rule, its targets and its help text.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
+  // A phone has no pointer resting on what was last pressed: its hover tint is no state of the app.
+  await page.mouse.move(0, 0);
   await settled(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');

@@ -38,6 +38,7 @@ const styles = StyleSheet.create({
   // Paper keeps each segment 76 wide: three run past the edge of a narrow card.
   segment: { minWidth: 0 },
   // Paper's segment is 38 high, 9 above and below a 20-high label: this brings it to a touch target.
-  // Half of Paper's 16 of room at each side gives the label the width a narrow segment lacks.
-  label: { paddingVertical: (TOUCH_TARGET - 38) / 2, marginHorizontal: -8 },
+  // Half of Paper's 16 of room at each side gives the label the width a narrow segment lacks; the
+  // browser would otherwise hold the label to the width inside that room.
+  label: { paddingVertical: (TOUCH_TARGET - 38) / 2, marginHorizontal: -8, maxWidth: '200%' },
 });
