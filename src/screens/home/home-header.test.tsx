@@ -54,6 +54,9 @@ describe('the header brand', () => {
     expect(gradientColours().slice(0, 2)).toEqual(['#0a3520', '#062214']);
     expect(screen.getByTestId('account-badge')).toHaveStyle({ backgroundColor: '#4ade80' });
     expect(screen.getByTestId('initials')).toHaveStyle({ color: '#0f172a' });
+    // The initials it shows are part of the account button's name.
+    const initials = screen.getByTestId('initials').props.children as string;
+    expect(screen.getByTestId('account').props.accessibilityLabel).toBe(`Account, ${initials}`);
   });
 
   it('with only a brand colour keeps the mark and name, drops the landscape and darkens the colour for the backdrop', async () => {
