@@ -194,3 +194,12 @@ export async function reach(page: Page, marker: Locator, timeout?: number): Prom
   await marker.waitFor({ timeout });
   await expectAccessible(page, String(marker));
 }
+
+/** Holds the SOS button down for `ms` with the mouse. */
+export async function holdSos(page: Page, ms: number): Promise<void> {
+  const box = (await page.getByTestId('sos').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { drawLogo } from '../server/logo';
-import { type BrowserHarness, reach, signInAsDriver, startBrowserHarness } from './harness';
+import { holdSos, reach, signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -51,15 +51,6 @@ async function until(check: () => Promise<boolean>, what: string, ms = 20_000): 
     if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
-}
-
-/** Holds the SOS button down for `ms` with the mouse. */
-async function holdSos(page: Page, ms: number): Promise<void> {
-  const box = (await page.getByTestId('sos').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
 }
 
 it('raises an SOS offline as saved, tells it sent once the server has it, and cancels it as a false alarm', async () => {

@@ -10,6 +10,8 @@ import { seedDemo } from './demo';
 import type { Db, Domain } from './domain';
 import { domains as allDomains } from './domains';
 import { drawLogo } from './logo';
+import { migrateOffice } from './office/accounts';
+import { registerOffice } from './office/routes';
 import { buildReference } from './reference';
 import { applyBatch, eventRules } from './sync';
 import { FaultQueue, registerFaultHooks, registerTestControls } from './test-controls';
@@ -43,6 +45,7 @@ const MAX_EVENTS_PER_BATCH = 500;
 /** Creates empty tables where missing; seeds the demo tenant into a database without tenants. */
 function prepareDatabase(db: Db, domains: readonly Domain[]): void {
   migrateCore(db);
+  migrateOffice(db);
   for (const domain of domains) domain.migrate(db);
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM tenants').get() as { n: number };
   if (n === 0) seedDemo(db, domains);
@@ -115,6 +118,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   app.register(async (scope) => registerUploads(scope, db, filesDir));
+  registerOffice(app, { db, domains, throttle, filesDir });
 
   app.get<{ Params: { key: string; file: string } }>('/branding/:key/:file', async (request, reply) => {
     const tenant = tenantByKey(db, request.params.key);

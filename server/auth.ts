@@ -112,7 +112,6 @@ export function personForToken(db: Db, header: string | undefined): SignedIn | n
 const MAX_EMAIL = 254;
 const MAX_PASSWORD = 1024;
 
-const CREDENTIALS = 'These credentials do not match our records.';
 const CODE_NEEDED = 'Enter the 6-digit code from your authenticator app.';
 const CODE_WRONG =
   'That code is not right. Enter the current 6-digit code from your authenticator app, or one of your recovery codes.';
@@ -120,9 +119,35 @@ const CODE_REPLAYED = 'That code has just been used. Wait for the next code from
 const RECOVERY_USED =
   'That recovery code has already been used. Use another one, or the code from your authenticator app.';
 
-function invalid(reply: FastifyReply, field: string, message: string) {
+export function invalid(reply: FastifyReply, field: string, message: string) {
   return reply.code(422).send({ message, errors: { [field]: [message] } });
 }
+
+/** The first thing wrong with typed credentials before they are checked, as [field, message]. */
+export function credentialsProblem(email: string, password: string): [string, string] | null {
+  if (email === '') return ['email', 'Enter your email.'];
+  if (password === '') return ['password', 'Enter your password.'];
+  if (email.length > MAX_EMAIL) return ['email', `An email can have at most ${MAX_EMAIL} characters.`];
+  if (password.length > MAX_PASSWORD) return ['password', `A password can have at most ${MAX_PASSWORD} characters.`];
+  return null;
+}
+
+/** The answer to a sign-in the throttle holds back. */
+export function refuseThrottled(reply: FastifyReply, retryAfterMs: number) {
+  const minutes = Math.max(1, Math.ceil(retryAfterMs / 60_000));
+  return reply
+    .code(429)
+    .header('Retry-After', String(Math.ceil(retryAfterMs / 1000)))
+    .send({ message: `Too many sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.` });
+}
+
+/** Checks a password against an account's hash; an unknown account (no hash) takes as long and fails. */
+export async function passwordMatches(password: string, stored: string | undefined): Promise<boolean> {
+  const matches = await verifyPassword(password, stored ?? decoy());
+  return matches && stored !== undefined;
+}
+
+export const CREDENTIALS_WRONG = 'These credentials do not match our records.';
 
 interface UserRow {
   id: string;
@@ -176,31 +201,20 @@ export function registerAuth(app: FastifyInstance, db: Db, throttle: SignInThrot
     const tenant = typeof body.tenant === 'string' ? body.tenant : null;
     const code = typeof body.code === 'string' ? body.code.trim() : '';
     const deviceName = typeof body.device_name === 'string' ? body.device_name.slice(0, 200) : null;
-    if (email === '') return invalid(reply, 'email', 'Enter your email.');
-    if (password === '') return invalid(reply, 'password', 'Enter your password.');
-    if (email.length > MAX_EMAIL) return invalid(reply, 'email', `An email can have at most ${MAX_EMAIL} characters.`);
-    if (password.length > MAX_PASSWORD) {
-      return invalid(reply, 'password', `A password can have at most ${MAX_PASSWORD} characters.`);
-    }
+    const problem = credentialsProblem(email, password);
+    if (problem !== null) return invalid(reply, ...problem);
 
     const admission = throttle.admit(email, request.ip);
-    if ('retryAfterMs' in admission) {
-      const wait = admission.retryAfterMs;
-      const minutes = Math.max(1, Math.ceil(wait / 60_000));
-      return reply
-        .code(429)
-        .header('Retry-After', String(Math.ceil(wait / 1000)))
-        .send({ message: `Too many sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.` });
-    }
+    if ('retryAfterMs' in admission) return refuseThrottled(reply, admission.retryAfterMs);
     const { attempt } = admission;
 
     const user = db
       .prepare('SELECT id, tenant_id, password_hash, totp_secret, totp_last_step FROM users WHERE email = ?')
       .get(email) as UserRow | undefined;
-    const passwordOk = await verifyPassword(password, user?.password_hash ?? decoy());
+    const passwordOk = await passwordMatches(password, user?.password_hash);
     const tenantOk = user !== undefined && (tenant === null || tenantByKey(db, tenant)?.id === user.tenant_id);
     if (!user || !passwordOk || !tenantOk) {
-      return invalid(reply, 'email', CREDENTIALS);
+      return invalid(reply, 'email', CREDENTIALS_WRONG);
     }
     if (user.totp_secret !== null) {
       // The first step of a two-factor sign-in is not a failure: the app asks for the code next.

@@ -3,6 +3,7 @@ import { newId, nowText, putOptionList } from './db';
 import type { Db, DemoContext, Domain, JsonMap } from './domain';
 import { seedFleet, type DemoFleet } from './domains/fleet';
 import { drawLogo } from './logo';
+import { addOfficeAccount } from './office/accounts';
 
 /** The demo tenant "quellan": a small fleet near Cape Town. Every value here is demo data. */
 
@@ -40,6 +41,9 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     operator: null,
   },
 ];
+
+/** The fleet office's console account, with the same demo password. */
+export const DEMO_OFFICE_ACCOUNT = { email: 'office@quellan.example', name: 'Quellan fleet office' };
 
 const SITES = {
   depot: { name: 'Montague Gardens Depot', code: 'MGD', latitude: -33.8625, longitude: 18.518 },
@@ -365,6 +369,7 @@ export function seedDemo(db: Db, domains: readonly Domain[], now = new Date()): 
         db.prepare('INSERT INTO recovery_codes (user_id, code_hash) VALUES (?, ?)').run(userId, recoveryCodeHash(code));
       }
     }
+    addOfficeAccount(db, { tenantId, ...DEMO_OFFICE_ACCOUNT, password: DEMO_PASSWORD });
     for (const [list, entries] of Object.entries(OPTIONS)) putOptionList(db, tenantId, list, entries);
 
     const demo: DemoContext = {

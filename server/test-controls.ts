@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { totpFor } from './auth';
-import { isObject, quoteIdentifier, tableNames, tenantByKey, updateTenantSettings } from './db';
-import type { Db, Domain, JsonMap, OfficeAction } from './domain';
-import { drawLogo } from './logo';
+import { isObject, quoteIdentifier, tableNames, tenantByKey } from './db';
+import type { Db, Domain, JsonMap } from './domain';
+import { officeActions } from './office/actions';
 
 /** The routes a fault can be aimed at, by short name. */
 const ROUTE_KEYS: Record<string, string> = {
@@ -180,39 +180,10 @@ export interface TestControlsOptions {
   reset: () => Promise<void>;
 }
 
-/** Office actions the server itself offers; areas add their own. */
-const coreOfficeActions: Record<string, OfficeAction> = {
-  set_brand: (db, tenantId, body) => {
-    const changes: JsonMap = {};
-    if ('brand_colour' in body) changes.brand_colour = body.brand_colour;
-    if ('nav_colour' in body) changes.nav_colour = body.nav_colour;
-    return updateTenantSettings(db, tenantId, changes);
-  },
-  set_logo: (db, tenantId, body) => {
-    if (body.none === true) return updateTenantSettings(db, tenantId, { logo: false });
-    const logo =
-      typeof body.png_base64 === 'string'
-        ? Buffer.from(body.png_base64, 'base64')
-        : drawLogo(typeof body.colour === 'string' ? body.colour : '#F97316');
-    db.prepare('UPDATE tenants SET logo = ?, logo_version = logo_version + 1 WHERE id = ?').run(logo, tenantId);
-    return updateTenantSettings(db, tenantId, { logo: null });
-  },
-  set_max_offline_hours: (db, tenantId, body) =>
-    updateTenantSettings(db, tenantId, { max_offline_hours: typeof body.hours === 'number' ? body.hours : null }),
-  set_tenant_settings: (db, tenantId, body) =>
-    updateTenantSettings(db, tenantId, isObject(body.settings) ? body.settings : {}),
-};
-
 /** The routes under /__test/: faults, office actions, a reset and a look at the server's state. */
 export function registerTestControls(app: FastifyInstance, options: TestControlsOptions): void {
   const { db, domains, faults } = options;
-  const actions = new Map<string, OfficeAction>(Object.entries(coreOfficeActions));
-  for (const domain of domains) {
-    for (const [name, action] of Object.entries(domain.officeActions ?? {})) {
-      actions.set(`${domain.name}.${name}`, action);
-      if (!actions.has(name)) actions.set(name, action);
-    }
-  }
+  const actions = officeActions(domains);
 
   app.get('/__test/faults', async () => ({ faults: faults.faults }));
   app.post('/__test/faults', async (request, reply) => {

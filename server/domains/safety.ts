@@ -187,7 +187,7 @@ function settings(db: Db, tenantId: string): typeof DEFAULT_SETTINGS {
   return row ?? DEFAULT_SETTINGS;
 }
 
-function openSos(db: Db, actor: Actor): JsonMap[] {
+export function openSos(db: Db, actor: Actor): JsonMap[] {
   const incidents = db
     .prepare(
       `SELECT id, status, opened_at FROM safety_incidents WHERE tenant_id = ? AND user_id = ? AND status IN ('open', 'acknowledged')

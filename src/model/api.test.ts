@@ -8,7 +8,7 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ApiClient, RequestTimeout } from './api';
+import { ApiClient, BatchTooLarge, eventWireBytes, RequestTimeout, syncBatchBytes } from './api';
 import { ApiError, AuthExpired, Unreachable } from './errors';
 import type { JsonObject } from './json';
 import { PendingPhoto, QueuedEvent } from './records';
@@ -127,7 +127,7 @@ const operations: Operation[] = [
   ['syncBatch', (api) => api.syncBatch('device-1', [event])],
   ['uploadFile', (api) => api.uploadFile(photo.uploadFields(), photo.path, fileBytes, digest)],
   ['uploadPositions', (api) => api.uploadPositions([position])],
-  ['download', (api) => api.download(`${origin}/storage/logo.png`)],
+  ['download', (api) => api.download(`${origin}/storage/logo.png`, 1024)],
 ];
 
 function operation(name: string): (api: ApiClient) => Promise<unknown> {
@@ -199,7 +199,7 @@ describe('ApiClient requests', () => {
     const logo = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x00, 0xff, 0x0d, 0x0a]);
     handler = reply(200, logo, 'image/png');
     const api = client({ token: 'abc123' }, 'http://127.0.0.1:1/elsewhere/');
-    const bytes = await api.download(`${origin}/storage/logo.png?v=2`);
+    const bytes = await api.download(`${origin}/storage/logo.png?v=2`, 1024);
     expect(Buffer.from(bytes ?? [])).toEqual(logo);
     expect(received[0]).toMatchObject({ method: 'GET', url: '/storage/logo.png?v=2' });
     expect(received[0]?.headers.authorization).toBeUndefined();
@@ -399,6 +399,91 @@ describe('ApiClient answers', () => {
   });
 });
 
+describe('ApiClient sync batch weight', () => {
+  const withNote = (note: string) => new QueuedEvent({ ...event, payload: { ...event.payload, note } });
+
+  it.each<[string, QueuedEvent[]]>([
+    ['no events', []],
+    ['one plain event', [event]],
+    ['events with two-, three- and four-byte characters', [withNote('é'), withNote('€ – ü'), withNote('🚚🚚'), event]],
+  ])('weighs the body it sends for %s to the byte', async (_name, events) => {
+    await client().syncBatch('device-ä', events);
+    const expected = syncBatchBytes('device-ä', events.map(eventWireBytes));
+    expect(received[0]?.body.length).toBe(expected);
+  });
+
+  it('answers a 413 with BatchTooLarge, an ApiError that tells what the batch weighed', async () => {
+    handler = reply(413, { message: 'Request body is too large' });
+    const error = await failure(client().syncBatch('device-1', [event, event]));
+    expect(error).toBeInstanceOf(BatchTooLarge);
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as BatchTooLarge).bytes).toBe(received[0]?.body.length);
+  });
+});
+
+describe('ApiClient download limit', () => {
+  const LIMIT = 256 * 1024;
+  const CHUNK = Buffer.alloc(64 * 1024, 0x5a);
+  /** What a streaming handler wrote, and whether the client closed the connection. */
+  let sent: { bytes: number; closed: boolean };
+  beforeEach(() => {
+    sent = { bytes: 0, closed: false };
+  });
+
+  /** Writes `total` bytes in chunks as fast as the client takes them; `length` may declare a size. */
+  const stream =
+    (total: number, length?: number): Handler =>
+    (_req, res) => {
+      res.on('close', () => (sent.closed = true));
+      res.writeHead(200, length === undefined ? {} : { 'Content-Length': String(length) });
+      const pump = () => {
+        while (sent.bytes < total) {
+          const chunk = CHUNK.subarray(0, Math.min(CHUNK.length, total - sent.bytes));
+          sent.bytes += chunk.length;
+          if (!res.write(chunk)) return void res.once('drain', pump);
+        }
+        res.end();
+      };
+      pump();
+    };
+
+  const waitForClose = async () => {
+    for (let tries = 0; !sent.closed && tries < 200; tries += 1) await new Promise((r) => setTimeout(r, 10));
+    expect(sent.closed).toBe(true);
+  };
+
+  it.each<[string, Handler, number | null]>([
+    ['a body of exactly the limit, streamed', stream(LIMIT), LIMIT],
+    ['a body of exactly the limit, with its length declared', stream(LIMIT, LIMIT), LIMIT],
+    ['a streamed body one byte past the limit', stream(LIMIT + 1), null],
+  ])('reads %s', async (_name, serve, length) => {
+    handler = serve;
+    const bytes = await client().download(`${origin}/logo.png`, LIMIT);
+    expect(bytes === null ? null : bytes.length).toBe(length);
+  });
+
+  it('refuses a declared length past the limit before reading the body', async () => {
+    // Headers and one chunk, then nothing: reading on would wait for the time limit.
+    handler = (_req, res) => {
+      unanswered.push(res);
+      res.on('close', () => (sent.closed = true));
+      res.writeHead(200, { 'Content-Length': String(300 * 1024 * 1024) });
+      res.write(CHUNK);
+    };
+    await expect(client({ timeoutMs: 10_000 }).download(`${origin}/logo.png`, LIMIT)).resolves.toBeNull();
+    await waitForClose();
+  });
+
+  it('stops reading a body that grows past the limit and closes the connection', async () => {
+    const total = 64 * 1024 * 1024;
+    handler = stream(total);
+    await expect(client({ timeoutMs: 10_000 }).download(`${origin}/logo.png`, LIMIT)).resolves.toBeNull();
+    await waitForClose();
+    // What the socket buffers hold besides the limit, far from the whole body.
+    expect(sent.bytes).toBeLessThan(total / 4);
+  });
+});
+
 describe('ApiClient transport failures', () => {
   it.each<[string, Handler]>([
     ['reference', neverAnswer],
@@ -436,7 +521,7 @@ describe('ApiClient transport failures', () => {
       const error = await failure(client({}, address).reference());
       expect(error).toHaveProperty('name', 'TypeError');
       expect(error).not.toBeInstanceOf(Unreachable);
-      await expect(client().download(address)).rejects.toHaveProperty('name', 'TypeError');
+      await expect(client().download(address, 1024)).rejects.toHaveProperty('name', 'TypeError');
       expect(received).toEqual([]);
     },
   );

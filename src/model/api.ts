@@ -16,10 +16,10 @@ export interface ApiClientOptions {
 }
 
 /** A complete answer: the body has been read within the time limit. */
-interface Answer {
+interface Answer<Body = Uint8Array> {
   status: number;
   contentType: string | null;
-  body: Uint8Array;
+  body: Body;
 }
 
 interface Request {
@@ -36,7 +36,35 @@ export class RequestTimeout extends Error {
   }
 }
 
+/** The server refused a sync batch as too large (413); `bytes` is what its body weighed. */
+export class BatchTooLarge extends ApiError {
+  constructor(readonly bytes: number) {
+    super(`The server refused a batch of ${bytes} bytes as too large.`);
+    this.name = 'BatchTooLarge';
+  }
+}
+
 const encoder = new TextEncoder();
+
+/** The body `syncBatch` sends. */
+function syncBatchBody(deviceId: string, events: readonly QueuedEvent[]): string {
+  return JSON.stringify({ device_id: deviceId, events: events.map((event) => event.toApi()) });
+}
+
+/** The UTF-8 size of one event's wire form inside a sync batch. */
+export function eventWireBytes(event: QueuedEvent): number {
+  return utf8Length(JSON.stringify(event.toApi()));
+}
+
+/** The UTF-8 size of the body `syncBatch` sends for events whose wire forms weigh `eventBytes`. */
+export function syncBatchBytes(deviceId: string, eventBytes: readonly number[]): number {
+  const commas = Math.max(0, eventBytes.length - 1);
+  return utf8Length(syncBatchBody(deviceId, [])) + commas + eventBytes.reduce((total, bytes) => total + bytes, 0);
+}
+
+function utf8Length(text: string): number {
+  return encoder.encode(text).length;
+}
 
 /** The fleet server's HTTP API under /api/v1/. */
 export class ApiClient {
@@ -63,7 +91,7 @@ export class ApiClient {
     if (tenant !== undefined && tenant !== null) body.tenant = tenant;
     body.device_name = deviceName;
     if (code !== undefined && code !== null && code !== '') body.code = code;
-    const answer = this.json(await this.send(this.url('/api/v1/auth/login'), this.jsonRequest(body)));
+    const answer = this.json(await this.send(this.url('/api/v1/auth/login'), this.jsonRequest(JSON.stringify(body))));
     const token = answer.token;
     if (typeof token !== 'string' || token === '') {
       throw new TypeError('The sign-in answer carries no token');
@@ -81,11 +109,10 @@ export class ApiClient {
   }
 
   async syncBatch(deviceId: string, events: readonly QueuedEvent[]): Promise<JsonObject[]> {
-    const answer = await this.send(
-      this.url('/api/v1/sync/batches'),
-      this.jsonRequest({ device_id: deviceId, events: events.map((event) => event.toApi()) }),
-    );
+    const body = syncBatchBody(deviceId, events);
+    const answer = await this.send(this.url('/api/v1/sync/batches'), this.jsonRequest(body));
     if (answer.status >= 500) throw new Unreachable(`Server error ${answer.status}`);
+    if (answer.status === 413) throw new BatchTooLarge(utf8Length(body));
     const results = this.json(answer).results;
     if (!Array.isArray(results) || !results.every(isJsonObject)) {
       throw new TypeError('The sync answer carries no list of results');
@@ -109,14 +136,19 @@ export class ApiClient {
   }
 
   async uploadPositions(positions: readonly JsonObject[]): Promise<number> {
-    const answer = await this.send(this.url('/api/v1/positions'), this.jsonRequest({ positions: [...positions] }));
+    const answer = await this.send(this.url('/api/v1/positions'), this.jsonRequest(JSON.stringify({ positions })));
     return statusBelow500(answer);
   }
 
-  /** A plain GET of an absolute URL, without the token: the tenant logo may live elsewhere. */
-  async download(url: string): Promise<Uint8Array | null> {
-    const answer = await this.send(url, { method: 'GET', headers: {} });
-    return answer.status === 200 ? answer.body : null;
+  /**
+   * A plain GET of an absolute URL, without the token: the tenant logo may live elsewhere. A body
+   * of more than `maxBytes` is not read: it yields nothing, as an answer other than 200 does.
+   */
+  async download(url: string, maxBytes: number): Promise<Uint8Array | null> {
+    const answer = await this.send(url, { method: 'GET', headers: {} }, (response) =>
+      response.status === 200 ? readAtMost(response, maxBytes) : discard(response),
+    );
+    return answer.body;
   }
 
   private url(path: string): string {
@@ -129,16 +161,18 @@ export class ApiClient {
     return headers;
   }
 
-  private jsonRequest(body: JsonObject): Request {
-    return {
-      method: 'POST',
-      headers: { ...this.headers(), 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    };
+  private jsonRequest(body: string): Request {
+    return { method: 'POST', headers: { ...this.headers(), 'Content-Type': 'application/json' }, body };
   }
 
   /** Runs one request within the time limit; transport failures become Unreachable. */
-  private async send(url: string, request: Request): Promise<Answer> {
+  private send(url: string, request: Request): Promise<Answer>;
+  private send<Body>(url: string, request: Request, read: (response: Response) => Promise<Body>): Promise<Answer<Body>>;
+  private async send<Body>(
+    url: string,
+    request: Request,
+    read: (response: Response) => Promise<Body | Uint8Array> = readWhole,
+  ): Promise<Answer<Body | Uint8Array>> {
     // Outside the guard: a malformed address is the caller's mistake, not a lost connection.
     checkAddress(url);
     const fetchImpl = this.fetchImpl ?? globalThis.fetch;
@@ -152,7 +186,7 @@ export class ApiClient {
         reject(timedOut);
       }, this.timeoutMs);
     });
-    const exchange = async (): Promise<Answer> => {
+    const exchange = async (): Promise<Answer<Body | Uint8Array>> => {
       const response = await fetchImpl(url, {
         method: request.method,
         headers: request.headers,
@@ -162,10 +196,10 @@ export class ApiClient {
         credentials: 'omit',
       });
       // Reading the body is inside the limit too: a server may stall after the headers.
-      const body = new Uint8Array(await response.arrayBuffer());
+      const body = await read(response);
       return { status: response.status, contentType: response.headers.get('content-type'), body };
     };
-    let answer: Answer;
+    let answer: Answer<Body | Uint8Array>;
     try {
       // The race keeps the limit even where a fetch does not honour the abort signal.
       answer = await Promise.race([exchange(), timeout]);
@@ -195,6 +229,54 @@ export class ApiClient {
     const errors = fieldErrors(object.errors);
     throw new ApiError(errorMessage(errors, object.message, answer.status), errors);
   }
+}
+
+async function readWhole(response: Response): Promise<Uint8Array> {
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+async function discard(response: Response): Promise<null> {
+  await response.body?.cancel();
+  return null;
+}
+
+/**
+ * The body when it holds at most `maxBytes`, else none. A declared length above the limit is
+ * refused before reading; a body that grows past it is cancelled at the chunk that crosses it.
+ * Where the fetch has no body stream (React Native's), the body is read whole and then checked.
+ */
+async function readAtMost(response: Response, maxBytes: number): Promise<Uint8Array | null> {
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (declared > maxBytes) return discard(response);
+  const stream = response.body;
+  if (stream === null || stream === undefined) {
+    const whole = await readWhole(response);
+    return whole.length > maxBytes ? null : whole;
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > maxBytes) {
+      await reader.cancel();
+      return null;
+    }
+    chunks.push(value);
+  }
+  return concatenate(chunks);
+}
+
+function concatenate(chunks: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(chunks.reduce((total, chunk) => total + chunk.length, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
 }
 
 function checkAddress(url: string): void {
@@ -262,12 +344,7 @@ export function multipartBody(
   );
   chunks.push(fileBytes);
   add(`\r\n--${boundary}--\r\n`);
-  const body = new Uint8Array(chunks.reduce((total, chunk) => total + chunk.length, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.length;
-  }
+  const body = concatenate(chunks);
   return { contentType: `multipart/form-data; boundary=${boundary}`, body };
 }
 

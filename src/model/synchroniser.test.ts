@@ -1,14 +1,21 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ApiClient } from './api';
 import { FieldState } from './field-state';
 import type { JsonObject } from './json';
-import type { PendingPhoto } from './records';
+import type { PendingPhoto, QueuedEvent } from './records';
+import { DRIVER, testServer } from '../../server/testing';
 import { markNewSignIn } from './sign-in-owner';
 import type { EncryptedStore } from './store';
-import { SyncAnswerError, Synchroniser } from './synchroniser';
+import {
+  BATCH_BYTE_BUDGET,
+  MAX_LOGO_BYTES,
+  PHOTO_UPLOADS_AT_ONCE,
+  SyncAnswerError,
+  Synchroniser,
+} from './synchroniser';
 import { pendingPhoto, queuedEvent, referenceDoc } from './test-fixtures';
 import { fieldStateHarness, runEnd, waitUntil, type Harness } from './testing/field-state-harness';
 import { ScriptedFleetServer } from './testing/scripted-fleet-server';
@@ -36,8 +43,7 @@ async function queue(count: number, userId = 'user-1') {
 }
 
 /** Queues an event with photo files on disk. */
-async function queueWithPhotos(count: number, userId = 'user-1') {
-  const event = queuedEvent({ userId });
+async function queueWithPhotos(count: number, userId = 'user-1', event = queuedEvent({ userId })) {
   const dir = path.join(h.dir, 'documents', 'pending-photos');
   mkdirSync(dir, { recursive: true });
   const photos: PendingPhoto[] = Array.from({ length: count }, (_, n) => {
@@ -172,15 +178,102 @@ describe('sending the queue', () => {
   });
 });
 
+describe('batches by weight', () => {
+  const MiB = 1024 * 1024;
+  /** A fill-up whose wire form weighs about `bytes`, in two-byte characters: bytes are not characters. */
+  const weighing = (bytes: number, seq: number) =>
+    queuedEvent({ seq, payload: { litres: 40, note: 'é'.repeat(Math.round(bytes / 2)) } });
+  const sentBatches = () =>
+    server.requests
+      .filter((request) => request.path === '/api/v1/sync/batches')
+      .map((request) => ({
+        bytes: request.body.length,
+        ids: (JSON.parse(request.body.toString()).events as JsonObject[]).map((event) => event.event_id),
+      }));
+
+  async function queueAll(events: QueuedEvent[]) {
+    for (const event of events) await h.store.enqueue(event, []);
+    await h.state.load();
+  }
+
+  it('cuts each batch as full as fits under the byte budget; an event heavier than that goes alone', async () => {
+    const events = [5, 1.5, 1.5, 1.5, 0.0001, 0.0001, 3].map((size, n) => weighing(size * MiB, 1000 + n));
+    await queueAll(events);
+    await h.state.sync();
+    const ids = (...indexes: number[]) => indexes.map((n) => events[n]!.eventId);
+    expect(sentBatches().map((batch) => batch.ids)).toEqual([ids(0), ids(1, 2), ids(3, 4, 5), ids(6)]);
+    for (const batch of sentBatches().filter((sent) => sent.ids.length > 1)) {
+      expect(batch.bytes).toBeLessThanOrEqual(BATCH_BYTE_BUDGET);
+    }
+    expect(h.state.pendingEvents).toEqual([]);
+    expect(h.state.lastSync).toEqual(h.now.time);
+  });
+
+  it('halves batches a server with a lower limit refuses, and keeps a lone event it refuses as an issue without its photos', async () => {
+    server.batchBodyLimit = MiB;
+    const events = [...Array(6).fill(0.3), 1.5, ...Array(3).fill(0.3)].map((size: number, n) =>
+      weighing(size * MiB, 1000 + n),
+    );
+    const heavy = events[6]!;
+    await queueAll(events.filter((event) => event !== heavy));
+    const { photos } = await queueWithPhotos(2, 'user-1', heavy);
+    await h.state.sync();
+
+    expect(h.state.pendingEvents).toEqual([]);
+    expect(h.state.issues.map((issue) => [issue.eventId, issue.status])).toEqual([[heavy.eventId, 'rejected']]);
+    expect(h.state.issues[0]?.errors).toEqual({
+      size: ['This record is too large for the server to accept (1.5 MB), so it could not be sent.'],
+    });
+    expect(photos.filter((photo) => existsSync(photo.path))).toEqual([]);
+    expect(await h.store.photos()).toEqual([]);
+    expect(server.uploads).toEqual([]);
+    // Each refusal halves what is sent, so the queue drains in a handful of requests.
+    expect(sentBatches().length).toBeLessThan(15);
+    expect(h.state.lastSync).toEqual(h.now.time);
+  });
+
+  it('against the fleet server, a first batch heavier than its body limit no longer blocks the run', async () => {
+    const fleet = await testServer();
+    const run = await fieldStateHarness(fleet.url, { timeoutMs: 30_000 });
+    try {
+      run.synchroniser.api.token = await fleet.signIn(DRIVER);
+      await run.state.sync();
+      const feedback = (message: string, seq: number) =>
+        queuedEvent({
+          type: 'feedback.submitted',
+          seq,
+          userId: String(run.state.me?.id),
+          payload: { id: run.state.newId(), type: 'feature', message },
+        });
+      // Fifty events that together pass the limit, the first alone past it.
+      const events = [feedback('x'.repeat(9 * MiB), 1), ...Array.from({ length: 49 }, (_, n) => feedback('ok', n + 2))];
+      for (const event of events) await run.store.enqueue(event, []);
+      await run.state.load();
+      await run.state.sync();
+      expect(await run.store.queue()).toEqual([]);
+      expect(run.state.issues.map((issue) => [issue.eventId, Object.keys(issue.errors ?? {})])).toEqual([
+        [events[0]!.eventId, ['size']],
+      ]);
+      expect(run.state.lastSync).toEqual(run.now.time);
+    } finally {
+      run.state.dispose();
+      run.cleanup();
+      await fleet.close();
+    }
+  });
+});
+
 describe('photos', () => {
   const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
   it('uploads the photos of an accepted event in the same run with their digest, then deletes them', async () => {
     const { photos } = await queueWithPhotos(2);
     await h.state.sync();
-    expect(server.uploads.map((upload) => upload.fields.id)).toEqual(photos.map((photo) => photo.id));
+    // Uploads run side by side: the server sees them in any order.
+    expect(server.uploads.map((upload) => upload.fields.id).sort()).toEqual(photos.map((photo) => photo.id).sort());
     for (const upload of server.uploads) expect(upload.fields.sha256).toBe(sha256(upload.bytes));
-    expect(server.uploads[0]?.fileName).toBe(path.basename(photos[0]!.path));
+    const sent = server.uploads.find((upload) => upload.fields.id === photos[0]!.id);
+    expect(sent?.fileName).toBe(path.basename(photos[0]!.path));
     expect(photos.some((photo) => existsSync(photo.path))).toBe(false);
     expect(await h.store.photos()).toEqual([]);
   });
@@ -226,12 +319,61 @@ describe('photos', () => {
     expect(h.state.lastSync).not.toBeNull();
   });
 
-  it('stops at a 5xx upload, keeping the photo and the old sync stamp', async () => {
-    const { photos } = await queueWithPhotos(2);
+  it('stops at a 5xx upload, starting no further one and keeping the photos and the old sync stamp', async () => {
+    const { photos } = await queueWithPhotos(2 * PHOTO_UPLOADS_AT_ONCE);
     server.files = () => 500;
     await h.state.sync();
-    expect(server.uploads).toHaveLength(1);
-    expect(existsSync(photos[0]!.path)).toBe(true);
+    // The uploads already under way are answered; none starts after the failure.
+    expect(server.uploads).toHaveLength(PHOTO_UPLOADS_AT_ONCE);
+    expect(photos.every((photo) => existsSync(photo.path))).toBe(true);
+    expect(await h.store.photos()).toHaveLength(photos.length);
+    expect(h.state.lastSync).toBeNull();
+  });
+
+  it('uploads several at a time, never more, over kept-alive connections', async () => {
+    const { photos } = await queueWithPhotos(3 * PHOTO_UPLOADS_AT_ONCE + 1);
+    // Answers are held until as many uploads as allowed are under way (or the last ones are in):
+    // one at a time would wait here until the time limit.
+    let held: (() => void)[] = [];
+    let mostAtOnce = 0;
+    server.files = () =>
+      new Promise<number>((resolve) => {
+        held.push(() => resolve(201));
+        mostAtOnce = Math.max(mostAtOnce, held.length);
+        if (held.length === PHOTO_UPLOADS_AT_ONCE || server.uploads.length === photos.length) {
+          for (const release of held) release();
+          held = [];
+        }
+      });
+    await h.state.sync();
+    expect(mostAtOnce).toBe(PHOTO_UPLOADS_AT_ONCE);
+    expect(server.uploads).toHaveLength(photos.length);
+    expect(photos.filter((photo) => existsSync(photo.path))).toEqual([]);
+    expect(await h.store.photos()).toEqual([]);
+    const connections = new Set(
+      server.requests.filter((request) => request.path === '/api/v1/files').map((request) => request.remotePort),
+    );
+    expect(connections.size).toBeLessThanOrEqual(PHOTO_UPLOADS_AT_ONCE);
+  });
+
+  it('keeps every photo whose upload was not answered when the connection is lost mid-way', async () => {
+    const { photos } = await queueWithPhotos(12);
+    const answered = new Set<string>();
+    server.files = (upload) => {
+      if (server.uploads.length > 4) return 503;
+      answered.add(upload.fields.id!);
+      return 201;
+    };
+    await h.state.sync();
+    expect(server.uploads.length).toBeLessThan(photos.length);
+    const stored = new Set((await h.store.photos()).map((photo) => photo.id));
+    for (const photo of photos) {
+      expect([photo.id, stored.has(photo.id), existsSync(photo.path)]).toEqual([
+        photo.id,
+        !answered.has(photo.id),
+        !answered.has(photo.id),
+      ]);
+    }
     expect(h.state.lastSync).toBeNull();
   });
 
@@ -266,6 +408,113 @@ describe('positions', () => {
     expect(server.positionBatches[0]?.[0]?.id).toBe(stored > 0 ? 'p0' : undefined);
     const remaining = await h.store.database.select('SELECT count(*) AS n FROM positions');
     expect(remaining[0]?.n).toBe(left);
+  });
+});
+
+describe('a step that fails on the phone', () => {
+  const logoPath = '/logo/a.png';
+  const logoDir = () => path.join(h.dir, 'support', 'branding');
+
+  /** Two photos of an accepted event; the first is a folder where its file should be, so it cannot be read. */
+  async function unreadablePhoto() {
+    const { photos } = await queueWithPhotos(2);
+    rmSync(photos[0]!.path);
+    mkdirSync(photos[0]!.path);
+    return {
+      photos,
+      repair: () => {
+        rmSync(photos[0]!.path, { recursive: true });
+        writeFileSync(photos[0]!.path, Buffer.from([0xff, 0xd8]));
+      },
+    };
+  }
+
+  /** A readable position and one whose stored point is damaged, so the page of them cannot be read. */
+  async function damagedPositions() {
+    await h.store.addPosition({ id: 'p1', recorded_at: '2024-01-01T00:00:01.000Z' });
+    await h.store.database.execute(
+      "INSERT INTO positions (id, recorded_at, point) VALUES ('p0', '2024-01-01T00:00:00.000Z', '{damaged')",
+    );
+    return {
+      repair: () =>
+        h.store.database.execute(
+          'UPDATE positions SET point = \'{"id":"p0","recorded_at":"2024-01-01T00:00:00.000Z"}\' WHERE id = \'p0\'',
+        ),
+    };
+  }
+  const positionCount = async () => (await h.store.database.select('SELECT count(*) AS n FROM positions'))[0]?.n;
+
+  it.each([
+    { failing: 'a photo file', photo: true, positions: false, note: 'Photos could not be sent' },
+    { failing: 'the stored positions', photo: false, positions: true, note: 'Positions could not be sent' },
+    { failing: 'both', photo: true, positions: true, note: 'Photos and positions could not be sent' },
+  ])(
+    'when $failing cannot be read, the run still downloads, stamps and caches the logo, notes it and keeps the rows',
+    async ({ photo, positions, note }) => {
+      server.downloads.set(logoPath, Buffer.from('logo'));
+      server.reference = () => ({ status: 200, body: referenceDoc({ tenant: { logo_url: server.url + logoPath } }) });
+      const photoFault = photo ? await unreadablePhoto() : null;
+      const positionFault = positions ? await damagedPositions() : null;
+      if (!positions) await h.store.addPosition({ id: 'p1', recorded_at: '2024-01-01T00:00:01.000Z' });
+
+      await expect(h.state.sync()).resolves.toBeUndefined();
+      expect(h.synchroniser.stepNote).toBe(note);
+      expect(server.paths()).toContain('GET /api/v1/reference');
+      expect(h.state.lastSync).toEqual(h.now.time);
+      expect(readdirSync(logoDir())).toHaveLength(1);
+      if (photoFault) {
+        // The readable photo went; the unreadable one waits with its row.
+        expect(server.uploads.map((upload) => upload.fields.id)).toEqual([photoFault.photos[1]!.id]);
+        expect((await h.store.photos()).map((kept) => kept.id)).toEqual([photoFault.photos[0]!.id]);
+      }
+      expect(await positionCount()).toBe(positions ? 2 : 0);
+
+      photoFault?.repair();
+      await positionFault?.repair();
+      await h.state.sync();
+      expect(h.synchroniser.stepNote).toBeNull();
+      expect(await h.store.photos()).toEqual([]);
+      expect(await positionCount()).toBe(0);
+    },
+  );
+
+  it('keeps the note through a run that ends before the steps, and clears it after one whose steps all pass', async () => {
+    const { repair } = await unreadablePhoto();
+    await h.state.sync();
+    await queue(1);
+    server.batch = () => ({ status: 503 });
+    repair();
+    await h.state.sync();
+    expect(h.synchroniser.stepNote).toBe('Photos could not be sent');
+
+    server.batch = verdicts('processed');
+    await h.state.sync();
+    expect(h.synchroniser.failedSteps).toEqual([]);
+    expect(h.synchroniser.stepNote).toBeNull();
+  });
+
+  it('keeps the rows and the files when the answered photos cannot be taken off the store', async () => {
+    const { photos } = await queueWithPhotos(2);
+    await h.store.addPosition({ id: 'p1', recorded_at: '2024-01-01T00:00:01.000Z' });
+    jest.spyOn(h.store, 'removePhotos').mockRejectedValue(new Error('disk I/O error'));
+    await h.state.sync();
+    expect(server.uploads).toHaveLength(2);
+    expect(photos.every((kept) => existsSync(kept.path))).toBe(true);
+    expect(await h.store.database.select('SELECT id FROM photos')).toHaveLength(2);
+    expect(h.synchroniser.stepNote).toBe('Photos could not be sent');
+    expect(server.positionBatches).toHaveLength(1);
+    expect(h.state.lastSync).toEqual(h.now.time);
+  });
+
+  it('still ends the run at a 401 to a photo upload: nothing after it is sent or stamped', async () => {
+    await queueWithPhotos(1);
+    await h.store.addPosition({ id: 'p1', recorded_at: '2024-01-01T00:00:01.000Z' });
+    server.files = () => 401;
+    await h.state.sync();
+    expect(h.state.authExpired).toBe(true);
+    expect(server.paths()).toEqual(['POST /api/v1/sync/batches', 'POST /api/v1/files']);
+    expect(h.state.lastSync).toBeNull();
+    expect(h.synchroniser.stepNote).toBeNull();
   });
 });
 
@@ -502,11 +751,13 @@ describe('the tenant logo', () => {
     ['drops the connection', (url: string) => `${url}/logo/dropped.png`],
     ['is a relative address', () => '/logo/a.png'],
     ['is not http(s)', () => 'ftp://logos.example/a.png'],
+    ['is larger than the logo limit', (url: string) => `${url}/logo/huge.png`],
   ])('keeps the old logo and completes the run when the new logo %s', async (_case, newUrl) => {
     server.downloads.set('/logo/a.png', Buffer.from('logo-a'));
     server.downloads.set('/logo/refused.png', { status: 401, body: { error: 'Unauthenticated.' } });
     server.downloads.set('/logo/broken.png', { status: 500 });
     server.downloads.set('/logo/dropped.png', { status: 0, drop: true });
+    server.downloads.set('/logo/huge.png', Buffer.alloc(MAX_LOGO_BYTES + 1, 7));
     server.reference = () => ({ status: 200, body: withLogo(`${server.url}/logo/a.png`) });
     await h.state.sync();
     const oldFiles = readdirSync(logoDir());

@@ -1,6 +1,6 @@
 import type { Crypto } from '../platform/crypto/types';
 import { joinPath, type Files } from '../platform/files/types';
-import type { ApiClient } from './api';
+import { BatchTooLarge, eventWireBytes, syncBatchBytes, type ApiClient } from './api';
 import { AuthExpired, Unreachable } from './errors';
 import { isJsonObject, type JsonObject } from './json';
 import type { PendingPhoto, QueuedEvent } from './records';
@@ -10,10 +10,29 @@ import { POSITIONS_PER_READ, type EncryptedStore } from './store';
 import { localText, parseIsoDateTime } from './time-text';
 
 export const BATCH_SIZE = 50;
+/**
+ * The most a batch body may weigh (UTF-8 bytes of the JSON sent): half the reference server's
+ * 8 MiB body limit, leaving room for a server or proxy that takes less. An event heavier than
+ * this on its own goes alone.
+ */
+export const BATCH_BYTE_BUDGET = 4 * 1024 * 1024;
 export const AUTO_SYNC_INTERVAL_MS = 60_000;
+/** A logo is a small picture; a larger answer is no logo, and is not read past this. */
+export const MAX_LOGO_BYTES = 2 * 1024 * 1024;
+/** Photo uploads under way at once; the server keeps each photo whatever the order. */
+export const PHOTO_UPLOADS_AT_ONCE = 3;
 
 /** Rows are dropped a group at a time, each group in one commit. */
 const PHOTO_ROWS_PER_COMMIT = 25;
+
+/** The steps of a run that work on what the phone holds and can fail there alone. */
+export type LocalStep = 'photos' | 'positions';
+
+const STEP_NOTES: Record<string, string> = {
+  photos: 'Photos could not be sent',
+  positions: 'Positions could not be sent',
+  'photos,positions': 'Photos and positions could not be sent',
+};
 
 /** The server's answer does not have the shape the app relies on. */
 export class SyncAnswerError extends Error {
@@ -71,11 +90,14 @@ export class Synchroniser {
     authExpired: false,
     lastSync: null as Date | null,
     signInConfirmed: false,
+    failedSteps: [] as readonly LocalStep[],
   };
   // Every load compares the token's digest; the token changes only with a sign-in.
   private digest: { token: string | null; value: TokenDigest | null } | null = null;
   // Stored documents already found readable; the store hands out the same object until it changes.
   private readonly fitting = new WeakSet<JsonObject>();
+  // Stored events are the same frozen objects until they change; a long queue is weighed once.
+  private readonly eventSizes = new WeakMap<QueuedEvent, number>();
   // The name depends on the URL alone; every load looks it up, and the URL rarely changes.
   private logoName: { url: string; name: string } | null = null;
 
@@ -105,6 +127,20 @@ export class Synchroniser {
   /** The end of the last complete run, as stamped in kv "meta". */
   get lastSync(): Date | null {
     return this.status.lastSync;
+  }
+
+  /**
+   * The steps of the last run that failed on the phone (a photo file it could not read, stored
+   * positions it could not read), in run order; the run went on past them. Empty again after a
+   * run whose steps all passed.
+   */
+  get failedSteps(): readonly LocalStep[] {
+    return this.status.failedSteps;
+  }
+
+  /** One short line for the driver about `failedSteps`, or none when there is nothing to tell. */
+  get stepNote(): string | null {
+    return STEP_NOTES[this.status.failedSteps.join(',')] ?? null;
   }
 
   /**
@@ -165,6 +201,8 @@ export class Synchroniser {
     if (this.status.syncing || !this.status.online) return;
     this.status.syncing = true;
     model.notifyListeners();
+    const failed: LocalStep[] = [];
+    let completed = false;
     try {
       let reference: JsonObject | null = null;
       if (!this.status.signInConfirmed) {
@@ -173,8 +211,9 @@ export class Synchroniser {
         await model.load();
       }
       const sentEvents = await this.sendQueue(model);
-      await this.uploadPhotos(model);
-      await this.sendPositions();
+      // Each of these fails on its own: what is left of it waits for the next run.
+      await localStep('photos', failed, () => this.uploadPhotos(model));
+      await localStep('positions', failed, () => this.sendPositions());
       // A document downloaded this run is still current unless events went out since.
       if (reference === null || sentEvents) reference = await this.storeReference();
       const now = this.clock();
@@ -185,10 +224,13 @@ export class Synchroniser {
       // Dropped just before the load that takes the fresh reference data; no notification falls between.
       this.accepted = [];
       await model.load();
+      completed = true;
     } catch (error) {
       if (error instanceof AuthExpired) this.status.authExpired = true;
       else if (!(error instanceof Unreachable)) throw error;
     } finally {
+      // A run that ended early says nothing of the steps it did not reach.
+      if (failed.length > 0 || completed) this.status.failedSteps = failed;
       this.accepted = [];
       this.status.syncing = false;
       model.notifyListeners();
@@ -259,13 +301,31 @@ export class Synchroniser {
     this.timer = null;
   }
 
-  /** Sends the queue in batches; true when any batch went out. */
+  /**
+   * Sends the queue in batches; true when any batch went out. A batch the server finds too large
+   * is cut in half by weight and sent again; a lone event it finds too large becomes an issue.
+   */
   private async sendQueue(model: SyncedModel): Promise<boolean> {
     let sent = false;
+    // Lowered for the rest of the run when the server takes less than the budget.
+    let budget = BATCH_BYTE_BUDGET;
     while (model.pendingEvents.length > 0) {
       sent = true;
-      const batch = model.pendingEvents.slice(0, BATCH_SIZE);
-      const results = await this.api.syncBatch(this.deviceId, batch);
+      const batch = this.nextBatch(model.pendingEvents, budget);
+      let results: readonly JsonObject[];
+      try {
+        results = await this.api.syncBatch(this.deviceId, batch);
+      } catch (error) {
+        if (!(error instanceof BatchTooLarge)) throw error;
+        const lone = batch.length === 1 ? batch[0] : undefined;
+        if (lone === undefined) {
+          budget = Math.floor(error.bytes / 2);
+          continue;
+        }
+        await this.settle(model, [lone.eventId], [], [lone.asIssue('rejected', tooLargeErrors(error.bytes))]);
+        await model.load();
+        continue;
+      }
       const stopped = await this.applyVerdicts(model, batch, results);
       await model.load();
       if (stopped) return sent;
@@ -274,6 +334,26 @@ export class Synchroniser {
       if (batch.every((event) => stillQueued.has(event.eventId))) return sent;
     }
     return sent;
+  }
+
+  /** The oldest events, at most `BATCH_SIZE`, whose batch body stays within `budget`; at least one. */
+  private nextBatch(events: readonly QueuedEvent[], budget: number): readonly QueuedEvent[] {
+    const sizes: number[] = [];
+    for (const event of events.slice(0, BATCH_SIZE)) {
+      const size = this.wireBytes(event);
+      if (sizes.length > 0 && syncBatchBytes(this.deviceId, [...sizes, size]) > budget) break;
+      sizes.push(size);
+    }
+    return events.slice(0, Math.max(1, sizes.length));
+  }
+
+  private wireBytes(event: QueuedEvent): number {
+    let size = this.eventSizes.get(event);
+    if (size === undefined) {
+      size = eventWireBytes(event);
+      this.eventSizes.set(event, size);
+    }
+    return size;
   }
 
   /**
@@ -311,15 +391,23 @@ export class Synchroniser {
     } catch (error) {
       failure = error;
     }
-    if (answered.length > 0) {
-      // The photo list is read before the rows go: it names the files to delete.
-      const photos = model.pendingPhotos;
-      await this.store.settle(answered, refused);
-      this.accepted = [...this.accepted, ...accepted];
-      for (const issue of refused) await this.deletePhotoFiles(photos, issue.eventId);
-    }
+    if (answered.length > 0) await this.settle(model, answered, accepted, refused);
     if (failure !== null) throw failure;
     return stopped;
+  }
+
+  /** Takes answered events out of the queue, keeps refused ones as issues and deletes their photos. */
+  private async settle(
+    model: SyncedModel,
+    answered: readonly string[],
+    accepted: readonly QueuedEvent[],
+    refused: readonly QueuedEvent[],
+  ): Promise<void> {
+    // The photo list is read before the rows go: it names the files to delete.
+    const photos = model.pendingPhotos;
+    await this.store.settle(answered, refused);
+    this.accepted = [...this.accepted, ...accepted];
+    for (const issue of refused) await this.deletePhotoFiles(photos, issue.eventId);
   }
 
   /** A refused event's photos will never be accepted; their rows go with the verdict. */
@@ -331,35 +419,58 @@ export class Synchroniser {
     }
   }
 
+  /**
+   * Uploads the photos of events no longer queued, `PHOTO_UPLOADS_AT_ONCE` at a time. A row goes
+   * only once its upload was answered, its file only once the row is gone. A file that cannot be
+   * read stays with its row and fails the step once the others are done; a lost connection or
+   * sign-in starts no further upload and keeps every unanswered row.
+   */
   private async uploadPhotos(model: SyncedModel): Promise<void> {
     // Any queue row counts, whoever recorded it: on a shared phone another driver's queued event
     // must keep its photos until that driver's own sync sends the event.
     const queued = new Set((await this.store.queue()).map((event) => event.eventId));
-    // Done photos wait here until their rows are dropped; only then are their files deleted. If
-    // the app stops in between, the next run uploads them again, which the server accepts once.
-    let done: PendingPhoto[] = [];
-    const flush = async () => {
-      const group = done;
-      done = [];
-      await this.store.removePhotos(group.map((photo) => photo.id));
-      for (const photo of group) await this.files.delete(photo.path);
-    };
-    try {
-      for (const photo of model.pendingPhotos) {
-        if (queued.has(photo.eventId)) continue;
-        if (!(await this.files.exists(photo.path))) {
-          done.push(photo);
-        } else {
-          const bytes = await this.files.readBytes(photo.path);
-          const digest = await this.crypto.sha256Hex(bytes);
-          const status = await this.api.uploadFile(photo.uploadFields(), photo.path, bytes, digest);
-          if (status === 200 || status === 201 || status === 422) done.push(photo);
+    const waiting = model.pendingPhotos.filter((photo) => !queued.has(photo.eventId));
+    const done = new DonePhotos(this.store, this.files);
+    let unread: unknown = null;
+    let stop: unknown = null;
+    let next = 0;
+    const uploader = async () => {
+      for (;;) {
+        const photo = waiting[next];
+        if (stop !== null || photo === undefined) return;
+        next += 1;
+        try {
+          if (await this.uploadPhoto(photo)) await done.add(photo);
+        } catch (error) {
+          if (error instanceof UnreadablePhoto) unread ??= error.cause;
+          else stop ??= error;
         }
-        if (done.length >= PHOTO_ROWS_PER_COMMIT) await flush();
       }
-    } finally {
-      await flush();
+    };
+    await Promise.all(Array.from({ length: PHOTO_UPLOADS_AT_ONCE }, uploader));
+    try {
+      await done.flush();
+    } catch (error) {
+      // A lost connection or sign-in still says more than the store does.
+      stop ??= error;
     }
+    if (stop !== null) throw stop;
+    if (unread !== null) throw unread;
+  }
+
+  /** True when the photo is done with: uploaded and answered 200, 201 or 422, or its file gone. */
+  private async uploadPhoto(photo: PendingPhoto): Promise<boolean> {
+    let bytes: Uint8Array;
+    let digest: string;
+    try {
+      if (!(await this.files.exists(photo.path))) return true;
+      bytes = await this.files.readBytes(photo.path);
+      digest = await this.crypto.sha256Hex(bytes);
+    } catch (error) {
+      throw new UnreadablePhoto(error);
+    }
+    const status = await this.api.uploadFile(photo.uploadFields(), photo.path, bytes, digest);
+    return status === 200 || status === 201 || status === 422;
   }
 
   private async sendPositions(): Promise<void> {
@@ -399,7 +510,7 @@ export class Synchroniser {
    */
   private async downloadLogo(url: string): Promise<string | null> {
     try {
-      const bytes = await this.api.download(url);
+      const bytes = await this.api.download(url, MAX_LOGO_BYTES);
       if (bytes === null) return null;
       const name = await this.logoFileName(url);
       await this.files.makeDirectory(this.brandingDirectory);
@@ -422,4 +533,60 @@ function logoUrl(reference: JsonObject | null): string | null {
   const tenant = reference?.tenant;
   const url = isJsonObject(tenant) ? tenant.logo_url : undefined;
   return typeof url === 'string' && url !== '' ? url : null;
+}
+
+/** Runs a step whose failure on the phone is noted and does not end the run. */
+async function localStep(step: LocalStep, failed: LocalStep[], work: () => Promise<void>): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    if (error instanceof AuthExpired || error instanceof Unreachable) throw error;
+    failed.push(step);
+  }
+}
+
+/** A photo file that exists but could not be read. */
+class UnreadablePhoto extends Error {
+  constructor(override readonly cause: unknown) {
+    super('A photo file could not be read');
+    this.name = 'UnreadablePhoto';
+  }
+}
+
+/**
+ * Photos whose uploads were answered, waiting for their rows to be dropped; only then are their
+ * files deleted. If the app stops in between, the next run uploads them again, which the server
+ * accepts once. Groups commit one after another, never two at once.
+ */
+class DonePhotos {
+  private pending: PendingPhoto[] = [];
+  private committed: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly store: EncryptedStore,
+    private readonly files: Files,
+  ) {}
+
+  add(photo: PendingPhoto): Promise<void> {
+    this.pending.push(photo);
+    return this.pending.length >= PHOTO_ROWS_PER_COMMIT ? this.flush() : Promise.resolve();
+  }
+
+  /** Commits what is pending after the groups before it; a failed commit fails every later one. */
+  flush(): Promise<void> {
+    const group = this.pending;
+    this.pending = [];
+    this.committed = this.committed.then(async () => {
+      if (group.length === 0) return;
+      await this.store.removePhotos(group.map((photo) => photo.id));
+      for (const photo of group) await this.files.delete(photo.path);
+    });
+    return this.committed;
+  }
+}
+
+/** What the driver sees of an event the server can never take. */
+function tooLargeErrors(bytes: number): JsonObject {
+  const megabytes = (bytes / (1024 * 1024)).toFixed(1);
+  return { size: [`This record is too large for the server to accept (${megabytes} MB), so it could not be sent.`] };
 }

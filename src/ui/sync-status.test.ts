@@ -27,6 +27,16 @@ describe('syncStatus', () => {
   ])('%o reads "%s"', (state, text, offline) => {
     expect(syncStatus({ ...state, lastSync: minutesAgo(5) }, now)).toMatchObject({ text, offline });
   });
+
+  it.each([
+    [{ online: true, syncing: false, pendingCount: 2 }, 'Photos could not be sent'],
+    [{ online: true, syncing: false, pendingCount: 0 }, 'Photos could not be sent'],
+    [{ online: true, syncing: true, pendingCount: 2 }, 'Syncing…'],
+    [{ online: false, syncing: false, pendingCount: 2 }, 'Offline · 2 saved on device'],
+  ])('with a failed step, %o reads "%s"', (state, text) => {
+    const status = syncStatus({ ...state, lastSync: minutesAgo(5) }, now, 'Photos could not be sent');
+    expect(status.text).toBe(text);
+  });
 });
 
 describe('signOutQuestion', () => {

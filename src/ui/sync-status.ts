@@ -1,6 +1,7 @@
 import type { FieldState } from '../model/field-state';
 
-export type SyncStatusIcon = 'cloud-off-outline' | 'sync' | 'cloud-check-outline' | 'cloud-upload-outline';
+export type SyncStatusIcon =
+  'cloud-off-outline' | 'sync' | 'cloud-alert-outline' | 'cloud-check-outline' | 'cloud-upload-outline';
 
 export interface SyncStatus {
   icon: SyncStatusIcon;
@@ -17,10 +18,14 @@ export function ago(time: Date | null, now: Date): string {
   return `${minutes} min ago`;
 }
 
-/** Whether the device is online and whether everything has reached the server. */
+/**
+ * Whether the device is online and whether everything has reached the server. `stepNote` tells
+ * of a step the last run could not do on the phone; it replaces the count until a run clears it.
+ */
 export function syncStatus(
   state: Pick<FieldState, 'online' | 'syncing' | 'pendingCount' | 'lastSync'>,
   now: Date,
+  stepNote: string | null = null,
 ): SyncStatus {
   const waiting = state.pendingCount;
   if (!state.online) {
@@ -28,6 +33,7 @@ export function syncStatus(
     return { icon: 'cloud-off-outline', text, offline: true };
   }
   if (state.syncing) return { icon: 'sync', text: 'Syncing…', offline: false };
+  if (stepNote !== null) return { icon: 'cloud-alert-outline', text: stepNote, offline: false };
   if (waiting === 0)
     return { icon: 'cloud-check-outline', text: `All synced · ${ago(state.lastSync, now)}`, offline: false };
   return { icon: 'cloud-upload-outline', text: `${waiting} waiting to sync`, offline: false };

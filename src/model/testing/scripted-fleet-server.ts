@@ -8,6 +8,8 @@ export interface ReceivedRequest {
   path: string;
   headers: IncomingMessage['headers'];
   body: Buffer;
+  /** The client's port: requests on one kept-alive connection share it. */
+  remotePort: number | undefined;
 }
 
 export interface Answer {
@@ -38,7 +40,10 @@ export class ScriptedFleetServer {
   });
   /** May hold its answer, to look at the device while a run waits for it. */
   reference: () => Answer | Promise<Answer> = () => ({ status: 200, body: { me: { id: 'user-1' }, tenant: {} } });
-  files: (upload: UploadedFile) => number = () => 201;
+  /** May hold its answer, to see how many uploads are under way at once. */
+  files: (upload: UploadedFile) => number | Promise<number> = () => 201;
+  /** Sync batches with a larger body are answered 413, as a server with a body limit does. */
+  batchBodyLimit = Infinity;
   positions: (positions: JsonObject[]) => number = () => 200;
   /** Plain downloads by path: the bytes of a 200, or a scripted answer. */
   readonly downloads = new Map<string, Buffer | Answer>();
@@ -68,7 +73,13 @@ export class ScriptedFleetServer {
 
   private answer(request: IncomingMessage, body: Buffer, response: ServerResponse): void {
     const path = request.url ?? '';
-    this.requests.push({ method: request.method ?? '', path, headers: request.headers, body });
+    this.requests.push({
+      method: request.method ?? '',
+      path,
+      headers: request.headers,
+      body,
+      remotePort: request.socket.remotePort,
+    });
     void Promise.resolve(this.route(request.method ?? '', path, request.headers['content-type'] ?? '', body)).then(
       (answer) => this.send(request, response, answer),
     );
@@ -89,12 +100,15 @@ export class ScriptedFleetServer {
 
   private route(method: string, path: string, contentType: string, body: Buffer): Answer | Promise<Answer> {
     const json = () => JSON.parse(body.toString('utf8')) as JsonObject;
-    if (method === 'POST' && path === '/api/v1/sync/batches') return this.batch(json().events as JsonObject[]);
+    if (method === 'POST' && path === '/api/v1/sync/batches') {
+      if (body.length > this.batchBodyLimit) return { status: 413, body: { message: 'Request body is too large' } };
+      return this.batch(json().events as JsonObject[]);
+    }
     if (method === 'GET' && path === '/api/v1/reference') return this.reference();
     if (method === 'POST' && path === '/api/v1/files') {
       const upload = parseMultipart(contentType, body);
       this.uploads.push(upload);
-      return { status: this.files(upload) };
+      return Promise.resolve(this.files(upload)).then((status) => ({ status }));
     }
     if (method === 'POST' && path === '/api/v1/positions') {
       const positions = json().positions as JsonObject[];

@@ -57,7 +57,7 @@ export function Header({ state, brand, greeting, onSignOut, onFeedback, onSync }
   const [menuOpen, setMenuOpen] = useState(false);
 
   const empty = isEmptyBrand(brand);
-  const status = syncStatus(state, state.clock());
+  const status = syncStatus(state, state.clock(), state.synchroniser.stepNote);
   const pillInk = status.offline ? '#062214' : WHITE;
   const name = state.me?.name ?? null;
   const badge = brand.brandColour ?? 0xff4ade80;

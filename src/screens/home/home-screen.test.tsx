@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -191,6 +192,28 @@ describe('the header', () => {
     else expect(screen.getByTestId('sync-now')).toBeEnabled();
     held.resolve({ fail: true });
     await act(() => run);
+  });
+
+  it('tells of a step the run could not do on the phone, until a run does it', async () => {
+    let photo = '';
+    await showHome(fullReference(), {
+      setup: async ({ store, dir }) => {
+        // A folder where the photo file should be: it is there but cannot be read.
+        photo = `${dir}/unreadable.jpg`;
+        mkdirSync(photo);
+        const event = queuedEvent();
+        await store.enqueue(event, [pendingPhoto(event.eventId, photo)]);
+        // The server took the event; its photo waits.
+        await store.settle([event.eventId], []);
+      },
+    });
+    await press('sync-now');
+    await eventually(() => expect(screen.getByTestId('sync-status')).toHaveTextContent('Photos could not be sent'));
+    rmSync(photo, { recursive: true });
+    writeFileSync(photo, 'jpeg');
+    await press('sync-now');
+    // Read and sent this time; this fleet keeps no files, so the photo waits on.
+    await eventually(() => expect(screen.getByTestId('sync-status')).toHaveTextContent('1 waiting to sync'));
   });
 
   it('ages "All synced" while nothing notifies', async () => {
