@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text, useTheme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Icon, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../brand/theme';
-import { TOUCH_TARGET } from './touch-target';
+import { ToggleRow } from './toggle-row';
 
 export interface CheckboxRowProps {
   label: string;
@@ -14,38 +14,26 @@ export interface CheckboxRowProps {
 const BOX = 22;
 
 /**
- * A box to tick and its label as one control, the box leading: the whole row ticks, and a screen
- * reader hears the label with the state. Paper's checkbox row nests a second control inside the
- * first, which a browser's screen reader announces twice.
+ * A box to tick and its label after it, ticked as one row. Paper's checkbox row nests a second
+ * control inside the first, which a browser's screen reader announces twice.
  */
 export function CheckboxRow({ label, checked, onPress, testID }: CheckboxRowProps) {
   const { colors } = useTheme<AppTheme>();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="checkbox"
-      accessibilityLabel={label}
-      aria-checked={checked}
-      onPress={onPress}
-      style={styles.row}
+  const box = (
+    <View
+      style={[
+        styles.box,
+        checked ? { backgroundColor: colors.primary, borderColor: colors.primary } : { borderColor: colors.outline },
+      ]}
     >
-      <View
-        style={[
-          styles.box,
-          checked ? { backgroundColor: colors.primary, borderColor: colors.primary } : { borderColor: colors.outline },
-        ]}
-      >
-        {checked ? <Icon source="check" size={BOX - 4} color={colors.onPrimary} /> : null}
-      </View>
-      <Text variant="bodyLarge" style={styles.label}>
-        {label}
-      </Text>
-    </Pressable>
+      {checked ? <Icon source="check" size={BOX - 4} color={colors.onPrimary} /> : null}
+    </View>
+  );
+  return (
+    <ToggleRow role="checkbox" testID={testID} label={label} checked={checked} onPress={onPress} mark={box} markFirst />
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: TOUCH_TARGET, paddingVertical: 8 },
   box: { width: BOX, height: BOX, borderRadius: 3, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
-  label: { flex: 1 },
 });
