@@ -139,6 +139,8 @@ describe('checking out', () => {
     await press('walkaround-front');
     await press('walkaround-front');
     expect(screen.getByText('Walk-around photos · 2 of 2')).toBeTruthy();
+    // The tick on a tile is only seen: its name says the photo is taken.
+    expect(screen.getByTestId('walkaround-front').props.accessibilityLabel).toMatch(/, photo taken$/);
     await press('item-Tyres-fail');
     type('comment-Tyres', 'Cut in the sidewall');
     await press('photo-Tyres');
