@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { registerAuth } from './auth';
 import { isObject, migrateCore, openDatabase, quoteIdentifier, tableNames, tenantByKey } from './db';
-import { seedDemo } from './demo';
+import { ensureDemoOfficeAccount, seedDemo } from './demo';
 import type { Db, Domain } from './domain';
 import { domains as allDomains } from './domains';
 import { drawLogo } from './logo';
@@ -49,6 +49,7 @@ function prepareDatabase(db: Db, domains: readonly Domain[]): void {
   for (const domain of domains) domain.migrate(db);
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM tenants').get() as { n: number };
   if (n === 0) seedDemo(db, domains);
+  else ensureDemoOfficeAccount(db);
 }
 
 /** The fleet server: the API under /api/v1/, the tenant logo and, when given, the web build. */

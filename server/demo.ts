@@ -3,7 +3,7 @@ import { newId, nowText, putOptionList } from './db';
 import type { Db, DemoContext, Domain, JsonMap } from './domain';
 import { seedFleet, type DemoFleet } from './domains/fleet';
 import { drawLogo } from './logo';
-import { addOfficeAccount } from './office/accounts';
+import { addOfficeAccount, officeAccountByEmail } from './office/accounts';
 
 /** The demo tenant "quellan": a small fleet near Cape Town. Every value here is demo data. */
 
@@ -308,6 +308,16 @@ const FLEET: DemoFleet = {
 export interface DemoSummary {
   tenantId: string;
   assetIds: Record<string, string>;
+}
+
+/**
+ * A data folder seeded before the console existed has the demo tenant but no office account: it
+ * gets one, so the README's office sign-in works without a reset.
+ */
+export function ensureDemoOfficeAccount(db: Db): void {
+  const tenant = db.prepare('SELECT id FROM tenants WHERE key = ?').get(DEMO_TENANT_KEY) as { id: string } | undefined;
+  if (tenant === undefined || officeAccountByEmail(db, DEMO_OFFICE_ACCOUNT.email) !== undefined) return;
+  addOfficeAccount(db, { tenantId: tenant.id, ...DEMO_OFFICE_ACCOUNT, password: DEMO_PASSWORD });
 }
 
 /** Creates the demo tenant and calls every area's demo seed. */

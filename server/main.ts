@@ -11,7 +11,7 @@ import path from 'node:path';
 
 import { buildServer } from './app';
 import { totpFor } from './auth';
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demo';
+import { DEMO_ACCOUNTS, DEMO_OFFICE_ACCOUNT, DEMO_PASSWORD } from './demo';
 
 const root = path.resolve(__dirname, '..');
 const webRoot = path.join(root, 'dist-web');
@@ -86,6 +86,8 @@ async function main(): Promise<void> {
     '',
     `Demo sign-ins (tenant "quellan", password "${DEMO_PASSWORD}"):`,
     ...DEMO_ACCOUNTS.map((account) => `  ${account.email.padEnd(28)} ${account.name}, ${account.what}`),
+    '',
+    `Office console: ${origin}/office/  (${DEMO_OFFICE_ACCOUNT.email}, the same password)`,
   ];
   if (twoFactor?.totpSecret) {
     lines.push(

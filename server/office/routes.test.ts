@@ -135,6 +135,22 @@ describe('office sign-in and access', () => {
     server = await testServer();
   });
 
+  it('gives a data folder seeded before the console its demo office account at the next start', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'fleet-older-'));
+    try {
+      const older = await testServer({ dataDir: dir });
+      older.app.fleetDb.prepare('DELETE FROM office_users').run();
+      await older.app.close();
+      const restarted = await testServer({ dataDir: dir });
+      await server.close();
+      server = restarted;
+      await officeSession();
+      expect(row<{ n: number }>('SELECT COUNT(*) AS n FROM office_users').n).toBe(1);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('signs in with an HttpOnly SameSite cookie scoped to the console, and signs out', async () => {
     const answer = await call('/office/api/sign-in', { method: 'POST', body: signInBody() });
     expect(answer.statusCode).toBe(200);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { Image } from 'react-native';
+import { AppState, Image, useColorScheme, type AppStateStatus } from 'react-native';
 
 import { Alerts } from '../model/alerts';
 import { FieldState } from '../model/field-state';
@@ -434,6 +434,104 @@ describe('the position tracker', () => {
     await act(async () => platform.location.push({ ...fix, latitude: 53 }));
     await advance(120_000);
     expect(await store.positions()).toHaveLength(1);
+  });
+});
+
+describe('the tracking card', () => {
+  const tracked = referenceDoc({
+    tracking: { enabled: true },
+    assets: [{ id: 'asset-1', asset_number: 'VAN-042', status: 'assigned' }],
+    my_open_assignments: [{ id: 'as-1', asset_id: 'asset-1', status: 'active' }],
+  });
+
+  /** Plays the phone's app state changes to whoever listens (the preset's AppState is a stand-in). */
+  async function appState(next: AppStateStatus) {
+    const handlers = jest.mocked(AppState.addEventListener).mock.calls.map(([, handler]) => handler);
+    await act(async () => {
+      for (const handler of handlers) handler(next);
+    });
+    await settle();
+  }
+
+  beforeEach(() => {
+    jest.mocked(AppState.addEventListener).mockClear();
+    fleet.reference = () => ({ body: tracked });
+  });
+
+  it('says the trip is not recorded without the permission, opens the app settings, and tracks once allowed', async () => {
+    platform.location.permission = 'deniedForever';
+    await launchSignedIn();
+    await eventually(() =>
+      expect(screen.getByTestId('tracking_permissionRefused-text')).toHaveTextContent(
+        'Your trip is not being recorded: this app is not allowed to use your location.',
+      ),
+    );
+    expect(platform.location.streams).toHaveLength(0);
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('tracking_permissionRefused_settings'));
+    });
+    expect(platform.launcher.settingsOpened).toEqual(['app']);
+
+    platform.location.permission = 'always';
+    await appState('background');
+    await appState('active');
+    await eventually(() => expect(platform.location.running).toHaveLength(1));
+    expect(screen.queryByTestId('tracking')).toBeNull();
+  });
+
+  it('warns of battery optimisation while recording, and says what to do where settings cannot open', async () => {
+    platform.battery.optimised = true;
+    platform.launcher.opensSettings = false;
+    await launchSignedIn();
+    await eventually(() => expect(screen.getByTestId('tracking_batteryOptimised')).toBeTruthy());
+    expect(platform.location.running).toHaveLength(1);
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('tracking_batteryOptimised_settings'));
+    });
+    await eventually(() =>
+      expect(
+        screen.getByText(
+          'The settings could not be opened from here. Turn battery optimisation off for this app in the settings of this device.',
+        ),
+      ).toBeTruthy(),
+    );
+
+    platform.battery.optimised = false;
+    await appState('background');
+    await appState('active');
+    await eventually(() => expect(screen.queryByTestId('tracking')).toBeNull());
+  });
+
+  it('shows nothing without a tracked assignment', async () => {
+    platform.location.permission = 'deniedForever';
+    fleet.reference = () => ({ body: referenceDoc({ tracking: { enabled: false }, my_open_assignments: [] }) });
+    await launchSignedIn();
+    expect(screen.queryByTestId('tracking')).toBeNull();
+  });
+});
+
+describe('the theme', () => {
+  afterEach(() => {
+    jest.mocked(useColorScheme).mockReturnValue('light');
+  });
+
+  it('follows the phone between light and dark while the app runs', async () => {
+    await launchSignedIn();
+    const page = () => screen.getByTestId('home-scroll');
+    expect(page()).toHaveStyle({ backgroundColor: '#f4f7f5' });
+
+    // The preset's stand-in for the hook does not announce a change; the next timed sync redraws.
+    jest.mocked(useColorScheme).mockReturnValue('dark');
+    await advance(60_000);
+    await eventually(() => expect(page()).not.toHaveStyle({ backgroundColor: '#f4f7f5' }));
+    const dark = page().props.style;
+
+    jest.mocked(useColorScheme).mockReturnValue('light');
+    await advance(60_000);
+    await eventually(() => expect(page()).toHaveStyle({ backgroundColor: '#f4f7f5' }));
+    expect(JSON.stringify(dark)).toMatch(/#[0-2][0-9a-f]{5}/);
   });
 });
 

@@ -1,6 +1,6 @@
-import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Image } from 'react-native';
+import { Image, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,7 +8,7 @@ import { packagedImage } from '../brand/artwork/edition-images';
 import { AppEdition } from '../brand/edition';
 import { fieldStateBrand } from '../brand/field-state-brand';
 import { TenantBrand } from '../brand/tenant-brand';
-import { buildTheme, type AppTheme } from '../brand/theme';
+import { buildTheme, type AppTheme, type ColourScheme } from '../brand/theme';
 import type { Alerts } from '../model/alerts';
 import type { FieldState } from '../model/field-state';
 import { removeOrphanPhotos } from '../model/photos';
@@ -232,11 +232,15 @@ class NorvakFleetAppState {
     this.disposed = true;
   }
 
-  /** The theme for a brand, rebuilt only when its colours change (a new logo alone does not). */
-  themeFor(brand: TenantBrand): AppTheme {
-    if (brand.themeKey !== this.themeKey) {
-      this.theme = buildTheme(brand);
-      this.themeKey = brand.themeKey;
+  /**
+   * The theme for a brand in the phone's light or dark look, rebuilt only when its colours or the
+   * look change (a new logo alone does not).
+   */
+  themeFor(brand: TenantBrand, scheme: ColourScheme = 'light'): AppTheme {
+    const key = `${brand.themeKey}/${scheme}`;
+    if (key !== this.themeKey) {
+      this.theme = buildTheme(brand, scheme);
+      this.themeKey = key;
     }
     return this.theme;
   }
@@ -297,20 +301,23 @@ function AppRoot({ session, platform, alerts, edition = AppEdition.current }: No
       }),
     [platform, session],
   );
-  const theme = app.themeFor(brand);
-  const navigationTheme = useMemo<NavigationTheme>(
-    () => ({
-      ...DefaultTheme,
+  // Follows the phone's setting while the app runs (the browser's `prefers-color-scheme` on the web).
+  const scheme: ColourScheme = useColorScheme() === 'dark' ? 'dark' : 'light';
+  const theme = app.themeFor(brand, scheme);
+  const navigationTheme = useMemo<NavigationTheme>(() => {
+    const base = theme.dark ? DarkTheme : DefaultTheme;
+    return {
+      ...base,
       colors: {
-        ...DefaultTheme.colors,
+        ...base.colors,
         primary: theme.colors.primary,
         background: theme.app.pageBackground,
         card: theme.app.pageBackground,
         text: theme.app.titleBar.foregroundColour,
+        border: theme.app.card.borderColour,
       },
-    }),
-    [theme],
-  );
+    };
+  }, [theme]);
 
   return (
     // Known metrics let the first frame draw at once instead of after a measuring pass.
@@ -349,6 +356,11 @@ function AppRoot({ session, platform, alerts, edition = AppEdition.current }: No
                                 onSignOut={app.signOut}
                                 onSignInAgain={app.signInAgain}
                                 edition={edition}
+                                tracking={
+                                  app.tracker === null
+                                    ? undefined
+                                    : { tracker: app.tracker, settings: platform.launcher }
+                                }
                                 routes={{
                                   assetPicker: () => navigation.navigate('AssetPicker'),
                                   inspection: ({ assetId, kind, assignmentId }) =>

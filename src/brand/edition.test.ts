@@ -1,4 +1,5 @@
-import { serverOriginSetting } from './edition';
+import { AppEdition, serverOriginSetting } from './edition';
+import { TenantBrand } from './tenant-brand';
 
 describe('server origin settings', () => {
   it.each<[string | undefined, string]>([
@@ -42,5 +43,25 @@ describe('server origin settings', () => {
     const edition = loadWith({ EXPO_PUBLIC_EDITION_SERVER_URL: '', EXPO_PUBLIC_DEFAULT_SERVER_URL: '' });
     expect(edition.AppEdition.current.serverUrl).toBe('https://quellan.norvakfleet.com');
     expect(edition.BUILT_IN_SERVER_URL).toBe('https://app.norvakfleet.com');
+  });
+});
+
+describe('landscapeFor', () => {
+  const day = AppEdition.current.landscape;
+
+  it('gives the night palette in the dark look, the day palette in the light', () => {
+    expect(AppEdition.current.landscapeFor('light')).toBe(day);
+    expect(AppEdition.current.landscapeFor('dark')).toBe(AppEdition.current.nightLandscape);
+    expect(AppEdition.current.nightLandscape).not.toEqual(day);
+  });
+
+  it('keeps the day palette at night for an edition without a night one', () => {
+    const plain = new AppEdition({
+      name: 'Plain',
+      brand: TenantBrand.empty,
+      taglineColour: 0xffffffff,
+      landscape: day,
+    });
+    expect(plain.landscapeFor('dark')).toBe(day);
   });
 });

@@ -1,5 +1,6 @@
 import type { Argb } from './colour';
 import { TenantBrand } from './tenant-brand';
+import type { ColourScheme } from './tones';
 
 /**
  * A server origin from a build setting: blanks and trailing "/" dropped so it compares equal
@@ -50,6 +51,7 @@ export interface AppEditionFields {
   lightLogoAsset?: string | null;
   taglineColour: Argb;
   landscape: LandscapePalette;
+  nightLandscape?: LandscapePalette | null;
 }
 
 /** The branded build: its name, server, colours and artwork. */
@@ -66,6 +68,8 @@ export class AppEdition {
   readonly lightLogoAsset: string | null;
   readonly taglineColour: Argb;
   readonly landscape: LandscapePalette;
+  /** The landscape for the phone's dark look; without it the day palette serves both. */
+  readonly nightLandscape: LandscapePalette | null;
 
   constructor(fields: AppEditionFields) {
     this.name = fields.name;
@@ -75,7 +79,13 @@ export class AppEdition {
     this.lightLogoAsset = fields.lightLogoAsset ?? null;
     this.taglineColour = fields.taglineColour;
     this.landscape = fields.landscape;
+    this.nightLandscape = fields.nightLandscape ?? null;
     Object.freeze(this);
+  }
+
+  /** The landscape palette for the light or the dark look. */
+  landscapeFor(scheme: ColourScheme): LandscapePalette {
+    return scheme === 'dark' ? (this.nightLandscape ?? this.landscape) : this.landscape;
   }
 
   static readonly current: AppEdition = new AppEdition({
@@ -95,6 +105,14 @@ export class AppEdition {
       roadEdge: 0xff8e8e93,
       roadSurface: 0xff1c1c1e,
       marking: 0xff26a9e1,
+    }),
+    // Dimmer hills and road, so the page does not glare in a dark cab.
+    nightLandscape: new LandscapePalette({
+      hills: [0xff3a3a3d, 0xff2a2a2c, 0xff1e1e20],
+      glow: 0xff1b7aa2,
+      roadEdge: 0xff636366,
+      roadSurface: 0xff141416,
+      marking: 0xff1b7aa2,
     }),
   });
 }

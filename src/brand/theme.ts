@@ -1,14 +1,29 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { TextStyle } from 'react-native';
-import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { argbFrom, blueOf, cssColour, greenOf, redOf, type Argb } from './colour';
+import { MARK_CONTRAST, readableOn, TEXT_CONTRAST } from './contrast';
 import { TenantBrand } from './tenant-brand';
+import { tonesFor, type ColourScheme, type Tone, type ToneName } from './tones';
+
+export type { ColourScheme, Tone, ToneName };
 
 const DEFAULT_SEED: Argb = 0xff16a34a;
 const WHITE: Argb = 0xffffffff;
-const INK = cssColour(0xff0f172a);
-const PAGE = cssColour(0xfff4f7f5);
+const SLATE: Argb = 0xff64748b;
+const ISSUE_RED: Argb = 0xffb91c1c;
+const ISSUE_EDGE: Argb = 0xfffecaca;
+
+/** The fixed colours of the light look; the dark look takes them from the scheme. */
+const LIGHT_SURFACES = {
+  page: 0xfff4f7f5,
+  ink: 0xff0f172a,
+  card: WHITE,
+  cardBorder: 0xffe6ece8,
+  outline: 0xffcbd5e1,
+  fieldFill: 0xfff1f5f3,
+} as const;
 
 /** Component looks Paper's theme cannot express; screens read them from `theme.app`. */
 export interface AppStyles {
@@ -67,37 +82,24 @@ export interface AppStyles {
   snackBar: { floating: true; borderRadius: number };
   /** Colour pairs of the boxes that tell the driver something, named by what they mean. */
   tones: Record<ToneName, Tone>;
+  /** Main text on pages and cards. */
+  ink: string;
+  /** Secondary text and icons, readable on pages and cards. */
+  muted: string;
+  /** A card the server refused: its edge and its message colour. */
+  refusedCard: { borderColour: string; messageColour: string };
+  /**
+   * A feature's fixed status colour ("#RRGGBB") as it reads on a card of this scheme, on its
+   * page, or on a given "#RRGGBB" box: itself where it already has the contrast of text, else a
+   * tone of the same hue.
+   */
+  readable(colour: string, on?: 'card' | 'page' | string): string;
+  /**
+   * A fixed colour of an icon or an edge on a card: as the feature gives it in the light look,
+   * at night lifted to the contrast marks need.
+   */
+  mark(colour: string): string;
 }
-
-export interface Tone {
-  background: string;
-  foreground: string;
-}
-
-export type ToneName = 'danger' | 'warning' | 'hazard' | 'attention' | 'info' | 'success' | 'neutral' | 'caution';
-
-const tone = (background: Argb, foreground: Argb): Tone => ({
-  background: cssColour(background),
-  foreground: cssColour(foreground),
-});
-
-const TONES: Record<ToneName, Tone> = {
-  // Refusals and failures: an expired sign-in, a failed sign-in.
-  danger: tone(0xfffef2f2, 0xffb91c1c),
-  // Something to do before going on: sync needed, a stop request.
-  warning: tone(0xfffffbeb, 0xff92400e),
-  // Hazards on the road.
-  hazard: tone(0xfffef3c7, 0xff92400e),
-  // Fines waiting for an answer.
-  attention: tone(0xfffff7ed, 0xff9a3412),
-  // Under way: the current trip.
-  info: tone(0xffeff6ff, 0xff1e40af),
-  // Ready for the driver: a booking to collect.
-  success: tone(0xffecfdf5, 0xff065f46),
-  // Status lines of a form: a good location fix, and one that is missing or weak.
-  neutral: tone(0xffeceff1, 0xff37474f),
-  caution: tone(0xfffff8e1, 0xff37474f),
-};
 
 export type AppTheme = MD3Theme & { app: AppStyles };
 
@@ -116,18 +118,63 @@ function withOpacity(argb: Argb, opacity: number): Argb {
   return ((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0;
 }
 
-/** The application theme for a brand: Material 3, light, seeded by the brand colour. */
-export function buildTheme(brand: TenantBrand = TenantBrand.empty): AppTheme {
+/** Reads "#RRGGBB" colour text as written in the features' status tables. */
+function argbOfCss(colour: string): Argb | null {
+  return /^#[0-9a-fA-F]{6}$/.test(colour) ? (0xff000000 | parseInt(colour.slice(1), 16)) >>> 0 : null;
+}
+
+/** `colour` made to read on `background` (both colour text), remembering the answers: lists ask for every row. */
+function remembered(): (colour: string, background: string, ratio: number) => string {
+  const answers = new Map<string, string>();
+  return (colour, background, ratio) => {
+    const key = `${colour}/${background}/${ratio}`;
+    let answer = answers.get(key);
+    if (answer === undefined) {
+      const argb = argbOfCss(colour);
+      const under = argbOfCss(background);
+      const lifted = argb === null || under === null ? argb : readableOn(argb, under, ratio);
+      // A colour that already reads stays as written.
+      answer = lifted === null || lifted === argb ? colour : cssColour(lifted);
+      answers.set(key, answer);
+    }
+    return answer;
+  };
+}
+
+/**
+ * The application theme for a brand: Material 3 seeded by the brand colour, light or dark. The
+ * light look carries the brand's action colour and the product's fixed surfaces; the dark look
+ * takes primary and surfaces from the dark tonal-spot scheme of the same seed, whose tones are
+ * made to read on one another.
+ */
+export function buildTheme(brand: TenantBrand = TenantBrand.empty, colourScheme: ColourScheme = 'light'): AppTheme {
+  const dark = colourScheme === 'dark';
   const seed = brand.brandColour ?? DEFAULT_SEED;
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  const primary = brand.action;
-  const surface = WHITE;
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
+  const surfaces = dark
+    ? {
+        page: scheme.surface,
+        ink: scheme.onSurface,
+        card: scheme.surfaceContainer,
+        cardBorder: scheme.outlineVariant,
+        outline: scheme.outline,
+        fieldFill: scheme.surfaceContainerHighest,
+      }
+    : LIGHT_SURFACES;
+  const primary = dark ? scheme.primary : brand.action;
+  const surface = surfaces.card;
   const c = cssColour;
+  const page = c(surfaces.page);
+  const ink = c(surfaces.ink);
+  const onBackground = remembered();
+  const muted = c(readableOn(readableOn(dark ? scheme.onSurfaceVariant : SLATE, surfaces.card), surfaces.page));
+  // Read on the field's fill, where slate falls short of 4.5:1.
+  const fieldLabel = c(readableOn(dark ? scheme.onSurfaceVariant : SLATE, surfaces.fieldFill));
 
   const colors: MD3Theme['colors'] = {
     primary: c(primary),
-    // The scheme's onPrimary suits its own primary; the action colour may be much lighter.
-    onPrimary: c(TenantBrand.onColour(primary)),
+    // The scheme's onPrimary suits its own primary; the light action colour may be much lighter.
+    onPrimary: c(dark ? scheme.onPrimary : TenantBrand.onColour(primary)),
     primaryContainer: c(scheme.primaryContainer),
     onPrimaryContainer: c(scheme.onPrimaryContainer),
     secondary: c(scheme.secondary),
@@ -143,7 +190,7 @@ export function buildTheme(brand: TenantBrand = TenantBrand.empty): AppTheme {
     errorContainer: c(scheme.errorContainer),
     onErrorContainer: c(scheme.onErrorContainer),
     // Paper paints page-level fills (outlined field labels, FAB menus) with `background`.
-    background: PAGE,
+    background: page,
     onBackground: c(scheme.onBackground),
     surface: c(surface),
     onSurface: c(scheme.onSurface),
@@ -178,18 +225,18 @@ export function buildTheme(brand: TenantBrand = TenantBrand.empty): AppTheme {
   });
 
   const app: AppStyles = {
-    pageBackground: PAGE,
+    pageBackground: page,
     titleBar: {
-      backgroundColour: PAGE,
-      foregroundColour: INK,
+      backgroundColour: page,
+      foregroundColour: ink,
       elevated: false,
       titleAlign: 'left',
-      title: { fontSize: 20, fontWeight: '700', color: INK },
+      title: { fontSize: 20, fontWeight: '700', color: ink },
     },
     text: {
-      headlineSmall: { color: INK, fontWeight: '800', letterSpacing: -0.4 },
-      titleMedium: { color: INK, fontWeight: '700' },
-      bodyMedium: { color: INK },
+      headlineSmall: { color: ink, fontWeight: '800', letterSpacing: -0.4 },
+      titleMedium: { color: ink, fontWeight: '700' },
+      bodyMedium: { color: ink },
     },
     filledButton: {
       fullWidth: true,
@@ -200,41 +247,50 @@ export function buildTheme(brand: TenantBrand = TenantBrand.empty): AppTheme {
     },
     outlinedButton: {
       borderWidth: 1,
-      borderColour: c(0xffcbd5e1),
+      borderColour: c(surfaces.outline),
       minHeight: 48,
       borderRadius: 14,
     },
     textField: {
-      fillColour: c(0xfff1f5f3),
-      textColour: INK,
-      // Slate 600: the label is read on the fill, where slate 500 falls short of 4.5:1.
-      labelColour: c(0xff475569),
-      iconColour: c(0xff64748b),
+      fillColour: c(surfaces.fieldFill),
+      textColour: ink,
+      labelColour: fieldLabel,
+      iconColour: fieldLabel,
       paddingHorizontal: 16,
       paddingVertical: 18,
       borderRadius: 14,
       borderWidth: 1,
       borderColour: 'transparent',
       focusedBorderWidth: 2,
-      focusedBorderColour: c(seed),
+      // A dark seed would vanish against the dark field: there the scheme's primary marks focus.
+      focusedBorderColour: c(dark ? scheme.primary : seed),
       floatingLabel: 'focus-or-content',
     },
     segmentedButtons: { borderRadius: 12 },
     card: {
-      backgroundColour: c(WHITE),
+      backgroundColour: c(surfaces.card),
       elevation: 0,
       margin: 0,
       borderWidth: 1,
-      borderColour: c(0xffe6ece8),
+      borderColour: c(surfaces.cardBorder),
       borderRadius: 18,
     },
     snackBar: { floating: true, borderRadius: 14 },
-    tones: TONES,
+    tones: tonesFor(colourScheme),
+    ink,
+    muted,
+    refusedCard: {
+      borderColour: dark ? c(scheme.error) : c(ISSUE_EDGE),
+      messageColour: c(readableOn(ISSUE_RED, surfaces.card)),
+    },
+    readable: (colour, on = 'card') =>
+      onBackground(colour, on === 'card' ? c(surfaces.card) : on === 'page' ? page : on, TEXT_CONTRAST),
+    mark: (colour) => (dark ? onBackground(colour, c(surfaces.card), MARK_CONTRAST) : colour),
   };
 
   // Paper's ripple stands in for the ink sparkle, which React Native does not have.
   return {
-    ...MD3LightTheme,
+    ...(dark ? MD3DarkTheme : MD3LightTheme),
     // Paper rounds buttons at 5 × roundness: 14, as both button kinds want.
     roundness: 2.8,
     colors,

@@ -1,9 +1,10 @@
+import type { FakeBattery } from '../platform/battery/node';
 import type { FakeLocation } from '../platform/location/node';
 import type { Position } from '../platform/location/types';
 import { fieldStateHarness, type Harness } from './testing/field-state-harness';
 import type { JsonObject } from './json';
 import { referenceDoc } from './test-fixtures';
-import { Tracker, TrackPoint } from './tracker';
+import { Tracker, TrackPoint, type TrackingStatus } from './tracker';
 import { loosePayload } from './testing/loose-payload';
 
 const METRES_PER_DEGREE = (6_378_137 * Math.PI) / 180;
@@ -42,12 +43,25 @@ const settle = async () => {
 
 let harness: Harness;
 let location: FakeLocation;
+let battery: FakeBattery;
 let tracker: Tracker | null = null;
+/** The app's returns to the foreground, as the test plays them. */
+let returns: Set<() => void>;
+const foreground = (onForeground: () => void) => {
+  returns.add(onForeground);
+  return () => returns.delete(onForeground);
+};
+const comeBack = async () => {
+  for (const onForeground of [...returns]) onForeground();
+  await settle();
+};
 
 async function setUp(doc: JsonObject) {
   harness = await fieldStateHarness('http://127.0.0.1:9', { reference: doc });
   harness.state.setOnline(false);
   location = harness.platform.location;
+  battery = harness.platform.battery;
+  returns = new Set();
 }
 
 async function replaceReference(doc: JsonObject) {
@@ -56,7 +70,7 @@ async function replaceReference(doc: JsonObject) {
 }
 
 function startTracker(): Tracker {
-  tracker = new Tracker(harness.state, location);
+  tracker = new Tracker(harness.state, location, { battery, foreground });
   tracker.start();
   return tracker;
 }
@@ -378,6 +392,158 @@ describe('Tracker', () => {
       location.answerFix(at(0, 60));
       expect(await stored()).toEqual([]);
     });
+  });
+});
+
+describe('what the tracker says about itself', () => {
+  const status = (): TrackingStatus => tracker?.status ?? { assignmentId: null, running: false, problems: [] };
+
+  it.each<[string, () => void, boolean, string[]]>([
+    ['all well', () => undefined, true, []],
+    ['location switched off', () => (location.enabled = false), false, ['locationOff']],
+    [
+      'permission refused in the dialog',
+      () => {
+        location.permission = 'denied';
+        location.requestAnswer = 'denied';
+      },
+      false,
+      ['permissionRefused'],
+    ],
+    ['permission denied for good', () => (location.permission = 'deniedForever'), false, ['permissionRefused']],
+    [
+      'the permission cannot even be asked',
+      () => {
+        location.permission = 'denied';
+        location.requestFailure = new Error('no activity');
+      },
+      false,
+      ['locationUnavailable'],
+    ],
+    ['battery optimisation on', () => (battery.optimised = true), true, ['batteryOptimised']],
+    [
+      'location off and battery optimisation on',
+      () => {
+        location.enabled = false;
+        battery.optimised = true;
+      },
+      false,
+      ['locationOff', 'batteryOptimised'],
+    ],
+    ['a battery check that fails: no alarm', () => (battery.failure = new Error('no module')), true, []],
+  ])('%s', async (_case, script, running, problems) => {
+    await setUp(reference([assignment('as-1')]));
+    script();
+    startTracker();
+    await settle();
+    expect(status()).toEqual({ assignmentId: 'as-1', running, problems });
+    expect(location.running).toHaveLength(running ? 1 : 0);
+  });
+
+  it('is idle with nothing to track, and again after the return, telling its listeners', async () => {
+    await setUp(reference([assignment('as-1')]));
+    location.permission = 'deniedForever';
+    startTracker();
+    const seen: TrackingStatus[] = [];
+    tracker?.subscribe(() => seen.push(status()));
+    await settle();
+    await harness.state.record('assignment.returned', loosePayload({ assignment_id: 'as-1' }));
+    await settle();
+    expect(seen).toEqual([
+      { assignmentId: 'as-1', running: false, problems: ['permissionRefused'] },
+      { assignmentId: null, running: false, problems: [] },
+    ]);
+  });
+
+  it('looks again after a stream error: location switched off shows, the stream stays', async () => {
+    await setUp(reference([assignment('as-1')]));
+    startTracker();
+    await settle();
+    location.enabled = false;
+    location.pushError(new Error('provider disabled'));
+    await settle();
+    expect(status()).toEqual({ assignmentId: 'as-1', running: false, problems: ['locationOff'] });
+    expect(location.running).toHaveLength(1);
+  });
+});
+
+describe('back in the foreground', () => {
+  beforeEach(async () => {
+    await setUp(reference([assignment('as-1')]));
+  });
+
+  it('starts the stream once the driver has allowed location in the settings, without asking again', async () => {
+    location.permission = 'denied';
+    location.requestAnswer = 'denied';
+    startTracker();
+    await settle();
+    expect(location.streams).toEqual([]);
+
+    location.permission = 'whileInUse';
+    await comeBack();
+    expect(location.running).toHaveLength(1);
+    expect(location.calls.filter((call) => call === 'requestPermission')).toHaveLength(1);
+    expect(tracker?.status).toEqual({ assignmentId: 'as-1', running: true, problems: [] });
+    expect(jest.getTimerCount()).toBe(1);
+    location.push(at(0, 0));
+    expect(await stored()).toHaveLength(1);
+  });
+
+  it.each<[string, () => void, number]>([
+    ['the platform ended the stream: a new one runs', () => location.endStreams(), 2],
+    ['the stream still runs: it is left alone', () => undefined, 1],
+  ])('%s', async (_case, script, streams) => {
+    startTracker();
+    await settle();
+    script();
+    await tracker?.resume();
+    expect(location.streams).toHaveLength(streams);
+    expect(location.running).toHaveLength(1);
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
+  it('says so when location was switched off meanwhile, keeping the stream to carry on when it is back', async () => {
+    battery.optimised = true;
+    startTracker();
+    await settle();
+    location.enabled = false;
+    battery.optimised = false;
+    await tracker?.resume();
+    expect(tracker?.status).toEqual({ assignmentId: 'as-1', running: false, problems: ['locationOff'] });
+
+    location.enabled = true;
+    await tracker?.resume();
+    expect(location.streams).toHaveLength(1);
+    expect(location.running).toHaveLength(1);
+    expect(tracker?.status).toEqual({ assignmentId: 'as-1', running: true, problems: [] });
+  });
+
+  it('ends stream and timer once the permission was withdrawn, and says so', async () => {
+    startTracker();
+    await settle();
+    location.permission = 'deniedForever';
+    await tracker?.resume();
+    expect(location.running).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(tracker?.status).toEqual({ assignmentId: 'as-1', running: false, problems: ['permissionRefused'] });
+  });
+
+  it('two quick returns share one look: one stream', async () => {
+    location.permission = 'deniedForever';
+    startTracker();
+    await settle();
+    location.permission = 'always';
+    await Promise.all([tracker?.resume(), tracker?.resume()]);
+    expect(location.streams).toHaveLength(1);
+  });
+
+  it('does nothing without a tracked assignment, and stops following the app at dispose', async () => {
+    await replaceReference(reference([]));
+    startTracker();
+    await comeBack();
+    expect(location.calls).toEqual([]);
+    tracker?.dispose();
+    expect(returns.size).toBe(0);
   });
 });
 

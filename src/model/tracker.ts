@@ -1,3 +1,4 @@
+import type { BatteryService } from '../platform/battery/types';
 import type { LocationService, Position, PositionSubscription, StreamSettings } from '../platform/location/types';
 import type { FieldState } from './field-state';
 import { roundTo, wholeMetres } from './fix';
@@ -18,6 +19,39 @@ export type TrackedModel = Pick<
   FieldState,
   'addListener' | 'removeListener' | 'trackedAssignment' | 'trackingConfig' | 'asset' | 'recordPosition' | 'clock'
 >;
+
+/**
+ * Why the positions of a tracked assignment are not being recorded, or may soon stop being:
+ * location switched off, the permission refused, location that could not even be checked, or
+ * battery optimisation, under which Android ends the stream once the screen is off.
+ */
+export type TrackingProblem = 'locationOff' | 'permissionRefused' | 'locationUnavailable' | 'batteryOptimised';
+
+/** What the tracker can say about itself; a new object on every change. */
+export interface TrackingStatus {
+  /** The assignment being tracked, none while there is nothing to track. */
+  readonly assignmentId: string | null;
+  /** Whether the position stream runs for it. */
+  readonly running: boolean;
+  /** Most pressing first; empty while all is well or while the checks are still out. */
+  readonly problems: readonly TrackingProblem[];
+}
+
+const IDLE: TrackingStatus = Object.freeze({ assignmentId: null, running: false, problems: Object.freeze([]) });
+
+/** Where the platform has no battery limits. */
+const NO_BATTERY_LIMITS: BatteryService = { optimisationActive: async () => false };
+
+type AccessProblem = Exclude<TrackingProblem, 'batteryOptimised'>;
+
+/** Calls `onForeground` each time the app comes back to the screen; gives the way to stop. */
+export type ForegroundSource = (onForeground: () => void) => () => void;
+
+export interface TrackerServices {
+  battery?: BatteryService;
+  /** Where the app tells of its return to the foreground, which makes the tracker look again. */
+  foreground?: ForegroundSource;
+}
 
 /** One fix as the tracker weighs it. */
 export class TrackPoint {
@@ -78,32 +112,68 @@ export function streamSettings(assetNumber: string): StreamSettings {
 /**
  * Records the phone's position while the driver has a tracked assignment: follows the field
  * state, runs the platform's position stream and a 60-second check for a parked vehicle, and
- * stores the fixes `shouldRecord` keeps. Nothing here throws into the field state's
- * notification or leaves a promise unhandled.
+ * stores the fixes `shouldRecord` keeps. It says whether the stream runs and, when it does not,
+ * why; `resume` (the app back in the foreground) checks again and restarts a stream that is not
+ * running. Nothing here throws into the field state's notification or leaves a promise unhandled.
  */
 export class Tracker {
   private positionSubscription: PositionSubscription | null = null;
   private stationaryTimer: ReturnType<typeof setInterval> | null = null;
   private lastPoint: TrackPoint | null = null;
   private assignmentId: string | null = null;
+  private assetNumber = 'the vehicle';
   // Grows whenever tracking of an assignment ends. A wait (permission, one-shot fix) that comes
   // back to a different value belongs to tracking that is over, and is dropped.
   private generation = 0;
+  private current: TrackingStatus = IDLE;
+  private reviewing: Promise<void> | null = null;
+  private readonly statusListeners = new Set<() => void>();
   private readonly listener = () => this.update();
+  private readonly battery: BatteryService;
+  private readonly foreground: ForegroundSource | null;
+  private stopFollowing: (() => void) | null = null;
 
   constructor(
     readonly model: TrackedModel,
     private readonly location: LocationService,
-  ) {}
+    services: TrackerServices = {},
+  ) {
+    this.battery = services.battery ?? NO_BATTERY_LIMITS;
+    this.foreground = services.foreground ?? null;
+  }
+
+  get status(): TrackingStatus {
+    return this.current;
+  }
+
+  /** Calls `listener` on every change of `status`; gives the way to stop. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.statusListeners.add(listener);
+    return () => this.statusListeners.delete(listener);
+  };
 
   start(): void {
     this.model.addListener(this.listener);
+    this.stopFollowing = this.foreground?.(() => void this.resume()) ?? null;
     this.update();
   }
 
   dispose(): void {
     this.model.removeListener(this.listener);
+    this.stopFollowing?.();
+    this.stopFollowing = null;
     this.stop();
+    this.statusListeners.clear();
+  }
+
+  /**
+   * Checks again after the driver may have been in the system settings: starts the stream once
+   * location and permission allow it, restarts one the platform has ended, and updates the
+   * problems. Asks no permission dialog of its own; one check at a time.
+   */
+  resume(): Promise<void> {
+    if (this.assignmentId === null) return Promise.resolve();
+    return this.once(() => this.review(false));
   }
 
   private update(): void {
@@ -114,34 +184,82 @@ export class Tracker {
     if (id !== null && assignment !== null) void this.begin(id, assignment);
   }
 
-  private async begin(id: string, assignment: Assignment): Promise<void> {
+  private begin(id: string, assignment: Assignment): Promise<void> {
     this.assignmentId = id;
     this.lastPoint = null;
-    const generation = this.generation;
-    const permitted = await this.permitted().catch(() => false);
-    // A later change of the tracked assignment (or `dispose`) wins over this wait.
-    if (!permitted || generation !== this.generation) return;
     const number = this.read(() => this.model.asset(assignment.asset_id ?? null)?.asset_number, undefined);
-    const assetNumber = number !== undefined && number !== null && number !== '' ? number : 'the vehicle';
+    this.assetNumber = number !== undefined && number !== null && number !== '' ? number : 'the vehicle';
+    this.setStatus({ assignmentId: id, running: false, problems: [] });
+    // The first look may show the permission dialog, once per assignment.
+    return this.once(() => this.review(true));
+  }
+
+  /** One look at a time: a look asked for while one is out shares it. */
+  private once(look: () => Promise<void>): Promise<void> {
+    if (this.reviewing !== null) return this.reviewing;
+    const running = look().finally(() => {
+      if (this.reviewing === running) this.reviewing = null;
+    });
+    this.reviewing = running;
+    return running;
+  }
+
+  /** Reads location, permission and battery, then runs or halts the stream to match. */
+  private async review(ask: boolean): Promise<void> {
+    const id = this.assignmentId;
+    if (id === null) return;
+    const generation = this.generation;
+    const [blocked, optimised] = await Promise.all([
+      this.access(ask).catch((): AccessProblem => 'locationUnavailable'),
+      this.battery.optimisationActive().catch(() => false),
+    ]);
+    // A later change of the tracked assignment (or `dispose`) wins over this wait.
+    if (generation !== this.generation) return;
+    // Without the permission the stream is dead; with location switched off a running stream
+    // is kept, since the platform resumes it as soon as location is back on.
+    if (blocked === 'permissionRefused') this.halt();
+    else if (blocked === null && !(await this.streamRuns())) {
+      if (generation !== this.generation) return;
+      this.run(generation);
+    }
+    const problems: TrackingProblem[] = blocked === null ? [] : [blocked];
+    if (optimised) problems.push('batteryOptimised');
+    this.setStatus({ assignmentId: id, running: blocked === null && this.positionSubscription !== null, problems });
+  }
+
+  /** What keeps the stream from running, none when nothing does. */
+  private async access(ask: boolean): Promise<AccessProblem | null> {
+    if (!(await this.location.serviceEnabled())) return 'locationOff';
+    let permission = await this.location.checkPermission();
+    if (ask && permission === 'denied') permission = await this.location.requestPermission();
+    return permission === 'always' || permission === 'whileInUse' ? null : 'permissionRefused';
+  }
+
+  private async streamRuns(): Promise<boolean> {
+    const subscription = this.positionSubscription;
+    if (subscription === null) return false;
+    return subscription.isRunning().catch(() => false);
+  }
+
+  /** Starts the stream and the check timer afresh, replacing any that ran before. */
+  private run(generation: number): void {
+    this.halt();
     try {
-      this.positionSubscription = this.location.watchPositions(streamSettings(assetNumber), {
+      this.positionSubscription = this.location.watchPositions(streamSettings(this.assetNumber), {
         onPosition: (position) => {
           if (generation === this.generation) this.consider(TrackPoint.fromPosition(position));
         },
-        // The stream stays subscribed; the check timer still asks now and then.
-        onError: () => undefined,
+        // The stream stays subscribed; the check timer still asks now and then. The error may
+        // be location switched off or the permission withdrawn: the tracker looks again.
+        onError: () => {
+          if (generation === this.generation) void this.resume();
+        },
       });
     } catch {
       // As a stream error: the check timer still runs.
+      this.positionSubscription = { cancel: () => undefined, isRunning: async () => false };
     }
     this.stationaryTimer = setInterval(() => this.check(generation), CHECK_INTERVAL_MS);
-  }
-
-  private async permitted(): Promise<boolean> {
-    if (!(await this.location.serviceEnabled())) return false;
-    let permission = await this.location.checkPermission();
-    if (permission === 'denied') permission = await this.location.requestPermission();
-    return permission === 'always' || permission === 'whileInUse';
   }
 
   private check(generation: number): void {
@@ -169,13 +287,30 @@ export class Tracker {
     this.model.recordPosition(point.toPayload()).catch(() => undefined);
   }
 
-  private stop(): void {
-    this.generation += 1;
+  /** Ends the stream and the check timer; the assignment stays tracked. */
+  private halt(): void {
     this.positionSubscription?.cancel();
     this.positionSubscription = null;
     if (this.stationaryTimer !== null) clearInterval(this.stationaryTimer);
     this.stationaryTimer = null;
+  }
+
+  private stop(): void {
+    this.generation += 1;
+    this.halt();
     this.assignmentId = null;
+    this.reviewing = null;
+    this.setStatus(IDLE);
+  }
+
+  private setStatus(status: TrackingStatus): void {
+    const same =
+      status.assignmentId === this.current.assignmentId &&
+      status.running === this.current.running &&
+      status.problems.join() === this.current.problems.join();
+    if (same) return;
+    this.current = Object.freeze({ ...status, problems: Object.freeze([...status.problems]) });
+    for (const listener of [...this.statusListeners]) listener();
   }
 
   /** A reading of the field state; a broken reference document reads as `fallback`. */

@@ -1,3 +1,4 @@
+import { battery } from './battery/index.native';
 import { camera } from './camera/index.native';
 import { connectivity } from './connectivity/index.native';
 import { crypto } from './crypto/index.native';
@@ -25,4 +26,5 @@ export const platform = {
   launcher,
   scanner,
   camera,
+  battery,
 } satisfies InstalledPlatform;

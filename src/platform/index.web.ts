@@ -1,3 +1,4 @@
+import { battery } from './battery/index.web';
 import { camera } from './camera/index.web';
 import { connectivity } from './connectivity/index.web';
 import { crypto } from './crypto/index.web';
@@ -25,4 +26,5 @@ export const platform = {
   launcher,
   scanner,
   camera,
+  battery,
 } satisfies InstalledPlatform;

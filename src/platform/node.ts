@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { FakeBattery } from './battery/node';
 import { FakeCamera } from './camera/node';
 import { FakeConnectivity } from './connectivity/node';
 import { nodeCrypto } from './crypto/node';
@@ -21,6 +22,7 @@ export interface NodePlatform extends InstalledPlatform {
   launcher: FakeLauncher;
   scanner: FakeScanner;
   camera: FakeCamera;
+  battery: FakeBattery;
 }
 
 /** Real files, database and crypto under `root`; scriptable stand-ins for the rest. */
@@ -38,5 +40,6 @@ export function nodePlatform(root: string, osVersion = '14 UP1A.231005.007'): No
     launcher: new FakeLauncher(),
     scanner: new FakeScanner(),
     camera: new FakeCamera(path.join(root, 'camera-cache')),
+    battery: new FakeBattery(),
   };
 }

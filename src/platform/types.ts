@@ -1,3 +1,4 @@
+import type { BatteryService } from './battery/types';
 import type { Camera } from './camera/types';
 import type { Connectivity } from './connectivity/types';
 import type { Crypto } from './crypto/types';
@@ -24,4 +25,5 @@ export interface InstalledPlatform {
   launcher: UrlLauncher;
   scanner: Scanner;
   camera: Camera;
+  battery: BatteryService;
 }

@@ -9,13 +9,19 @@ export interface AppTextProps {
   children: ReactNode;
   style?: StyleProp<TextStyle>;
   testID?: string;
+  /** Secondary text, in the theme's muted colour. */
+  muted?: boolean;
 }
 
-/** Text in one of the theme's text looks; `style` adds to it (a colour for muted text, say). */
-export function AppText({ variant, children, style, testID }: AppTextProps) {
+/** Text in one of the theme's text looks; `style` adds to it. */
+export function AppText({ variant, children, style, testID, muted = false }: AppTextProps) {
   const theme = useTheme<AppTheme>();
   return (
-    <Text variant={variant} testID={testID} style={[theme.app.text[variant], style]}>
+    <Text
+      variant={variant}
+      testID={testID}
+      style={[theme.app.text[variant], muted ? { color: theme.app.muted } : null, style]}
+    >
       {children}
     </Text>
   );

@@ -8,7 +8,7 @@ import { cardLook } from './card-look';
 export interface RecordCardProps {
   testID: string;
   title: string;
-  /** The lines under the title, all in `colour` (the record's status colour). */
+  /** The lines under the title, all in `colour` (the record's status colour, made to read on the card). */
   lines: readonly string[];
   colour: string;
   /** What sits at the card's end: an amount, a button. */
@@ -31,7 +31,11 @@ export function RecordCard({ testID, title, lines, colour, end, onPress }: Recor
         <View style={styles.texts}>
           <Text style={styles.title}>{title}</Text>
           {lines.map((line, index) => (
-            <Text key={index} testID={`${testID}-line-${index}`} style={[styles.line, { color: colour }]}>
+            <Text
+              key={index}
+              testID={`${testID}-line-${index}`}
+              style={[styles.line, { color: theme.app.readable(colour) }]}
+            >
               {line}
             </Text>
           ))}

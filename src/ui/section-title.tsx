@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '../brand/theme';
 
 export interface SectionTitleProps {
   icon: string;
@@ -8,12 +10,16 @@ export interface SectionTitleProps {
   testID?: string;
 }
 
-/** The icon and bold text that open a section of a page, both in the given colour. */
+/**
+ * The icon and bold text that open a section of a page, both in the given colour as it reads on
+ * the page of the current look.
+ */
 export function SectionTitle({ icon, colour, text, testID }: SectionTitleProps) {
+  const ink = useTheme<AppTheme>().app.readable(colour, 'page');
   return (
     <View testID={testID} style={styles.title}>
-      <Icon source={icon} size={18} color={colour} />
-      <Text style={[styles.text, { color: colour }]}>{text}</Text>
+      <Icon source={icon} size={18} color={ink} />
+      <Text style={[styles.text, { color: ink }]}>{text}</Text>
     </View>
   );
 }

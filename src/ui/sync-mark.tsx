@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '../brand/theme';
 
 /** How a listed row stands with the server: sent, still waiting in the queue, or refused. */
 export type SyncState = 'synced' | 'waiting' | 'refused';
@@ -15,9 +18,14 @@ const SPOKEN: Record<Exclude<SyncState, 'synced'>, string> = {
  * same words for a screen reader.
  */
 export function SyncMark({ state, children, testID }: { state: SyncState; children: ReactNode; testID?: string }) {
+  const theme = useTheme<AppTheme>();
   if (state === 'synced') return children;
   return (
-    <View testID={testID} accessibilityHint={SPOKEN[state]} style={[styles.mark, { borderLeftColor: EDGE[state] }]}>
+    <View
+      testID={testID}
+      accessibilityHint={SPOKEN[state]}
+      style={[styles.mark, { borderLeftColor: theme.app.mark(EDGE[state]) }]}
+    >
       {children}
     </View>
   );

@@ -27,8 +27,8 @@ export function TitleBar({ title, onBack, actions }: TitleBarProps) {
       elevated={bar.elevated}
       style={{ backgroundColor: bar.backgroundColour }}
     >
-      {/* The home screen under this page asked for light icons; this bar is light. */}
-      <StatusBar style="dark" />
+      {/* The home screen under this page asked for light icons; this bar follows the theme. */}
+      <StatusBar style={theme.dark ? 'light' : 'dark'} />
       {back === null ? null : <BackButton colour={bar.foregroundColour} onPress={back} />}
       <Appbar.Content title={title} color={bar.foregroundColour} titleStyle={bar.title} />
       {actions}

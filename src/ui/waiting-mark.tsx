@@ -1,7 +1,4 @@
-import { StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
-
-import { SLATE } from './ink';
+import { MutedText } from './muted-text';
 
 /** A row's status text, with the mark every list shows on what still waits in the queue. */
 export function withWaitingMark(text: string, waiting: boolean): string {
@@ -12,10 +9,8 @@ export function withWaitingMark(text: string, waiting: boolean): string {
 export function WaitingMark({ pending, testID }: { pending: boolean | undefined; testID?: string }) {
   if (pending !== true) return null;
   return (
-    <Text testID={testID} variant="bodySmall" style={styles.mark}>
+    <MutedText testID={testID} variant="bodySmall">
       Waiting to sync
-    </Text>
+    </MutedText>
   );
 }
-
-const styles = StyleSheet.create({ mark: { color: SLATE } });

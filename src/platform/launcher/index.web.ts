@@ -20,4 +20,8 @@ export const launcher = {
   async canOpen(url: string) {
     return HANDED_ON.test(url);
   },
+  // A page cannot open the browser's or the system's settings.
+  async openSettings() {
+    return false;
+  },
 } satisfies UrlLauncher;

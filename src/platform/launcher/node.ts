@@ -1,4 +1,4 @@
-import type { UrlLauncher } from './types';
+import type { SettingsPage, UrlLauncher } from './types';
 
 /** A launcher that records what it was given; tests say which URLs it can open. */
 export class FakeLauncher implements UrlLauncher {
@@ -14,5 +14,15 @@ export class FakeLauncher implements UrlLauncher {
 
   async canOpen(url: string): Promise<boolean> {
     return this.handles(url);
+  }
+
+  readonly settingsOpened: SettingsPage[] = [];
+  /** Whether the system settings open here; tests switch it off to play a browser. */
+  opensSettings = true;
+
+  async openSettings(page: SettingsPage): Promise<boolean> {
+    if (!this.opensSettings) return false;
+    this.settingsOpened.push(page);
+    return true;
   }
 }

@@ -1,4 +1,5 @@
 import { launcher } from './index.web';
+import type { UrlLauncher } from './types';
 
 let opened: unknown[][];
 let assigned: string[];
@@ -29,5 +30,16 @@ describe('browser links', () => {
     await expect(launcher.open(url)).resolves.toBe(handled);
     expect(opened).toEqual(where === 'tab' ? [[url, '_blank', 'noopener,noreferrer']] : []);
     expect(assigned).toEqual(where === 'page' ? [url] : []);
+  });
+});
+
+describe('system settings', () => {
+  it('cannot be opened from a page, and nothing is opened trying', async () => {
+    const anyPage: UrlLauncher['openSettings'] = launcher.openSettings;
+    for (const page of ['app', 'location', 'batteryOptimisation'] as const) {
+      await expect(anyPage(page)).resolves.toBe(false);
+    }
+    expect(opened).toEqual([]);
+    expect(assigned).toEqual([]);
   });
 });

@@ -130,6 +130,10 @@ export const location = {
     });
     let cancelled = false;
     return {
+      // Android may end the service behind the app's back (battery limits, a withdrawn permission).
+      async isRunning() {
+        return !cancelled && active === stream && (await Location.hasStartedLocationUpdatesAsync(TASK));
+      },
       cancel() {
         if (cancelled) return;
         cancelled = true;

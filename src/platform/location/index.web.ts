@@ -114,10 +114,12 @@ export const location = {
     const service = geolocation();
     if (!service) {
       listener.onError(new Error('This browser has no location service'));
-      return { cancel() {} };
+      return { cancel() {}, isRunning: async () => false };
     }
     let lastDelivered = Number.NEGATIVE_INFINITY;
     let cancelled = false;
+    // A watch the driver refused never reports again, even once the site is allowed.
+    let refused = false;
     // Browsers report as often as the device likes; pass on one fix per interval.
     const watchId = service.watchPosition(
       (position) => {
@@ -126,6 +128,7 @@ export const location = {
         listener.onPosition(toPosition(position));
       },
       (error) => {
+        if (error.code === error.PERMISSION_DENIED) refused = true;
         if (!cancelled) listener.onError(failure(error, 0));
       },
       { enableHighAccuracy: true, maximumAge: 0 },
@@ -136,6 +139,7 @@ export const location = {
         cancelled = true;
         service.clearWatch(watchId);
       },
+      isRunning: async () => !cancelled && !refused,
     };
   },
 } satisfies LocationService;

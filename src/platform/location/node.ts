@@ -13,6 +13,8 @@ export interface FakeStream {
   readonly settings: StreamSettings;
   readonly listener: PositionListener;
   cancelled: boolean;
+  /** Ended by the platform, as Android ends the service of an app it restricts. */
+  endedBySystem: boolean;
 }
 
 /**
@@ -110,18 +112,24 @@ export class FakeLocation implements LocationService {
 
   watchPositions(settings: StreamSettings, listener: PositionListener): PositionSubscription {
     this.calls.push('watchPositions');
-    const stream: FakeStream = { settings, listener, cancelled: false };
+    const stream: FakeStream = { settings, listener, cancelled: false, endedBySystem: false };
     this.streams.push(stream);
     return {
       cancel: () => {
         stream.cancelled = true;
       },
+      isRunning: async () => !stream.cancelled && !stream.endedBySystem,
     };
   }
 
-  /** The streams started and not cancelled. */
+  /** The streams started and neither cancelled nor ended by the platform. */
   get running(): FakeStream[] {
-    return this.streams.filter((stream) => !stream.cancelled);
+    return this.streams.filter((stream) => !stream.cancelled && !stream.endedBySystem);
+  }
+
+  /** Ends every running stream the way the platform does behind the app's back. */
+  endStreams(): void {
+    for (const stream of this.running) stream.endedBySystem = true;
   }
 
   /** Delivers a fix to every running stream, as the platform does every interval. */

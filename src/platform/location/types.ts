@@ -56,6 +56,11 @@ export interface PositionListener {
 export interface PositionSubscription {
   /** Ends the stream and its notification; no position is delivered afterwards. Safe to repeat. */
   cancel(): void;
+  /**
+   * Whether the stream still runs: false once cancelled, and once the platform has ended it on
+   * its own (refused permission, a stopped service).
+   */
+  isRunning(): Promise<boolean>;
 }
 
 export interface LocationService {

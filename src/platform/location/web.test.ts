@@ -144,6 +144,20 @@ describe('browser positions', () => {
     expect(cleared).toEqual([id]);
   });
 
+  it.each<[string, (watcher: Request, cancel: () => void) => void, boolean]>([
+    ['a watch that reports', (watcher) => watcher.success(browserFix(0)), true],
+    ['a watch that lost the signal for a while', (watcher) => watcher.failure(geoError(2)), true],
+    ['a watch the driver refused', (watcher) => watcher.failure(geoError(1)), false],
+    ['a cancelled watch', (_watcher, cancel) => cancel(), false],
+  ])('says whether the stream runs: %s', async (_case, happen, running) => {
+    const subscription = location.watchPositions({ intervalMs: 10_000 } as StreamSettings, {
+      onPosition: () => undefined,
+      onError: () => undefined,
+    });
+    happen([...watchers.values()][0] as Request, () => subscription.cancel());
+    await expect(subscription.isRunning()).resolves.toBe(running);
+  });
+
   it('reads no cached fix without permission, so no prompt opens', async () => {
     permissionState = 'prompt';
     install();
@@ -161,10 +175,11 @@ describe('a browser without geolocation', () => {
   it('has the service off and reports a stream failure', async () => {
     await expect(location.serviceEnabled()).resolves.toBe(false);
     const errors: Error[] = [];
-    location.watchPositions({ intervalMs: 10_000 } as StreamSettings, {
+    const subscription = location.watchPositions({ intervalMs: 10_000 } as StreamSettings, {
       onPosition: () => undefined,
       onError: (e) => errors.push(e),
     });
     expect(errors).toHaveLength(1);
+    await expect(subscription.isRunning()).resolves.toBe(false);
   });
 });

@@ -1,13 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { bookingRequested, type VehicleType } from '../../model/events';
 import { displayText } from '../../model/time-text';
 import { AssetDropdown } from '../../ui/asset-dropdown';
 import { ChoiceDropdown, type ChoiceEntry } from '../../ui/choice-dropdown';
 import { FormScaffold } from '../../ui/form-scaffold';
-import { SLATE } from '../../ui/ink';
+import { MutedText } from '../../ui/muted-text';
 import { pickDateTime, usePickers } from '../../ui/pickers';
 import { PickerRow } from '../../ui/picker-row';
 import { TextField } from '../../ui/text-field';
@@ -114,7 +112,7 @@ export function BookingRequestScreen() {
         where={typeId === null ? undefined : (asset) => asset.asset_class?.id === typeId}
         onChange={(vehicleId) => change({ vehicleId })}
       />
-      <Text style={styles.hint}>Leave the vehicle empty and the fleet office allocates one.</Text>
+      <MutedText>Leave the vehicle empty and the fleet office allocates one.</MutedText>
       <TextField
         testID="destination"
         label="Destination"
@@ -132,7 +130,3 @@ export function BookingRequestScreen() {
     </FormScaffold>
   );
 }
-
-const styles = StyleSheet.create({
-  hint: { color: SLATE },
-});

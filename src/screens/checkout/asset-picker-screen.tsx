@@ -10,7 +10,6 @@ import { assetSubtitle, assetTitle, pickableAssets, scanOutcome } from '../../mo
 import { AppText } from '../../ui/app-text';
 import { cardLook } from '../../ui/card-look';
 import { FilledButton } from '../../ui/filled-button';
-import { SLATE } from '../../ui/ink';
 import { useMessenger } from '../../ui/messenger';
 import type { RootStackParamList } from '../../ui/routes';
 import { TextField } from '../../ui/text-field';
@@ -93,11 +92,11 @@ function AssetCard({ asset, onPress }: { asset: Asset; onPress: () => void }) {
       <View style={styles.cardRow}>
         <View style={styles.cardText}>
           <AppText variant="titleMedium">{assetTitle(asset)}</AppText>
-          <AppText variant="bodyMedium" style={styles.muted}>
+          <AppText variant="bodyMedium" muted>
             {assetSubtitle(asset)}
           </AppText>
         </View>
-        <Icon source="chevron-right" size={24} color={SLATE} />
+        <Icon source="chevron-right" size={24} color={theme.app.muted} />
       </View>
     </Card>
   );
@@ -110,5 +109,4 @@ const styles = StyleSheet.create({
   empty: { textAlign: 'center', paddingVertical: 32 },
   cardRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
   cardText: { flex: 1, gap: 4 },
-  muted: { color: SLATE },
 });

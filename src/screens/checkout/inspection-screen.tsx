@@ -11,7 +11,7 @@ import { AppText } from '../../ui/app-text';
 import { cardLook } from '../../ui/card-look';
 import { failureText } from '../../ui/failure-text';
 import { FormScaffold, type SaveOutcome } from '../../ui/form-scaffold';
-import { SLATE } from '../../ui/ink';
+import { MutedText } from '../../ui/muted-text';
 import { LocationNote } from '../../ui/location-note';
 import { useMessenger } from '../../ui/messenger';
 import { PhotoRow } from '../../ui/photo-row';
@@ -207,7 +207,7 @@ function Inspection({
       saveLabel={texts.save}
       saveTestID="submit"
     >
-      <AppText key="asset" variant="bodyMedium" style={styles.grey}>
+      <AppText key="asset" variant="bodyMedium" muted>
         {`${asset.make ?? ''} ${asset.model ?? ''}`}
       </AppText>
       {rules.usesOdometer ? (
@@ -251,9 +251,9 @@ function Inspection({
           onTake={addWalkaround.run}
         />
       ) : null}
-      <Text key="template" variant="bodySmall" style={styles.grey} testID="template-line">
+      <MutedText key="template" variant="bodySmall" testID="template-line">
         {templateLine(form.template)}
-      </Text>
+      </MutedText>
       {rows.map(({ heading, item }) => {
         const id = String(item.id);
         return (
@@ -435,9 +435,7 @@ function WalkaroundGrid({
       <AppText variant="titleMedium" style={styles.heading} testID="walkaround-count">
         {`Walk-around photos · ${done} of ${keys.length}`}
       </AppText>
-      <Text variant="bodySmall" style={styles.grey}>
-        Walk around the vehicle and take every photo.
-      </Text>
+      <MutedText variant="bodySmall">Walk around the vehicle and take every photo.</MutedText>
       <View style={styles.grid}>
         {keys.map((angle) => (
           <AngleTile
@@ -467,7 +465,7 @@ function AngleTile({
   onTake: (angle: string) => Promise<void>;
   cell: ViewStyle;
 }) {
-  const theme = useTheme();
+  const theme = useTheme<AppTheme>();
   const taken = photo !== null;
   return (
     <View style={cell}>
@@ -479,7 +477,9 @@ function AngleTile({
         onPress={() => void onTake(angle)}
         style={[
           styles.tile,
-          taken ? { borderWidth: 2, borderColor: theme.colors.primary } : { borderWidth: 1, borderColor: '#E2E8F0' },
+          taken
+            ? { borderWidth: 2, borderColor: theme.colors.primary }
+            : { borderWidth: 1, borderColor: theme.app.card.borderColour },
         ]}
       >
         <View style={styles.tileInner}>
@@ -487,7 +487,7 @@ function AngleTile({
           <Icon
             source={taken ? 'check-circle' : 'camera-outline'}
             size={24}
-            color={taken ? theme.colors.primary : SLATE}
+            color={taken ? theme.colors.primary : theme.app.muted}
           />
           <Text style={styles.tileLabel}>{label}</Text>
         </View>
@@ -506,7 +506,6 @@ function AnglePicture({ path }: { path: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   missing: { padding: 16 },
-  grey: { color: SLATE },
   heading: { marginBottom: 6 },
   itemLabel: { fontSize: 16, fontWeight: '600' },
   card: { padding: 12, gap: 8 },

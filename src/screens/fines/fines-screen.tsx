@@ -1,7 +1,9 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
+// Paper's text takes the theme's ink, light or dark.
+import { Text } from 'react-native-paper';
 
 import type { Fine } from '../../model/reference';
 import { ListPage } from '../../ui/list-page';

@@ -18,7 +18,6 @@ import type { FieldState } from '../../model/field-state';
 import type { Asset, Assignment, Stop as TripStop } from '../../model/reference';
 import type { Action } from '../../ui/action';
 import { cardLook } from '../../ui/card-look';
-import { SLATE } from '../../ui/ink';
 import { syncStatus } from '../../ui/sync-status';
 import { TOUCH_TARGET } from '../../ui/touch-target';
 import { initials } from './home-texts';
@@ -26,7 +25,7 @@ import { useLogoFile } from './logo-source';
 import { Button } from '../../ui/button';
 import { IconButton } from '../../ui/icon-button';
 
-const INK = '#0F172A';
+// The header and the assignment card are deep colours in both looks: their text stays white.
 const WHITE = '#FFFFFF';
 
 /** The landscape behind a header without a brand: greens of the product's own look. */
@@ -318,6 +317,7 @@ export interface ActionTileProps {
 
 export function ActionTile({ testID, icon, title, subtitle, colour, onPress }: ActionTileProps) {
   const theme = useTheme<AppTheme>();
+  const ink = theme.app.mark(colour);
   return (
     <Pressable
       testID={testID}
@@ -327,12 +327,12 @@ export function ActionTile({ testID, icon, title, subtitle, colour, onPress }: A
       onPress={onPress ?? undefined}
       style={[styles.tile, cardLook(theme.app.card), onPress === null ? styles.dimmed : null]}
     >
-      <View style={[styles.tileIcon, { backgroundColor: `${colour}1F` }]}>
-        <Icon source={icon} size={28} color={colour} />
+      <View style={[styles.tileIcon, { backgroundColor: `${ink}1F` }]}>
+        <Icon source={icon} size={28} color={ink} />
       </View>
       <View style={styles.flex} />
-      <Text style={styles.tileTitle}>{title}</Text>
-      <Text style={styles.tileSubtitle}>{subtitle}</Text>
+      <Text style={[styles.tileTitle, { color: theme.app.ink }]}>{title}</Text>
+      <Text style={[styles.tileSubtitle, { color: theme.app.muted }]}>{subtitle}</Text>
     </Pressable>
   );
 }
@@ -393,7 +393,7 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.4 },
   tile: { flex: 1, minHeight: 150, padding: 16 },
   tileIcon: { width: 52, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  tileTitle: { fontSize: 18, fontWeight: '800', color: INK, marginTop: 12 },
-  tileSubtitle: { fontSize: 13, color: SLATE },
+  tileTitle: { fontSize: 18, fontWeight: '800', marginTop: 12 },
+  tileSubtitle: { fontSize: 13 },
   gap: { height: 20 },
 });

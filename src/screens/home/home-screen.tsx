@@ -13,7 +13,6 @@ import { cardLook } from '../../ui/card-look';
 import { useDialogs } from '../../ui/dialogs';
 import { EmptyState } from '../../ui/empty-state';
 import { failureText } from '../../ui/failure-text';
-import { SLATE } from '../../ui/ink';
 import { useMessenger } from '../../ui/messenger';
 import { useNarrowWindow } from '../../ui/narrow-window';
 import { Notice } from '../../ui/notice';
@@ -25,6 +24,7 @@ import { useSingleFlight } from '../../ui/use-single-flight';
 import { ActionTile, AssignmentCard, Gap, Header } from './home-parts';
 import { routeTo, type HomeRoutes, type HomeTarget } from './home-targets';
 import { homeTiles, inRows } from './home-tiles';
+import { TrackingCard, type TrackingCardSource } from './tracking-card';
 import {
   describe,
   EXPIRED_TEXT,
@@ -54,6 +54,8 @@ export interface HomeScreenProps {
   sosButton?: ReactNode;
   /** Wraps the page in the watchers that live as long as the home screen (outermost first). */
   wrapPage?: (page: ReactElement) => ReactElement;
+  /** The session's position tracker, whose card tells when the vehicle's track is not recorded. */
+  tracking?: TrackingCardSource;
 }
 
 const NO_ROUTES: HomeRoutes = {};
@@ -78,6 +80,7 @@ export function HomeScreen({
   routes = NO_ROUTES,
   sosButton,
   wrapPage,
+  tracking,
 }: HomeScreenProps) {
   const state = useFieldState();
   const dialogs = useDialogs();
@@ -169,7 +172,13 @@ export function HomeScreen({
         ) : state.operator === null ? (
           <EmptyState icon="badge-account-outline" text={NO_OPERATOR_TEXT} />
         ) : (
-          <ReadyContent state={state} open={open} onSync={() => void sync()} brandColour={brand.brandColour} />
+          <ReadyContent
+            state={state}
+            open={open}
+            onSync={() => void sync()}
+            brandColour={brand.brandColour}
+            tracking={tracking}
+          />
         )}
       </View>
     </ScrollView>
@@ -193,10 +202,11 @@ interface ReadyContentProps {
   open: (target: HomeTarget) => Action;
   onSync: () => void;
   brandColour: number | null;
+  tracking: TrackingCardSource | undefined;
 }
 
 /** The notices, the vehicle, the tiles and the lists of a driver with reference data and a profile. */
-function ReadyContent({ state, open, onSync, brandColour }: ReadyContentProps) {
+function ReadyContent({ state, open, onSync, brandColour, tracking }: ReadyContentProps) {
   // Two tiles a row, or one on a small phone with large text, where two would break their titles.
   const perRow = useNarrowWindow() ? 1 : 2;
   const syncRequired = state.syncRequired;
@@ -315,6 +325,7 @@ function ReadyContent({ state, open, onSync, brandColour }: ReadyContentProps) {
           stops={state.myTripStops}
         />
       ) : null}
+      {assignment !== null && tracking !== undefined ? <TrackingCard {...tracking} /> : null}
       {assignment !== null ? <Gap /> : null}
       <Text variant="titleMedium" style={styles.heading}>
         What do you need to do?
@@ -337,6 +348,8 @@ function ReadyContent({ state, open, onSync, brandColour }: ReadyContentProps) {
 
 function IssuesSection({ state }: { state: FieldState }) {
   const messenger = useMessenger();
+  const { app } = useTheme<AppTheme>();
+  const refused = app.refusedCard;
   if (state.issues.length === 0) return null;
   const dismiss = (eventId: string) => {
     state.dismissIssue(eventId).catch((failure: unknown) => messenger.show(failureText(failure)));
@@ -344,12 +357,16 @@ function IssuesSection({ state }: { state: FieldState }) {
   return (
     <View testID="issues">
       <Gap />
-      <SectionTitle icon="alert-circle" colour="#B91C1C" text="Not accepted by the server" />
+      <SectionTitle icon="alert-circle" colour={refused.messageColour} text="Not accepted by the server" />
       {state.issues.map((issue) => (
-        <View key={issue.eventId} testID={`issue_${issue.eventId}`} style={styles.issue}>
+        <View
+          key={issue.eventId}
+          testID={`issue_${issue.eventId}`}
+          style={[styles.issue, { borderColor: refused.borderColour, backgroundColor: app.card.backgroundColour }]}
+        >
           <View style={styles.flex}>
-            <Text style={styles.issueTitle}>{describe(state, issue)}</Text>
-            <Text style={styles.issueErrors}>{issueMessages(issue.errors)}</Text>
+            <Text style={[styles.issueTitle, { color: app.ink }]}>{describe(state, issue)}</Text>
+            <Text style={[styles.issueErrors, { color: refused.messageColour }]}>{issueMessages(issue.errors)}</Text>
           </View>
           <Tooltip title="Dismiss">
             <IconButton
@@ -371,12 +388,12 @@ function WaitingSection({ state }: { state: FieldState }) {
   return (
     <View testID="waiting">
       <Gap />
-      <SectionTitle icon="clock-outline" colour={SLATE} text="Waiting to sync" />
+      <SectionTitle icon="clock-outline" colour={theme.app.muted} text="Waiting to sync" />
       <View style={[styles.waitingCard, cardLook(theme.app.card)]}>
         {state.pendingEvents.map((event) => (
           <View key={event.eventId} testID={`waiting_${event.eventId}`} style={styles.waitingRow}>
-            <Icon source="cloud-upload-outline" size={18} color={SLATE} />
-            <Text style={styles.waitingText}>{describe(state, event)}</Text>
+            <Icon source="cloud-upload-outline" size={18} color={theme.app.muted} />
+            <Text style={[styles.waitingText, { color: theme.app.ink }]}>{describe(state, event)}</Text>
           </View>
         ))}
       </View>
@@ -396,17 +413,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#FECACA',
     borderRadius: 16,
-    backgroundColor: '#FFFFFF',
     paddingLeft: 14,
     paddingVertical: 6,
     marginBottom: 10,
   },
-  issueTitle: { fontWeight: '600', color: '#0F172A' },
-  issueErrors: { color: '#B91C1C', marginTop: 2 },
+  issueTitle: { fontWeight: '600' },
+  issueErrors: { marginTop: 2 },
   waitingCard: { paddingVertical: 6, paddingHorizontal: 14 },
   waitingRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
-  waitingText: { flex: 1, color: '#0F172A' },
+  waitingText: { flex: 1 },
   sos: { position: 'absolute', right: 16 },
 });

@@ -1,23 +1,5 @@
 import { homeTiles, inRows, type HomeTile, type TileFacts } from './home-tiles';
-
-const ALL_MODULES = ['fuel', 'incidents', 'bookings', 'trips', 'road_alerts', 'fines'];
-
-/** A driver with nothing checked out, every module, and nothing waiting. */
-function facts(change: Partial<TileFacts> = {}): TileFacts {
-  return {
-    modules: ALL_MODULES,
-    hasOpenAssignment: false,
-    vehicle: null,
-    brandColour: null,
-    mayBook: true,
-    syncRequired: false,
-    stopRequests: 0,
-    onTrip: false,
-    othersAlerts: 0,
-    finesToAnswer: 0,
-    ...change,
-  };
-}
+import { tileFacts } from './testing/tile-facts';
 
 const keys = (tiles: HomeTile[]) => tiles.map((tile) => tile.key);
 const tile = (tiles: HomeTile[], key: string) => {
@@ -46,19 +28,19 @@ describe('homeTiles', () => {
     ],
     ['the right to book without the module', { modules: ['trips'] }, ['checkout', 'defect', 'trips']],
   ])('shows the tiles in order: %s', (_case, change, expected) => {
-    expect(keys(homeTiles(facts(change)))).toEqual(expected);
+    expect(keys(homeTiles(tileFacts(change)))).toEqual(expected);
   });
 
   it.each<[boolean, string[]]>([
     [true, ['checkout', 'fuel', 'defect']],
     [false, []],
   ])('with sync required %s blocks only the tiles whose events it refuses', (syncRequired, blocked) => {
-    const tiles = homeTiles(facts({ syncRequired }));
+    const tiles = homeTiles(tileFacts({ syncRequired }));
     expect(tiles.filter((t) => t.blockedBySync).map((t) => t.key)).toEqual(blocked);
   });
 
   it('hands the vehicle to the forms and the fines, and nothing to the pages without one', () => {
-    const tiles = homeTiles(facts({ hasOpenAssignment: true, vehicle: 'v1' }));
+    const tiles = homeTiles(tileFacts({ hasOpenAssignment: true, vehicle: 'v1' }));
     expect(tiles.map((t) => t.target)).toEqual([
       { screen: 'fuel', assetId: 'v1' },
       { screen: 'defect', assetId: 'v1' },
@@ -68,7 +50,7 @@ describe('homeTiles', () => {
       { screen: 'roadAlerts' },
       { screen: 'fines', assetId: 'v1' },
     ]);
-    expect(tile(homeTiles(facts()), 'checkout').target).toEqual({ screen: 'assetPicker' });
+    expect(tile(homeTiles(tileFacts()), 'checkout').target).toEqual({ screen: 'assetPicker' });
   });
 
   it.each<[string, Partial<TileFacts>, string, string]>([
@@ -80,14 +62,14 @@ describe('homeTiles', () => {
     ['fines to answer', { finesToAnswer: 1 }, 'fines', '1 to answer'],
     ['no fines to answer', {}, 'fines', 'View or report'],
   ])('subtitles: %s', (_case, change, key, subtitle) => {
-    expect(tile(homeTiles(facts(change)), key).subtitle).toBe(subtitle);
+    expect(tile(homeTiles(tileFacts(change)), key).subtitle).toBe(subtitle);
   });
 
   it.each<[number | null, string]>([
     [0xff26a9e1, '#26a9e1'],
     [null, '#16a34a'],
   ])('colours the check-out tile with the brand colour %s', (brandColour, colour) => {
-    expect(tile(homeTiles(facts({ brandColour })), 'checkout').colour).toBe(colour);
+    expect(tile(homeTiles(tileFacts({ brandColour })), 'checkout').colour).toBe(colour);
   });
 });
 

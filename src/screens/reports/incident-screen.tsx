@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
 
 import { incidentReported } from '../../model/events';
 import { Fix } from '../../model/fix';
@@ -8,7 +7,6 @@ import type { LocationService } from '../../platform/location/types';
 import { AppText } from '../../ui/app-text';
 import { AssetDropdown } from '../../ui/asset-dropdown';
 import { FormScaffold, type SaveOutcome } from '../../ui/form-scaffold';
-import { SLATE } from '../../ui/ink';
 import { LabelsDropdown } from '../../ui/labels-dropdown';
 import { SwitchRow } from '../../ui/switch-row';
 import { TextField } from '../../ui/text-field';
@@ -81,7 +79,7 @@ export function IncidentScreen({ assetId = null, location }: IncidentScreenProps
   return (
     <FormScaffold title="Report an incident" onSave={save} error={error}>
       {noTypes ? (
-        <AppText key="no-types" variant="bodyMedium" testID="no-incident-types" style={styles.grey}>
+        <AppText key="no-types" variant="bodyMedium" testID="no-incident-types" muted>
           No kinds of incident are set up yet. Sync, then try again.
         </AppText>
       ) : (
@@ -122,14 +120,10 @@ export function IncidentScreen({ assetId = null, location }: IncidentScreenProps
         value={injuries}
         onValueChange={setInjuries}
       />
-      <AppText key="fix" variant="bodyMedium" testID="fix-status" style={styles.grey}>
+      <AppText key="fix" variant="bodyMedium" testID="fix-status" muted>
         {incidentFixText(fix)}
       </AppText>
       <ReportPhotoRow key="photos" label="Add photo" photos={photos} onTake={takePhoto} />
     </FormScaffold>
   );
 }
-
-const styles = StyleSheet.create({
-  grey: { color: SLATE },
-});

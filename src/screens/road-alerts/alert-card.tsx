@@ -5,7 +5,7 @@ import type { AppTheme } from '../../brand/theme';
 import type { RoadAlert } from '../../model/reference';
 import type { Action } from '../../ui/action';
 import { cardLook } from '../../ui/card-look';
-import { SLATE } from '../../ui/ink';
+import { MutedText } from '../../ui/muted-text';
 import { OutlinedButton } from '../../ui/outlined-button';
 import { SyncMark } from '../../ui/sync-mark';
 import { alertLine, NEAR_KM } from './alert-texts';
@@ -50,15 +50,16 @@ export function AlertCard({ alert, km, now, onMap, onStillThere, onGone }: Alert
   const theme = useTheme<AppTheme>();
   const near = km !== null && km < NEAR_KM;
   const title = alert.type_label ?? 'Road hazard';
+  const circle = near ? theme.app.tones.danger : theme.app.tones.hazard;
   return (
     <SyncMark state={alert.pending === true ? 'waiting' : 'synced'}>
       <View testID={`road_alert_${alert.id}`} style={[cardLook(theme.app.card), styles.card]}>
         <View style={styles.row}>
           <View
             testID={`road_alert_${alert.id}_${near ? 'near' : 'far'}`}
-            style={[styles.circle, { backgroundColor: near ? '#FEE2E2' : '#FEF3C7' }]}
+            style={[styles.circle, { backgroundColor: circle.background }]}
           >
-            <Icon source={roadAlertIcon(alert.type)} size={24} color={near ? '#B91C1C' : '#92400E'} />
+            <Icon source={roadAlertIcon(alert.type)} size={24} color={circle.foreground} />
           </View>
           <View style={styles.heading}>
             <Text variant="titleMedium">{title}</Text>
@@ -66,7 +67,7 @@ export function AlertCard({ alert, km, now, onMap, onStillThere, onGone }: Alert
           </View>
         </View>
         {typeof alert.description === 'string' ? <Text style={styles.description}>{alert.description}</Text> : null}
-        <Text style={styles.line}>{alertLine(alert, km, now)}</Text>
+        <MutedText style={styles.line}>{alertLine(alert, km, now)}</MutedText>
         <View style={styles.buttons}>
           <OutlinedButton icon="map" label="Map" onPress={onMap} testID={`map_${alert.id}`} />
           {alert.confirmed_by_me === true ? (
@@ -96,7 +97,7 @@ const styles = StyleSheet.create({
   circle: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   heading: { flex: 1, marginLeft: 12 },
   description: { marginTop: 8 },
-  line: { marginTop: 6, color: SLATE, fontSize: 13 },
+  line: { marginTop: 6, fontSize: 13 },
   buttons: { marginTop: 8, flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
   confirmed: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
 });

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Dialog, FAB, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../../brand/theme';
@@ -12,7 +12,7 @@ import type { LocationService } from '../../platform/location/types';
 import type { UrlLauncher } from '../../platform/launcher/types';
 import { useDialogs } from '../../ui/dialogs';
 import { failureText } from '../../ui/failure-text';
-import { SLATE } from '../../ui/ink';
+import { MutedText } from '../../ui/muted-text';
 import { openWebLink } from '../../ui/links';
 import { useMessenger } from '../../ui/messenger';
 import { TextField } from '../../ui/text-field';
@@ -85,7 +85,7 @@ export function RoadAlertsScreen({ location, launcher }: RoadAlertsScreenProps) 
         keyExtractor={(entry) => entry.alert.id}
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-        ListEmptyComponent={<Text style={styles.empty}>{NO_HAZARDS_TEXT}</Text>}
+        ListEmptyComponent={<MutedText style={styles.empty}>{NO_HAZARDS_TEXT}</MutedText>}
         renderItem={({ item: { alert, km } }) => (
           <AlertCard
             alert={alert}
@@ -141,6 +141,6 @@ function GoneDialog({ close }: { close: (note: string | null) => void }) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { padding: 16, paddingBottom: 96, gap: 12 },
-  empty: { marginTop: 96, marginHorizontal: 32, textAlign: 'center', color: SLATE },
+  empty: { marginTop: 96, marginHorizontal: 32, textAlign: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

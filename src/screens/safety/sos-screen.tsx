@@ -1,7 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Text } from 'react-native-paper';
+import { Appbar, Icon, Text, useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '../../brand/theme';
 
 import { sosCancelled } from '../../model/events';
 import type { EmergencyPhone, Sos } from '../../model/reference';
@@ -41,6 +43,7 @@ export function SosScreen({ sendOnOpen, location, launcher }: SosScreenProps) {
   const messenger = useMessenger();
   const navigation = useNavigation();
   const isMounted = useMounted();
+  const look = useSosLook();
   const [locating, setLocating] = useState(false);
   const [message, setMessage] = useState('');
 
@@ -98,24 +101,24 @@ export function SosScreen({ sendOnOpen, location, launcher }: SosScreenProps) {
   const open = state.openSos;
   const refused = state.issues.some((issue) => issue.type === SOS && !('message' in issue.payload));
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { backgroundColor: look.page }]}>
       <Appbar.Header testID="title-bar" mode="small" style={styles.bar}>
         {navigation.canGoBack() ? <BackButton colour="#FFFFFF" onPress={navigation.goBack} /> : null}
         <Appbar.Content title="SOS" color="#FFFFFF" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <View style={styles.centre}>
-          <Icon source={locating ? 'satellite-variant' : 'alarm-light'} size={64} color={SOS_RED} />
+          <Icon source={locating ? 'satellite-variant' : 'alarm-light'} size={64} color={look.red} />
         </View>
-        <Text testID="sos_status" style={styles.status}>
+        <Text testID="sos_status" style={[styles.status, { color: look.ink }]}>
           {sosStatusText({ locating, open, refused })}
         </Text>
         <View style={styles.phones}>
-          <Phones phones={state.emergencyPhones} onDial={(link) => void dial(launcher, link)} />
+          <Phones phones={state.emergencyPhones} muted={look.muted} onDial={(link) => void dial(launcher, link)} />
         </View>
         {open !== null ? (
           <View style={styles.more}>
-            <View style={styles.message}>
+            <View style={[styles.message, { backgroundColor: look.card }]}>
               <TextField
                 testID="sos_message"
                 label="Tell them what is happening (optional)"
@@ -128,7 +131,7 @@ export function SosScreen({ sendOnOpen, location, launcher }: SosScreenProps) {
             <View style={styles.cancel}>
               <Button
                 testID="sos_cancel"
-                textColor={SOS_RED}
+                textColor={look.red}
                 accessibilityLabel="Cancel SOS (false alarm)"
                 onPress={() => void cancel.run(open)}
               >
@@ -156,13 +159,34 @@ export function SosScreen({ sendOnOpen, location, launcher }: SosScreenProps) {
   );
 }
 
+/** The page's colours: the pale (or, at night, deep) red of danger, with text that reads on it. */
+function useSosLook() {
+  const { app } = useTheme<AppTheme>();
+  const page = app.tones.danger.background;
+  return {
+    page,
+    card: app.card.backgroundColour,
+    ink: app.readable(app.ink, page),
+    muted: app.readable(app.muted, page),
+    red: app.readable(SOS_RED, page),
+  };
+}
+
 /** A call button per emergency phone that has something to dial, or why there is none. */
-function Phones({ phones, onDial }: { phones: readonly EmergencyPhone[]; onDial: (link: string) => void }) {
+function Phones({
+  phones,
+  muted,
+  onDial,
+}: {
+  phones: readonly EmergencyPhone[];
+  muted: string;
+  onDial: (link: string) => void;
+}) {
   const callable = phones.flatMap((phone, index) => {
     const link = telLink(phone.number ?? '');
     return link === null ? [] : [{ key: `${index}:${link}`, link, text: `Call ${phone.label ?? ''}: ${phone.number}` }];
   });
-  if (callable.length === 0) return <Text style={styles.grey}>{NO_PHONES_TEXT}</Text>;
+  if (callable.length === 0) return <Text style={[styles.grey, { color: muted }]}>{NO_PHONES_TEXT}</Text>;
   return callable.map((phone, index) => (
     <Button
       key={phone.key}
@@ -182,16 +206,16 @@ function Phones({ phones, onDial }: { phones: readonly EmergencyPhone[]; onDial:
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FEF2F2' },
+  screen: { flex: 1 },
   bar: { backgroundColor: SOS_RED },
   list: { padding: 20 },
   centre: { alignItems: 'center' },
-  status: { marginTop: 12, color: '#0F172A', fontSize: 18, fontWeight: '700', textAlign: 'center' },
+  status: { marginTop: 12, fontSize: 18, fontWeight: '700', textAlign: 'center' },
   phones: { marginTop: 24 },
   call: { marginBottom: 10 },
   tall: { height: 56 },
-  grey: { color: '#64748B', textAlign: 'center' },
+  grey: { textAlign: 'center' },
   more: { marginTop: 20 },
-  message: { marginBottom: 8, backgroundColor: '#FFFFFF' },
+  message: { marginBottom: 8 },
   cancel: { marginTop: 24 },
 });

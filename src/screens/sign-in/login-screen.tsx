@@ -26,6 +26,7 @@ import { ApiError, AuthExpired, Unreachable } from '../../model/errors';
 import { AppText } from '../../ui/app-text';
 import { failureText } from '../../ui/failure-text';
 import { FilledButton } from '../../ui/filled-button';
+import { MutedText } from '../../ui/muted-text';
 import { TextField } from '../../ui/text-field';
 import { useMounted } from '../../ui/use-mounted';
 import { useSingleFlight } from '../../ui/use-single-flight';
@@ -49,8 +50,6 @@ export const UNREACHABLE_MESSAGE =
   'Cannot reach the server. Signing in needs a connection; after that the app works offline.';
 export const INVALID_ADDRESS_MESSAGE = 'The server address is not a web address. It starts with https:// (or http://).';
 export const REFUSED_MESSAGE = 'The server refused the sign-in. Check the server address, email and password.';
-
-const MUTED = cssColour(0xff64748b);
 
 function isWebAddress(text: string): boolean {
   try {
@@ -135,7 +134,11 @@ export function LoginScreen({ session, onSignedIn, edition }: LoginScreenProps) 
         colour={edition.brand.navColour}
         style={[styles.band, { height: height * 0.36, paddingTop: insets.top + 20 }]}
       >
-        <LandscapeIllustration progress={1} palette={edition.landscape} style={styles.landscape} />
+        <LandscapeIllustration
+          progress={1}
+          palette={edition.landscapeFor(theme.dark ? 'dark' : 'light')}
+          style={styles.landscape}
+        />
         {lightLogo === null ? (
           <View style={styles.brandRow}>
             <LogoMark size={52} raised />
@@ -156,11 +159,11 @@ export function LoginScreen({ session, onSignedIn, edition }: LoginScreenProps) 
           </View>
         )}
       </BrandBackdrop>
-      <View style={styles.card}>
+      <View style={[styles.card, { backgroundColor: theme.app.card.backgroundColour }]}>
         <AppText variant="headlineSmall">Welcome back</AppText>
-        <Text variant="bodyMedium" style={styles.lead}>
+        <MutedText variant="bodyMedium" style={styles.lead}>
           Sign in to inspect, check out and report, even with no signal.
-        </Text>
+        </MutedText>
         <TextField
           testID="email"
           label="Email"
@@ -235,7 +238,7 @@ export function LoginScreen({ session, onSignedIn, edition }: LoginScreenProps) 
           right={({ isExpanded }) => <List.Icon icon={isExpanded ? 'chevron-up' : 'chevron-down'} />}
           expanded={serverOpen}
           onPress={() => setServerOpen((open) => !open)}
-          style={styles.accordion}
+          style={[styles.accordion, { backgroundColor: theme.app.card.backgroundColour }]}
         >
           <TextField
             label="Server address"
@@ -249,9 +252,9 @@ export function LoginScreen({ session, onSignedIn, edition }: LoginScreenProps) 
           />
         </List.Accordion>
       </View>
-      <Text variant="bodySmall" style={styles.footnote}>
+      <MutedText variant="bodySmall" style={styles.footnote}>
         Records are encrypted on this device.
-      </Text>
+      </MutedText>
     </ScrollView>
   );
 }
@@ -283,7 +286,6 @@ const styles = StyleSheet.create({
     width: '92%',
     maxWidth: 440,
     marginTop: -28,
-    backgroundColor: '#ffffff',
     borderRadius: 24,
     padding: 24,
     gap: 14,
@@ -293,7 +295,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 8 },
     elevation: 4,
   },
-  lead: { color: MUTED, marginBottom: 6 },
+  lead: { marginBottom: 6 },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -302,6 +304,6 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   errorText: { flex: 1 },
-  accordion: { backgroundColor: '#ffffff', paddingHorizontal: 0 },
-  footnote: { textAlign: 'center', color: MUTED, marginTop: 16 },
+  accordion: { paddingHorizontal: 0 },
+  footnote: { textAlign: 'center', marginTop: 16 },
 });

@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import { BrandBackdrop } from '../../brand/artwork/backdrop';
 import { packagedImage } from '../../brand/artwork/edition-images';
@@ -21,6 +22,7 @@ const useNativeDriver = Platform.OS !== 'web';
 
 /** Shown while a saved session is restored. */
 export function SplashScreen({ edition }: { edition: AppEdition }) {
+  const { dark } = useTheme();
   const [entrance] = useState(() => new Animated.Value(0));
   const [logoOpacity] = useState(() => new Animated.Value(0));
   const [road] = useState(() => new Animated.Value(0));
@@ -59,7 +61,11 @@ export function SplashScreen({ edition }: { edition: AppEdition }) {
   return (
     <BrandBackdrop testID="splash" colour={edition.brand.navColour} style={styles.page}>
       <StatusBar style="light" />
-      <LandscapeIllustration progress={progress} palette={edition.landscape} style={styles.landscape} />
+      <LandscapeIllustration
+        progress={progress}
+        palette={edition.landscapeFor(dark ? 'dark' : 'light')}
+        style={styles.landscape}
+      />
       {/* Above the middle: alignment −0.45 puts 27.5 % of the free height over the block. */}
       <View style={styles.above} />
       <Animated.View style={[styles.block, { opacity, transform: [{ scale }] }]}>

@@ -1,6 +1,4 @@
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { stopAdded } from '../../model/events';
 import { Fix } from '../../model/fix';
@@ -8,7 +6,7 @@ import { asId } from '../../model/ids';
 import type { LocationService } from '../../platform/location/types';
 import { ChoiceDropdown, type ChoiceEntry } from '../../ui/choice-dropdown';
 import { FormScaffold } from '../../ui/form-scaffold';
-import { SLATE } from '../../ui/ink';
+import { MutedText } from '../../ui/muted-text';
 import { TextField } from '../../ui/text-field';
 import { useFieldState } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
@@ -77,7 +75,7 @@ export function AddStopScreen({ assignmentId, location }: AddStopScreenProps) {
 
   return (
     <FormScaffold title="Add a stop" onSave={save} error={error} saveLabel="Add stop">
-      <Text style={styles.muted}>{ADD_STOP_EXPLANATION}</Text>
+      <MutedText>{ADD_STOP_EXPLANATION}</MutedText>
       <TextField
         testID="stop_name"
         label="Where"
@@ -102,11 +100,7 @@ export function AddStopScreen({ assignmentId, location }: AddStopScreenProps) {
         value={note}
         onChangeText={setNote}
       />
-      <Text testID="location_line" style={styles.muted}>
-        {locationLine(chosen !== null, locating, fix)}
-      </Text>
+      <MutedText testID="location_line">{locationLine(chosen !== null, locating, fix)}</MutedText>
     </FormScaffold>
   );
 }
-
-const styles = StyleSheet.create({ muted: { color: SLATE } });

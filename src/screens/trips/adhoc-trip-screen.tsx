@@ -1,10 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { adhocTripStarted } from '../../model/events';
 import { FormScaffold } from '../../ui/form-scaffold';
-import { SLATE } from '../../ui/ink';
+import { MutedText } from '../../ui/muted-text';
 import { TextField } from '../../ui/text-field';
 import { useFieldState } from '../../ui/use-field-state';
 import { odometerReading } from './odometer';
@@ -53,7 +52,7 @@ export function AdhocTripScreen() {
         value={stops}
         onChangeText={setStops}
       />
-      <Text style={styles.muted}>One stop per line, in order (optional).</Text>
+      <MutedText>One stop per line, in order (optional).</MutedText>
       <TextField
         testID="odometer"
         label="Odometer now (optional)"
@@ -66,5 +65,3 @@ export function AdhocTripScreen() {
     </FormScaffold>
   );
 }
-
-const styles = StyleSheet.create({ muted: { color: SLATE } });

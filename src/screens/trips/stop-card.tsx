@@ -6,12 +6,9 @@ import type { StopAction } from '../../model/events';
 import type { Stop } from '../../model/reference';
 import { cardLook } from '../../ui/card-look';
 import { FilledButton } from '../../ui/filled-button';
-import { SLATE } from '../../ui/ink';
 import { OutlinedButton } from '../../ui/outlined-button';
 import { directionsUrl, stopButtons, stopColour, stopDetail, stopStatusLine } from './trip-texts';
 import { IconButton } from '../../ui/icon-button';
-
-const REQUESTED_BACKGROUND = '#FFFBEB';
 
 export interface StopCardProps {
   /** Its place in the trip, from 1. */
@@ -25,17 +22,17 @@ export interface StopCardProps {
 /** One stop of a trip: what and where, its status, and the answers the driver can give. */
 export function StopCard({ number, stop, tripOnTheRoad, onAction, onOpenLink }: StopCardProps) {
   const theme = useTheme<AppTheme>();
-  const colour = stopColour(stop.status);
+  const requested = stop.status === 'requested';
+  const requestedBox = theme.app.tones.warning.background;
+  // On the pale (or, at night, deep) box of a stop request, else on the card.
+  const colour = theme.app.readable(stopColour(stop.status), requested ? requestedBox : 'card');
   const directions = directionsUrl(stop);
   const detail = stopDetail(stop);
   const buttons = stopButtons(stop, tripOnTheRoad);
   const name = stop.name ?? 'Stop';
   const look = cardLook(theme.app.card);
   return (
-    <View
-      testID={`stop_${stop.id}`}
-      style={[look, styles.card, stop.status === 'requested' ? { backgroundColor: REQUESTED_BACKGROUND } : null]}
-    >
+    <View testID={`stop_${stop.id}`} style={[look, styles.card, requested ? { backgroundColor: requestedBox } : null]}>
       <View style={styles.row}>
         {/* 12 % of the status colour behind the number. */}
         <View style={[styles.badge, { backgroundColor: `${colour}1F` }]}>
@@ -59,7 +56,10 @@ export function StopCard({ number, stop, tripOnTheRoad, onAction, onOpenLink }: 
       </View>
       {stop.task != null ? <Text>{stop.task}</Text> : null}
       {detail === '' ? null : (
-        <Text variant="bodySmall" style={styles.detail}>
+        <Text
+          variant="bodySmall"
+          style={{ color: theme.app.readable(theme.app.muted, requested ? requestedBox : 'card') }}
+        >
           {detail}
         </Text>
       )}
@@ -91,7 +91,6 @@ const styles = StyleSheet.create({
   badge: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   number: { fontWeight: 'bold' },
   name: { flex: 1, fontWeight: 'bold' },
-  detail: { color: SLATE },
   status: { fontWeight: '600' },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 },
 });

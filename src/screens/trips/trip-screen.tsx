@@ -15,6 +15,7 @@ import { FilledButton } from '../../ui/filled-button';
 import { useMessenger } from '../../ui/messenger';
 import { SectionTitle } from '../../ui/section-title';
 import { SLATE } from '../../ui/ink';
+import { MutedText } from '../../ui/muted-text';
 import { useFieldState } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
 import { useSingleFlight } from '../../ui/use-single-flight';
@@ -125,6 +126,8 @@ interface TripViewProps {
 
 function TripView({ trip, vehicle, assignment, onStart, onEnd, onStopAction, onOpenLink }: TripViewProps) {
   const theme = useTheme<AppTheme>();
+  const statusInk = statusColour(trip.status);
+  const tripStatusInk = statusInk === null ? null : theme.app.readable(statusInk);
   const onTheRoad = trip.status === 'in_progress';
   const route = trip.route_url ?? null;
   const mapButton =
@@ -148,7 +151,7 @@ function TripView({ trip, vehicle, assignment, onStart, onEnd, onStopAction, onO
     >
       <ScrollView contentContainerStyle={styles.content}>
         <View testID="trip_summary" style={[cardLook(theme.app.card), styles.summary]}>
-          <Text testID="trip_status" style={[styles.bold, { color: statusColour(trip.status) ?? undefined }]}>
+          <Text testID="trip_status" style={[styles.bold, { color: tripStatusInk ?? undefined }]}>
             {tripStatusLine(trip)}
           </Text>
           {vehicle === null ? null : <Text>{`Vehicle: ${vehicle}`}</Text>}
@@ -157,7 +160,7 @@ function TripView({ trip, vehicle, assignment, onStart, onEnd, onStopAction, onO
         </View>
         <SectionTitle icon="map-marker-multiple" colour={SLATE} text="Stops" />
         {trip.stops.length === 0 ? (
-          <Text style={styles.muted}>No stops on this trip.</Text>
+          <MutedText>No stops on this trip.</MutedText>
         ) : (
           trip.stops.map((stop, index) => (
             <StopCard
@@ -206,6 +209,5 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 8 },
   summary: { padding: 16, gap: 4 },
   bold: { fontWeight: 'bold' },
-  muted: { color: SLATE },
   dimmed: { opacity: 0.5 },
 });

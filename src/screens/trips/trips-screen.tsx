@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppTheme } from '../../brand/theme';
 import type { Trip } from '../../model/reference';
 import { cardLook } from '../../ui/card-look';
-import { SLATE } from '../../ui/ink';
+import { MutedText } from '../../ui/muted-text';
 import type { RootStackParamList } from '../../ui/routes';
 import { useFieldState } from '../../ui/use-field-state';
 import { WaitingMark } from '../../ui/waiting-mark';
@@ -46,9 +46,9 @@ function TripsView({ trips, onOpen, onStartAdhoc }: TripsViewProps) {
     <TripPage title="Trips">
       {trips.length === 0 ? (
         <View style={styles.empty}>
-          <Text testID="no_trips" style={styles.emptyText}>
+          <MutedText testID="no_trips" style={styles.emptyText}>
             {NO_TRIPS_TEXT}
-          </Text>
+          </MutedText>
         </View>
       ) : (
         <ScrollView contentContainerStyle={[styles.list, { paddingBottom: BUTTON_ROOM + insets.bottom }]}>
@@ -86,12 +86,15 @@ function TripCard({ trip, onPress }: { trip: Trip; onPress: () => void }) {
       <View style={styles.row}>
         <View style={styles.texts}>
           <Text style={styles.title}>{title}</Text>
-          <Text testID={`trip_subtitle_${trip.id}`} style={{ color: subtitle.colour ?? undefined }}>
+          <Text
+            testID={`trip_subtitle_${trip.id}`}
+            style={{ color: subtitle.colour === null ? undefined : theme.app.readable(subtitle.colour) }}
+          >
             {subtitle.text}
           </Text>
           <WaitingMark pending={trip.pending} testID={`trip_waiting_${trip.id}`} />
         </View>
-        <Icon source="chevron-right" size={24} color={SLATE} />
+        <Icon source="chevron-right" size={24} color={theme.app.muted} />
       </View>
     </Card>
   );
@@ -99,7 +102,7 @@ function TripCard({ trip, onPress }: { trip: Trip; onPress: () => void }) {
 
 const styles = StyleSheet.create({
   empty: { flex: 1, justifyContent: 'center', padding: 24 },
-  emptyText: { textAlign: 'center', color: SLATE },
+  emptyText: { textAlign: 'center' },
   list: { padding: 16, gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
   texts: { flex: 1, gap: 4 },
