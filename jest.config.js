@@ -5,6 +5,7 @@ const nodeTests = [
   '<rootDir>/src/{model,platform}/**/*.test.ts',
   '<rootDir>/src/app/*.test.ts',
   '<rootDir>/server/**/*.test.ts',
+  '<rootDir>/bench/**/*.test.ts',
 ];
 
 const nodeTransform = {

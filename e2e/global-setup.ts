@@ -6,7 +6,7 @@ import { ensureChromium } from './browser';
 
 const root = path.resolve(__dirname, '..');
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -19,15 +19,8 @@ function freePort(): Promise<number> {
   });
 }
 
-/**
- * Once per run: find (or install) Chromium, choose the port the test server will listen on and
- * build the web app for that origin, since the build carries its default server address.
- */
-export default async function globalSetup(): Promise<void> {
-  process.env.CHROMIUM_PATH = ensureChromium();
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const webRoot = path.join(root, 'dist-e2e');
+/** Builds the web app into `webRoot` with `origin` as its default server address. */
+export function buildWebApp(webRoot: string, origin: string): void {
   execFileSync('npm', ['run', '--silent', 'prepare:web-sqlite'], { cwd: root, stdio: 'inherit' });
   // --clear: a cached bundle would keep the server address of an earlier build.
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot, '--clear'], {
@@ -45,6 +38,17 @@ export default async function globalSetup(): Promise<void> {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+}
+
+/**
+ * Once per run: find (or install) Chromium, choose the port the test server will listen on and
+ * build the web app for that origin, since the build carries its default server address.
+ */
+export default async function globalSetup(): Promise<void> {
+  process.env.CHROMIUM_PATH = ensureChromium();
+  const port = await freePort();
+  const webRoot = path.join(root, 'dist-e2e');
+  buildWebApp(webRoot, `http://127.0.0.1:${port}`);
   process.env.E2E_PORT = String(port);
   process.env.E2E_WEB_ROOT = webRoot;
 }

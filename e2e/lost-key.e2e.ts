@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import { SET_ASIDE_NOTICE } from '../src/app/set-aside-notice';
-import { type BrowserHarness, reach, signInAsDriver, startBrowserHarness } from './harness';
+import { databaseFiles } from './database-blocks';
+import { reach, signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
 
 jest.setTimeout(90_000);
 
@@ -27,31 +28,6 @@ function forgetDatabaseKey(page: Page): Promise<void> {
           transaction.objectStore('values').delete('db_key');
           transaction.oncomplete = () => resolve();
           transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-  );
-}
-
-/** Each database file the browser's SQLite keeps (its metadata record), with how many blocks it holds. */
-function databaseFiles(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, number>>((resolve, reject) => {
-        const opening = indexedDB.open('norvakfleet-sql');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const transaction = opening.result.transaction(['metadata', 'blocks']);
-          const names = transaction.objectStore('metadata').getAllKeys();
-          const blocks = transaction.objectStore('blocks').getAll();
-          transaction.onerror = () => reject(transaction.error);
-          transaction.oncomplete = () => {
-            const counts: Record<string, number> = {};
-            for (const name of names.result) counts[String(name)] = 0;
-            for (const block of blocks.result as { path: string }[]) {
-              if (block.path in counts) counts[block.path] = (counts[block.path] ?? 0) + 1;
-            }
-            resolve(counts);
-          };
         };
       }),
   );

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { AppState, Image, useColorScheme, type AppStateStatus } from 'react-native';
 
@@ -8,6 +8,7 @@ import { FieldState } from '../model/field-state';
 import type { EncryptedStore } from '../model/store';
 import { queuedEvent, referenceDoc, temporaryFolder } from '../model/test-fixtures';
 import { nodePlatform, type NodePlatform } from '../platform/node';
+import { flipBitInTable } from '../platform/sql/damage';
 import { deferred, ScriptedFleet, type FleetAnswer } from '../ui/testing/scripted-fleet';
 import { NorvakFleetApp, SPLASH_MINIMUM_MS } from './NorvakFleetApp';
 import { Session } from './session';
@@ -52,13 +53,13 @@ async function settle(ms = 60) {
 }
 
 /** Waits in real time until `check` passes (the fake clock does not move meanwhile). */
-async function eventually(check: () => void | Promise<void>) {
+async function eventually(check: () => void | Promise<void>, rounds = 150) {
   for (let round = 0; ; round++) {
     try {
       await check();
       return;
     } catch (error) {
-      if (round > 150) throw error;
+      if (round > rounds) throw error;
       await settle(20);
     }
   }
@@ -274,6 +275,113 @@ describe('a database its key cannot open', () => {
     expect(screen.getByTestId('snack-bar')).toHaveTextContent(SET_ASIDE_NOTICE);
     expect(screen.getByTestId('sync-status')).not.toHaveTextContent(/saved on device/);
     expect(readdirSync(path.join(folder.dir, 'documents')).some((name) => name.includes('-unreadable-'))).toBe(true);
+  });
+});
+
+describe('a store found damaged or missing at start', () => {
+  const RECORDS = 30;
+  const SALVAGE_ROUNDS = 600;
+  const databaseFile = () => path.join(folder.dir, 'documents', 'norvakfleet.db');
+
+  /**
+   * An earlier run left records waiting and then ended, and a photo file taken two days ago for
+   * one of them that the store will no longer name.
+   */
+  async function previousRun(): Promise<string> {
+    const session = Session.create(platform);
+    const store = await session.store();
+    await session.deviceId();
+    await store.putJson('reference', referenceDoc());
+    for (let n = 0; n < RECORDS; n++) await store.enqueue(queuedEvent({ payload: { note: 'n'.repeat(400) } }), []);
+    await store.database.close();
+    const photo = path.join(folder.dir, 'documents', 'pending-photos', 'taken-earlier.jpg');
+    mkdirSync(path.dirname(photo), { recursive: true });
+    writeFileSync(photo, 'jpeg');
+    const twoDaysAgo = new Date(Date.now() - 2 * 24 * 60 * 60 * 1000);
+    utimesSync(photo, twoDaysAgo, twoDaysAgo);
+    return photo;
+  }
+
+  it.each<[string, () => void, string | null, RegExp, boolean]>([
+    [
+      'a damaged file',
+      () => flipBitInTable(databaseFile(), platform.secureSettings.values.get('db_key') ?? '', 'queue'),
+      'Saved records were damaged',
+      /^Offline · (\d+) saved on device$/,
+      true,
+    ],
+    [
+      'a missing file',
+      () => rmSync(databaseFile()),
+      'Saved records are missing',
+      /^Offline · working from device$/,
+      true,
+    ],
+    // Told in the snack bar instead.
+    [
+      'a key that does not open the file',
+      () => platform.secureSettings.values.set('db_key', 'another-key'),
+      null,
+      /^Offline · working from device$/,
+      true,
+    ],
+    ['the file as it was left', () => undefined, null, new RegExp(`^Offline · ${RECORDS} saved on device$`), false],
+  ])(
+    'with %s: what the start tells, and whether the day-old photo clean-up runs',
+    async (_case, breakIt, title, status, photoKept) => {
+      const photo = await previousRun();
+      breakIt();
+      platform.connectivity.set(false);
+      await platform.secureSettings.set('token', 'token-1');
+      await launch();
+      await settle();
+      await advance(SPLASH_MINIMUM_MS);
+
+      if (title !== null) {
+        // Salvage opens the file four times, each deriving its key: on a busy machine that takes seconds.
+        await eventually(
+          () => expect(screen.getByTestId('store-fault-title')).toHaveTextContent(title),
+          SALVAGE_ROUNDS,
+        );
+        expect(screen.queryByTestId('greeting')).toBeNull();
+        await act(async () => {
+          fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+        });
+      }
+      await eventually(() => expect(screen.getByTestId('greeting')).toBeTruthy(), SALVAGE_ROUNDS);
+      expect(screen.queryByTestId('store-fault-screen')).toBeNull();
+      expect(screen.getByTestId('sync-status')).toHaveTextContent(status);
+      // Give the background clean-up its time: it runs only on a store found as it was left.
+      await settle(200);
+      expect(existsSync(photo)).toBe(photoKept);
+    },
+  );
+
+  it('counts on its page what was copied from a damaged file and what could not be read', async () => {
+    await previousRun();
+    flipBitInTable(databaseFile(), platform.secureSettings.values.get('db_key') ?? '', 'queue');
+    platform.connectivity.set(false);
+    await platform.secureSettings.set('token', 'token-1');
+    const session = await launch();
+    await settle();
+    await advance(SPLASH_MINIMUM_MS);
+    await eventually(() => expect(screen.getByTestId('store-fault-screen')).toBeTruthy(), SALVAGE_ROUNDS);
+    const fault = session.storeFault();
+    if (fault?.kind !== 'damaged') throw new Error('expected a damaged store');
+    const { copied, lost } = fault.counts.queue;
+    expect(screen.getByTestId('store-fault-kept-text')).toHaveTextContent(
+      `Copied: ${copied} records waiting to be sent and 0 photos. ${lost} records could not be read.`,
+    );
+    expect(copied + (lost ?? 0)).toBe(RECORDS);
+    const files = readdirSync(path.join(folder.dir, 'documents'));
+    expect(files.filter((name) => /^norvakfleet-damaged-\w+\.db$/.test(name))).toHaveLength(1);
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('store-fault-continue'));
+    });
+    await eventually(() =>
+      expect(screen.getByTestId('sync-status')).toHaveTextContent(`Offline · ${copied} saved on device`),
+    );
   });
 });
 

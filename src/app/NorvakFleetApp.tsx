@@ -12,6 +12,7 @@ import { buildTheme, type AppTheme, type ColourScheme } from '../brand/theme';
 import type { Alerts } from '../model/alerts';
 import type { FieldState } from '../model/field-state';
 import { removeOrphanPhotos } from '../model/photos';
+import type { StoreFault } from '../model/store-fault';
 import type { Tracker } from '../model/tracker';
 import type { InstalledPlatform } from '../platform/types';
 import { AssetPickerScreen } from '../screens/checkout/asset-picker-screen';
@@ -41,6 +42,8 @@ import { TripScreen } from '../screens/trips/trip-screen';
 import { TripsScreen } from '../screens/trips/trips-screen';
 import { RestoreFailedScreen } from '../screens/sign-in/restore-failed-screen';
 import { SplashScreen } from '../screens/sign-in/splash-screen';
+import { StoreFaultScreen } from '../screens/sign-in/store-fault-screen';
+import type { ToldStoreFault } from '../screens/sign-in/store-fault-words';
 import { freshScreenLayout } from '../ui/fresh-screen-guard';
 import { PickerHost } from '../ui/pickers';
 import { openAndWait } from '../ui/open-and-wait';
@@ -107,6 +110,8 @@ class NorvakFleetAppState {
   ready = false;
   /** Why the last restore failed; the splash gives way to a screen that says so. */
   restoreError: unknown = null;
+  /** What opening the store found that the driver has not been told of yet. */
+  untoldStoreFault: StoreFault | null = null;
   connectivitySubscription: (() => void) | null = null;
   version = 0;
 
@@ -178,7 +183,8 @@ class NorvakFleetAppState {
       state.startAutoSync();
       this.tracker = startPositionTracker(state, this.platform);
       state.syncInBackground();
-      this.removeOrphanPhotos(state);
+      // Photo files of records the store no longer holds are all that is left of them.
+      if (this.session.storeFault() === null) this.removeOrphanPhotos(state);
     } catch (error) {
       // A half-started session must not leave a timer or a subscription behind.
       this.endSession(state);
@@ -189,8 +195,20 @@ class NorvakFleetAppState {
       return;
     }
     this.activeFieldState = state;
+    this.untoldStoreFault = this.session.takeStoreFault() ?? this.untoldStoreFault;
     this.rebuild();
   };
+
+  storeFaultTold = (): void => {
+    this.untoldStoreFault = null;
+    this.rebuild();
+  };
+
+  /** A damaged or missing store is told on a page of its own, before the home page. */
+  get storeFaultPage(): ToldStoreFault | null {
+    const fault = this.untoldStoreFault;
+    return fault === null || fault.kind === 'unreadable' ? null : fault;
+  }
 
   /**
    * Photos taken on a form the driver left without saving belong to no row and would stay
@@ -304,6 +322,7 @@ function AppRoot({ session, platform, alerts, edition = AppEdition.current }: No
   // Follows the phone's setting while the app runs (the browser's `prefers-color-scheme` on the web).
   const scheme: ColourScheme = useColorScheme() === 'dark' ? 'dark' : 'light';
   const theme = app.themeFor(brand, scheme);
+  const faultPage = app.storeFaultPage;
   const navigationTheme = useMemo<NavigationTheme>(() => {
     const base = theme.dark ? DarkTheme : DefaultTheme;
     return {
@@ -328,7 +347,11 @@ function AppRoot({ session, platform, alerts, edition = AppEdition.current }: No
             <PhotosProvider photos={photos}>
               <DialogsProvider>
                 <MessengerProvider theme={theme}>
-                  <SetAsideNotice session={session} signedIn={app.ready && active !== null} />
+                  <SetAsideNotice
+                    fault={app.untoldStoreFault}
+                    signedIn={app.ready && active !== null}
+                    onTold={app.storeFaultTold}
+                  />
                   <PickerHost />
                   <NavigationContainer
                     theme={navigationTheme}
@@ -347,6 +370,10 @@ function AppRoot({ session, platform, alerts, edition = AppEdition.current }: No
                       ) : active === null ? (
                         <Stack.Screen name="SignIn">
                           {() => <LoginScreen session={session} onSignedIn={app.start} edition={edition} />}
+                        </Stack.Screen>
+                      ) : faultPage !== null ? (
+                        <Stack.Screen name="StoreFault">
+                          {() => <StoreFaultScreen fault={faultPage} onContinue={app.storeFaultTold} />}
                         </Stack.Screen>
                       ) : (
                         <>

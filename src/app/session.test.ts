@@ -5,6 +5,7 @@ import { AppEdition, BUILT_IN_SERVER_URL } from '../brand/edition';
 import { EncryptedStore } from '../model/store';
 import { queuedEvent, temporaryFolder } from '../model/test-fixtures';
 import { nodePlatform, type NodePlatform } from '../platform/node';
+import { flipBitInTable } from '../platform/sql/damage';
 import { defaultServerUrl, Session } from './session';
 
 let folder: ReturnType<typeof temporaryFolder>;
@@ -32,6 +33,7 @@ describe('first start', () => {
     const later = Session.create(platform);
     await (await later.store()).putJson('meta', { last_sync: 'x' });
     expect(platform.secureSettings.values.get('db_key')).toBe(key);
+    expect(later.storeFault()).toBeNull();
   });
 
   it('opens the database once when asked twice at the same time', async () => {
@@ -76,18 +78,19 @@ describe('a database file its key cannot open', () => {
     await store.putJson('meta', { last_sync: 'x' });
 
     // The old file (with its write-ahead log) still holds the record under the old key.
-    const aside = later.takeSetAsideDatabase();
+    const fault = later.takeStoreFault();
+    const aside = fault?.kind === 'unreadable' ? fault.setAside : null;
     expect(aside).toMatch(/\/norvakfleet-unreadable-\d{8}T\d{9}Z\.db$/);
     expect(setAsideFiles()).toContain(path.basename(aside ?? ''));
     const kept = await EncryptedStore.open(platform.openEncrypted, aside ?? '', oldKey);
     expect((await kept.queue()).map((event) => event.eventId)).toEqual(['unsent-1']);
     // Told once per setting aside.
-    expect(later.takeSetAsideDatabase()).toBeNull();
+    expect(later.takeStoreFault()).toBeNull();
 
     // The new database opens again with the key now saved, and nothing more is moved.
     const third = Session.create(platform);
     expect(await (await third.store()).getJson('meta')).toEqual({ last_sync: 'x' });
-    expect(third.takeSetAsideDatabase()).toBeNull();
+    expect(third.storeFault()).toBeNull();
   });
 
   it('never overwrites a file set aside before, even in the same millisecond', async () => {
@@ -115,13 +118,43 @@ describe('a database file its key cannot open', () => {
     });
     await expect(later.store()).rejects.toThrow('disk I/O error');
     expect(setAsideFiles()).toEqual([]);
-    expect(later.takeSetAsideDatabase()).toBeNull();
+    expect(later.storeFault()).toBeNull();
   });
 
   it('sets nothing aside on a first start', async () => {
     await session.store();
-    expect(session.takeSetAsideDatabase()).toBeNull();
+    expect(session.storeFault()).toBeNull();
     expect(setAsideFiles()).toEqual([]);
+  });
+});
+
+describe('a damaged database file', () => {
+  it('is salvaged again on the next try when salvage stops before the new file is in place', async () => {
+    const store = await session.store();
+    await session.deviceId();
+    for (let n = 0; n < 30; n++) await store.enqueue(queuedEvent({ payload: { note: 'n'.repeat(400) } }), []);
+    await store.database.close();
+    const file = path.join(folder.dir, 'documents', 'norvakfleet.db');
+    flipBitInTable(file, platform.secureSettings.values.get('db_key') ?? '', 'queue');
+
+    // The phone stops while the new file is being written beside the damaged one.
+    const stopping = Session.create({
+      ...platform,
+      openEncrypted: (at, key) =>
+        at.includes('-salvaged-') ? Promise.reject(new Error('disk I/O error')) : platform.openEncrypted(at, key),
+    });
+    await expect(stopping.store()).rejects.toThrow('disk I/O error');
+    expect(stopping.storeFault()).toBeNull();
+    expect(existsSync(file)).toBe(true);
+    expect(readdirSync(path.dirname(file)).filter((name) => name.includes('-damaged-'))).toEqual([]);
+
+    const later = Session.create(platform);
+    const salvaged = await later.store();
+    const fault = later.takeStoreFault();
+    expect(fault?.kind).toBe('damaged');
+    const copied = (await salvaged.queue()).length;
+    expect(copied).toBeGreaterThan(0);
+    expect(fault?.kind === 'damaged' && fault.counts.queue).toEqual({ copied, lost: 30 - copied });
   });
 });
 

@@ -2,7 +2,9 @@ import { AppEdition, BUILT_IN_SERVER_URL } from '../brand/edition';
 import { ApiClient } from '../model/api';
 import { FieldState } from '../model/field-state';
 import { markNewSignIn } from '../model/sign-in-owner';
-import { EncryptedStore } from '../model/store';
+import { DamagedStoreError, EncryptedStore } from '../model/store';
+import type { StoreFault } from '../model/store-fault';
+import { salvageFile } from '../model/store-salvage';
 import { Synchroniser } from '../model/synchroniser';
 import { base64Url } from '../platform/crypto/base64';
 import { joinPath } from '../platform/files/types';
@@ -30,7 +32,8 @@ export const defaultServerUrl = AppEdition.current.serverUrl ?? BUILT_IN_SERVER_
  */
 export class Session {
   private openedStore: Promise<EncryptedStore> | null = null;
-  private setAsideUntold: string | null = null;
+  private fault: StoreFault | null = null;
+  private faultUntold = false;
   // Set by a sign-in until its field state marks the store: the stored reference data still
   // names whoever signed in before.
   private signedInAfresh = false;
@@ -124,49 +127,90 @@ export class Session {
     return directory;
   }
 
-  /**
-   * Where this process moved a database file it could not open, once: the driver is told that
-   * records kept in it (perhaps unsent) are not in the app. None when nothing was set aside.
-   */
-  takeSetAsideDatabase(): string | null {
-    const path = this.setAsideUntold;
-    this.setAsideUntold = null;
-    return path;
+  /** What opening the store found in this process; none when it opened as it was left. */
+  storeFault(): StoreFault | null {
+    return this.fault;
+  }
+
+  /** The store fault, once: the driver is told of it one time. */
+  takeStoreFault(): StoreFault | null {
+    if (!this.faultUntold) return null;
+    this.faultUntold = false;
+    return this.fault;
+  }
+
+  private found(fault: StoreFault): void {
+    this.fault = fault;
+    this.faultUntold = true;
   }
 
   private async openStore(): Promise<EncryptedStore> {
     const path = joinPath(await this.platform.files.documentsDirectory(), DATABASE_FILE);
+    const { openEncrypted } = this.platform;
     let key = await this.secureStorage.get(DB_KEY);
     if (key === null) {
       // A new key can never open a file left behind: start a new database beside it.
-      await this.setAside(path);
+      await this.setAsideUnreadable(path);
       key = base64Url(this.platform.crypto.randomBytes(32));
       await this.secureStorage.set(DB_KEY, key);
-      return EncryptedStore.open(this.platform.openEncrypted, path, key);
+      return EncryptedStore.open(openEncrypted, path, key);
     }
+    // Both are written on the first start that opens a store: a store was made here before.
+    const installedBefore = (await this.secureStorage.get(DEVICE_ID)) !== null;
     try {
-      return await EncryptedStore.open(this.platform.openEncrypted, path, key);
+      const store = await EncryptedStore.open(openEncrypted, path, key);
+      if (installedBefore && store.createdAfresh) this.found({ kind: 'lost' });
+      return store;
     } catch (error) {
+      if (error instanceof DamagedStoreError) return this.salvage(path, key);
       // A key that does not open the file never will; any other failure may pass and is left to "Try again".
       if (!isUnreadableDatabase(error)) throw error;
-      await this.setAside(path);
-      return EncryptedStore.open(this.platform.openEncrypted, path, key);
+      await this.setAsideUnreadable(path);
+      return EncryptedStore.open(openEncrypted, path, key);
     }
+  }
+
+  private async setAsideUnreadable(path: string): Promise<void> {
+    const aside = await this.setAside(path, 'unreadable');
+    if (aside !== null) this.found({ kind: 'unreadable', setAside: aside });
+  }
+
+  /**
+   * Copies what still reads out of a damaged file into a new one, which is built beside it and
+   * takes its place only when complete: a stop on the way leaves the damaged file where it was,
+   * and the next start salvages it again. The damaged file is kept, never deleted.
+   */
+  private async salvage(path: string, key: string): Promise<EncryptedStore> {
+    const { openEncrypted } = this.platform;
+    const salvage = await salvageFile(openEncrypted, path, key);
+    const rebuilt = await this.unusedName(path, 'salvaged');
+    const store = await EncryptedStore.open(openEncrypted, rebuilt, key);
+    await store.adopt(salvage.rows);
+    await store.database.close();
+    const aside = (await this.setAside(path, 'damaged')) ?? path;
+    await this.moveDatabase(rebuilt, path);
+    const opened = await EncryptedStore.open(openEncrypted, path, key);
+    this.found({ kind: 'damaged', setAside: aside, counts: salvage.counts });
+    return opened;
   }
 
   /** Moves the database's files to a new name of their own: kept for whoever can open them, never deleted. */
-  private async setAside(path: string): Promise<void> {
-    const files = this.platform.databaseFiles;
-    const present: string[] = [];
-    for (const suffix of DATABASE_FILE_SUFFIXES) if (await files.exists(path + suffix)) present.push(suffix);
-    if (present.length === 0) return;
-    const aside = await this.unusedAsideName(path);
-    for (const suffix of present) await files.move(path + suffix, aside + suffix);
-    this.setAsideUntold = aside;
+  private async setAside(path: string, why: 'unreadable' | 'damaged'): Promise<string | null> {
+    const aside = await this.unusedName(path, why);
+    return (await this.moveDatabase(path, aside)) ? aside : null;
   }
 
-  private async unusedAsideName(path: string): Promise<string> {
-    const stem = `${path.replace(/\.db$/, '')}-unreadable-${new Date().toISOString().replace(/[-:.]/g, '')}`;
+  /** Moves a database file with the journal files beside it; false when there was none. */
+  private async moveDatabase(from: string, to: string): Promise<boolean> {
+    const files = this.platform.databaseFiles;
+    const present: string[] = [];
+    for (const suffix of DATABASE_FILE_SUFFIXES) if (await files.exists(from + suffix)) present.push(suffix);
+    for (const suffix of present) await files.move(from + suffix, to + suffix);
+    return present.length > 0;
+  }
+
+  private async unusedName(path: string, label: string): Promise<string> {
+    const stem = `${path.replace(/\.db$/, '')}-${label}-${new Date().toISOString().replace(/[-:.]/g, '')}`;
     for (let n = 1; ; n++) {
       const name = `${stem}${n === 1 ? '' : `-${n}`}.db`;
       const taken = await Promise.all(

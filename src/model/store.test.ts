@@ -3,7 +3,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3-multiple-ciphers';
 
-import { openEncrypted, quoteSqlText } from '../platform/sql/node';
+import { rawConnection } from '../platform/sql/damage';
+import { openEncrypted } from '../platform/sql/node';
 import type { OpenEncrypted } from '../platform/sql/types';
 import { EncryptedStore, NewerSchemaError } from './store';
 import { pendingPhoto, queuedEvent, temporaryFolder } from './test-fixtures';
@@ -56,11 +57,7 @@ const RELEASED_TABLES: Record<number, string[]> = {
 
 /** A second connection to a file, as another reader would have, for what the store cannot show. */
 function rawFile(filePath = file): Database.Database {
-  const raw = new Database(filePath);
-  raw.pragma("cipher='sqlcipher'");
-  raw.pragma('legacy=4');
-  raw.pragma(`key=${quoteSqlText(PASSPHRASE)}`);
-  return raw;
+  return rawConnection(filePath, PASSPHRASE);
 }
 
 /** The version and every schema entry (tables and their automatic indexes), by name. */
@@ -129,6 +126,7 @@ function stoppingAfter(budget: number): OpenEncrypted {
       },
       select: (sql, params) => database.select(sql, params),
       userVersion: () => database.userVersion(),
+      close: () => database.close(),
       async transaction(statements) {
         // The commit counts as one more: a stop may fall just before it or just after it.
         if (left > statements.length) {

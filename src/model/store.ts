@@ -1,6 +1,7 @@
-import type { OpenEncrypted, SqlDatabase, SqlValue } from '../platform/sql/types';
+import { isDamagedDatabase, type OpenEncrypted, type SqlDatabase, type SqlValue } from '../platform/sql/types';
 import { parseJsonObject, type JsonObject } from './json';
 import { EVENT_COLUMNS, PendingPhoto, PHOTO_COLUMNS, QueuedEvent, type Position } from './records';
+import { salvageStatements, type Salvage } from './store-salvage';
 
 const eventTable = (name: string) =>
   `CREATE TABLE ${name} (event_id TEXT PRIMARY KEY, type TEXT, occurred_at TEXT, payload TEXT, user_id TEXT, seq INTEGER, status TEXT, errors TEXT)`;
@@ -48,6 +49,37 @@ export class NewerSchemaError extends Error {
     );
     this.name = 'NewerSchemaError';
   }
+}
+
+/** The file opens under its key, but pages of it do not read back as they were written. */
+export class DamagedStoreError extends Error {
+  constructor(
+    readonly problems: readonly string[],
+    options?: { cause: unknown },
+  ) {
+    super(`The local database is damaged: ${problems.join('; ')}`, options);
+    this.name = 'DamagedStoreError';
+  }
+}
+
+/** SQLite's own word for a damaged page, met while opening, becomes the store's. */
+function asDamage(error: unknown): unknown {
+  return isDamagedDatabase(error) ? new DamagedStoreError([(error as Error).message], { cause: error }) : error;
+}
+
+/**
+ * Reads every page of the file and checks its structure, so that a damaged page is found at
+ * open rather than by the first sync that reaches it. The quick form skips matching each index
+ * against its table: several times the cost, for a fault that loses no row.
+ */
+export async function checkIntegrity(database: SqlDatabase): Promise<void> {
+  let problems: string[];
+  try {
+    problems = (await database.select('PRAGMA quick_check')).map((row) => String(Object.values(row)[0]));
+  } catch (error) {
+    throw asDamage(error);
+  }
+  if (problems.length !== 1 || problems[0] !== 'ok') throw new DamagedStoreError(problems);
 }
 
 /**
@@ -105,12 +137,45 @@ export class EncryptedStore implements LocalStore {
     photos?: readonly PendingPhoto[];
   } = {};
 
-  private constructor(readonly database: SqlDatabase) {}
+  private constructor(
+    readonly database: SqlDatabase,
+    /** The file held no schema when opened: it was missing, empty, or is new. */
+    readonly createdAfresh: boolean,
+  ) {}
 
+  /**
+   * Opens the file, checks it, and brings its schema up to date. A damaged file fails with
+   * `DamagedStoreError`, a wrong key with SQLite's "file is not a database"; either way the
+   * connection is closed again, so the file can be moved.
+   */
   static async open(openEncrypted: OpenEncrypted, path: string, passphrase: string): Promise<EncryptedStore> {
-    const database = await openEncrypted(path, passphrase);
-    await migrate(database);
-    return new EncryptedStore(database);
+    let database: SqlDatabase;
+    try {
+      database = await openEncrypted(path, passphrase);
+    } catch (error) {
+      throw asDamage(error);
+    }
+    try {
+      await checkIntegrity(database);
+      const createdAfresh = (await database.userVersion()) === 0;
+      await migrate(database);
+      return new EncryptedStore(database, createdAfresh);
+    } catch (error) {
+      await database.close().catch(() => undefined);
+      throw asDamage(error);
+    }
+  }
+
+  /**
+   * Writes the rows saved from a damaged file into this store, all or none. Meant for a store
+   * created afresh, before anything has read it.
+   */
+  async adopt(rows: Salvage['rows']): Promise<void> {
+    await this.database.transaction(salvageStatements(rows));
+    this.kvCache.clear();
+    delete this.tables.queue;
+    delete this.tables.issues;
+    delete this.tables.photos;
   }
 
   async getJson(key: string): Promise<JsonObject | null> {

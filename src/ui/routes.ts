@@ -7,6 +7,8 @@ export type RootStackParamList = {
   Splash: undefined;
   /** Restoring failed (the key store or the database could not be opened). */
   RestoreFailed: undefined;
+  /** The saved records were found damaged or missing at start: what happened and what was kept. */
+  StoreFault: undefined;
   SignIn: undefined;
   /** The page under every signed-in screen. */
   Home: undefined;

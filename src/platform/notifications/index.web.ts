@@ -43,6 +43,9 @@ export const notifications = {
     if (!Api) throw new Error('This browser cannot show notifications');
     const channel = channels.get(notification.channelId);
     if (!channel) throw new Error(`No notification channel "${notification.channelId}"`);
+    // Without permission the browser refuses each one, and slowly: a large tenant's first
+    // download of hazards would keep the page busy for seconds. Dropped, as a phone drops them.
+    if (Api.permission !== 'granted') return;
     const options: NotificationOptions = {
       body: notification.body,
       tag: String(notification.id),

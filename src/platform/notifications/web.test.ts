@@ -40,6 +40,7 @@ afterEach(() => {
 
 describe('browser notifications', () => {
   it('shows with the id as tag, so the same id replaces; max importance stays until dismissed', async () => {
+    BrowserNotification.permission = 'granted';
     await notifications.initialise(ALERT_CHANNELS);
     await notifications.show({ id: 1, title: 'SOS sent', body: 'Alerted', channelId: 'safety' });
     await notifications.show({ id: -42, title: 'Pothole', body: 'Ahead', channelId: 'road_alerts' });
@@ -50,11 +51,24 @@ describe('browser notifications', () => {
   });
 
   it('closes a notification when it is tapped', async () => {
+    BrowserNotification.permission = 'granted';
     await notifications.initialise(ALERT_CHANNELS);
     await notifications.show({ id: 3, title: 'Trips', body: 'Stop by', channelId: 'trips' });
     BrowserNotification.shown[0]?.onclick?.();
     expect(BrowserNotification.shown[0]?.closed).toBe(true);
   });
+
+  it.each<NotificationPermission>(['default', 'denied'])(
+    'drops a notification without a word while permission is %p',
+    async (permission) => {
+      BrowserNotification.permission = permission;
+      await notifications.initialise(ALERT_CHANNELS);
+      await expect(
+        notifications.show({ id: 5, title: 'Pothole', body: 'Ahead', channelId: 'road_alerts' }),
+      ).resolves.toBeUndefined();
+      expect(BrowserNotification.shown).toEqual([]);
+    },
+  );
 
   it.each<[NotificationPermission, NotificationPermission, boolean, number]>([
     ['default', 'granted', true, 1],

@@ -3,7 +3,7 @@ import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import { quoteSqlText } from './quote';
 import { SerialDatabase, type SqlEngine } from './serial';
-import type { DatabaseFiles, OpenEncrypted, SqlRow } from './types';
+import { BUSY_TIMEOUT_MS, type DatabaseFiles, type OpenEncrypted, type SqlRow } from './types';
 
 /**
  * SQLCipher 4 through expo-sqlite (built with its SQLCipher option).
@@ -27,6 +27,8 @@ export const openEncrypted = (async (path, passphrase) => {
     if (!version?.cipher_version) throw new Error('This build has no SQLCipher: the database would not be encrypted');
     // The key is only checked on first read: read now so a wrong one fails here.
     await db.getFirstAsync('SELECT count(*) FROM sqlite_master');
+    // expo-sqlite waits for no lock: a write meeting another connection's would fail at once.
+    await db.execAsync(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
     // Write-ahead log with the default FULL sync: a commit is on disk when it returns, at one
     // sync per commit instead of the rollback journal's several. The log is encrypted as well.
     await db.execAsync('PRAGMA journal_mode = WAL');
@@ -45,6 +47,7 @@ function expoEngine(db: SQLiteDatabase): SqlEngine {
     all(sql, params) {
       return db.getAllAsync<SqlRow>(sql, [...params]);
     },
+    close: () => db.closeAsync(),
   };
 }
 

@@ -2,7 +2,7 @@ import type * as WaSqlite from '@journeyapps/wa-sqlite';
 
 import { quoteSqlText } from './quote';
 import { SerialDatabase, type SqlEngine } from './serial';
-import type { DatabaseFiles, OpenEncrypted, SqlRow, SqlValue } from './types';
+import { BUSY_TIMEOUT_MS, type DatabaseFiles, type OpenEncrypted, type SqlRow, type SqlValue } from './types';
 
 type SQLiteAPI = ReturnType<typeof WaSqlite.Factory>;
 
@@ -39,11 +39,18 @@ async function startEngine(): Promise<Engine> {
   ])) as [
     { default: () => Promise<EmscriptenModule> },
     typeof WaSqlite,
-    { IDBBatchAtomicVFS: { create(name: string, module: EmscriptenModule): Promise<object> } },
+    {
+      IDBBatchAtomicVFS: {
+        create(name: string, module: EmscriptenModule, options: { lockTimeout: number }): Promise<object>;
+      };
+    },
   ];
   const module = await factoryModule.default();
   const sqlite3 = api.Factory(module);
-  const vfs = await vfsModule.IDBBatchAtomicVFS.create(VFS_NAME, module);
+  // The VFS takes its locks itself (Web Locks, shared with other tabs) and by default waits for
+  // them without end; past the limit it answers busy, as the other adapters do. It has no sleep
+  // for SQLite's own busy handler, so PRAGMA busy_timeout would not serve here.
+  const vfs = await vfsModule.IDBBatchAtomicVFS.create(VFS_NAME, module, { lockTimeout: BUSY_TIMEOUT_MS });
   sqlite3.vfs_register(vfs as Parameters<SQLiteAPI['vfs_register']>[0], false);
   // Wraps the IndexedDB VFS in the cipher layer and makes that the default; without it
   // PRAGMA key fails with "Encryption is not supported by the VFS".
@@ -77,6 +84,9 @@ export const openEncrypted = (async (path, passphrase) => {
       await run(sql, params);
     },
     all: (sql, params) => run(sql, params, true),
+    async close() {
+      await sqlite3.close(db);
+    },
   };
   return new SerialDatabase(browserEngine);
 }) satisfies OpenEncrypted;

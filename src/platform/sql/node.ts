@@ -2,7 +2,15 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { existsSync, renameSync } from 'node:fs';
 
 import { quoteSqlText } from './quote';
-import type { DatabaseFiles, OpenEncrypted, SqlDatabase, SqlRow, SqlStatement, SqlValue } from './types';
+import {
+  BUSY_TIMEOUT_MS,
+  type DatabaseFiles,
+  type OpenEncrypted,
+  type SqlDatabase,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from './types';
 
 export { quoteSqlText };
 
@@ -29,7 +37,7 @@ function guarded<T>(work: () => T): T {
 
 /** SQLCipher 4 files through better-sqlite3-multiple-ciphers, for tests and tools. */
 export const openEncrypted: OpenEncrypted = async (path, passphrase) => {
-  const db = new Database(path);
+  const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
   try {
     db.pragma(`cipher='sqlcipher'`);
     db.pragma('legacy=4');
@@ -95,8 +103,7 @@ class NodeDatabase implements SqlDatabase {
     return Number(guarded(() => this.db.pragma('user_version', { simple: true })));
   }
 
-  /** For tools that own the file; the app itself never closes its database. */
-  close(): void {
-    this.db.close();
+  async close(): Promise<void> {
+    guarded(() => this.db.close());
   }
 }

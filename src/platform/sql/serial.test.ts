@@ -27,6 +27,10 @@ function slowEngine() {
       log.push(sql);
       return db.prepare(sql).all(...(params as SqlValue[])) as Awaited<ReturnType<SqlEngine['all']>>;
     },
+    async close() {
+      log.push('close');
+      db.close();
+    },
   };
   return { db, log, database: new SerialDatabase(engine) };
 }

@@ -4,6 +4,7 @@ import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from './types';
 export interface SqlEngine {
   run(sql: string, params: readonly SqlValue[]): Promise<void>;
   all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
+  close(): Promise<void>;
 }
 
 /**
@@ -48,5 +49,10 @@ export class SerialDatabase implements SqlDatabase {
   async userVersion(): Promise<number> {
     const rows = await this.select('PRAGMA user_version');
     return Number(rows[0]?.user_version ?? 0);
+  }
+
+  /** After the calls already queued. */
+  close(): Promise<void> {
+    return this.enqueue(() => this.engine.close());
   }
 }

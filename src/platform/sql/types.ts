@@ -18,7 +18,15 @@ export interface SqlDatabase {
   transaction(statements: readonly SqlStatement[]): Promise<void>;
   /** The schema version; it is written with "PRAGMA user_version" inside `transaction`, with the step it ends. */
   userVersion(): Promise<number>;
+  /**
+   * Ends the connection. The app's own store is never closed; a damaged file is, once what can
+   * be read from it has been copied, so that it can be moved aside whole.
+   */
+  close(): Promise<void>;
 }
+
+/** How long a statement waits for another connection's lock before it fails as busy, on every adapter. */
+export const BUSY_TIMEOUT_MS = 5000;
 
 /** Opens (or creates) a SQLCipher 4 database; a wrong passphrase fails here, not later. */
 export type OpenEncrypted = (path: string, passphrase: string) => Promise<SqlDatabase>;
@@ -40,4 +48,12 @@ export interface DatabaseFiles {
  */
 export function isUnreadableDatabase(error: unknown): boolean {
   return error instanceof Error && /file is not a database/i.test(error.message);
+}
+
+/**
+ * True for SQLite's error of a page that does not read back as written (a flipped bit, a cut-off
+ * file): the file opens under its key, but some of its pages cannot be trusted.
+ */
+export function isDamagedDatabase(error: unknown): boolean {
+  return error instanceof Error && /database disk image is malformed/i.test(error.message);
 }
