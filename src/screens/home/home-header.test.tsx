@@ -89,12 +89,14 @@ describe('the header brand', () => {
     expect(logo.props.source).toEqual({ uri: `data:image/png;base64,iVBORw0KGgoBAgM=` });
     expect(screen.queryByTestId('product-logo')).toBeNull();
     // The box takes the picture's proportions once it has loaded: a square logo is not squeezed.
-    for (const [picture, width] of [
-      [{ width: 512, height: 512 }, 30],
-      [{ width: 400, height: 100 }, 120],
-      [{ width: 2000, height: 100 }, 150],
+    // A load event without the picture's size (as the web may send) keeps the box as it was.
+    for (const [nativeEvent, width] of [
+      [{ source: { width: 512, height: 512 } }, 30],
+      [{ source: { width: 400, height: 100 } }, 120],
+      [{ source: { width: 2000, height: 100 } }, 150],
+      [{}, 150],
     ] as const) {
-      fireEvent(screen.getByLabelText('Company logo'), 'load', { nativeEvent: { source: picture } });
+      fireEvent(screen.getByLabelText('Company logo'), 'load', { nativeEvent });
       expect(screen.getByLabelText('Company logo')).toHaveStyle({ width, height: 30 });
     }
   });

@@ -190,8 +190,10 @@ function LogoFile({ uri }: { uri: string }) {
     <LogoImage
       source={{ uri }}
       width={width}
-      onLoad={({ nativeEvent: { source } }) => {
-        if (source.width > 0 && source.height > 0) setWidth(logoWidth(source.width, source.height));
+      onLoad={({ nativeEvent }) => {
+        // The web's load event may come without the picture's size: the box then stays square.
+        const source = nativeEvent?.source as { width?: number; height?: number } | undefined;
+        if (source?.width && source.height) setWidth(logoWidth(source.width, source.height));
       }}
     />
   );
