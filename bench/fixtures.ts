@@ -3,9 +3,14 @@ import path from 'node:path';
 import { ApiClient } from '../src/model/api';
 import { FieldState } from '../src/model/field-state';
 import type { JsonObject } from '../src/model/json';
-import type { EncryptedStore } from '../src/model/store';
+import { EncryptedStore } from '../src/model/store';
 import { Synchroniser } from '../src/model/synchroniser';
-import type { NodePlatform } from '../src/platform/node';
+import { queuedEvent } from '../src/model/test-fixtures';
+import { localText } from '../src/model/time-text';
+import { nodePlatform, type NodePlatform } from '../src/platform/node';
+import type { OpenEncrypted } from '../src/platform/sql/types';
+
+export const BENCH_PASSPHRASE = 'bench-passphrase';
 
 /** A field state on `store` that never syncs: offline, with a server address nothing answers. */
 export function offlineFieldState(store: EncryptedStore, platform: NodePlatform, dir: string): FieldState {
@@ -45,4 +50,20 @@ export function largeReference(assetCount: number, targetBytes: number): JsonObj
   const perAsset = Math.max(0, Math.floor((targetBytes - base) / assetCount));
   for (const asset of assets) asset.notes = 'x'.repeat(perAsset);
   return document;
+}
+
+/**
+ * The store of a large tenant's phone in `dir` (`reference`, a recent sync, 300 queued events),
+ * with a field state on it that never syncs.
+ */
+export async function largeTenantStore(open: OpenEncrypted, dir: string, reference: JsonObject) {
+  const file = path.join(dir, 'norvakfleet.db');
+  const store = await EncryptedStore.open(open, file, BENCH_PASSPHRASE);
+  await store.putJson('reference', reference);
+  await store.putJson('meta', { last_sync: localText(new Date()) });
+  for (let n = 0; n < 300; n += 1)
+    await store.enqueue(queuedEvent({ seq: n, payload: { litres: n, note: 'Diesel at depot' } }), []);
+  const state = offlineFieldState(store, nodePlatform(dir), dir);
+  await state.load();
+  return { file, store, state };
 }

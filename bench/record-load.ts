@@ -9,70 +9,28 @@ import path from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 
 import type { JsonObject } from '../src/model/json';
-import { EncryptedStore } from '../src/model/store';
 import { queuedEvent } from '../src/model/test-fixtures';
-import { localText } from '../src/model/time-text';
-import { nodePlatform } from '../src/platform/node';
 import { openEncrypted, quoteSqlText } from '../src/platform/sql/node';
-import { largeReference, offlineFieldState } from './fixtures';
+import { BENCH_PASSPHRASE, largeReference, largeTenantStore } from './fixtures';
 import { loosePayload } from '../src/model/testing/loose-payload';
 import { homeRebuild } from './home-reads';
+import { figure, sideBySide, timed, timedAfter } from './side-by-side';
 
-const PASSPHRASE = 'bench-passphrase';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 200);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
-/** Runs both sides alternately so machine noise falls on both alike; returns median ms. */
-async function sideBySide(subject: () => Promise<unknown>, baseline: () => unknown, rounds: number) {
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < rounds; i += 1) {
-    let start = performance.now();
-    await subject();
-    a.push(performance.now() - start);
-    start = performance.now();
-    await baseline();
-    b.push(performance.now() - start);
-  }
-  return { subject: median(a), baseline: median(b) };
-}
-
-/** Median ms of `subject`, with `prepare` run untimed before each round. */
-async function timedAfter(prepare: () => Promise<unknown>, subject: () => Promise<unknown>, rounds: number) {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i += 1) {
-    await prepare();
-    const start = performance.now();
-    await subject();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
 
 async function main() {
   const dir = mkdtempSync(path.join(tmpdir(), 'norvak-bench-'));
   try {
-    const file = path.join(dir, 'norvakfleet.db');
-    const platform = nodePlatform(dir);
-    const store = await EncryptedStore.open(openEncrypted, file, PASSPHRASE);
     const reference = largeReference(2000, 3_000_000);
-    await store.putJson('reference', reference);
-    await store.putJson('meta', { last_sync: localText(new Date()) });
-    for (let n = 0; n < 300; n += 1)
-      await store.enqueue(queuedEvent({ seq: n, payload: { litres: n, note: 'Diesel at depot' } }), []);
-
-    const state = offlineFieldState(store, platform, dir);
-    await state.load();
+    const { file, store, state } = await largeTenantStore(openEncrypted, dir, reference);
 
     // The raw side has its own connection to the same file, as another reader would.
     const raw = new Database(file);
     raw.pragma("cipher='sqlcipher'");
     raw.pragma('legacy=4');
-    raw.pragma(`key=${quoteSqlText(PASSPHRASE)}`);
+    raw.pragma(`key=${quoteSqlText(BENCH_PASSPHRASE)}`);
+    // Its commits are as durable as the store's.
+    raw.pragma('synchronous = FULL');
     const insert = raw.prepare(
       'INSERT INTO queue (event_id, type, occurred_at, payload, user_id, seq, status, errors) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
@@ -80,13 +38,13 @@ async function main() {
     const selectReference = raw.prepare("SELECT value FROM kv WHERE key = 'reference'");
 
     const record = await sideBySide(
-      () => state.record('defect.reported', loosePayload({ description: 'Mirror cracked', severity: 'low' })),
-      () => insertOne(queuedEvent({ payload: { description: 'Mirror cracked', severity: 'low' } }).toRow()),
+      timed(() => state.record('defect.reported', loosePayload({ description: 'Mirror cracked', severity: 'low' }))),
+      timed(() => insertOne(queuedEvent({ payload: { description: 'Mirror cracked', severity: 'low' } }).toRow())),
       ROUNDS,
     );
     const load = await sideBySide(
-      () => state.load(),
-      () => JSON.parse((selectReference.get() as { value: string }).value),
+      timed(() => state.load()),
+      timed(() => JSON.parse((selectReference.get() as { value: string }).value)),
       ROUNDS,
     );
     raw.close();
@@ -98,30 +56,33 @@ async function main() {
         { id: 'assignment-1', asset_id: String((reference.assets as JsonObject[])[1999]?.id), status: 'active' },
       ],
     };
-    const loadAfterChange = await timedAfter(
+    const afterChange = timedAfter(
       () => store.putJson('reference', changed),
       async () => {
         await state.load();
         homeRebuild(state);
       },
-      ROUNDS,
     );
+    const loadAfterChange: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) loadAfterChange.push(await afterChange());
     if (state.asset(state.myOpenAssignment?.asset_id ?? null) === null) throw new Error('The vehicle was not found');
 
     const documentBytes = JSON.stringify(reference).length;
     console.log(
       `reference document: ${(documentBytes / 1e6).toFixed(2)} MB, 2000 assets; queue: 300 events and growing`,
     );
-    console.log(
-      `record: ${record.subject.toFixed(3)} ms  baseline (one INSERT transaction): ${record.baseline.toFixed(3)} ms  ratio ${(record.subject / record.baseline).toFixed(2)} (goal <= 1.5)`,
-    );
-    console.log(
-      `load:   ${load.subject.toFixed(3)} ms  baseline (SELECT + JSON.parse): ${load.baseline.toFixed(3)} ms  ratio ${(load.subject / load.baseline).toFixed(3)} (goal < 0.02)`,
-    );
+    console.log(figure('record', record, 'baseline (one INSERT transaction)', '<= 1.5'));
+    console.log(figure('load', load, 'baseline (SELECT + JSON.parse)', '< 0.02', { digits: 3 }));
     // The baseline is the one measured beside `load`: the untimed writes before each round here
     // would charge their garbage collection to a baseline run beside them.
     console.log(
-      `load after change (decode + home views): ${loadAfterChange.toFixed(3)} ms  beside SELECT + JSON.parse: ${load.baseline.toFixed(3)} ms  ratio ${(loadAfterChange / load.baseline).toFixed(3)} (goal <= 1.3)`,
+      figure(
+        'load after change (decode + home views)',
+        { subject: loadAfterChange, baseline: load.baseline },
+        'beside SELECT + JSON.parse',
+        '<= 1.3',
+        { digits: 3 },
+      ),
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });

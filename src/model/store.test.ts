@@ -54,6 +54,8 @@ const RELEASED_TABLES: Record<number, string[]> = {
   1: [KV, QUEUE, ISSUES, PHOTOS],
   2: [POSITIONS, KV, QUEUE, ISSUES, PHOTOS],
 };
+// What every open adds to a version 2 file that lacks it, without touching a table or the version.
+const POSITIONS_BY_TIME = 'CREATE INDEX positions_by_time ON positions (recorded_at)';
 
 /** A second connection to a file, as another reader would have, for what the store cannot show. */
 function rawFile(filePath = file): Database.Database {
@@ -85,6 +87,16 @@ function writeReleasedFile(version: number, filePath = file): void {
 function releasedSchema(version: number): { version: unknown; entries: unknown[] } {
   const filePath = path.join(folder.dir, `released-${version}.db`);
   writeReleasedFile(version, filePath);
+  return schemaOf(filePath);
+}
+
+/** A released version 2 file once this build has opened it: its tables and the positions index. */
+function openedSchema(): { version: unknown; entries: unknown[] } {
+  const filePath = path.join(folder.dir, 'opened-2.db');
+  writeReleasedFile(2, filePath);
+  const raw = rawFile(filePath);
+  raw.exec(POSITIONS_BY_TIME);
+  raw.close();
   return schemaOf(filePath);
 }
 
@@ -143,9 +155,60 @@ function stoppingAfter(budget: number): OpenEncrypted {
   };
 }
 
+describe('the connection', () => {
+  it('syncs every commit to disk, also on a file reopened in write-ahead mode', async () => {
+    const first = await open();
+    await first.enqueue(queuedEvent(), []);
+    const reopened = await open();
+    expect(await reopened.database.select('PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
+  });
+
+  it("waits for the disk on every record, also on one made while the server's answers are written", async () => {
+    // The sync level each write statement meets, read just before it runs.
+    const levels: unknown[] = [];
+    const watching: OpenEncrypted = async (filePath, passphrase) => {
+      const database = await openEncrypted(filePath, passphrase);
+      const level = async () => (await database.select('PRAGMA synchronous'))[0]?.synchronous;
+      return {
+        async execute(sql, params) {
+          if (!sql.startsWith('PRAGMA')) levels.push(await level());
+          return database.execute(sql, params);
+        },
+        async transaction(statements) {
+          levels.push(await level());
+          return database.transaction(statements);
+        },
+        select: (sql, params) => database.select(sql, params),
+        userVersion: () => database.userVersion(),
+        close: () => database.close(),
+      };
+    };
+    const store = await EncryptedStore.open(watching, file, PASSPHRASE);
+    const queued = queuedEvent();
+    await store.enqueue(queued, [pendingPhoto(queued.eventId, '/p/1.jpg')]);
+    await store.addPosition({ id: 'pos-1', recorded_at: '2024-05-01T06:30:00.000Z' });
+    levels.length = 0;
+
+    const answered = 1;
+    const onDisk = 2;
+    const writes: [Promise<void>, number][] = [
+      [store.removePositions(['pos-1']), answered],
+      [store.enqueue(queuedEvent(), []), onDisk],
+      [store.settle([queued.eventId], []), answered],
+      [store.addPosition({ id: 'pos-2', recorded_at: '2024-05-01T06:31:00.000Z' }), onDisk],
+      [store.removePhotos(['no-such-photo']), answered],
+      [store.putJson('meta', { last_sync: '2024-05-01 08:31:00' }), onDisk],
+      [store.removeIssue('no-such-issue'), onDisk],
+    ];
+    await Promise.all(writes.map(([write]) => write));
+    expect(levels).toEqual(writes.map(([, level]) => level));
+    expect(await store.database.select('PRAGMA synchronous')).toEqual([{ synchronous: onDisk }]);
+  });
+});
+
 describe('the schema', () => {
-  it('gives a new file and an upgraded version 1 file exactly the schema of a released version 2 file', async () => {
-    const released = releasedSchema(2);
+  it('gives a new file and an upgraded version 1 file the tables of a released version 2 file and the positions index', async () => {
+    const released = openedSchema();
     expect(released.version).toBe(2);
     await open();
     expect(schemaOf()).toEqual(released);
@@ -172,11 +235,13 @@ describe('the schema', () => {
     }
   });
 
-  it('opens a released version 2 file as it is', async () => {
+  it('opens a released version 2 file, adding only the positions index, once', async () => {
+    const opened = openedSchema();
     writeReleasedFile(2);
-    const before = schemaOf();
     await open();
-    expect(schemaOf()).toEqual(before);
+    expect(schemaOf()).toEqual(opened);
+    await open();
+    expect(schemaOf()).toEqual(opened);
   });
 
   // Every point of the step from that version: its statements, its version and the commit (five,
@@ -193,7 +258,7 @@ describe('the schema', () => {
       expect(schemaOf()).toEqual(expected);
 
       const store = await open();
-      expect(schemaOf().entries).toEqual(releasedSchema(2).entries);
+      expect(schemaOf().entries).toEqual(openedSchema().entries);
       if (from === 1) await expectVersion1RowsKept(store);
     },
   );
@@ -399,5 +464,110 @@ describe('positions', () => {
     expect(oldest.map((row) => row.id)).toEqual(Array.from({ length: 500 }, (_, n) => `pos-${n}`));
     await store.removePositions(oldest.map((row) => row.id));
     expect((await store.positions())[0]?.id).toBe('pos-500');
+  });
+
+  // Three positions to a second, stored out of time order, and one identifier stored twice: which
+  // rows of a second make a read, and in what order, is where another statement would differ.
+  const tied = [
+    ...Array.from({ length: 1201 }, (_, n) => (n * 7919) % 1201).map((k) => ({
+      id: `pos-${k}`,
+      recorded_at: new Date(Date.UTC(2024, 0, 1) + Math.floor(k / 3) * 1000).toISOString(),
+      latitude: k,
+    })),
+    { id: 'pos-0', recorded_at: '2023-12-31T00:00:00.000Z', latitude: -1 },
+  ];
+
+  /** The statements of the builds before the positions index, on a connection of their own. */
+  const earlierBuild = (raw: Database.Database) => ({
+    add: (p: (typeof tied)[number]) =>
+      raw
+        .prepare('INSERT OR IGNORE INTO positions (id, recorded_at, point) VALUES (?, ?, ?)')
+        .run(p.id, p.recorded_at, JSON.stringify(p)),
+    oldest: async () =>
+      raw
+        .prepare('SELECT point FROM positions ORDER BY recorded_at ASC LIMIT 500')
+        .all()
+        .map((row) => JSON.parse((row as { point: string }).point) as { id: string }),
+    remove: async (ids: readonly string[]) =>
+      void raw.prepare(`DELETE FROM positions WHERE id IN (${ids.map(() => '?').join(',')})`).run(...ids),
+  });
+
+  interface Reader {
+    oldest(): Promise<readonly { id: string }[]>;
+    remove(ids: readonly string[]): Promise<void>;
+  }
+
+  /** Each read of the upload loop, with the rows the file holds after its removal. */
+  async function drained(reader: Reader, filePath: string, reads = Infinity): Promise<unknown[]> {
+    const rounds: unknown[] = [];
+    for (let round = 0; round < reads; round += 1) {
+      const read = (await reader.oldest()).map((row) => row.id);
+      if (read.length === 0) break;
+      await reader.remove(read);
+      const raw = rawFile(filePath);
+      const left = raw.prepare('SELECT id, recorded_at, point FROM positions ORDER BY rowid').all();
+      raw.close();
+      rounds.push({ read, left });
+    }
+    return rounds;
+  }
+
+  const storeReader = (store: EncryptedStore): Reader => ({
+    oldest: () => store.positions(),
+    remove: (ids) => store.removePositions(ids),
+  });
+
+  /** The upload loop of an earlier build on a released file that never had the index. */
+  async function earlierDrain(): Promise<unknown[]> {
+    const earlier = path.join(folder.dir, 'earlier.db');
+    writeReleasedFile(2, earlier);
+    const raw = rawFile(earlier);
+    const build = earlierBuild(raw);
+    raw.transaction(() => tied.forEach(build.add))();
+    const rounds = await drained(build, earlier);
+    raw.close();
+    return rounds;
+  }
+
+  it.each([
+    {
+      name: 'this build on a new file',
+      drain: async () => {
+        const store = await open();
+        for (const p of tied) await store.addPosition(p);
+        return drained(storeReader(store), file);
+      },
+    },
+    {
+      name: 'this build on a file an earlier build wrote and began to drain',
+      drain: async () => {
+        writeReleasedFile(2);
+        const raw = rawFile();
+        const build = earlierBuild(raw);
+        raw.transaction(() => tied.forEach(build.add))();
+        const first = await drained(build, file, 1);
+        raw.close();
+        const store = await open();
+        expect(schemaOf()).toEqual(openedSchema());
+        return [...first, ...(await drained(storeReader(store), file))];
+      },
+    },
+    {
+      name: 'an earlier build on a file this build wrote',
+      drain: async () => {
+        const store = await open();
+        for (const p of tied) await store.addPosition(p);
+        const raw = rawFile();
+        const rounds = await drained(earlierBuild(raw), file);
+        expect(raw.pragma('integrity_check', { simple: true })).toBe('ok');
+        raw.close();
+        expect(await store.positions()).toEqual([]);
+        return rounds;
+      },
+    },
+  ])('reads and removes the same positions in the same order as an earlier build: $name', async ({ drain }) => {
+    const expected = await earlierDrain();
+    expect(expected).toHaveLength(3);
+    expect(await drain()).toEqual(expected);
   });
 });

@@ -40,6 +40,25 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
 
 export const SCHEMA_VERSION = Math.max(...SCHEMA_STEPS.map((step) => step.to));
 
+/**
+ * Made on every open where missing, outside the schema steps: an index changes no table and no
+ * `user_version`, and an older build reading the file uses it without noticing. It spares the
+ * oldest-positions read a sort of the whole table on every upload.
+ */
+const POSITIONS_BY_TIME = 'CREATE INDEX IF NOT EXISTS positions_by_time ON positions (recorded_at)';
+
+/**
+ * Settings of the connection, kept in no file, so files of every build open alike. Each commit
+ * is synced to disk before it returns: SQLite would otherwise sync less on a file reopened in
+ * write-ahead mode, and a power cut could lose a record the driver saw saved. The log is copied
+ * into the file once 4,000 pages have gathered instead of 1,000: a drain rewrites the same index
+ * pages batch after batch, and each copy decrypts and re-encrypts every page it moves.
+ */
+const SYNC_EACH_COMMIT = 'PRAGMA synchronous = FULL';
+const CONNECTION_SETTINGS = [SYNC_EACH_COMMIT, 'PRAGMA wal_autocheckpoint = 4000'];
+/** Write-ahead mode keeps the file whole at this level too; a power cut may only undo the last commits. */
+const SYNC_AT_CHECKPOINTS = 'PRAGMA synchronous = NORMAL';
+
 /** The file was written by a newer app; it is left exactly as it is. */
 export class NewerSchemaError extends Error {
   constructor(readonly version: number) {
@@ -137,6 +156,9 @@ export class EncryptedStore implements LocalStore {
     photos?: readonly PendingPhoto[];
   } = {};
 
+  // Every write waits for the ones before it, so the sync level set for one never falls on another.
+  private writes: Promise<unknown> = Promise.resolve();
+
   private constructor(
     readonly database: SqlDatabase,
     /** The file held no schema when opened: it was missing, empty, or is new. */
@@ -159,6 +181,7 @@ export class EncryptedStore implements LocalStore {
       await checkIntegrity(database);
       const createdAfresh = (await database.userVersion()) === 0;
       await migrate(database);
+      for (const sql of [...CONNECTION_SETTINGS, POSITIONS_BY_TIME]) await database.execute(sql);
       return new EncryptedStore(database, createdAfresh);
     } catch (error) {
       await database.close().catch(() => undefined);
@@ -171,7 +194,7 @@ export class EncryptedStore implements LocalStore {
    * created afresh, before anything has read it.
    */
   async adopt(rows: Salvage['rows']): Promise<void> {
-    await this.database.transaction(salvageStatements(rows));
+    await this.recorded(() => this.database.transaction(salvageStatements(rows)));
     this.kvCache.clear();
     delete this.tables.queue;
     delete this.tables.issues;
@@ -190,12 +213,14 @@ export class EncryptedStore implements LocalStore {
   async putJson(key: string, value: JsonObject | null): Promise<void> {
     this.kvCache.delete(key);
     if (value === null) {
-      await this.database.execute('DELETE FROM kv WHERE key = ?', [key]);
+      await this.recorded(() => this.database.execute('DELETE FROM kv WHERE key = ?', [key]));
       this.kvCache.set(key, null);
       return;
     }
     const text = JSON.stringify(value);
-    await this.database.execute('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)', [key, text]);
+    await this.recorded(() =>
+      this.database.execute('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)', [key, text]),
+    );
     // Cache a decoded copy, never the caller's object, which it may still change.
     this.kvCache.set(key, deepFreeze(parseJsonObject(text, `kv ${key}`)));
   }
@@ -226,41 +251,48 @@ export class EncryptedStore implements LocalStore {
 
   async enqueue(event: QueuedEvent, photos: readonly PendingPhoto[]): Promise<void> {
     const row = event.toRow();
-    await this.database.transaction([
-      { sql: INSERT_EVENT('queue'), params: row },
-      ...photos.map((photo) => ({ sql: INSERT_PHOTO, params: photo.toRow() })),
-    ]);
+    await this.recorded(() =>
+      this.database.transaction([
+        { sql: INSERT_EVENT('queue'), params: row },
+        ...photos.map((photo) => ({ sql: INSERT_PHOTO, params: photo.toRow() })),
+      ]),
+    );
     if (this.tables.queue) this.tables.queue = insertBySeq(this.tables.queue, asStored(row));
     if (this.tables.photos)
       this.tables.photos = [...this.tables.photos, ...photos.map((photo) => frozenPhoto(new PendingPhoto(photo)))];
   }
 
   async removeIssue(eventId: string): Promise<void> {
-    await this.database.execute('DELETE FROM issues WHERE event_id = ?', [eventId]);
+    await this.recorded(() => this.database.execute('DELETE FROM issues WHERE event_id = ?', [eventId]));
     if (this.tables.issues) this.tables.issues = this.tables.issues.filter((issue) => issue.eventId !== eventId);
   }
 
   async removePhotosFor(eventId: string): Promise<void> {
-    await this.database.execute('DELETE FROM photos WHERE event_id = ?', [eventId]);
+    await this.recorded(() => this.database.execute('DELETE FROM photos WHERE event_id = ?', [eventId]));
     if (this.tables.photos) this.tables.photos = this.tables.photos.filter((photo) => photo.eventId !== eventId);
   }
 
   async positions(): Promise<Position[]> {
     const rows = await this.database.select(
-      `SELECT point FROM positions ORDER BY recorded_at ASC LIMIT ${POSITIONS_PER_READ}`,
+      // Equal times come in the order they were stored, as the unindexed sort gave them.
+      `SELECT point FROM positions ORDER BY recorded_at ASC, rowid ASC LIMIT ${POSITIONS_PER_READ}`,
     );
     return rows.map((row) => parseJsonObject(String(row.point), 'position') as Position);
   }
 
   addPosition(position: Position): Promise<void> {
-    return this.database.execute('INSERT OR IGNORE INTO positions (id, recorded_at, point) VALUES (?, ?, ?)', [
-      position.id,
-      position.recorded_at,
-      JSON.stringify(position),
-    ]);
+    return this.recorded(() =>
+      this.database.execute('INSERT OR IGNORE INTO positions (id, recorded_at, point) VALUES (?, ?, ?)', [
+        position.id,
+        position.recorded_at,
+        JSON.stringify(position),
+      ]),
+    );
   }
 
-  // The synchroniser's own statements.
+  // The synchroniser's own statements. They only act on what the server has answered for, so they
+  // do not wait for the disk: a power cut that undoes one means sending again what the server
+  // already has, and it answers as it did (verdicts by event id, positions by id, photos once).
 
   /**
    * Applies the server's answers to one batch in a single transaction: answered events leave
@@ -272,11 +304,13 @@ export class EncryptedStore implements LocalStore {
     const lastIssues = [...new Map(refused.map((issue) => [issue.eventId, issue])).values()];
     const refusedIds = new Set(lastIssues.map((issue) => issue.eventId));
     const rows = lastIssues.map((issue) => issue.toRow());
-    await this.database.transaction([
-      ...rows.map((row) => ({ sql: INSERT_EVENT('issues', ' OR REPLACE'), params: row })),
-      ...answered.map((eventId) => ({ sql: 'DELETE FROM queue WHERE event_id = ?', params: [eventId] })),
-      ...lastIssues.map((issue) => ({ sql: 'DELETE FROM photos WHERE event_id = ?', params: [issue.eventId] })),
-    ]);
+    await this.answered(() =>
+      this.database.transaction([
+        ...rows.map((row) => ({ sql: INSERT_EVENT('issues', ' OR REPLACE'), params: row })),
+        ...answered.map((eventId) => ({ sql: 'DELETE FROM queue WHERE event_id = ?', params: [eventId] })),
+        ...lastIssues.map((issue) => ({ sql: 'DELETE FROM photos WHERE event_id = ?', params: [issue.eventId] })),
+      ]),
+    );
     const gone = new Set(answered);
     if (this.tables.queue) this.tables.queue = this.tables.queue.filter((event) => !gone.has(event.eventId));
     if (this.tables.photos) this.tables.photos = this.tables.photos.filter((photo) => !refusedIds.has(photo.eventId));
@@ -289,14 +323,42 @@ export class EncryptedStore implements LocalStore {
 
   async removePhotos(photoIds: readonly string[]): Promise<void> {
     if (photoIds.length === 0) return;
-    await this.database.transaction(photoIds.map((id) => ({ sql: 'DELETE FROM photos WHERE id = ?', params: [id] })));
+    await this.answered(() =>
+      this.database.transaction(photoIds.map((id) => ({ sql: 'DELETE FROM photos WHERE id = ?', params: [id] }))),
+    );
     const gone = new Set(photoIds);
     if (this.tables.photos) this.tables.photos = this.tables.photos.filter((photo) => !gone.has(photo.id));
   }
 
   removePositions(ids: readonly string[]): Promise<void> {
     if (ids.length === 0) return Promise.resolve();
-    return this.database.execute(`DELETE FROM positions WHERE id IN (${placeholders(ids.length)})`, ids);
+    return this.answered(() =>
+      this.database.execute(`DELETE FROM positions WHERE id IN (${placeholders(ids.length)})`, ids),
+    );
+  }
+
+  /** A write that is on disk when it returns. */
+  private recorded<T>(write: () => Promise<T>): Promise<T> {
+    return this.inTurn(write);
+  }
+
+  /** A write of the server's answers: committed at once, synced with the next record or checkpoint. */
+  private answered<T>(write: () => Promise<T>): Promise<T> {
+    return this.inTurn(async () => {
+      await this.database.execute(SYNC_AT_CHECKPOINTS);
+      try {
+        return await write();
+      } finally {
+        await this.database.execute(SYNC_EACH_COMMIT);
+      }
+    });
+  }
+
+  private inTurn<T>(write: () => Promise<T>): Promise<T> {
+    const done = this.writes.then(write);
+    // A failed write must not hold up the ones behind it.
+    this.writes = done.catch(() => undefined);
+    return done;
   }
 
   private async events(table: 'queue' | 'issues'): Promise<readonly QueuedEvent[]> {

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { nodePlatform, type NodePlatform } from '../../platform/node';
+import type { OpenEncrypted } from '../../platform/sql/types';
 import { ApiClient } from '../api';
 import { FieldState } from '../field-state';
 import type { JsonObject } from '../json';
@@ -24,11 +25,12 @@ export interface Harness {
 /** A field state on a real SQLCipher file in a fresh folder, talking to `serverUrl`. */
 export async function fieldStateHarness(
   serverUrl: string,
-  options: { reference?: JsonObject | null; timeoutMs?: number; deviceId?: string } = {},
+  options: { reference?: JsonObject | null; timeoutMs?: number; deviceId?: string; openDatabase?: OpenEncrypted } = {},
 ): Promise<Harness> {
   const folder = temporaryFolder();
   const platform = nodePlatform(folder.dir);
-  const store = await EncryptedStore.open(platform.openEncrypted, path.join(folder.dir, 'norvakfleet.db'), 'test-key');
+  const openDatabase = options.openDatabase ?? platform.openEncrypted;
+  const store = await EncryptedStore.open(openDatabase, path.join(folder.dir, 'norvakfleet.db'), 'test-key');
   if (options.reference) await store.putJson('reference', options.reference);
   const now = { time: new Date(Date.UTC(2024, 4, 1, 8, 0)) };
   const api = new ApiClient(serverUrl, { token: 'token-1', timeoutMs: options.timeoutMs ?? 2000 });

@@ -36,23 +36,35 @@ function guarded<T>(work: () => T): T {
 }
 
 /** SQLCipher 4 files through better-sqlite3-multiple-ciphers, for tests and tools. */
-export const openEncrypted: OpenEncrypted = async (path, passphrase) => {
-  const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
-  try {
+export const openEncrypted: OpenEncrypted = (path, passphrase) =>
+  openNodeDatabase(path, (db) => {
     db.pragma(`cipher='sqlcipher'`);
     db.pragma('legacy=4');
     db.pragma(`key=${quoteSqlText(passphrase)}`);
+  });
+
+/**
+ * The same database layer with no key: a plain SQLite file. Only for measuring what the
+ * encryption costs beside `openEncrypted`; the app never stores its data this way.
+ */
+export const openUnencrypted = (path: string): Promise<SqlDatabase> => openNodeDatabase(path, () => undefined);
+
+async function openNodeDatabase(path: string, setKey: (db: Database.Database) => void): Promise<SqlDatabase> {
+  const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
+  try {
+    setKey(db);
     // The key is only checked on first read: read now so a wrong one fails here.
     db.prepare('SELECT count(*) FROM sqlite_master').get();
-    // Write-ahead log with the default FULL sync: a commit is on disk when it returns, at one
-    // sync per commit instead of the rollback journal's several. The log is encrypted as well.
+    // Write-ahead log: one sync per commit instead of the rollback journal's several. This build
+    // would sync less on a file reopened in this mode; the store asks for FULL. The log is
+    // encrypted as well.
     db.pragma('journal_mode = WAL');
   } catch (error) {
     db.close();
     throw asLocalError(error);
   }
   return new NodeDatabase(db);
-};
+}
 
 export const databaseFiles = {
   async exists(path) {
