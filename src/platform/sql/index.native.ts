@@ -1,7 +1,7 @@
 import { File } from 'expo-file-system';
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import { quoteSqlText } from './quote';
+import { quoteSqlText, requirePassphrase } from './quote';
 import { SerialDatabase, type SqlEngine } from './serial';
 import { BUSY_TIMEOUT_MS, type DatabaseFiles, type OpenEncrypted, type SqlRow } from './types';
 
@@ -13,6 +13,7 @@ import { BUSY_TIMEOUT_MS, type DatabaseFiles, type OpenEncrypted, type SqlRow } 
  * so its statements would fail on an existing file and could write an unencrypted one on a new file.
  */
 export const openEncrypted = (async (path, passphrase) => {
+  requirePassphrase(passphrase);
   const slash = path.lastIndexOf('/');
   const directory = slash > 0 ? path.slice(0, slash) : '/';
   // A connection of our own: expo-sqlite otherwise hands back a cached one keyed by whoever

@@ -1,6 +1,6 @@
 import type * as WaSqlite from '@journeyapps/wa-sqlite';
 
-import { quoteSqlText } from './quote';
+import { quoteSqlText, requirePassphrase } from './quote';
 import { SerialDatabase, type SqlEngine } from './serial';
 import { BUSY_TIMEOUT_MS, type DatabaseFiles, type OpenEncrypted, type SqlRow, type SqlValue } from './types';
 
@@ -65,6 +65,7 @@ interface EmscriptenModule {
 
 /** SQLCipher 4 files (SQLite3MultipleCiphers in WebAssembly) kept in IndexedDB. */
 export const openEncrypted = (async (path, passphrase) => {
+  requirePassphrase(passphrase);
   const { sqlite3, rowCode } = await loadEngine();
   const db = await sqlite3.open_v2(path);
   const run = (sql: string, params: readonly SqlValue[] = [], collect = false) =>

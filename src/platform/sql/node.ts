@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 import { existsSync, renameSync } from 'node:fs';
 
-import { quoteSqlText } from './quote';
+import { quoteSqlText, requirePassphrase } from './quote';
 import {
   BUSY_TIMEOUT_MS,
   type DatabaseFiles,
@@ -36,12 +36,14 @@ function guarded<T>(work: () => T): T {
 }
 
 /** SQLCipher 4 files through better-sqlite3-multiple-ciphers, for tests and tools. */
-export const openEncrypted: OpenEncrypted = (path, passphrase) =>
-  openNodeDatabase(path, (db) => {
+export const openEncrypted: OpenEncrypted = async (path, passphrase) => {
+  requirePassphrase(passphrase);
+  return openNodeDatabase(path, (db) => {
     db.pragma(`cipher='sqlcipher'`);
     db.pragma('legacy=4');
     db.pragma(`key=${quoteSqlText(passphrase)}`);
   });
+};
 
 /**
  * The same database layer with no key: a plain SQLite file. Only for measuring what the
