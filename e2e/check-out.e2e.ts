@@ -1,8 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { DEMO_PASSWORD } from '../server/demo';
-import { DRIVER } from '../server/testing';
-import { startBrowserHarness, type BrowserHarness } from './harness';
+import { type BrowserHarness, reach, signInAsDriver, startBrowserHarness } from './harness';
 import { photograph as photographWith, writeTestPicture } from './photos';
 
 jest.setTimeout(120_000);
@@ -39,34 +37,33 @@ async function passEveryItem(page: Page, except: string[] = []) {
 
 it('checks an asset out with a failed item and walk-around photos, returns it offline, and the server holds it all once', async () => {
   const page = await harness.newPage();
-  await page.getByTestId('email').fill(DRIVER);
-  await page.getByTestId('password').fill(DEMO_PASSWORD);
-  await page.getByTestId('sign-in').click();
-  await page.getByText('All synced · just now').waitFor({ timeout: 20_000 });
+  await signInAsDriver(page);
 
   // The picker: the search narrows the list; the label's text typed into the scanner chooses.
   await page.getByTestId('checkout').click();
   await page.getByTestId('search').fill('hilux');
-  await page.getByTestId('asset-LDV-01').waitFor();
+  await reach(page, page.getByTestId('asset-LDV-01'));
   await expect(page.getByTestId('asset-LDV-02').count()).resolves.toBe(0);
   const ldv01 = await harness.assetId('LDV-01');
   await page.getByTestId('scan').click();
+  await reach(page, page.getByTestId('scan-code'));
   await page.getByTestId('scan-code').fill(`https://fleet.example/a/${ldv01}`);
   await page.getByTestId('scan-code-submit').click();
 
   // The check-out inspection.
-  await page.getByText('Check out LDV-01').waitFor();
+  await reach(page, page.getByText('Check out LDV-01'));
   await page.getByTestId('odometer').fill('84250');
   await page.getByTestId('purpose').fill('Deliveries to Paarden Eiland');
   await walkAround(page);
   await page.getByTestId('item-Tyres and wheel nuts-fail').click();
+  await reach(page, page.getByTestId('comment-Tyres and wheel nuts'));
   await page.getByTestId('comment-Tyres and wheel nuts').fill('Front left tyre worn to the wear bars');
   await photograph(page, 'photo-Tyres and wheel nuts');
   await page.getByTestId('item-Which tyre or wheel?').fill('Front left');
   await passEveryItem(page, ['Tyres and wheel nuts']);
   await page.getByTestId('accept').click();
   await page.getByTestId('submit').click();
-  await page.getByText('Check-out saved.').waitFor();
+  await reach(page, page.getByText('Check-out saved.'));
   await expect(page.getByTestId('assignment-asset').textContent()).resolves.toContain('LDV-01');
   await page.getByText('All synced · just now').waitFor({ timeout: 20_000 });
 
@@ -74,7 +71,7 @@ it('checks an asset out with a failed item and walk-around photos, returns it of
   await page.context().setOffline(true);
   await page.getByText('Offline · working from device').waitFor();
   await page.getByTestId('return').click();
-  await page.getByText('Return LDV-01').waitFor();
+  await reach(page, page.getByText('Return LDV-01'));
   await page.getByTestId('odometer').fill('84391');
   await page.getByTestId('return_notes').fill('Keys at the front desk');
   await walkAround(page);
@@ -82,7 +79,7 @@ it('checks an asset out with a failed item and walk-around photos, returns it of
   await page.getByTestId('submit').click();
   await page.getByText('Return saved.').waitFor();
   await expect(page.getByTestId('assignment-card').count()).resolves.toBe(0);
-  await page.getByTestId('waiting').waitFor();
+  await reach(page, page.getByTestId('waiting'));
   await expect(page.getByTestId('sync-status').textContent()).resolves.toMatch(/^Offline · \d+ saved on device$/);
 
   // Back online: everything goes, once, with its photos.

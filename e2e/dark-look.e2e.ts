@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { poorContrast } from './contrast';
-import { signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
+import { reach, signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
 
 jest.setTimeout(150_000);
 
@@ -26,7 +26,7 @@ async function pageLuminance(page: Page, testID: string): Promise<number> {
 async function expectReadableScreens(page: Page) {
   for (const tile of ['fines', 'trips', 'bookings', 'road_alerts', 'tile_fuel', 'tile_incident']) {
     await page.getByTestId(tile).click();
-    await page.getByTestId('title-bar').waitFor();
+    await reach(page, page.getByTestId('title-bar'));
     expect({ tile, poor: await poorContrast(page) }).toEqual({ tile, poor: [] });
     await page.goBack();
     await page.getByTestId('home-scroll').waitFor();
@@ -47,7 +47,7 @@ it('follows the device from dark to light with readable text in both, and tells 
   // A vehicle out with location not allowed for the site: the card says the trip is not recorded.
   await page.getByTestId('checkout').click();
   await page.getByTestId('asset-LDV-01').click();
-  await page.getByText('Check out LDV-01').waitFor();
+  await reach(page, page.getByText('Check out LDV-01'));
   expect(await poorContrast(page)).toEqual([]);
   await page.getByTestId('odometer').fill('84250');
   for (const pass of await page.locator('[data-testid^="item-"][data-testid$="-pass"]').all()) await pass.click();
@@ -55,7 +55,7 @@ it('follows the device from dark to light with readable text in both, and tells 
   await page.getByTestId('submit').click();
   await page.getByText('Check-out saved.').waitFor();
   const card = page.getByTestId('tracking_permissionRefused');
-  await card.filter({ hasText: 'Your trip is not being recorded' }).waitFor({ timeout: 20_000 });
+  await reach(page, card.filter({ hasText: 'Your trip is not being recorded' }), 20_000);
   expect(await poorContrast(page)).toEqual([]);
   // A browser cannot open its settings for the page: the driver is told what to do instead.
   await page.getByTestId('tracking_permissionRefused_settings').click();

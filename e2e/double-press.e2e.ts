@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
+import { type BrowserHarness, reach, signInAsDriver, startBrowserHarness } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -43,7 +43,7 @@ it.each(presses)('%s opens a screen and presses nothing on it', async (_name, do
 
   // The check-out tile opens the picker; the second press must not choose the card under it.
   await doublePress(page, 'checkout');
-  await page.getByTestId('search').waitFor();
+  await reach(page, page.getByTestId('search'));
   await page.waitForTimeout(800);
   await expect(page.getByText(/^Check out [A-Z]/).count()).resolves.toBe(0);
   await expect(page.getByTestId('search').isVisible()).resolves.toBe(true);
@@ -52,7 +52,7 @@ it.each(presses)('%s opens a screen and presses nothing on it', async (_name, do
   await page.getByTestId('scan').click();
   await page.getByTestId('scan-code').fill(`https://fleet.example/a/${await harness.assetId('LDV-01')}`);
   await doublePress(page, 'scan-code-submit');
-  await page.getByText('Check out LDV-01').waitFor();
+  await reach(page, page.getByText('Check out LDV-01'));
   await page.waitForTimeout(800);
   await expect(page.getByTestId('form-error').count()).resolves.toBe(0);
 
@@ -61,7 +61,7 @@ it.each(presses)('%s opens a screen and presses nothing on it', async (_name, do
   await page.getByTestId('bookings').waitFor({ timeout: 20_000 });
   await doublePress(page, 'bookings');
   await doublePress(page, 'book_vehicle');
-  await page.getByTestId('save').waitFor();
+  await reach(page, page.getByTestId('save'));
   await page.waitForTimeout(1500);
   await expect(page.getByTestId('save').isVisible()).resolves.toBe(true);
   await expect(page.getByTestId('form-error').count()).resolves.toBe(0);

@@ -1,4 +1,4 @@
-import { signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
+import { type BrowserHarness, reach, signInAsDriver, startBrowserHarness } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -19,10 +19,10 @@ it('brings the message of a failed check into view on a long inspection', async 
   await page.getByTestId('scan').click();
   await page.getByTestId('scan-code').fill(`https://fleet.example/a/${await harness.assetId('LDV-01')}`);
   await page.getByTestId('scan-code-submit').click();
-  await page.getByText('Check out LDV-01').waitFor();
+  await reach(page, page.getByText('Check out LDV-01'));
 
   await page.getByTestId('submit').click();
-  await page.getByTestId('form-error').waitFor();
+  await reach(page, page.getByTestId('form-error'));
   // Scrolled to: the message sits between the top of the page and the save bar.
   await page.waitForFunction(
     () => {

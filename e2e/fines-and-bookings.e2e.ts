@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { drawLogo } from '../server/logo';
 import { DRIVER } from '../server/testing';
-import { signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
+import { type BrowserHarness, expectAccessible, reach, signInAsDriver, startBrowserHarness } from './harness';
 
 jest.setTimeout(150_000);
 
@@ -41,6 +41,7 @@ async function syncNow(page: Page) {
 async function requestBooking(page: Page, destination: string) {
   // A double tap opens one form: after saving, the list is back on top.
   await page.getByTestId('book_vehicle').dblclick();
+  await reach(page, page.getByTestId('destination'));
   await page.getByTestId('destination').fill(destination);
   await page.getByTestId('save').click();
   await page.getByText('Booking requested. You are told when it is approved.').waitFor();
@@ -60,15 +61,18 @@ it('disputes a fine, reports one with its photo, requests and cancels bookings, 
 
   // The office's fine, disputed with a reason; a double tap records once.
   await page.getByTestId('open_fines').click();
+  await reach(page, page.getByTestId(`fine_${fineId}`));
   await page.getByTestId(`fine_${fineId}`).click();
+  await reach(page, page.getByTestId('dispute_fine'));
   await page.getByTestId('dispute_fine').click();
-  await page.getByText('Say why you dispute the fine.').waitFor();
+  await reach(page, page.getByText('Say why you dispute the fine.'));
   await page.getByTestId('fine_comment').fill('I was at the depot that morning');
   await page.getByTestId('dispute_fine').dblclick();
   await page.getByText('Dispute saved. The fleet office is told when it syncs.').waitFor();
 
   // A fine the driver received, with the notice photo and the pay-by day the picker proposes.
   await page.getByTestId('report_fine').dblclick();
+  await reach(page, page.getByTestId('notice_number'));
   const ldv01 = await harness.assetId('LDV-01');
   await page.getByTestId('asset').click();
   await page.getByTestId(`asset-option-${ldv01}`).click();
@@ -76,12 +80,13 @@ it('disputes a fine, reports one with its photo, requests and cancels bookings, 
   await page.getByTestId('offence').fill('Red light at Voortrekker Road');
   await page.getByTestId('amount').fill('1250,50');
   await page.getByTestId('due_on').click();
+  await reach(page, page.getByTestId('react-native-paper-dates-save'));
   await page.getByTestId('react-native-paper-dates-save').click();
   await page.getByTestId('due_on').getByText(dayInZone(30)).waitFor();
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('notice_photo').click();
   await (await chooser).setFiles(picture);
-  await page.getByText('Retake photo').waitFor();
+  await reach(page, page.getByText('Retake photo'));
   await page.getByTestId('save').click();
   await page.getByText('Fine saved. The fleet office sees it when it syncs.').waitFor();
   await page.getByTestId('back').click();
@@ -89,6 +94,7 @@ it('disputes a fine, reports one with its photo, requests and cancels bookings, 
 
   // Two requests; the second is cancelled once the office holds it.
   await page.getByTestId('bookings').click();
+  await reach(page, page.getByTestId('book_vehicle'));
   await requestBooking(page, 'Stellenbosch');
   await requestBooking(page, 'Paarl');
   await page.getByTestId('back').click();
@@ -98,7 +104,7 @@ it('disputes a fine, reports one with its photo, requests and cancels bookings, 
   const dropped = bookings.find((booking) => booking.destination === 'Paarl')!;
   await page.getByTestId('bookings').click();
   await page.getByTestId(`cancel_${dropped.id}`).click();
-  await page.getByText('Cancel this booking?').waitFor();
+  await reach(page, page.getByText('Cancel this booking?'));
   await page.getByRole('button', { name: 'Cancel booking', exact: true }).last().click();
   await page.getByTestId(`booking_${dropped.id}`).getByText('Cancelled · waiting to sync').waitFor();
 
@@ -111,6 +117,7 @@ it('disputes a fine, reports one with its photo, requests and cancels bookings, 
     .getByTestId(`booking_${kept.id}`)
     .getByText(/^Approved · Take the white one$/)
     .waitFor();
+  await expectAccessible(page, 'bookings after a decision');
   await expect(page.getByTestId(`booking_${dropped.id}`).count()).resolves.toBe(0);
 
   const state = await harness.state();

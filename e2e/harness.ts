@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import type { FastifyInstance } from 'fastify';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { buildServer } from '../server/app';
 import { DEMO_PASSWORD } from '../server/demo';
@@ -86,10 +87,112 @@ export async function startBrowserHarness(): Promise<BrowserHarness> {
 
 /** Signs the demo driver in on the sign-in screen and waits for the first sync to end. */
 export async function signInAsDriver(page: Page): Promise<void> {
+  await reach(page, page.getByTestId('email'), 20_000);
   await page.getByTestId('email').fill(DRIVER);
   await page.getByTestId('password').fill(DEMO_PASSWORD);
   await page.getByTestId('sign-in').click();
-  await page.getByText('All synced · just now').waitFor({ timeout: 20_000 });
+  await reach(page, page.getByText('All synced · just now'), 20_000);
+}
+
+/** The smallest box a finger hits reliably, in CSS pixels (Android's 48 dp). */
+const TOUCH_TARGET = 48;
+// Layout rounds to device pixels: a 48-wide box can measure 47.99.
+const ROUNDING = 0.5;
+const CONTROLS = [
+  'button',
+  'a[href]',
+  'input[type="checkbox"]',
+  '[role="button"]',
+  '[role="checkbox"]',
+  '[role="switch"]',
+  '[role="radio"]',
+  '[role="menuitem"]',
+  '[role="tab"]',
+  '[role="link"]',
+].join(',');
+
+/**
+ * What the checks leave out: the date picker of react-native-paper-dates, whose controls the
+ * library draws and names itself (its dialog has no name, its typed-date field no label, its
+ * buttons and day cells are 40 to 46 square).
+ */
+const LIBRARY_WIDGETS = '[role="dialog"]:has([data-testid="react-native-paper-dates-save"])';
+
+/** Controls on show whose box is smaller than a touch target, each named as a screen reader would find it. */
+function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, least, skipped }) => {
+      const found: string[] = [];
+      for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+        if (element.closest('[aria-hidden="true"]') !== null || element.closest(skipped) !== null) continue;
+        const box = element.getBoundingClientRect();
+        const style = getComputedStyle(element);
+        if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+        if (box.width >= least && box.height >= least) continue;
+        const name =
+          element.getAttribute('data-testid') ??
+          element.getAttribute('aria-label') ??
+          (element.textContent ?? '').trim().slice(0, 40);
+        found.push(`${name} (${Math.round(box.width)} × ${Math.round(box.height)})`);
+      }
+      return found;
+    },
+    { selector: CONTROLS, least: TOUCH_TARGET - ROUNDING, skipped: LIBRARY_WIDGETS },
+  );
+}
+
+const QUIET_MS = 300;
+const SETTLE_LIMIT_MS = 3_000;
+
+/**
+ * Waits until nothing on the page has changed for a moment: a dialog fading in or a snack bar
+ * sliding up is drawn half transparent, and its colours would be judged in passing.
+ */
+function settled(page: Page): Promise<void> {
+  // Given as text: compiled helpers (names, loops) of the test do not exist in the page.
+  return page.evaluate(`new Promise((resolve) => {
+    let timer;
+    const observer = new MutationObserver(() => {
+      clearTimeout(timer);
+      timer = setTimeout(finish, ${QUIET_MS});
+    });
+    const cap = setTimeout(finish, ${SETTLE_LIMIT_MS});
+    function finish() {
+      observer.disconnect();
+      clearTimeout(timer);
+      clearTimeout(cap);
+      resolve();
+    }
+    timer = setTimeout(finish, ${QUIET_MS});
+    observer.observe(document.body, { subtree: true, attributes: true, childList: true, characterData: true });
+  })`);
+}
+
+/**
+ * Fails when what the page shows has a serious or critical axe-core violation, or a control smaller
+ * than a touch target; the message lists each rule, its targets and its help text.
+ */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  // A phone has no pointer resting on what was last pressed: its hover tint is no state of the app.
+  await page.mouse.move(0, 0);
+  await settled(page);
+  const { violations } = await new AxeBuilder({ page }).exclude(LIBRARY_WIDGETS).analyze();
+  const serious = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+  const problems = serious.map(
+    (violation) =>
+      `${violation.id} (${violation.impact}): ${violation.help}\n` +
+      violation.nodes.map((node) => `    ${node.target.join(' ')}  ${node.html.slice(0, 200)}`).join('\n'),
+  );
+  const small = await smallControls(page);
+  if (small.length > 0)
+    problems.push(`touch targets below ${TOUCH_TARGET} × ${TOUCH_TARGET}:\n    ${small.join('\n    ')}`);
+  if (problems.length > 0) throw new Error(`Accessibility faults on ${where}:\n  ${problems.join('\n  ')}`);
+}
+
+/** Waits for `marker` (what tells that a screen or state is reached), then checks the page with `expectAccessible`. */
+export async function reach(page: Page, marker: Locator, timeout?: number): Promise<void> {
+  await marker.waitFor({ timeout });
+  await expectAccessible(page, String(marker));
 }
 
 /** Holds the SOS button down for `ms` with the mouse. */

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { SET_ASIDE_NOTICE } from '../src/app/set-aside-notice';
 import { databaseFiles } from './database-blocks';
-import { signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
+import { reach, signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
 
 jest.setTimeout(90_000);
 
@@ -46,7 +46,7 @@ describe('a browser whose key store lost the database key', () => {
       .getByTestId('greeting')
       .filter({ hasText: /, Thandi$/ })
       .waitFor({ timeout: 20_000 });
-    await page.getByText(SET_ASIDE_NOTICE).waitFor({ timeout: 10_000 });
+    await reach(page, page.getByText(SET_ASIDE_NOTICE), 10_000);
 
     // The old file moved whole under a name of its own; the new one holds the new sync.
     const after = await databaseFiles(page);

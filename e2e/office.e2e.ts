@@ -8,7 +8,7 @@ import { multipartBody } from '../src/model/api';
 import { DEMO_OFFICE_ACCOUNT, DEMO_PASSWORD } from '../server/demo';
 import { drawLogo } from '../server/logo';
 import { DRIVER } from '../server/testing';
-import { holdSos, signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
+import { holdSos, reach, signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
 
 jest.setTimeout(150_000);
 
@@ -98,7 +98,7 @@ it('sends a stop-by request that the driver answers, and shows the answer', asyn
   await notice.waitFor({ timeout: 30_000 });
   await notice.getByText('Answer').click();
   await driver.getByTestId(`accept_${stopId}`).click();
-  await driver.getByTestId(`stop_status_${stopId}`).getByText('To visit', { exact: true }).waitFor({ timeout: 30_000 });
+  await reach(driver, driver.getByTestId(`stop_status_${stopId}`).getByText('To visit', { exact: true }), 30_000);
 
   await request.filter({ hasText: 'Accepted' }).waitFor({ timeout: 15_000 });
   const answered = office.locator('#event-list > li').filter({ hasText: 'trip.stop_updated' });
@@ -160,7 +160,7 @@ it('shows an SOS in red at the top, keeps the driver’s markup as text, and ack
 
   await holdSos(driver, 2600);
   const status = driver.getByTestId('sos_status');
-  await status.getByText('SOS sent. Your contacts have your location.').waitFor({ timeout: 30_000 });
+  await reach(driver, status.getByText('SOS sent. Your contacts have your location.'), 30_000);
 
   // The driver's message, holding markup, joins the open SOS.
   const markup = '<img src=x onerror="window.__injected = 1"><b>Trapped</b>';
@@ -188,5 +188,5 @@ it('shows an SOS in red at the top, keeps the driver’s markup as text, and ack
   await driver.getByTestId('back').click();
   await syncNow(driver);
   await driver.getByTestId('sos').click();
-  await status.getByText('Help is on the way. Someone is handling your SOS.').waitFor({ timeout: 30_000 });
+  await reach(driver, status.getByText('Help is on the way. Someone is handling your SOS.'), 30_000);
 });

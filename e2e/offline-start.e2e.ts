@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
+import { type BrowserHarness, reach, signInAsDriver, startBrowserHarness } from './harness';
 
 jest.setTimeout(90_000);
 
@@ -80,7 +80,7 @@ describe('the web build without a connection', () => {
       .getByTestId('greeting')
       .filter({ hasText: /, Thandi$/ })
       .waitFor({ timeout: 20_000 });
-    await page.getByText('What do you need to do?').waitFor();
+    await reach(page, page.getByText('What do you need to do?'));
     await expect(requests.count()).resolves.toBe(stopRequests);
     await expect(page.getByTestId('sync-status').textContent()).resolves.toBe('Offline · working from device');
     const api = await page.evaluate(() =>

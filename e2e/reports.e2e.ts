@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
+import { type BrowserHarness, expectAccessible, reach, signInAsDriver, startBrowserHarness } from './harness';
 import { photograph as photographWith, writeTestPicture } from './photos';
 
 jest.setTimeout(120_000);
@@ -23,6 +23,7 @@ async function photograph(page: Page, testID: string) {
 
 async function chooseAsset(page: Page, assetNumber: string) {
   await page.getByTestId('asset').click();
+  await reach(page, page.getByTestId(`asset-option-${await harness.assetId(assetNumber)}`));
   await page.getByTestId(`asset-option-${await harness.assetId(assetNumber)}`).click();
 }
 
@@ -40,7 +41,7 @@ it('logs a fill-up and a defect offline, sends each once with its photos, and ta
   await page.getByText('Offline · working from device').waitFor();
 
   await page.getByTestId('tile_fuel').click();
-  await page.getByText('Log a fill-up').waitFor();
+  await reach(page, page.getByText('Log a fill-up'));
   await chooseAsset(page, 'LDV-01');
   await page.getByTestId('litres').fill('41.5');
   await page.getByTestId('total').fill('980');
@@ -48,13 +49,13 @@ it('logs a fill-up and a defect offline, sends each once with its photos, and ta
   await photograph(page, 'receipt_photo');
   await page.getByTestId('save').click();
   // A price typed with a comma is refused, not dropped.
-  await page.getByText('Price per litre must be a number, such as 41.5.').waitFor();
+  await reach(page, page.getByText('Price per litre must be a number, such as 41.5.'));
   await page.getByTestId('unit_price').fill('23.61');
   await page.getByTestId('save').dblclick();
   await page.getByText('Fill-up saved.').waitFor();
 
   await page.getByTestId('tile_defect').click();
-  await page.getByText('Report a defect').waitFor();
+  await reach(page, page.getByText('Report a defect'));
   await chooseAsset(page, 'LDV-01');
   await page.getByTestId('fault').fill('Cracked side mirror');
   await photograph(page, 'photo');
@@ -89,15 +90,18 @@ it('logs a fill-up and a defect offline, sends each once with its photos, and ta
   await page.clock.fastForward('02:00:00');
   // Home no longer offers a fill-up.
   await expect(page.getByTestId('tile_fuel').isDisabled()).resolves.toBe(true);
+  await expectAccessible(page, 'home with sync required');
   await page.getByTestId('tile_incident').click();
-  await page.getByText('Report an incident').waitFor();
+  await reach(page, page.getByText('Report an incident'));
   await page.getByTestId('incident_type').click();
   await page.locator('[data-testid^="incident_type-option-"]').first().click();
   await page.getByTestId('description').fill('Reversed into a bollard at the yard gate');
   await page.getByTestId('save').click();
   await page.getByText('Incident saved. Reviewers are notified when it syncs.').waitFor();
   await page.getByTestId('account').click();
+  await reach(page, page.getByTestId('account-feedback'));
   await page.getByTestId('account-feedback').click();
+  await reach(page, page.getByTestId('feedback'));
   await page.getByTestId('feedback').fill('The fill-up tile went grey after two hours offline.');
   await page.getByTestId('save').click();
   await page.getByText('Thank you. The NorvakFleet team will see it after the next sync.').waitFor();

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { drawLogo } from '../server/logo';
-import { holdSos, signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
+import { holdSos, reach, signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -60,7 +60,7 @@ it('raises an SOS offline as saved, tells it sent once the server has it, and ca
 
   await holdSos(page, 2600);
   const status = page.getByTestId('sos_status');
-  await status.getByText('SOS saved. It is sent the moment the phone has signal.', { exact: false }).waitFor();
+  await reach(page, status.getByText('SOS saved. It is sent the moment the phone has signal.', { exact: false }));
   await until(async () => (await notifications(page))['1']?.title === 'SOS saved', 'the saved notification');
   expect(await rows('safety_sos')).toEqual([]);
 
@@ -72,6 +72,7 @@ it('raises an SOS offline as saved, tells it sent once the server has it, and ca
   expect(held).toEqual([expect.objectContaining({ latitude: HERE.latitude, longitude: HERE.longitude })]);
 
   await page.getByTestId('sos_cancel').click();
+  await reach(page, page.getByText('False alarm', { exact: true }));
   await page.getByText('False alarm', { exact: true }).click();
   await page.getByTestId('sos').waitFor();
   await until(
@@ -87,20 +88,22 @@ it('raises an SOS offline as saved, tells it sent once the server has it, and ca
 it('reports a hazard with a photo and confirms another', async () => {
   const page = await driverPage();
   await page.getByText('View', { exact: true }).click();
+  await reach(page, page.getByTestId('report_road_alert'));
   await page.getByTestId('report_road_alert').click();
+  await reach(page, page.getByTestId('road_type_pothole'));
   await page.getByTestId('road_type_pothole').click();
   await page.getByTestId('road_location').fill('Voortrekker Road, at the station');
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('road_photo').click();
   await (await chooser).setFiles(picture);
-  await page.getByText('Retake photo').waitFor();
+  await reach(page, page.getByText('Retake photo'));
   await page.getByTestId('save').click();
   await page.getByText('Thanks. Other drivers are warned when it syncs.').waitFor();
 
   const others = await rows<{ id: string; location: string | null }>('road_alerts');
   const other = others.find((alert) => alert.location !== 'Voortrekker Road, at the station')!;
   await page.getByTestId(`still_there_${other.id}`).click();
-  await page.getByTestId(`road_alert_${other.id}`).getByText('You confirmed it').waitFor();
+  await reach(page, page.getByTestId(`road_alert_${other.id}`).getByText('You confirmed it'));
 
   await until(
     async () => (await rows('road_alert_confirmations')).some((row: any) => row.alert_id === other.id),

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_PASSWORD } from '../server/demo';
 import { demoTotp, DRIVER, TWO_FACTOR } from '../server/testing';
-import { startBrowserHarness, type BrowserHarness } from './harness';
+import { type BrowserHarness, reach, startBrowserHarness } from './harness';
 
 jest.setTimeout(90_000);
 
@@ -15,6 +15,7 @@ afterAll(async () => {
 });
 
 async function signIn(page: Page, email: string, password: string) {
+  await reach(page, page.getByTestId('email'), 20_000);
   await page.getByTestId('email').fill(email);
   await page.getByTestId('password').fill(password);
   await page.getByTestId('sign-in').click();
@@ -27,8 +28,10 @@ describe('signing in on the web build', () => {
   it("shows the server's message for a wrong password", async () => {
     const page = await harness.newPage();
     await signIn(page, DRIVER, 'not the password');
-    await expect(page.getByTestId('sign-in-error').textContent({ timeout: 15_000 })).resolves.toContain(
-      'These credentials do not match our records.',
+    await reach(
+      page,
+      page.getByTestId('sign-in-error').filter({ hasText: 'These credentials do not match our records.' }),
+      15_000,
     );
     await expect(greeting(page).count()).resolves.toBe(0);
   });
@@ -36,7 +39,7 @@ describe('signing in on the web build', () => {
   it('asks a two-factor account for its code and lets it in with the right one', async () => {
     const page = await harness.newPage();
     await signIn(page, TWO_FACTOR, DEMO_PASSWORD);
-    await page.getByTestId('code').waitFor({ timeout: 15_000 });
+    await reach(page, page.getByTestId('code'), 15_000);
     await page.getByTestId('code').fill(demoTotp().generate());
     await page.getByTestId('sign-in').click();
     await greeting(page)
@@ -53,7 +56,7 @@ describe('signing in on the web build', () => {
       .filter({ hasText: /^Good (morning|afternoon|evening), Thandi$/ })
       .waitFor({ timeout: 20_000 });
     await page.getByText('What do you need to do?').waitFor();
-    await page.getByText('All synced · just now').waitFor({ timeout: 20_000 });
+    await reach(page, page.getByText('All synced · just now'), 20_000);
 
     // Offline, the office adds a stop-by request; it reaches the phone with the sync that runs
     // when the connection comes back.
@@ -61,9 +64,7 @@ describe('signing in on the web build', () => {
     await requests.first().waitFor(); // the demo's own request
     const before = await requests.count();
     await page.context().setOffline(true);
-    await pill(page)
-      .filter({ hasText: /^Offline · working from device$/ })
-      .waitFor({ timeout: 10_000 });
+    await reach(page, pill(page).filter({ hasText: /^Offline · working from device$/ }), 10_000);
     await harness.office('request_stop', { trip_id: await harness.plannedTripId(), name: 'Loading bay 4' });
     await page.waitForTimeout(500);
     await expect(requests.count()).resolves.toBe(before);

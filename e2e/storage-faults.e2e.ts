@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 
 import { storeFaultWords } from '../src/screens/sign-in/store-fault-words';
 import { databaseFiles, firstBlockLength, flipBitInPage } from './database-blocks';
-import { signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
+import { reach, signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -56,17 +56,16 @@ describe('a browser whose database file was damaged', () => {
         positions: { copied: 0, lost: 0 },
       },
     });
-    await page.getByTestId('store-fault-title').filter({ hasText: words.title }).waitFor({ timeout: 20_000 });
+    await reach(page, page.getByTestId('store-fault-title').filter({ hasText: words.title }), 20_000);
     await page
       .getByTestId('store-fault-kept-text')
       .filter({ hasText: words.kept ?? '' })
       .waitFor();
-    // Every control has a name a screen reader speaks, and the text reads with enough contrast.
-    // Left out: Paper draws every icon of the app on the web as an image without text (on Android
-    // it hides them from the screen reader), and the app shell has no landmarks; neither is this page's.
+    // Beyond the harness's check, nothing axe finds on this page at any level; left out only the
+    // app shell's missing landmarks, which are not this page's.
     const { violations } = await new AxeBuilder({ page })
       .include('[data-testid="store-fault-screen"]')
-      .disableRules(['role-img-alt', 'region'])
+      .disableRules(['region'])
       .analyze();
     expect(violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
     // The page fits the phone's screen: its button shows without scrolling.
@@ -119,7 +118,7 @@ describe('a browser whose database another tab keeps locked', () => {
     await holdDatabaseLock(page, 9_000);
     const started = Date.now();
     await page.getByTestId('save').click();
-    await page.getByTestId('form-error').filter({ hasText: 'database is locked' }).waitFor({ timeout: 15_000 });
+    await reach(page, page.getByTestId('form-error').filter({ hasText: 'database is locked' }), 15_000);
     expect(Date.now() - started).toBeGreaterThanOrEqual(4_500);
 
     // Once the lock is free, the same form saves, and the record is there once.

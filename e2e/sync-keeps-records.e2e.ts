@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
+import { type BrowserHarness, reach, signInAsDriver, startBrowserHarness } from './harness';
 import { photograph, writeTestPicture } from './photos';
 
 jest.setTimeout(120_000);
@@ -22,7 +22,7 @@ async function checkOutForm(page: Page) {
   await page.getByTestId('checkout').click();
   await page.getByTestId('search').fill('hilux');
   await page.getByTestId('asset-LDV-01').click();
-  await page.getByText('Check out LDV-01').waitFor();
+  await reach(page, page.getByText('Check out LDV-01'));
   await page.getByTestId('odometer').fill('84250');
   await page.getByTestId('purpose').fill('Deliveries');
   const angles = ['front', 'driver_side', 'rear', 'passenger_side'];

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
+import { type BrowserHarness, reach, signInAsDriver, startBrowserHarness } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -24,7 +24,7 @@ const rows = async (table: string): Promise<Record<string, unknown>[]> =>
 async function checkOut(page: Page) {
   await page.getByTestId('checkout').click();
   await page.getByTestId('asset-LDV-01').click();
-  await page.getByText('Check out LDV-01').waitFor();
+  await reach(page, page.getByText('Check out LDV-01'));
   await page.getByTestId('odometer').fill('84250');
   const passes = page.locator('[data-testid^="item-"][data-testid$="-pass"]');
   for (const pass of await passes.all()) await pass.click();
@@ -54,9 +54,9 @@ it('brings a stop-by request made while offline, takes its answer offline, and s
   await page.context().setOffline(true);
   await page.getByText('Offline · working from device').waitFor();
   await notice.getByText('Answer').click();
-  await page.getByTestId(`stop_${stopId}`).waitFor();
+  await reach(page, page.getByTestId(`stop_${stopId}`));
   await page.getByTestId(`accept_${stopId}`).click();
-  await page.locator(`[data-testid="stop_status_${stopId}"]`, { hasText: 'To visit · waiting to sync' }).waitFor();
+  await reach(page, page.locator(`[data-testid="stop_status_${stopId}"]`, { hasText: 'To visit · waiting to sync' }));
   await expect(page.getByTestId(`decline_${stopId}`).count()).resolves.toBe(0);
 
   await page.context().setOffline(false);
@@ -72,22 +72,26 @@ it('starts an ad hoc trip and ends it', async () => {
   await checkOut(page);
 
   await page.getByTestId('trips').click();
+  await reach(page, page.getByTestId('start_adhoc_trip'));
   await page.getByTestId('start_adhoc_trip').click();
+  await reach(page, page.getByTestId('purpose'));
   await page.getByTestId('purpose').fill('Parts run');
   await page.getByTestId('stops').fill('Depot\n\nHarbour');
   await page.getByTestId('odometer').fill('84 2');
   await page.getByTestId('save').click();
-  await page.getByText('Type the kilometres as a number, or leave the field empty.').waitFor();
+  await reach(page, page.getByText('Type the kilometres as a number, or leave the field empty.'));
   await page.getByTestId('odometer').fill('84251,5');
   await page.getByTestId('save').click();
   await page.getByText('Trip started. Safe travels.').waitFor();
 
   // The list shows the trip on the road; the current trip's card opens it from home.
   await page.locator('[data-testid^="trip_subtitle_"]', { hasText: /^On the road/ }).waitFor();
-  await page.locator('[data-testid^="trip_waiting_"]').waitFor();
+  await reach(page, page.locator('[data-testid^="trip_waiting_"]'));
   await page.getByTestId('back').last().click();
   await page.getByTestId('current_trip').getByText('Open').click();
+  await reach(page, page.getByTestId('end_trip'));
   await page.getByTestId('end_trip').click();
+  await reach(page, page.getByTestId('confirm'));
   await page.getByTestId('odometer').fill('84290');
   await page.getByTestId('confirm').click();
   await page.getByText('Trip ended.').waitFor();

@@ -1,4 +1,4 @@
-import { signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
+import { type BrowserHarness, reach, signInAsDriver, startBrowserHarness } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -16,7 +16,7 @@ it("gives each screen its own address, so the browser's Back goes to the previou
   const home = page.url();
 
   await page.getByTestId('checkout').click();
-  await page.getByTestId('search').waitFor();
+  await reach(page, page.getByTestId('search'));
   expect(page.url()).not.toBe(home);
   await page.goBack();
   await page.getByTestId('checkout').waitFor();

@@ -49,6 +49,7 @@ import { PickerHost } from '../ui/pickers';
 import { openAndWait } from '../ui/open-and-wait';
 import { AlertsProvider } from '../ui/use-alerts';
 import { FieldStateProvider, useFieldStateVersion } from '../ui/use-field-state';
+import { paperSettings } from '../ui/unspoken-icon';
 import { photosFor, PhotosProvider } from '../ui/use-photos';
 import { DialogsProvider } from './dialogs';
 import { linking } from './linking';
@@ -344,7 +345,7 @@ function AppRoot({ session, platform, alerts, edition = AppEdition.current }: No
   return (
     // Known metrics let the first frame draw at once instead of after a measuring pass.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <AlertsProvider alerts={alerts}>
           <FieldStateProvider state={active}>
             <PhotosProvider photos={photos}>

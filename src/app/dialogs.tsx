@@ -1,7 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import { DialogsContext, type DialogContent, type DialogOptions, type Dialogs } from '../ui/dialogs';
+import { Button } from '../ui/button';
 
 interface Request {
   id: number;
@@ -74,6 +75,7 @@ export function DialogsProvider({ children }: { children: ReactNode }) {
   const [queue] = useState(() => new DialogQueue(setRequests));
   useEffect(() => () => queue.dismissAll(), [queue]);
 
+  const { colors } = useTheme();
   const current = requests[0];
   return (
     <DialogsContext.Provider value={queue}>
@@ -86,6 +88,8 @@ export function DialogsProvider({ children }: { children: ReactNode }) {
             dismissable={current.dismissable}
             dismissableBackButton={current.dismissable}
             onDismiss={() => queue.close(current, current.dismissed)}
+            // On Paper's tinted dialog surface the primary-coloured buttons fall short of a readable contrast.
+            style={{ backgroundColor: colors.surface }}
           >
             {current.content((answer) => queue.close(current, answer))}
           </Dialog>

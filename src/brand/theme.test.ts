@@ -112,8 +112,9 @@ describe('buildTheme component looks', () => {
     });
     expect(theme.app.textField).toMatchObject({
       fillColour: '#f1f5f3',
-      labelColour: '#64748b',
-      iconColour: '#64748b',
+      // Slate darkened to read at 4.5:1 on the fill.
+      labelColour: '#617188',
+      iconColour: '#617188',
       paddingHorizontal: 16,
       paddingVertical: 18,
       borderRadius: 14,

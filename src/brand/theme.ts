@@ -168,7 +168,8 @@ export function buildTheme(brand: TenantBrand = TenantBrand.empty, colourScheme:
   const ink = c(surfaces.ink);
   const onBackground = remembered();
   const muted = c(readableOn(readableOn(dark ? scheme.onSurfaceVariant : SLATE, surfaces.card), surfaces.page));
-  const fieldLabel = c(dark ? readableOn(scheme.onSurfaceVariant, surfaces.fieldFill) : SLATE);
+  // Read on the field's fill, where slate falls short of 4.5:1.
+  const fieldLabel = c(readableOn(dark ? scheme.onSurfaceVariant : SLATE, surfaces.fieldFill));
 
   const colors: MD3Theme['colors'] = {
     primary: c(primary),

@@ -3,6 +3,7 @@ import { BackHandler, Pressable, ScrollView, StyleSheet, useWindowDimensions, Vi
 import { Icon, Portal, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../brand/theme';
+import { TOUCH_TARGET } from './touch-target';
 
 /** One entry of a drop-down: `key` names it in view keys, `value` is what choosing it hands on. */
 export interface ChoiceEntry<V> {
@@ -77,9 +78,8 @@ export function ChoiceDropdown<V>({ label, testID, entries, chosenKey, onChange 
         <TouchableRipple
           testID={testID}
           accessibilityRole="button"
-          accessibilityLabel={label}
-          // A screen reader hears what is chosen after the field's name.
-          accessibilityValue={{ text: chosen?.title ?? '' }}
+          // Named by what it shows, the label and then the whole choice, even when the line is cut short.
+          aria-expanded={open}
           onPress={show}
           style={[
             styles.field,
@@ -116,12 +116,13 @@ export function ChoiceDropdown<V>({ label, testID, entries, chosenKey, onChange 
         <Portal>
           <Pressable
             testID={`${testID}-dismiss`}
+            accessibilityRole="button"
             accessibilityLabel="Close"
             style={StyleSheet.absoluteFill}
             onPress={() => setOpen(false)}
           />
           <Surface elevation={2} style={[styles.list, listPlace, { backgroundColor: theme.colors.elevation.level2 }]}>
-            <ScrollView keyboardShouldPersistTaps="handled">
+            <ScrollView keyboardShouldPersistTaps="handled" accessibilityRole="menu" accessibilityLabel={label}>
               {entries.map((entry) => (
                 <TouchableRipple
                   key={entry.key}
@@ -160,5 +161,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, marginRight: 8 },
   list: { position: 'absolute', borderRadius: 4, paddingVertical: 8 },
-  entry: { paddingHorizontal: 16, minHeight: 48, justifyContent: 'center' },
+  entry: { paddingHorizontal: 16, paddingVertical: 8, minHeight: TOUCH_TARGET, justifyContent: 'center' },
 });

@@ -23,7 +23,7 @@ export function FilledButton({ label, onPress, testID, icon, busy = false, disab
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy }}
+      aria-busy={busy}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

@@ -102,7 +102,7 @@ export function FormScaffold({
         </View>
       </ScrollView>
       <SafeAreaView edges={['bottom', 'left', 'right']}>
-        <View style={styles.bar} testID="save-bar" accessibilityState={{ busy: save.busy }}>
+        <View style={styles.bar} testID="save-bar" aria-busy={save.busy}>
           <FilledButton testID={saveTestID} label={saveLabel} busy={save.busy} onPress={() => void save.run()} />
         </View>
       </SafeAreaView>

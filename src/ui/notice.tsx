@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme, ToneName } from '../brand/theme';
 import type { Action } from './action';
+import { Button } from './button';
 
 export interface NoticeButton {
   label: string;

@@ -61,6 +61,11 @@ describe('PhotoRow', () => {
     ]);
     expect(thumbnails[0]).toHaveStyle({ width: 48, height: 48, borderRadius: 6 });
     expect(thumbnails[1]).toHaveStyle({ marginLeft: 6 });
+    // Each is an image a screen reader counts.
+    expect(screen.getAllByRole('image').map((node) => node.props.accessibilityLabel)).toEqual([
+      'Photo 1 of 2',
+      'Photo 2 of 2',
+    ]);
     // The thumbnails scroll sideways beside the button, which stays outside the strip.
     expect(screen.getByTestId('receipt-strip').props.horizontal).toBe(true);
     expect(within(screen.getByTestId('receipt-strip')).queryByText('Receipt')).toBeNull();

@@ -44,21 +44,27 @@ export function PhotoRow({ photos, onTake, label, testID }: PhotoRowProps) {
         testID={testID ? `${testID}-strip` : undefined}
       >
         {photos.map((path, index) => (
-          <Thumbnail key={`${index}:${path}`} path={path} first={index === 0} />
+          <Thumbnail key={`${index}:${path}`} path={path} index={index} count={photos.length} />
         ))}
       </ScrollView>
     </View>
   );
 }
 
-function Thumbnail({ path, first }: { path: string; first: boolean }) {
+function Thumbnail({ path, index, count }: { path: string; index: number; count: number }) {
   const theme = useTheme();
   const uri = usePhotoUri(path);
-  const style = [styles.thumbnail, { backgroundColor: theme.colors.surfaceVariant }, first ? null : styles.apart];
+  const style = [styles.thumbnail, { backgroundColor: theme.colors.surfaceVariant }, index === 0 ? null : styles.apart];
+  // A driver who cannot see the strip still hears how many photos were taken.
+  const spoken = {
+    accessible: true,
+    accessibilityRole: 'image',
+    accessibilityLabel: `Photo ${index + 1} of ${count}`,
+  } as const;
   return uri === null ? (
-    <View testID={`photo:${path}`} style={style} />
+    <View testID={`photo:${path}`} style={style} {...spoken} />
   ) : (
-    <Image testID={`photo:${path}`} source={{ uri }} resizeMode="cover" style={style} />
+    <Image testID={`photo:${path}`} source={{ uri }} resizeMode="cover" style={style} {...spoken} />
   );
 }
 

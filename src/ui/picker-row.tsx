@@ -16,8 +16,8 @@ export function PickerRow({ testID, icon, title, value, onPress }: PickerRowProp
       testID={testID}
       title={title}
       description={value}
+      // Named by what it shows, the title and then the value.
       accessibilityRole="button"
-      accessibilityLabel={`${title}: ${value}`}
       onPress={onPress}
       left={(props) => <List.Icon {...props} icon={icon} />}
       right={(props) => <List.Icon {...props} icon="calendar-edit" />}

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Appbar, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../brand/theme';
+import { iconButtonBox } from './icon-button';
 
 export interface TitleBarProps {
   title: string;
@@ -28,11 +29,26 @@ export function TitleBar({ title, onBack, actions }: TitleBarProps) {
     >
       {/* The home screen under this page asked for light icons; this bar follows the theme. */}
       <StatusBar style={theme.dark ? 'light' : 'dark'} />
-      {back === null ? null : (
-        <Appbar.BackAction testID="back" accessibilityLabel="Back" color={bar.foregroundColour} onPress={back} />
-      )}
+      {back === null ? null : <BackButton colour={bar.foregroundColour} onPress={back} />}
       <Appbar.Content title={title} color={bar.foregroundColour} titleStyle={bar.title} />
       {actions}
     </Appbar.Header>
+  );
+}
+
+/**
+ * The back arrow of a title bar, finger-sized and named. Paper's own back action draws its arrow
+ * past the app's icons, where a browser's screen reader finds an unnamed image.
+ */
+export function BackButton({ colour, onPress }: { colour: string; onPress: () => void }) {
+  return (
+    <Appbar.Action
+      icon="arrow-left"
+      testID="back"
+      accessibilityLabel="Back"
+      color={colour}
+      onPress={onPress}
+      style={iconButtonBox}
+    />
   );
 }

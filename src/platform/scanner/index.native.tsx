@@ -71,7 +71,7 @@ function Problem({ text, action, onAction }: { text: string; action?: string; on
         {text}
       </Text>
       {action === undefined ? null : (
-        <Button mode="contained" onPress={onAction} testID="scanner-permission">
+        <Button mode="contained" onPress={onAction} testID="scanner-permission" contentStyle={styles.touchTarget}>
           {action}
         </Button>
       )}
@@ -83,6 +83,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#000000' },
   problem: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   problemText: { color: '#ffffff', textAlign: 'center' },
+  // A finger-sized box: Paper draws buttons 40 high.
+  touchTarget: { minHeight: 48 },
 });
 
 export const scanner = { View: NativeScannerView } satisfies Scanner;

@@ -60,6 +60,7 @@ function WebScannerView({ onCode }: ScannerViewProps) {
           testID="scan-code"
           mode="flat"
           label="Label text"
+          accessibilityLabel="Label text"
           value={typed}
           onChangeText={setTyped}
           onSubmitEditing={submit}
@@ -67,7 +68,15 @@ function WebScannerView({ onCode }: ScannerViewProps) {
           autoCorrect={false}
           style={styles.field}
         />
-        <Button testID="scan-code-submit" mode="contained" icon="check" disabled={typed.trim() === ''} onPress={submit}>
+        <Button
+          testID="scan-code-submit"
+          mode="contained"
+          icon="check"
+          disabled={typed.trim() === ''}
+          onPress={submit}
+          // A finger-sized box: Paper draws buttons 40 high.
+          contentStyle={styles.touchTarget}
+        >
           Use code
         </Button>
       </View>
@@ -77,6 +86,7 @@ function WebScannerView({ onCode }: ScannerViewProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  touchTarget: { minHeight: 48 },
   preview: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   problem: { position: 'absolute', color: '#ffffff', textAlign: 'center', padding: 24 },
   // A light bar under the black preview: on black, the idle (disabled) button cannot be seen.

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { Tooltip } from 'react-native-paper';
 
 import { bookingCancelled } from '../../model/events';
 import type { Booking } from '../../model/reference';
@@ -14,6 +14,7 @@ import type { RootStackParamList } from '../../ui/routes';
 import { useFieldState } from '../../ui/use-field-state';
 import { useSingleFlight } from '../../ui/use-single-flight';
 import { bookingCancellable, bookingStatusColour, bookingSubtitle } from './booking-texts';
+import { IconButton } from '../../ui/icon-button';
 
 export const NO_BOOKINGS = 'No bookings. Book a vehicle ahead of a trip and the fleet office keeps it for you.';
 

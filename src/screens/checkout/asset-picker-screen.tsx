@@ -18,6 +18,7 @@ import { useFieldState } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
 import { useSingleFlight } from '../../ui/use-single-flight';
 import { scanLabel } from './scan-screen';
+import { iconButtonBox } from '../../ui/icon-button';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -63,7 +64,7 @@ export function AssetPickerScreen() {
           testID="search"
           accessibilityLabel="Search assets"
           placeholder="Asset number, registration or model"
-          left={<TextInput.Icon icon="magnify" />}
+          left={<TextInput.Icon icon="magnify" accessibilityLabel="Search" style={iconButtonBox} />}
           value={search}
           onChangeText={setSearch}
           autoCorrect={false}

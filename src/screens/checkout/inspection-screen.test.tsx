@@ -139,6 +139,8 @@ describe('checking out', () => {
     await press('walkaround-front');
     await press('walkaround-front');
     expect(screen.getByText('Walk-around photos · 2 of 2')).toBeTruthy();
+    // The tick on a tile is only seen: its name says the photo is taken.
+    expect(screen.getByTestId('walkaround-front').props.accessibilityLabel).toMatch(/, photo taken$/);
     await press('item-Tyres-fail');
     type('comment-Tyres', 'Cut in the sidewall');
     await press('photo-Tyres');
@@ -259,10 +261,10 @@ describe('checking out', () => {
     await press('item-Tyres-fail');
     const chips = within(screen.getByTestId('severity-Tyres'));
     expect(chips.getAllByText(/./).map((node) => node.props.children)).toEqual(['High', 'Critical']);
-    expect(screen.getByTestId('severity-Tyres-high')).toBeSelected();
+    expect(screen.getByTestId('severity-Tyres-high')).toBeChecked();
     await press('severity-Tyres-critical');
-    expect(screen.getByTestId('severity-Tyres-critical')).toBeSelected();
-    expect(screen.getByTestId('severity-Tyres-high')).not.toBeSelected();
+    expect(screen.getByTestId('severity-Tyres-critical')).toBeChecked();
+    expect(screen.getByTestId('severity-Tyres-high')).not.toBeChecked();
     expect(screen.getByText('Photo (required)')).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
-import { Checkbox, Chip, HelperText, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Image, StyleSheet, View, type ViewStyle } from 'react-native';
+import { HelperText, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../../brand/theme';
 import { SyncRequired } from '../../model/errors';
@@ -53,6 +53,9 @@ import {
   type InspectionKind,
   type Verdict,
 } from './inspection-model';
+import { CheckboxRow } from '../../ui/checkbox-row';
+import { ChoiceChip, ChoiceChips } from '../../ui/choice-chip';
+import { useNarrowWindow } from '../../ui/narrow-window';
 
 export interface InspectionScreenProps {
   kind: InspectionKind;
@@ -101,7 +104,6 @@ function Inspection({
   const state = useFieldState();
   const photos = usePhotos();
   const messenger = useMessenger();
-  const theme = useTheme<AppTheme>();
   // The template is chosen once: a sync while the screen is open does not change the checklist.
   const [form, setForm] = useState<InspectionForm>(() =>
     emptyForm(kind, state.templateFor(asset, kind), initialSigner(state)),
@@ -302,15 +304,11 @@ function Inspection({
         onChangeText={(signerText) => update({ signerText })}
       />
       {kind === 'pre_use' ? (
-        <Checkbox.Item
+        <CheckboxRow
           key="accept"
           testID="accept"
-          mode="android"
-          position="leading"
           label="I have inspected this asset and accept it in the condition recorded."
-          labelStyle={styles.acceptLabel}
-          status={form.accepted ? 'checked' : 'unchecked'}
-          color={theme.colors.primary}
+          checked={form.accepted}
           onPress={() => update({ accepted: !form.accepted })}
         />
       ) : null}
@@ -391,19 +389,17 @@ function ItemCard({
             onChangeText={(comment) => onAnswer(id, (current) => withComment(current, comment))}
           />
           <Text variant="labelLarge">Severity</Text>
-          <View style={styles.chips} testID={`severity-${label}`}>
+          <ChoiceChips label="Severity" testID={`severity-${label}`}>
             {Object.entries(severityChoices).map(([key, severityLabel]) => (
-              <Chip
+              <ChoiceChip
                 key={key}
                 testID={`severity-${label}-${key}`}
+                label={severityLabel}
                 selected={chosen === key}
-                showSelectedOverlay
                 onPress={() => onAnswer(id, (current) => withSeverity(current, key))}
-              >
-                {severityLabel}
-              </Chip>
+              />
             ))}
-          </View>
+          </ChoiceChips>
           <PhotoRow
             testID={`photo-${label}`}
             photos={photos}
@@ -432,6 +428,8 @@ function WalkaroundGrid({
 }) {
   const keys = Object.keys(angles);
   const done = keys.filter((angle) => anglePhoto(photos, angle) !== null).length;
+  // Three a row, or two on a small phone with large text, where three would break "Passenger".
+  const cell = useNarrowWindow() ? styles.halfCell : styles.thirdCell;
   return (
     <View>
       <AppText variant="titleMedium" style={styles.heading} testID="walkaround-count">
@@ -446,6 +444,7 @@ function WalkaroundGrid({
             label={angles[angle] ?? angle}
             photo={anglePhoto(photos, angle)}
             onTake={onTake}
+            cell={cell}
           />
         ))}
       </View>
@@ -458,21 +457,23 @@ function AngleTile({
   label,
   photo,
   onTake,
+  cell,
 }: {
   angle: string;
   label: string;
   photo: string | null;
   onTake: (angle: string) => Promise<void>;
+  cell: ViewStyle;
 }) {
   const theme = useTheme<AppTheme>();
   const taken = photo !== null;
   return (
-    <View style={styles.tileCell}>
+    <View style={cell}>
       <TouchableRipple
         testID={`walkaround-${angle}`}
         accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ checked: taken }}
+        // The tick on the tile is the only sign of a photo: the name says it too.
+        accessibilityLabel={taken ? `${label}, photo taken` : label}
         onPress={() => void onTake(angle)}
         style={[
           styles.tile,
@@ -488,9 +489,7 @@ function AngleTile({
             size={24}
             color={taken ? theme.colors.primary : theme.app.muted}
           />
-          <Text numberOfLines={2} style={styles.tileLabel}>
-            {label}
-          </Text>
+          <Text style={styles.tileLabel}>{label}</Text>
         </View>
       </TouchableRipple>
     </View>
@@ -509,13 +508,12 @@ const styles = StyleSheet.create({
   missing: { padding: 16 },
   heading: { marginBottom: 6 },
   itemLabel: { fontSize: 16, fontWeight: '600' },
-  acceptLabel: { textAlign: 'left' },
   card: { padding: 12, gap: 8 },
   choice: { minHeight: 48, justifyContent: 'center' },
   fault: { gap: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8, marginHorizontal: -4 },
-  tileCell: { width: '33.333%', padding: 4 },
+  thirdCell: { width: '33.333%', padding: 4 },
+  halfCell: { width: '50%', padding: 4 },
   tile: { borderRadius: 10, aspectRatio: 1, overflow: 'hidden' },
   tileInner: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 6, gap: 4 },
   tileLabel: { textAlign: 'center' },

@@ -52,8 +52,11 @@ describe('the header brand', () => {
     });
     // The backdrop's own dark greens come first; the logo mark's gradient follows.
     expect(gradientColours().slice(0, 2)).toEqual(['#0a3520', '#062214']);
-    expect(screen.getByTestId('account')).toHaveStyle({ backgroundColor: '#4ade80' });
+    expect(screen.getByTestId('account-badge')).toHaveStyle({ backgroundColor: '#4ade80' });
     expect(screen.getByTestId('initials')).toHaveStyle({ color: '#0f172a' });
+    // The initials it shows are part of the account button's name.
+    const initials = screen.getByTestId('initials').props.children as string;
+    expect(screen.getByTestId('account').props.accessibilityLabel).toBe(`Account, ${initials}`);
   });
 
   it('with only a brand colour keeps the mark and name, drops the landscape and darkens the colour for the backdrop', async () => {
@@ -62,7 +65,7 @@ describe('the header brand', () => {
     expect(screen.queryByTestId('header-landscape')).toBeNull();
     // 0x26A9E1 a quarter of the way up from black is 0x0A2A38.
     expect(gradientColours()[1]).toBe('#0a2a38');
-    expect(screen.getByTestId('account')).toHaveStyle({ backgroundColor: '#26a9e1' });
+    expect(screen.getByTestId('account-badge')).toHaveStyle({ backgroundColor: '#26a9e1' });
   });
 
   it("with the edition's brand merged under the tenant's shows the packaged logo and the tenant's nav colour", async () => {

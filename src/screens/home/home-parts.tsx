@@ -1,6 +1,6 @@
 import { useState, type ComponentProps } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import { Button, Icon, IconButton, Menu, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
+import { Icon, Menu, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -19,8 +19,11 @@ import type { Asset, Assignment, Stop as TripStop } from '../../model/reference'
 import type { Action } from '../../ui/action';
 import { cardLook } from '../../ui/card-look';
 import { syncStatus } from '../../ui/sync-status';
+import { TOUCH_TARGET } from '../../ui/touch-target';
 import { initials } from './home-texts';
 import { useLogoFile } from './logo-source';
+import { Button } from '../../ui/button';
+import { IconButton } from '../../ui/icon-button';
 
 // The header and the assignment card are deep colours in both looks: their text stays white.
 const WHITE = '#FFFFFF';
@@ -63,14 +66,17 @@ export function Header({ state, brand, greeting, onSignOut, onFeedback, onSync }
       <TouchableRipple
         testID="account"
         accessibilityRole="button"
-        accessibilityLabel="Account"
+        // The initials it shows belong in its name: a reader who sees "TN" can ask for "TN".
+        accessibilityLabel={`Account, ${initials(name)}`}
         borderless
-        style={[styles.badge, { backgroundColor: cssColour(badge) }]}
+        style={styles.badgeTarget}
         onPress={() => setMenuOpen(true)}
       >
-        <Text testID="initials" style={[styles.initials, { color: cssColour(TenantBrand.onColour(badge)) }]}>
-          {initials(name)}
-        </Text>
+        <View testID="account-badge" style={[styles.badge, { backgroundColor: cssColour(badge) }]}>
+          <Text testID="initials" style={[styles.initials, { color: cssColour(TenantBrand.onColour(badge)) }]}>
+            {initials(name)}
+          </Text>
+        </View>
       </TouchableRipple>
     </Tooltip>
   );
@@ -102,14 +108,17 @@ export function Header({ state, brand, greeting, onSignOut, onFeedback, onSync }
           // Mounted only while open: Paper's menu runs a closing animation when it mounts hidden,
           // whose end would shut a menu opened during the first quarter second.
           <Menu visible onDismiss={() => setMenuOpen(false)} anchorPosition="bottom" anchor={accountBadge}>
-            <Menu.Item
-              testID="account-feedback"
-              leadingIcon="message-alert-outline"
-              title="Report a problem or idea"
-              disabled={onFeedback === null}
-              onPress={onFeedback === null ? undefined : choose(onFeedback)}
-            />
-            <Menu.Item testID="account-sign-out" leadingIcon="logout" title="Sign out" onPress={choose(onSignOut)} />
+            {/* Paper's menu holds its items in no menu of their own: a screen reader needs one. */}
+            <View accessibilityRole="menu" accessibilityLabel="Account">
+              <Menu.Item
+                testID="account-feedback"
+                leadingIcon="message-alert-outline"
+                title="Report a problem or idea"
+                disabled={onFeedback === null}
+                onPress={onFeedback === null ? undefined : choose(onFeedback)}
+              />
+              <Menu.Item testID="account-sign-out" leadingIcon="logout" title="Sign out" onPress={choose(onSignOut)} />
+            </View>
           </Menu>
         ) : (
           accountBadge
@@ -352,7 +361,14 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: WHITE,
   },
-  badge: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
+  badgeTarget: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    borderRadius: TOUCH_TARGET / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   initials: { fontWeight: '700', fontSize: 14 },
   greeting: { color: WHITE, fontSize: 28, fontWeight: '800', marginTop: 14 },
   pill: {

@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Icon, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppEdition } from '../../brand/edition';
@@ -14,6 +14,7 @@ import { useDialogs } from '../../ui/dialogs';
 import { EmptyState } from '../../ui/empty-state';
 import { failureText } from '../../ui/failure-text';
 import { useMessenger } from '../../ui/messenger';
+import { useNarrowWindow } from '../../ui/narrow-window';
 import { Notice } from '../../ui/notice';
 import { SectionTitle } from '../../ui/section-title';
 import { signOutQuestion } from '../../ui/sync-status';
@@ -22,7 +23,7 @@ import { useMounted } from '../../ui/use-mounted';
 import { useSingleFlight } from '../../ui/use-single-flight';
 import { ActionTile, AssignmentCard, Gap, Header } from './home-parts';
 import { routeTo, type HomeRoutes, type HomeTarget } from './home-targets';
-import { homeTiles } from './home-tiles';
+import { homeTiles, inRows } from './home-tiles';
 import { TrackingCard, type TrackingCardSource } from './tracking-card';
 import {
   describe,
@@ -38,6 +39,7 @@ import {
   syncNeededText,
   tripSummary,
 } from './home-texts';
+import { IconButton } from '../../ui/icon-button';
 
 export interface HomeScreenProps {
   /** The application's sign-out; run after the driver confirms. */
@@ -205,6 +207,8 @@ interface ReadyContentProps {
 
 /** The notices, the vehicle, the tiles and the lists of a driver with reference data and a profile. */
 function ReadyContent({ state, open, onSync, brandColour, tracking }: ReadyContentProps) {
+  // Two tiles a row, or one on a small phone with large text, where two would break their titles.
+  const perRow = useNarrowWindow() ? 1 : 2;
   const syncRequired = state.syncRequired;
   const modules = state.modules;
   const assignment = state.myOpenAssignment;
@@ -234,8 +238,7 @@ function ReadyContent({ state, open, onSync, brandColour, tracking }: ReadyConte
     othersAlerts: alerts.length,
     finesToAnswer: toAnswer,
   });
-  const rows: (typeof tiles)[] = [];
-  for (let i = 0; i < tiles.length; i += 2) rows.push(tiles.slice(i, i + 2));
+  const rows = inRows(tiles, perRow);
 
   const assetNumber = booking?.asset_number ?? '';
   const tripId = trip?.id ?? null;
@@ -333,7 +336,7 @@ function ReadyContent({ state, open, onSync, brandColour, tracking }: ReadyConte
             {row.map(({ key, target, blockedBySync, ...tile }) => (
               <ActionTile key={key} {...tile} onPress={blockedBySync ? null : open(target)} />
             ))}
-            {row.length === 1 ? <View style={styles.tileSpacer} /> : null}
+            {row.length < perRow ? <View style={styles.tileSpacer} /> : null}
           </View>
         ))}
       </View>

@@ -1,4 +1,4 @@
-import { homeTiles, type HomeTile, type TileFacts } from './home-tiles';
+import { homeTiles, inRows, type HomeTile, type TileFacts } from './home-tiles';
 import { tileFacts } from './testing/tile-facts';
 
 const keys = (tiles: HomeTile[]) => tiles.map((tile) => tile.key);
@@ -70,5 +70,12 @@ describe('homeTiles', () => {
     [null, '#16a34a'],
   ])('colours the check-out tile with the brand colour %s', (brandColour, colour) => {
     expect(tile(homeTiles(tileFacts({ brandColour })), 'checkout').colour).toBe(colour);
+  });
+});
+
+describe('tile rows', () => {
+  it('keeps the order and leaves an odd tile alone in the last row', () => {
+    expect(inRows(['a', 'b', 'c'], 2)).toEqual([['a', 'b'], ['c']]);
+    expect(inRows(['a', 'b', 'c'], 1)).toEqual([['a'], ['b'], ['c']]);
   });
 });

@@ -161,3 +161,10 @@ export function homeTiles(facts: TileFacts): HomeTile[] {
     blockedBySync: tile.gated && facts.syncRequired,
   }));
 }
+
+/** The tiles in rows of `perRow`, in order; the last row may hold fewer. */
+export function inRows<T>(tiles: readonly T[], perRow: number): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < tiles.length; i += perRow) rows.push(tiles.slice(i, i + perRow));
+  return rows;
+}

@@ -1,6 +1,4 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Switch } from 'react-native-paper';
 
 import { incidentReported } from '../../model/events';
 import { Fix } from '../../model/fix';
@@ -10,6 +8,7 @@ import { AppText } from '../../ui/app-text';
 import { AssetDropdown } from '../../ui/asset-dropdown';
 import { FormScaffold, type SaveOutcome } from '../../ui/form-scaffold';
 import { LabelsDropdown } from '../../ui/labels-dropdown';
+import { SwitchRow } from '../../ui/switch-row';
 import { TextField } from '../../ui/text-field';
 import { useFieldState } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
@@ -114,17 +113,13 @@ export function IncidentScreen({ assetId = null, location }: IncidentScreenProps
         multiline
         numberOfLines={4}
       />
-      <View key="injuries" style={styles.switchRow}>
-        <AppText variant="bodyMedium" style={styles.switchLabel}>
-          Someone was injured
-        </AppText>
-        <Switch
-          testID="injuries"
-          accessibilityLabel="Someone was injured"
-          value={injuries}
-          onValueChange={setInjuries}
-        />
-      </View>
+      <SwitchRow
+        key="injuries"
+        testID="injuries"
+        label="Someone was injured"
+        value={injuries}
+        onValueChange={setInjuries}
+      />
       <AppText key="fix" variant="bodyMedium" testID="fix-status" muted>
         {incidentFixText(fix)}
       </AppText>
@@ -132,8 +127,3 @@ export function IncidentScreen({ assetId = null, location }: IncidentScreenProps
     </FormScaffold>
   );
 }
-
-const styles = StyleSheet.create({
-  switchRow: { flexDirection: 'row', alignItems: 'center' },
-  switchLabel: { flex: 1 },
-});

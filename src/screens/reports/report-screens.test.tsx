@@ -282,7 +282,7 @@ describe('the incident form', () => {
     }
     await chooseType('near_miss');
     type('description', 'Nearly hit a kudu');
-    await act(async () => fireEvent(screen.getByTestId('injuries'), 'valueChange', true));
+    await act(async () => fireEvent.press(screen.getByTestId('injuries')));
     await press('save');
     expect(onlyPayload()).toMatchObject({ ...expected, injuries: true });
     expect(onlyPayload()).not.toHaveProperty('latitude');

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, Icon, Text, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../../brand/theme';
 import type { RoadAlert } from '../../model/reference';
@@ -9,6 +9,7 @@ import { MutedText } from '../../ui/muted-text';
 import { OutlinedButton } from '../../ui/outlined-button';
 import { SyncMark } from '../../ui/sync-mark';
 import { alertLine, NEAR_KM } from './alert-texts';
+import { Button } from '../../ui/button';
 
 /** The icon of each hazard type; other types show the generic report icon. */
 const TYPE_ICONS: Readonly<Record<string, string>> = {
@@ -70,7 +71,12 @@ export function AlertCard({ alert, km, now, onMap, onStillThere, onGone }: Alert
         <View style={styles.buttons}>
           <OutlinedButton icon="map" label="Map" onPress={onMap} testID={`map_${alert.id}`} />
           {alert.confirmed_by_me === true ? (
-            <Chip compact>You confirmed it</Chip>
+            // A state, not a control: drawn as a chip, read as its words.
+            <View style={[styles.confirmed, { backgroundColor: theme.colors.secondaryContainer }]}>
+              <Text variant="labelLarge" style={{ color: theme.colors.onSecondaryContainer }}>
+                You confirmed it
+              </Text>
+            </View>
           ) : onStillThere !== null ? (
             <OutlinedButton label="Still there" onPress={onStillThere} testID={`still_there_${alert.id}`} />
           ) : null}
@@ -93,4 +99,5 @@ const styles = StyleSheet.create({
   description: { marginTop: 8 },
   line: { marginTop: 6, fontSize: 13 },
   buttons: { marginTop: 8, flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
+  confirmed: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
 });

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { roadAlertReported } from '../../model/events';
 import { Fix } from '../../model/fix';
@@ -13,6 +13,7 @@ import { useFieldState } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
 import { usePhotos } from '../../ui/use-photos';
 import { BUILT_IN_TYPES } from './alert-card';
+import { ChoiceChip, ChoiceChips } from '../../ui/choice-chip';
 
 export const NO_FIX_TEXT = 'The phone could not find where you are. Turn on location and try again.';
 
@@ -56,21 +57,17 @@ export function RoadAlertReportScreen({ location }: { location: LocationService 
   return (
     <FormScaffold title="Report a road hazard" onSave={save} error={error}>
       <Text variant="titleSmall">What is the problem?</Text>
-      <View style={styles.chips}>
+      <ChoiceChips label="What is the problem?">
         {Object.entries(types).map(([key, label]) => (
-          <Chip
+          <ChoiceChip
             key={key}
             testID={`road_type_${key}`}
+            label={label}
             selected={type === key}
-            showSelectedCheck
-            accessibilityLabel={label}
-            accessibilityState={{ selected: type === key }}
             onPress={() => setType(key)}
-          >
-            {label}
-          </Chip>
+          />
         ))}
-      </View>
+      </ChoiceChips>
       <TextField
         testID="road_location"
         label="Road or area (optional)"
@@ -104,6 +101,5 @@ export function RoadAlertReportScreen({ location }: { location: LocationService 
 }
 
 const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   note: { fontSize: 13 },
 });

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, Dialog, FAB, useTheme } from 'react-native-paper';
+import { Dialog, FAB, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../../brand/theme';
 import { roadAlertCleared, roadAlertConfirmed } from '../../model/events';
@@ -22,6 +22,7 @@ import { useMounted } from '../../ui/use-mounted';
 import { useSingleFlight } from '../../ui/use-single-flight';
 import { AlertCard } from './alert-card';
 import { mapLink, NO_HAZARDS_TEXT } from './alert-texts';
+import { Button } from '../../ui/button';
 
 export interface RoadAlertsScreenProps {
   location: LocationService;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { safetyAnswered, type SafetyAnswer } from '../../model/events';
 import { useDialogs } from '../../ui/dialogs';
@@ -9,6 +9,7 @@ import { useAlerts } from '../../ui/use-alerts';
 import { useFieldState } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
 import { SOS_RED } from './sos-texts';
+import { Button } from '../../ui/button';
 
 export const SAFETY_QUESTION =
   'You have been stopped for a while away from any known place. If we do not hear from you, your SOS contacts will be alerted.';

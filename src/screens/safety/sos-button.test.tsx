@@ -149,8 +149,10 @@ describe('tapping the SOS button', () => {
     expect(opened).toEqual([false]);
   });
 
-  it('is named for a screen reader', async () => {
+  it('is named for a screen reader by the words it shows, and what a press does then', async () => {
     await showButton();
     expect(screen.getByLabelText('SOS. Press and hold to send.')).toBeTruthy();
+    await act(() => h.state.record('safety.sos', { id: asId<'sos'>('sos-1') }));
+    expect(screen.getByLabelText('SOS sent. Opens the SOS.')).toBeTruthy();
   });
 });

@@ -48,7 +48,8 @@ export function SosButton({ onOpen }: SosButtonProps) {
     <Pressable
       testID="sos"
       accessibilityRole="button"
-      accessibilityLabel="SOS. Press and hold to send."
+      // The words it shows come first: once sent, a press opens the SOS rather than holding for one.
+      accessibilityLabel={open ? 'SOS sent. Opens the SOS.' : 'SOS. Press and hold to send.'}
       style={styles.square}
       onPressIn={recognise.start}
       onPressOut={() => {

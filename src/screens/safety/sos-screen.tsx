@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
+import { Appbar, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../../brand/theme';
 
@@ -22,6 +22,8 @@ import { useFieldState } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
 import { useSingleFlight } from '../../ui/use-single-flight';
 import { NO_PHONES_TEXT, SOS_RED, sosStatusText } from './sos-texts';
+import { Button } from '../../ui/button';
+import { BackButton } from '../../ui/title-bar';
 
 export interface SosScreenProps {
   /** Raise an SOS as the screen opens (the hold of the SOS button). */
@@ -101,9 +103,7 @@ export function SosScreen({ sendOnOpen, location, launcher }: SosScreenProps) {
   return (
     <View style={[styles.screen, { backgroundColor: look.page }]}>
       <Appbar.Header testID="title-bar" mode="small" style={styles.bar}>
-        {navigation.canGoBack() ? (
-          <Appbar.BackAction testID="back" accessibilityLabel="Back" color="#FFFFFF" onPress={navigation.goBack} />
-        ) : null}
+        {navigation.canGoBack() ? <BackButton colour="#FFFFFF" onPress={navigation.goBack} /> : null}
         <Appbar.Content title="SOS" color="#FFFFFF" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">

@@ -275,6 +275,16 @@ describe('two presses in one frame', () => {
   });
 });
 
+describe('for a screen reader', () => {
+  it('names each field by its label and each button by what it does', async () => {
+    await showScreen();
+    expect(screen.getByLabelText('Email')).toBe(screen.getByTestId('email'));
+    expect(screen.getByLabelText('Password')).toBe(screen.getByTestId('password'));
+    expect(screen.getByRole('button', { name: 'Show password' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBe(screen.getByTestId('sign-in'));
+  });
+});
+
 describe('the password field', () => {
   it('hides the password until the eye button shows it', async () => {
     await showScreen();

@@ -30,6 +30,7 @@ import { MutedText } from '../../ui/muted-text';
 import { TextField } from '../../ui/text-field';
 import { useMounted } from '../../ui/use-mounted';
 import { useSingleFlight } from '../../ui/use-single-flight';
+import { iconButtonBox } from '../../ui/icon-button';
 
 /** What the sign-in screen needs of the session. */
 export interface SignInSession {
@@ -196,6 +197,7 @@ export function LoginScreen({ session, onSignedIn, edition }: LoginScreenProps) 
               accessibilityLabel={showPassword ? 'Hide password' : 'Show password'}
               onPress={() => setShowPassword((shown) => !shown)}
               forceTextInputFocus={false}
+              style={iconButtonBox}
             />
           }
         />
@@ -232,6 +234,8 @@ export function LoginScreen({ session, onSignedIn, edition }: LoginScreenProps) 
         <List.Accordion
           title="Server"
           left={(props) => <List.Icon {...props} icon="server" />}
+          // Drawn through the app's icons, which a screen reader skips; the state is the section's own.
+          right={({ isExpanded }) => <List.Icon icon={isExpanded ? 'chevron-up' : 'chevron-down'} />}
           expanded={serverOpen}
           onPress={() => setServerOpen((open) => !open)}
           style={[styles.accordion, { backgroundColor: theme.app.card.backgroundColour }]}

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { Button } from '../../ui/button';
 
 import type { AppTheme } from '../../brand/theme';
 import { MutedText } from '../../ui/muted-text';

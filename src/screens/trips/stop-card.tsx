@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Icon, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../../brand/theme';
 import type { StopAction } from '../../model/events';
@@ -8,6 +8,7 @@ import { cardLook } from '../../ui/card-look';
 import { FilledButton } from '../../ui/filled-button';
 import { OutlinedButton } from '../../ui/outlined-button';
 import { directionsUrl, stopButtons, stopColour, stopDetail, stopStatusLine } from './trip-texts';
+import { IconButton } from '../../ui/icon-button';
 
 export interface StopCardProps {
   /** Its place in the trip, from 1. */

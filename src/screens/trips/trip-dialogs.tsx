@@ -1,8 +1,10 @@
 import { useState } from 'react';
-import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
+import { Dialog, HelperText, TextInput } from 'react-native-paper';
 
 import type { Dialogs } from '../../ui/dialogs';
 import { odometerReading } from './odometer';
+import { Button } from '../../ui/button';
+import { TextField } from '../../ui/text-field';
 
 const REASON_MAX = 255;
 
@@ -26,7 +28,7 @@ function ReasonDialog({ title, close }: { title: string; close: (reason: string 
     <>
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.Content>
-        <TextInput
+        <TextField
           testID="reason"
           label="Reason"
           accessibilityLabel="Reason"
@@ -64,7 +66,7 @@ function OdometerDialog({
     <>
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.Content>
-        <TextInput
+        <TextField
           testID="odometer"
           label="Kilometres (optional)"
           accessibilityLabel="Kilometres (optional)"

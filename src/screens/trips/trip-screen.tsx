@@ -25,6 +25,7 @@ import { StopCard } from './stop-card';
 import { TripPage as Page } from './trip-page';
 import { askOdometer, askReason } from './trip-dialogs';
 import { statusColour, tripStatusLine } from './trip-texts';
+import { iconButtonBox } from '../../ui/icon-button';
 
 export const TRIP_GONE_TEXT = 'This trip has ended.';
 
@@ -136,6 +137,7 @@ function TripView({ trip, vehicle, assignment, onStart, onEnd, onStopAction, onO
           testID="route_map"
           icon="map"
           accessibilityLabel="Route in Google Maps"
+          style={iconButtonBox}
           color={theme.app.titleBar.foregroundColour}
           onPress={() => onOpenLink(route)}
         />
