@@ -1,6 +1,8 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+
+import { Button } from '../ui/button';
 
 export const RECOVERY_TITLE = 'Something went wrong';
 export const RECOVERY_TEXT =

@@ -6,7 +6,7 @@ import type { PendingMark } from '../reference';
 /** A copy of a record that a view may mark before handing it out. */
 export type Writable<T> = { -readonly [K in keyof T]: T[K] };
 
-/** Whether the event still waits for the server; one it accepted in the run under way no longer does. */
+/** Whether the event still waits for the server; one it accepted, kept until fresh reference data is stored, no longer does. */
 export function waiting(event: QueuedEvent): boolean {
   return event.status !== ACCEPTED;
 }
