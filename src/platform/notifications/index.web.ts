@@ -15,6 +15,21 @@ function launcherIcon(): string | undefined {
   return link?.href || undefined;
 }
 
+// Each read of the permission asks the browser process and waits for its answer. A burst of
+// notifications started in one task (a large tenant's hazards) shares one read; the next task
+// reads it afresh, so a permission granted or withdrawn since is honoured.
+let permissionThisTask: NotificationPermission | null = null;
+
+function permission(Api: typeof Notification): NotificationPermission {
+  if (permissionThisTask === null) {
+    permissionThisTask = Api.permission;
+    queueMicrotask(() => {
+      permissionThisTask = null;
+    });
+  }
+  return permissionThisTask;
+}
+
 async function workerRegistration(): Promise<ServiceWorkerRegistration | undefined> {
   const container = globalThis.navigator?.serviceWorker;
   if (!container) return undefined;
@@ -45,7 +60,7 @@ export const notifications = {
     if (!channel) throw new Error(`No notification channel "${notification.channelId}"`);
     // Without permission the browser refuses each one, and slowly: a large tenant's first
     // download of hazards would keep the page busy for seconds. Dropped, as a phone drops them.
-    if (Api.permission !== 'granted') return;
+    if (permission(Api) !== 'granted') return;
     const options: NotificationOptions = {
       body: notification.body,
       tag: String(notification.id),

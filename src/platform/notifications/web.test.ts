@@ -3,7 +3,16 @@ import { notifications } from './index.web';
 
 // A stand-in for the browser's Notification API.
 class BrowserNotification {
-  static permission: NotificationPermission = 'default';
+  // Each read is a round trip to the browser process in Chromium: counted, to catch a read per notification.
+  static reads = 0;
+  static current: NotificationPermission = 'default';
+  static get permission(): NotificationPermission {
+    BrowserNotification.reads += 1;
+    return BrowserNotification.current;
+  }
+  static set permission(value: NotificationPermission) {
+    BrowserNotification.current = value;
+  }
   static answer: NotificationPermission = 'granted';
   static asked = 0;
   static shown: BrowserNotification[] = [];
@@ -29,6 +38,7 @@ class BrowserNotification {
 
 beforeEach(() => {
   BrowserNotification.permission = 'default';
+  BrowserNotification.reads = 0;
   BrowserNotification.asked = 0;
   BrowserNotification.shown = [];
   Object.defineProperty(globalThis, 'Notification', { configurable: true, value: BrowserNotification });
@@ -81,6 +91,25 @@ describe('browser notifications', () => {
     await expect(notifications.requestPermission()).resolves.toBe(granted);
     expect(BrowserNotification.asked).toBe(asked);
   });
+
+  it.each<NotificationPermission>(['granted', 'denied'])(
+    'asks the browser for permission once for a burst started together (%p), and afresh in a later task',
+    async (first) => {
+      BrowserNotification.permission = first;
+      await notifications.initialise(ALERT_CHANNELS);
+      const show = (id: number) =>
+        notifications.show({ id, title: 'Pothole', body: 'Ahead', channelId: 'road_alerts' });
+      await Promise.all([1, 2, 3, 4, 5].map(show));
+      expect(BrowserNotification.reads).toBe(1);
+      expect(BrowserNotification.shown).toHaveLength(first === 'granted' ? 5 : 0);
+
+      BrowserNotification.permission = first === 'granted' ? 'denied' : 'granted';
+      await show(6);
+      expect(BrowserNotification.shown.map((shown) => shown.options.tag)).toEqual(
+        first === 'granted' ? ['1', '2', '3', '4', '5'] : ['6'],
+      );
+    },
+  );
 
   it('refuses an unknown channel, and fails without the API', async () => {
     await notifications.initialise(ALERT_CHANNELS);
