@@ -6,6 +6,7 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { rawConnection } from '../platform/sql/damage';
 import { openEncrypted } from '../platform/sql/node';
 import type { OpenEncrypted } from '../platform/sql/types';
+import type { JsonObject } from './json';
 import { EncryptedStore, NewerSchemaError } from './store';
 import { pendingPhoto, queuedEvent, temporaryFolder } from './test-fixtures';
 
@@ -303,6 +304,26 @@ describe('the key-value documents', () => {
     expect(await store.getJson('reference')).toEqual({ assets: [{ id: 'a1' }] });
     const read = await store.getJson('reference');
     expect(Object.isFrozen(read?.assets)).toBe(true);
+  });
+
+  it('keeps fresh reference data exactly as a later open reads it, and the handed object can no longer change', async () => {
+    const store = await open();
+    const stored = () => ({
+      me: { id: 'u1', name: 'Åsa Ødegård' },
+      assets: [{ id: 'a1', odometer_km: 1234.5, tags: ['van', null], active: true }],
+      empty: {},
+    });
+    const handed: JsonObject = stored();
+    await store.putFreshReference({ reference: handed, owner: { digest: 'd' } });
+    expect(() => (handed.assets as JsonObject[]).push({ id: 'a2' })).toThrow(TypeError);
+    expect(() => Object.assign(handed.me as JsonObject, { id: 'u2' })).toThrow(TypeError);
+
+    const later = await open();
+    for (const read of [store, later]) {
+      expect(await read.getJson('reference')).toStrictEqual(stored());
+      expect(await read.getJson('owner')).toStrictEqual({ digest: 'd' });
+    }
+    expect(Object.isFrozen((await store.getJson('reference'))?.assets)).toBe(true);
   });
 
   it('refuses a value that is not an object', async () => {

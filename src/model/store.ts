@@ -394,6 +394,10 @@ export class EncryptedStore implements LocalStore {
    * Stores freshly downloaded kv values and, in the same commit, drops the accepted events: the
    * values were downloaded after the server applied them. A stop before the commit keeps both the
    * old values and the accepted events; after it, neither.
+   *
+   * The values become the store's: they are frozen and kept as they are, since a document just
+   * decoded from the wire reads back equal and parsing megabytes again would only delay home. The
+   * caller hands over plain JSON values and changes them no more (a change throws).
    */
   async putFreshReference(values: Readonly<Record<string, JsonObject>>): Promise<void> {
     const texts = Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)] as const);
@@ -407,7 +411,7 @@ export class EncryptedStore implements LocalStore {
         { sql: 'DELETE FROM queue WHERE status = ?', params: [ACCEPTED] },
       ]),
     );
-    for (const [key, text] of texts) this.kvCache.set(key, deepFreeze(parseJsonObject(text, `kv ${key}`)));
+    for (const [key, value] of Object.entries(values)) this.kvCache.set(key, deepFreeze(value));
     if (this.tables.accepted?.length) this.tables.accepted = [];
   }
 

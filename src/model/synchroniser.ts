@@ -267,6 +267,8 @@ export class Synchroniser {
   private async storeReference(): Promise<JsonObject> {
     const reference = await this.api.reference();
     decodeReference(reference);
+    // The store keeps this very object, so the next load need not decode it again to trust it.
+    this.fitting.add(reference);
     const owner = ownerMarker(await this.tokenDigest());
     await this.store.putFreshReference({ reference, [REFERENCE_OWNER_KEY]: owner });
     this.status.signInConfirmed = true;
