@@ -832,6 +832,7 @@ describe('wiring', () => {
       pendingEvents: [],
       pendingPhotos: [],
       load: async () => undefined,
+      loadQueues: async () => undefined,
       notifyListeners: () => undefined,
     };
     expect(() => h.synchroniser.attach(model)).toThrow('The synchroniser already serves another model');
