@@ -228,13 +228,28 @@ export class FieldState implements SyncedModel {
     // Until this sign-in's person is known, what the store holds may be another driver's.
     const confirmed = this.synchroniser.signInConfirmed;
     this.loaded.referenceData = confirmed ? await store.getJson('reference') : null;
+    await this.readQueues();
+    this.loaded.logoFile = await this.synchroniser.cachedLogoFile(this.referenceData);
+    this.notifyListeners();
+  }
+
+  /**
+   * Re-reads only what answers to sent events change (the queue, the accepted events, the photo
+   * rows and the issues) and notifies; the sign-in, the reference data and the logo stay as loaded.
+   */
+  async loadQueues(): Promise<void> {
+    await this.readQueues();
+    this.notifyListeners();
+  }
+
+  private async readQueues(): Promise<void> {
+    const store = this.localStore;
+    const confirmed = this.synchroniser.signInConfirmed;
     const personId = this.personId();
     this.loaded.pendingEvents = confirmed ? this.ownEvents(await store.queue(), personId) : [];
     this.loaded.acceptedEvents = confirmed ? this.ownEvents(await store.acceptedEvents(), personId) : [];
     this.loaded.pendingPhotos = await store.photos();
     this.loaded.issues = confirmed ? this.ownEvents(await store.issues(), personId) : [];
-    this.loaded.logoFile = await this.synchroniser.cachedLogoFile(this.referenceData);
-    this.notifyListeners();
   }
 
   /**

@@ -88,6 +88,35 @@ describe('sending the queue', () => {
     expect(await h.store.getJson('meta')).toEqual({ last_sync: expect.stringMatching(/^2024-05-01T\d\d:00:00\.000$/) });
   });
 
+  it('tells its readers after each batch what left the queue, still showing what was accepted', async () => {
+    await queue(120);
+    let heard = { pending: -1, shown: -1, issues: -1 };
+    h.state.addListener(() => {
+      heard = {
+        pending: h.state.pendingEvents.length,
+        shown: h.state.shownEvents.length,
+        issues: h.state.issues.length,
+      };
+    });
+    const seenAtEachBatch: (typeof heard)[] = [];
+    server.batch = (events) => {
+      seenAtEachBatch.push(heard);
+      // The second batch's first event is refused.
+      const refuseFirst = seenAtEachBatch.length === 2;
+      return verdicts(
+        ...events.map((_, n) => (refuseFirst && n === 0 ? { status: 'rejected', errors: {} } : 'processed')),
+      )(events);
+    };
+    await h.state.sync();
+    expect(seenAtEachBatch).toEqual([
+      { pending: 120, shown: 120, issues: 0 },
+      { pending: 70, shown: 120, issues: 0 },
+      { pending: 20, shown: 119, issues: 1 },
+    ]);
+    // The fresh reference data shows what was accepted.
+    expect(heard).toEqual({ pending: 0, shown: 0, issues: 1 });
+  });
+
   it.each([
     {
       name: 'an unknown status keeps the rest queued and sends no further batch',
@@ -832,6 +861,7 @@ describe('wiring', () => {
       pendingEvents: [],
       pendingPhotos: [],
       load: async () => undefined,
+      loadQueues: async () => undefined,
       notifyListeners: () => undefined,
     };
     expect(() => h.synchroniser.attach(model)).toThrow('The synchroniser already serves another model');

@@ -52,6 +52,8 @@ export interface SyncedModel {
   readonly pendingPhotos: readonly PendingPhoto[];
   /** Re-reads everything from the store and notifies. */
   load(): Promise<void>;
+  /** Re-reads only what settling a batch changes, and notifies. */
+  loadQueues(): Promise<void>;
   notifyListeners(): void;
 }
 
@@ -313,11 +315,11 @@ export class Synchroniser {
           continue;
         }
         await this.settle(model, [lone.eventId], [lone.asIssue('rejected', tooLargeErrors(error.bytes))]);
-        await model.load();
+        await model.loadQueues();
         continue;
       }
       const stopped = await this.applyVerdicts(model, batch, results);
-      await model.load();
+      await model.loadQueues();
       if (stopped) return sent;
       // A pass that moved nothing out of the queue would send the same batch again at once.
       const stillQueued = new Set(model.pendingEvents.map((event) => event.eventId));
@@ -566,7 +568,7 @@ class DonePhotos {
     this.committed = this.committed.then(async () => {
       if (group.length === 0) return;
       await this.store.removePhotos(group.map((photo) => photo.id));
-      for (const photo of group) await this.files.delete(photo.path);
+      await Promise.all(group.map((photo) => this.files.delete(photo.path)));
     });
     return this.committed;
   }
