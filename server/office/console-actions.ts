@@ -95,13 +95,13 @@ export function runConsoleAction(
   person: OfficePerson,
   fields: JsonMap,
 ): JsonMap {
-  const spec = CONSOLE_ACTIONS[name]!;
-  let body = formBody(fields, spec.numbers);
-  spec.check?.(body);
-  if (spec.fill) body = spec.fill(body, person);
+  const form = CONSOLE_ACTIONS[name]!;
+  let body = formBody(fields, form.numbers);
+  form.check?.(body);
+  if (form.fill) body = form.fill(body, person);
   return db.transaction(() => {
     const answer = action(db, person.tenantId, body);
-    spec.outcome?.(answer);
+    form.outcome?.(answer);
     return answer;
   })();
 }
