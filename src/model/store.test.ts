@@ -626,4 +626,18 @@ describe('positions', () => {
     expect(expected).toHaveLength(3);
     expect(await drain()).toEqual(expected);
   });
+
+  it('reading on from each read gives the reads an earlier build made by removing each one', async () => {
+    const earlierReads = (await earlierDrain()).map((round) => (round as { read: string[] }).read);
+    const store = await open();
+    for (const p of tied) await store.addPosition(p);
+    const reads: string[][] = [];
+    for (let page = await store.positionsAfter(null); page.positions.length > 0;) {
+      reads.push(page.positions.map((row) => row.id));
+      page = await store.positionsAfter(page.next);
+    }
+    expect(reads).toEqual(earlierReads);
+    await store.removePositions(reads.flat());
+    expect(await store.positions()).toEqual([]);
+  });
 });

@@ -1,4 +1,10 @@
-import { isDamagedDatabase, type OpenEncrypted, type SqlDatabase, type SqlValue } from '../platform/sql/types';
+import {
+  isDamagedDatabase,
+  type OpenEncrypted,
+  type SqlDatabase,
+  type SqlStatement,
+  type SqlValue,
+} from '../platform/sql/types';
 import { parseJsonObject, type JsonObject } from './json';
 import { ACCEPTED, EVENT_COLUMNS, PendingPhoto, PHOTO_COLUMNS, QueuedEvent, type Position } from './records';
 import { salvageStatements, type Salvage } from './store-salvage';
@@ -8,6 +14,18 @@ const eventTable = (name: string) =>
 
 /** The most positions one read yields; the synchroniser sends each read as one request. */
 export const POSITIONS_PER_READ = 500;
+
+/** Where a read of positions stopped: the last row it gave, by time and then by storing order. */
+export interface PositionsPlace {
+  readonly recordedAt: string;
+  readonly rowid: number;
+}
+
+export interface PositionsPage {
+  readonly positions: Position[];
+  /** Where the read after this one starts. */
+  readonly next: PositionsPlace | null;
+}
 
 const CREATE_POSITIONS = 'CREATE TABLE positions (id TEXT PRIMARY KEY, recorded_at TEXT, point TEXT)';
 
@@ -286,11 +304,30 @@ export class EncryptedStore implements LocalStore {
   }
 
   async positions(): Promise<Position[]> {
-    const rows = await this.database.select(
-      // Equal times come in the order they were stored, as the unindexed sort gave them.
-      `SELECT point FROM positions ORDER BY recorded_at ASC, rowid ASC LIMIT ${POSITIONS_PER_READ}`,
-    );
-    return rows.map((row) => parseJsonObject(String(row.point), 'position') as Position);
+    return (await this.positionsAfter(null)).positions;
+  }
+
+  /**
+   * The oldest positions stored after `after` (from the oldest when null), at most
+   * `POSITIONS_PER_READ`, and where the next read starts. Reading on from a place lets sent rows
+   * wait to be removed together: each removal rewrites most of the id index however few rows it
+   * drops.
+   */
+  async positionsAfter(after: PositionsPlace | null): Promise<PositionsPage> {
+    // Equal times come in the order they were stored, as the unindexed sort gave them.
+    const order = `ORDER BY recorded_at ASC, rowid ASC LIMIT ${POSITIONS_PER_READ}`;
+    const rows =
+      after === null
+        ? await this.database.select(`SELECT rowid, recorded_at, point FROM positions ${order}`)
+        : await this.database.select(
+            `SELECT rowid, recorded_at, point FROM positions WHERE (recorded_at, rowid) > (?, ?) ${order}`,
+            [after.recordedAt, after.rowid],
+          );
+    const last = rows.at(-1);
+    return {
+      positions: rows.map((row) => parseJsonObject(String(row.point), 'position') as Position),
+      next: last === undefined ? after : { recordedAt: String(last.recorded_at), rowid: Number(last.rowid) },
+    };
   }
 
   addPosition(position: Position): Promise<void> {
@@ -333,11 +370,11 @@ export class EncryptedStore implements LocalStore {
       ]),
     );
     if (this.tables.queue && this.tables.accepted) {
-      let accepted = this.tables.accepted;
-      for (const event of this.tables.queue) {
-        if (acceptedIds.has(event.eventId)) accepted = insertBySeq(accepted, frozenEvent(event.asAccepted()));
-      }
-      this.tables.accepted = accepted;
+      const nowAccepted = this.tables.queue.filter((event) => acceptedIds.has(event.eventId));
+      this.tables.accepted = mergeBySeq(
+        this.tables.accepted,
+        nowAccepted.map((event) => frozenEvent(event.asAccepted())),
+      );
       this.tables.queue = this.tables.queue.filter(
         (event) => !gone.has(event.eventId) && !acceptedIds.has(event.eventId),
       );
@@ -359,11 +396,16 @@ export class EncryptedStore implements LocalStore {
     if (this.tables.photos) this.tables.photos = this.tables.photos.filter((photo) => !gone.has(photo.id));
   }
 
+  /** One commit however many: each commit rewrites most of the id index's pages. */
   removePositions(ids: readonly string[]): Promise<void> {
     if (ids.length === 0) return Promise.resolve();
-    return this.answered(() =>
-      this.database.execute(`DELETE FROM positions WHERE id IN (${placeholders(ids.length)})`, ids),
-    );
+    const statements: SqlStatement[] = [];
+    // Kept under any build's limit of bound parameters.
+    for (let start = 0; start < ids.length; start += POSITIONS_PER_READ) {
+      const some = ids.slice(start, start + POSITIONS_PER_READ);
+      statements.push({ sql: `DELETE FROM positions WHERE id IN (${placeholders(some.length)})`, params: some });
+    }
+    return this.answered(() => this.database.transaction(statements));
   }
 
   /** A write that is on disk when it returns. */
@@ -433,9 +475,23 @@ export class EncryptedStore implements LocalStore {
 
 /** Keeps ascending seq; rows of equal seq keep their insertion order, as SQLite's scan does. */
 function insertBySeq(events: readonly QueuedEvent[], event: QueuedEvent): QueuedEvent[] {
-  let index = events.length;
-  while (index > 0 && (events[index - 1]?.seq ?? 0) > event.seq) index -= 1;
-  return [...events.slice(0, index), event, ...events.slice(index)];
+  return mergeBySeq(events, [event]);
+}
+
+/**
+ * Both lists in ascending seq, `added` the newer rows: a row of `added` goes after every row of
+ * `events` with its seq, and rows of `added` keep their order.
+ */
+function mergeBySeq(events: readonly QueuedEvent[], added: readonly QueuedEvent[]): QueuedEvent[] {
+  if (added.length === 0) return [...events];
+  const merged: QueuedEvent[] = [];
+  let kept = 0;
+  for (const event of added) {
+    while (kept < events.length && events[kept]!.seq <= event.seq) merged.push(events[kept++]!);
+    merged.push(event);
+  }
+  while (kept < events.length) merged.push(events[kept++]!);
+  return merged;
 }
 
 /** What a fresh read of a written row gives: the cache never holds a caller's objects. */

@@ -438,6 +438,51 @@ describe('positions', () => {
     const remaining = await h.store.database.select('SELECT count(*) AS n FROM positions');
     expect(remaining[0]?.n).toBe(left);
   });
+
+  /** `count` positions a second apart, p0 the oldest, stored in one commit. */
+  async function storeManyPositions(count: number) {
+    const at = (n: number) => new Date(Date.UTC(2024, 0, 1) + n * 1000).toISOString();
+    await h.store.database.transaction(
+      Array.from({ length: count }, (_, n) => ({
+        sql: 'INSERT INTO positions (id, recorded_at, point) VALUES (?, ?, ?)',
+        params: [`p${n}`, at(n), JSON.stringify({ id: `p${n}`, recorded_at: at(n) })],
+      })),
+    );
+  }
+
+  const storedIds = async () =>
+    (await h.store.database.select('SELECT id FROM positions ORDER BY recorded_at')).map((row) => row.id);
+
+  it.each([
+    { case: 'a request answered 201 ends the step', last: 201, runEnds: false },
+    { case: 'a server error ends the run', last: 503, runEnds: true },
+  ])('$case: the positions answered before it are removed, the rest kept', async ({ last, runEnds }) => {
+    await storeManyPositions(6000);
+    const removals = jest.spyOn(h.store, 'removePositions');
+    server.positions = () => (server.positionBatches.length === 12 ? last : 200);
+    await h.state.sync();
+    expect(server.positionBatches).toHaveLength(12);
+    // Ten requests' rows go together while the step goes on; the last answered one at its end.
+    expect(removals.mock.calls.map(([ids]) => ids.length)).toEqual([5000, 500]);
+    expect(await storedIds()).toEqual(Array.from({ length: 500 }, (_, n) => `p${5500 + n}`));
+    expect(h.state.lastSync === null).toBe(runEnds);
+  });
+
+  it('keeps a position stored mid-way with a time before those sent, and sends it next run', async () => {
+    await storeManyPositions(1200);
+    server.positions = () => {
+      if (server.positionBatches.length === 1) {
+        void h.store.addPosition({ id: 'late', recorded_at: '2023-12-31T23:59:59.000Z' });
+      }
+      return 200;
+    };
+    await h.state.sync();
+    expect(server.positionBatches.map((batch) => batch.length)).toEqual([500, 500, 200]);
+    expect(await storedIds()).toEqual(['late']);
+    await h.state.sync();
+    expect(server.positionBatches.at(-1)?.map((position) => position.id)).toEqual(['late']);
+    expect(await storedIds()).toEqual([]);
+  });
 });
 
 describe('a step that fails on the phone', () => {

@@ -6,7 +6,7 @@ import { isJsonObject, type JsonObject } from './json';
 import type { PendingPhoto, QueuedEvent } from './records';
 import { decodeReference, ReferenceMismatch } from './reference';
 import { ownedBy, ownerMarker, REFERENCE_OWNER_KEY, tokenDigest, type TokenDigest } from './sign-in-owner';
-import { POSITIONS_PER_READ, type EncryptedStore } from './store';
+import { POSITIONS_PER_READ, type EncryptedStore, type PositionsPlace } from './store';
 import { localText, parseIsoDateTime } from './time-text';
 
 export const BATCH_SIZE = 50;
@@ -24,6 +24,8 @@ export const PHOTO_UPLOADS_AT_ONCE = 3;
 
 /** Rows are dropped a group at a time, each group in one commit. */
 const PHOTO_ROWS_PER_COMMIT = 25;
+/** Sent positions removed in one statement: ten requests' worth, so the id index is rewritten once for ten. */
+const POSITIONS_PER_REMOVAL = 10 * POSITIONS_PER_READ;
 
 /** The steps of a run that work on what the phone holds and can fail there alone. */
 export type LocalStep = 'photos' | 'positions';
@@ -429,7 +431,7 @@ export class Synchroniser {
         if (stop !== null || photo === undefined) return;
         next += 1;
         try {
-          if (await this.uploadPhoto(photo)) await done.add(photo);
+          if (await this.uploadPhoto(photo)) done.add(photo);
         } catch (error) {
           if (error instanceof UnreadablePhoto) unread ??= error.cause;
           else stop ??= error;
@@ -462,15 +464,33 @@ export class Synchroniser {
     return status === 200 || status === 201 || status === 422;
   }
 
+  /**
+   * Sends the stored positions oldest first, one read per request, until a read comes up short or
+   * an answer is neither 200 nor 422. Answered rows are removed `POSITIONS_PER_REMOVAL` at a time
+   * and whatever is left when the step ends; if the app stops in between, the next run sends them
+   * again, and the server keeps a position once by its id.
+   */
   private async sendPositions(): Promise<void> {
-    for (;;) {
-      const positions = await this.store.positions();
-      if (positions.length === 0) return;
-      const status = await this.api.uploadPositions(positions);
-      if (status !== 200 && status !== 422) return;
-      await this.store.removePositions(positions.map((position) => position.id));
-      if (positions.length < POSITIONS_PER_READ) return;
+    const answered: string[] = [];
+    const removeAnswered = () => this.store.removePositions(answered.splice(0));
+    try {
+      for (let after: PositionsPlace | null = null; ;) {
+        const { positions, next } = await this.store.positionsAfter(after);
+        if (positions.length === 0) break;
+        const status = await this.api.uploadPositions(positions);
+        if (status !== 200 && status !== 422) break;
+        answered.push(...positions.map((position) => position.id));
+        if (answered.length >= POSITIONS_PER_REMOVAL) await removeAnswered();
+        if (positions.length < POSITIONS_PER_READ) break;
+        after = next;
+      }
+    } catch (error) {
+      // Rows the server has answered for go even when a later request fails; the request's error
+      // says more than a failed removal would.
+      await removeAnswered().catch(() => undefined);
+      throw error;
     }
+    await removeAnswered();
   }
 
   private async logoFileName(url: string): Promise<string> {
@@ -545,7 +565,8 @@ class UnreadablePhoto extends Error {
 /**
  * Photos whose uploads were answered, waiting for their rows to be dropped; only then are their
  * files deleted. If the app stops in between, the next run uploads them again, which the server
- * accepts once. Groups commit one after another, never two at once.
+ * accepts once. Groups commit one after another, never two at once, and the uploads go on while
+ * one commits; a failed commit fails every later one and `flush`.
  */
 class DonePhotos {
   private pending: PendingPhoto[] = [];
@@ -556,13 +577,18 @@ class DonePhotos {
     private readonly files: Files,
   ) {}
 
-  add(photo: PendingPhoto): Promise<void> {
+  add(photo: PendingPhoto): void {
     this.pending.push(photo);
-    return this.pending.length >= PHOTO_ROWS_PER_COMMIT ? this.flush() : Promise.resolve();
+    // A failure is told by `flush`, which waits for every group.
+    if (this.pending.length >= PHOTO_ROWS_PER_COMMIT) this.commitPending().catch(() => undefined);
   }
 
-  /** Commits what is pending after the groups before it; a failed commit fails every later one. */
+  /** Commits what is pending after the groups before it. */
   flush(): Promise<void> {
+    return this.commitPending();
+  }
+
+  private commitPending(): Promise<void> {
     const group = this.pending;
     this.pending = [];
     this.committed = this.committed.then(async () => {
