@@ -9,8 +9,12 @@ import { location } from './location/index.web';
 import { notifications } from './notifications/index.web';
 import { scanner } from './scanner/index.web';
 import { secureSettings } from './secure-settings/index.web';
-import { databaseFiles, openEncrypted } from './sql/index.web';
+import { databaseFiles, openEncrypted, startDatabaseEngine } from './sql/index.web';
 import type { InstalledPlatform } from './types';
+
+// Every start opens the store, behind the splash or the sign-in screen: the engine's download and
+// compilation start with the page instead of after the settings are read.
+startDatabaseEngine();
 
 /** The browser's facilities: IndexedDB, the origin-private file system, WebCrypto. */
 export const platform = {

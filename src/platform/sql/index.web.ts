@@ -1,6 +1,7 @@
 import type * as WaSqlite from '@journeyapps/wa-sqlite';
 
 import { quoteSqlText, requirePassphrase } from './quote';
+import { ReadAheads, type BlockVfs, type StoredBlock } from './read-ahead';
 import { SerialDatabase, type SqlEngine } from './serial';
 import { BUSY_TIMEOUT_MS, type DatabaseFiles, type OpenEncrypted, type SqlRow, type SqlValue } from './types';
 
@@ -29,6 +30,7 @@ interface Engine {
 const importAtRunTime = new Function('url', 'return import(url)') as (url: string) => Promise<unknown>;
 
 let engine: Promise<Engine> | null = null;
+const readAheads = new ReadAheads();
 
 function loadEngine(): Promise<Engine> {
   engine ??= startEngine().catch((error: unknown) => {
@@ -60,6 +62,7 @@ async function startEngine(): Promise<Engine> {
   // them without end; past the limit it answers busy, as the other adapters do. It has no sleep
   // for SQLite's own busy handler, so PRAGMA busy_timeout would not serve here.
   const vfs = await vfsModule.IDBBatchAtomicVFS.create(VFS_NAME, module, { lockTimeout: BUSY_TIMEOUT_MS });
+  readAheads.serveThrough(vfs as BlockVfs, api.SQLITE_OK);
   sqlite3.vfs_register(vfs as Parameters<SQLiteAPI['vfs_register']>[0], false);
   // Wraps the IndexedDB VFS in the cipher layer and makes that the default; without it
   // PRAGMA key fails with "Encryption is not supported by the VFS".
@@ -72,11 +75,25 @@ interface EmscriptenModule {
   ccall(name: string, returns: string, argumentTypes: string[], args: unknown[]): unknown;
 }
 
+/**
+ * Starts fetching and compiling the database engine, which every start needs (the store opens
+ * behind the splash and behind the sign-in screen), so that it need not wait for the settings.
+ */
+export function startDatabaseEngine(): void {
+  loadEngine().catch(() => undefined);
+}
+
 /** SQLCipher 4 files (SQLite3MultipleCiphers in WebAssembly) kept in IndexedDB. */
 export const openEncrypted = (async (path, passphrase) => {
   requirePassphrase(passphrase);
-  const [{ sqlite3, rowCode }, pageSize] = await Promise.all([loadEngine(), pageSizeOf(path)]);
-  const db = await sqlite3.open_v2(path);
+  const [{ sqlite3, rowCode }, pageSize] = await Promise.all([loadEngine(), readAheadOf(path)]);
+  let db: number;
+  try {
+    db = await sqlite3.open_v2(path);
+  } catch (error) {
+    readAheads.forget(vfsPath(path));
+    throw error;
+  }
   const run = (sql: string, params: readonly SqlValue[] = [], collect = false) =>
     runOne(sqlite3, rowCode, db, sql, params, collect);
   try {
@@ -141,18 +158,24 @@ function idbDone<T>(request: IDBRequest<T>): Promise<T> {
 /** The VFS names a file by the path of its URL. */
 const vfsPath = (path: string) => new URL(path, 'file://').pathname;
 
-/** The page size of the file at `path`: its first block's length, or the new files' size when it has none. */
-async function pageSizeOf(path: string): Promise<number> {
+/**
+ * Reads the file's blocks ahead of SQLite (see `ReadAheads`) and gives its page size: the first
+ * block's length, or the new files' size when it has none.
+ */
+async function readAheadOf(path: string): Promise<number> {
   const file = vfsPath(path);
-  const first: { block?: { data: Uint8Array } } = {};
-  await vfsStores(({ blocks }) => {
-    // Blocks are keyed [path, -offset, version]: the lowest key of the path is offset 0, newest version.
-    blocks.get(IDBKeyRange.bound([file, 0], [file, Infinity])).onsuccess = (event) => {
-      first.block = (event.target as IDBRequest<{ data: Uint8Array } | undefined>).result;
+  const found: { version?: number; blocks: StoredBlock[] } = { blocks: [] };
+  await vfsStores(({ metadata, blocks }) => {
+    metadata.get(file).onsuccess = (event) => {
+      found.version = (event.target as IDBRequest<{ version: number } | undefined>).result?.version;
+    };
+    blocks.getAll(IDBKeyRange.bound([file, -Infinity], [file, Infinity])).onsuccess = (event) => {
+      found.blocks = (event.target as IDBRequest<StoredBlock[]>).result;
     };
   }, 'readonly');
-  if (first.block === undefined) return NEW_FILE_PAGE_SIZE;
-  const length = first.block.data.byteLength;
+  const first = found.version === undefined ? undefined : readAheads.remember(file, found.version, found.blocks);
+  if (first === undefined) return NEW_FILE_PAGE_SIZE;
+  const length = first.byteLength;
   // SQLite's page sizes are powers of two from 512 to 65536; anything else is not a page, so the
   // file is opened as SQLCipher lays it out and fails there as it would have before.
   const isPageSize = length >= 512 && length <= 65536 && (length & (length - 1)) === 0;
