@@ -26,9 +26,12 @@ const READY_TIMEOUT_MS = 60_000;
 // and the main thread is free again (a frame, then a task), and when the sign-in button is tapped.
 const INSTRUMENT = `(() => {
   performance.setResourceTimingBufferSize(2000);
-  const marks = (window.__bench = { readyAt: null, tapAt: null, homeAt: null });
+  const marks = (window.__bench = { readyAt: null, tapAt: null, homeAt: null, splashAt: null });
   const ready = () => document.querySelector('[data-testid="checkout"]') !== null;
   const watch = new MutationObserver(() => {
+    if (marks.splashAt === null && document.querySelector('[data-testid="splash"]') !== null) {
+      marks.splashAt = performance.now();
+    }
     if (marks.homeAt === null && document.querySelector('[data-testid="home-scroll"]') !== null) {
       marks.homeAt = performance.now();
     }
@@ -55,6 +58,8 @@ interface Marks {
   tapAt: number | null;
   /** When the home screen was first drawn, with or without the tenant's data. */
   homeAt: number;
+  /** When the splash was first drawn: its minimum counts from there. */
+  splashAt: number | null;
   firstPaint: number | null;
   requests: Timed[];
 }
@@ -66,7 +71,11 @@ async function marksOf(page: Page): Promise<Marks> {
     { timeout: READY_TIMEOUT_MS },
   );
   return page.evaluate(() => {
-    const marks = (window as unknown as { __bench: { readyAt: number; tapAt: number | null; homeAt: number } }).__bench;
+    const marks = (
+      window as unknown as {
+        __bench: { readyAt: number; tapAt: number | null; homeAt: number; splashAt: number | null };
+      }
+    ).__bench;
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
     const requests = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
       path: new URL(entry.name).pathname,
@@ -128,14 +137,19 @@ function signInRound(marks: Marks): SignInRound {
 
 interface ReloadRound {
   total: number;
+  /** From the end of the splash's own minimum (1.4 s after it was drawn) to home ready. */
+  afterSplash: number;
   phases: [string, number][];
 }
 
 function reloadRound(marks: Marks): ReloadRound {
+  if (marks.splashAt === null) throw new Error('The splash was not seen');
   return {
     total: marks.readyAt,
+    afterSplash: marks.readyAt - (marks.splashAt + SPLASH_MINIMUM_MS),
     phases: [
       ['first paint', marks.firstPaint ?? Number.NaN],
+      ['splash drawn', marks.splashAt],
       ['database engine fetched', first(marks, '.wasm').end],
       ['home drawn', marks.homeAt],
       ['home ready', marks.readyAt],
@@ -196,6 +210,10 @@ async function main() {
         `rounds: ${reloads.map((round) => ms(round.total)).join(', ')}`,
     );
     console.log(`  when (medians, ms since navigation): ${phases(reloads.map((round) => round.phases))}`);
+    console.log(
+      `  the splash stays ${ms(SPLASH_MINIMUM_MS)} from when it is drawn, after the page has loaded the app: ` +
+        `home ready ${ms(median(reloads.map((round) => round.afterSplash)))} after the splash's own end (median)`,
+    );
   } finally {
     for (const context of contexts) await context.close().catch(() => undefined);
     await browser.close();
