@@ -324,8 +324,9 @@ export class Synchroniser {
       await model.loadQueues();
       if (stopped) return sent;
       // A pass that moved nothing out of the queue would send the same batch again at once.
-      const stillQueued = new Set(model.pendingEvents.map((event) => event.eventId));
-      if (batch.every((event) => stillQueued.has(event.eventId))) return sent;
+      const sentIds = new Set(batch.map((event) => event.eventId));
+      const stillQueued = model.pendingEvents.filter((event) => sentIds.has(event.eventId)).length;
+      if (stillQueued === sentIds.size) return sent;
     }
     return sent;
   }
