@@ -71,11 +71,7 @@ async function marksOf(page: Page): Promise<Marks> {
     { timeout: READY_TIMEOUT_MS },
   );
   return page.evaluate(() => {
-    const marks = (
-      window as unknown as {
-        __bench: { readyAt: number; tapAt: number | null; homeAt: number; splashAt: number | null };
-      }
-    ).__bench;
+    const marks = (window as unknown as { __bench: Omit<Marks, 'firstPaint' | 'requests'> }).__bench;
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
     const requests = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
       path: new URL(entry.name).pathname,

@@ -371,10 +371,13 @@ export class EncryptedStore implements LocalStore {
     );
     if (this.tables.queue && this.tables.accepted) {
       const nowAccepted = this.tables.queue.filter((event) => acceptedIds.has(event.eventId));
-      this.tables.accepted = mergeBySeq(
-        this.tables.accepted,
-        nowAccepted.map((event) => frozenEvent(event.asAccepted())),
-      );
+      // The same list while nothing was accepted: readers keep what they derived from it.
+      if (nowAccepted.length > 0) {
+        this.tables.accepted = mergeBySeq(
+          this.tables.accepted,
+          nowAccepted.map((event) => frozenEvent(event.asAccepted())),
+        );
+      }
       this.tables.queue = this.tables.queue.filter(
         (event) => !gone.has(event.eventId) && !acceptedIds.has(event.eventId),
       );
@@ -483,7 +486,6 @@ function insertBySeq(events: readonly QueuedEvent[], event: QueuedEvent): Queued
  * `events` with its seq, and rows of `added` keep their order.
  */
 function mergeBySeq(events: readonly QueuedEvent[], added: readonly QueuedEvent[]): QueuedEvent[] {
-  if (added.length === 0) return [...events];
   const merged: QueuedEvent[] = [];
   let kept = 0;
   for (const event of added) {

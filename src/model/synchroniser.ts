@@ -581,15 +581,11 @@ class DonePhotos {
   add(photo: PendingPhoto): void {
     this.pending.push(photo);
     // A failure is told by `flush`, which waits for every group.
-    if (this.pending.length >= PHOTO_ROWS_PER_COMMIT) this.commitPending().catch(() => undefined);
+    if (this.pending.length >= PHOTO_ROWS_PER_COMMIT) this.flush().catch(() => undefined);
   }
 
   /** Commits what is pending after the groups before it. */
   flush(): Promise<void> {
-    return this.commitPending();
-  }
-
-  private commitPending(): Promise<void> {
     const group = this.pending;
     this.pending = [];
     this.committed = this.committed.then(async () => {
