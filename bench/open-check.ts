@@ -7,16 +7,11 @@ import path from 'node:path';
 import { checkIntegrity, EncryptedStore } from '../src/model/store';
 import { pendingPhoto, queuedEvent } from '../src/model/test-fixtures';
 import { openEncrypted } from '../src/platform/sql/node';
-import { largeReference } from './fixtures';
+import { BENCH_PASSPHRASE as PASSPHRASE, largeReference } from './fixtures';
+import { median, sideBySide, timed } from './side-by-side';
 
-const PASSPHRASE = 'bench-passphrase';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 40);
 const TARGET_BYTES = Number(process.env.BENCH_STORE_BYTES ?? 5 * 1024 * 1024);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
 
 /** A store of about `TARGET_BYTES`: a large reference document, then queued records with photos. */
 async function fillStore(file: string): Promise<number> {
@@ -37,37 +32,26 @@ async function fillStore(file: string): Promise<number> {
   return statSync(file).size;
 }
 
-async function timed(work: () => Promise<void>): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-}
-
 async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'norvak-bench-'));
   try {
     const file = path.join(dir, 'norvakfleet.db');
     const bytes = await fillStore(file);
-    const plain: number[] = [];
-    const checked: number[] = [];
-    // Alternately, so machine noise falls on both alike; the file stays in the OS cache for both.
-    for (let round = 0; round < ROUNDS; round++) {
-      plain.push(
-        await timed(async () => {
-          const database = await openEncrypted(file, PASSPHRASE);
-          await database.userVersion();
-          await database.close();
-        }),
-      );
-      checked.push(
-        await timed(async () => {
-          const database = await openEncrypted(file, PASSPHRASE);
-          await checkIntegrity(database);
-          await database.userVersion();
-          await database.close();
-        }),
-      );
-    }
+    // The file stays in the OS cache for both sides.
+    const { subject: checked, baseline: plain } = await sideBySide(
+      timed(async () => {
+        const database = await openEncrypted(file, PASSPHRASE);
+        await checkIntegrity(database);
+        await database.userVersion();
+        await database.close();
+      }),
+      timed(async () => {
+        const database = await openEncrypted(file, PASSPHRASE);
+        await database.userVersion();
+        await database.close();
+      }),
+      ROUNDS,
+    );
     const [without, withCheck] = [median(plain), median(checked)];
     console.log(`open-check: store of ${(bytes / 1024 / 1024).toFixed(1)} MB, ${ROUNDS} rounds, median ms`);
     console.log(`  open without the check   ${without.toFixed(1)}`);

@@ -6,11 +6,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import Database from 'better-sqlite3-multiple-ciphers';
-
 import type { JsonObject } from '../src/model/json';
 import { queuedEvent } from '../src/model/test-fixtures';
-import { openEncrypted, quoteSqlText } from '../src/platform/sql/node';
+import { rawConnection } from '../src/platform/sql/damage';
+import { openEncrypted } from '../src/platform/sql/node';
 import { BENCH_PASSPHRASE, largeReference, largeTenantStore } from './fixtures';
 import { loosePayload } from '../src/model/testing/loose-payload';
 import { homeRebuild } from './home-reads';
@@ -25,10 +24,7 @@ async function main() {
     const { file, store, state } = await largeTenantStore(openEncrypted, dir, reference);
 
     // The raw side has its own connection to the same file, as another reader would.
-    const raw = new Database(file);
-    raw.pragma("cipher='sqlcipher'");
-    raw.pragma('legacy=4');
-    raw.pragma(`key=${quoteSqlText(BENCH_PASSPHRASE)}`);
+    const raw = rawConnection(file, BENCH_PASSPHRASE);
     // Its commits are as durable as the store's.
     raw.pragma('synchronous = FULL');
     const insert = raw.prepare(

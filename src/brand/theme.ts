@@ -118,11 +118,6 @@ function withOpacity(argb: Argb, opacity: number): Argb {
   return ((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0;
 }
 
-/** Reads "#RRGGBB" colour text as written in the features' status tables. */
-function argbOfCss(colour: string): Argb | null {
-  return /^#[0-9a-fA-F]{6}$/.test(colour) ? (0xff000000 | parseInt(colour.slice(1), 16)) >>> 0 : null;
-}
-
 /** `colour` made to read on `background` (both colour text), remembering the answers: lists ask for every row. */
 function remembered(): (colour: string, background: string, ratio: number) => string {
   const answers = new Map<string, string>();
@@ -130,8 +125,8 @@ function remembered(): (colour: string, background: string, ratio: number) => st
     const key = `${colour}/${background}/${ratio}`;
     let answer = answers.get(key);
     if (answer === undefined) {
-      const argb = argbOfCss(colour);
-      const under = argbOfCss(background);
+      const argb = TenantBrand.parseHex(colour);
+      const under = TenantBrand.parseHex(background);
       const lifted = argb === null || under === null ? argb : readableOn(argb, under, ratio);
       // A colour that already reads stays as written.
       answer = lifted === null || lifted === argb ? colour : cssColour(lifted);

@@ -3,7 +3,7 @@ import { parseJsonObject } from './json';
 import { EVENT_COLUMNS, PendingPhoto, PHOTO_COLUMNS, QueuedEvent } from './records';
 
 /** The tables copied out of a damaged file, in the order they are written back. */
-export const SALVAGED_TABLES = ['kv', 'queue', 'issues', 'photos', 'positions'] as const;
+const SALVAGED_TABLES = ['kv', 'queue', 'issues', 'photos', 'positions'] as const;
 
 export type SalvagedTable = (typeof SALVAGED_TABLES)[number];
 
@@ -64,7 +64,7 @@ export async function salvageFile(openEncrypted: OpenEncrypted, path: string, pa
   }
 }
 
-export async function salvageDatabase(database: SqlDatabase): Promise<Salvage> {
+async function salvageDatabase(database: SqlDatabase): Promise<Salvage> {
   const salvage = nothingSalvaged();
   const rows = salvage.rows as Record<SalvagedTable, SqlRow[]>;
   const counts = salvage.counts as Record<SalvagedTable, TableSalvage>;

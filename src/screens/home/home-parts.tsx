@@ -24,6 +24,7 @@ import { initials } from './home-texts';
 import { useLogoFile } from './logo-source';
 import { Button } from '../../ui/button';
 import { IconButton } from '../../ui/icon-button';
+import { MutedText } from '../../ui/muted-text';
 
 // The header and the assignment card are deep colours in both looks: their text stays white.
 const WHITE = '#FFFFFF';
@@ -334,7 +335,7 @@ export function ActionTile({ testID, icon, title, subtitle, colour, onPress }: A
       </View>
       <View style={styles.flex} />
       <Text style={[styles.tileTitle, { color: theme.app.ink }]}>{title}</Text>
-      <Text style={[styles.tileSubtitle, { color: theme.app.muted }]}>{subtitle}</Text>
+      <MutedText style={styles.tileSubtitle}>{subtitle}</MutedText>
     </Pressable>
   );
 }
