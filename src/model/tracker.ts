@@ -39,18 +39,15 @@ export interface TrackingStatus {
 
 const IDLE: TrackingStatus = Object.freeze({ assignmentId: null, running: false, problems: Object.freeze([]) });
 
-/** Where the platform has no battery limits. */
-const NO_BATTERY_LIMITS: BatteryService = { optimisationActive: async () => false };
-
 type AccessProblem = Exclude<TrackingProblem, 'batteryOptimised'>;
 
 /** Calls `onForeground` each time the app comes back to the screen; gives the way to stop. */
 export type ForegroundSource = (onForeground: () => void) => () => void;
 
 export interface TrackerServices {
-  battery?: BatteryService;
+  battery: BatteryService;
   /** Where the app tells of its return to the foreground, which makes the tracker look again. */
-  foreground?: ForegroundSource;
+  foreground: ForegroundSource;
 }
 
 /** One fix as the tracker weighs it. */
@@ -130,16 +127,16 @@ export class Tracker {
   private readonly statusListeners = new Set<() => void>();
   private readonly listener = () => this.update();
   private readonly battery: BatteryService;
-  private readonly foreground: ForegroundSource | null;
+  private readonly foreground: ForegroundSource;
   private stopFollowing: (() => void) | null = null;
 
   constructor(
     readonly model: TrackedModel,
     private readonly location: LocationService,
-    services: TrackerServices = {},
+    services: TrackerServices,
   ) {
-    this.battery = services.battery ?? NO_BATTERY_LIMITS;
-    this.foreground = services.foreground ?? null;
+    this.battery = services.battery;
+    this.foreground = services.foreground;
   }
 
   get status(): TrackingStatus {
@@ -154,7 +151,7 @@ export class Tracker {
 
   start(): void {
     this.model.addListener(this.listener);
-    this.stopFollowing = this.foreground?.(() => void this.resume()) ?? null;
+    this.stopFollowing = this.foreground(() => void this.resume());
     this.update();
   }
 
