@@ -81,12 +81,15 @@ it('starts an ad hoc trip and ends it', async () => {
   await page.getByTestId('save').click();
   await reach(page, page.getByText('Type the kilometres as a number, or leave the field empty.'));
   await page.getByTestId('odometer').fill('84251,5');
+  // Offline, so the sync the start sets off cannot take the waiting mark away before it is seen.
+  await page.context().setOffline(true);
   await page.getByTestId('save').click();
   await page.getByText('Trip started. Safe travels.').waitFor();
 
   // The list shows the trip on the road; the current trip's card opens it from home.
   await page.locator('[data-testid^="trip_subtitle_"]', { hasText: /^On the road/ }).waitFor();
   await reach(page, page.locator('[data-testid^="trip_waiting_"]'));
+  await page.context().setOffline(false);
   await page.getByTestId('back').last().click();
   await page.getByTestId('current_trip').getByText('Open').click();
   await reach(page, page.getByTestId('end_trip'));
