@@ -10,6 +10,7 @@ import { PendingPhoto, QueuedEvent } from '../src/model/records';
 import { fieldStateHarness, type Harness } from '../src/model/testing/field-state-harness';
 import { utcText } from '../src/model/time-text';
 import { startLinkProxy, type CrossedRequest, type LinkTraffic } from './link-proxy';
+import { median } from './side-by-side';
 
 const LINK = { delayMs: 150, bitsPerSecond: 1_600_000 };
 const SHIFT = { records: 100, photos: 60, photoBytes: 150_000, positions: 1500 };
@@ -168,8 +169,7 @@ async function main() {
     ratios.push(report(await drainOnce()));
   }
   if (ROUNDS > 1) {
-    const median = [...ratios].sort((a, b) => a - b)[Math.floor(ratios.length / 2)]!;
-    console.log(`median ratio ${median.toFixed(2)} (goal <= ${GOAL})`);
+    console.log(`median ratio ${median(ratios).toFixed(2)} (goal <= ${GOAL})`);
   }
 }
 

@@ -14,6 +14,7 @@ import { DEMO_PASSWORD } from '../server/demo';
 import { LARGE_TENANT, seedLargeTenant } from '../server/large-tenant';
 import { DRIVER } from '../server/testing';
 import { launchChromium } from '../e2e/browser';
+import { median } from './side-by-side';
 import { webBuild } from './web-build';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -89,11 +90,6 @@ async function signIn(page: Page): Promise<Marks> {
   return marksOf(page);
 }
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 /** Medians of each named phase, in the order the first round lists them. */
