@@ -15,12 +15,6 @@ import { Session } from './session';
 import { RECOVERY_TITLE } from './recovery-boundary';
 import { SET_ASIDE_NOTICE } from './set-aside-notice';
 
-// The native side that measures the screen is not there in tests; its own mock gives fixed metrics.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 let folder: ReturnType<typeof temporaryFolder>;
 let platform: NodePlatform;
 let fleet: ScriptedFleet;

@@ -10,11 +10,6 @@ import { useMessenger } from '../ui/messenger';
 import { DialogsProvider } from './dialogs';
 import { MessengerProvider } from './messenger';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const theme = buildTheme();
 
 function Shell({ children }: { children: React.ReactNode }) {

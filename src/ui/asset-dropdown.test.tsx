@@ -9,11 +9,6 @@ import { referenceDoc } from '../model/test-fixtures';
 import { AssetDropdown } from './asset-dropdown';
 import { FormShell } from './testing/form-shell';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const ASSETS: JsonObject[] = [
   { id: 'a1', asset_number: 'VAN-012', make: 'Ford', model: 'Transit', fuel_type: 'diesel' },
   { id: 'a2', asset_number: 'FL-3', make: 'Linde', model: 'H25' },

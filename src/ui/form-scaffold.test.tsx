@@ -9,11 +9,6 @@ import { FormShell } from './testing/form-shell';
 import { TextField } from './text-field';
 import { deferred } from './testing/scripted-fleet';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 function show(onSave: () => Promise<SaveOutcome> | SaveOutcome, error: string | null = null) {
   function Form() {
     return (

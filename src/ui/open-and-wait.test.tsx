@@ -7,11 +7,6 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { openAndWait } from './open-and-wait';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 type Navigation = NativeStackNavigationProp<ParamListBase>;
 const Stack = createNativeStackNavigator();
 

@@ -10,11 +10,6 @@ import { temporaryFolder } from '../model/test-fixtures';
 import { nodePlatform } from '../platform/node';
 import { photosFor, usePhotos, type Photos } from './use-photos';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 /** A form that adds each taken photo to its own list, as every form does. */
 function showForm(taken: (string | null)[], photos: Partial<Photos> = {}) {
   function Form() {

@@ -5,11 +5,6 @@ import { showScreens, type ScreenStack } from '../../ui/testing/screen-stack';
 import { BOOKING_ENDS_FIRST, BOOKING_NO_SITE } from './booking-request';
 import { BOOKING_REQUESTED, BookingRequestScreen } from './booking-request-screen';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const van = {
   id: 'asset-van',
   asset_number: 'V-12',

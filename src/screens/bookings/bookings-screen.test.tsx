@@ -7,11 +7,6 @@ import { showScreens, type ScreenStack } from '../../ui/testing/screen-stack';
 import { BookingRequestScreen } from './booking-request-screen';
 import { BookingsScreen, NO_BOOKINGS } from './bookings-screen';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const approved: JsonObject = {
   id: 'b-approved',
   starts_at: '2024-05-02T08:00:00Z',

@@ -4,11 +4,6 @@ import type { JsonObject } from '../../model/json';
 import { queuedEvent } from '../../model/test-fixtures';
 import { read, showPicker, tap, type PickerHarness } from './testing/picker-harness';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const VAN_ID = '3f2b8c1e-5d4a-4e7b-9c2d-1a2b3c4d5e6f';
 const LOADER_ID = '9a8b7c6d-1111-4222-8333-444455556666';
 const TRUCK_ID = '0c0c0c0c-aaaa-4bbb-8ccc-dddddddddddd';

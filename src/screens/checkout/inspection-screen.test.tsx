@@ -8,11 +8,6 @@ import type { Photos } from '../../ui/use-photos';
 import { FormShell } from '../../ui/testing/form-shell';
 import { InspectionScreen, type InspectionScreenProps } from './inspection-screen';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const van: JsonObject = {
   id: 'asset-1',
   asset_number: 'V-12',

@@ -4,11 +4,6 @@ import { Linking } from 'react-native';
 import { scanner as nativeScanner } from '../../platform/scanner/index.native';
 import { showPicker, tap, type PickerHarness } from './testing/picker-harness';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 interface Permission {
   granted: boolean;
   canAskAgain: boolean;

@@ -3,11 +3,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { scanner as webScanner } from '../../platform/scanner/index.web';
 import { showPicker, tap, type PickerHarness } from './testing/picker-harness';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 // The browser scanner under the picker: its typed code always, its camera where the browser has one.
 const VAN_ID = '3f2b8c1e-5d4a-4e7b-9c2d-1a2b3c4d5e6f';
 const assets = [

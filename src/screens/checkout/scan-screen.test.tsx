@@ -2,11 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { read, showPicker, tap, type PickerHarness } from './testing/picker-harness';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const FIRST = '11111111-1111-4111-8111-111111111111';
 const SECOND = '22222222-2222-4222-8222-222222222222';
 const assets = [

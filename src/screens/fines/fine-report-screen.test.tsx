@@ -5,11 +5,6 @@ import { scriptedPhotos, showScreens, type ScreenStack } from '../../ui/testing/
 import { FINE_PHOTO_MISSING, FINE_REPORT_MISSING } from './fine-report';
 import { FINE_SAVED, FineReportScreen } from './fine-report-screen';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const VAN = { id: 'asset-van', asset_number: 'V-12', make: 'Ford', model: 'Transit' };
 
 let shown: ScreenStack | null = null;

@@ -7,11 +7,6 @@ import { showScreens, type ScreenStack } from '../../ui/testing/screen-stack';
 import { FineReportScreen } from './fine-report-screen';
 import { FinesScreen, NO_FINES } from './fines-screen';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const VAN = { id: 'asset-van', asset_number: 'V-12', make: 'Ford', model: 'Transit' };
 const waiting: JsonObject = {
   id: 'fine-1',

@@ -7,12 +7,6 @@ import { referenceDoc } from '../../model/test-fixtures';
 import { ScriptedFleet } from '../../ui/testing/scripted-fleet';
 import { ORIGIN, showHome } from './testing/home-harness';
 
-// The native side that measures the screen is not there in tests; its own mock gives fixed metrics.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 // A sync writes to the encrypted file synchronously; on a busy disk that can hold the thread for seconds.
 jest.setTimeout(60_000);
 

@@ -11,12 +11,6 @@ import type { HomeScreenName } from './home-targets';
 import { ALL_SCREENS, drawnOrder, showHome, ORIGIN } from './testing/home-harness';
 import { keepWordsWhole } from '../../ui/notice';
 
-// The native side that measures the screen is not there in tests; its own mock gives fixed metrics.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 let fleet: ScriptedFleet;
 const realFetch = globalThis.fetch;
 beforeEach(() => {

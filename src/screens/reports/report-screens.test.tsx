@@ -12,11 +12,6 @@ import { FeedbackScreen } from './feedback-screen';
 import { FuelScreen } from './fuel-screen';
 import { IncidentScreen } from './incident-screen';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const van: JsonObject = {
   id: 'van',
   asset_number: 'V-12',

@@ -10,11 +10,6 @@ import type { Photos } from '../../ui/use-photos';
 import { RoadAlertReportScreen } from './road-alert-report-screen';
 import { RoadAlertsScreen } from './road-alerts-screen';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const here = { latitude: -33.9249, longitude: 18.4241, accuracy: 6, speed: 0, timestamp: new Date() };
 const north = (km: number) => ({
   latitude: here.latitude + (km / (6378.137 * Math.PI)) * 180,

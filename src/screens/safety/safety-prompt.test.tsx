@@ -8,11 +8,6 @@ import { fieldStateHarness, type Harness } from '../../model/testing/field-state
 import { ScreenShell } from '../../ui/testing/screen-shell';
 import { SafetyPrompt } from './safety-prompt';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 let h: Harness;
 let sosOpenings: number;
 

@@ -9,11 +9,6 @@ import { ScreenShell } from '../../ui/testing/screen-shell';
 import { HOLD_MS, SosButton } from './sos-button';
 import { LONG_PRESS_MS } from './use-hold';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 let h: Harness;
 let opened: boolean[];
 

@@ -7,11 +7,6 @@ import { fieldStateHarness, type Harness } from '../../model/testing/field-state
 import { ScreenShell } from '../../ui/testing/screen-shell';
 import { SosScreen } from './sos-screen';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 let h: Harness;
 
 async function showSos(safety: Readonly<Record<string, unknown>>, sendOnOpen = false) {

@@ -11,12 +11,6 @@ import { nodePlatform, type NodePlatform } from '../../platform/node';
 import { deferred, ScriptedFleet, type FleetAnswer } from '../../ui/testing/scripted-fleet';
 import { INVALID_ADDRESS_MESSAGE, LoginScreen, REFUSED_MESSAGE, UNREACHABLE_MESSAGE } from './login-screen';
 
-// The native side that measures the screen is not there in tests; its own mock gives fixed metrics.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const theme = buildTheme();
 
 function Shell({ children }: { children: ReactNode }) {

@@ -8,11 +8,6 @@ import { ADD_STOP_EXPLANATION } from './add-stop-screen';
 import { NAME_OR_PLACE, WAITING_FOR_FIX } from './add-stop-model';
 import { press, showTrips, type, type TripsHarness } from './testing/trips-harness';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const active: JsonObject = { id: 'as-1', asset_id: 'a-1', status: 'active' };
 const places: JsonObject[] = [
   { id: 'p-far', name: 'Westfield mall loading bay', latitude: -26.3, longitude: 27.9 },

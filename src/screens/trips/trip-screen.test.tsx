@@ -6,11 +6,6 @@ import { referenceDoc } from '../../model/test-fixtures';
 import { showTrips, press, type, type TripsHarness } from './testing/trips-harness';
 import { TRIP_GONE_TEXT } from './trip-screen';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const active: JsonObject = { id: 'as-1', asset_id: 'a-1', status: 'active' };
 
 function reference(trip: JsonObject, options: { assignment?: JsonObject | null; tenant?: JsonObject } = {}) {

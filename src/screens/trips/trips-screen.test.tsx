@@ -8,11 +8,6 @@ import { drawnOrder } from '../home/testing/home-harness';
 import { press, showTrips, type TripsHarness } from './testing/trips-harness';
 import { NO_TRIPS_TEXT } from './trips-screen';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const active: JsonObject = { id: 'as-1', asset_id: 'a-1', status: 'active' };
 
 let harness: TripsHarness | undefined;
