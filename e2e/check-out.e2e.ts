@@ -1,21 +1,13 @@
 import type { Page } from 'playwright-core';
 
-import { type BrowserHarness, reach, signInAsDriver, startBrowserHarness } from './harness';
-import { photograph as photographWith, writeTestPicture } from './photos';
+import { reach, signInAsDriver, setUpBrowserHarness } from './harness';
+import { photograph as photographWith } from './photos';
 
 jest.setTimeout(120_000);
 
-let harness: BrowserHarness;
-let picture: string;
-beforeAll(async () => {
-  harness = await startBrowserHarness();
-  picture = writeTestPicture();
-});
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = setUpBrowserHarness();
 
-const photograph = (page: Page, testID: string) => photographWith(page, testID, picture);
+const photograph = (page: Page, testID: string) => photographWith(page, testID, harness.picture);
 
 async function walkAround(page: Page) {
   for (const angle of ['front', 'driver_side', 'rear', 'passenger_side']) {

@@ -1,18 +1,11 @@
 import type { Page } from 'playwright-core';
 
 import { poorContrast } from './contrast';
-import { reach, signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
+import { PHONE, reach, signInAsDriver, setUpBrowserHarness } from './harness';
 
 jest.setTimeout(150_000);
 
-let harness: BrowserHarness;
-beforeAll(async () => {
-  harness = await startBrowserHarness();
-  await harness.office('set_tenant_settings', { settings: { walkaround_photos_required: false } });
-});
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = setUpBrowserHarness({ tenantSettings: { walkaround_photos_required: false } });
 
 /** Relative luminance of the page's background colour, 0 (black) to 1 (white). */
 async function pageLuminance(page: Page, testID: string): Promise<number> {
@@ -34,9 +27,7 @@ async function expectReadableScreens(page: Page) {
 }
 
 it('follows the device from dark to light with readable text in both, and tells the driver tracking cannot run', async () => {
-  const context = await harness.browser.newContext({ viewport: { width: 412, height: 915 }, colorScheme: 'dark' });
-  const page = await context.newPage();
-  await page.goto(harness.origin);
+  const page = await harness.newPage({ context: { viewport: PHONE, colorScheme: 'dark' } });
   await page.getByTestId('sign-in').waitFor();
   expect(await poorContrast(page)).toEqual([]);
   await signInAsDriver(page);
@@ -71,5 +62,5 @@ it('follows the device from dark to light with readable text in both, and tells 
   }
   expect(await poorContrast(page)).toEqual([]);
   await expectReadableScreens(page);
-  await context.close();
+  await page.context().close();
 });

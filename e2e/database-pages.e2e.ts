@@ -2,17 +2,11 @@ import type { Page } from 'playwright-core';
 
 import { SET_ASIDE_NOTICE } from '../src/app/set-aside-notice';
 import { databaseFiles, firstBlockLength } from './database-blocks';
-import { signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
+import { signInAsDriver, setUpBrowserHarness } from './harness';
 
 jest.setTimeout(90_000);
 
-let harness: BrowserHarness;
-beforeAll(async () => {
-  harness = await startBrowserHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = setUpBrowserHarness();
 
 const DATABASE = '/documents/norvakfleet.db';
 
@@ -91,8 +85,7 @@ describe("the browser database's page size", () => {
 
   it('keeps the 4 KB pages of a store made before, and opens and reads it', async () => {
     // Seeded from a page of the app's origin that does not run the app, which would make its own store.
-    const page = await (await harness.browser.newContext()).newPage();
-    await page.goto(`${harness.origin}/wa-sqlite/src/sqlite-api.js`);
+    const page = await harness.newPage({ at: '/wa-sqlite/src/sqlite-api.js' });
     await page.evaluate(seedFourKilobyteStore('kept-from-an-earlier-build'));
     expect(await firstBlockLength(page, DATABASE)).toBe(4096);
 

@@ -1,24 +1,13 @@
 import type { Page } from 'playwright-core';
 
-import { type BrowserHarness, reach, signInAsDriver, startBrowserHarness } from './harness';
+import { PHONE, reach, signInAsDriver, setUpBrowserHarness } from './harness';
 
 jest.setTimeout(120_000);
 
-let harness: BrowserHarness;
-beforeAll(async () => {
-  harness = await startBrowserHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = setUpBrowserHarness();
 
 /** A phone-sized page that takes touches as well as the mouse. */
-async function phonePage(): Promise<Page> {
-  const context = await harness.browser.newContext({ hasTouch: true, viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  await page.goto(harness.origin);
-  return page;
-}
+const phonePage = () => harness.newPage({ context: { hasTouch: true, viewport: PHONE } });
 
 async function twoTouches(page: Page, testID: string) {
   // The first touch comes once the control takes presses, as a driver's would; the second follows.

@@ -1,19 +1,11 @@
-import { type BrowserHarness, reach, signInAsDriver, startBrowserHarness } from './harness';
+import { PHONE, reach, signInAsDriver, setUpBrowserHarness } from './harness';
 
 jest.setTimeout(120_000);
 
-let harness: BrowserHarness;
-beforeAll(async () => {
-  harness = await startBrowserHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = setUpBrowserHarness();
 
 it('brings the message of a failed check into view on a long inspection', async () => {
-  const context = await harness.browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  await page.goto(harness.origin);
+  const page = await harness.newPage({ context: { viewport: PHONE } });
   await signInAsDriver(page);
   await page.getByTestId('checkout').click();
   await page.getByTestId('scan').click();
@@ -35,5 +27,5 @@ it('brings the message of a failed check into view on a long inspection', async 
     undefined,
     { timeout: 5_000 },
   );
-  await context.close();
+  await page.context().close();
 });

@@ -1,32 +1,15 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { drawLogo } from '../server/logo';
 import { DRIVER } from '../server/testing';
-import { type BrowserHarness, expectAccessible, reach, signInAsDriver, startBrowserHarness } from './harness';
+import { expectAccessible, PHONE, reach, signInAsDriver, setUpBrowserHarness } from './harness';
+import { photograph } from './photos';
 
 jest.setTimeout(150_000);
 
 // East of UTC, where a picked day read as UTC text would be the day before.
 const ZONE = 'Africa/Johannesburg';
 
-let harness: BrowserHarness;
-let picture: string;
-beforeAll(async () => {
-  harness = await startBrowserHarness();
-  picture = path.join(mkdtempSync(path.join(tmpdir(), 'norvak-notice-')), 'notice.png');
-  writeFileSync(picture, drawLogo('#8E8E93', 256));
-});
-afterAll(async () => {
-  await harness?.close();
-});
-
-async function rows<T>(table: string): Promise<T[]> {
-  return ((await (await fetch(`${harness.origin}/__test/rows/${table}`)).json()) as { rows: T[] }).rows;
-}
+const harness = setUpBrowserHarness();
 
 /** The calendar day `days` from now in the driver's zone, as year-month-day text. */
 function dayInZone(days: number): string {
@@ -54,9 +37,7 @@ it('disputes a fine, reports one with its photo, requests and cancels bookings, 
     amount: 1500,
     notice_number: 'N-771',
   })) as { id: string };
-  const context = await harness.browser.newContext({ viewport: { width: 412, height: 915 }, timezoneId: ZONE });
-  const page = await context.newPage();
-  await page.goto(harness.origin);
+  const page = await harness.newPage({ context: { viewport: PHONE, timezoneId: ZONE } });
   await signInAsDriver(page);
 
   // The office's fine, disputed with a reason; a double tap records once.
@@ -83,9 +64,7 @@ it('disputes a fine, reports one with its photo, requests and cancels bookings, 
   await reach(page, page.getByTestId('react-native-paper-dates-save'));
   await page.getByTestId('react-native-paper-dates-save').click();
   await page.getByTestId('due_on').getByText(dayInZone(30)).waitFor();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('notice_photo').click();
-  await (await chooser).setFiles(picture);
+  await photograph(page, 'notice_photo', harness.picture);
   await reach(page, page.getByText('Retake photo'));
   await page.getByTestId('save').click();
   await page.getByText('Fine saved. The fleet office sees it when it syncs.').waitFor();
@@ -99,7 +78,7 @@ it('disputes a fine, reports one with its photo, requests and cancels bookings, 
   await requestBooking(page, 'Paarl');
   await page.getByTestId('back').click();
   await syncNow(page);
-  const bookings = await rows<{ id: string; destination: string; status: string }>('bookings');
+  const bookings = await harness.rows<{ id: string; destination: string; status: string }>('bookings');
   const kept = bookings.find((booking) => booking.destination === 'Stellenbosch')!;
   const dropped = bookings.find((booking) => booking.destination === 'Paarl')!;
   await page.getByTestId('bookings').click();
@@ -128,7 +107,7 @@ it('disputes a fine, reports one with its photo, requests and cancels bookings, 
     'booking.cancelled': 1,
   });
   expect(state.events.list.every((event: { replays: number }) => event.replays === 0)).toBe(true);
-  const fines = await rows<{ notice_number: string; amount: number; due_on: string; status: string }>('fines');
+  const fines = await harness.rows<{ notice_number: string; amount: number; due_on: string; status: string }>('fines');
   expect(fines.find((fine) => fine.notice_number === 'TMS-2093')).toMatchObject({
     amount: 1250.5,
     due_on: dayInZone(30),
@@ -138,5 +117,5 @@ it('disputes a fine, reports one with its photo, requests and cancels bookings, 
     (file) => file.attachable_type === 'traffic_fine',
   );
   expect(notices).toEqual([expect.objectContaining({ caption: 'Fine notice' })]);
-  await context.close();
+  await page.context().close();
 });

@@ -4,19 +4,31 @@ import path from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import type { FastifyInstance } from 'fastify';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 
 import { buildServer } from '../server/app';
 import { DEMO_PASSWORD } from '../server/demo';
 import { DRIVER } from '../server/testing';
 import { launchChromium } from './browser';
+import { writeTestPicture } from './photos';
+
+/** The phone the browser tests stand in for, in CSS pixels. */
+export const PHONE = { width: 412, height: 915 };
+
+export interface PageOptions {
+  /** How the page's browser profile is set up: its window, colour scheme, zone, touch. */
+  context?: BrowserContextOptions;
+  /** Where on the server the page opens; the web build by default. */
+  at?: string;
+}
 
 export interface BrowserHarness {
   server: FastifyInstance;
   origin: string;
-  browser: Browser;
+  /** A picture file to answer the camera's file picker with. */
+  picture: string;
   /** A fresh page in a fresh profile: no saved sign-in, no database. */
-  newPage(): Promise<Page>;
+  newPage(options?: PageOptions): Promise<Page>;
   /** Acts as the fleet office through the server's test controls. */
   office(action: string, body: Record<string, unknown>): Promise<unknown>;
   /** A planned trip of the demo driver. */
@@ -27,11 +39,14 @@ export interface BrowserHarness {
   state(): Promise<any>;
   /** The server's rows of one table, through the test controls. */
   rows<T>(table: string): Promise<T[]>;
+}
+
+interface StartedHarness extends BrowserHarness {
   close(): Promise<void>;
 }
 
 /** A fleet server with test controls and a fresh data folder, serving the web build, and Chromium. */
-export async function startBrowserHarness(): Promise<BrowserHarness> {
+async function startBrowserHarness(): Promise<StartedHarness> {
   const port = Number(process.env.E2E_PORT);
   const webRoot = process.env.E2E_WEB_ROOT;
   if (!port || !webRoot) throw new Error('The browser tests run through jest, whose global setup builds the web app.');
@@ -40,16 +55,17 @@ export async function startBrowserHarness(): Promise<BrowserHarness> {
   const server = buildServer({ dataDir, testControls: true, webRoot, publicOrigin: origin });
   await server.listen({ port, host: '127.0.0.1' });
   const browser = await launchChromium();
+  const picture = writeTestPicture();
   const rows = async <T>(table: string): Promise<T[]> =>
     ((await (await fetch(`${origin}/__test/rows/${table}`)).json()) as { rows: T[] }).rows;
   return {
     server,
     origin,
-    browser,
-    async newPage() {
-      const context = await browser.newContext();
+    picture,
+    async newPage(options = {}) {
+      const context = await browser.newContext(options.context);
       const page = await context.newPage();
-      await page.goto(origin);
+      await page.goto(options.at === undefined ? origin : `${origin}${options.at}`);
       return page;
     },
     async office(action, body) {
@@ -81,7 +97,49 @@ export async function startBrowserHarness(): Promise<BrowserHarness> {
       await browser.close();
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
+      rmSync(path.dirname(picture), { recursive: true, force: true });
     },
+  };
+}
+
+export interface HarnessOptions {
+  /** Tenant settings the office sets before the file's tests run. */
+  tenantSettings?: Record<string, unknown>;
+}
+
+/**
+ * Starts a harness before the file's tests and closes it after them. What it returns stands for
+ * that harness and may be kept at the top of the file; it is usable once the tests run.
+ */
+export function setUpBrowserHarness(options: HarnessOptions = {}): BrowserHarness {
+  let started: StartedHarness | null = null;
+  beforeAll(async () => {
+    started = await startBrowserHarness();
+    if (options.tenantSettings) await started.office('set_tenant_settings', { settings: options.tenantSettings });
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  const live = (): BrowserHarness => {
+    if (started === null) throw new Error('The browser harness starts before the tests: use it inside one.');
+    return started;
+  };
+  return {
+    get server() {
+      return live().server;
+    },
+    get origin() {
+      return live().origin;
+    },
+    get picture() {
+      return live().picture;
+    },
+    newPage: (pageOptions) => live().newPage(pageOptions),
+    office: (action, body) => live().office(action, body),
+    plannedTripId: () => live().plannedTripId(),
+    assetId: (assetNumber) => live().assetId(assetNumber),
+    state: () => live().state(),
+    rows: <T>(table: string) => live().rows<T>(table),
   };
 }
 

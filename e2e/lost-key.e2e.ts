@@ -2,17 +2,11 @@ import type { Page } from 'playwright-core';
 
 import { SET_ASIDE_NOTICE } from '../src/app/set-aside-notice';
 import { databaseFiles } from './database-blocks';
-import { reach, signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
+import { reach, signInAsDriver, setUpBrowserHarness } from './harness';
 
 jest.setTimeout(90_000);
 
-let harness: BrowserHarness;
-beforeAll(async () => {
-  harness = await startBrowserHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = setUpBrowserHarness();
 
 // Functions run in the page are plain promise chains: the page cannot see the test's compiled helpers.
 

@@ -8,23 +8,15 @@ import { multipartBody } from '../src/model/api';
 import { DEMO_OFFICE_ACCOUNT, DEMO_PASSWORD } from '../server/demo';
 import { drawLogo } from '../server/logo';
 import { DRIVER } from '../server/testing';
-import { holdSos, reach, signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
+import { holdSos, PHONE, reach, signInAsDriver, setUpBrowserHarness } from './harness';
 
 jest.setTimeout(150_000);
 
-let harness: BrowserHarness;
-beforeAll(async () => {
-  harness = await startBrowserHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = setUpBrowserHarness();
 
 /** The office console signed in, on a phone-wide window to prove it works there too. */
 async function officePage(): Promise<Page> {
-  const context = await harness.browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  await page.goto(`${harness.origin}/office/`);
+  const page = await harness.newPage({ context: { viewport: PHONE }, at: '/office/' });
   await page.getByLabel('Email').fill(DEMO_OFFICE_ACCOUNT.email);
   await page.getByLabel('Password').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();

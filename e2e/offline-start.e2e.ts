@@ -4,17 +4,11 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { type BrowserHarness, reach, signInAsDriver, startBrowserHarness } from './harness';
+import { reach, signInAsDriver, setUpBrowserHarness } from './harness';
 
 jest.setTimeout(90_000);
 
-let harness: BrowserHarness;
-beforeAll(async () => {
-  harness = await startBrowserHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = setUpBrowserHarness();
 
 const webRoot = () => process.env.E2E_WEB_ROOT ?? '';
 const workerVersion = () => /"version":"([0-9a-f]+)"/.exec(readFileSync(path.join(webRoot(), 'sw.js'), 'utf8'))?.[1];

@@ -1,23 +1,15 @@
 import type { Page } from 'playwright-core';
 
-import { type BrowserHarness, expectAccessible, reach, signInAsDriver, startBrowserHarness } from './harness';
-import { photograph as photographWith, writeTestPicture } from './photos';
+import { expectAccessible, reach, signInAsDriver, setUpBrowserHarness } from './harness';
+import { photograph as photographWith } from './photos';
 
 jest.setTimeout(120_000);
 
-let harness: BrowserHarness;
-let picture: string;
-beforeAll(async () => {
-  harness = await startBrowserHarness();
-  picture = writeTestPicture();
-});
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = setUpBrowserHarness();
 
 /** Takes a photo and waits for its thumbnail. */
 async function photograph(page: Page, testID: string) {
-  await photographWith(page, testID, picture);
+  await photographWith(page, testID, harness.picture);
   await page.locator(`[data-testid="${testID}-strip"] [data-testid^="photo:"]`).first().waitFor();
 }
 

@@ -1,24 +1,11 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { drawLogo } from '../server/logo';
-import { holdSos, reach, signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
+import { holdSos, reach, signInAsDriver, setUpBrowserHarness } from './harness';
+import { photograph } from './photos';
 
 jest.setTimeout(120_000);
 
-let harness: BrowserHarness;
-let picture: string;
-beforeAll(async () => {
-  harness = await startBrowserHarness();
-  picture = path.join(mkdtempSync(path.join(tmpdir(), 'norvak-photo-')), 'hazard.png');
-  writeFileSync(picture, drawLogo('#B45309', 256));
-});
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = setUpBrowserHarness();
 
 const HERE = { latitude: -33.9249, longitude: 18.4241, accuracy: 10 };
 
@@ -41,10 +28,6 @@ async function notifications(page: Page): Promise<Record<string, { title: string
   })()`);
 }
 
-async function rows<T>(table: string): Promise<T[]> {
-  return ((await (await fetch(`${harness.origin}/__test/rows/${table}`)).json()) as { rows: T[] }).rows;
-}
-
 async function until(check: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {
   const end = Date.now() + ms;
   while (!(await check())) {
@@ -62,13 +45,13 @@ it('raises an SOS offline as saved, tells it sent once the server has it, and ca
   const status = page.getByTestId('sos_status');
   await reach(page, status.getByText('SOS saved. It is sent the moment the phone has signal.', { exact: false }));
   await until(async () => (await notifications(page))['1']?.title === 'SOS saved', 'the saved notification');
-  expect(await rows('safety_sos')).toEqual([]);
+  expect(await harness.rows('safety_sos')).toEqual([]);
 
   await page.context().setOffline(false);
   await status.getByText('SOS sent. Your contacts have your location.').waitFor({ timeout: 30_000 });
   await until(async () => (await notifications(page))['1']?.title === 'SOS sent', 'the sent notification');
   expect((await notifications(page))['1']!.body).toBe('Your SOS contacts have been alerted with your location.');
-  const held = await rows<{ latitude: number; longitude: number; incident_id: string }>('safety_sos');
+  const held = await harness.rows<{ latitude: number; longitude: number; incident_id: string }>('safety_sos');
   expect(held).toEqual([expect.objectContaining({ latitude: HERE.latitude, longitude: HERE.longitude })]);
 
   await page.getByTestId('sos_cancel').click();
@@ -77,7 +60,7 @@ it('raises an SOS offline as saved, tells it sent once the server has it, and ca
   await page.getByTestId('sos').waitFor();
   await until(
     async () =>
-      (await rows<{ id: string; status: string }>('safety_incidents')).some(
+      (await harness.rows<{ id: string; status: string }>('safety_incidents')).some(
         (incident) => incident.id === held[0]!.incident_id && incident.status === 'cancelled',
       ),
     'the cancellation on the server',
@@ -93,29 +76,27 @@ it('reports a hazard with a photo and confirms another', async () => {
   await reach(page, page.getByTestId('road_type_pothole'));
   await page.getByTestId('road_type_pothole').click();
   await page.getByTestId('road_location').fill('Voortrekker Road, at the station');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('road_photo').click();
-  await (await chooser).setFiles(picture);
+  await photograph(page, 'road_photo', harness.picture);
   await reach(page, page.getByText('Retake photo'));
   await page.getByTestId('save').click();
   await page.getByText('Thanks. Other drivers are warned when it syncs.').waitFor();
 
-  const others = await rows<{ id: string; location: string | null }>('road_alerts');
+  const others = await harness.rows<{ id: string; location: string | null }>('road_alerts');
   const other = others.find((alert) => alert.location !== 'Voortrekker Road, at the station')!;
   await page.getByTestId(`still_there_${other.id}`).click();
   await reach(page, page.getByTestId(`road_alert_${other.id}`).getByText('You confirmed it'));
 
   await until(
-    async () => (await rows('road_alert_confirmations')).some((row: any) => row.alert_id === other.id),
+    async () => (await harness.rows('road_alert_confirmations')).some((row: any) => row.alert_id === other.id),
     'the confirmation',
   );
   await until(async () => {
-    const reported = (await rows<{ id: string; location: string | null; latitude: number }>('road_alerts')).find(
-      (alert) => alert.location === 'Voortrekker Road, at the station',
-    );
+    const reported = (
+      await harness.rows<{ id: string; location: string | null; latitude: number }>('road_alerts')
+    ).find((alert) => alert.location === 'Voortrekker Road, at the station');
     if (reported === undefined) return false;
     expect(reported.latitude).toBe(HERE.latitude);
-    const files = await rows<{ attachable_type: string; attachable_id: string; caption: string }>('files');
+    const files = await harness.rows<{ attachable_type: string; attachable_id: string; caption: string }>('files');
     return files.some((file) => file.attachable_type === 'road_alert' && file.attachable_id === reported.id);
   }, 'the report and its photo');
 });

@@ -2,17 +2,11 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_PASSWORD } from '../server/demo';
 import { demoTotp, DRIVER, TWO_FACTOR } from '../server/testing';
-import { type BrowserHarness, reach, startBrowserHarness } from './harness';
+import { reach, setUpBrowserHarness } from './harness';
 
 jest.setTimeout(90_000);
 
-let harness: BrowserHarness;
-beforeAll(async () => {
-  harness = await startBrowserHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = setUpBrowserHarness();
 
 async function signIn(page: Page, email: string, password: string) {
   await reach(page, page.getByTestId('email'), 20_000);

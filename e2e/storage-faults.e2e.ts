@@ -3,17 +3,11 @@ import type { Page } from 'playwright-core';
 
 import { storeFaultWords } from '../src/screens/sign-in/store-fault-words';
 import { databaseFiles, firstBlockLength, flipBitInPage } from './database-blocks';
-import { reach, signInAsDriver, startBrowserHarness, type BrowserHarness } from './harness';
+import { PHONE, reach, signInAsDriver, setUpBrowserHarness } from './harness';
 
 jest.setTimeout(120_000);
 
-let harness: BrowserHarness;
-beforeAll(async () => {
-  harness = await startBrowserHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = setUpBrowserHarness();
 
 const DATABASE = '/documents/norvakfleet.db';
 /** The seventh page of a store holds the primary key index of the queue. */
@@ -24,7 +18,7 @@ const QUEUE_INDEX_PAGE = 7;
 describe('a browser whose database file was damaged', () => {
   it('says so on a page of its own, keeps the damaged file, and sends the records it copied', async () => {
     const page = await harness.newPage();
-    await page.setViewportSize({ width: 412, height: 915 });
+    await page.setViewportSize(PHONE);
     await signInAsDriver(page);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
 

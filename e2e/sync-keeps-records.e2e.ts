@@ -1,21 +1,13 @@
 import type { Page } from 'playwright-core';
 
-import { type BrowserHarness, reach, signInAsDriver, startBrowserHarness } from './harness';
-import { photograph, writeTestPicture } from './photos';
+import { reach, signInAsDriver, setUpBrowserHarness } from './harness';
+import { photograph } from './photos';
 
 jest.setTimeout(120_000);
 
 const UPLOAD_DELAY_MS = 4000;
 
-let harness: BrowserHarness;
-let picture: string;
-beforeAll(async () => {
-  harness = await startBrowserHarness();
-  picture = writeTestPicture();
-});
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = setUpBrowserHarness();
 
 /** Fills in a check-out of LDV-01 that passes every item, ready to save. */
 async function checkOutForm(page: Page) {
@@ -27,7 +19,7 @@ async function checkOutForm(page: Page) {
   await page.getByTestId('purpose').fill('Deliveries');
   const angles = ['front', 'driver_side', 'rear', 'passenger_side'];
   for (const [n, angle] of angles.entries()) {
-    await photograph(page, `walkaround-${angle}`, picture);
+    await photograph(page, `walkaround-${angle}`, harness.picture);
     await page.locator('[data-testid^="walkaround-photo:"]').nth(n).waitFor();
   }
   const passes = page.locator('[data-testid^="item-"][data-testid$="-pass"]');

@@ -1,24 +1,16 @@
 import type { Page } from 'playwright-core';
 
-import { type BrowserHarness, reach, signInAsDriver, startBrowserHarness } from './harness';
+import { reach, signInAsDriver, setUpBrowserHarness } from './harness';
 
 jest.setTimeout(120_000);
 
-let harness: BrowserHarness;
-beforeAll(async () => {
-  harness = await startBrowserHarness();
-  // Photos of the walk-around are another test's business; this one needs a vehicle out.
-  await harness.office('set_tenant_settings', { settings: { walkaround_photos_required: false } });
-});
-afterAll(async () => {
-  await harness?.close();
-});
+// Photos of the walk-around are another test's business; this one needs a vehicle out.
+const harness = setUpBrowserHarness({ tenantSettings: { walkaround_photos_required: false } });
 
 type ServerEvent = { type: string; status: string };
 const eventsOf = async (type: string): Promise<ServerEvent[]> =>
   ((await harness.state()).events.list as ServerEvent[]).filter((event) => event.type === type);
-const rows = async (table: string): Promise<Record<string, unknown>[]> =>
-  ((await (await fetch(`${harness.origin}/__test/rows/${table}`)).json()) as { rows: Record<string, unknown>[] }).rows;
+const rows = (table: string) => harness.rows<Record<string, unknown>>(table);
 
 /** Checks LDV-01 out from the home screen, every checklist item passed. */
 async function checkOut(page: Page) {

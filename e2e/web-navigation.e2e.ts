@@ -1,14 +1,8 @@
-import { type BrowserHarness, reach, signInAsDriver, startBrowserHarness } from './harness';
+import { reach, signInAsDriver, setUpBrowserHarness } from './harness';
 
 jest.setTimeout(120_000);
 
-let harness: BrowserHarness;
-beforeAll(async () => {
-  harness = await startBrowserHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = setUpBrowserHarness();
 
 it("gives each screen its own address, so the browser's Back goes to the previous screen", async () => {
   const page = await harness.newPage();
