@@ -14,6 +14,7 @@ import { NorvakFleetApp, SPLASH_MINIMUM_MS } from './NorvakFleetApp';
 import { Session } from './session';
 import { RECOVERY_TITLE } from './recovery-boundary';
 import { SET_ASIDE_NOTICE } from './set-aside-notice';
+import { press, pressAtOnce } from '../ui/testing/press';
 
 let folder: ReturnType<typeof temporaryFolder>;
 let platform: NodePlatform;
@@ -83,9 +84,7 @@ async function leaveQueued(count: number) {
 async function signIn() {
   fireEvent.changeText(screen.getByTestId('email'), 'dana@quellan.test');
   fireEvent.changeText(screen.getByTestId('password'), 'pw');
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('sign-in'));
-  });
+  await press('sign-in');
   await eventually(() => expect(screen.getByTestId('greeting')).toBeTruthy());
 }
 
@@ -190,9 +189,7 @@ describe('restoring at start-up', () => {
       expect(screen.getByText('The app could not open its data')).toBeTruthy();
 
       // Trying again while the fault persists ends on the same screen, not on the splash.
-      await act(async () => {
-        fireEvent.press(screen.getByTestId('retry'));
-      });
+      await press('retry');
       expect(screen.getByTestId('splash')).toBeTruthy();
       await settle();
       await advance(SPLASH_MINIMUM_MS);
@@ -201,10 +198,7 @@ describe('restoring at start-up', () => {
       repair();
       // A double tap opens one session, not two.
       const retry = screen.getByTestId('retry');
-      await act(async () => {
-        fireEvent.press(retry);
-        fireEvent.press(retry);
-      });
+      await pressAtOnce(retry, retry);
       await settle();
       await advance(SPLASH_MINIMUM_MS);
       await eventually(() => expect(screen.getByTestId('greeting')).toBeTruthy());
@@ -352,9 +346,7 @@ describe('a store found damaged or missing at start', () => {
           SALVAGE_ROUNDS,
         );
         expect(screen.queryByTestId('greeting')).toBeNull();
-        await act(async () => {
-          fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
-        });
+        await press(screen.getByRole('button', { name: 'Continue' }));
       }
       await eventually(() => expect(screen.getByTestId('greeting')).toBeTruthy(), SALVAGE_ROUNDS);
       expect(screen.queryByTestId('store-fault-screen')).toBeNull();
@@ -384,9 +376,7 @@ describe('a store found damaged or missing at start', () => {
     const files = readdirSync(path.join(folder.dir, 'documents'));
     expect(files.filter((name) => /^norvakfleet-damaged-\w+\.db$/.test(name))).toHaveLength(1);
 
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('store-fault-continue'));
-    });
+    await press('store-fault-continue');
     await eventually(() =>
       expect(screen.getByTestId('sync-status')).toHaveTextContent(`Offline · ${copied} saved on device`),
     );
@@ -408,9 +398,7 @@ describe('signing out', () => {
         ),
       ).toBeTruthy(),
     );
-    await act(async () => {
-      fireEvent.press(screen.getByText('Sign out'));
-    });
+    await press(screen.getByText('Sign out'));
     await eventually(() => expect(screen.getByTestId('sign-in-screen')).toBeTruthy());
 
     // The logout call failed (offline) and the token was forgotten all the same.
@@ -435,9 +423,7 @@ describe('signing out', () => {
     fleet.logout = () => answer.promise;
     await pressSignOut();
     await eventually(() => expect(screen.getByText('You will need a connection to sign in again.')).toBeTruthy());
-    await act(async () => {
-      fireEvent.press(screen.getByText('Sign out'));
-    });
+    await press(screen.getByText('Sign out'));
     await eventually(() => expect(screen.getByTestId('sign-in-screen')).toBeTruthy());
     expect(platform.secureSettings.values.has('token')).toBe(false);
     expect(fleet.requests.filter((request) => request.path === '/api/v1/auth/logout')).toEqual([
@@ -450,9 +436,7 @@ describe('signing out', () => {
     await launchSignedIn();
     await pressSignOut();
     await eventually(() => expect(screen.getByText('You will need a connection to sign in again.')).toBeTruthy());
-    await act(async () => {
-      fireEvent.press(screen.getByText('Cancel'));
-    });
+    await press(screen.getByText('Cancel'));
     await settle();
     expect(screen.getByTestId('greeting')).toBeTruthy();
     expect(platform.secureSettings.values.get('token')).toBe('token-1');
@@ -498,9 +482,7 @@ describe('a render error', () => {
     expect(screen.getByTestId('recovery-error')).toHaveTextContent('The tenant cannot be read.');
     broken.mockRestore();
 
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('recovery-sign-out'));
-    });
+    await press('recovery-sign-out');
     await advance(SPLASH_MINIMUM_MS);
     await eventually(() => expect(screen.getByTestId('sign-in-screen')).toBeTruthy());
     expect(platform.secureSettings.values.has('token')).toBe(false);
@@ -518,18 +500,14 @@ describe('the position tracker', () => {
   const signOut = async () => {
     await pressSignOut();
     await eventually(() => expect(screen.getByText('Sign out')).toBeTruthy());
-    await act(async () => {
-      fireEvent.press(screen.getByText('Sign out'));
-    });
+    await press(screen.getByText('Sign out'));
   };
   const signInAgain = async () => {
     // The next timed sync is refused, which offers "Sign in again".
     fleet.reference = () => ({ status: 401 });
     await advance(60_000);
     await eventually(() => expect(screen.getByTestId('sign-in-again')).toBeTruthy());
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('sign-in-again'));
-    });
+    await press('sign-in-again');
   };
 
   it.each([
@@ -584,9 +562,7 @@ describe('the tracking card', () => {
     );
     expect(platform.location.streams).toHaveLength(0);
 
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('tracking_permissionRefused_settings'));
-    });
+    await press('tracking_permissionRefused_settings');
     expect(platform.launcher.settingsOpened).toEqual(['app']);
 
     platform.location.permission = 'always';
@@ -603,9 +579,7 @@ describe('the tracking card', () => {
     await eventually(() => expect(screen.getByTestId('tracking_batteryOptimised')).toBeTruthy());
     expect(platform.location.running).toHaveLength(1);
 
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('tracking_batteryOptimised_settings'));
-    });
+    await press('tracking_batteryOptimised_settings');
     await eventually(() =>
       expect(
         screen.getByText(
@@ -657,9 +631,7 @@ describe('sign in again after the server refused the session', () => {
     await launchSignedIn();
     await eventually(() => expect(screen.getByText('Sign in again')).toBeTruthy());
 
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('sign-in-again'));
-    });
+    await press('sign-in-again');
     await eventually(() => expect(screen.getByTestId('sign-in-screen')).toBeTruthy());
     fireEvent.press(screen.getByText('Server'));
     await eventually(() => expect(screen.getByDisplayValue('https://fleet.test')).toBeTruthy());

@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { RECOVERY_TEXT, RecoveryBoundary } from './recovery-boundary';
+import { press } from '../ui/testing/press';
 
 let broken = true;
 function Page() {
@@ -49,9 +50,7 @@ describe('the recovery screen', () => {
     const onSignOut = jest.fn(signOut);
     const { onRetry } = renderBoundary(onSignOut);
     broken = false;
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('recovery-sign-out'));
-    });
+    await press('recovery-sign-out');
     expect(onSignOut).toHaveBeenCalledTimes(1);
     expect(onRetry).toHaveBeenCalledTimes(1);
     expect(screen.getByText('The page')).toBeTruthy();

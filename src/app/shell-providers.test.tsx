@@ -9,6 +9,7 @@ import { useDialogs } from '../ui/dialogs';
 import { useMessenger } from '../ui/messenger';
 import { DialogsProvider } from './dialogs';
 import { MessengerProvider } from './messenger';
+import { press } from '../ui/testing/press';
 
 const theme = buildTheme();
 
@@ -100,9 +101,9 @@ describe('confirm', () => {
     fireEvent.press(screen.getByText('ask twice'));
     expect(screen.getByText('First?')).toBeTruthy();
     expect(screen.queryByText('Second?')).toBeNull();
-    await act(async () => fireEvent.press(screen.getByText('Yes')));
+    await press(screen.getByText('Yes'));
     expect(screen.getByText('Second?')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByText('Cancel')));
+    await press(screen.getByText('Cancel'));
     expect(screen.queryByText('Second?')).toBeNull();
     expect(answers).toEqual([true, false]);
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, PaperProvider } from 'react-native-paper';
@@ -13,6 +13,7 @@ import { TextField } from './text-field';
 import { BackButton } from './title-bar';
 import { TOUCH_TARGET } from './touch-target';
 import { paperSettings } from './unspoken-icon';
+import { press } from './testing/press';
 
 type TestNode = ReturnType<typeof screen.getByTestId>;
 
@@ -98,7 +99,7 @@ describe('the shared controls, as a screen reader finds them', () => {
         onChange={() => undefined}
       />,
     );
-    await act(async () => fireEvent.press(screen.getByTestId('asset')));
+    await press('asset');
     expect(screen.getByLabelText('Asset').props.accessibilityRole).toBe('menu');
     expect(screen.getByRole('menuitem', { name: 'VAN-012 · Ford Transit' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Close' })).toBe(screen.getByTestId('asset-dismiss'));
@@ -113,8 +114,8 @@ describe('the shared controls, as a screen reader finds them', () => {
     expect(injured).not.toBeChecked();
     expect(accept).not.toBeChecked();
     // The label is part of the control: pressing the words toggles too.
-    await act(async () => fireEvent.press(screen.getByText('Someone was injured')));
-    await act(async () => fireEvent.press(screen.getByText('I accept it')));
+    await press(screen.getByText('Someone was injured'));
+    await press(screen.getByText('I accept it'));
     expect(screen.getByRole('switch', { name: 'Someone was injured' })).toBeChecked();
     expect(screen.getByRole('checkbox', { name: 'I accept it' })).toBeChecked();
     // Each is one control: no second switch or checkbox inside it.

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
@@ -8,6 +8,7 @@ import { fieldStateHarness, type Harness } from '../model/testing/field-state-ha
 import { referenceDoc } from '../model/test-fixtures';
 import { AssetDropdown } from './asset-dropdown';
 import { FormShell } from './testing/form-shell';
+import { press } from './testing/press';
 
 const ASSETS: JsonObject[] = [
   { id: 'a1', asset_number: 'VAN-012', make: 'Ford', model: 'Transit', fuel_type: 'diesel' },
@@ -61,10 +62,7 @@ function showForm({ initial = null, optional, where }: Options = {}) {
   return changes;
 }
 
-const open = () =>
-  act(async () => {
-    fireEvent.press(screen.getByTestId('asset'));
-  });
+const open = () => press('asset');
 
 const offered = () => screen.queryAllByTestId(/^asset-option-/).map((node) => node.props.testID as string);
 
@@ -77,9 +75,7 @@ describe('AssetDropdown', () => {
     expect(offered()).toEqual(['asset-option-a1', 'asset-option-a2', 'asset-option-a3']);
     expect(screen.getByText('VAN-012 · Ford Transit')).toBeTruthy();
 
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('asset-option-a2'));
-    });
+    await press('asset-option-a2');
     expect(changes).toEqual(['a2']);
     expect(screen.getByTestId('asset-value')).toHaveTextContent('FL-3 · Linde H25');
     expect(offered()).toEqual([]);
@@ -88,9 +84,7 @@ describe('AssetDropdown', () => {
   it('closes without a change when tapped outside', async () => {
     const changes = showForm({ initial: 'a1' });
     await open();
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('asset-dismiss'));
-    });
+    await press('asset-dismiss');
     expect(offered()).toEqual([]);
     expect(changes).toEqual([]);
     expect(screen.getByTestId('asset-value')).toHaveTextContent('VAN-012 · Ford Transit');
@@ -133,9 +127,7 @@ describe('AssetDropdown', () => {
     const changes = showForm({ optional: true, initial: 'a1' });
     expect(screen.getByTestId('asset-value')).toHaveTextContent('VAN-012 · Ford Transit');
     await open();
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('asset-option-none'));
-    });
+    await press('asset-option-none');
     expect(changes).toEqual([null]);
     expect(screen.getByTestId('asset-value')).toHaveTextContent('None');
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Button, StyleSheet, Text } from 'react-native';
@@ -8,6 +8,7 @@ import { FormScaffold, type SaveOutcome } from './form-scaffold';
 import { FormShell } from './testing/form-shell';
 import { TextField } from './text-field';
 import { deferred } from './testing/scripted-fleet';
+import { press } from './testing/press';
 
 function show(onSave: () => Promise<SaveOutcome> | SaveOutcome, error: string | null = null) {
   function Form() {
@@ -21,10 +22,7 @@ function show(onSave: () => Promise<SaveOutcome> | SaveOutcome, error: string | 
   render(<FormShell form={Form} />);
 }
 
-const pressSave = () =>
-  act(async () => {
-    fireEvent.press(screen.getByTestId('save'));
-  });
+const pressSave = () => press('save');
 
 describe('FormScaffold', () => {
   it('shows the title, the fields in order and the error as the last entry', () => {
@@ -94,9 +92,7 @@ describe('FormScaffold', () => {
     }
     render(<FormShell form={Form} />);
     await pressSave();
-    await act(async () => {
-      fireEvent.press(screen.getByText('open page'));
-    });
+    await press(screen.getByText('open page'));
     await act(async () => answer.resolve('Fill-up saved.'));
     // The pushed page stays on top, the form under it is gone (pages under the top one count as hidden).
     const all = { includeHiddenElements: true };
@@ -110,9 +106,7 @@ describe('FormScaffold', () => {
     const answer = deferred<SaveOutcome>();
     show(() => answer.promise);
     await pressSave();
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('back'));
-    });
+    await press('back');
     expect(screen.getByText('hub')).toBeTruthy();
     await act(async () => answer.resolve('Fill-up saved.'));
     expect(screen.getByText('hub')).toBeTruthy();

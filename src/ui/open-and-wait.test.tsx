@@ -1,11 +1,12 @@
 import { NavigationContainer, StackActions, useNavigation, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { openAndWait } from './open-and-wait';
+import { press } from './testing/press';
 
 type Navigation = NativeStackNavigationProp<ParamListBase>;
 const Stack = createNativeStackNavigator();
@@ -62,11 +63,7 @@ function App() {
   );
 }
 
-const press = async (title: string) => {
-  await act(async () => {
-    fireEvent.press(screen.getByText(title));
-  });
-};
+const pressTitled = (title: string) => press(screen.getByText(title));
 
 describe('openAndWait', () => {
   it.each<[string, string[]]>([
@@ -75,13 +72,13 @@ describe('openAndWait', () => {
     ['both are popped at once', ['next', 'home']],
   ])('goes on when %s, and not before', async (_case, steps) => {
     render(<App />);
-    await press('open form');
+    await pressTitled('open form');
     expect(screen.getByTestId('log', { includeHiddenElements: true })).toHaveTextContent('open Form');
     for (const step of steps.slice(0, -1)) {
-      await press(step);
+      await pressTitled(step);
       expect(screen.getByTestId('log', { includeHiddenElements: true })).not.toHaveTextContent(/closed/);
     }
-    await press(steps[steps.length - 1] ?? '');
+    await pressTitled(steps[steps.length - 1] ?? '');
     expect(screen.getByTestId('log', { includeHiddenElements: true })).toHaveTextContent('open Form, closed Form');
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { CameraDenied } from '../platform/camera/types';
@@ -9,6 +9,7 @@ import { Session } from '../app/session';
 import { temporaryFolder } from '../model/test-fixtures';
 import { nodePlatform } from '../platform/node';
 import { photosFor, usePhotos, type Photos } from './use-photos';
+import { press } from './testing/press';
 
 /** A form that adds each taken photo to its own list, as every form does. */
 function showForm(taken: (string | null)[], photos: Partial<Photos> = {}) {
@@ -34,10 +35,7 @@ function showForm(taken: (string | null)[], photos: Partial<Photos> = {}) {
   );
 }
 
-const take = () =>
-  act(async () => {
-    fireEvent.press(screen.getByTestId('receipt'));
-  });
+const take = () => press('receipt');
 
 describe('PhotoRow', () => {
   it('shows the button alone without photos, then one thumbnail per photo in order', async () => {
@@ -92,15 +90,11 @@ describe('PhotoRow', () => {
       );
     }
     render(<FormShell form={Form} />);
-    const press = () =>
-      act(async () => {
-        fireEvent.press(screen.getByTestId('photo'));
-      });
-    await press();
-    await press();
+    await press('photo');
+    await press('photo');
     expect(calls).toHaveLength(1);
     await act(async () => answers[0]!.resolve('/p/a.jpg'));
-    await press();
+    await press('photo');
     expect(calls).toHaveLength(2);
     await act(async () => answers[1]!.resolve(null));
     expect(screen.getAllByTestId(/^photo:/)).toHaveLength(1);
@@ -111,9 +105,7 @@ describe('PhotoRow', () => {
       return <PhotoRow photos={[]} label="Photo" testID="photo" onTake={() => Promise.reject(new CameraDenied())} />;
     }
     render(<FormShell form={Form} />);
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('photo'));
-    });
+    await press('photo');
     expect(screen.getByTestId('snack-bar')).toHaveTextContent(new CameraDenied().message);
   });
 
@@ -144,9 +136,7 @@ describe('PhotoRow', () => {
           options={{ photos: photosFor({ ...platform, photoDirectory: () => session.photoDirectory() }) }}
         />,
       );
-      await act(async () => {
-        fireEvent.press(screen.getByTestId('photo'));
-      });
+      await press('photo');
       // Real file work: the copy lands after a few turns of the event loop.
       const [thumbnail] = await screen.findAllByTestId(/^photo:/);
       const file = (thumbnail!.props.testID as string).slice('photo:'.length);

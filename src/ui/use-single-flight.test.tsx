@@ -1,22 +1,23 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { deferred } from './testing/scripted-fleet';
 import { useSingleFlight } from './use-single-flight';
+import { press, pressAtOnce } from './testing/press';
 
 /** A button whose press runs `work` through the hook, and a line that shows whether it is busy. */
 function show(work: () => Promise<unknown>) {
   const outcomes: string[] = [];
   function Button() {
     const flight = useSingleFlight(work);
-    const press = () =>
+    const run = () =>
       flight.run().then(
         () => outcomes.push('done'),
         (failure: unknown) => outcomes.push(`failed: ${String(failure)}`),
       );
     return (
       <>
-        <Pressable testID="press" onPress={() => void press()} />
+        <Pressable testID="press" onPress={() => void run()} />
         <Text testID="state">{flight.busy ? 'busy' : 'idle'}</Text>
       </>
     );
@@ -25,11 +26,7 @@ function show(work: () => Promise<unknown>) {
   return outcomes;
 }
 
-const pressTwiceInOneFrame = () =>
-  act(async () => {
-    fireEvent.press(screen.getByTestId('press'));
-    fireEvent.press(screen.getByTestId('press'));
-  });
+const pressTwiceInOneFrame = () => pressAtOnce('press', 'press');
 
 describe('useSingleFlight', () => {
   it('runs once for two presses in one frame, and again after the run settles', async () => {
@@ -42,9 +39,7 @@ describe('useSingleFlight', () => {
 
     await act(async () => answer.resolve());
     expect(screen.getByTestId('state')).toHaveTextContent('idle');
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('press'));
-    });
+    await press('press');
     expect(work).toHaveBeenCalledTimes(2);
   });
 
@@ -60,14 +55,10 @@ describe('useSingleFlight', () => {
   it('hands a failure to the caller and is free again afterwards', async () => {
     const work = jest.fn().mockRejectedValueOnce(new Error('camera busy')).mockResolvedValueOnce(undefined);
     const outcomes = show(work);
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('press'));
-    });
+    await press('press');
     expect(outcomes).toEqual(['failed: Error: camera busy']);
     expect(screen.getByTestId('state')).toHaveTextContent('idle');
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('press'));
-    });
+    await press('press');
     expect(work).toHaveBeenCalledTimes(2);
     expect(outcomes).toEqual(['failed: Error: camera busy', 'done']);
   });

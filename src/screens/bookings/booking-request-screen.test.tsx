@@ -1,9 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../model/json';
 import { showScreens, type ScreenStack } from '../../ui/testing/screen-stack';
 import { BOOKING_ENDS_FIRST, BOOKING_NO_SITE } from './booking-request';
 import { BOOKING_REQUESTED, BookingRequestScreen } from './booking-request-screen';
+import { press } from '../../ui/testing/press';
 
 const van = {
   id: 'asset-van',
@@ -37,7 +38,6 @@ const showRequest = (operator: JsonObject = { id: 'op-1', site_id: 'site-op' }) 
     },
   });
 
-const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
 /** Picks `day` and then `hours`:`minutes` on the row `testID`. */
 async function pick(testID: string, day: Date, hours: number, minutes: number) {
   shown!.pickers.dateAnswers.push(day);

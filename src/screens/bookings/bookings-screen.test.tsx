@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 
 import { bookingRequested } from '../../model/events';
 import { asId } from '../../model/ids';
@@ -6,6 +6,7 @@ import type { JsonObject } from '../../model/json';
 import { showScreens, type ScreenStack } from '../../ui/testing/screen-stack';
 import { BookingRequestScreen } from './booking-request-screen';
 import { BookingsScreen, NO_BOOKINGS } from './bookings-screen';
+import { press, pressAtOnce } from '../../ui/testing/press';
 
 const approved: JsonObject = {
   id: 'b-approved',
@@ -43,7 +44,6 @@ const lines = (testID: string) =>
   within(screen.getByTestId(testID))
     .getAllByText(/./)
     .map((text) => text.props.children);
-const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
 
 describe('the bookings list', () => {
   it('says what bookings are for when there are none', async () => {
@@ -92,18 +92,15 @@ describe('the bookings list', () => {
     shown = await showBookings();
     await press('cancel_b-approved');
     expect(screen.getByText('Cancel this booking?')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByText('Keep it')));
+    await press(screen.getByText('Keep it'));
     expect(shown.state.pendingEvents).toHaveLength(0);
     expect(screen.queryByTestId('cancel_b-approved')).not.toBeNull();
   });
 
   it('cancels once after the question, and the entry turns grey and waits', async () => {
     shown = await showBookings();
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('cancel_b-approved'));
-      fireEvent.press(screen.getByTestId('cancel_b-approved'));
-    });
-    await act(async () => fireEvent.press(screen.getByText('Cancel booking')));
+    await pressAtOnce('cancel_b-approved', 'cancel_b-approved');
+    await press(screen.getByText('Cancel booking'));
     expect(screen.queryByText('Cancel this booking?')).toBeNull();
     expect(shown.state.pendingEvents.map((event) => [event.type, event.payload])).toEqual([
       ['booking.cancelled', { booking_id: 'b-approved' }],

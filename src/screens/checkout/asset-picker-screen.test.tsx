@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../model/json';
 import { queuedEvent } from '../../model/test-fixtures';
-import { read, showPicker, tap, type PickerHarness } from './testing/picker-harness';
+import { read, showPicker, type PickerHarness } from './testing/picker-harness';
+import { press, pressAtOnce } from '../../ui/testing/press';
 
 const VAN_ID = '3f2b8c1e-5d4a-4e7b-9c2d-1a2b3c4d5e6f';
 const LOADER_ID = '9a8b7c6d-1111-4222-8333-444455556666';
@@ -104,10 +105,10 @@ describe('the asset list', () => {
 describe('choosing an asset', () => {
   it('replaces the picker with its check-out, so closing that lands on home', async () => {
     picker = await showPicker(fleet);
-    await tap('asset-L-3');
+    await press('asset-L-3');
     expect(screen.getByTestId('inspection')).toHaveTextContent(`pre_use ${LOADER_ID} no assignment`);
     expect(picker.stack()).toEqual(['Home', 'Inspection']);
-    await act(async () => fireEvent.press(screen.getByText('close inspection')));
+    await press(screen.getByText('close inspection'));
     expect(screen.getByText('home page')).toBeTruthy();
     expect(picker.stack()).toEqual(['Home']);
   });
@@ -115,10 +116,7 @@ describe('choosing an asset', () => {
   it('opens one check-out for two taps in a row', async () => {
     picker = await showPicker(fleet);
     const card = screen.getByTestId('asset-V-12');
-    await act(async () => {
-      fireEvent.press(card);
-      fireEvent.press(card);
-    });
+    await pressAtOnce(card, card);
     expect(picker.stack()).toEqual(['Home', 'Inspection']);
     expect(picker.inspectionsOpened()).toBe(1);
   });
@@ -149,7 +147,7 @@ describe('scanning a label', () => {
     ],
   ])('%s: says why and stays on the picker', async (_case, code, message) => {
     picker = await showPicker(fleet);
-    await tap('scan');
+    await press('scan');
     expect(picker.stack()).toEqual(['Home', 'AssetPicker', 'Scanner']);
     await read(picker.scanner, code);
     expect(picker.stack()).toEqual(['Home', 'AssetPicker']);
@@ -159,26 +157,26 @@ describe('scanning a label', () => {
 
   it('an available asset opens its check-out at once in place of the picker', async () => {
     picker = await showPicker(fleet);
-    await tap('scan');
+    await press('scan');
     await read(picker.scanner, `https://fleet.example/a/${VAN_ID}`);
     expect(screen.getByTestId('inspection')).toHaveTextContent(`pre_use ${VAN_ID} no assignment`);
     expect(picker.stack()).toEqual(['Home', 'Inspection']);
     expect(picker.inspectionsOpened()).toBe(1);
     expect(screen.queryByTestId('snack-bar')).toBeNull();
-    await act(async () => fireEvent.press(screen.getByText('close inspection')));
+    await press(screen.getByText('close inspection'));
     expect(picker.stack()).toEqual(['Home']);
   });
 
   it('going back from the scanner leaves the picker as it was', async () => {
     picker = await showPicker(fleet);
     fireEvent.changeText(screen.getByTestId('search'), 'volvo');
-    await tap('scan');
-    await tap('back');
+    await press('scan');
+    await press('back');
     expect(picker.stack()).toEqual(['Home', 'AssetPicker']);
     expect(screen.queryByTestId('snack-bar')).toBeNull();
     expect(shownCards()).toEqual(['asset-L-3']);
     // The picker still scans after a scan that yielded nothing.
-    await tap('scan');
+    await press('scan');
     await read(picker.scanner, `/a/${TRUCK_ID}`);
     expect(screen.getByTestId('snack-bar')).toHaveTextContent('T-7 is assigned and cannot be checked out.');
   });
@@ -186,10 +184,7 @@ describe('scanning a label', () => {
   it('opens one scanner for two taps in a row', async () => {
     picker = await showPicker(fleet);
     const button = screen.getByTestId('scan');
-    await act(async () => {
-      fireEvent.press(button);
-      fireEvent.press(button);
-    });
+    await pressAtOnce(button, button);
     expect(picker.stack()).toEqual(['Home', 'AssetPicker', 'Scanner']);
     expect(picker.scanner.open).toBe(1);
   });
@@ -197,7 +192,7 @@ describe('scanning a label', () => {
   it('looks the asset up as it is now, after a sync changed its status', async () => {
     picker = await showPicker(fleet);
     const harness = picker;
-    await tap('scan');
+    await press('scan');
     await harness.store.putJson('reference', {
       ...(harness.state.referenceData ?? {}),
       assets: [{ ...van, status: 'off_road' }, loader],

@@ -7,6 +7,7 @@ import { localText } from '../../model/time-text';
 import type { Photos } from '../../ui/use-photos';
 import { FormShell } from '../../ui/testing/form-shell';
 import { InspectionScreen, type InspectionScreenProps } from './inspection-screen';
+import { press } from '../../ui/testing/press';
 
 const van: JsonObject = {
   id: 'asset-1',
@@ -106,7 +107,6 @@ async function show(props: Omit<InspectionScreenProps, 'location'>, ref: JsonObj
 afterEach(() => harness?.cleanup());
 
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
-const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
 const save = () => press('submit');
 
 describe('checking out', () => {

@@ -2,7 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { scanner as nativeScanner } from '../../platform/scanner/index.native';
-import { showPicker, tap, type PickerHarness } from './testing/picker-harness';
+import { showPicker, type PickerHarness } from './testing/picker-harness';
+import { press } from '../../ui/testing/press';
 
 interface Permission {
   granted: boolean;
@@ -59,7 +60,7 @@ afterEach(() => {
 
 const open = async () => {
   picker = await showPicker(assets, { scanner: nativeScanner });
-  await tap('scan');
+  await press('scan');
 };
 
 describe('the phone scanner', () => {
@@ -84,7 +85,7 @@ describe('the phone scanner', () => {
     ).toBeTruthy();
     expect(screen.queryByTestId('camera-preview')).toBeNull();
     mockCamera.answer = { granted: true, canAskAgain: true };
-    await tap('scanner-permission');
+    await press('scanner-permission');
     expect(mockCamera.requests).toBe(2);
     expect(screen.getByTestId('camera-preview')).toBeTruthy();
   });
@@ -99,9 +100,9 @@ describe('the phone scanner', () => {
       ),
     ).toBeTruthy();
     expect(mockCamera.requests).toBe(0);
-    await tap('scanner-permission');
+    await press('scanner-permission');
     expect(settings).toHaveBeenCalledTimes(1);
-    await tap('back');
+    await press('back');
     expect(picker?.stack()).toEqual(['Home', 'AssetPicker']);
     expect(screen.queryByTestId('snack-bar')).toBeNull();
     settings.mockRestore();

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { scanner as webScanner } from '../../platform/scanner/index.web';
-import { showPicker, tap, type PickerHarness } from './testing/picker-harness';
+import { showPicker, type PickerHarness } from './testing/picker-harness';
+import { press } from '../../ui/testing/press';
 
 // The browser scanner under the picker: its typed code always, its camera where the browser has one.
 const VAN_ID = '3f2b8c1e-5d4a-4e7b-9c2d-1a2b3c4d5e6f';
@@ -56,7 +57,7 @@ afterEach(() => {
 
 const open = async () => {
   picker = await showPicker(assets, { scanner: webScanner, createNodeMock: nodeMock });
-  await tap('scan');
+  await press('scan');
 };
 
 describe('the browser scanner', () => {
@@ -66,7 +67,7 @@ describe('the browser scanner', () => {
       await screen.findByText('This browser cannot read QR codes from the camera. Type the text of the label below.'),
     ).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('scan-code'), `  https://fleet.example/a/${VAN_ID}  `);
-    await tap('scan-code-submit');
+    await press('scan-code-submit');
     expect(picker?.stack()).toEqual(['Home', 'Inspection']);
     expect(screen.getByTestId('inspection')).toHaveTextContent(`pre_use ${VAN_ID} no assignment`);
   });
@@ -75,7 +76,7 @@ describe('the browser scanner', () => {
     await open();
     fireEvent.changeText(screen.getByTestId('scan-code'), '   ');
     expect(screen.getByTestId('scan-typed')).toHaveStyle({ backgroundColor: '#ffffff' });
-    await tap('scan-code-submit');
+    await press('scan-code-submit');
     expect(picker?.stack()).toEqual(['Home', 'AssetPicker', 'Scanner']);
   });
 
@@ -97,7 +98,7 @@ describe('the browser scanner', () => {
     await open();
     expect(await screen.findByText('Camera access was refused. Type the text of the label below.')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('scan-code'), `/a/${VAN_ID}`);
-    await tap('scan-code-submit');
+    await press('scan-code-submit');
     expect(picker?.stack()).toEqual(['Home', 'Inspection']);
   });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { read, showPicker, tap, type PickerHarness } from './testing/picker-harness';
+import { read, showPicker, type PickerHarness } from './testing/picker-harness';
+import { press } from '../../ui/testing/press';
 
 const FIRST = '11111111-1111-4111-8111-111111111111';
 const SECOND = '22222222-2222-4222-8222-222222222222';
@@ -18,7 +19,7 @@ afterEach(() => {
 describe('the scanner page', () => {
   it('shows the camera under its title while it waits', async () => {
     picker = await showPicker(assets);
-    await tap('scan');
+    await press('scan');
     expect(screen.getByText('Scan asset label')).toBeTruthy();
     expect(picker.scanner.open).toBe(1);
   });
@@ -38,7 +39,7 @@ describe('the scanner page', () => {
     ],
   ])('%s', async (_case, codes, outcome) => {
     picker = await showPicker(assets);
-    await tap('scan');
+    await press('scan');
     await read(picker.scanner, ...codes);
     expect(picker.scanner.open).toBe(0);
     if (outcome === 'inspection') {
@@ -55,7 +56,7 @@ describe('the scanner page', () => {
     ['back, then a code in the same moment: nothing answers', false, null],
   ])('%s, and only one page closes', async (_case, codeFirst, message) => {
     picker = await showPicker(assets);
-    await tap('scan');
+    await press('scan');
     const scanner = picker.scanner;
     const back = screen.getByTestId('back');
     await act(async () => {

@@ -1,9 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { displayText } from '../../model/time-text';
 import { scriptedPhotos, showScreens, type ScreenStack } from '../../ui/testing/screen-stack';
 import { FINE_PHOTO_MISSING, FINE_REPORT_MISSING } from './fine-report';
 import { FINE_SAVED, FineReportScreen } from './fine-report-screen';
+import { press } from '../../ui/testing/press';
 
 const VAN = { id: 'asset-van', asset_number: 'V-12', make: 'Ford', model: 'Transit' };
 
@@ -22,7 +23,6 @@ const showReport = (assetId: string | undefined, photos: string[] = []) =>
     photos: scriptedPhotos(photos),
   });
 
-const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
 const fill = () => {
   type('notice_number', ' N-501 ');

@@ -6,6 +6,7 @@ import type { JsonObject } from '../../model/json';
 import { showScreens, type ScreenStack } from '../../ui/testing/screen-stack';
 import { FineReportScreen } from './fine-report-screen';
 import { FinesScreen, NO_FINES } from './fines-screen';
+import { press, pressAtOnce } from '../../ui/testing/press';
 
 const VAN = { id: 'asset-van', asset_number: 'V-12', make: 'Ford', model: 'Transit' };
 const waiting: JsonObject = {
@@ -41,7 +42,6 @@ const lines = (testID: string) =>
     .getAllByText(/./)
     .map((text) => text.props.children);
 const expectColour = (testID: string, color: string) => expect(screen.getByTestId(testID)).toHaveStyle({ color });
-const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
 
 describe('the fines list', () => {
   it('says what the list is for when there are no fines', async () => {
@@ -108,10 +108,7 @@ describe('the answer sheet', () => {
     shown = await showFines();
     await press('fine_fine-1');
     fireEvent.changeText(screen.getByTestId('fine_comment'), '  I was at the depot ');
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('dispute_fine'));
-      fireEvent.press(screen.getByTestId('accept_fine'));
-    });
+    await pressAtOnce('dispute_fine', 'accept_fine');
     const events = shown.state.pendingEvents;
     expect(events.map((event) => [event.type, JSON.stringify(event.payload)])).toEqual([
       [

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppEdition } from '../../brand/edition';
 import { TenantBrand } from '../../brand/tenant-brand';
@@ -6,6 +6,7 @@ import type { JsonObject } from '../../model/json';
 import { referenceDoc } from '../../model/test-fixtures';
 import { ScriptedFleet } from '../../ui/testing/scripted-fleet';
 import { ORIGIN, showHome } from './testing/home-harness';
+import { press } from '../../ui/testing/press';
 
 // A sync writes to the encrypted file synchronously; on a busy disk that can hold the thread for seconds.
 jest.setTimeout(60_000);
@@ -116,9 +117,7 @@ describe('failures reach the snack bar', () => {
   it('a sync the server refuses says why', async () => {
     fleet.reference = () => ({ status: 422, body: { message: 'Reference is being rebuilt.' } });
     await showHome(withTenant({}));
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('sync-now'));
-    });
+    await press('sync-now');
     await waitFor(() => expect(screen.getByTestId('snack-bar')).toHaveTextContent(/Reference is being rebuilt\./), {
       timeout: 30_000,
     });
@@ -134,25 +133,17 @@ describe('failures reach the snack bar', () => {
     ['later', async () => Promise.reject(new Error('No camera on this phone.'))],
   ])('a screen that fails to open %s says why', async (_case, openFuel) => {
     await showHome(withTenant({ modules: ['fuel'] }), { props: { routes: { fuel: openFuel } } });
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('tile_fuel'));
-    });
+    await press('tile_fuel');
     expect(await screen.findByTestId('snack-bar')).toHaveTextContent('No camera on this phone.');
   });
 
   it('a sign-out that does not finish says so', async () => {
     const home = await showHome(withTenant({}));
     home.onSignOut.mockRejectedValueOnce(new Error('Key store locked'));
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('account'));
-    });
-    await act(async () => {
-      fireEvent.press(await screen.findByText('Sign out'));
-    });
+    await press('account');
+    await press(await screen.findByText('Sign out'));
     const buttons = await screen.findAllByText('Sign out');
-    await act(async () => {
-      fireEvent.press(buttons[buttons.length - 1]!);
-    });
+    await press(buttons[buttons.length - 1]!);
     expect(home.onSignOut).toHaveBeenCalledTimes(1);
     expect(await screen.findByTestId('snack-bar')).toHaveTextContent('Signing out did not finish: Key store locked');
   });

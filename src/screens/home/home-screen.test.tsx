@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -10,6 +10,7 @@ import { deferred, ScriptedFleet, type FleetAnswer } from '../../ui/testing/scri
 import type { HomeScreenName } from './home-targets';
 import { ALL_SCREENS, drawnOrder, showHome, ORIGIN } from './testing/home-harness';
 import { keepWordsWhole } from '../../ui/notice';
+import { press, pressAtOnce } from '../../ui/testing/press';
 
 let fleet: ScriptedFleet;
 const realFetch = globalThis.fetch;
@@ -53,12 +54,6 @@ const textOf = (testID: string) => {
 // A sync writes to the encrypted file synchronously; on a busy disk that can hold the thread for seconds.
 jest.setTimeout(60_000);
 const eventually = (check: () => void) => waitFor(check, { timeout: 30_000 });
-
-const press = async (testID: string) => {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-};
 
 describe('before the home screen is ready', () => {
   it('without reference data shows the header and only the download empty state, no tiles and no SOS button', async () => {
@@ -275,9 +270,7 @@ describe('the header', () => {
     });
     const askToSignOut = async () => {
       await press('account');
-      await act(async () => {
-        fireEvent.press(await screen.findByText('Sign out'));
-      });
+      await press(await screen.findByText('Sign out'));
       return screen.findByText('Sign out?');
     };
 
@@ -285,26 +278,20 @@ describe('the header', () => {
     expect(
       screen.getByText('3 records have not synced yet. They stay on this device and are sent when you sign in again.'),
     ).toBeTruthy();
-    await act(async () => {
-      fireEvent.press(screen.getByText('Cancel'));
-    });
+    await press(screen.getByText('Cancel'));
     await eventually(() => expect(screen.queryByText('Sign out?')).toBeNull());
     expect(home.onSignOut).not.toHaveBeenCalled();
 
     await askToSignOut();
     const buttons = screen.getAllByText('Sign out');
-    await act(async () => {
-      fireEvent.press(buttons[buttons.length - 1]!);
-    });
+    await press(buttons[buttons.length - 1]!);
     expect(home.onSignOut).toHaveBeenCalledTimes(1);
   });
 
   it('with nothing waiting, the sign-out question says a connection is needed to come back', async () => {
     await showHome(fullReference());
     await press('account');
-    await act(async () => {
-      fireEvent.press(await screen.findByText('Sign out'));
-    });
+    await press(await screen.findByText('Sign out'));
     expect(await screen.findByText('You will need a connection to sign in again.')).toBeTruthy();
   });
 
@@ -317,9 +304,7 @@ describe('the header', () => {
     const entry = await screen.findByTestId('account-feedback');
     if (opens) expect(entry).toBeEnabled();
     else expect(entry).toBeDisabled();
-    await act(async () => {
-      fireEvent.press(screen.getByText('Report a problem or idea'));
-    });
+    await press(screen.getByText('Report a problem or idea'));
     expect(home.opened).toEqual(opens ? [{ screen: 'feedback' }] : []);
   });
 });
@@ -443,13 +428,13 @@ describe('the notices', () => {
       }),
     );
 
-    await act(async () => {
-      fireEvent.press(within(screen.getByTestId('stop_request_stop-a')).getByText('Answer'));
-      fireEvent.press(within(screen.getByTestId('stop_request_stop-b')).getByText('Answer'));
-      fireEvent.press(within(screen.getByTestId('current_trip')).getByText('Open'));
-      fireEvent.press(within(screen.getByTestId('road_alerts_notice')).getByText('View'));
-      fireEvent.press(screen.getByTestId('open_fines'));
-    });
+    await pressAtOnce(
+      within(screen.getByTestId('stop_request_stop-a')).getByText('Answer'),
+      within(screen.getByTestId('stop_request_stop-b')).getByText('Answer'),
+      within(screen.getByTestId('current_trip')).getByText('Open'),
+      within(screen.getByTestId('road_alerts_notice')).getByText('View'),
+      'open_fines',
+    );
     expect(home.opened).toEqual([
       { screen: 'trip', tripId: 'trip-1' },
       { screen: 'trip', tripId: 'trip-planned' },
@@ -756,9 +741,7 @@ describe('the lists', () => {
       within(screen.getByTestId(`issue_${other.eventId}`)).getByText('custom.thing · 2024-05-01 07:06'),
     ).toBeTruthy();
 
-    await act(async () => {
-      fireEvent.press(card.getByLabelText('Dismiss'));
-    });
+    await press(card.getByLabelText('Dismiss'));
     await eventually(() => expect(screen.queryByTestId(`issue_${refused.eventId}`)).toBeNull());
     expect((await home.store.issues()).map((issue) => issue.eventId)).toEqual([other.eventId]);
   });

@@ -11,6 +11,7 @@ import { DefectScreen } from './defect-screen';
 import { FeedbackScreen } from './feedback-screen';
 import { FuelScreen } from './fuel-screen';
 import { IncidentScreen } from './incident-screen';
+import { press, pressAtOnce } from '../../ui/testing/press';
 
 const van: JsonObject = {
   id: 'van',
@@ -65,7 +66,6 @@ async function show(form: ComponentType, ref: JsonObject = reference(), prepare?
 afterEach(() => harness?.cleanup());
 
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
-const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
 const queued = () => harness.state.pendingEvents.map((event) => ({ type: event.type, payload: event.payload }));
 const onlyPayload = () => {
   expect(harness.state.pendingEvents).toHaveLength(1);
@@ -106,10 +106,7 @@ describe('the fill-up form', () => {
     await show(Fuel('van'));
     type('litres', '10');
     type('total', '200');
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('save'));
-      fireEvent.press(screen.getByTestId('save'));
-    });
+    await pressAtOnce('save', 'save');
     expect(queued()).toHaveLength(1);
   });
 
@@ -277,7 +274,7 @@ describe('the incident form', () => {
     }
     await chooseType('near_miss');
     type('description', 'Nearly hit a kudu');
-    await act(async () => fireEvent.press(screen.getByTestId('injuries')));
+    await press('injuries');
     await press('save');
     expect(onlyPayload()).toMatchObject({ ...expected, injuries: true });
     expect(onlyPayload()).not.toHaveProperty('latitude');

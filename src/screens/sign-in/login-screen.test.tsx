@@ -10,6 +10,7 @@ import { temporaryFolder } from '../../model/test-fixtures';
 import { nodePlatform, type NodePlatform } from '../../platform/node';
 import { deferred, ScriptedFleet, type FleetAnswer } from '../../ui/testing/scripted-fleet';
 import { INVALID_ADDRESS_MESSAGE, LoginScreen, REFUSED_MESSAGE, UNREACHABLE_MESSAGE } from './login-screen';
+import { press } from '../../ui/testing/press';
 
 const theme = buildTheme();
 
@@ -60,11 +61,7 @@ function fill(fields: { email?: string; password?: string; server?: string }) {
   if (fields.password !== undefined) fireEvent.changeText(screen.getByTestId('password'), fields.password);
 }
 
-async function pressSignIn() {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('sign-in'));
-  });
-}
+const pressSignIn = () => press('sign-in');
 
 const loginBodies = () => fleet.requests.filter((request) => request.path === '/api/v1/auth/login').map((r) => r.body);
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../model/json';
 import { referenceDoc } from '../../model/test-fixtures';
@@ -6,7 +6,8 @@ import type { Position } from '../../platform/location/types';
 import { drawnOrder } from '../home/testing/home-harness';
 import { ADD_STOP_EXPLANATION } from './add-stop-screen';
 import { NAME_OR_PLACE, WAITING_FOR_FIX } from './add-stop-model';
-import { press, showTrips, type, type TripsHarness } from './testing/trips-harness';
+import { showTrips, type, type TripsHarness } from './testing/trips-harness';
+import { press, pressAtOnce } from '../../ui/testing/press';
 
 const active: JsonObject = { id: 'as-1', asset_id: 'a-1', status: 'active' };
 const places: JsonObject[] = [
@@ -204,10 +205,7 @@ describe('the add-stop form', () => {
   it('adds one stop for two quick presses', async () => {
     const h = await showForm();
     await type('stop_name', 'Lunch');
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('save'));
-      fireEvent.press(screen.getByTestId('save'));
-    });
+    await pressAtOnce('save', 'save');
     expect(h.queued('trip.stop_added')).toHaveLength(1);
   });
 });

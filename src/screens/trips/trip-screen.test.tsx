@@ -1,10 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../model/json';
 import { asId } from '../../model/ids';
 import { referenceDoc } from '../../model/test-fixtures';
-import { showTrips, press, type, type TripsHarness } from './testing/trips-harness';
+import { showTrips, type, type TripsHarness } from './testing/trips-harness';
 import { TRIP_GONE_TEXT } from './trip-screen';
+import { press, pressAtOnce } from '../../ui/testing/press';
 
 const active: JsonObject = { id: 'as-1', asset_id: 'a-1', status: 'active' };
 
@@ -108,7 +109,7 @@ describe('answering a stop', () => {
     expect(send()).toBe(true);
     await type('reason', '   ');
     expect(send()).toBe(true);
-    await act(async () => fireEvent.press(screen.getByText('Cancel')));
+    await press(screen.getByText('Cancel'));
     expect(screen.queryByTestId('reason')).toBeNull();
     expect(h.queued('trip.stop_updated')).toEqual([]);
     expect(text('stop_status_s-1')).toBe('Asked to stop by');
@@ -118,10 +119,7 @@ describe('answering a stop', () => {
   it('records one answer for two quick presses', async () => {
     const h = await openTrip({ status: 'in_progress', stops: [{ id: 's-1', status: 'pending' }] });
     const button = screen.getByTestId('done_s-1');
-    await act(async () => {
-      fireEvent.press(button);
-      fireEvent.press(button);
-    });
+    await pressAtOnce(button, button);
     expect(h.queued('trip.stop_updated')).toEqual([{ stop_id: 's-1', action: 'done' }]);
   });
 });
@@ -165,7 +163,7 @@ describe('starting and ending', () => {
   it('records nothing when the odometer dialog is cancelled', async () => {
     const h = await openTrip({});
     await press('start_trip');
-    await act(async () => fireEvent.press(screen.getByText('Cancel')));
+    await press(screen.getByText('Cancel'));
     expect(h.queued('trip.started')).toEqual([]);
     expect(text('trip_status')).toBe('Planned');
   });

@@ -5,8 +5,9 @@ import type { JsonObject } from '../../model/json';
 import { asId } from '../../model/ids';
 import { referenceDoc } from '../../model/test-fixtures';
 import { drawnOrder } from '../home/testing/home-harness';
-import { press, showTrips, type TripsHarness } from './testing/trips-harness';
+import { showTrips, type TripsHarness } from './testing/trips-harness';
 import { NO_TRIPS_TEXT } from './trips-screen';
+import { press } from '../../ui/testing/press';
 
 const active: JsonObject = { id: 'as-1', asset_id: 'a-1', status: 'active' };
 

@@ -6,7 +6,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { useEffect, type ReactElement } from 'react';
 import { Button, Text, View } from 'react-native';
 
@@ -20,6 +20,7 @@ import type { RootStackParamList } from '../../../ui/routes';
 import { AssetPickerScreen } from '../asset-picker-screen';
 import { ScanScreen } from '../scan-screen';
 import { TestProviders } from '../../../ui/testing/test-providers';
+import { press } from '../../../ui/testing/press';
 
 export interface PickerHarness extends Harness {
   /** The scripted scanner, also when the page shows another one. */
@@ -94,7 +95,7 @@ export async function showPicker(
     </TestProviders>,
     { createNodeMock: options.createNodeMock },
   );
-  await act(async () => fireEvent.press(screen.getByText('Check out')));
+  await press(screen.getByText('Check out'));
   // The search field shows its hint after a short delay of its own; let that land inside act.
   await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
   return {
@@ -103,11 +104,6 @@ export async function showPicker(
     stack: () => (navigation.getRootState()?.routes ?? []).map((route) => route.name),
     inspectionsOpened: () => inspectionsOpened,
   };
-}
-
-/** Presses the control with `testID` and lets the navigation settle. */
-export async function tap(testID: string): Promise<void> {
-  await act(async () => fireEvent.press(screen.getByTestId(testID)));
 }
 
 /** One detection in front of the camera, for each text in turn, all before the page can close. */

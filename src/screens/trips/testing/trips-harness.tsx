@@ -13,6 +13,7 @@ import { AdhocTripScreen } from '../adhoc-trip-screen';
 import { TripScreen } from '../trip-screen';
 import { TripsScreen } from '../trips-screen';
 import { TestProviders } from '../../../ui/testing/test-providers';
+import { press } from '../../../ui/testing/press';
 
 export type Opening =
   | { screen: 'Trips' }
@@ -78,7 +79,7 @@ export async function showTrips(
       </NavigationContainer>
     </TestProviders>,
   );
-  await act(async () => fireEvent.press(screen.getByText('open')));
+  await press(screen.getByText('open'));
   return {
     ...harness,
     launcher,
@@ -87,6 +88,5 @@ export async function showTrips(
   };
 }
 
-export const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
 export const type = (testID: string, text: string) =>
   act(async () => fireEvent.changeText(screen.getByTestId(testID), text));
