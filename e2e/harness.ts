@@ -143,12 +143,17 @@ export function setUpBrowserHarness(options: HarnessOptions = {}): BrowserHarnes
   };
 }
 
+/** Fills in the sign-in screen once it shows and presses "Sign in". */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await reach(page, page.getByTestId('email'), 20_000);
+  await page.getByTestId('email').fill(email);
+  await page.getByTestId('password').fill(password);
+  await page.getByTestId('sign-in').click();
+}
+
 /** Signs the demo driver in on the sign-in screen and waits for the first sync to end. */
 export async function signInAsDriver(page: Page): Promise<void> {
-  await reach(page, page.getByTestId('email'), 20_000);
-  await page.getByTestId('email').fill(DRIVER);
-  await page.getByTestId('password').fill(DEMO_PASSWORD);
-  await page.getByTestId('sign-in').click();
+  await signIn(page, DRIVER, DEMO_PASSWORD);
   await reach(page, page.getByText('All synced · just now'), 20_000);
 }
 

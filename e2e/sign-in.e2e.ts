@@ -2,18 +2,11 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_PASSWORD } from '../server/demo';
 import { demoTotp, DRIVER, TWO_FACTOR } from '../server/testing';
-import { reach, setUpBrowserHarness } from './harness';
+import { reach, setUpBrowserHarness, signIn } from './harness';
 
 jest.setTimeout(90_000);
 
 const harness = setUpBrowserHarness();
-
-async function signIn(page: Page, email: string, password: string) {
-  await reach(page, page.getByTestId('email'), 20_000);
-  await page.getByTestId('email').fill(email);
-  await page.getByTestId('password').fill(password);
-  await page.getByTestId('sign-in').click();
-}
 
 const greeting = (page: Page) => page.getByTestId('greeting');
 const pill = (page: Page) => page.getByTestId('sync-status');
