@@ -1,5 +1,5 @@
 // What a phone downloads and loads: the web build's JavaScript gzipped (as the server would send
-// it) and the Android bundle (Hermes bytecode), each beside its budget; the README says why each
+// it) and the Android bundle (Hermes bytecode), each beside its budget; docs/benchmarks.md says why each
 // budget is what it is. BENCH_WEB_ROOT and BENCH_ANDROID_ROOT reuse earlier exports.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
