@@ -176,7 +176,7 @@ describe('free text', () => {
     [
       'a checklist answer',
       'assignment.checked_out',
-      () => checkout('LDV-01', { responses: [{ item_id: 'item-1', value: 'fail', note: long(2001) }] }),
+      () => checkout('LDV-01', { responses: [{ item_id: 'item-1', value: 'fail', comment: long(2001) }] }),
       'responses',
     ],
     [
@@ -256,14 +256,14 @@ describe('check-out', () => {
       'LDV-01',
       { id: null, inspection_id: '' },
       'rejected',
-      { id: ['This field is required.'], inspection_id: ['This field is required.'] },
+      { id: ['The assignment identifier is missing.'], inspection_id: ['The inspection identifier cannot be empty.'] },
     ],
     [
       'responses without items',
       'LDV-01',
       { responses: [{ value: 'pass' }] },
       'rejected',
-      { responses: [expect.stringMatching(/item_id/)] },
+      { responses: ['The checklist item of checklist answer 1 is missing.'] },
     ],
   ])('of %s is refused', async (_name, assetNumber, extra, status, errors) => {
     expect(await sendOne('assignment.checked_out', checkout(assetNumber, extra))).toMatchObject({ status, errors });
