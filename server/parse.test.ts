@@ -23,9 +23,9 @@ const read = (input: unknown, shape: Shape) => parse(input, shape, { now: NOW })
 describe('a payload read against its shape', () => {
   const shape = {
     name: text('The name', 10),
-    note: nullable(text('The note')),
+    note: nullable(text('The note', 255)),
     extra: optional(number('The extra', { min: 0 })),
-    tag: maybe(text('The tag')),
+    tag: maybe(text('The tag', 255)),
   };
 
   it.each<[string, JsonMap, JsonMap, Record<string, string[]>]>([
@@ -115,15 +115,15 @@ describe('a payload read against its shape', () => {
   });
 
   it('keys the errors of a record by the record and its key', () => {
-    const shape = { extra: maybe(record('The fault', { title: text('The title of the fault') })) };
+    const shape = { extra: maybe(record('The fault', { title: text('The title of the fault', 255) })) };
     expect(read({ extra: { title: ' ' } }, shape).errors).toEqual({
       'extra.title': ['The title of the fault cannot be empty.'],
     });
   });
 
   it('throws the field errors of an office body', () => {
-    expect(() => parseBody({}, { trip_id: text('The trip') })).toThrow(BodyError);
-    expect(parseBody({ trip_id: 't1' }, { trip_id: text('The trip') })).toEqual({ trip_id: 't1' });
+    expect(() => parseBody({}, { trip_id: text('The trip', 255) })).toThrow(BodyError);
+    expect(parseBody({ trip_id: 't1' }, { trip_id: text('The trip', 255) })).toEqual({ trip_id: 't1' });
   });
 });
 

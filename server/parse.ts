@@ -46,11 +46,6 @@ export type Values<S extends Shape> = { -readonly [K in keyof S]: FieldValue<S[K
 // Texts. Lengths count UTF-16 code units, as JavaScript's `length` and the text fields of
 // Android and the browser do, so a form can cap itself at the same number.
 
-/** Names, numbers, identifiers: the longest unless a field says otherwise. */
-export const SHORT_TEXT = 255;
-/** Descriptions, notes and messages a driver writes. */
-export const LONG_TEXT = 2000;
-
 /** Blanks, and characters that show nothing: zero-width ones, direction marks, the BOM. */
 const INVISIBLE = /^[\s\p{Default_Ignorable_Code_Point}]*$/u;
 
@@ -83,13 +78,14 @@ export const optional = <T>(inner: Field<T>): Field<T | null> => ({ ...inner, op
 export const maybe = <T>(inner: Field<T>): Field<T | null> => ({ ...inner, nullable: true, optional: true });
 
 /** A text, trimmed, of at most `maxLength` characters; a blank one counts as not given. */
-export const text = (label: string, maxLength = SHORT_TEXT): Field<string> =>
+export const text = (label: string, maxLength: number): Field<string> =>
   field<string>(label, { maxLength }, (value, _context, as) => readText(value, as, maxLength));
 
 /** A text from a fixed list. */
 export const oneOf = <const K extends string>(label: string, keys: readonly K[]): Field<K> =>
   field<K>(label, { oneOf: keys }, (value, _context, as) => {
-    const read = readText(value, as, SHORT_TEXT);
+    // Only a key of the list is taken, whatever its length.
+    const read = readText(value, as, Infinity);
     if (!('value' in read)) return read;
     return (keys as readonly string[]).includes(read.value)
       ? (read as { value: K })
@@ -98,8 +94,9 @@ export const oneOf = <const K extends string>(label: string, keys: readonly K[])
 
 /** A key of one of the tenant's option lists. */
 export const choice = (label: string, optionList: string): Field<string> =>
-  field<string>(label, { maxLength: SHORT_TEXT, optionList }, (value, context, as) => {
-    const read = readText(value, as, SHORT_TEXT);
+  field<string>(label, { optionList }, (value, context, as) => {
+    // Only a key of the list is taken, whatever its length.
+    const read = readText(value, as, Infinity);
     if (!('value' in read)) return read;
     if (!context.options) throw new Error(`Reading ${as} needs the tenant's option lists`);
     return context.options(optionList).has(read.value) ? read : { error: `${as} is not one the fleet office offers.` };
@@ -228,8 +225,13 @@ export const list = <T>(label: string, entryLabel: string, entry: Field<T>, maxI
   });
 
 /** An object of texts by text keys (an angle's photo by angle), at most `maxItems` of them. */
-export const textMap = (label: string, entryLabel: string, maxItems: number): Field<Record<string, string>> =>
-  field<Record<string, string>>(label, { maxLength: SHORT_TEXT, maxItems }, (value, _context, as) => {
+export const textMap = (
+  label: string,
+  entryLabel: string,
+  maxLength: number,
+  maxItems: number,
+): Field<Record<string, string>> =>
+  field<Record<string, string>>(label, { maxLength, maxItems }, (value, _context, as) => {
     if (!isRecord(value)) return { error: `${as} must be an object.` };
     const entries = Object.entries(value);
     if (entries.length > maxItems) return { error: `${as} can have at most ${maxItems} entries.` };
@@ -237,9 +239,9 @@ export const textMap = (label: string, entryLabel: string, maxItems: number): Fi
     for (const [index, [key, raw]] of entries.entries()) {
       const name = `${entryLabel} ${index + 1}`;
       const keyLabel = `The name of ${lowerFirst(name)}`;
-      const keyRead = readText(key, keyLabel, SHORT_TEXT);
+      const keyRead = readText(key, keyLabel, maxLength);
       if (!('value' in keyRead)) return 'error' in keyRead ? keyRead : { error: `${keyLabel} cannot be empty.` };
-      const read = readText(raw, name, SHORT_TEXT);
+      const read = readText(raw, name, maxLength);
       if (!('value' in read)) return 'error' in read ? read : { error: `${name} cannot be empty.` };
       map[key] = read.value;
     }

@@ -2,8 +2,6 @@
 // payloads by event type, the batch around them, positions, upload fields and sign-in. The app's
 // forms cap their fields at these numbers; a value past one is refused, never cut.
 import {
-  LONG_TEXT,
-  SHORT_TEXT,
   anyValue,
   boolean,
   choice,
@@ -15,7 +13,7 @@ import {
   oneOf,
   optional,
   record,
-  text,
+  text as textOf,
   textMap,
   time,
   type Shape,
@@ -23,7 +21,13 @@ import {
   type Values,
 } from './parse';
 
-export { LONG_TEXT, SHORT_TEXT };
+/** Names, numbers, identifiers: the longest text unless a field says otherwise. */
+export const SHORT_TEXT = 255;
+/** Descriptions, notes and messages a driver writes. */
+export const LONG_TEXT = 2000;
+
+/** A text of at most `maxLength` characters, 255 unless said; also for the office's forms. */
+export const text = (label: string, maxLength = SHORT_TEXT) => textOf(label, maxLength);
 
 const DAY_MS = 86_400_000;
 const YEAR_2000 = Date.UTC(2000, 0, 1);
@@ -112,7 +116,7 @@ const INSPECTION = {
       MAX_CHECKLIST_ANSWERS,
     ),
   ),
-  walkaround_photo_ids: maybe(textMap('The walk-around photos', 'Walk-around photo', MAX_PHOTOS)),
+  walkaround_photo_ids: maybe(textMap('The walk-around photos', 'Walk-around photo', SHORT_TEXT, MAX_PHOTOS)),
   odometer: maybe(meter('The odometer reading')),
   engine_hours: maybe(meter('The hour-meter reading')),
   signed_by: maybe(text('The name of who signed')),

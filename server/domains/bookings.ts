@@ -3,7 +3,8 @@ import type { Schema } from '../schema';
 import { conflict, processed, rejected } from '../domain';
 import { ASSETS_SCHEMA, findAsset, siteExists } from './assets';
 import { assetClassExists } from './links';
-import { BodyError, maybe, oneOf, parseBody, text, timeMs } from '../parse';
+import { BodyError, maybe, oneOf, parseBody, timeMs } from '../parse';
+import { text } from '../payloads';
 import { readEvent, unknownRecord } from './rules';
 
 export const BOOKING_STATUS_LABELS: Record<string, string> = {

@@ -3,8 +3,8 @@ import type { Schema } from '../schema';
 import { conflict, processed, rejected } from '../domain';
 import { ASSETS_SCHEMA, findAsset } from './assets';
 import { operatorFromBody } from './links';
-import { BodyError, date, maybe, number, oneOf, optional, parseBody, text, time } from '../parse';
-import { PLANNED, RECORDED } from '../payloads';
+import { BodyError, date, maybe, number, oneOf, optional, parseBody, time } from '../parse';
+import { PLANNED, RECORDED, text } from '../payloads';
 import { readEvent, unknownRecord } from './rules';
 
 export const FINE_STATUS_LABELS: Record<string, string> = {

@@ -1,8 +1,8 @@
 import type { Actor, Db, DemoContext, Domain, EventContext, JsonMap, Verdict } from '../domain';
 import type { Schema } from '../schema';
 import { conflict, processed, rejected } from '../domain';
-import { BodyError, maybe, number, optional, parseBody, text, timeMs } from '../parse';
-import { latitude, longitude } from '../payloads';
+import { BodyError, maybe, number, optional, parseBody, timeMs } from '../parse';
+import { latitude, longitude, text } from '../payloads';
 import { operatorFromBody } from './links';
 import { readEvent, unknownRecord } from './rules';
 

@@ -1,8 +1,8 @@
 import type { Actor, Db, DemoContext, Domain, EventContext, JsonMap, Verdict } from '../domain';
 import type { Schema } from '../schema';
 import { conflict, processed, rejected } from '../domain';
-import { BodyError, maybe, parseBody, text, time, type FieldValue } from '../parse';
-import { EVENT_PAYLOADS, PLANNED, PLANNED_TRIP_START, latitude, longitude } from '../payloads';
+import { BodyError, maybe, parseBody, time, type FieldValue } from '../parse';
+import { EVENT_PAYLOADS, latitude, longitude, PLANNED, PLANNED_TRIP_START, text } from '../payloads';
 import { offsetPoint } from './geo';
 import { ASSETS_SCHEMA } from './assets';
 import { assetNumber, driversAssignment } from './links';

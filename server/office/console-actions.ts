@@ -1,5 +1,6 @@
 import type { Db, JsonMap, OfficeAction } from '../domain';
-import { BodyError, DECIMAL, parseBody, text } from '../parse';
+import { BodyError, DECIMAL, parseBody } from '../parse';
+import { text } from '../payloads';
 import type { OfficePerson } from './accounts';
 
 /** One office action as the console offers it: which form fields are numbers, and what it adds. */
