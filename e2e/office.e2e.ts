@@ -14,9 +14,9 @@ jest.setTimeout(150_000);
 
 const harness = setUpBrowserHarness();
 
-/** The office console signed in, on a phone-wide window to prove it works there too. */
-async function officePage(): Promise<Page> {
-  const page = await harness.newPage({ context: { viewport: PHONE }, at: '/office/' });
+/** The office console signed in, on a phone-wide window (to prove it works there too) unless told. */
+async function officePage(viewport = PHONE): Promise<Page> {
+  const page = await harness.newPage({ context: { viewport }, at: '/office/' });
   await page.getByLabel('Email').fill(DEMO_OFFICE_ACCOUNT.email);
   await page.getByLabel('Password').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -75,6 +75,12 @@ it('sends a stop-by request that the driver answers, and shows the answer', asyn
   const driver = await driverPage();
   const office = await officePage();
   const tripId = await harness.plannedTripId();
+
+  // Nothing waits for approval: the form says so and cannot be sent.
+  await expect(office.getByLabel('Check-out waiting for approval').textContent()).resolves.toBe(
+    'Nothing waits for approval',
+  );
+  await expect(office.getByRole('button', { name: 'Approve check-out' }).isDisabled()).resolves.toBe(true);
 
   await office.getByLabel('Trip', { exact: true }).selectOption(tripId);
   await office.getByLabel('Place name (if not a known place)').fill('Tyre shop');
@@ -181,4 +187,17 @@ it('shows an SOS in red at the top, keeps the driver’s markup as text, and ack
   await syncNow(driver);
   await driver.getByTestId('sos').click();
   await reach(driver, status.getByText('Help is on the way. Someone is handling your SOS.'), 30_000);
+});
+
+it.each([1280, 1920])('uses the width of a %i-pixel desktop screen, its forms beside what arrives', async (width) => {
+  const office = await officePage({ width, height: 900 });
+  const box = async (selector: string) => (await office.locator(selector).boundingBox())!;
+  const [events, actions] = [await box('#event-list'), await box('.actions-section')];
+  // Side by side, together filling the window but for its margins.
+  expect(actions.x).toBeGreaterThan(events.x + events.width);
+  expect(actions.y).toBeLessThan(200);
+  expect(actions.x + actions.width - events.x).toBeGreaterThan(width - 80);
+  expect(await office.evaluate('document.documentElement.scrollWidth')).toBeLessThanOrEqual(width);
+  await expectNoAxeViolations(office);
+  await office.context().close();
 });

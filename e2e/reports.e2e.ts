@@ -23,8 +23,10 @@ type ServerFile = { id: string; attachable_type: string; attachable_id: string; 
 
 it('logs a fill-up and a defect offline, sends each once with its photos, and takes an incident and feedback past the offline limit', async () => {
   const page = await harness.newPage();
-  // A clock the test can move, so the offline limit can pass without waiting hours.
-  await page.clock.install();
+  // A clock the test can move, so the offline limit can pass without waiting hours. It starts two
+  // hours back, so that moving it past the limit brings it to the present: the server refuses a
+  // time recorded ahead of its own clock.
+  await page.clock.install({ time: Date.now() - 2 * 3_600_000 });
   await page.reload();
   await harness.office('set_max_offline_hours', { hours: 1 });
   await signInAsDriver(page);

@@ -5,15 +5,17 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { registerAuth } from './auth';
-import { isObject, migrateCore, openDatabase, quoteIdentifier, tableNames, tenantByKey } from './db';
+import { openDataFolder } from './data-folder';
+import { CORE_SCHEMA, quoteIdentifier, tableNames, tenantByKey } from './db';
 import { ensureDemoOfficeAccount, seedDemo } from './demo';
 import type { Db, Domain } from './domain';
 import { domains as allDomains } from './domains';
 import { drawLogo } from './logo';
-import { migrateOffice } from './office/accounts';
+import { OFFICE_SCHEMA } from './office/accounts';
 import { registerOffice } from './office/routes';
 import { buildReference } from './reference';
-import { applyBatch, eventRules } from './sync';
+import { migrate } from './schema';
+import { applyBatch, eventRules, readBatch } from './sync';
 import { FaultQueue, registerFaultHooks, registerTestControls } from './test-controls';
 import { SignInThrottle } from './throttle';
 import { registerUploads } from './uploads';
@@ -27,7 +29,8 @@ export interface ServerOptions {
   webRoot?: string;
   /** The origin in absolute URLs this server hands out (the logo); else taken from each request. */
   publicOrigin?: string;
-  logger?: boolean;
+  /** Fastify's request log; `{ level: 'error' }` keeps only the server's faults. */
+  logger?: boolean | { level: string };
   /** Behind a reverse proxy: the proxy addresses whose X-Forwarded-For names the client. */
   trustProxy?: string;
   /** The areas of the server; all of them unless a test narrows it. */
@@ -40,13 +43,11 @@ declare module 'fastify' {
   }
 }
 
-const MAX_EVENTS_PER_BATCH = 500;
-
-/** Creates empty tables where missing; seeds the demo tenant into a database without tenants. */
+/** Brings every area's tables to their latest version; seeds the demo tenant into a database without tenants. */
 function prepareDatabase(db: Db, domains: readonly Domain[]): void {
-  migrateCore(db);
-  migrateOffice(db);
-  for (const domain of domains) domain.migrate(db);
+  for (const schema of [CORE_SCHEMA, OFFICE_SCHEMA, ...domains.flatMap((domain) => domain.schemas)]) {
+    migrate(db, schema);
+  }
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM tenants').get() as { n: number };
   if (n === 0) seedDemo(db, domains);
   else ensureDemoOfficeAccount(db);
@@ -55,10 +56,7 @@ function prepareDatabase(db: Db, domains: readonly Domain[]): void {
 /** The fleet server: the API under /api/v1/, the tenant logo and, when given, the web build. */
 export function buildServer(options: ServerOptions): FastifyInstance {
   const domains = options.domains ?? allDomains;
-  mkdirSync(options.dataDir, { recursive: true });
-  const filesDir = path.join(options.dataDir, 'files');
-  const db = openDatabase(path.join(options.dataDir, 'fleet.db'));
-  prepareDatabase(db, domains);
+  const { db, filesDir } = openDataFolder(options.dataDir, (opened) => prepareDatabase(opened, domains));
   const rules = eventRules(domains);
   const throttle = new SignInThrottle();
 
@@ -98,24 +96,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.get('/api/v1/reference', async (request) => buildReference(db, request.signedIn!, domains, origin(request)));
 
   app.post('/api/v1/sync/batches', async (request, reply) => {
-    const body = request.body;
-    if (!isObject(body) || !Array.isArray(body.events)) {
-      return reply
-        .code(422)
-        .send({ message: 'Send {"device_id": ..., "events": [...]}.', errors: { events: ['Must be a list.'] } });
-    }
-    if (typeof body.device_id !== 'string' || body.device_id.trim() === '') {
-      return reply
-        .code(422)
-        .send({ message: 'The batch needs a "device_id".', errors: { device_id: ['This field is required.'] } });
-    }
-    if (body.events.length > MAX_EVENTS_PER_BATCH) {
-      const message = `Send at most ${MAX_EVENTS_PER_BATCH} events in one batch.`;
-      return reply.code(422).send({ message, errors: { events: [message] } });
-    }
+    const batch = readBatch(request.body);
+    if ('errors' in batch) return reply.code(422).send(batch);
     const person = request.signedIn!;
     const actor = { tenantId: person.tenantId, userId: person.userId, operatorId: person.operatorId };
-    return { results: applyBatch(db, rules, actor, body.device_id, body.events, request.log) };
+    return { results: applyBatch(db, rules, actor, batch.deviceId, batch.events, request.log) };
   });
 
   app.register(async (scope) => registerUploads(scope, db, filesDir));

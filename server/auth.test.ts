@@ -195,6 +195,21 @@ describe('tokens', () => {
     }
   });
 
+  it.each<[string, number, number]>([
+    ['89 days', 200, 89],
+    ['91 days', 401, 91],
+  ])('unused for %s answer %i', async (_case, status, days) => {
+    const token = await server.signIn();
+    const idle = new Date(Date.now() - days * 86_400_000).toISOString();
+    server.app.fleetDb.prepare('UPDATE tokens SET created_at = ?, last_used_at = ?').run(idle, idle);
+    expect((await server.get('/api/v1/reference', token)).statusCode).toBe(status);
+    // A use starts the 90 days again.
+    const { last_used_at } = server.app.fleetDb.prepare('SELECT last_used_at FROM tokens').get() as {
+      last_used_at: string;
+    };
+    expect(Date.now() - Date.parse(last_used_at) < 60_000).toBe(status === 200);
+  });
+
   it('stop working at logout, while other tokens of the same person go on', async () => {
     const token = await server.signIn();
     const other = await server.signIn();

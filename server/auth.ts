@@ -12,6 +12,8 @@ import { Secret, TOTP } from 'otpauth';
 
 import { isObject, nowText, tenantByKey } from './db';
 import type { Actor, Db } from './domain';
+import { prefix } from './parse';
+import { MAX_DEVICE_NAME, MAX_EMAIL, MAX_PASSWORD } from './payloads';
 import type { SignInThrottle } from './throttle';
 
 // Passwords.
@@ -83,19 +85,31 @@ declare module 'fastify' {
   }
 }
 
-/** The person a bearer token belongs to, or null for a missing, unknown or revoked token. */
-export function personForToken(db: Db, header: string | undefined): SignedIn | null {
+/** A driver's token unused this long stops working; the app then asks the driver to sign in again. */
+export const TOKEN_IDLE_MS = 90 * 86_400_000;
+/** How stale the kept last use of a token may get: writing it on every request would cost a disk sync each. */
+const LAST_USE_STEP_MS = 3_600_000;
+
+/** The person a bearer token belongs to, or null for a missing, unknown, revoked or idle token. */
+export function personForToken(db: Db, header: string | undefined, now = Date.now()): SignedIn | null {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
   if (!match) return null;
   const tokenHash = sha256Hex(match[1]!);
   const row = db
     .prepare(
-      `SELECT u.id, u.tenant_id, u.operator_id, u.email, u.name FROM tokens t JOIN users u ON u.id = t.user_id
+      `SELECT u.id, u.tenant_id, u.operator_id, u.email, u.name, COALESCE(t.last_used_at, t.created_at) AS used_at
+       FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
     )
     .get(tokenHash) as
-    { id: string; tenant_id: string; operator_id: string | null; email: string; name: string } | undefined;
+    | { id: string; tenant_id: string; operator_id: string | null; email: string; name: string; used_at: string }
+    | undefined;
   if (!row) return null;
+  const idleMs = now - Date.parse(row.used_at);
+  if (!(idleMs <= TOKEN_IDLE_MS)) return null;
+  if (idleMs > LAST_USE_STEP_MS) {
+    db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(nowText(new Date(now)), tokenHash);
+  }
   return {
     tenantId: row.tenant_id,
     userId: row.id,
@@ -107,10 +121,6 @@ export function personForToken(db: Db, header: string | undefined): SignedIn | n
 }
 
 // Routes.
-
-/** The longest address mail allows, and far more than any password typed on a phone. */
-const MAX_EMAIL = 254;
-const MAX_PASSWORD = 1024;
 
 const CODE_NEEDED = 'Enter the 6-digit code from your authenticator app.';
 const CODE_WRONG =
@@ -200,7 +210,7 @@ export function registerAuth(app: FastifyInstance, db: Db, throttle: SignInThrot
     const password = typeof body.password === 'string' ? body.password : '';
     const tenant = typeof body.tenant === 'string' ? body.tenant : null;
     const code = typeof body.code === 'string' ? body.code.trim() : '';
-    const deviceName = typeof body.device_name === 'string' ? body.device_name.slice(0, 200) : null;
+    const deviceName = typeof body.device_name === 'string' ? prefix(body.device_name, MAX_DEVICE_NAME) : null;
     const problem = credentialsProblem(email, password);
     if (problem !== null) return invalid(reply, ...problem);
 
@@ -227,12 +237,10 @@ export function registerAuth(app: FastifyInstance, db: Db, throttle: SignInThrot
     }
     attempt.succeeded();
     const { token, hash } = newToken();
-    db.prepare('INSERT INTO tokens (token_hash, user_id, device_name, created_at) VALUES (?, ?, ?, ?)').run(
-      hash,
-      user.id,
-      deviceName,
-      nowText(),
-    );
+    const now = nowText();
+    db.prepare(
+      'INSERT INTO tokens (token_hash, user_id, device_name, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(hash, user.id, deviceName, now, now);
     return { token };
   });
 

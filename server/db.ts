@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3-multiple-ciphers';
 
 import type { Db, JsonMap } from './domain';
+import { VERSIONS_TABLE, type Schema } from './schema';
 
 /** Opens (creating when needed) the server's database file. The server's data is not encrypted. */
 export function openDatabase(file: string): Db {
@@ -16,101 +17,121 @@ export function openDatabase(file: string): Db {
 }
 
 /** Tables every area relies on: tenants and their people, tokens, verdicts, files and options. */
-export function migrateCore(db: Db): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS tenants (
-      id TEXT PRIMARY KEY,
-      key TEXT NOT NULL UNIQUE,
-      name TEXT NOT NULL,
-      settings TEXT NOT NULL DEFAULT '{}',
-      logo BLOB,
-      logo_version INTEGER NOT NULL DEFAULT 1,
-      created_at TEXT NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS sites (
-      id TEXT PRIMARY KEY,
-      tenant_id TEXT NOT NULL REFERENCES tenants(id),
-      name TEXT NOT NULL,
-      code TEXT,
-      latitude REAL,
-      longitude REAL
-    );
-    CREATE TABLE IF NOT EXISTS operators (
-      id TEXT PRIMARY KEY,
-      tenant_id TEXT NOT NULL REFERENCES tenants(id),
-      name TEXT NOT NULL,
-      employee_number TEXT,
-      site_id TEXT REFERENCES sites(id),
-      phone TEXT
-    );
-    CREATE TABLE IF NOT EXISTS users (
-      id TEXT PRIMARY KEY,
-      tenant_id TEXT NOT NULL REFERENCES tenants(id),
-      email TEXT NOT NULL UNIQUE,
-      name TEXT NOT NULL,
-      password_hash TEXT NOT NULL,
-      totp_secret TEXT,
-      totp_last_step INTEGER,
-      operator_id TEXT REFERENCES operators(id),
-      created_at TEXT NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS recovery_codes (
-      user_id TEXT NOT NULL REFERENCES users(id),
-      code_hash TEXT NOT NULL,
-      used_at TEXT,
-      PRIMARY KEY (user_id, code_hash)
-    );
-    CREATE TABLE IF NOT EXISTS tokens (
-      token_hash TEXT PRIMARY KEY,
-      user_id TEXT NOT NULL REFERENCES users(id),
-      device_name TEXT,
-      created_at TEXT NOT NULL,
-      last_used_at TEXT,
-      revoked_at TEXT
-    );
-    CREATE TABLE IF NOT EXISTS option_lists (
-      tenant_id TEXT NOT NULL REFERENCES tenants(id),
-      list TEXT NOT NULL,
-      key TEXT NOT NULL,
-      label TEXT NOT NULL,
-      position INTEGER NOT NULL,
-      PRIMARY KEY (tenant_id, list, key)
-    );
-    CREATE TABLE IF NOT EXISTS sync_events (
-      event_id TEXT PRIMARY KEY,
-      tenant_id TEXT NOT NULL,
-      user_id TEXT NOT NULL,
-      device_id TEXT NOT NULL,
-      type TEXT NOT NULL,
-      occurred_at TEXT,
-      payload TEXT NOT NULL,
-      status TEXT NOT NULL,
-      errors TEXT,
-      received_at TEXT NOT NULL,
-      replays INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE TABLE IF NOT EXISTS attachables (
-      tenant_id TEXT NOT NULL,
-      attachable_type TEXT NOT NULL,
-      attachable_id TEXT NOT NULL,
-      event_id TEXT NOT NULL,
-      PRIMARY KEY (tenant_id, attachable_type, attachable_id)
-    );
-    CREATE TABLE IF NOT EXISTS files (
-      id TEXT PRIMARY KEY,
-      tenant_id TEXT NOT NULL,
-      user_id TEXT NOT NULL,
-      attachable_type TEXT NOT NULL,
-      attachable_id TEXT NOT NULL,
-      template_item_id TEXT,
-      caption TEXT,
-      sha256 TEXT NOT NULL,
-      size INTEGER NOT NULL,
-      file_name TEXT,
-      received_at TEXT NOT NULL
-    );
-  `);
-}
+export const CORE_SCHEMA: Schema = {
+  area: 'core',
+  steps: [
+    {
+      from: 0,
+      to: 1,
+      statements: [
+        `
+          CREATE TABLE IF NOT EXISTS tenants (
+            id TEXT PRIMARY KEY,
+            key TEXT NOT NULL UNIQUE,
+            name TEXT NOT NULL,
+            settings TEXT NOT NULL DEFAULT '{}',
+            logo BLOB,
+            logo_version INTEGER NOT NULL DEFAULT 1,
+            created_at TEXT NOT NULL
+          );
+          CREATE TABLE IF NOT EXISTS sites (
+            id TEXT PRIMARY KEY,
+            tenant_id TEXT NOT NULL REFERENCES tenants(id),
+            name TEXT NOT NULL,
+            code TEXT,
+            latitude REAL,
+            longitude REAL
+          );
+          CREATE TABLE IF NOT EXISTS operators (
+            id TEXT PRIMARY KEY,
+            tenant_id TEXT NOT NULL REFERENCES tenants(id),
+            name TEXT NOT NULL,
+            employee_number TEXT,
+            site_id TEXT REFERENCES sites(id),
+            phone TEXT
+          );
+          CREATE TABLE IF NOT EXISTS users (
+            id TEXT PRIMARY KEY,
+            tenant_id TEXT NOT NULL REFERENCES tenants(id),
+            email TEXT NOT NULL UNIQUE,
+            name TEXT NOT NULL,
+            password_hash TEXT NOT NULL,
+            totp_secret TEXT,
+            totp_last_step INTEGER,
+            operator_id TEXT REFERENCES operators(id),
+            created_at TEXT NOT NULL
+          );
+          CREATE TABLE IF NOT EXISTS recovery_codes (
+            user_id TEXT NOT NULL REFERENCES users(id),
+            code_hash TEXT NOT NULL,
+            used_at TEXT,
+            PRIMARY KEY (user_id, code_hash)
+          );
+          CREATE TABLE IF NOT EXISTS tokens (
+            token_hash TEXT PRIMARY KEY,
+            user_id TEXT NOT NULL REFERENCES users(id),
+            device_name TEXT,
+            created_at TEXT NOT NULL,
+            last_used_at TEXT,
+            revoked_at TEXT
+          );
+          CREATE TABLE IF NOT EXISTS option_lists (
+            tenant_id TEXT NOT NULL REFERENCES tenants(id),
+            list TEXT NOT NULL,
+            key TEXT NOT NULL,
+            label TEXT NOT NULL,
+            position INTEGER NOT NULL,
+            PRIMARY KEY (tenant_id, list, key)
+          );
+          CREATE TABLE IF NOT EXISTS sync_events (
+            event_id TEXT PRIMARY KEY,
+            tenant_id TEXT NOT NULL,
+            user_id TEXT NOT NULL,
+            device_id TEXT NOT NULL,
+            type TEXT NOT NULL,
+            occurred_at TEXT,
+            payload TEXT NOT NULL,
+            status TEXT NOT NULL,
+            errors TEXT,
+            received_at TEXT NOT NULL,
+            replays INTEGER NOT NULL DEFAULT 0
+          );
+          CREATE TABLE IF NOT EXISTS attachables (
+            tenant_id TEXT NOT NULL,
+            attachable_type TEXT NOT NULL,
+            attachable_id TEXT NOT NULL,
+            event_id TEXT NOT NULL,
+            PRIMARY KEY (tenant_id, attachable_type, attachable_id)
+          );
+          CREATE TABLE IF NOT EXISTS files (
+            id TEXT PRIMARY KEY,
+            tenant_id TEXT NOT NULL,
+            user_id TEXT NOT NULL,
+            attachable_type TEXT NOT NULL,
+            attachable_id TEXT NOT NULL,
+            template_item_id TEXT,
+            caption TEXT,
+            sha256 TEXT NOT NULL,
+            size INTEGER NOT NULL,
+            file_name TEXT,
+            received_at TEXT NOT NULL
+          );
+        `,
+      ],
+    },
+    {
+      from: 1,
+      to: 2,
+      statements: [
+        // Tokens age from their last use, which was not kept before: live ones start counting now.
+        `UPDATE tokens SET last_used_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+         WHERE last_used_at IS NULL AND revoked_at IS NULL`,
+        // The office's feed reads a tenant's events newest first, a page at a time.
+        'CREATE INDEX sync_events_by_tenant ON sync_events (tenant_id, received_at)',
+      ],
+    },
+  ],
+};
 
 export const newId = (): string => randomUUID();
 
@@ -183,11 +204,13 @@ export function putOptionList(db: Db, tenantId: string, list: string, entries: R
   Object.entries(entries).forEach(([key, label], position) => insert.run(tenantId, list, key, label, position));
 }
 
-/** Every table of the database, by name (used to empty it and to show its state to tests). */
+/** Every table of the fleet's data, by name (used to empty it and to show its state to tests). */
 export function tableNames(db: Db): string[] {
   const rows = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .all() as { name: string }[];
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> ? ORDER BY name",
+    )
+    .all(VERSIONS_TABLE) as { name: string }[];
   return rows.map((row) => row.name);
 }
 

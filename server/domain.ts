@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3-multiple-ciphers';
 
+import type { Schema } from './schema';
+
 export type Db = Database.Database;
 export type JsonMap = Record<string, unknown>;
 
@@ -15,7 +17,7 @@ export interface EventContext extends Actor {
   db: Db;
   deviceId: string;
   eventId: string;
-  /** The event's "occurred_at" text as sent. */
+  /** The event's "occurred_at" as sent (a sound date-time), or the server's time when it had none. */
   occurredAt: string;
 }
 
@@ -50,8 +52,8 @@ export interface DemoContext {
  */
 export interface Domain {
   name: string;
-  /** CREATE TABLE IF NOT EXISTS … for this area's tables. */
-  migrate(db: Db): void;
+  /** The tables this area reads and writes, each brought to its latest version at start. */
+  schemas: readonly Schema[];
   /** Demo data for a fresh tenant. */
   seed?(demo: DemoContext): void;
   /** This area's top-level keys of the reference document for one signed-in person. */

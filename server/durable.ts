@@ -20,18 +20,27 @@ export interface WrittenFile {
 
 /**
  * Writes a stream into a new file chunk by chunk, computing its SHA-256 on the way, and syncs the
- * file to disk before it resolves; memory holds one chunk at a time whatever the size.
+ * file to disk before it resolves; memory holds one chunk at a time whatever the size. When the
+ * file cannot be written, the rest of the stream is still read, and dropped: a sender still
+ * sending then hears the answer instead of waiting for a read that never comes.
  */
 export async function writeStreamToFile(source: AsyncIterable<Buffer>, file: string): Promise<WrittenFile> {
   const hash = createHash('sha256');
   let size = 0;
+  let failure: { error: unknown } | null = null;
   const handle = await open(file, 'wx');
   try {
     for await (const chunk of source) {
+      if (failure !== null) continue;
       hash.update(chunk);
       size += chunk.length;
-      for (let at = 0; at < chunk.length;) at += (await handle.write(chunk, at)).bytesWritten;
+      try {
+        for (let at = 0; at < chunk.length;) at += (await handle.write(chunk, at)).bytesWritten;
+      } catch (error) {
+        failure = { error };
+      }
     }
+    if (failure !== null) throw failure.error;
     await handle.sync();
   } finally {
     await handle.close();

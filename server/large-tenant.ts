@@ -1,7 +1,7 @@
 import { newId } from './db';
 import type { Db } from './domain';
 import { DEMO_TENANT_KEY } from './demo';
-import { offsetPoint } from './domains/payload';
+import { offsetPoint } from './domains/geo';
 
 /** How much a large fleet adds to the demo tenant. */
 export interface LargeTenantSize {

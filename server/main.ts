@@ -4,13 +4,14 @@
 //   PORT (default 8080), FLEET_DATA_DIR (default ./.fleet-data), FLEET_TEST_CONTROLS=1,
 //   FLEET_RESET=1 or "npm start -- --reset" to start from a fresh demo tenant; also HOST
 //   (default 127.0.0.1), FLEET_PUBLIC_ORIGIN (the address the web build and the logo URL use,
-//   default http://HOST:PORT) and FLEET_LOG=1 (request log).
+//   default http://HOST:PORT) and FLEET_LOG=1 (request log; faults are logged always).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildServer } from './app';
 import { totpFor } from './auth';
+import { DataFolderError } from './data-folder';
 import { DEMO_ACCOUNTS, DEMO_OFFICE_ACCOUNT, DEMO_PASSWORD } from './demo';
 
 const root = path.resolve(__dirname, '..');
@@ -73,7 +74,8 @@ async function main(): Promise<void> {
     testControls,
     webRoot,
     publicOrigin: origin,
-    logger: process.env.FLEET_LOG === '1',
+    // Faults are always logged; FLEET_LOG=1 adds every request.
+    logger: process.env.FLEET_LOG === '1' ? true : { level: 'error' },
     trustProxy: process.env.FLEET_TRUST_PROXY,
   });
   await app.listen({ port, host });
@@ -122,6 +124,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  // A refused data folder says all there is to say in its message.
+  console.error(error instanceof DataFolderError ? error.message : error);
   process.exit(1);
 });

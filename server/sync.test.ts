@@ -176,7 +176,7 @@ describe('free text', () => {
     [
       'a checklist answer',
       'assignment.checked_out',
-      () => checkout('LDV-01', { responses: [{ item_id: 'item-1', value: 'fail', note: long(2001) }] }),
+      () => checkout('LDV-01', { responses: [{ item_id: 'item-1', value: 'fail', comment: long(2001) }] }),
       'responses',
     ],
     [
@@ -256,14 +256,14 @@ describe('check-out', () => {
       'LDV-01',
       { id: null, inspection_id: '' },
       'rejected',
-      { id: ['This field is required.'], inspection_id: ['This field is required.'] },
+      { id: ['The assignment identifier is missing.'], inspection_id: ['The inspection identifier cannot be empty.'] },
     ],
     [
       'responses without items',
       'LDV-01',
       { responses: [{ value: 'pass' }] },
       'rejected',
-      { responses: [expect.stringMatching(/item_id/)] },
+      { responses: ['The checklist item of checklist answer 1 is missing.'] },
     ],
   ])('of %s is refused', async (_name, assetNumber, extra, status, errors) => {
     expect(await sendOne('assignment.checked_out', checkout(assetNumber, extra))).toMatchObject({ status, errors });
@@ -413,6 +413,290 @@ describe('field reports', () => {
     expect(await sendOne('fuel.logged', { ...entry })).toMatchObject({
       status: 'rejected',
       errors: { id: [expect.any(String)] },
+    });
+  });
+});
+
+describe('sizes', () => {
+  const stored = () =>
+    server.app.fleetDb.prepare('SELECT event_id, type, length(device_id) AS device FROM sync_events').all() as {
+      event_id: string;
+      type: string;
+      device: number;
+    }[];
+
+  it.each<[string, JsonMap, string]>([
+    ['a device id past 100 characters', { device_id: 'd'.repeat(101), events: [] }, 'device_id'],
+    ['a device id of half a surrogate pair', { device_id: 'phone\ud800', events: [] }, 'device_id'],
+    ['more than 500 events', { device_id: 'd', events: Array.from({ length: 501 }, () => ({})) }, 'events'],
+  ])('refuse a batch with %s whole, naming the field', async (_case, body, field) => {
+    const answer = await server.post('/api/v1/sync/batches', body, token);
+    expect(answer.statusCode).toBe(422);
+    expect(Object.keys(answer.json().errors)).toEqual([field]);
+    expect(answer.json().message).toEqual(answer.json().errors[field][0]);
+  });
+
+  it('keep a batch’s device id once per event, never more than the request carried', async () => {
+    const events = Array.from({ length: 20 }, () =>
+      event('feedback.submitted', { id: randomUUID(), type: 'bug', message: 'x' }),
+    );
+    const answer = await server.post('/api/v1/sync/batches', { device_id: 'd'.repeat(100), events }, token);
+    expect(answer.json().results.every((result: JsonMap) => result.status === 'processed')).toBe(true);
+    expect(stored().map((row) => row.device)).toEqual(Array(20).fill(100));
+  });
+
+  it('answer an event id past 100 characters without echoing or keeping it', async () => {
+    const [result] = await send([
+      event('feedback.submitted', { id: randomUUID(), type: 'bug', message: 'x' }, 'e'.repeat(101)),
+    ]);
+    expect(result).toEqual({
+      event_id: null,
+      status: 'rejected',
+      errors: { event_id: ['The event identifier can have at most 100 characters.'] },
+    });
+    expect(stored()).toEqual([]);
+  });
+
+  it('keep an unknown or over-long event type only as a short prefix of itself', async () => {
+    const long = event('x'.repeat(150_000), {});
+    const unknown = event('odometer.polished', {});
+    const [longResult, unknownResult] = await send([long, unknown]);
+    expect(longResult).toMatchObject({
+      status: 'rejected',
+      errors: { type: ['The event type can have at most 64 characters.'] },
+    });
+    expect(unknownResult).toMatchObject({ status: 'rejected', errors: { type: ['Unknown event type.'] } });
+    expect(stored().map((row) => [row.event_id, row.type])).toEqual([
+      [long.event_id, 'x'.repeat(64)],
+      [unknown.event_id, 'odometer.polished'],
+    ]);
+  });
+});
+
+describe('values in range', () => {
+  const odometerOf = (assetNumber: string) =>
+    (
+      server.app.fleetDb.prepare('SELECT odometer FROM assets WHERE asset_number = ?').get(assetNumber) as {
+        odometer: number | null;
+      }
+    ).odometer;
+  const fuelItem = () => {
+    const rows = server.app.fleetDb.prepare('SELECT items FROM checklist_templates').all() as { items: string }[];
+    const items = rows.flatMap((row) => JSON.parse(row.items) as { id: string; label: string }[]);
+    return items.find((item) => item.label === 'Fuel level (%)')!.id;
+  };
+
+  it.each<[string, string, () => JsonMap, string, string]>([
+    ['no litres', 'fuel.logged', () => fuel({ litres: 0 }), 'litres', 'The litres must be more than 0.'],
+    ['negative litres', 'fuel.logged', () => fuel({ litres: -1 }), 'litres', 'The litres must be more than 0.'],
+    ['1e308 litres', 'fuel.logged', () => fuel({ litres: 1e308 }), 'litres', 'The litres must be at most 10000.'],
+    [
+      'a negative total',
+      'fuel.logged',
+      () => fuel({ total_cost: -980 }),
+      'total_cost',
+      'The total cannot be negative.',
+    ],
+    [
+      'a negative price per litre',
+      'fuel.logged',
+      () => fuel({ unit_price: -1 }),
+      'unit_price',
+      'The price per litre cannot be negative.',
+    ],
+    [
+      'an odometer of -1',
+      'fuel.logged',
+      () => fuel({ odometer: -1 }),
+      'odometer',
+      'The odometer reading cannot be negative.',
+    ],
+    [
+      'a fuel type the tenant does not list',
+      'fuel.logged',
+      () => fuel({ fuel_type: 'jet_a1' }),
+      'fuel_type',
+      'The fuel type is not one the fleet office offers.',
+    ],
+    [
+      'a check-out odometer of -1',
+      'assignment.checked_out',
+      () => checkout('LDV-01', { odometer: -1 }),
+      'odometer',
+      'The odometer reading cannot be negative.',
+    ],
+    [
+      'a check-out latitude of 91',
+      'assignment.checked_out',
+      () => checkout('LDV-01', { latitude: 91, longitude: 18 }),
+      'latitude',
+      'The latitude must be at most 90.',
+    ],
+    [
+      'a checklist number that is no number',
+      'assignment.checked_out',
+      () => checkout('LDV-01', { responses: [{ item_id: fuelItem(), value: 'half', photo_ids: [] }] }),
+      'responses',
+      'The answer to "Fuel level (%)" must be a number.',
+    ],
+    [
+      'a checklist severity the tenant does not list',
+      'assignment.checked_out',
+      () =>
+        checkout('LDV-01', { responses: [{ item_id: 'i', value: 'fail', severity: 'apocalyptic', photo_ids: [] }] }),
+      'responses',
+      'The severity of checklist answer 1 is not one the fleet office offers.',
+    ],
+    [
+      'an incident longitude of 181',
+      'incident.reported',
+      () => ({
+        id: randomUUID(),
+        type: 'near_miss',
+        severity: 'low',
+        description: 'Reversing',
+        latitude: 0,
+        longitude: 181,
+      }),
+      'longitude',
+      'The longitude must be at most 180.',
+    ],
+  ])('refuse %s, and leave the vehicle as it was', async (_case, type, payload, field, message) => {
+    const before = odometerOf('LDV-01');
+    const result = await sendOne(type, payload());
+    expect(result).toMatchObject({ status: 'rejected', errors: { [field]: [message] } });
+    expect(odometerOf('LDV-01')).toBe(before);
+    expect(count('fuel_entries') + count('assignments')).toBe(1);
+  });
+
+  it('take a checklist number with a decimal comma or left blank, and the asset’s own fuel type even when unlisted', async () => {
+    const answers = [
+      { item_id: fuelItem(), value: '37,5', photo_ids: [] },
+      { item_id: fuelItem(), value: '', photo_ids: [] },
+    ];
+    expect(await sendOne('assignment.checked_out', checkout('LDV-01', { responses: answers }))).toMatchObject({
+      status: 'processed',
+    });
+    server.app.fleetDb.prepare("UPDATE assets SET fuel_type = 'lpg' WHERE asset_number = 'LDV-01'").run();
+    expect(await sendOne('fuel.logged', fuel({ fuel_type: 'lpg' }))).toMatchObject({ status: 'processed' });
+  });
+});
+
+describe('times', () => {
+  const occurred = (occurredAt: unknown) => ({
+    ...event('feedback.submitted', { id: randomUUID(), type: 'bug', message: 'x' }),
+    occurred_at: occurredAt,
+  });
+  const keptTime = (eventId: string) =>
+    (
+      server.app.fleetDb.prepare('SELECT occurred_at FROM sync_events WHERE event_id = ?').get(eventId) as {
+        occurred_at: string | null;
+      }
+    ).occurred_at;
+
+  it.each<[string, unknown, string]>([
+    ['"1"', '1', 'The time it was recorded must be a date and time with its zone, like 2026-05-01T08:30:00Z.'],
+    [
+      'a time without its zone',
+      '2026-05-01T08:30:00',
+      'The time it was recorded must be a date and time with its zone, like 2026-05-01T08:30:00Z.',
+    ],
+    [
+      'a day after today',
+      new Date(Date.now() + 86_400_000).toISOString(),
+      'The time it was recorded cannot be later than now.',
+    ],
+    ['1999', '1999-12-31T12:00:00.000Z', 'The time it was recorded cannot be before 2000.'],
+  ])('refuse an event recorded at %s, and keep no such time', async (_case, occurredAt, message) => {
+    const sent = occurred(occurredAt);
+    expect((await send([sent]))[0]).toMatchObject({ status: 'rejected', errors: { occurred_at: [message] } });
+    expect(keptTime(sent.event_id)).toBeNull();
+  });
+
+  it('take an event recorded a few minutes ahead of the server’s clock', async () => {
+    const sent = occurred(new Date(Date.now() + 5 * 60_000).toISOString());
+    expect((await send([sent]))[0]).toMatchObject({ status: 'processed' });
+  });
+
+  it.each<[string, string, () => JsonMap, string]>([
+    ['a fill-up at "7"', 'fuel.logged', () => fuel({ filled_at: '7' }), 'filled_at'],
+    ['a fill-up next year', 'fuel.logged', () => fuel({ filled_at: '2099-01-01T00:00:00.000Z' }), 'filled_at'],
+    [
+      'an incident at 9999-12-31',
+      'incident.reported',
+      () => ({
+        id: randomUUID(),
+        type: 'near_miss',
+        severity: 'low',
+        description: 'x',
+        occurred_at: '9999-12-31T00:00:00Z',
+      }),
+      'occurred_at',
+    ],
+    [
+      'a booking two years ahead',
+      'booking.requested',
+      () => ({
+        id: randomUUID(),
+        starts_at: new Date(Date.now() + 730 * 86_400_000).toISOString(),
+        ends_at: new Date(Date.now() + 731 * 86_400_000).toISOString(),
+        asset_id: null,
+        asset_class_id: null,
+        site_id: 'anywhere',
+        destination: null,
+        purpose: null,
+        vehicle: null,
+      }),
+      'starts_at',
+    ],
+  ])('refuse %s', async (_case, type, payload, field) => {
+    const result = await sendOne(type, payload());
+    expect(result.status).toBe('rejected');
+    expect(Object.keys(result.errors as JsonMap)).toContain(field);
+  });
+
+  it('ignore a GPS fix dated 9999, so the vehicle’s last place stays the latest real one', async () => {
+    const out = checkout('LDV-01');
+    await sendOne('assignment.checked_out', out);
+    const fix = (recordedAt: string, latitude: number) => ({
+      id: randomUUID(),
+      assignment_id: out.id,
+      recorded_at: recordedAt,
+      latitude,
+      longitude: 18.42,
+    });
+    const now = new Date().toISOString();
+    const answer = await server.post(
+      '/api/v1/positions',
+      { positions: [fix('9999-12-31T00:00:00.000Z', -33.1), fix(now, -33.9)] },
+      token,
+    );
+    expect(answer.json()).toEqual({ accepted: 1, duplicates: 0, ignored: 1 });
+    expect(server.app.fleetDb.prepare('SELECT recorded_at, latitude FROM positions').all()).toEqual([
+      { recorded_at: now, latitude: -33.9 },
+    ]);
+  });
+});
+
+describe('text that is text', () => {
+  const defect = (title: string) => ({ id: randomUUID(), asset_id: assets['FEL-31'], title, severity: 'high' });
+
+  it.each<[string, string, string]>([
+    ['255 lone surrogates', '\ud800'.repeat(255), 'The title contains a broken character.'],
+    ['spaces and zero-width characters only', ' \u200b\u200d\u2060\ufeff ', 'The title cannot be empty.'],
+  ])('refuse a title of %s', async (_case, title, message) => {
+    expect(await sendOne('defect.reported', defect(title))).toMatchObject({
+      status: 'rejected',
+      errors: { title: [message] },
+    });
+    expect(count('defects')).toBe(0);
+  });
+
+  it('count an emoji as two of a text’s characters', async () => {
+    expect(await sendOne('defect.reported', defect('🛞'.repeat(127) + 'x'))).toMatchObject({ status: 'processed' });
+    expect(await sendOne('defect.reported', defect('🛞'.repeat(128)))).toMatchObject({
+      status: 'rejected',
+      errors: { title: ['The title can have at most 255 characters.'] },
     });
   });
 });

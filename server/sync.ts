@@ -11,6 +11,8 @@ import {
   type JsonMap,
   type Verdict,
 } from './domain';
+import { parse, prefix } from './parse';
+import { BATCH, EVENT, MAX_EVENT_TYPE } from './payloads';
 
 export interface BatchResult {
   event_id: unknown;
@@ -74,6 +76,16 @@ interface StoredVerdict {
   errors: string | null;
 }
 
+export type BatchReading = { deviceId: string; events: unknown[] } | { message: string; errors: FieldErrors };
+
+/** The batch's own keys; a batch that breaks one is refused whole. */
+export function readBatch(body: unknown): BatchReading {
+  const reading = parse(body, BATCH, { now: Date.now() });
+  const batch = reading.values();
+  if (batch === null) return { message: Object.values(reading.errors)[0]![0]!, errors: reading.errors };
+  return { deviceId: batch.device_id, events: batch.events as unknown[] };
+}
+
 const answer = (eventId: unknown, verdict: Verdict): BatchResult =>
   verdict.status === 'processed'
     ? { event_id: eventId, status: verdict.status }
@@ -103,14 +115,22 @@ export function applyBatch(
 
   const results: BatchResult[] = [];
   for (const event of events) {
-    const eventId = isObject(event) ? event.event_id : undefined;
-    if (!isObject(event) || typeof eventId !== 'string' || eventId.trim() === '') {
+    const raw = isObject(event) ? event.event_id : undefined;
+    if (!isObject(event) || typeof raw !== 'string' || raw.trim() === '') {
       // Nothing to key a verdict on: refused, and not kept.
       // Echoed back only when it is a plain value: an object could be anything, deep nesting included.
-      const echoed = typeof eventId === 'object' || eventId === undefined ? null : eventId;
+      const echoed = typeof raw === 'object' || raw === undefined ? null : raw;
       results.push(answer(echoed, rejected({ event_id: ['Every event needs an "event_id".'] })));
       continue;
     }
+    const envelope = parse(event, EVENT, { now: Date.now() });
+    if (envelope.errors.event_id) {
+      // Too long, or broken text: neither echoed nor kept.
+      results.push(answer(null, rejected({ event_id: envelope.errors.event_id })));
+      continue;
+    }
+    // As sent, so the device finds its event in the answer.
+    const eventId = raw;
     const stored = find.get(eventId) as StoredVerdict | undefined;
     if (stored !== undefined) {
       if (stored.tenant_id !== actor.tenantId || stored.user_id !== actor.userId) {
@@ -127,18 +147,20 @@ export function applyBatch(
       continue;
     }
 
-    const type = typeof event.type === 'string' ? event.type : '';
+    const type = envelope.fields.type;
     const payload = event.payload;
-    const occurredAt = typeof event.occurred_at === 'string' ? event.occurred_at : null;
-    const rule = rules.get(type);
+    const occurredAt = envelope.fields.occurred_at ?? null;
+    const rule = type === undefined ? undefined : rules.get(type);
     const shape: FieldErrors = {};
-    if (type === '') shape.type = ['Every event needs a "type".'];
+    if (envelope.errors.type) shape.type = envelope.errors.type;
     else if (rule === undefined) shape.type = ['Unknown event type.'];
+    if (envelope.errors.occurred_at) shape.occurred_at = envelope.errors.occurred_at;
     if (!isObject(payload)) shape.payload = ['The payload must be an object.'];
     else if (nestedDeeperThan(payload, MAX_PAYLOAD_DEPTH)) {
       shape.payload = [`The payload nests more than ${MAX_PAYLOAD_DEPTH} levels deep.`];
     }
-    if (occurredAt !== null && Number.isNaN(Date.parse(occurredAt))) shape.occurred_at = ['Must be a date and time.'];
+    // An unknown or over-long type is kept only as a short prefix of itself.
+    const keptType = typeof event.type === 'string' ? prefix(event.type, MAX_EVENT_TYPE) : '';
 
     const apply = db.transaction((): Verdict => {
       let verdict: Verdict;
@@ -163,7 +185,7 @@ export function applyBatch(
         actor.tenantId,
         actor.userId,
         deviceId,
-        type,
+        keptType,
         occurredAt,
         // A payload refused for its shape is not kept: it may be too deep to write out.
         JSON.stringify(shape.payload === undefined ? payload : null),
@@ -171,7 +193,7 @@ export function applyBatch(
         verdict.status === 'processed' ? null : JSON.stringify(verdict.errors),
         nowText(),
       );
-      const attachable = ATTACHABLE_BY_EVENT[type];
+      const attachable = type === undefined ? undefined : ATTACHABLE_BY_EVENT[type];
       const recordId = attachable && isObject(payload) ? payload[attachable.key] : undefined;
       if (verdict.status === 'processed' && attachable && typeof recordId === 'string') {
         attach.run(actor.tenantId, attachable.type, recordId, eventId);

@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { fstatSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { fstatSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { once } from 'node:events';
 import { request, type ClientRequest } from 'node:http';
@@ -144,6 +144,31 @@ describe('file uploads', () => {
     expect(
       (await server.upload(token, photoFields(id, ['fuel_entry', fuelEntryId], sha256(other)), other)).statusCode,
     ).toBe(422);
+  });
+});
+
+describe('a files folder that cannot be written', () => {
+  it('answers a plain 500 after reading the whole body, so the connection serves the next request', async () => {
+    // The folder turned into a file: every write into it fails, as on a read-only disk.
+    const files = path.join(server.dir, 'files');
+    rmSync(files, { recursive: true });
+    writeFileSync(files, '');
+    const big = new Uint8Array(2 * 1024 * 1024).fill(7);
+    const form = multipartBody(photoFields(randomUUID(), ['fuel_entry', fuelEntryId], sha256(big)), 'photo.jpg', big);
+    const headers = { authorization: `Bearer ${token}` };
+    const upload = await fetch(`${server.url}/api/v1/files`, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': form.contentType },
+      body: form.body,
+      signal: AbortSignal.timeout(5000),
+    });
+    expect(upload.status).toBe(500);
+    const body = await upload.text();
+    expect(JSON.parse(body)).toEqual({ message: 'The server could not store the file now. Try again later.' });
+    expect(body).not.toContain(server.dir);
+    const next = await fetch(`${server.url}/api/v1/reference`, { headers, signal: AbortSignal.timeout(5000) });
+    expect(next.status).toBe(200);
+    expect(server.app.fleetDb.prepare('SELECT COUNT(*) AS n FROM files').get()).toEqual({ n: 0 });
   });
 });
 

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
+import type { Readable } from 'node:stream';
+import { finished } from 'node:stream/promises';
 import path from 'node:path';
 
 import multipart, { type MultipartFile } from '@fastify/multipart';
@@ -11,20 +13,14 @@ import { isObject, nowText } from './db';
 import type { Db } from './domain';
 import { storePositions } from './domains/fleet';
 import { moveDurably, writeStreamToFile, type WrittenFile } from './durable';
+import { MAX_UPLOAD_FIELD_BYTES, UPLOAD_FIELDS } from './payloads';
 import { ATTACHABLE_TYPES } from './sync';
 
 export const MAX_FILE_BYTES = 20 * 1024 * 1024;
-/** The most a text field of an upload may carry; a longer one is refused, never cut. */
-export const MAX_FIELD_BYTES = 4096;
 const ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
 
-/** The longest text each field may hold, in characters. */
-const FIELD_LENGTHS: Record<string, { label: string; max: number }> = {
-  attachable_type: { label: 'The kind of record', max: 40 },
-  attachable_id: { label: 'The record', max: 100 },
-  template_item_id: { label: 'The checklist item', max: 100 },
-  caption: { label: 'The caption', max: 255 },
-};
+/** What the sender hears when the files folder fails; the detail goes to the log. */
+const STORAGE_FAULT = 'The server could not store the file now. Try again later.';
 
 const refuse = (reply: FastifyReply, status: number, field: string, message: string) =>
   reply.code(status).send(refusal(status, field, message).body);
@@ -49,6 +45,12 @@ interface Received extends WrittenFile {
   tooLarge: boolean;
 }
 
+/** Reads a stream to its end, keeping nothing. */
+async function drain(stream: Readable): Promise<void> {
+  stream.resume();
+  await finished(stream);
+}
+
 /** Streams the file part to a temporary file beside the stored ones. */
 async function receive(part: MultipartFile, filesDir: string): Promise<Received> {
   const partial = path.join(filesDir, `${randomUUID()}.partial`);
@@ -64,9 +66,10 @@ async function receive(part: MultipartFile, filesDir: string): Promise<Received>
 
 /** The first field whose text is too long, as [field, message], or null. */
 function overlong(fields: Record<string, string>, truncated: ReadonlySet<string>): [string, string] | null {
-  for (const name of truncated) return [name, `This field can have at most ${MAX_FIELD_BYTES} bytes.`];
-  for (const [name, { label, max }] of Object.entries(FIELD_LENGTHS)) {
-    if ((fields[name] ?? '').length > max) return [name, `${label} can have at most ${max} characters.`];
+  for (const name of truncated) return [name, `This field can have at most ${MAX_UPLOAD_FIELD_BYTES} bytes.`];
+  for (const [name, spec] of Object.entries(UPLOAD_FIELDS)) {
+    const max = spec.limits.maxLength!;
+    if ((fields[name] ?? '').length > max) return [name, `${spec.label} can have at most ${max} characters.`];
   }
   return null;
 }
@@ -76,19 +79,32 @@ interface Upload {
   /** Fields the parser cut at their limit. */
   truncated: Set<string>;
   file: Received | null;
+  /** Why the file could not be written, when the files folder failed. */
+  fault: unknown;
 }
 
-/** Reads the parts of an upload; the file goes to disk as it arrives, never whole into memory. */
+/**
+ * Reads the parts of an upload; the file goes to disk as it arrives, never whole into memory.
+ * When the files folder fails, the rest of the body is still read (and dropped), so that the
+ * answer reaches a sender that is still sending.
+ */
 async function readUpload(request: FastifyRequest, filesDir: string): Promise<Upload> {
-  const upload: Upload = { fields: {}, truncated: new Set(), file: null };
+  const upload: Upload = { fields: {}, truncated: new Set(), file: null, fault: null };
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
-        if (part.fieldname !== 'file' || upload.file !== null) {
-          part.file.resume();
+        if (part.fieldname !== 'file' || upload.file !== null || upload.fault !== null) {
+          await drain(part.file);
           continue;
         }
-        upload.file = await receive(part, filesDir);
+        try {
+          upload.file = await receive(part, filesDir);
+        } catch (error) {
+          if (request.raw.destroyed) throw error;
+          upload.fault = error;
+          await drain(part.file);
+          continue;
+        }
         if (upload.file.tooLarge) break;
       } else if (typeof part.value === 'string') {
         upload.fields[part.fieldname] = part.value;
@@ -168,7 +184,7 @@ async function storeUpload(db: Db, person: SignedIn, filesDir: string, upload: U
 export async function registerUploads(app: FastifyInstance, db: Db, filesDir: string): Promise<void> {
   mkdirSync(filesDir, { recursive: true });
   await app.register(multipart, {
-    limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 20, fieldSize: MAX_FIELD_BYTES },
+    limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 20, fieldSize: MAX_UPLOAD_FIELD_BYTES },
   });
 
   app.post('/api/v1/files', async (request, reply) => {
@@ -176,7 +192,11 @@ export async function registerUploads(app: FastifyInstance, db: Db, filesDir: st
     const upload = await readUpload(request, filesDir);
     let outcome: Outcome;
     try {
+      if (upload.fault !== null) throw upload.fault;
       outcome = await storeUpload(db, request.signedIn!, filesDir, upload);
+    } catch (error) {
+      request.log.error({ err: error }, 'storing an upload failed');
+      outcome = { status: 500, body: { message: STORAGE_FAULT } };
     } finally {
       // Gone once moved into place; otherwise the refused bytes are dropped before the answer.
       if (upload.file !== null) await rm(upload.file.partial, { force: true });

@@ -1,53 +1,63 @@
 import type { Actor, Db } from '../domain';
+import type { Schema } from '../schema';
 
 /** The fleet's assets and the people who hold them; shared by the areas that name an asset. */
-export function migrateAssets(db: Db): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS asset_classes (
-      id TEXT PRIMARY KEY,
-      tenant_id TEXT NOT NULL,
-      name TEXT NOT NULL,
-      meter_type TEXT,
-      requires_approval INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE TABLE IF NOT EXISTS assets (
-      id TEXT PRIMARY KEY,
-      tenant_id TEXT NOT NULL,
-      site_id TEXT,
-      asset_class_id TEXT REFERENCES asset_classes(id),
-      asset_number TEXT NOT NULL,
-      registration_number TEXT,
-      make TEXT,
-      model TEXT,
-      status TEXT NOT NULL DEFAULT 'available',
-      odometer REAL,
-      engine_hours REAL,
-      fuel_type TEXT,
-      requires_approval INTEGER NOT NULL DEFAULT 0,
-      position INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE INDEX IF NOT EXISTS assets_by_tenant ON assets (tenant_id, position);
-    CREATE TABLE IF NOT EXISTS assignments (
-      id TEXT PRIMARY KEY,
-      tenant_id TEXT NOT NULL,
-      asset_id TEXT NOT NULL REFERENCES assets(id),
-      operator_id TEXT NOT NULL,
-      user_id TEXT NOT NULL,
-      device_id TEXT,
-      status TEXT NOT NULL,
-      purpose TEXT,
-      acknowledged_by TEXT,
-      started_at TEXT NOT NULL,
-      approved_at TEXT,
-      ended_at TEXT,
-      return_notes TEXT,
-      checkout_event_id TEXT,
-      return_event_id TEXT
-    );
-    CREATE INDEX IF NOT EXISTS assignments_by_asset ON assignments (asset_id, status);
-    CREATE INDEX IF NOT EXISTS assignments_by_operator ON assignments (operator_id, status);
-  `);
-}
+export const ASSETS_SCHEMA: Schema = {
+  area: 'assets',
+  steps: [
+    {
+      from: 0,
+      to: 1,
+      statements: [
+        `
+          CREATE TABLE IF NOT EXISTS asset_classes (
+            id TEXT PRIMARY KEY,
+            tenant_id TEXT NOT NULL,
+            name TEXT NOT NULL,
+            meter_type TEXT,
+            requires_approval INTEGER NOT NULL DEFAULT 0
+          );
+          CREATE TABLE IF NOT EXISTS assets (
+            id TEXT PRIMARY KEY,
+            tenant_id TEXT NOT NULL,
+            site_id TEXT,
+            asset_class_id TEXT REFERENCES asset_classes(id),
+            asset_number TEXT NOT NULL,
+            registration_number TEXT,
+            make TEXT,
+            model TEXT,
+            status TEXT NOT NULL DEFAULT 'available',
+            odometer REAL,
+            engine_hours REAL,
+            fuel_type TEXT,
+            requires_approval INTEGER NOT NULL DEFAULT 0,
+            position INTEGER NOT NULL DEFAULT 0
+          );
+          CREATE INDEX IF NOT EXISTS assets_by_tenant ON assets (tenant_id, position);
+          CREATE TABLE IF NOT EXISTS assignments (
+            id TEXT PRIMARY KEY,
+            tenant_id TEXT NOT NULL,
+            asset_id TEXT NOT NULL REFERENCES assets(id),
+            operator_id TEXT NOT NULL,
+            user_id TEXT NOT NULL,
+            device_id TEXT,
+            status TEXT NOT NULL,
+            purpose TEXT,
+            acknowledged_by TEXT,
+            started_at TEXT NOT NULL,
+            approved_at TEXT,
+            ended_at TEXT,
+            return_notes TEXT,
+            checkout_event_id TEXT,
+            return_event_id TEXT
+          );
+          CREATE INDEX IF NOT EXISTS assignments_by_asset ON assignments (asset_id, status);
+          CREATE INDEX IF NOT EXISTS assignments_by_operator ON assignments (operator_id, status);
+        `,
+      ],
+    },
+  ],
+};
 
 export interface AssetRow {
   id: string;

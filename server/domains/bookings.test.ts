@@ -123,7 +123,12 @@ describe('bookings', () => {
       'ends_at',
       'The booking must end after it starts.',
     ],
-    ['a start that is no time', { starts_at: 'tomorrow' }, 'starts_at', 'The start must be a date and time.'],
+    [
+      'a start that is no time',
+      { starts_at: 'tomorrow' },
+      'starts_at',
+      'The start must be a date and time with its zone, like 2026-05-01T08:30:00Z.',
+    ],
     ['no site', { site_id: null }, 'site_id', 'The site is missing.'],
     ['a destination that is no text', { destination: 5 }, 'destination', 'The destination must be text.'],
   ])('rejects %s', (_case, change, key, message) => {

@@ -1,17 +1,11 @@
 import type { Actor, Db, DemoContext, Domain, EventContext, JsonMap, Verdict } from '../domain';
+import type { Schema } from '../schema';
 import { conflict, processed, rejected } from '../domain';
-import { findAsset, siteExists } from './assets';
+import { ASSETS_SCHEMA, findAsset, siteExists } from './assets';
 import { assetClassExists } from './links';
-import {
-  BodyError,
-  rejectPayload,
-  requireBody,
-  text,
-  timeMs,
-  trimmed,
-  unknownRecord,
-  type PayloadRules,
-} from './payload';
+import { BodyError, maybe, oneOf, parseBody, timeMs } from '../parse';
+import { text } from '../payloads';
+import { readEvent, unknownRecord } from './rules';
 
 export const BOOKING_STATUS_LABELS: Record<string, string> = {
   requested: 'Waiting for approval',
@@ -44,19 +38,6 @@ interface BookingRow {
   decision_note: string | null;
 }
 
-const requestRules: PayloadRules = {
-  id: { kind: 'text', label: 'The booking identifier' },
-  starts_at: { kind: 'time', label: 'The start' },
-  ends_at: { kind: 'time', label: 'The end' },
-  asset_id: { kind: 'text', label: 'The vehicle', nullable: true },
-  asset_class_id: { kind: 'text', label: 'The type of vehicle', nullable: true },
-  site_id: { kind: 'text', label: 'The site' },
-  destination: { kind: 'text', label: 'The destination', nullable: true, maxLength: 255 },
-  purpose: { kind: 'text', label: 'The purpose', nullable: true, maxLength: 255 },
-  vehicle: { kind: 'text', label: 'The vehicle asked for', nullable: true, maxLength: 255 },
-};
-const cancelRules: PayloadRules = { booking_id: { kind: 'text', label: 'The booking' } };
-
 const CANCEL_CONFLICTS: Record<string, string> = {
   in_use: 'This booking has already been collected.',
   completed: 'This booking has already been collected.',
@@ -65,32 +46,41 @@ const CANCEL_CONFLICTS: Record<string, string> = {
   no_show: 'This booking was not collected in time and has lapsed.',
 };
 
-function migrate(db: Db): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS bookings (
-      tenant_id TEXT NOT NULL,
-      id TEXT NOT NULL,
-      operator_id TEXT NOT NULL,
-      starts_at TEXT NOT NULL,
-      ends_at TEXT NOT NULL,
-      status TEXT NOT NULL,
-      asset_id TEXT,
-      asset_number TEXT,
-      asset_class_id TEXT,
-      site_id TEXT,
-      vehicle TEXT,
-      destination TEXT,
-      purpose TEXT,
-      decision_note TEXT,
-      requested_at TEXT,
-      decided_at TEXT,
-      cancelled_at TEXT,
-      PRIMARY KEY (tenant_id, id)
-    );
-    CREATE INDEX IF NOT EXISTS bookings_by_operator ON bookings (tenant_id, operator_id, starts_at);
-    CREATE INDEX IF NOT EXISTS bookings_by_asset ON bookings (tenant_id, asset_id, status);
-  `);
-}
+const BOOKINGS_SCHEMA: Schema = {
+  area: 'bookings',
+  steps: [
+    {
+      from: 0,
+      to: 1,
+      statements: [
+        `
+          CREATE TABLE IF NOT EXISTS bookings (
+            tenant_id TEXT NOT NULL,
+            id TEXT NOT NULL,
+            operator_id TEXT NOT NULL,
+            starts_at TEXT NOT NULL,
+            ends_at TEXT NOT NULL,
+            status TEXT NOT NULL,
+            asset_id TEXT,
+            asset_number TEXT,
+            asset_class_id TEXT,
+            site_id TEXT,
+            vehicle TEXT,
+            destination TEXT,
+            purpose TEXT,
+            decision_note TEXT,
+            requested_at TEXT,
+            decided_at TEXT,
+            cancelled_at TEXT,
+            PRIMARY KEY (tenant_id, id)
+          );
+          CREATE INDEX IF NOT EXISTS bookings_by_operator ON bookings (tenant_id, operator_id, starts_at);
+          CREATE INDEX IF NOT EXISTS bookings_by_asset ON bookings (tenant_id, asset_id, status);
+        `,
+      ],
+    },
+  ],
+};
 
 /** A time as a driver reads it in a message: "2026-12-20 08:00 UTC". */
 const shown = (iso: string) => `${new Date(timeMs(iso) ?? 0).toISOString().slice(0, 16).replace('T', ' ')} UTC`;
@@ -105,22 +95,22 @@ function overlapping(rows: BookingRow[], start: number, end: number): BookingRow
 }
 
 function requested(payload: JsonMap, context: EventContext): Verdict {
-  const bad = rejectPayload(payload, requestRules);
-  if (bad) return bad;
+  const read = readEvent('booking.requested', payload, context);
+  const booking = read.values();
+  if (booking === null) return rejected(read.errors);
   const { db, tenantId, operatorId } = context;
   if (!operatorId) return rejected({ id: ['Only a driver can book a vehicle.'] });
-  const start = timeMs(payload.starts_at) ?? 0;
-  const end = timeMs(payload.ends_at) ?? 0;
+  const start = timeMs(booking.starts_at)!;
+  const end = timeMs(booking.ends_at)!;
   if (end <= start) return rejected({ ends_at: ['The booking must end after it starts.'] });
-  const assetId = text(payload, 'asset_id');
+  const assetId = booking.asset_id;
   const asset = assetId === null ? undefined : findAsset(db, tenantId, assetId);
   if (assetId !== null && !asset) return unknownRecord('asset_id', 'This vehicle');
-  const classId = assetId === null ? text(payload, 'asset_class_id') : null;
+  const classId = assetId === null ? booking.asset_class_id : null;
   if (classId !== null && !assetClassExists(db, tenantId, classId))
     return unknownRecord('asset_class_id', 'This type of vehicle');
-  if (!siteExists(db, tenantId, text(payload, 'site_id') ?? '')) return unknownRecord('site_id', 'This site');
-  const id = text(payload, 'id') ?? '';
-  if (db.prepare('SELECT 1 FROM bookings WHERE tenant_id = ? AND id = ?').get(tenantId, id)) {
+  if (!siteExists(db, tenantId, booking.site_id)) return unknownRecord('site_id', 'This site');
+  if (db.prepare('SELECT 1 FROM bookings WHERE tenant_id = ? AND id = ?').get(tenantId, booking.id)) {
     return conflict('id', 'This booking has already been requested.');
   }
   if (end <= Date.now()) return conflict('ends_at', 'The period of this booking is already over.');
@@ -142,29 +132,30 @@ function requested(payload: JsonMap, context: EventContext): Verdict {
      VALUES (?, ?, ?, ?, ?, 'requested', ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     tenantId,
-    id,
+    booking.id,
     operatorId,
-    text(payload, 'starts_at'),
-    text(payload, 'ends_at'),
+    booking.starts_at,
+    booking.ends_at,
     assetId,
     asset?.asset_number ?? null,
     classId,
-    text(payload, 'site_id'),
-    trimmed(payload, 'vehicle') ?? 'Any vehicle',
-    trimmed(payload, 'destination'),
-    trimmed(payload, 'purpose'),
+    booking.site_id,
+    booking.vehicle ?? 'Any vehicle',
+    booking.destination,
+    booking.purpose,
     context.occurredAt,
   );
   return processed;
 }
 
 function cancelled(payload: JsonMap, context: EventContext): Verdict {
-  const bad = rejectPayload(payload, cancelRules);
-  if (bad) return bad;
+  const read = readEvent('booking.cancelled', payload, context);
+  const cancel = read.values();
+  if (cancel === null) return rejected(read.errors);
   const { db, tenantId, operatorId } = context;
   const booking = db
     .prepare('SELECT id, status FROM bookings WHERE tenant_id = ? AND id = ? AND operator_id = ?')
-    .get(tenantId, text(payload, 'booking_id') ?? '', operatorId ?? '') as { id: string; status: string } | undefined;
+    .get(tenantId, cancel.booking_id, operatorId ?? '') as { id: string; status: string } | undefined;
   if (!booking) return unknownRecord('booking_id', 'This booking');
   if (booking.status !== 'requested' && booking.status !== 'approved') {
     return conflict('booking_id', CANCEL_CONFLICTS[booking.status] ?? 'This booking can no longer be cancelled.');
@@ -205,35 +196,33 @@ function reference(db: Db, actor: Actor): JsonMap {
   return { my_bookings: myBookings };
 }
 
-function findForOffice(db: Db, tenantId: string, body: JsonMap): BookingRow {
-  const booking = db
-    .prepare('SELECT * FROM bookings WHERE tenant_id = ? AND id = ?')
-    .get(tenantId, text(body, 'booking_id') ?? '') as BookingRow | undefined;
+function findForOffice(db: Db, tenantId: string, bookingId: string): BookingRow {
+  const booking = db.prepare('SELECT * FROM bookings WHERE tenant_id = ? AND id = ?').get(tenantId, bookingId) as
+    BookingRow | undefined;
   if (!booking) throw new BodyError({ booking_id: ['This booking is not known.'] });
   return booking;
 }
 
-const decideRules: PayloadRules = {
-  booking_id: { kind: 'text', label: 'The booking' },
-  decision: { kind: 'text', label: 'The decision', oneOf: ['approved', 'rejected'] },
-  note: { kind: 'text', label: 'The note', optional: true, nullable: true },
-  asset_id: { kind: 'text', label: 'The vehicle', optional: true, nullable: true },
+const DECIDE = {
+  booking_id: text('The booking'),
+  decision: oneOf('The decision', ['approved', 'rejected']),
+  note: maybe(text('The note')),
+  asset_id: maybe(text('The vehicle')),
 };
 
 /** The office approves (optionally allocating a vehicle) or rejects a requested booking. */
 function decideBooking(db: Db, tenantId: string, body: JsonMap): JsonMap {
-  requireBody(body, decideRules);
-  const booking = findForOffice(db, tenantId, body);
+  const decision = parseBody(body, DECIDE);
+  const booking = findForOffice(db, tenantId, decision.booking_id);
   if (booking.status !== 'requested' && booking.status !== 'approved') {
     throw new BodyError({
       booking_id: [`This booking is ${BOOKING_STATUS_LABELS[booking.status]?.toLowerCase() ?? booking.status}.`],
     });
   }
-  const decision = text(body, 'decision') ?? '';
-  const assetId = text(body, 'asset_id') ?? booking.asset_id;
+  const assetId = decision.asset_id ?? booking.asset_id;
   const asset = assetId === null ? undefined : findAsset(db, tenantId, assetId);
   if (assetId !== null && !asset) throw new BodyError({ asset_id: ['This vehicle is not known.'] });
-  if (decision === 'approved' && assetId !== null) {
+  if (decision.decision === 'approved' && assetId !== null) {
     const held = db
       .prepare(
         `SELECT * FROM bookings WHERE tenant_id = ? AND asset_id = ? AND id <> ? AND status IN ('approved', 'in_use')`,
@@ -247,31 +236,32 @@ function decideBooking(db: Db, tenantId: string, body: JsonMap): JsonMap {
     `UPDATE bookings SET status = ?, decision_note = ?, asset_id = ?, asset_number = COALESCE(?, asset_number), decided_at = ?
      WHERE tenant_id = ? AND id = ?`,
   ).run(
-    decision,
-    trimmed(body, 'note'),
+    decision.decision,
+    decision.note,
     assetId,
     asset?.asset_number ?? null,
     new Date().toISOString(),
     tenantId,
     booking.id,
   );
-  return { id: booking.id, status: decision };
+  return { id: booking.id, status: decision.decision };
 }
+
+const SET_STATUS = {
+  booking_id: text('The booking'),
+  status: oneOf('The status', ['in_use', 'completed', 'no_show']),
+};
 
 /** Moves a booking along outside the driver's events: collected, returned or lapsed. */
 function setBookingStatus(db: Db, tenantId: string, body: JsonMap): JsonMap {
-  requireBody(body, {
-    booking_id: { kind: 'text', label: 'The booking' },
-    status: { kind: 'text', label: 'The status', oneOf: ['in_use', 'completed', 'no_show'] },
-  });
-  const booking = findForOffice(db, tenantId, body);
-  const status = text(body, 'status') ?? '';
+  const change = parseBody(body, SET_STATUS);
+  const booking = findForOffice(db, tenantId, change.booking_id);
   const from: Record<string, string[]> = { in_use: ['approved'], completed: ['in_use'], no_show: ['approved'] };
-  if (!from[status]?.includes(booking.status)) {
-    throw new BodyError({ status: [`A booking that is ${booking.status} cannot become ${status}.`] });
+  if (!from[change.status]?.includes(booking.status)) {
+    throw new BodyError({ status: [`A booking that is ${booking.status} cannot become ${change.status}.`] });
   }
-  db.prepare('UPDATE bookings SET status = ? WHERE tenant_id = ? AND id = ?').run(status, tenantId, booking.id);
-  return { id: booking.id, status };
+  db.prepare('UPDATE bookings SET status = ? WHERE tenant_id = ? AND id = ?').run(change.status, tenantId, booking.id);
+  return { id: booking.id, status: change.status };
 }
 
 function seed(demo: DemoContext): void {
@@ -350,7 +340,7 @@ function seed(demo: DemoContext): void {
 
 export const bookingsDomain: Domain = {
   name: 'bookings',
-  migrate,
+  schemas: [ASSETS_SCHEMA, BOOKINGS_SCHEMA],
   seed,
   reference,
   events: {

@@ -1,8 +1,11 @@
 import type { Actor, Db, DemoContext, Domain, EventContext, JsonMap, Verdict } from '../domain';
+import type { Schema } from '../schema';
 import { conflict, processed, rejected } from '../domain';
-import { findAsset } from './assets';
+import { ASSETS_SCHEMA, findAsset } from './assets';
 import { operatorFromBody } from './links';
-import { BodyError, num, rejectPayload, requireBody, text, trimmed, unknownRecord, type PayloadRules } from './payload';
+import { BodyError, date, maybe, number, oneOf, optional, parseBody, time } from '../parse';
+import { PLANNED, RECORDED, text } from '../payloads';
+import { readEvent, unknownRecord } from './rules';
 
 export const FINE_STATUS_LABELS: Record<string, string> = {
   awaiting_driver: 'Waiting for your answer',
@@ -35,70 +38,59 @@ interface FineRow {
   notice_photo_id: string | null;
 }
 
-const reportRules: PayloadRules = {
-  id: { kind: 'text', label: 'The fine identifier' },
-  asset_id: { kind: 'text', label: 'The vehicle' },
-  notice_number: { kind: 'text', label: 'The notice number', maxLength: 100 },
-  offence: { kind: 'text', label: 'The offence', maxLength: 255 },
-  location: { kind: 'text', label: 'The location', nullable: true, maxLength: 255 },
-  authority: { kind: 'text', label: 'Who issued it', nullable: true, maxLength: 255 },
-  amount: { kind: 'number', label: 'The amount', min: 0 },
-  offence_at: { kind: 'time', label: 'When it happened' },
-  due_on: { kind: 'date', label: 'The pay-by date', nullable: true },
-  notice_photo_id: { kind: 'text', label: 'The photo of the notice' },
+const FINES_SCHEMA: Schema = {
+  area: 'fines',
+  steps: [
+    {
+      from: 0,
+      to: 1,
+      statements: [
+        `
+          CREATE TABLE IF NOT EXISTS fines (
+            tenant_id TEXT NOT NULL,
+            id TEXT NOT NULL,
+            operator_id TEXT NOT NULL,
+            source TEXT NOT NULL,
+            asset_id TEXT,
+            asset_number TEXT,
+            registration_number TEXT,
+            notice_number TEXT,
+            offence TEXT NOT NULL,
+            offence_at TEXT,
+            location TEXT,
+            authority TEXT,
+            amount REAL NOT NULL,
+            due_on TEXT,
+            status TEXT NOT NULL,
+            driver_comment TEXT,
+            notice_photo_id TEXT,
+            reported_at TEXT,
+            responded_at TEXT,
+            settled_at TEXT,
+            PRIMARY KEY (tenant_id, id)
+          );
+          CREATE INDEX IF NOT EXISTS fines_by_operator ON fines (tenant_id, operator_id, offence_at);
+          CREATE INDEX IF NOT EXISTS fines_by_notice ON fines (tenant_id, notice_number);
+        `,
+      ],
+    },
+  ],
 };
-
-const respondRules: PayloadRules = {
-  fine_id: { kind: 'text', label: 'The fine' },
-  response: { kind: 'text', label: 'The answer', oneOf: ['acknowledged', 'disputed'] },
-  driver_comment: { kind: 'text', label: 'The comment', nullable: true, maxLength: 2000 },
-};
-
-function migrate(db: Db): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS fines (
-      tenant_id TEXT NOT NULL,
-      id TEXT NOT NULL,
-      operator_id TEXT NOT NULL,
-      source TEXT NOT NULL,
-      asset_id TEXT,
-      asset_number TEXT,
-      registration_number TEXT,
-      notice_number TEXT,
-      offence TEXT NOT NULL,
-      offence_at TEXT,
-      location TEXT,
-      authority TEXT,
-      amount REAL NOT NULL,
-      due_on TEXT,
-      status TEXT NOT NULL,
-      driver_comment TEXT,
-      notice_photo_id TEXT,
-      reported_at TEXT,
-      responded_at TEXT,
-      settled_at TEXT,
-      PRIMARY KEY (tenant_id, id)
-    );
-    CREATE INDEX IF NOT EXISTS fines_by_operator ON fines (tenant_id, operator_id, offence_at);
-    CREATE INDEX IF NOT EXISTS fines_by_notice ON fines (tenant_id, notice_number);
-  `);
-}
 
 function reportedFine(payload: JsonMap, context: EventContext): Verdict {
-  const bad = rejectPayload(payload, reportRules);
-  if (bad) return bad;
+  const read = readEvent('fine.reported', payload, context);
+  const fine = read.values();
+  if (fine === null) return rejected(read.errors);
   const { db, tenantId, operatorId } = context;
   if (!operatorId) return rejected({ id: ['Only a driver can report a fine.'] });
-  const asset = findAsset(db, tenantId, text(payload, 'asset_id') ?? '');
+  const asset = findAsset(db, tenantId, fine.asset_id);
   if (!asset) return unknownRecord('asset_id', 'This vehicle');
-  const id = text(payload, 'id') ?? '';
-  if (db.prepare('SELECT 1 FROM fines WHERE tenant_id = ? AND id = ?').get(tenantId, id)) {
+  if (db.prepare('SELECT 1 FROM fines WHERE tenant_id = ? AND id = ?').get(tenantId, fine.id)) {
     return conflict('id', 'This fine has already been reported.');
   }
-  const noticeNumber = trimmed(payload, 'notice_number');
   const known = db
     .prepare(`SELECT 1 FROM fines WHERE tenant_id = ? AND notice_number = ? AND status <> 'cancelled'`)
-    .get(tenantId, noticeNumber);
+    .get(tenantId, fine.notice_number);
   if (known) return conflict('notice_number', 'A fine with this notice number is already on record.');
   db.prepare(
     `INSERT INTO fines (tenant_id, id, operator_id, source, asset_id, asset_number, registration_number, notice_number, offence,
@@ -106,36 +98,34 @@ function reportedFine(payload: JsonMap, context: EventContext): Verdict {
      VALUES (?, ?, ?, 'driver', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'acknowledged', ?, ?)`,
   ).run(
     tenantId,
-    id,
+    fine.id,
     operatorId,
     asset.id,
     asset.asset_number,
     asset.registration_number,
-    noticeNumber,
-    trimmed(payload, 'offence'),
-    text(payload, 'offence_at'),
-    trimmed(payload, 'location'),
-    trimmed(payload, 'authority'),
-    num(payload, 'amount'),
-    text(payload, 'due_on'),
-    text(payload, 'notice_photo_id'),
+    fine.notice_number,
+    fine.offence,
+    fine.offence_at,
+    fine.location,
+    fine.authority,
+    fine.amount,
+    fine.due_on,
+    fine.notice_photo_id,
     context.occurredAt,
   );
   return processed;
 }
 
 function responded(payload: JsonMap, context: EventContext): Verdict {
-  const bad = rejectPayload(payload, respondRules);
-  if (bad) return bad;
-  const comment = trimmed(payload, 'driver_comment');
-  const response = text(payload, 'response');
-  if (response === 'disputed' && comment === null)
+  const read = readEvent('fine.responded', payload, context);
+  const answer = read.values();
+  if (answer === null) return rejected(read.errors);
+  if (answer.response === 'disputed' && answer.driver_comment === null)
     return rejected({ driver_comment: ['Say why you dispute the fine.'] });
   const { db, tenantId, operatorId } = context;
   const fine = db
     .prepare('SELECT id, status, source FROM fines WHERE tenant_id = ? AND id = ? AND operator_id = ?')
-    .get(tenantId, text(payload, 'fine_id') ?? '', operatorId ?? '') as
-    Pick<FineRow, 'id' | 'status' | 'source'> | undefined;
+    .get(tenantId, answer.fine_id, operatorId ?? '') as Pick<FineRow, 'id' | 'status' | 'source'> | undefined;
   if (!fine) return unknownRecord('fine_id', 'This fine');
   if (fine.source === 'driver')
     return conflict('fine_id', 'You reported this fine yourself, so there is nothing to answer.');
@@ -143,8 +133,8 @@ function responded(payload: JsonMap, context: EventContext): Verdict {
   if (fine.status === 'cancelled') return conflict('fine_id', 'This fine has been cancelled.');
   if (!ANSWERABLE.includes(fine.status)) return conflict('fine_id', 'This fine can no longer be answered.');
   db.prepare('UPDATE fines SET status = ?, driver_comment = ?, responded_at = ? WHERE tenant_id = ? AND id = ?').run(
-    response,
-    comment,
+    answer.response,
+    answer.driver_comment,
     context.occurredAt,
     tenantId,
     fine.id,
@@ -187,20 +177,20 @@ function reference(db: Db, actor: Actor): JsonMap {
   };
 }
 
-const addRules: PayloadRules = {
-  operator_id: { kind: 'text', label: 'The driver', optional: true },
-  email: { kind: 'text', label: 'The driver’s e-mail', optional: true },
-  offence: { kind: 'text', label: 'The offence' },
-  amount: { kind: 'number', label: 'The amount', min: 0 },
-  asset_id: { kind: 'text', label: 'The vehicle', optional: true, nullable: true },
-  asset_number: { kind: 'text', label: 'The fleet number', optional: true, nullable: true },
-  registration_number: { kind: 'text', label: 'The registration', optional: true, nullable: true },
-  notice_number: { kind: 'text', label: 'The notice number', optional: true, nullable: true },
-  offence_at: { kind: 'time', label: 'When it happened', optional: true, nullable: true },
-  location: { kind: 'text', label: 'The location', optional: true, nullable: true },
-  authority: { kind: 'text', label: 'Who issued it', optional: true, nullable: true },
-  due_on: { kind: 'date', label: 'The pay-by date', optional: true, nullable: true },
-  status: { kind: 'text', label: 'The status', optional: true, oneOf: Object.keys(FINE_STATUS_LABELS) },
+const ADD_FINE = {
+  operator_id: optional(text('The driver')),
+  email: optional(text('The driver’s e-mail')),
+  offence: text('The offence'),
+  amount: number('The amount', { min: 0 }),
+  asset_id: maybe(text('The vehicle')),
+  asset_number: maybe(text('The fleet number')),
+  registration_number: maybe(text('The registration')),
+  notice_number: maybe(text('The notice number', 100)),
+  offence_at: maybe(time('When it happened', RECORDED)),
+  location: maybe(text('The location')),
+  authority: maybe(text('Who issued it')),
+  due_on: maybe(date('The pay-by date', PLANNED)),
+  status: optional(oneOf('The status', Object.keys(FINE_STATUS_LABELS))),
 };
 
 /**
@@ -208,11 +198,10 @@ const addRules: PayloadRules = {
  * answer unless told otherwise.
  */
 function addFine(db: Db, tenantId: string, body: JsonMap): JsonMap {
-  requireBody(body, addRules);
-  const operatorId = operatorFromBody(db, tenantId, body);
-  const assetId = text(body, 'asset_id');
-  const asset = assetId === null ? undefined : findAsset(db, tenantId, assetId);
-  if (assetId !== null && !asset) throw new BodyError({ asset_id: ['This vehicle is not known.'] });
+  const fine = parseBody(body, ADD_FINE);
+  const operatorId = operatorFromBody(db, tenantId, fine);
+  const asset = fine.asset_id === null ? undefined : findAsset(db, tenantId, fine.asset_id);
+  if (fine.asset_id !== null && !asset) throw new BodyError({ asset_id: ['This vehicle is not known.'] });
   const id = crypto.randomUUID();
   db.prepare(
     `INSERT INTO fines (tenant_id, id, operator_id, source, asset_id, asset_number, registration_number, notice_number, offence,
@@ -222,39 +211,39 @@ function addFine(db: Db, tenantId: string, body: JsonMap): JsonMap {
     tenantId,
     id,
     operatorId,
-    assetId,
-    trimmed(body, 'asset_number') ?? asset?.asset_number ?? null,
-    trimmed(body, 'registration_number') ?? asset?.registration_number ?? null,
-    trimmed(body, 'notice_number'),
-    trimmed(body, 'offence'),
-    text(body, 'offence_at') ?? new Date().toISOString(),
-    trimmed(body, 'location'),
-    trimmed(body, 'authority'),
-    num(body, 'amount'),
-    text(body, 'due_on'),
-    text(body, 'status') ?? 'awaiting_driver',
+    fine.asset_id,
+    fine.asset_number ?? asset?.asset_number ?? null,
+    fine.registration_number ?? asset?.registration_number ?? null,
+    fine.notice_number,
+    fine.offence,
+    fine.offence_at ?? new Date().toISOString(),
+    fine.location,
+    fine.authority,
+    fine.amount,
+    fine.due_on,
+    fine.status ?? 'awaiting_driver',
   );
   return { id };
 }
 
+const SETTLE = {
+  fine_id: text('The fine'),
+  status: oneOf('The status', ['paid', 'cancelled']),
+};
+
 /** The office closes a fine: paid, or cancelled by the authority. */
 function settleFine(db: Db, tenantId: string, body: JsonMap): JsonMap {
-  requireBody(body, {
-    fine_id: { kind: 'text', label: 'The fine' },
-    status: { kind: 'text', label: 'The status', oneOf: ['paid', 'cancelled'] },
-  });
-  const fine = db
-    .prepare('SELECT id FROM fines WHERE tenant_id = ? AND id = ?')
-    .get(tenantId, text(body, 'fine_id') ?? '') as { id: string } | undefined;
+  const settle = parseBody(body, SETTLE);
+  const fine = db.prepare('SELECT id FROM fines WHERE tenant_id = ? AND id = ?').get(tenantId, settle.fine_id) as
+    { id: string } | undefined;
   if (!fine) throw new BodyError({ fine_id: ['This fine is not known.'] });
-  const status = text(body, 'status') ?? '';
   db.prepare('UPDATE fines SET status = ?, settled_at = ? WHERE tenant_id = ? AND id = ?').run(
-    status,
+    settle.status,
     new Date().toISOString(),
     tenantId,
     fine.id,
   );
-  return { id: fine.id, status };
+  return { id: fine.id, status: settle.status };
 }
 
 function seed(demo: DemoContext): void {
@@ -358,7 +347,7 @@ function seed(demo: DemoContext): void {
 
 export const finesDomain: Domain = {
   name: 'fines',
-  migrate,
+  schemas: [ASSETS_SCHEMA, FINES_SCHEMA],
   seed,
   reference,
   events: {

@@ -1,4 +1,4 @@
-import { isObject, newId, nowText, optionKeys, tenantSettings } from '../db';
+import { isObject, newId, nowText, tenantSettings } from '../db';
 import {
   conflict,
   processed,
@@ -13,12 +13,14 @@ import {
   type OfficeAction,
   type Verdict,
 } from '../domain';
-import { LONG_TEXT, PayloadReader } from '../payload';
+import { DECIMAL, parse, type Reading, type Shape } from '../parse';
+import type { Schema } from '../schema';
+import { POSITION, type InspectionValues } from '../payloads';
 import {
   findAsset,
   findAssignment,
   mayUseAsset,
-  migrateAssets,
+  ASSETS_SCHEMA,
   openAssignmentOfAsset,
   openAssignmentsOfOperator,
   statusWords,
@@ -26,55 +28,64 @@ import {
   type AssetRow,
 } from './assets';
 import { insertDefect } from './reports';
+import { readEvent } from './rules';
 
 /** Assets, check-outs and returns with their inspections, checklist templates and tracking. */
-function migrate(db: Db): void {
-  migrateAssets(db);
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS inspections (
-      id TEXT PRIMARY KEY,
-      tenant_id TEXT NOT NULL,
-      assignment_id TEXT NOT NULL,
-      asset_id TEXT NOT NULL,
-      kind TEXT NOT NULL,
-      user_id TEXT NOT NULL,
-      signed_by TEXT,
-      odometer REAL,
-      engine_hours REAL,
-      latitude REAL,
-      longitude REAL,
-      location_accuracy REAL,
-      responses TEXT NOT NULL,
-      walkaround_photo_ids TEXT NOT NULL,
-      performed_at TEXT NOT NULL,
-      event_id TEXT NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS checklist_templates (
-      id TEXT PRIMARY KEY,
-      tenant_id TEXT NOT NULL,
-      name TEXT NOT NULL,
-      version TEXT NOT NULL,
-      kind TEXT NOT NULL,
-      asset_class_id TEXT,
-      site_id TEXT,
-      items TEXT NOT NULL,
-      position INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE TABLE IF NOT EXISTS positions (
-      id TEXT PRIMARY KEY,
-      tenant_id TEXT NOT NULL,
-      user_id TEXT NOT NULL,
-      assignment_id TEXT,
-      recorded_at TEXT NOT NULL,
-      latitude REAL NOT NULL,
-      longitude REAL NOT NULL,
-      accuracy REAL,
-      speed_kmh REAL,
-      received_at TEXT NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS positions_by_assignment ON positions (assignment_id, recorded_at);
-  `);
-}
+const FLEET_SCHEMA: Schema = {
+  area: 'fleet',
+  steps: [
+    {
+      from: 0,
+      to: 1,
+      statements: [
+        `
+          CREATE TABLE IF NOT EXISTS inspections (
+            id TEXT PRIMARY KEY,
+            tenant_id TEXT NOT NULL,
+            assignment_id TEXT NOT NULL,
+            asset_id TEXT NOT NULL,
+            kind TEXT NOT NULL,
+            user_id TEXT NOT NULL,
+            signed_by TEXT,
+            odometer REAL,
+            engine_hours REAL,
+            latitude REAL,
+            longitude REAL,
+            location_accuracy REAL,
+            responses TEXT NOT NULL,
+            walkaround_photo_ids TEXT NOT NULL,
+            performed_at TEXT NOT NULL,
+            event_id TEXT NOT NULL
+          );
+          CREATE TABLE IF NOT EXISTS checklist_templates (
+            id TEXT PRIMARY KEY,
+            tenant_id TEXT NOT NULL,
+            name TEXT NOT NULL,
+            version TEXT NOT NULL,
+            kind TEXT NOT NULL,
+            asset_class_id TEXT,
+            site_id TEXT,
+            items TEXT NOT NULL,
+            position INTEGER NOT NULL DEFAULT 0
+          );
+          CREATE TABLE IF NOT EXISTS positions (
+            id TEXT PRIMARY KEY,
+            tenant_id TEXT NOT NULL,
+            user_id TEXT NOT NULL,
+            assignment_id TEXT,
+            recorded_at TEXT NOT NULL,
+            latitude REAL NOT NULL,
+            longitude REAL NOT NULL,
+            accuracy REAL,
+            speed_kmh REAL,
+            received_at TEXT NOT NULL
+          );
+          CREATE INDEX IF NOT EXISTS positions_by_assignment ON positions (assignment_id, recorded_at);
+        `,
+      ],
+    },
+  ],
+};
 
 // Reference keys.
 
@@ -149,54 +160,59 @@ function reference(db: Db, actor: Actor): JsonMap {
 
 // Check-out and return.
 
-interface Inspection {
-  inspectionId: string;
-  responses: unknown[];
-  walkaround: JsonMap;
-  odometer: number | null;
-  engineHours: number | null;
-  signedBy: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  accuracy: number | null;
-  extraDefect: { title: string; severity: string } | null;
+type Inspection = InspectionValues & { inspection_id: string };
+
+interface TemplateItem {
+  label: string;
+  response_type: string;
 }
 
-/** The inspection keys shared by check-out and return. */
-function readInspection(read: PayloadReader, context: EventContext): Inspection {
-  const inspectionId = read.text('inspection_id', true) ?? '';
-  if (inspectionId !== '' && context.db.prepare('SELECT 1 FROM inspections WHERE id = ?').get(inspectionId)) {
+/** The checklist items of the tenant's templates, by id. */
+function templateItems(db: Db, tenantId: string): Map<string, TemplateItem> {
+  const items = new Map<string, TemplateItem>();
+  const rows = db.prepare('SELECT items FROM checklist_templates WHERE tenant_id = ?').all(tenantId) as {
+    items: string;
+  }[];
+  for (const row of rows) {
+    for (const item of JSON.parse(row.items) as ({ id: string } & TemplateItem)[]) items.set(item.id, item);
+  }
+  return items;
+}
+
+const CHOICE_ANSWERS: readonly unknown[] = ['pass', 'fail', 'na'];
+
+/** What is wrong with an answer to its checklist item; a blank answer is no answer. */
+function answerProblem(item: TemplateItem, value: string | number | null): string | null {
+  if (value === null || value === '') return null;
+  if (item.response_type === 'pass_fail' && !CHOICE_ANSWERS.includes(value)) {
+    return `The answer to "${item.label}" must be pass, fail or n/a.`;
+  }
+  if (item.response_type === 'number' && typeof value === 'string' && !DECIMAL.test(value.replace(',', '.'))) {
+    return `The answer to "${item.label}" must be a number.`;
+  }
+  return null;
+}
+
+/** The checks of an inspection beyond its keys' own: a new id, and answers that fit their items. */
+function checkInspection(read: Reading<Shape>, context: EventContext, fields: Partial<InspectionValues>): void {
+  const { db } = context;
+  const inspectionId = fields.inspection_id;
+  if (inspectionId && db.prepare('SELECT 1 FROM inspections WHERE id = ?').get(inspectionId)) {
     read.fail('inspection_id', 'An inspection with this identifier already exists.');
   }
-  const responses = read.list('responses', LONG_TEXT);
-  if (responses.some((response) => !isObject(response) || typeof response.item_id !== 'string')) {
-    read.fail('responses', 'Every response needs the "item_id" of its checklist item.');
+  const responses = fields.responses ?? [];
+  if (responses.length === 0) return;
+  const items = templateItems(db, context.tenantId);
+  for (const response of responses) {
+    const item = items.get(response.item_id);
+    const problem = item === undefined ? null : answerProblem(item, response.value as string | number | null);
+    if (problem !== null) read.fail('responses', problem);
   }
-  const walkaround = read.object('walkaround_photo_ids') ?? {};
-  const extra = read.object('extra_defect');
-  let extraDefect: Inspection['extraDefect'] = null;
-  if (extra !== null) {
-    const inner = new PayloadReader(extra);
-    const title = inner.text('title', true);
-    const severity = inner.choice('severity', optionKeys(context.db, context.tenantId, 'severities')) ?? 'medium';
-    for (const [key, messages] of Object.entries(inner.errors)) {
-      for (const message of messages) read.fail(`extra_defect.${key}`, message);
-    }
-    if (title !== null) extraDefect = { title, severity };
-  }
-  return {
-    inspectionId,
-    responses,
-    walkaround,
-    odometer: read.number('odometer'),
-    engineHours: read.number('engine_hours'),
-    signedBy: read.text('signed_by'),
-    latitude: read.number('latitude'),
-    longitude: read.number('longitude'),
-    accuracy: read.number('location_accuracy'),
-    extraDefect,
-  };
 }
+
+/** A checklist answer as kept: the keys the phone sent. */
+const keptAnswer = (answer: JsonMap): JsonMap =>
+  Object.fromEntries(Object.entries(answer).filter(([, value]) => value !== null));
 
 function saveInspection(
   context: EventContext,
@@ -211,36 +227,36 @@ function saveInspection(
        engine_hours, latitude, longitude, location_accuracy, responses, walkaround_photo_ids, performed_at, event_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
-    inspection.inspectionId,
+    inspection.inspection_id,
     context.tenantId,
     assignmentId,
     asset.id,
     kind,
     context.userId,
-    inspection.signedBy,
+    inspection.signed_by,
     inspection.odometer,
-    inspection.engineHours,
+    inspection.engine_hours,
     inspection.latitude,
     inspection.longitude,
-    inspection.accuracy,
-    JSON.stringify(inspection.responses),
-    JSON.stringify(inspection.walkaround),
+    inspection.location_accuracy,
+    JSON.stringify((inspection.responses ?? []).map(keptAnswer)),
+    JSON.stringify(inspection.walkaround_photo_ids ?? {}),
     context.occurredAt,
     context.eventId,
   );
   if (inspection.odometer !== null)
     db.prepare('UPDATE assets SET odometer = ? WHERE id = ?').run(inspection.odometer, asset.id);
-  if (inspection.engineHours !== null) {
-    db.prepare('UPDATE assets SET engine_hours = ? WHERE id = ?').run(inspection.engineHours, asset.id);
+  if (inspection.engine_hours !== null) {
+    db.prepare('UPDATE assets SET engine_hours = ? WHERE id = ?').run(inspection.engine_hours, asset.id);
   }
-  if (inspection.extraDefect !== null) {
+  if (inspection.extra_defect !== null) {
     insertDefect(db, context, {
       id: newId(),
       assetId: asset.id,
-      title: inspection.extraDefect.title,
-      severity: inspection.extraDefect.severity,
+      title: inspection.extra_defect.title,
+      severity: inspection.extra_defect.severity ?? 'medium',
       description: null,
-      inspectionId: inspection.inspectionId,
+      inspectionId: inspection.inspection_id,
     });
   }
 }
@@ -250,22 +266,18 @@ const NO_OPERATOR = 'Your account is not linked to an operator profile. Ask your
 const checkedOut: EventRule = (payload, context): Verdict => {
   const { db } = context;
   if (context.operatorId === null) return rejected({ operator: [NO_OPERATOR] });
-  const read = new PayloadReader(payload);
-  const assignmentId = read.text('id', true);
-  if (assignmentId !== null && db.prepare('SELECT 1 FROM assignments WHERE id = ?').get(assignmentId)) {
+  const read = readEvent('assignment.checked_out', payload, context);
+  const { id, asset_id } = read.fields;
+  if (id !== undefined && db.prepare('SELECT 1 FROM assignments WHERE id = ?').get(id)) {
     read.fail('id', 'An assignment with this identifier already exists.');
   }
-  const assetId = read.text('asset_id', true);
-  const asset = assetId === null ? undefined : findAsset(db, context.tenantId, assetId);
-  if (assetId !== null && (asset === undefined || !mayUseAsset(db, context, assetId))) {
+  const asset = asset_id === undefined ? undefined : findAsset(db, context.tenantId, asset_id);
+  if (asset_id !== undefined && (asset === undefined || !mayUseAsset(db, context, asset_id))) {
     read.fail('asset_id', 'This asset is not one you can use at your site.');
   }
-  const inspection = readInspection(read, context);
-  const purpose = read.text('purpose');
-  const acknowledgedBy = read.text('acknowledged_by');
-  const refusal = read.refusal();
-  if (refusal || asset === undefined || assignmentId === null)
-    return refusal ?? rejected({ asset_id: ['Unknown asset.'] });
+  checkInspection(read, context, read.fields);
+  const checkout = read.values();
+  if (checkout === null || asset === undefined) return rejected(read.errors);
 
   const holder = openAssignmentOfAsset(db, asset.id);
   if (holder !== undefined && holder.operator_id !== context.operatorId) {
@@ -288,39 +300,37 @@ const checkedOut: EventRule = (payload, context): Verdict => {
     `INSERT INTO assignments (id, tenant_id, asset_id, operator_id, user_id, device_id, status, purpose,
        acknowledged_by, started_at, checkout_event_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
-    assignmentId,
+    checkout.id,
     context.tenantId,
     asset.id,
     context.operatorId,
     context.userId,
     context.deviceId,
     needsApproval ? 'pending_approval' : 'active',
-    purpose,
-    acknowledgedBy,
+    checkout.purpose,
+    checkout.acknowledged_by,
     context.occurredAt,
     context.eventId,
   );
   db.prepare("UPDATE assets SET status = 'assigned' WHERE id = ?").run(asset.id);
-  saveInspection(context, inspection, assignmentId, asset, 'pre_use');
+  saveInspection(context, checkout, checkout.id, asset, 'pre_use');
   return processed;
 };
 
 const returned: EventRule = (payload, context): Verdict => {
   const { db } = context;
-  const read = new PayloadReader(payload);
-  const assignmentId = read.text('assignment_id', true);
-  const assignment = assignmentId === null ? undefined : findAssignment(db, context.tenantId, assignmentId);
-  if (assignmentId !== null && assignment === undefined) {
+  const read = readEvent('assignment.returned', payload, context);
+  const { assignment_id, asset_id } = read.fields;
+  const assignment = assignment_id === undefined ? undefined : findAssignment(db, context.tenantId, assignment_id);
+  if (assignment_id !== undefined && assignment === undefined) {
     read.fail('assignment_id', 'This assignment is not known to the server.');
   }
-  const assetId = read.text('asset_id');
-  if (assetId !== null && assignment !== undefined && assetId !== assignment.asset_id) {
+  if (typeof asset_id === 'string' && assignment !== undefined && asset_id !== assignment.asset_id) {
     read.fail('asset_id', 'This is not the asset of the assignment.');
   }
-  const inspection = readInspection(read, context);
-  const returnNotes = read.text('return_notes', false, LONG_TEXT);
-  const refusal = read.refusal();
-  if (refusal || assignment === undefined) return refusal ?? rejected({ assignment_id: ['Unknown assignment.'] });
+  checkInspection(read, context, read.fields);
+  const giveBack = read.values();
+  if (giveBack === null || assignment === undefined) return rejected(read.errors);
 
   if (assignment.operator_id !== context.operatorId) {
     return conflict('assignment_id', 'This assignment is not yours to return.');
@@ -331,11 +341,11 @@ const returned: EventRule = (payload, context): Verdict => {
   const asset = findAsset(db, context.tenantId, assignment.asset_id)!;
   db.prepare(
     `UPDATE assignments SET status = 'returned', ended_at = ?, return_notes = ?, return_event_id = ? WHERE id = ?`,
-  ).run(context.occurredAt, returnNotes, context.eventId, assignment.id);
+  ).run(context.occurredAt, giveBack.return_notes, context.eventId, assignment.id);
   if (asset.status === 'assigned' && openAssignmentOfAsset(db, asset.id) === undefined) {
     db.prepare("UPDATE assets SET status = 'available' WHERE id = ?").run(asset.id);
   }
-  saveInspection(context, inspection, assignment.id, asset, 'post_use');
+  saveInspection(context, giveBack, assignment.id, asset, 'post_use');
   return processed;
 };
 
@@ -349,7 +359,8 @@ export interface PositionsOutcome {
 
 /**
  * Stores positions idempotently by "id". Each is tied to the assignment it names when that is the
- * sender's (positions often arrive after the return), else to the sender's open assignment.
+ * sender's (positions often arrive after the return), else to the sender's open assignment. An
+ * entry that is not a sound position is counted as ignored.
  */
 export function storePositions(db: Db, actor: Actor, positions: readonly unknown[]): PositionsOutcome {
   const outcome: PositionsOutcome = { accepted: 0, duplicates: 0, ignored: 0 };
@@ -366,36 +377,27 @@ export function storePositions(db: Db, actor: Actor, positions: readonly unknown
     `INSERT OR IGNORE INTO positions (id, tenant_id, user_id, assignment_id, recorded_at, latitude, longitude,
        accuracy, speed_kmh, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const receivedAt = nowText();
+  const now = Date.now();
+  const receivedAt = nowText(new Date(now));
   db.transaction(() => {
-    for (const position of positions) {
-      if (!isObject(position)) {
+    for (const entry of positions) {
+      const position = parse(entry, POSITION, { now }).values();
+      if (position === null) {
         outcome.ignored += 1;
         continue;
       }
-      const read = new PayloadReader(position);
-      const id = read.text('id', true);
-      const recordedAt = read.time('recorded_at', true);
-      const latitude = read.number('latitude', true);
-      const longitude = read.number('longitude', true);
-      const accuracy = read.number('accuracy');
-      const speed = read.number('speed_kmh');
-      const named = read.text('assignment_id');
-      if (!read.ok || latitude! < -90 || latitude! > 90 || longitude! < -180 || longitude! > 180) {
-        outcome.ignored += 1;
-        continue;
-      }
+      const named = position.assignment_id;
       const assignmentId = named !== null && ownsAssignment(named) ? named : (open?.id ?? null);
       const result = insert.run(
-        id,
+        position.id,
         actor.tenantId,
         actor.userId,
         assignmentId,
-        recordedAt,
-        latitude,
-        longitude,
-        accuracy,
-        speed,
+        position.recorded_at,
+        position.latitude,
+        position.longitude,
+        position.accuracy,
+        position.speed_kmh,
         receivedAt,
       );
       if (result.changes === 1) outcome.accepted += 1;
@@ -435,7 +437,7 @@ const setAssetStatus: OfficeAction = (db, tenantId, body) => {
 
 export const fleetDomain: Domain = {
   name: 'fleet',
-  migrate,
+  schemas: [ASSETS_SCHEMA, FLEET_SCHEMA],
   reference,
   events: { 'assignment.checked_out': checkedOut, 'assignment.returned': returned },
   officeActions: { approve_checkout: approveCheckout, set_asset_status: setAssetStatus },

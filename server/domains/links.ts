@@ -1,6 +1,6 @@
-import type { Db, JsonMap } from '../domain';
+import type { Db } from '../domain';
+import { BodyError } from '../parse';
 import { findAsset, findAssignment, type AssignmentRow } from './assets';
-import { BodyError, text } from './payload';
 
 /** The assignment `id` when it is the driver's own in this tenant. */
 export function driversAssignment(
@@ -28,14 +28,18 @@ export function assetClassExists(db: Db, tenantId: string, id: string): boolean 
 }
 
 /** The driver an office action names, by "operator_id" or by the person's "email". */
-export function operatorFromBody(db: Db, tenantId: string, body: JsonMap): string {
-  const operatorId = text(body, 'operator_id');
+export function operatorFromBody(
+  db: Db,
+  tenantId: string,
+  body: { operator_id: string | null; email: string | null },
+): string {
+  const operatorId = body.operator_id;
   if (operatorId !== null) {
     const known = db.prepare('SELECT 1 FROM operators WHERE id = ? AND tenant_id = ?').get(operatorId, tenantId);
     if (!known) throw new BodyError({ operator_id: ['This driver is not known.'] });
     return operatorId;
   }
-  const email = text(body, 'email')?.trim().toLowerCase();
+  const email = body.email?.toLowerCase();
   const user = email
     ? (db.prepare('SELECT operator_id FROM users WHERE email = ? AND tenant_id = ?').get(email, tenantId) as
         { operator_id: string | null } | undefined)

@@ -1,21 +1,12 @@
 import { optionLists } from '../db';
 import type { Actor, Db, DemoContext, Domain, EventContext, JsonMap, Verdict } from '../domain';
+import type { Schema } from '../schema';
 import { conflict, processed, rejected } from '../domain';
-import {
-  BodyError,
-  latitudeRule,
-  longitudeRule,
-  num,
-  offsetPoint,
-  rejectPayload,
-  requireBody,
-  text,
-  timeMs,
-  trimmed,
-  unknownRecord,
-  type PayloadRules,
-} from './payload';
+import { BodyError, maybe, number, optional, parseBody, timeMs } from '../parse';
+import { latitude, longitude, text } from '../payloads';
+import { offsetPoint } from './geo';
 import { personName } from './links';
+import { readEvent, unknownRecord } from './rules';
 
 /**
  * How long a report of each type stays up unless someone confirms it, and a label for a type the
@@ -63,53 +54,46 @@ interface AlertRow {
   confirmations: number;
 }
 
-const reportRules: PayloadRules = {
-  id: { kind: 'text', label: 'The hazard identifier' },
-  type: { kind: 'text', label: 'What the problem is', maxLength: 40 },
-  location: { kind: 'text', label: 'The road or area', nullable: true, maxLength: 255 },
-  description: { kind: 'text', label: 'The description', nullable: true, maxLength: 2000 },
-  latitude: latitudeRule('Your location'),
-  longitude: longitudeRule('Your location'),
-  location_accuracy: { kind: 'number', label: 'The accuracy of your location', nullable: true, optional: true, min: 0 },
+const ROAD_ALERTS_SCHEMA: Schema = {
+  area: 'road_alerts',
+  steps: [
+    {
+      from: 0,
+      to: 1,
+      statements: [
+        `
+          CREATE TABLE IF NOT EXISTS road_alerts (
+            tenant_id TEXT NOT NULL,
+            id TEXT NOT NULL,
+            type TEXT NOT NULL,
+            location TEXT,
+            description TEXT,
+            latitude REAL,
+            longitude REAL,
+            location_accuracy REAL,
+            reported_at TEXT NOT NULL,
+            reported_by TEXT,
+            reporter_user_id TEXT,
+            status TEXT NOT NULL,
+            expires_at TEXT,
+            cleared_at TEXT,
+            cleared_by TEXT,
+            cleared_note TEXT,
+            PRIMARY KEY (tenant_id, id)
+          );
+          CREATE INDEX IF NOT EXISTS road_alerts_open ON road_alerts (tenant_id, status, reported_at);
+          CREATE TABLE IF NOT EXISTS road_alert_confirmations (
+            tenant_id TEXT NOT NULL,
+            alert_id TEXT NOT NULL,
+            user_id TEXT NOT NULL,
+            confirmed_at TEXT NOT NULL,
+            PRIMARY KEY (tenant_id, alert_id, user_id)
+          );
+        `,
+      ],
+    },
+  ],
 };
-
-const alertIdRules: PayloadRules = { alert_id: { kind: 'text', label: 'The hazard' } };
-const clearRules: PayloadRules = {
-  ...alertIdRules,
-  note: { kind: 'text', label: 'The note', nullable: true, optional: true, maxLength: 255 },
-};
-
-function migrate(db: Db): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS road_alerts (
-      tenant_id TEXT NOT NULL,
-      id TEXT NOT NULL,
-      type TEXT NOT NULL,
-      location TEXT,
-      description TEXT,
-      latitude REAL,
-      longitude REAL,
-      location_accuracy REAL,
-      reported_at TEXT NOT NULL,
-      reported_by TEXT,
-      reporter_user_id TEXT,
-      status TEXT NOT NULL,
-      expires_at TEXT,
-      cleared_at TEXT,
-      cleared_by TEXT,
-      cleared_note TEXT,
-      PRIMARY KEY (tenant_id, id)
-    );
-    CREATE INDEX IF NOT EXISTS road_alerts_open ON road_alerts (tenant_id, status, reported_at);
-    CREATE TABLE IF NOT EXISTS road_alert_confirmations (
-      tenant_id TEXT NOT NULL,
-      alert_id TEXT NOT NULL,
-      user_id TEXT NOT NULL,
-      confirmed_at TEXT NOT NULL,
-      PRIMARY KEY (tenant_id, alert_id, user_id)
-    );
-  `);
-}
 
 function lifetimeMs(type: string): number {
   return (ROAD_ALERT_TYPES[type]?.hours ?? DEFAULT_HOURS) * 3_600_000;
@@ -122,7 +106,7 @@ function extendedExpiry(type: string, current: string | null, fromMs: number): s
   return new Date(now !== null && now > extended ? now : extended).toISOString();
 }
 
-/** A time the event carries, or the server's clock when the device's text is not one. */
+/** When the event was recorded. */
 const eventMs = (context: EventContext) => timeMs(context.occurredAt) ?? Date.now();
 
 function findAlert(db: Db, tenantId: string, id: string): AlertRow | undefined {
@@ -131,12 +115,12 @@ function findAlert(db: Db, tenantId: string, id: string): AlertRow | undefined {
 }
 
 function reported(payload: JsonMap, context: EventContext): Verdict {
-  const bad = rejectPayload(payload, reportRules);
-  if (bad) return bad;
-  const type = text(payload, 'type') ?? '';
-  if (!knownType(context.db, context.tenantId, type)) return rejected({ type: ['Choose what the problem is.'] });
-  const id = text(payload, 'id') ?? '';
-  if (findAlert(context.db, context.tenantId, id)) return conflict('id', 'This hazard has already been reported.');
+  const read = readEvent('road_alert.reported', payload, context);
+  const report = read.values();
+  if (report === null) return rejected(read.errors);
+  if (!knownType(context.db, context.tenantId, report.type)) return rejected({ type: ['Choose what the problem is.'] });
+  if (findAlert(context.db, context.tenantId, report.id))
+    return conflict('id', 'This hazard has already been reported.');
   const at = eventMs(context);
   context.db
     .prepare(
@@ -146,25 +130,26 @@ function reported(payload: JsonMap, context: EventContext): Verdict {
     )
     .run(
       context.tenantId,
-      id,
-      type,
-      trimmed(payload, 'location'),
-      trimmed(payload, 'description'),
-      num(payload, 'latitude'),
-      num(payload, 'longitude'),
-      num(payload, 'location_accuracy'),
+      report.id,
+      report.type,
+      report.location,
+      report.description,
+      report.latitude,
+      report.longitude,
+      report.location_accuracy,
       new Date(at).toISOString(),
       personName(context.db, context.tenantId, context.userId),
       context.userId,
-      new Date(at + lifetimeMs(type)).toISOString(),
+      new Date(at + lifetimeMs(report.type)).toISOString(),
     );
   return processed;
 }
 
 function confirmed(payload: JsonMap, context: EventContext): Verdict {
-  const bad = rejectPayload(payload, alertIdRules);
-  if (bad) return bad;
-  const alert = findAlert(context.db, context.tenantId, text(payload, 'alert_id') ?? '');
+  const read = readEvent('road_alert.confirmed', payload, context);
+  const confirmation = read.values();
+  if (confirmation === null) return rejected(read.errors);
+  const alert = findAlert(context.db, context.tenantId, confirmation.alert_id);
   if (!alert) return unknownRecord('alert_id', 'This hazard');
   if (alert.status !== 'open') return conflict('alert_id', 'This hazard has already been cleared.');
   if (alert.reporter_user_id === context.userId) return conflict('alert_id', 'You reported this hazard yourself.');
@@ -182,9 +167,10 @@ function confirmed(payload: JsonMap, context: EventContext): Verdict {
 }
 
 function cleared(payload: JsonMap, context: EventContext): Verdict {
-  const bad = rejectPayload(payload, clearRules);
-  if (bad) return bad;
-  const alert = findAlert(context.db, context.tenantId, text(payload, 'alert_id') ?? '');
+  const read = readEvent('road_alert.cleared', payload, context);
+  const clearing = read.values();
+  if (clearing === null) return rejected(read.errors);
+  const alert = findAlert(context.db, context.tenantId, clearing.alert_id);
   if (!alert) return unknownRecord('alert_id', 'This hazard');
   if (alert.status !== 'open') return conflict('alert_id', 'This hazard has already been cleared.');
   context.db
@@ -192,13 +178,7 @@ function cleared(payload: JsonMap, context: EventContext): Verdict {
       `UPDATE road_alerts SET status = 'cleared', cleared_at = ?, cleared_by = ?, cleared_note = ?
        WHERE tenant_id = ? AND id = ?`,
     )
-    .run(
-      new Date(eventMs(context)).toISOString(),
-      context.userId,
-      trimmed(payload, 'note'),
-      context.tenantId,
-      alert.id,
-    );
+    .run(new Date(eventMs(context)).toISOString(), context.userId, clearing.note, context.tenantId, alert.id);
   return processed;
 }
 
@@ -236,29 +216,24 @@ function reference(db: Db, actor: Actor): JsonMap {
   return { road_alerts: roadAlerts };
 }
 
-const addRules: PayloadRules = {
-  latitude: latitudeRule('The latitude'),
-  longitude: longitudeRule('The longitude'),
-  type: { kind: 'text', label: 'The type', optional: true },
-  distance_km: { kind: 'number', label: 'The distance', optional: true, min: 0, max: 500 },
-  bearing: { kind: 'number', label: 'The bearing', optional: true },
-  location: { kind: 'text', label: 'The road or area', optional: true, nullable: true },
-  description: { kind: 'text', label: 'The description', optional: true, nullable: true },
-  reported_by: { kind: 'text', label: 'Who reports it', optional: true, nullable: true },
-  hours: { kind: 'number', label: 'How long it stays up', optional: true, min: 0 },
+const ADD_ALERT = {
+  latitude: latitude(),
+  longitude: longitude(),
+  type: optional(text('The type')),
+  distance_km: optional(number('The distance', { min: 0, max: 500 })),
+  bearing: optional(number('The bearing')),
+  location: maybe(text('The road or area')),
+  description: maybe(text('The description')),
+  reported_by: maybe(text('Who reports it')),
+  hours: optional(number('How long it stays up', { min: 0 })),
 };
 
 /** The office puts up a hazard `distance_km` (default 0.5) from a point, towards `bearing` (default north). */
 function addRoadAlert(db: Db, tenantId: string, body: JsonMap): JsonMap {
-  requireBody(body, addRules);
-  const type = text(body, 'type') ?? Object.keys(tenantTypes(db, tenantId))[0] ?? 'other';
+  const alert = parseBody(body, ADD_ALERT);
+  const type = alert.type ?? Object.keys(tenantTypes(db, tenantId))[0] ?? 'other';
   if (!knownType(db, tenantId, type)) throw new BodyError({ type: ['This type of road hazard is not known.'] });
-  const point = offsetPoint(
-    { latitude: num(body, 'latitude') ?? 0, longitude: num(body, 'longitude') ?? 0 },
-    num(body, 'distance_km') ?? 0.5,
-    num(body, 'bearing') ?? 0,
-  );
-  const hours = num(body, 'hours');
+  const point = offsetPoint(alert, alert.distance_km ?? 0.5, alert.bearing ?? 0);
   const reportedAt = Date.now();
   const id = crypto.randomUUID();
   db.prepare(
@@ -268,21 +243,21 @@ function addRoadAlert(db: Db, tenantId: string, body: JsonMap): JsonMap {
     tenantId,
     id,
     type,
-    trimmed(body, 'location'),
-    trimmed(body, 'description'),
+    alert.location,
+    alert.description,
     point.latitude,
     point.longitude,
     new Date(reportedAt).toISOString(),
-    trimmed(body, 'reported_by') ?? 'Fleet office',
-    new Date(reportedAt + (hours !== null ? hours * 3_600_000 : lifetimeMs(type))).toISOString(),
+    alert.reported_by ?? 'Fleet office',
+    new Date(reportedAt + (alert.hours !== null ? alert.hours * 3_600_000 : lifetimeMs(type))).toISOString(),
   );
   return { id, ...point };
 }
 
 /** The office takes a hazard down. */
 function clearRoadAlert(db: Db, tenantId: string, body: JsonMap): JsonMap {
-  requireBody(body, alertIdRules);
-  const alert = findAlert(db, tenantId, text(body, 'alert_id') ?? '');
+  const { alert_id } = parseBody(body, { alert_id: text('The hazard') });
+  const alert = findAlert(db, tenantId, alert_id);
   if (!alert) throw new BodyError({ alert_id: ['This hazard is not known.'] });
   db.prepare(`UPDATE road_alerts SET status = 'cleared', cleared_at = ? WHERE tenant_id = ? AND id = ?`).run(
     new Date().toISOString(),
@@ -369,7 +344,7 @@ function seed(demo: DemoContext): void {
 
 export const roadAlertsDomain: Domain = {
   name: 'road_alerts',
-  migrate,
+  schemas: [ROAD_ALERTS_SCHEMA],
   seed,
   reference,
   events: {

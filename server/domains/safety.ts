@@ -1,35 +1,13 @@
 import type { Actor, Db, DemoContext, Domain, EventContext, JsonMap, Verdict } from '../domain';
-import { conflict, processed } from '../domain';
-import {
-  BodyError,
-  latitudeRule,
-  longitudeRule,
-  num,
-  rejectPayload,
-  requireBody,
-  text,
-  timeMs,
-  trimmed,
-  unknownRecord,
-  type PayloadRules,
-} from './payload';
+import type { Schema } from '../schema';
+import { conflict, processed, rejected } from '../domain';
+import { BodyError, maybe, number, optional, parseBody, timeMs } from '../parse';
+import { latitude, longitude, text } from '../payloads';
 import { operatorFromBody } from './links';
+import { readEvent, unknownRecord } from './rules';
 
 /** Safety check settings of a tenant without its own. */
 const DEFAULT_SETTINGS = { check_after_minutes: 20, answer_within_minutes: 10 };
-
-const sosRules: PayloadRules = {
-  id: { kind: 'text', label: 'The SOS identifier' },
-  message: { kind: 'text', label: 'The message', optional: true, maxLength: 2000 },
-  latitude: latitudeRule('Your location', { optional: true, nullable: true }),
-  longitude: longitudeRule('Your location', { optional: true, nullable: true }),
-  location_accuracy: { kind: 'number', label: 'The accuracy of your location', optional: true, nullable: true, min: 0 },
-};
-const cancelRules: PayloadRules = { alert_id: { kind: 'text', label: 'The SOS' } };
-const answerRules: PayloadRules = {
-  alert_id: { kind: 'text', label: 'The safety check' },
-  answer: { kind: 'text', label: 'The answer', oneOf: ['ok', 'help'] },
-};
 
 interface IncidentRow {
   id: string;
@@ -37,75 +15,85 @@ interface IncidentRow {
   opened_at: string;
 }
 
-function migrate(db: Db): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS safety_settings (
-      tenant_id TEXT NOT NULL PRIMARY KEY,
-      check_after_minutes INTEGER NOT NULL,
-      answer_within_minutes INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS safety_phones (
-      tenant_id TEXT NOT NULL,
-      id TEXT NOT NULL,
-      position INTEGER NOT NULL,
-      label TEXT NOT NULL,
-      number TEXT NOT NULL,
-      PRIMARY KEY (tenant_id, id)
-    );
-    CREATE TABLE IF NOT EXISTS safety_incidents (
-      tenant_id TEXT NOT NULL,
-      id TEXT NOT NULL,
-      user_id TEXT NOT NULL,
-      operator_id TEXT,
-      status TEXT NOT NULL,
-      opened_at TEXT NOT NULL,
-      acknowledged_at TEXT,
-      acknowledged_by TEXT,
-      ended_at TEXT,
-      PRIMARY KEY (tenant_id, id)
-    );
-    CREATE INDEX IF NOT EXISTS safety_incidents_by_user ON safety_incidents (tenant_id, user_id, status);
-    CREATE TABLE IF NOT EXISTS safety_sos (
-      tenant_id TEXT NOT NULL,
-      id TEXT NOT NULL,
-      incident_id TEXT NOT NULL,
-      user_id TEXT NOT NULL,
-      device_id TEXT,
-      message TEXT,
-      latitude REAL,
-      longitude REAL,
-      location_accuracy REAL,
-      raised_at TEXT NOT NULL,
-      PRIMARY KEY (tenant_id, id)
-    );
-    CREATE INDEX IF NOT EXISTS safety_sos_by_incident ON safety_sos (tenant_id, incident_id, raised_at);
-    CREATE TABLE IF NOT EXISTS safety_checks (
-      tenant_id TEXT NOT NULL,
-      id TEXT NOT NULL,
-      operator_id TEXT NOT NULL,
-      status TEXT NOT NULL,
-      opened_at TEXT NOT NULL,
-      answer_by TEXT NOT NULL,
-      stopped_minutes INTEGER,
-      latitude REAL,
-      longitude REAL,
-      answer TEXT,
-      answered_at TEXT,
-      answered_by TEXT,
-      PRIMARY KEY (tenant_id, id)
-    );
-    CREATE INDEX IF NOT EXISTS safety_checks_by_operator ON safety_checks (tenant_id, operator_id, status);
-  `);
-}
+const SAFETY_SCHEMA: Schema = {
+  area: 'safety',
+  steps: [
+    {
+      from: 0,
+      to: 1,
+      statements: [
+        `
+          CREATE TABLE IF NOT EXISTS safety_settings (
+            tenant_id TEXT NOT NULL PRIMARY KEY,
+            check_after_minutes INTEGER NOT NULL,
+            answer_within_minutes INTEGER NOT NULL
+          );
+          CREATE TABLE IF NOT EXISTS safety_phones (
+            tenant_id TEXT NOT NULL,
+            id TEXT NOT NULL,
+            position INTEGER NOT NULL,
+            label TEXT NOT NULL,
+            number TEXT NOT NULL,
+            PRIMARY KEY (tenant_id, id)
+          );
+          CREATE TABLE IF NOT EXISTS safety_incidents (
+            tenant_id TEXT NOT NULL,
+            id TEXT NOT NULL,
+            user_id TEXT NOT NULL,
+            operator_id TEXT,
+            status TEXT NOT NULL,
+            opened_at TEXT NOT NULL,
+            acknowledged_at TEXT,
+            acknowledged_by TEXT,
+            ended_at TEXT,
+            PRIMARY KEY (tenant_id, id)
+          );
+          CREATE INDEX IF NOT EXISTS safety_incidents_by_user ON safety_incidents (tenant_id, user_id, status);
+          CREATE TABLE IF NOT EXISTS safety_sos (
+            tenant_id TEXT NOT NULL,
+            id TEXT NOT NULL,
+            incident_id TEXT NOT NULL,
+            user_id TEXT NOT NULL,
+            device_id TEXT,
+            message TEXT,
+            latitude REAL,
+            longitude REAL,
+            location_accuracy REAL,
+            raised_at TEXT NOT NULL,
+            PRIMARY KEY (tenant_id, id)
+          );
+          CREATE INDEX IF NOT EXISTS safety_sos_by_incident ON safety_sos (tenant_id, incident_id, raised_at);
+          CREATE TABLE IF NOT EXISTS safety_checks (
+            tenant_id TEXT NOT NULL,
+            id TEXT NOT NULL,
+            operator_id TEXT NOT NULL,
+            status TEXT NOT NULL,
+            opened_at TEXT NOT NULL,
+            answer_by TEXT NOT NULL,
+            stopped_minutes INTEGER,
+            latitude REAL,
+            longitude REAL,
+            answer TEXT,
+            answered_at TEXT,
+            answered_by TEXT,
+            PRIMARY KEY (tenant_id, id)
+          );
+          CREATE INDEX IF NOT EXISTS safety_checks_by_operator ON safety_checks (tenant_id, operator_id, status);
+        `,
+      ],
+    },
+  ],
+};
 
 const eventTime = (context: EventContext) => new Date(timeMs(context.occurredAt) ?? Date.now()).toISOString();
 
 /** An SOS, or a message sent while one is open, which then joins that open one. */
 function sos(payload: JsonMap, context: EventContext): Verdict {
-  const bad = rejectPayload(payload, sosRules);
-  if (bad) return bad;
+  const read = readEvent('safety.sos', payload, context);
+  const alert = read.values();
+  if (alert === null) return rejected(read.errors);
   const { db, tenantId, userId } = context;
-  const id = text(payload, 'id') ?? '';
+  const { id } = alert;
   if (db.prepare('SELECT 1 FROM safety_sos WHERE tenant_id = ? AND id = ?').get(tenantId, id)) {
     return conflict('id', 'This SOS has already been received.');
   }
@@ -131,10 +119,10 @@ function sos(payload: JsonMap, context: EventContext): Verdict {
     incidentId,
     userId,
     context.deviceId,
-    trimmed(payload, 'message'),
-    num(payload, 'latitude'),
-    num(payload, 'longitude'),
-    num(payload, 'location_accuracy'),
+    alert.message,
+    alert.latitude,
+    alert.longitude,
+    alert.location_accuracy,
     at,
   );
   return processed;
@@ -142,8 +130,9 @@ function sos(payload: JsonMap, context: EventContext): Verdict {
 
 /** Cancelling any SOS of an incident (the first or a message) cancels the incident as a false alarm. */
 function sosCancelled(payload: JsonMap, context: EventContext): Verdict {
-  const bad = rejectPayload(payload, cancelRules);
-  if (bad) return bad;
+  const read = readEvent('safety.sos_cancelled', payload, context);
+  const cancel = read.values();
+  if (cancel === null) return rejected(read.errors);
   const { db, tenantId, userId } = context;
   const incident = db
     .prepare(
@@ -151,7 +140,7 @@ function sosCancelled(payload: JsonMap, context: EventContext): Verdict {
        JOIN safety_incidents i ON i.tenant_id = s.tenant_id AND i.id = s.incident_id
        WHERE s.tenant_id = ? AND s.id = ? AND s.user_id = ?`,
     )
-    .get(tenantId, text(payload, 'alert_id') ?? '', userId) as IncidentRow | undefined;
+    .get(tenantId, cancel.alert_id, userId) as IncidentRow | undefined;
   if (!incident) return unknownRecord('alert_id', 'This SOS');
   if (incident.status === 'cancelled') return conflict('alert_id', 'This SOS has already been cancelled.');
   if (incident.status !== 'open' && incident.status !== 'acknowledged') {
@@ -166,17 +155,18 @@ function sosCancelled(payload: JsonMap, context: EventContext): Verdict {
 }
 
 function answered(payload: JsonMap, context: EventContext): Verdict {
-  const bad = rejectPayload(payload, answerRules);
-  if (bad) return bad;
+  const read = readEvent('safety.answered', payload, context);
+  const answer = read.values();
+  if (answer === null) return rejected(read.errors);
   const { db, tenantId, operatorId } = context;
   const check = db
     .prepare('SELECT id, status FROM safety_checks WHERE tenant_id = ? AND id = ? AND operator_id = ?')
-    .get(tenantId, text(payload, 'alert_id') ?? '', operatorId ?? '') as { id: string; status: string } | undefined;
+    .get(tenantId, answer.alert_id, operatorId ?? '') as { id: string; status: string } | undefined;
   if (!check) return unknownRecord('alert_id', 'This safety check');
   if (check.status !== 'open') return conflict('alert_id', 'You have already answered this safety check.');
   db.prepare(
     `UPDATE safety_checks SET status = 'answered', answer = ?, answered_at = ?, answered_by = ? WHERE tenant_id = ? AND id = ?`,
-  ).run(text(payload, 'answer'), eventTime(context), context.userId, tenantId, check.id);
+  ).run(answer.answer, eventTime(context), context.userId, tenantId, check.id);
   return processed;
 }
 
@@ -251,18 +241,18 @@ function reference(db: Db, actor: Actor): JsonMap {
   };
 }
 
-const checkRules: PayloadRules = {
-  operator_id: { kind: 'text', label: 'The driver', optional: true },
-  email: { kind: 'text', label: 'The driver’s e-mail', optional: true },
-  stopped_minutes: { kind: 'number', label: 'How long the driver has been stopped', optional: true, min: 0 },
-  latitude: latitudeRule('The latitude', { optional: true, nullable: true }),
-  longitude: longitudeRule('The longitude', { optional: true, nullable: true }),
+const OPEN_CHECK = {
+  operator_id: optional(text('The driver')),
+  email: optional(text('The driver’s e-mail')),
+  stopped_minutes: optional(number('How long the driver has been stopped', { min: 0 })),
+  latitude: maybe(latitude()),
+  longitude: maybe(longitude()),
 };
 
 /** The office (or its stop watch) asks a driver, named by "operator_id" or "email", "Are you okay?". */
 function openSafetyCheck(db: Db, tenantId: string, body: JsonMap): JsonMap {
-  requireBody(body, checkRules);
-  const operatorId = operatorFromBody(db, tenantId, body);
+  const check = parseBody(body, OPEN_CHECK);
+  const operatorId = operatorFromBody(db, tenantId, check);
   const { check_after_minutes, answer_within_minutes } = settings(db, tenantId);
   const id = crypto.randomUUID();
   const now = Date.now();
@@ -275,31 +265,28 @@ function openSafetyCheck(db: Db, tenantId: string, body: JsonMap): JsonMap {
     operatorId,
     new Date(now).toISOString(),
     new Date(now + answer_within_minutes * 60_000).toISOString(),
-    num(body, 'stopped_minutes') ?? check_after_minutes,
-    num(body, 'latitude'),
-    num(body, 'longitude'),
+    check.stopped_minutes ?? check_after_minutes,
+    check.latitude,
+    check.longitude,
   );
   return { id };
 }
 
 /** Someone in the office takes charge of an open SOS. */
 function acknowledgeSos(db: Db, tenantId: string, body: JsonMap): JsonMap {
-  requireBody(body, {
-    alert_id: { kind: 'text', label: 'The SOS' },
-    by: { kind: 'text', label: 'Who handles it', optional: true },
-  });
+  const acknowledgement = parseBody(body, { alert_id: text('The SOS'), by: optional(text('Who handles it')) });
   const incident = db
     .prepare(
       `SELECT i.id, i.status FROM safety_sos s JOIN safety_incidents i ON i.tenant_id = s.tenant_id AND i.id = s.incident_id
        WHERE s.tenant_id = ? AND s.id = ?`,
     )
-    .get(tenantId, text(body, 'alert_id') ?? '') as { id: string; status: string } | undefined;
+    .get(tenantId, acknowledgement.alert_id) as { id: string; status: string } | undefined;
   if (!incident) throw new BodyError({ alert_id: ['This SOS is not known.'] });
   if (incident.status !== 'open' && incident.status !== 'acknowledged')
     throw new BodyError({ alert_id: ['This SOS is no longer open.'] });
   db.prepare(
     `UPDATE safety_incidents SET status = 'acknowledged', acknowledged_at = ?, acknowledged_by = ? WHERE tenant_id = ? AND id = ?`,
-  ).run(new Date().toISOString(), trimmed(body, 'by') ?? 'Fleet office', tenantId, incident.id);
+  ).run(new Date().toISOString(), acknowledgement.by ?? 'Fleet office', tenantId, incident.id);
   return { id: incident.id, status: 'acknowledged' };
 }
 
@@ -321,7 +308,7 @@ function seed(demo: DemoContext): void {
 
 export const safetyDomain: Domain = {
   name: 'safety',
-  migrate,
+  schemas: [SAFETY_SCHEMA],
   seed,
   reference,
   events: {

@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 import { randomUUID } from 'node:crypto';
-import { migrateCore } from '../db';
+import { CORE_SCHEMA } from '../db';
 import type { Actor, Db, DemoContext, Domain, EventContext, JsonMap, Verdict } from '../domain';
-import { migrateAssets } from './assets';
+import { migrate } from '../schema';
+import { ASSETS_SCHEMA } from './assets';
 
 /**
  * A fresh in-memory database with the core's and the given areas' tables, holding two tenants:
@@ -11,9 +12,9 @@ import { migrateAssets } from './assets';
  */
 export function freshDb(...domains: Domain[]): Db {
   const db = new Database(':memory:');
-  migrateCore(db);
-  migrateAssets(db);
-  for (const domain of domains) domain.migrate(db);
+  for (const schema of [CORE_SCHEMA, ASSETS_SCHEMA, ...domains.flatMap((domain) => domain.schemas)]) {
+    migrate(db, schema);
+  }
   const run = (sql: string, ...params: unknown[]) => db.prepare(sql).run(...params);
   run(
     `INSERT INTO tenants (id, key, name, created_at) VALUES ('tenant-a', 'a', 'A', '2026-01-01'), ('tenant-b', 'b', 'B', '2026-01-01')`,

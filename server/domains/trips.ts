@@ -1,20 +1,12 @@
 import type { Actor, Db, DemoContext, Domain, EventContext, JsonMap, Verdict } from '../domain';
+import type { Schema } from '../schema';
 import { conflict, processed, rejected } from '../domain';
-import {
-  latitudeRule,
-  longitudeRule,
-  num,
-  offsetPoint,
-  rejectPayload,
-  requireBody,
-  text,
-  texts,
-  trimmed,
-  unknownRecord,
-  BodyError,
-  type PayloadRules,
-} from './payload';
+import { BodyError, maybe, parseBody, time, type FieldValue } from '../parse';
+import { EVENT_PAYLOADS, latitude, longitude, PLANNED, PLANNED_TRIP_START, text } from '../payloads';
+import { offsetPoint } from './geo';
+import { ASSETS_SCHEMA } from './assets';
 import { assetNumber, driversAssignment } from './links';
+import { readEvent, readPayload, unknownRecord } from './rules';
 
 interface TripRow {
   id: string;
@@ -54,8 +46,10 @@ interface PlaceRow {
   longitude: number;
 }
 
+type StopAction = FieldValue<(typeof EVENT_PAYLOADS)['trip.stop_updated']['action']>;
+
 /** The status each stop action leads to, and the statuses it may start from. */
-const STOP_ACTIONS: Record<string, { to: string; from: readonly string[]; onTheRoad: boolean }> = {
+const STOP_ACTIONS: Record<StopAction, { to: string; from: readonly string[]; onTheRoad: boolean }> = {
   accept: { to: 'pending', from: ['requested'], onTheRoad: false },
   decline: { to: 'declined', from: ['requested'], onTheRoad: false },
   arrived: { to: 'arrived', from: ['pending'], onTheRoad: true },
@@ -72,110 +66,82 @@ const STOP_STATE_TEXT: Record<string, string> = {
   declined: 'This stop-by request has already been declined.',
 };
 
-const odometer = (label: string) => ({ kind: 'number', label, nullable: true, min: 0 }) as const;
-
-const plannedStartRules: PayloadRules = {
-  trip_id: { kind: 'text', label: 'The trip' },
-  assignment_id: { kind: 'text', label: 'The vehicle assignment' },
-  start_odometer: odometer('The odometer reading'),
+const TRIPS_SCHEMA: Schema = {
+  area: 'trips',
+  steps: [
+    {
+      from: 0,
+      to: 1,
+      statements: [
+        `
+          CREATE TABLE IF NOT EXISTS trips_places (
+            tenant_id TEXT NOT NULL,
+            id TEXT NOT NULL,
+            name TEXT NOT NULL,
+            address TEXT,
+            latitude REAL NOT NULL,
+            longitude REAL NOT NULL,
+            PRIMARY KEY (tenant_id, id)
+          );
+          CREATE TABLE IF NOT EXISTS trips_trips (
+            tenant_id TEXT NOT NULL,
+            id TEXT NOT NULL,
+            operator_id TEXT NOT NULL,
+            kind TEXT NOT NULL,
+            status TEXT NOT NULL,
+            title TEXT,
+            purpose TEXT,
+            asset_id TEXT,
+            asset_number TEXT,
+            assignment_id TEXT,
+            planned_start_at TEXT,
+            started_at TEXT,
+            ended_at TEXT,
+            start_odometer REAL,
+            end_odometer REAL,
+            notes TEXT,
+            route_url TEXT,
+            PRIMARY KEY (tenant_id, id)
+          );
+          CREATE INDEX IF NOT EXISTS trips_trips_by_operator ON trips_trips (tenant_id, operator_id, status);
+          CREATE TABLE IF NOT EXISTS trips_stops (
+            tenant_id TEXT NOT NULL,
+            id TEXT NOT NULL,
+            trip_id TEXT NOT NULL,
+            position INTEGER NOT NULL,
+            kind TEXT NOT NULL,
+            name TEXT,
+            status TEXT NOT NULL,
+            status_note TEXT,
+            address TEXT,
+            due_at TEXT,
+            requested_by TEXT,
+            task TEXT,
+            latitude REAL,
+            longitude REAL,
+            updated_at TEXT,
+            PRIMARY KEY (tenant_id, id)
+          );
+          CREATE INDEX IF NOT EXISTS trips_stops_by_trip ON trips_stops (tenant_id, trip_id, position);
+          CREATE TABLE IF NOT EXISTS trips_driver_stops (
+            tenant_id TEXT NOT NULL,
+            id TEXT NOT NULL,
+            operator_id TEXT NOT NULL,
+            assignment_id TEXT NOT NULL,
+            place_id TEXT,
+            name TEXT,
+            latitude REAL,
+            longitude REAL,
+            note TEXT,
+            added_at TEXT NOT NULL,
+            PRIMARY KEY (tenant_id, id)
+          );
+          CREATE INDEX IF NOT EXISTS trips_driver_stops_by_operator ON trips_driver_stops (tenant_id, operator_id, added_at);
+        `,
+      ],
+    },
+  ],
 };
-
-const adhocStartRules: PayloadRules = {
-  id: { kind: 'text', label: 'The trip identifier' },
-  assignment_id: { kind: 'text', label: 'The vehicle assignment' },
-  purpose: { kind: 'text', label: 'The purpose', nullable: true, maxLength: 255 },
-  stops: { kind: 'texts', label: 'The stops' },
-  start_odometer: odometer('The odometer reading'),
-};
-
-const endRules: PayloadRules = {
-  trip_id: { kind: 'text', label: 'The trip' },
-  end_odometer: odometer('The odometer reading'),
-};
-
-const stopUpdateRules: PayloadRules = {
-  stop_id: { kind: 'text', label: 'The stop' },
-  action: { kind: 'text', label: 'The action', oneOf: Object.keys(STOP_ACTIONS) },
-  note: { kind: 'text', label: 'The reason', nullable: true, optional: true, maxLength: 255 },
-};
-
-const stopAddRules: PayloadRules = {
-  id: { kind: 'text', label: 'The stop identifier' },
-  assignment_id: { kind: 'text', label: 'The vehicle assignment' },
-  place_id: { kind: 'text', label: 'The place', nullable: true },
-  name: { kind: 'text', label: 'Where you are stopping', nullable: true, maxLength: 255 },
-  latitude: latitudeRule('The latitude', { nullable: true, optional: true }),
-  longitude: longitudeRule('The longitude', { nullable: true, optional: true }),
-  note: { kind: 'text', label: 'The note', nullable: true, maxLength: 1000 },
-};
-
-function migrate(db: Db): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS trips_places (
-      tenant_id TEXT NOT NULL,
-      id TEXT NOT NULL,
-      name TEXT NOT NULL,
-      address TEXT,
-      latitude REAL NOT NULL,
-      longitude REAL NOT NULL,
-      PRIMARY KEY (tenant_id, id)
-    );
-    CREATE TABLE IF NOT EXISTS trips_trips (
-      tenant_id TEXT NOT NULL,
-      id TEXT NOT NULL,
-      operator_id TEXT NOT NULL,
-      kind TEXT NOT NULL,
-      status TEXT NOT NULL,
-      title TEXT,
-      purpose TEXT,
-      asset_id TEXT,
-      asset_number TEXT,
-      assignment_id TEXT,
-      planned_start_at TEXT,
-      started_at TEXT,
-      ended_at TEXT,
-      start_odometer REAL,
-      end_odometer REAL,
-      notes TEXT,
-      route_url TEXT,
-      PRIMARY KEY (tenant_id, id)
-    );
-    CREATE INDEX IF NOT EXISTS trips_trips_by_operator ON trips_trips (tenant_id, operator_id, status);
-    CREATE TABLE IF NOT EXISTS trips_stops (
-      tenant_id TEXT NOT NULL,
-      id TEXT NOT NULL,
-      trip_id TEXT NOT NULL,
-      position INTEGER NOT NULL,
-      kind TEXT NOT NULL,
-      name TEXT,
-      status TEXT NOT NULL,
-      status_note TEXT,
-      address TEXT,
-      due_at TEXT,
-      requested_by TEXT,
-      task TEXT,
-      latitude REAL,
-      longitude REAL,
-      updated_at TEXT,
-      PRIMARY KEY (tenant_id, id)
-    );
-    CREATE INDEX IF NOT EXISTS trips_stops_by_trip ON trips_stops (tenant_id, trip_id, position);
-    CREATE TABLE IF NOT EXISTS trips_driver_stops (
-      tenant_id TEXT NOT NULL,
-      id TEXT NOT NULL,
-      operator_id TEXT NOT NULL,
-      assignment_id TEXT NOT NULL,
-      place_id TEXT,
-      name TEXT,
-      latitude REAL,
-      longitude REAL,
-      note TEXT,
-      added_at TEXT NOT NULL,
-      PRIMARY KEY (tenant_id, id)
-    );
-    CREATE INDEX IF NOT EXISTS trips_driver_stops_by_operator ON trips_driver_stops (tenant_id, operator_id, added_at);
-  `);
-}
 
 function findTrip(db: Db, tenantId: string, operatorId: string | null, id: string): TripRow | undefined {
   if (!operatorId) return undefined;
@@ -197,17 +163,18 @@ function insertStop(db: Db, tenantId: string, stop: Omit<StopRow, 'status_note'>
   ).run({ tenant_id: tenantId, ...stop });
 }
 
-/** The driver's own assignment the payload names. */
-const assignmentOf = (payload: JsonMap, context: EventContext) =>
-  driversAssignment(context.db, context.tenantId, context.operatorId, text(payload, 'assignment_id') ?? '');
+/** The driver's own assignment. */
+const assignmentOf = (assignmentId: string, context: EventContext) =>
+  driversAssignment(context.db, context.tenantId, context.operatorId, assignmentId);
 const unknownAssignment = () => unknownRecord('assignment_id', 'This vehicle assignment');
 
 function startPlanned(payload: JsonMap, context: EventContext): Verdict {
-  const bad = rejectPayload(payload, plannedStartRules);
-  if (bad) return bad;
-  const trip = findTrip(context.db, context.tenantId, context.operatorId, text(payload, 'trip_id') ?? '');
+  const read = readPayload(payload, PLANNED_TRIP_START, context);
+  const start = read.values();
+  if (start === null) return rejected(read.errors);
+  const trip = findTrip(context.db, context.tenantId, context.operatorId, start.trip_id);
   if (!trip) return unknownRecord('trip_id', 'This trip');
-  const assignment = assignmentOf(payload, context);
+  const assignment = assignmentOf(start.assignment_id, context);
   if (!assignment) return unknownAssignment();
   if (trip.status === 'in_progress') return conflict('trip_id', 'This trip is already on the road.');
   if (trip.status !== 'planned') return conflict('trip_id', 'This trip has already ended.');
@@ -219,7 +186,7 @@ function startPlanned(payload: JsonMap, context: EventContext): Verdict {
     )
     .run(
       context.occurredAt,
-      num(payload, 'start_odometer'),
+      start.start_odometer,
       assignment.id,
       assignment.asset_id,
       assetNumber(context.db, context.tenantId, assignment.asset_id),
@@ -230,20 +197,18 @@ function startPlanned(payload: JsonMap, context: EventContext): Verdict {
 }
 
 function startAdhoc(payload: JsonMap, context: EventContext): Verdict {
-  const bad = rejectPayload(payload, adhocStartRules);
-  if (bad) return bad;
+  const read = readEvent('trip.started', payload, context);
+  const start = read.values();
+  if (start === null) return rejected(read.errors);
   if (!context.operatorId) return rejected({ assignment_id: ['Only a driver can start a trip.'] });
-  const assignment = assignmentOf(payload, context);
+  const assignment = assignmentOf(start.assignment_id, context);
   if (!assignment) return unknownAssignment();
-  const id = text(payload, 'id') ?? '';
+  const { id, purpose } = start;
   const taken = context.db
     .prepare('SELECT 1 FROM trips_trips WHERE tenant_id = ? AND id = ?')
     .get(context.tenantId, id);
   if (taken) return conflict('id', 'This trip has already been started.');
-  const purpose = trimmed(payload, 'purpose');
-  const stops = texts(payload, 'stops')
-    .map((name) => name.trim())
-    .filter((name) => name !== '');
+  const stops = start.stops.filter((name): name is string => name !== null);
   const stopTaken = context.db.prepare('SELECT 1 FROM trips_stops WHERE tenant_id = ? AND id = ?');
   if (stops.some((_name, position) => stopTaken.get(context.tenantId, `${id}-${position}`))) {
     return conflict('id', 'This trip has already been started.');
@@ -264,7 +229,7 @@ function startAdhoc(payload: JsonMap, context: EventContext): Verdict {
       assignment.asset_id,
       assetNumber(context.db, context.tenantId, assignment.asset_id),
       context.occurredAt,
-      num(payload, 'start_odometer'),
+      start.start_odometer,
     );
   // The same identifiers the app gives the stops while the start waits to sync.
   stops.forEach((name, position) =>
@@ -292,9 +257,10 @@ function tripStarted(payload: JsonMap, context: EventContext): Verdict {
 }
 
 function tripEnded(payload: JsonMap, context: EventContext): Verdict {
-  const bad = rejectPayload(payload, endRules);
-  if (bad) return bad;
-  const trip = findTrip(context.db, context.tenantId, context.operatorId, text(payload, 'trip_id') ?? '');
+  const read = readEvent('trip.ended', payload, context);
+  const end = read.values();
+  if (end === null) return rejected(read.errors);
+  const trip = findTrip(context.db, context.tenantId, context.operatorId, end.trip_id);
   if (!trip) return unknownRecord('trip_id', 'This trip');
   if (trip.status === 'planned') return conflict('trip_id', 'This trip has not been started.');
   if (trip.status !== 'in_progress') return conflict('trip_id', 'This trip has already ended.');
@@ -302,13 +268,14 @@ function tripEnded(payload: JsonMap, context: EventContext): Verdict {
     .prepare(
       `UPDATE trips_trips SET status = 'completed', ended_at = ?, end_odometer = ? WHERE tenant_id = ? AND id = ?`,
     )
-    .run(context.occurredAt, num(payload, 'end_odometer'), context.tenantId, trip.id);
+    .run(context.occurredAt, end.end_odometer, context.tenantId, trip.id);
   return processed;
 }
 
 function stopUpdated(payload: JsonMap, context: EventContext): Verdict {
-  const bad = rejectPayload(payload, stopUpdateRules);
-  if (bad) return bad;
+  const read = readEvent('trip.stop_updated', payload, context);
+  const update = read.values();
+  if (update === null) return rejected(read.errors);
   const { db, tenantId, operatorId } = context;
   const stop = db
     .prepare(
@@ -316,11 +283,9 @@ function stopUpdated(payload: JsonMap, context: EventContext): Verdict {
        JOIN trips_trips t ON t.tenant_id = s.tenant_id AND t.id = s.trip_id
        WHERE s.tenant_id = ? AND s.id = ? AND t.operator_id = ?`,
     )
-    .get(tenantId, text(payload, 'stop_id') ?? '', operatorId ?? '') as
-    { id: string; status: string; trip_status: string } | undefined;
+    .get(tenantId, update.stop_id, operatorId ?? '') as { id: string; status: string; trip_status: string } | undefined;
   if (!stop) return unknownRecord('stop_id', 'This stop');
-  const action = STOP_ACTIONS[text(payload, 'action') ?? ''];
-  if (!action) return rejected({ action: ['The action is not known.'] });
+  const action = STOP_ACTIONS[update.action];
   if (stop.trip_status !== 'planned' && stop.trip_status !== 'in_progress') {
     return conflict('stop_id', 'This trip has already ended.');
   }
@@ -330,31 +295,28 @@ function stopUpdated(payload: JsonMap, context: EventContext): Verdict {
   if (action.onTheRoad && stop.trip_status !== 'in_progress') {
     return conflict('stop_id', 'Start the trip before you act on its stops.');
   }
-  const note = trimmed(payload, 'note');
   db.prepare(
     `UPDATE trips_stops SET status = ?, status_note = COALESCE(?, status_note), updated_at = ?
      WHERE tenant_id = ? AND id = ?`,
-  ).run(action.to, note, context.occurredAt, tenantId, stop.id);
+  ).run(action.to, update.note, context.occurredAt, tenantId, stop.id);
   return processed;
 }
 
 function stopAdded(payload: JsonMap, context: EventContext): Verdict {
-  const bad = rejectPayload(payload, stopAddRules);
-  if (bad) return bad;
+  const read = readEvent('trip.stop_added', payload, context);
+  const added = read.values();
+  if (added === null) return rejected(read.errors);
   const { db, tenantId, operatorId } = context;
   if (!operatorId) return rejected({ assignment_id: ['Only a driver can add a stop.'] });
-  if (!assignmentOf(payload, context)) return unknownAssignment();
-  const id = text(payload, 'id') ?? '';
-  if (db.prepare('SELECT 1 FROM trips_driver_stops WHERE tenant_id = ? AND id = ?').get(tenantId, id)) {
+  if (!assignmentOf(added.assignment_id, context)) return unknownAssignment();
+  if (db.prepare('SELECT 1 FROM trips_driver_stops WHERE tenant_id = ? AND id = ?').get(tenantId, added.id)) {
     return conflict('id', 'This stop has already been added.');
   }
-  const placeId = text(payload, 'place_id');
-  let name = trimmed(payload, 'name');
-  let latitude = num(payload, 'latitude');
-  let longitude = num(payload, 'longitude');
-  if (placeId !== null) {
-    const place = db.prepare('SELECT * FROM trips_places WHERE tenant_id = ? AND id = ?').get(tenantId, placeId) as
-      PlaceRow | undefined;
+  let { name, latitude, longitude } = added;
+  if (added.place_id !== null) {
+    const place = db
+      .prepare('SELECT * FROM trips_places WHERE tenant_id = ? AND id = ?')
+      .get(tenantId, added.place_id) as PlaceRow | undefined;
     if (!place) return unknownRecord('place_id', 'This place');
     name ??= place.name;
     latitude = place.latitude;
@@ -371,14 +333,14 @@ function stopAdded(payload: JsonMap, context: EventContext): Verdict {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     tenantId,
-    id,
+    added.id,
     operatorId,
-    text(payload, 'assignment_id'),
-    placeId,
+    added.assignment_id,
+    added.place_id,
     name,
     latitude,
     longitude,
-    trimmed(payload, 'note'),
+    added.note,
     context.occurredAt,
   );
   return processed;
@@ -461,22 +423,22 @@ function reference(db: Db, actor: Actor): JsonMap {
   return { my_trips: myTrips, my_trip_stops: driverStops, places };
 }
 
-const requestStopRules: PayloadRules = {
-  trip_id: { kind: 'text', label: 'The trip' },
-  name: { kind: 'text', label: 'The name', optional: true, nullable: true },
-  place_id: { kind: 'text', label: 'The place', optional: true, nullable: true },
-  task: { kind: 'text', label: 'The task', optional: true, nullable: true },
-  address: { kind: 'text', label: 'The address', optional: true, nullable: true },
-  requested_by: { kind: 'text', label: 'Who asks', optional: true, nullable: true },
-  due_at: { kind: 'time', label: 'The due time', optional: true, nullable: true },
-  latitude: latitudeRule('The latitude', { optional: true, nullable: true }),
-  longitude: longitudeRule('The longitude', { optional: true, nullable: true }),
+const REQUEST_STOP = {
+  trip_id: text('The trip'),
+  name: maybe(text('The name')),
+  place_id: maybe(text('The place')),
+  task: maybe(text('The task')),
+  address: maybe(text('The address')),
+  requested_by: maybe(text('Who asks')),
+  due_at: maybe(time('The due time', PLANNED)),
+  latitude: maybe(latitude()),
+  longitude: maybe(longitude()),
 };
 
 /** The office asks the driver of a trip to stop by somewhere: a "requested" stop at the end of it. */
 function requestStop(db: Db, tenantId: string, body: JsonMap): JsonMap {
-  requireBody(body, requestStopRules);
-  const tripId = text(body, 'trip_id') ?? '';
+  const request = parseBody(body, REQUEST_STOP);
+  const tripId = request.trip_id;
   const trip = db.prepare('SELECT status FROM trips_trips WHERE tenant_id = ? AND id = ?').get(tenantId, tripId) as
     { status: string } | undefined;
   if (!trip) throw new BodyError({ trip_id: ['This trip is not known.'] });
@@ -484,13 +446,12 @@ function requestStop(db: Db, tenantId: string, body: JsonMap): JsonMap {
     throw new BodyError({ trip_id: ['This trip has already ended.'] });
   }
   let place: PlaceRow | undefined;
-  const placeId = text(body, 'place_id');
-  if (placeId !== null) {
-    place = db.prepare('SELECT * FROM trips_places WHERE tenant_id = ? AND id = ?').get(tenantId, placeId) as
+  if (request.place_id !== null) {
+    place = db.prepare('SELECT * FROM trips_places WHERE tenant_id = ? AND id = ?').get(tenantId, request.place_id) as
       PlaceRow | undefined;
     if (!place) throw new BodyError({ place_id: ['This place is not known.'] });
   }
-  const name = trimmed(body, 'name') ?? place?.name ?? null;
+  const name = request.name ?? place?.name ?? null;
   if (name === null) throw new BodyError({ name: ['Name the place to stop by, or choose a place.'] });
   const last = db
     .prepare('SELECT COALESCE(MAX(position), -1) AS position FROM trips_stops WHERE tenant_id = ? AND trip_id = ?')
@@ -503,12 +464,12 @@ function requestStop(db: Db, tenantId: string, body: JsonMap): JsonMap {
     kind: 'requested',
     name,
     status: 'requested',
-    address: trimmed(body, 'address') ?? place?.address ?? null,
-    due_at: text(body, 'due_at'),
-    requested_by: trimmed(body, 'requested_by'),
-    task: trimmed(body, 'task'),
-    latitude: num(body, 'latitude') ?? place?.latitude ?? null,
-    longitude: num(body, 'longitude') ?? place?.longitude ?? null,
+    address: request.address ?? place?.address ?? null,
+    due_at: request.due_at,
+    requested_by: request.requested_by,
+    task: request.task,
+    latitude: request.latitude ?? place?.latitude ?? null,
+    longitude: request.longitude ?? place?.longitude ?? null,
   });
   return { id, trip_id: tripId };
 }
@@ -617,7 +578,7 @@ function seed(demo: DemoContext): void {
 
 export const tripsDomain: Domain = {
   name: 'trips',
-  migrate,
+  schemas: [ASSETS_SCHEMA, TRIPS_SCHEMA],
   seed,
   reference,
   events: {

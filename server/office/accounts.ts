@@ -1,6 +1,7 @@
 import { hashPassword, newToken, sha256Hex } from '../auth';
 import { newId, nowText } from '../db';
 import type { Db } from '../domain';
+import type { Schema } from '../schema';
 
 /** How long an office sign-in lasts; the office signs in again each working day. */
 export const OFFICE_SESSION_MS = 12 * 3_600_000;
@@ -9,25 +10,34 @@ export const OFFICE_SESSION_MS = 12 * 3_600_000;
  * Office accounts and their sessions live apart from the drivers' accounts and tokens, so an
  * office session never opens the driver API and a driver's token never opens the console.
  */
-export function migrateOffice(db: Db): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS office_users (
-      id TEXT PRIMARY KEY,
-      tenant_id TEXT NOT NULL REFERENCES tenants(id),
-      email TEXT NOT NULL UNIQUE,
-      name TEXT NOT NULL,
-      password_hash TEXT NOT NULL,
-      created_at TEXT NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS office_sessions (
-      token_hash TEXT PRIMARY KEY,
-      office_user_id TEXT NOT NULL REFERENCES office_users(id),
-      created_at TEXT NOT NULL,
-      expires_at TEXT NOT NULL,
-      revoked_at TEXT
-    );
-  `);
-}
+export const OFFICE_SCHEMA: Schema = {
+  area: 'office',
+  steps: [
+    {
+      from: 0,
+      to: 1,
+      statements: [
+        `
+          CREATE TABLE IF NOT EXISTS office_users (
+            id TEXT PRIMARY KEY,
+            tenant_id TEXT NOT NULL REFERENCES tenants(id),
+            email TEXT NOT NULL UNIQUE,
+            name TEXT NOT NULL,
+            password_hash TEXT NOT NULL,
+            created_at TEXT NOT NULL
+          );
+          CREATE TABLE IF NOT EXISTS office_sessions (
+            token_hash TEXT PRIMARY KEY,
+            office_user_id TEXT NOT NULL REFERENCES office_users(id),
+            created_at TEXT NOT NULL,
+            expires_at TEXT NOT NULL,
+            revoked_at TEXT
+          );
+        `,
+      ],
+    },
+  ],
+};
 
 export interface OfficeAccountRow {
   id: string;

@@ -1,12 +1,13 @@
 import type { Db, JsonMap, OfficeAction } from '../domain';
-import { BodyError, requireBody } from '../domains/payload';
+import { BodyError, DECIMAL, parseBody } from '../parse';
+import { text } from '../payloads';
 import type { OfficePerson } from './accounts';
 
 /** One office action as the console offers it: which form fields are numbers, and what it adds. */
 interface ConsoleAction {
   numbers?: readonly string[];
   /** Checks the console makes before the action's own (the test controls allow more). */
-  check?: (body: JsonMap) => void;
+  check?: (body: JsonMap) => unknown;
   /** Values the console sets itself, from the person who acts. */
   fill?: (body: JsonMap, person: OfficePerson) => JsonMap;
   /** Turns an answer that says nothing was done into an error the office can read. */
@@ -17,7 +18,7 @@ const COLOUR = /^#[0-9a-fA-F]{6}$/;
 
 export const CONSOLE_ACTIONS: Record<string, ConsoleAction> = {
   approve_checkout: {
-    check: (body) => requireBody(body, { assignment_id: { kind: 'text', label: 'The check-out' } }),
+    check: (body) => parseBody(body, { assignment_id: text('The check-out') }),
     outcome: (result) => {
       if (result.approved === null) {
         throw new BodyError({ assignment_id: ['This check-out is not waiting for approval.'] });
@@ -26,21 +27,22 @@ export const CONSOLE_ACTIONS: Record<string, ConsoleAction> = {
   },
   request_stop: {
     numbers: ['latitude', 'longitude'],
-    fill: (body, person) => ({ requested_by: person.name, ...body }),
+    // Who asks is the office person signed in, whatever the form says.
+    fill: (body, person) => ({ ...body, requested_by: person.name }),
   },
   open_safety_check: {
-    check: (body) => requireBody(body, { operator_id: { kind: 'text', label: 'The driver' } }),
+    check: (body) => parseBody(body, { operator_id: text('The driver') }),
   },
   add_road_alert: {
     numbers: ['latitude', 'longitude', 'hours'],
-    check: (body) => requireBody(body, { type: { kind: 'text', label: 'The type' } }),
+    check: (body) => parseBody(body, { type: text('The type') }),
     // The office places the hazard where it says, not beside it.
     fill: (body) => ({ ...body, distance_km: 0 }),
   },
   decide_booking: {},
   add_fine: {
     numbers: ['amount'],
-    check: (body) => requireBody(body, { operator_id: { kind: 'text', label: 'The driver' } }),
+    check: (body) => parseBody(body, { operator_id: text('The driver') }),
   },
   set_brand: {
     check: (body) => {
@@ -64,8 +66,6 @@ export const CONSOLE_ACTIONS: Record<string, ConsoleAction> = {
     fill: (body, person) => ({ ...body, by: person.name }),
   },
 };
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /**
  * A form's fields as an action's body: texts trimmed, empty ones left out, the number fields

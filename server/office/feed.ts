@@ -2,9 +2,45 @@ import { optionLists, tenantSettings } from '../db';
 import type { Db, JsonMap } from '../domain';
 import { BOOKING_STATUS_LABELS } from '../domains/bookings';
 import { openSos } from '../domains/safety';
+import { LONG_TEXT } from '../payloads';
+import { prefix } from '../parse';
 
-/** How many of the latest events the console shows. */
-const EVENTS_SHOWN = 50;
+/** How many events one page of the console shows, newest first. */
+export const EVENTS_PER_PAGE = 50;
+/** How many of the latest of other lists the console shows, and of an SOS's messages. */
+const STOP_REQUESTS_SHOWN = 50;
+const CHOICES_SHOWN = 200;
+const SOS_MESSAGES_SHOWN = 20;
+
+/**
+ * The longest text the console shows: a driver's message whole, anything else (names, types,
+ * notes) cut, so that no text a phone sent can stretch a poll or push the forms off the page.
+ * Texts kept before the server had limits may be far longer than those it takes now.
+ */
+const SHOWN_TEXT = 300;
+
+/** Characters that reorder the text around them ("gpj.exe" shown as "exe.jpg"). */
+const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+
+/** A text as the console shows it: cut to `max`, with direction controls turned into visible marks. */
+export function shownText(value: string, max = SHOWN_TEXT): string {
+  const cut = value.length > max ? `${prefix(value, max)}…` : value;
+  return cut.replace(BIDI_CONTROLS, (control) => `[U+${control.charCodeAt(0).toString(16).toUpperCase()}]`);
+}
+
+/** Identifiers stay as they are: the console sends them back, and never shows them. */
+const isIdentifier = (key: string) => key === 'id' || key.endsWith('_id');
+
+/** Every text of a feed value made fit to show, at any depth; identifiers untouched. */
+function shown(value: unknown, key = ''): unknown {
+  if (typeof value === 'string')
+    return isIdentifier(key) ? value : shownText(value, key === 'message' ? LONG_TEXT : SHOWN_TEXT);
+  if (Array.isArray(value)) return value.map((entry) => shown(entry));
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([inner, entry]) => [inner, shown(entry, inner)]));
+  }
+  return value;
+}
 
 /** What the office reads a stop-by request's status as. */
 const STOP_ANSWERS: Record<string, string> = {
@@ -31,20 +67,39 @@ interface EventRow {
   driver: string | null;
 }
 
-function latestEvents(db: Db, tenantId: string): JsonMap[] {
-  const events = db
+/**
+ * One page of a tenant's events, newest first: the latest, or those received before the event
+ * `before` names. `more` says whether older ones remain.
+ */
+export function eventPage(db: Db, tenantId: string, before: string | null): { events: JsonMap[]; more: boolean } {
+  const cursor =
+    before === null
+      ? undefined
+      : (db
+          .prepare('SELECT received_at, rowid FROM sync_events WHERE event_id = ? AND tenant_id = ?')
+          .get(before, tenantId) as { received_at: string; rowid: number } | undefined);
+  if (before !== null && cursor === undefined) return { events: [], more: false };
+  const rows = db
     .prepare(
       `SELECT e.event_id, e.type, e.status, e.occurred_at, e.received_at, u.name AS driver
        FROM sync_events e LEFT JOIN users u ON u.id = e.user_id
-       WHERE e.tenant_id = ? ORDER BY e.received_at DESC, e.rowid DESC LIMIT ?`,
+       WHERE e.tenant_id = ? AND (? IS NULL OR e.received_at < ? OR (e.received_at = ? AND e.rowid < ?))
+       ORDER BY e.received_at DESC, e.rowid DESC LIMIT ?`,
     )
-    .all(tenantId, EVENTS_SHOWN) as EventRow[];
+    .all(
+      tenantId,
+      cursor?.received_at ?? null,
+      cursor?.received_at ?? null,
+      cursor?.received_at ?? null,
+      cursor?.rowid ?? null,
+      EVENTS_PER_PAGE + 1,
+    ) as EventRow[];
   const photosOf = db.prepare(
     `SELECT f.id, f.caption FROM files f JOIN attachables a
        ON a.tenant_id = f.tenant_id AND a.attachable_type = f.attachable_type AND a.attachable_id = f.attachable_id
      WHERE f.tenant_id = ? AND a.event_id = ? ORDER BY f.received_at, f.id`,
   );
-  return events.map((event) => ({
+  const events = rows.slice(0, EVENTS_PER_PAGE).map((event) => ({
     id: event.event_id,
     type: event.type,
     status: event.status,
@@ -53,6 +108,7 @@ function latestEvents(db: Db, tenantId: string): JsonMap[] {
     received_at: event.received_at,
     photos: photosOf.all(tenantId, event.event_id),
   }));
+  return { events: shown(events) as JsonMap[], more: rows.length > EVENTS_PER_PAGE };
 }
 
 /** The last fix of every asset that has been tracked during an assignment. */
@@ -78,10 +134,15 @@ function openSosAlerts(db: Db, tenantId: string): JsonMap[] {
     .all(tenantId) as { user_id: string; name: string | null }[];
   return people
     .flatMap((person) =>
-      openSos(db, { tenantId, userId: person.user_id, operatorId: null }).map((alert): JsonMap => ({
-        ...alert,
-        driver: person.name,
-      })),
+      openSos(db, { tenantId, userId: person.user_id, operatorId: null }).map((alert): JsonMap => {
+        const messages = alert.messages as JsonMap[];
+        return {
+          ...alert,
+          messages: messages.slice(-SOS_MESSAGES_SHOWN),
+          earlier_messages: Math.max(0, messages.length - SOS_MESSAGES_SHOWN),
+          driver: person.name,
+        };
+      }),
     )
     .sort((a, b) => String(b.raised_at).localeCompare(String(a.raised_at)));
 }
@@ -109,9 +170,9 @@ function stopRequests(db: Db, tenantId: string): JsonMap[] {
       `SELECT s.id, s.name, s.task, s.status, s.status_note, s.updated_at, t.title AS trip, o.name AS driver
        FROM trips_stops s JOIN trips_trips t ON t.tenant_id = s.tenant_id AND t.id = s.trip_id
        LEFT JOIN operators o ON o.id = t.operator_id
-       WHERE s.tenant_id = ? AND s.kind = 'requested' ORDER BY s.rowid DESC`,
+       WHERE s.tenant_id = ? AND s.kind = 'requested' ORDER BY s.rowid DESC LIMIT ?`,
     )
-    .all(tenantId) as JsonMap[];
+    .all(tenantId, STOP_REQUESTS_SHOWN) as JsonMap[];
   return rows.map((row) => ({ ...row, answer: STOP_ANSWERS[String(row.status)] ?? row.status }));
 }
 
@@ -139,18 +200,18 @@ function choices(db: Db, tenantId: string): JsonMap {
         `SELECT t.id, t.title, t.purpose, t.status, o.name AS driver FROM trips_trips t
          LEFT JOIN operators o ON o.id = t.operator_id
          WHERE t.tenant_id = ? AND t.status IN ('planned', 'in_progress')
-         ORDER BY t.planned_start_at, t.started_at, t.id`,
+         ORDER BY t.planned_start_at, t.started_at, t.id LIMIT ?`,
       )
-      .all(tenantId),
+      .all(tenantId, CHOICES_SHOWN),
     places: db.prepare('SELECT id, name, address FROM trips_places WHERE tenant_id = ? ORDER BY name').all(tenantId),
     bookings: (
       db
         .prepare(
           `SELECT b.id, b.starts_at, b.ends_at, b.status, b.asset_id, b.vehicle, b.destination, b.purpose, o.name AS driver
            FROM bookings b LEFT JOIN operators o ON o.id = b.operator_id
-           WHERE b.tenant_id = ? AND b.status IN ('requested', 'approved') ORDER BY b.starts_at, b.id`,
+           WHERE b.tenant_id = ? AND b.status IN ('requested', 'approved') ORDER BY b.starts_at, b.id LIMIT ?`,
         )
-        .all(tenantId) as JsonMap[]
+        .all(tenantId, CHOICES_SHOWN) as JsonMap[]
     ).map((row) => ({ ...row, status_label: BOOKING_STATUS_LABELS[String(row.status)] ?? row.status })),
     road_alert_types: optionLists(db, tenantId).road_alert_types ?? {},
     brand: {
@@ -160,14 +221,18 @@ function choices(db: Db, tenantId: string): JsonMap {
   };
 }
 
-/** Everything the console shows of one tenant, read afresh on every poll. */
+/** Everything the console shows of one tenant, read afresh on every poll, every text fit to show. */
 export function officeFeed(db: Db, tenantId: string, now = Date.now()): JsonMap {
+  const { events, more } = eventPage(db, tenantId, null);
   return {
-    sos: openSosAlerts(db, tenantId),
-    safety_checks: safetyChecks(db, tenantId, now),
-    events: latestEvents(db, tenantId),
-    positions: trackedAssets(db, tenantId),
-    stop_requests: stopRequests(db, tenantId),
-    choices: choices(db, tenantId),
+    ...(shown({
+      sos: openSosAlerts(db, tenantId),
+      safety_checks: safetyChecks(db, tenantId, now),
+      positions: trackedAssets(db, tenantId),
+      stop_requests: stopRequests(db, tenantId),
+      choices: choices(db, tenantId),
+    }) as JsonMap),
+    events,
+    more_events: more,
   };
 }

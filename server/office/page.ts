@@ -14,12 +14,17 @@ const field = (id: string, label: string, input: string) =>
   `<div class="field"><label for="${id}">${label}</label>${input}</div>`;
 const text = (id: string, name: string, label: string, extra = '') =>
   field(id, label, `<input id="${id}" name="${name}" type="text" ${extra}>`);
-/** A list filled from the server's choices; `empty` names the choice of none, where none is allowed. */
-const select = (id: string, name: string, label: string, choices: string, empty?: string) =>
+/**
+ * A list filled from the server's choices; `empty` names the choice of none, where none is allowed.
+ * A list that must have a choice says `none` when it has nothing to offer, and its form cannot be sent.
+ */
+const select = (id: string, name: string, label: string, choices: string, empty?: string, none?: string) =>
   field(
     id,
     label,
-    `<select id="${id}" name="${name}" data-choices="${choices}"${empty ? ` data-empty="${empty}"` : ''}></select>`,
+    `<select id="${id}" name="${name}" data-choices="${choices}"${empty ? ` data-empty="${empty}"` : ''}${
+      none ? ` data-none="${none}"` : ''
+    }></select>`,
   );
 
 /** One office action: its fields, its button, and where its outcome is said. */
@@ -36,7 +41,16 @@ const ACTION_FORMS = [
   form(
     'approve_checkout',
     'Approve a check-out',
-    [select('approve-assignment', 'assignment_id', 'Check-out waiting for approval', 'pending_checkouts')],
+    [
+      select(
+        'approve-assignment',
+        'assignment_id',
+        'Check-out waiting for approval',
+        'pending_checkouts',
+        undefined,
+        'Nothing waits for approval',
+      ),
+    ],
     'Approve check-out',
   ),
   form(
@@ -160,12 +174,13 @@ export const CONSOLE_PAGE = `<!doctype html>
         <section aria-labelledby="events-title">
           <h2 id="events-title">Arriving events</h2>
           <ul id="event-list" class="cards"></ul>
+          <button id="older-events" class="more" type="button" hidden>Show older events</button>
         </section>
         <section aria-labelledby="positions-title">
           <h2 id="positions-title">Tracked vehicles</h2>
           <ul id="position-list" class="cards"></ul>
         </section>
-        <section aria-labelledby="actions-title">
+        <section aria-labelledby="actions-title" class="actions-section">
           <h2 id="actions-title">Office actions</h2>
           <div class="actions">${ACTION_FORMS.join('')}
           </div>

@@ -225,6 +225,36 @@ describe('office sign-in and access', () => {
     expect(signIn.statusCode).toBe(403);
   });
 
+  it('refuses a change from this host under another scheme or port', async () => {
+    const session = await officeSession();
+    const here = new URL(server.url);
+    const elsewhere = [`https://${here.host}`, `http://${here.hostname}:${Number(here.port) + 1}`];
+    for (const origin of elsewhere) {
+      const answer = await call('/office/api/actions/set_brand', {
+        method: 'POST',
+        body: { brand_colour: '#112233' },
+        cookie: session,
+        origin,
+      });
+      expect([origin, answer.statusCode]).toEqual([origin, 403]);
+    }
+    expect((await feed(session)).choices.brand.brand_colour).toBe('#26A9E1');
+  });
+
+  // Answered 401 or 404 however a path is spelled, never by a handler without a session (500).
+  it.each<[string, string, number, number]>([
+    ['GET', '/office/%61pi/feed', 401, 200],
+    ['GET', '/office/%61pi/events', 401, 200],
+    ['GET', '/office/%61pi/photos/nothing', 401, 404],
+    ['POST', '/office/%61pi/actions/nothing', 401, 404],
+    ['POST', '/office/%61pi/sign-out', 401, 200],
+    ['GET', '/office/ap%69/nothing', 404, 404],
+  ])('checks the session of %s %s on the route it names', async (method, route, signedOut, signedIn) => {
+    const body = method === 'POST' ? {} : undefined;
+    expect((await call(route, { method, body })).statusCode).toBe(signedOut);
+    expect((await call(route, { method, body, cookie: await officeSession() })).statusCode).toBe(signedIn);
+  });
+
   it('refuses an expired session', async () => {
     const session = await officeSession();
     server.app.fleetDb.prepare('UPDATE office_sessions SET expires_at = ?').run('2020-01-01T00:00:00.000Z');
@@ -327,6 +357,43 @@ describe('what arrives', () => {
     expect((await call(`/office/api/photos/${photo}`)).statusCode).toBe(401);
     const otherFeed = await feed(other);
     expect([otherFeed.events, otherFeed.positions, otherFeed.sos]).toEqual([[], [], []]);
+  });
+
+  /** Events as a server without limits kept them, straight into the table. */
+  const keptEvents = (count: number, type = 'fuel.logged') => {
+    const insert = server.app.fleetDb.prepare(
+      `INSERT INTO sync_events (event_id, tenant_id, user_id, device_id, type, occurred_at, payload, status, received_at)
+       SELECT ?, tenant_id, id, 'phone', ?, NULL, '{}', 'rejected', ? FROM users WHERE email = ?`,
+    );
+    const ids = Array.from({ length: count }, (_, n) => `kept-${String(n).padStart(3, '0')}`);
+    ids.forEach((id, n) => insert.run(id, type, new Date(Date.UTC(2026, 0, 1, 0, n)).toISOString(), DRIVER));
+    return ids;
+  };
+
+  it('cuts long texts and shows the characters that reorder text as visible marks', async () => {
+    keptEvents(50, 'x'.repeat(150_000));
+    await send(driver, [{ type: 'safety.sos', payload: { id: randomUUID(), message: '\u202Egpj.exe' } }]);
+    const answer = await call('/office/api/feed', { cookie: session });
+    expect(answer.body.length).toBeLessThan(100_000);
+    const seen = answer.json();
+    expect(seen.events.find((event: { type: string }) => event.type.startsWith('x')).type).toBe(`${'x'.repeat(300)}…`);
+    expect(seen.sos[0].messages[0].message).toBe('[U+202E]gpj.exe');
+  });
+
+  it('pages the events, newest first, without losing or repeating one', async () => {
+    const ids = keptEvents(120).reverse();
+    const first = await feed(session);
+    expect(first.events.map((event: { id: string }) => event.id)).toEqual(ids.slice(0, 50));
+    expect(first.more_events).toBe(true);
+    const page = async (before: string) =>
+      (await call(`/office/api/events?before=${before}`, { cookie: session })).json();
+    const second = await page(ids[49]!);
+    expect(second.events.map((event: { id: string }) => event.id)).toEqual(ids.slice(50, 100));
+    expect(second.more).toBe(true);
+    const third = await page(ids[99]!);
+    expect(third.events.map((event: { id: string }) => event.id)).toEqual(ids.slice(100));
+    expect(third.more).toBe(false);
+    expect(await page('not-an-event')).toEqual({ events: [], more: false });
   });
 
   it('puts an open SOS with its position and messages first, keeps a driver’s markup as text, and acknowledges it', async () => {
@@ -432,6 +499,18 @@ describe('office actions', () => {
     expect(answer.statusCode).toBe(200);
     expect(before).not.toEqual(expected);
     expect(read(await reference(driver))).toEqual(expected);
+  });
+
+  it('names the office person signed in as the one who asks the driver to stop by, whatever the form says', async () => {
+    const answer = await act(session, 'request_stop', {
+      trip_id: plannedTrip(),
+      name: 'Depot',
+      requested_by: 'Mallory',
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(row('SELECT requested_by FROM trips_stops WHERE id = ?', answer.json().id)).toEqual({
+      requested_by: DEMO_OFFICE_ACCOUNT.name,
+    });
   });
 
   it('approves a check-out waiting for approval, once', async () => {

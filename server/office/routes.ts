@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CREDENTIALS_WRONG, credentialsProblem, invalid, passwordMatches, refuseThrottled } from '../auth';
 import { isObject } from '../db';
 import type { Db, Domain } from '../domain';
-import { BodyError } from '../domains/payload';
+import { BodyError } from '../parse';
 import type { SignInThrottle } from '../throttle';
 import { storedFilePath } from '../uploads';
 import {
@@ -20,7 +20,7 @@ import {
 } from './accounts';
 import { officeActions } from './actions';
 import { CONSOLE_ACTIONS, runConsoleAction } from './console-actions';
-import { officeFeed } from './feed';
+import { eventPage, officeFeed } from './feed';
 import { CONSOLE_PAGE, CONTENT_SECURITY_POLICY } from './page';
 
 export const SESSION_COOKIE = 'norvak_office';
@@ -55,13 +55,13 @@ function sessionCookie(request: FastifyRequest, token: string, maxAgeSeconds: nu
 
 /**
  * Only the console's own page may change anything: a request that changes state must say it
- * comes from this very host. The cookie is SameSite=Strict besides.
+ * comes from this very origin, scheme, host and port alike. The cookie is SameSite=Strict besides.
  */
 function fromThisSite(request: FastifyRequest): boolean {
   const origin = request.headers.origin;
   if (typeof origin !== 'string') return false;
   try {
-    return new URL(origin).host === request.host;
+    return new URL(origin).origin === new URL(`${request.protocol}://${request.host}`).origin;
   } catch {
     return false;
   }
@@ -100,8 +100,10 @@ export function registerOffice(app: FastifyInstance, options: OfficeOptions): vo
         if (request.method !== 'GET' && request.method !== 'HEAD' && !fromThisSite(request)) {
           return reply.code(403).send({ message: 'This request did not come from the office console.' });
         }
+        // Judged by the matched route and by the path, so no spelling of a path slips past.
         const route = request.routeOptions.url ?? '';
-        if (!request.url.startsWith('/office/api/') || route === '/office/api/sign-in') return;
+        if (route === '/office/api/sign-in') return;
+        if (!route.startsWith('/office/api/') && !request.url.startsWith('/office/api/')) return;
         const token = cookieValue(request, SESSION_COOKIE);
         request.officePerson = token === null ? null : officePersonForToken(db, token);
         if (request.officePerson === null) {
@@ -143,6 +145,11 @@ export function registerOffice(app: FastifyInstance, options: OfficeOptions): vo
           office: { name: person.name, email: person.email, tenant: person.tenantName },
           ...officeFeed(db, person.tenantId),
         };
+      });
+
+      scope.get<{ Querystring: { before?: unknown } }>('/api/events', async (request) => {
+        const before = typeof request.query.before === 'string' ? request.query.before : null;
+        return eventPage(db, request.officePerson!.tenantId, before);
       });
 
       scope.get<{ Params: { id: string } }>('/api/photos/:id', async (request, reply) => {

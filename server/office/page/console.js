@@ -66,6 +66,10 @@
   /** Drops what the last person saw, so the next one to sign in here starts clean. */
   function forget() {
     for (const key of Object.keys(shown)) delete shown[key];
+    events.latest = [];
+    events.older = [];
+    events.more = false;
+    $('older-events').hidden = true;
     for (const list of document.querySelectorAll('#console ul.cards')) list.replaceChildren();
     for (const select of document.querySelectorAll('select[data-choices]')) {
       delete select.dataset.shown;
@@ -148,6 +152,9 @@
       ),
     );
     const messages = Array.isArray(alert.messages) ? alert.messages : [];
+    if (alert.earlier_messages > 0) {
+      card.append(el('p', {}, `${alert.earlier_messages} earlier messages are not shown.`));
+    }
     if (messages.length > 0) {
       card.append(
         el(
@@ -254,6 +261,49 @@
     list.replaceChildren(...(items.length > 0 ? items.map(card) : [el('li', { class: 'empty' }, empty)]));
   }
 
+  // Events: the latest page on every poll, and the older pages the office asked for below it.
+
+  const events = { latest: [], older: [], more: false };
+
+  function renderEvents() {
+    renderList('event-list', [...events.latest, ...events.older], eventCard, 'Nothing has arrived yet.');
+    $('older-events').hidden = !events.more;
+  }
+
+  function showLatestEvents(latest, more) {
+    if (events.older.length > 0) {
+      // Events pushed off the latest page by new ones stay in view, above the older pages.
+      const fresh = new Set(latest.map((event) => event.id));
+      const pushedOff = events.latest.filter((event) => !fresh.has(event.id));
+      events.older = [...pushedOff, ...events.older.filter((event) => !fresh.has(event.id))];
+    } else {
+      events.more = more;
+    }
+    events.latest = latest;
+    renderEvents();
+  }
+
+  $('older-events').addEventListener('click', async () => {
+    const button = $('older-events');
+    const shownEvents = [...events.latest, ...events.older];
+    const last = shownEvents[shownEvents.length - 1];
+    if (!last) return;
+    button.disabled = true;
+    try {
+      const answer = await call('GET', `/office/api/events?before=${encodeURIComponent(last.id)}`);
+      if (answer.status === 401) return showSignIn();
+      if (answer.status !== 200) throw new Error(answer.data.message);
+      const seen = new Set(shownEvents.map((event) => event.id));
+      events.older.push(...answer.data.events.filter((event) => !seen.has(event.id)));
+      events.more = answer.data.more;
+      renderEvents();
+    } catch {
+      $('connection').textContent = 'The server cannot be reached. Trying again…';
+    } finally {
+      button.disabled = false;
+    }
+  });
+
   // The forms' choices.
 
   const CHOICES = {
@@ -276,15 +326,24 @@
     const previous = select.value;
     const options = rows.map(([value, label]) => el('option', { value }, label));
     if (select.dataset.empty) options.unshift(el('option', { value: '' }, select.dataset.empty));
-    else if (rows.length === 0) options.unshift(el('option', { value: '' }, 'Nothing to choose'));
+    else if (rows.length === 0)
+      options.unshift(el('option', { value: '' }, select.dataset.none || 'Nothing to choose'));
     select.replaceChildren(...options);
     // A choice still offered stays chosen; otherwise the first one is.
     if (options.some((option) => option.value === previous)) select.value = previous;
   }
 
+  /** Whether a form has a choice in every list that needs one; one that has not cannot be sent. */
+  function ready(form) {
+    return [...form.querySelectorAll('select[data-choices]:not([data-empty])')].every((select) => select.value !== '');
+  }
+
   function fillForms(choices) {
     for (const select of document.querySelectorAll('select[data-choices]')) {
       fillSelect(select, select.dataset.choices, choices);
+    }
+    for (const form of document.querySelectorAll('form[data-action]')) {
+      if (!form.dataset.sending) form.querySelector('button[type="submit"]').disabled = !ready(form);
     }
     for (const input of document.querySelectorAll('input[data-brand]')) {
       if (input.dataset.filled) continue;
@@ -322,7 +381,7 @@
       renderList('sos-list', feed.sos, sosCard, 'No SOS is open.');
       renderList('check-list', feed.safety_checks, checkCard, 'No safety check has been raised.');
       renderList('stop-list', feed.stop_requests, stopCard, 'No stop-by requests yet.');
-      renderList('event-list', feed.events, eventCard, 'Nothing has arrived yet.');
+      showLatestEvents(feed.events, feed.more_events);
       renderList('position-list', feed.positions, positionCard, 'No vehicle has sent a position yet.');
       fillForms(feed.choices);
       timer = setTimeout(poll, POLL_MS);
@@ -365,7 +424,9 @@
       error.textContent = '';
       done.textContent = '';
       for (const input of form.querySelectorAll('[aria-invalid]')) input.removeAttribute('aria-invalid');
+      if (!ready(form)) return;
       button.disabled = true;
+      form.dataset.sending = 'yes';
       try {
         const answer = await call('POST', `/office/api/actions/${action}`, formFields(form));
         if (answer.status === 401) return showSignIn();
@@ -382,7 +443,8 @@
       } catch {
         error.textContent = 'The server cannot be reached. Try again.';
       } finally {
-        button.disabled = false;
+        delete form.dataset.sending;
+        button.disabled = !ready(form);
       }
     });
   }
