@@ -1,10 +1,8 @@
+import { payloadOf } from '../events';
 import type { AssetId } from '../ids';
 import type { QueuedEvent } from '../records';
 import type { Asset, Assignment, Reference } from '../reference';
-import { idIn, markOf, waiting, type Writable } from './records';
-
-export const CHECKED_OUT = 'assignment.checked_out';
-export const RETURNED = 'assignment.returned';
+import { markOf, waiting, type Writable } from './records';
 
 /**
  * The asset identifier of an assignment: from the open assignments the server sent, else from a
@@ -18,8 +16,11 @@ export function assetIdForAssignment(
   if (assignmentId === null) return null;
   const open = reference.my_open_assignments.find((assignment) => assignment.id === assignmentId);
   if (open) return open.asset_id ?? null;
-  const checkOut = pending.find((event) => event.type === CHECKED_OUT && event.payload.id === assignmentId);
-  return checkOut ? idIn<'asset'>(checkOut.payload, 'asset_id') : null;
+  for (const event of pending) {
+    const checkOut = payloadOf(event, 'assignment.checked_out');
+    if (checkOut?.id === assignmentId) return checkOut.asset_id ?? null;
+  }
+  return null;
 }
 
 /**
@@ -31,16 +32,18 @@ export function assets(reference: Reference, pending: readonly QueuedEvent[]): A
   const copies = reference.assets.map((asset): Writable<Asset> => ({ ...asset }));
   const byId = new Map<string, Writable<Asset>>();
   for (const copy of copies) if (!byId.has(copy.id)) byId.set(copy.id, copy);
+  const lookup = (id: string | null | undefined) => (id == null ? undefined : byId.get(id));
   for (const event of pending) {
-    if (event.type !== CHECKED_OUT && event.type !== RETURNED) continue;
-    const lookup = (id: string | null) => (id === null ? undefined : byId.get(id));
+    const checkOut = payloadOf(event, 'assignment.checked_out');
+    const returned = checkOut === null ? payloadOf(event, 'assignment.returned') : null;
+    const payload = checkOut ?? returned;
+    if (payload === null) continue;
     const found =
-      lookup(idIn(event.payload, 'asset_id')) ??
-      lookup(assetIdForAssignment(reference, pending, idIn(event.payload, 'assignment_id')));
+      lookup(payload.asset_id) ?? lookup(assetIdForAssignment(reference, pending, returned?.assignment_id ?? null));
     if (!found) continue;
-    if (event.type === CHECKED_OUT) {
+    if (checkOut !== null) {
       found.status = 'assigned';
-      found.open_assignment_id = idIn<'assignment'>(event.payload, 'id');
+      found.open_assignment_id = checkOut.id;
     } else {
       found.status = 'available';
       found.open_assignment_id = null;
@@ -52,14 +55,12 @@ export function assets(reference: Reference, pending: readonly QueuedEvent[]): A
 
 /** The driver's current open assignment (a copy), or none. */
 export function myOpenAssignment(reference: Reference, pending: readonly QueuedEvent[]): Assignment | null {
-  const returned = new Set(
-    pending.filter((event) => event.type === RETURNED).map((event) => event.payload.assignment_id),
-  );
+  const returned = new Set(pending.map((event) => payloadOf(event, 'assignment.returned')?.assignment_id));
   const local: Assignment[] = [];
   for (const event of pending) {
-    const id = event.type === CHECKED_OUT ? idIn<'assignment'>(event.payload, 'id') : null;
-    if (id !== null)
-      local.push({ id, asset_id: idIn<'asset'>(event.payload, 'asset_id'), status: 'active', ...markOf(event) });
+    const checkOut = payloadOf(event, 'assignment.checked_out');
+    if (checkOut !== null)
+      local.push({ id: checkOut.id, asset_id: checkOut.asset_id ?? null, status: 'active', ...markOf(event) });
   }
   const candidates: Assignment[] = [...reference.my_open_assignments, ...local];
   const open = candidates.find((candidate) => !returned.has(candidate.id));

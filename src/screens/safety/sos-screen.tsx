@@ -5,10 +5,9 @@ import { Appbar, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../../brand/theme';
 
-import { sosCancelled } from '../../model/events';
+import { payloadOf, sosCancelled } from '../../model/events';
 import type { EmergencyPhone, Sos } from '../../model/reference';
 import { raiseSos, sendSosMessage } from '../../model/sos';
-import { SOS } from '../../model/views/safety';
 import type { LocationService } from '../../platform/location/types';
 import type { UrlLauncher } from '../../platform/launcher/types';
 import { useDialogs } from '../../ui/dialogs';
@@ -99,7 +98,10 @@ export function SosScreen({ sendOnOpen, location, launcher }: SosScreenProps) {
   });
 
   const open = state.openSos;
-  const refused = state.issues.some((issue) => issue.type === SOS && !('message' in issue.payload));
+  const refused = state.issues.some((issue) => {
+    const raised = payloadOf(issue, 'safety.sos');
+    return raised !== null && !('message' in raised);
+  });
   return (
     <View style={[styles.screen, { backgroundColor: look.page }]}>
       <Appbar.Header testID="title-bar" mode="small" style={styles.bar}>
