@@ -381,7 +381,7 @@ describe('fines', () => {
     );
     expect(state.finesToAnswer).toBe(0);
     expect(state.myFines).toEqual([
-      { id: 'f1', status: 'acknowledged', status_label: 'Accepted by you', driver_comment: null, pending: true },
+      { id: 'f1', status: 'acknowledged', status_label: null, own_status: true, driver_comment: null, pending: true },
     ]);
   });
 });
@@ -404,7 +404,7 @@ describe('bookings', () => {
     expect(state.bookingToCollect?.id).toBe('b1');
     await state.record('booking.cancelled', loosePayload({ booking_id: 'b1' }));
     expect(state.bookingToCollect).toBeNull();
-    expect(state.myBookings[0]).toMatchObject({ status: 'cancelled', status_label: 'Cancelled', pending: true });
+    expect(state.myBookings[0]).toMatchObject({ status: 'cancelled', own_status: true, pending: true });
   });
 });
 

@@ -11,6 +11,7 @@ import { ListPage } from '../../ui/list-page';
 import { useMessenger } from '../../ui/messenger';
 import { RecordCard } from '../../ui/record-card';
 import type { RootStackParamList } from '../../ui/routes';
+import { syncStateOf } from '../../ui/sync-mark';
 import { useFieldState } from '../../ui/use-field-state';
 import { useSingleFlight } from '../../ui/use-single-flight';
 import { bookingCancellable, bookingStatusColour, bookingSubtitle } from './booking-texts';
@@ -71,6 +72,7 @@ export function BookingsList({ bookings, onCancel, onBook }: BookingsListProps) 
           title={bookingPeriod(booking)}
           lines={bookingSubtitle(booking)}
           colour={bookingStatusColour(booking.status)}
+          sync={syncStateOf(booking)}
           end={
             bookingCancellable(booking) ? (
               <Tooltip title="Cancel booking">

@@ -9,6 +9,7 @@ import type { Fine } from '../../model/reference';
 import { ListPage } from '../../ui/list-page';
 import { RecordCard } from '../../ui/record-card';
 import type { RootStackParamList } from '../../ui/routes';
+import { syncStateOf } from '../../ui/sync-mark';
 import { useFieldState } from '../../ui/use-field-state';
 import { FineSheet } from './fine-sheet';
 import { fineAmount, fineStatusColour, fineSubtitle } from './fine-texts';
@@ -54,6 +55,7 @@ export function FinesList({ fines, onOpen, onReport }: FinesListProps) {
           title={fine.offence ?? ''}
           lines={fineSubtitle(fine)}
           colour={fineStatusColour(fine.status)}
+          sync={syncStateOf(fine)}
           end={<Text style={styles.amount}>{`R ${fineAmount(fine.amount)}`}</Text>}
           onPress={() => onOpen(fine)}
         />

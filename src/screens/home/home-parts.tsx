@@ -18,6 +18,7 @@ import type { FieldState } from '../../model/field-state';
 import type { Asset, Assignment, Stop as TripStop } from '../../model/reference';
 import type { Action } from '../../ui/action';
 import { cardLook } from '../../ui/card-look';
+import { SyncMark, syncStateOf } from '../../ui/sync-mark';
 import { syncStatus } from '../../ui/sync-status';
 import { TOUCH_TARGET } from '../../ui/touch-target';
 import { initials } from './home-texts';
@@ -261,22 +262,23 @@ export function AssignmentCard({ assignment, asset, onReturn, onAddStop, stops }
           <Rect x={0} y={0} width="100%" height="100%" fill={`url(#${gradient})`} />
         </Svg>
       </View>
-      <View style={styles.captionRow}>
-        <Icon source={look.icon} size={16} color={WHITE} />
-        <Text testID="assignment-caption" style={styles.caption}>
-          {look.caption}
+      <SyncMark
+        state={syncStateOf(assignment)}
+        wordsTestID="assignment-pending"
+        wordsColour={WHITE}
+        style={styles.assignmentTexts}
+      >
+        <View style={styles.captionRow}>
+          <Icon source={look.icon} size={16} color={WHITE} />
+          <Text testID="assignment-caption" style={styles.caption}>
+            {look.caption}
+          </Text>
+        </View>
+        <Text testID="assignment-asset" style={styles.assetNumber}>
+          {asset.asset_number ?? ''}
         </Text>
-        <View style={styles.flex} />
-        {assignment.pending === true ? (
-          <View testID="assignment-pending" accessibilityLabel="Waiting to sync">
-            <Icon source="cloud-off-outline" size={18} color={WHITE} />
-          </View>
-        ) : null}
-      </View>
-      <Text testID="assignment-asset" style={styles.assetNumber}>
-        {asset.asset_number ?? ''}
-      </Text>
-      <Text style={styles.makeModel}>{makeModel}</Text>
+        <Text style={styles.makeModel}>{makeModel}</Text>
+      </SyncMark>
       {awaiting ? null : (
         <View style={styles.cardButtons}>
           <Button
@@ -385,7 +387,8 @@ const styles = StyleSheet.create({
   pillOnline: { backgroundColor: 'rgba(255,255,255,0.14)' },
   pillOffline: { backgroundColor: '#F59E0B' },
   pillText: { fontSize: 13, fontWeight: '600' },
-  assignment: { borderRadius: 22, padding: 18, gap: 4 },
+  assignment: { borderRadius: 22, padding: 18 },
+  assignmentTexts: { gap: 4 },
   assignmentFill: { borderRadius: 22, overflow: 'hidden' },
   captionRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   caption: { color: WHITE, fontSize: 12, fontWeight: '700', letterSpacing: 0.8 },

@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppEdition } from '../../brand/edition';
@@ -17,6 +17,7 @@ import { useMessenger } from '../../ui/messenger';
 import { useNarrowWindow } from '../../ui/narrow-window';
 import { Notice } from '../../ui/notice';
 import { SectionTitle } from '../../ui/section-title';
+import { SyncMark } from '../../ui/sync-mark';
 import { signOutQuestion } from '../../ui/sync-status';
 import { useFieldState } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
@@ -364,10 +365,10 @@ function IssuesSection({ state }: { state: FieldState }) {
           testID={`issue_${issue.eventId}`}
           style={[styles.issue, { borderColor: refused.borderColour, backgroundColor: app.card.backgroundColour }]}
         >
-          <View style={styles.flex}>
+          <SyncMark state="refused" words="title" style={styles.flex}>
             <Text style={[styles.issueTitle, { color: app.ink }]}>{describe(state, issue)}</Text>
             <Text style={[styles.issueErrors, { color: refused.messageColour }]}>{issueMessages(issue.errors)}</Text>
-          </View>
+          </SyncMark>
           <Tooltip title="Dismiss">
             <IconButton
               testID={`dismiss_${issue.eventId}`}
@@ -392,8 +393,9 @@ function WaitingSection({ state }: { state: FieldState }) {
       <View style={[styles.waitingCard, cardLook(theme.app.card)]}>
         {state.pendingEvents.map((event) => (
           <View key={event.eventId} testID={`waiting_${event.eventId}`} style={styles.waitingRow}>
-            <Icon source="cloud-upload-outline" size={18} color={theme.app.muted} />
-            <Text style={[styles.waitingText, { color: theme.app.ink }]}>{describe(state, event)}</Text>
+            <SyncMark state="waiting" words="title">
+              <Text style={{ color: theme.app.ink }}>{describe(state, event)}</Text>
+            </SyncMark>
           </View>
         ))}
       </View>
@@ -421,7 +423,6 @@ const styles = StyleSheet.create({
   issueTitle: { fontWeight: '600' },
   issueErrors: { marginTop: 2 },
   waitingCard: { paddingVertical: 6, paddingHorizontal: 14 },
-  waitingRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
-  waitingText: { flex: 1 },
+  waitingRow: { paddingVertical: 6 },
   sos: { position: 'absolute', right: 16 },
 });

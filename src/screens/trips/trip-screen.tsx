@@ -19,7 +19,7 @@ import { MutedText } from '../../ui/muted-text';
 import { useFieldState } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
 import { useSingleFlight } from '../../ui/use-single-flight';
-import { WaitingMark } from '../../ui/waiting-mark';
+import { SyncMark, syncStateOf } from '../../ui/sync-mark';
 import { LINK_NOT_OPENED, openWebLink } from '../../ui/links';
 import { StopCard } from './stop-card';
 import { TripPage as Page } from './trip-page';
@@ -151,12 +151,13 @@ function TripView({ trip, vehicle, assignment, onStart, onEnd, onStopAction, onO
     >
       <ScrollView contentContainerStyle={styles.content}>
         <View testID="trip_summary" style={[cardLook(theme.app.card), styles.summary]}>
-          <Text testID="trip_status" style={[styles.bold, { color: tripStatusInk ?? undefined }]}>
-            {tripStatusLine(trip)}
-          </Text>
-          {vehicle === null ? null : <Text>{`Vehicle: ${vehicle}`}</Text>}
-          {trip.notes != null ? <Text>{trip.notes}</Text> : null}
-          <WaitingMark pending={trip.pending} testID="trip_waiting" />
+          <SyncMark state={syncStateOf(trip)} wordsTestID="trip_waiting" style={styles.summaryTexts}>
+            <Text testID="trip_status" style={[styles.bold, { color: tripStatusInk ?? undefined }]}>
+              {tripStatusLine(trip)}
+            </Text>
+            {vehicle === null ? null : <Text>{`Vehicle: ${vehicle}`}</Text>}
+            {trip.notes != null ? <Text>{trip.notes}</Text> : null}
+          </SyncMark>
         </View>
         <SectionTitle icon="map-marker-multiple" colour={SLATE} text="Stops" />
         {trip.stops.length === 0 ? (
@@ -207,7 +208,8 @@ function TripButton({
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 8 },
-  summary: { padding: 16, gap: 4 },
+  summary: { padding: 16 },
+  summaryTexts: { gap: 4 },
   bold: { fontWeight: 'bold' },
   dimmed: { opacity: 0.5 },
 });

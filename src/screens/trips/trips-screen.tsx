@@ -10,7 +10,7 @@ import { cardLook } from '../../ui/card-look';
 import { MutedText } from '../../ui/muted-text';
 import type { RootStackParamList } from '../../ui/routes';
 import { useFieldState } from '../../ui/use-field-state';
-import { WaitingMark } from '../../ui/waiting-mark';
+import { SyncMark, syncStateOf } from '../../ui/sync-mark';
 import { TripPage } from './trip-page';
 import { tripSubtitle } from './trip-texts';
 
@@ -84,7 +84,7 @@ function TripCard({ trip, onPress }: { trip: Trip; onPress: () => void }) {
       onPress={onPress}
     >
       <View style={styles.row}>
-        <View style={styles.texts}>
+        <SyncMark state={syncStateOf(trip)} wordsTestID={`trip_waiting_${trip.id}`} style={styles.texts}>
           <Text style={styles.title}>{title}</Text>
           <Text
             testID={`trip_subtitle_${trip.id}`}
@@ -92,8 +92,7 @@ function TripCard({ trip, onPress }: { trip: Trip; onPress: () => void }) {
           >
             {subtitle.text}
           </Text>
-          <WaitingMark pending={trip.pending} testID={`trip_waiting_${trip.id}`} />
-        </View>
+        </SyncMark>
         <Icon source="chevron-right" size={24} color={theme.app.muted} />
       </View>
     </Card>
