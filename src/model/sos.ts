@@ -5,6 +5,7 @@ import type { FieldState } from './field-state';
 import { Fix } from './fix';
 import type { QueuedEvent } from './records';
 import { waiting } from './views/records';
+import { selectOpenSos } from './views/safety';
 
 /** How long a raising waits for a position before it is queued without one. */
 export const SOS_FIX_WAIT_MS = 1000;
@@ -50,7 +51,7 @@ function sendSoon(state: FieldState): void {
 
 async function followWithPosition(state: FieldState, capture: Promise<Fix | null>): Promise<void> {
   const fix = await capture;
-  if (fix === null || state.openSos === null) return;
+  if (fix === null || selectOpenSos(state) === null) return;
   const made = sosRaised(fix, () => state.newId());
   try {
     await state.record(made.type, made.payload);
@@ -88,6 +89,11 @@ export async function sendSosMessage(
   const carries = (event: QueuedEvent) => payloadOf(event, 'safety.sos')?.id === made.payload.id;
   const queued = state.pendingEvents.some((event) => carries(event) && waiting(event));
   return queued || state.issues.some(carries) ? 'saved' : 'sent';
+}
+
+/** Whether the server refused an SOS raising (not a message) of the driver's, among the issues. */
+export function raisingRefused(issues: readonly QueuedEvent[]): boolean {
+  return issues.some((issue) => raisingOf(issue) !== null);
 }
 
 /** An SOS raised (not a message), and whether it carries a position. */

@@ -8,6 +8,7 @@ import { fieldStateHarness, type Harness } from '../model/testing/field-state-ha
 import { referenceDoc } from '../model/test-fixtures';
 import { AssetDropdown } from './asset-dropdown';
 import { FormShell } from './testing/form-shell';
+import { asId, type AssetId } from '../model/ids';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -43,9 +44,9 @@ interface Options {
 
 /** A form holding its own asset id, shown beside the drop-down so a test can read it. */
 function showForm({ initial = null, optional, where }: Options = {}) {
-  const changes: (string | null)[] = [];
+  const changes: (AssetId | null)[] = [];
   function Form() {
-    const [assetId, setAssetId] = useState<string | null>(initial);
+    const [assetId, setAssetId] = useState<AssetId | null>(initial === null ? null : asId(initial));
     return (
       <>
         <AssetDropdown

@@ -1,8 +1,9 @@
-import { payloadOf } from '../events';
+import { payloadOf, readEvent } from '../events';
 import type { AssetId } from '../ids';
 import type { QueuedEvent } from '../records';
 import type { Asset, Assignment, Reference } from '../reference';
 import { markOf, waiting, type Writable } from './records';
+import { lookupById, view } from './select';
 
 /**
  * The asset identifier of an assignment: from the open assignments the server sent, else from a
@@ -66,3 +67,31 @@ export function myOpenAssignment(reference: Reference, pending: readonly QueuedE
   const open = candidates.find((candidate) => !returned.has(candidate.id));
   return open === undefined ? null : { ...open };
 }
+
+/**
+ * The vehicle a stored event names: its "asset_id", else the vehicle of the assignment it names;
+ * none for an event that names neither or does not read.
+ */
+export function eventAssetId(
+  reference: Reference,
+  pending: readonly QueuedEvent[],
+  event: QueuedEvent,
+): AssetId | null {
+  const payload = readEvent(event)?.payload;
+  if (payload === undefined) return null;
+  if ('asset_id' in payload && payload.asset_id != null) return payload.asset_id;
+  return 'assignment_id' in payload ? assetIdForAssignment(reference, pending, payload.assignment_id ?? null) : null;
+}
+
+export const selectAssets = view((source) => assets(source.reference, source.shownEvents));
+
+/** An asset of `selectAssets` by its id. */
+export const selectAsset = view((source) => lookupById<AssetId, Asset>(selectAssets(source)));
+
+export const selectMyOpenAssignment = view((source) => myOpenAssignment(source.reference, source.shownEvents));
+
+/** The asset a stored event names (`eventAssetId`), as `selectAssets` has it. */
+export const selectEventAsset = view((source) => {
+  const asset = selectAsset(source);
+  return (event: QueuedEvent): Asset | null => asset(eventAssetId(source.reference, source.shownEvents, event));
+});

@@ -5,6 +5,7 @@ import { bookingSchema } from '../reference/bookings';
 import { displayText, parseIsoDateTime } from '../time-text';
 import { assets } from './assets';
 import { markOf, waiting, type Writable } from './records';
+import { view, type Selector } from './select';
 
 const HOUR_MS = 3_600_000;
 
@@ -80,3 +81,9 @@ function timeOf(text: string | null | undefined): Date | null {
     return null;
   }
 }
+
+export const selectMyBookings = view((source) => myBookings(source.reference, source.shownEvents));
+
+/** Read at the current time on every call: time alone makes a booking collectable. */
+export const selectBookingToCollect: Selector<Booking | null> = (source) =>
+  bookingToCollect(selectMyBookings(source), source.clock());

@@ -4,6 +4,7 @@ import type { Fine, Reference } from '../reference';
 import { fineSchema } from '../reference/fines';
 import { assets } from './assets';
 import { markOf, waiting, type Writable } from './records';
+import { view } from './select';
 
 /**
  * The driver's fines: the ones they reported and that wait to sync first, then the server's, each
@@ -48,3 +49,7 @@ export function myFines(reference: Reference, pending: readonly QueuedEvent[]): 
 export function finesToAnswer(fines: readonly Fine[]): number {
   return fines.filter((fine) => fine.status === 'awaiting_driver').length;
 }
+
+export const selectMyFines = view((source) => myFines(source.reference, source.shownEvents));
+
+export const selectFinesToAnswer = view((source) => finesToAnswer(selectMyFines(source)));

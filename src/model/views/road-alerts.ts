@@ -4,6 +4,7 @@ import type { Labels, Reference, RoadAlert } from '../reference';
 import { roadAlertSchema } from '../reference/road-alerts';
 import { parseIsoDateTime, utcText } from '../time-text';
 import { markOf, type Writable } from './records';
+import { view, type Selector } from './select';
 
 /** A road alert of the list, with the moment it stops being shown (none: never). */
 export interface TimedAlert {
@@ -79,3 +80,9 @@ function readExpiry(text: string | null | undefined): number | null {
     return null;
   }
 }
+
+export const selectMergedRoadAlerts = view((source) => mergedRoadAlerts(source.reference, source.shownEvents));
+
+/** The merge is computed once per change; expiry is checked at the current time on every read. */
+export const selectRoadAlerts: Selector<RoadAlert[]> = (source) =>
+  alertsShownAt(selectMergedRoadAlerts(source), source.clock());

@@ -3,6 +3,7 @@ import type { QueuedEvent } from '../records';
 import type { EmergencyPhone, Reference, SafetyCheck, Sos } from '../reference';
 import { sosSchema } from '../reference/safety';
 import { markOf } from './records';
+import { view } from './select';
 
 /**
  * The SOS to show: the queued ones first, then the server's open ones. A queued cancellation
@@ -45,3 +46,7 @@ export function pendingChecks(reference: Reference, pending: readonly QueuedEven
   const answered = new Set(pending.map((event) => payloadOf(event, 'safety.answered')?.alert_id));
   return reference.safety.checks.filter((check) => !answered.has(check.id));
 }
+
+export const selectOpenSos = view((source) => openSos(source.reference, source.shownEvents));
+
+export const selectPendingChecks = view((source) => pendingChecks(source.reference, source.shownEvents));

@@ -1,11 +1,12 @@
 import { payloadOf, type ReadPayloads, type StopAction } from '../events';
-import { asId } from '../ids';
+import { asId, type TripId } from '../ids';
 import type { QueuedEvent } from '../records';
 import type { Place, Reference, Stop, StopRequest, Trip } from '../reference';
 import { stopSchema } from '../reference/trips';
 import { localText } from '../time-text';
 import { myOpenAssignment } from './assets';
 import { markOf, waiting, type Writable } from './records';
+import { lookupById, view } from './select';
 
 /** The stop status each action of the driver leads to. */
 export const stopActionStatus: Readonly<Record<StopAction, string>> = Object.freeze({
@@ -150,3 +151,14 @@ function adhocTrip(
     })),
   };
 }
+
+export const selectMyTrips = view((source) => myTrips(source.reference, source.shownEvents));
+
+/** A trip of `selectMyTrips` by its id. */
+export const selectTrip = view((source) => lookupById<TripId, Trip>(selectMyTrips(source)));
+
+export const selectCurrentTrip = view((source) => currentTrip(selectMyTrips(source)));
+
+export const selectMyTripStops = view((source) => myTripStops(source.reference, source.shownEvents));
+
+export const selectStopRequests = view((source) => stopRequests(selectMyTrips(source)));

@@ -4,7 +4,7 @@ import { Tooltip } from 'react-native-paper';
 
 import { bookingCancelled } from '../../model/events';
 import type { Booking } from '../../model/reference';
-import { bookingPeriod } from '../../model/views/bookings';
+import { bookingPeriod, selectMyBookings } from '../../model/views/bookings';
 import { useDialogs } from '../../ui/dialogs';
 import { failureText } from '../../ui/failure-text';
 import { ListPage } from '../../ui/list-page';
@@ -12,7 +12,7 @@ import { useMessenger } from '../../ui/messenger';
 import { RecordCard } from '../../ui/record-card';
 import type { RootStackParamList } from '../../ui/routes';
 import { syncStateOf } from '../../ui/sync-mark';
-import { useFieldState } from '../../ui/use-field-state';
+import { useFieldState, useView } from '../../ui/use-field-state';
 import { useSingleFlight } from '../../ui/use-single-flight';
 import { bookingCancellable, bookingStatusColour, bookingSubtitle } from './booking-texts';
 import { IconButton } from '../../ui/icon-button';
@@ -45,7 +45,7 @@ export function BookingsScreen() {
 
   return (
     <BookingsList
-      bookings={state.myBookings}
+      bookings={useView(selectMyBookings)}
       onCancel={(booking) => void cancel.run(booking)}
       onBook={() => navigation.navigate('BookingRequest')}
     />

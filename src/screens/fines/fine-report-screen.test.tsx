@@ -4,6 +4,7 @@ import { displayText } from '../../model/time-text';
 import { scriptedPhotos, showScreens, type ScreenStack } from '../../ui/testing/screen-stack';
 import { FINE_PHOTO_MISSING, FINE_REPORT_MISSING } from './fine-report';
 import { FINE_SAVED, FineReportScreen } from './fine-report-screen';
+import { asId } from '../../model/ids';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -23,7 +24,7 @@ const showReport = (assetId: string | undefined, photos: string[] = []) =>
     reference: { assets: [VAN] },
     screens: { FineReport: FineReportScreen },
     first: 'FineReport',
-    params: assetId === undefined ? {} : { assetId },
+    params: assetId === undefined ? {} : { assetId: asId(assetId) },
     photos: scriptedPhotos(photos),
   });
 

@@ -6,11 +6,12 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Fine } from '../../model/reference';
+import { selectMyFines } from '../../model/views/fines';
 import { ListPage } from '../../ui/list-page';
 import { RecordCard } from '../../ui/record-card';
 import type { RootStackParamList } from '../../ui/routes';
 import { syncStateOf } from '../../ui/sync-mark';
-import { useFieldState } from '../../ui/use-field-state';
+import { useView } from '../../ui/use-field-state';
 import { FineSheet } from './fine-sheet';
 import { fineAmount, fineStatusColour, fineSubtitle } from './fine-texts';
 
@@ -19,14 +20,13 @@ export const NO_FINES =
 
 /** The driver's traffic fines; tapping one opens its answer sheet. */
 export function FinesScreen() {
-  const state = useFieldState();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const assetId = useRoute<RouteProp<RootStackParamList, 'Fines'>>().params?.assetId;
   const [shown, setShown] = useState<Fine | null>(null);
   return (
     <>
       <FinesList
-        fines={state.myFines}
+        fines={useView(selectMyFines)}
         onOpen={setShown}
         onReport={() => navigation.navigate('FineReport', assetId === undefined ? {} : { assetId })}
       />

@@ -1,22 +1,15 @@
-import { readEvent } from '../../model/events';
-import type { FieldState } from '../../model/field-state';
 import type { JsonObject, JsonValue } from '../../model/json';
 import type { QueuedEvent } from '../../model/records';
-import type { RoadAlert, StopRequest, Trip } from '../../model/reference';
+import type { Asset, RoadAlert, StopRequest, Trip } from '../../model/reference';
 import { displayText } from '../../model/time-text';
 import { eventLabel } from '../../ui/event-labels';
 
-/** One line for a queued or refused event: its label, the vehicle's number and when it happened. */
-export function describe(state: FieldState, event: QueuedEvent): string {
-  // The vehicle it names, or the one of the assignment it names.
-  const payload = readEvent(event)?.payload;
-  const assetId =
-    payload !== undefined && 'asset_id' in payload && payload.asset_id != null
-      ? payload.asset_id
-      : state.assetIdForAssignment(
-          payload !== undefined && 'assignment_id' in payload ? (payload.assignment_id ?? null) : null,
-        );
-  const assetNumber = state.asset(assetId)?.asset_number ?? null;
+/**
+ * One line for a queued or refused event: its label, the number of the vehicle it names
+ * (`selectEventAsset`) and when it happened.
+ */
+export function describe(event: QueuedEvent, assetOf: (event: QueuedEvent) => Asset | null): string {
+  const assetNumber = assetOf(event)?.asset_number ?? null;
   return [eventLabel(event.type), ...(assetNumber === null ? [] : [assetNumber]), displayText(event.occurredAt)].join(
     ' · ',
   );
@@ -75,8 +68,8 @@ export function tripSummary(trip: Trip): string {
 }
 
 /** Road alerts reported by other drivers, in the list's order. */
-export function othersAlerts(state: FieldState): RoadAlert[] {
-  return state.roadAlerts.filter((alert) => alert.mine !== true);
+export function othersAlerts(alerts: readonly RoadAlert[]): RoadAlert[] {
+  return alerts.filter((alert) => alert.mine !== true);
 }
 
 export function roadSummary(alerts: readonly RoadAlert[]): string {

@@ -7,6 +7,7 @@ import { drawnOrder } from '../home/testing/home-harness';
 import { ADD_STOP_EXPLANATION } from './add-stop-screen';
 import { NAME_OR_PLACE, WAITING_FOR_FIX } from './add-stop-model';
 import { press, showTrips, type, type TripsHarness } from './testing/trips-harness';
+import { selectCurrentTrip, selectMyTripStops } from '../../model/views/trips';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -78,7 +79,7 @@ describe('the ad hoc trip form', () => {
       expect(h.stack()).toEqual(['Home']);
       expect(screen.getByText('Trip started. Safe travels.')).toBeTruthy();
       // The new trip is on the road at once.
-      expect(h.state.currentTrip?.id).toBe(payload!.id);
+      expect(selectCurrentTrip(h.state)?.id).toBe(payload!.id);
     },
   );
 
@@ -149,7 +150,7 @@ describe('the add-stop form', () => {
     ]);
     expect(h.stack()).toEqual(['Home']);
     expect(screen.getByText('Stop added to your trip.')).toBeTruthy();
-    expect(h.state.myTripStops.map((stop) => stop.name)).toEqual(['Lunch']);
+    expect(selectMyTripStops(h.state).map((stop) => stop.name)).toEqual(['Lunch']);
   });
 
   it('adds a stop at a registered place with no name and before any fix', async () => {

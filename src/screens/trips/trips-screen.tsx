@@ -5,11 +5,14 @@ import { Card, FAB, Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppTheme } from '../../brand/theme';
+import type { TripId } from '../../model/ids';
 import type { Trip } from '../../model/reference';
+import { selectMyOpenAssignment } from '../../model/views/assets';
+import { selectCurrentTrip, selectMyTrips } from '../../model/views/trips';
 import { cardLook } from '../../ui/card-look';
 import { MutedText } from '../../ui/muted-text';
 import type { RootStackParamList } from '../../ui/routes';
-import { useFieldState } from '../../ui/use-field-state';
+import { useView } from '../../ui/use-field-state';
 import { SyncMark, syncStateOf } from '../../ui/sync-mark';
 import { TripPage } from './trip-page';
 import { tripSubtitle } from './trip-texts';
@@ -21,12 +24,11 @@ const BUTTON_ROOM = 88;
 
 /** The driver's trips, on the road first; an ad hoc trip starts here. */
 export function TripsScreen() {
-  const state = useFieldState();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const mayStart = state.myOpenAssignment?.status === 'active' && state.currentTrip === null;
+  const mayStart = useView((s) => selectMyOpenAssignment(s)?.status === 'active' && selectCurrentTrip(s) === null);
   return (
     <TripsView
-      trips={state.myTrips}
+      trips={useView(selectMyTrips)}
       onOpen={(tripId) => navigation.push('Trip', { tripId })}
       onStartAdhoc={mayStart ? () => navigation.push('AdhocTrip') : null}
     />
@@ -35,7 +37,7 @@ export function TripsScreen() {
 
 interface TripsViewProps {
   trips: readonly Trip[];
-  onOpen: (tripId: string) => void;
+  onOpen: (tripId: TripId) => void;
   /** None hides the button: no active vehicle, or a trip already on the road. */
   onStartAdhoc: (() => void) | null;
 }
