@@ -5,23 +5,24 @@ import type { Asset, Assignment, Reference } from '../reference';
 import { markOf, waiting, type Writable } from './records';
 import { lookupById, view } from './select';
 
+/** The asset identifier of an assignment, or none. */
+export type AssignmentAsset = (assignmentId: string | null | undefined) => AssetId | null;
+
 /**
- * The asset identifier of an assignment: from the open assignments the server sent, else from a
- * queued check-out that opened it.
+ * The asset identifier of each assignment: from the open assignments the server sent, else from a
+ * queued check-out that opened it (the first of each id). Indexed once, for a view that asks per event.
  */
-export function assetIdForAssignment(
-  reference: Reference,
-  pending: readonly QueuedEvent[],
-  assignmentId: string | null,
-): AssetId | null {
-  if (assignmentId === null) return null;
-  const open = reference.my_open_assignments.find((assignment) => assignment.id === assignmentId);
-  if (open) return open.asset_id ?? null;
+export function assignmentAssets(reference: Reference, pending: readonly QueuedEvent[]): AssignmentAsset {
+  const assetOf = new Map<string, AssetId | null>();
+  const add = (assignmentId: string, assetId: AssetId | null | undefined) => {
+    if (!assetOf.has(assignmentId)) assetOf.set(assignmentId, assetId ?? null);
+  };
+  for (const open of reference.my_open_assignments) add(open.id, open.asset_id);
   for (const event of pending) {
     const checkOut = payloadOf(event, 'assignment.checked_out');
-    if (checkOut?.id === assignmentId) return checkOut.asset_id ?? null;
+    if (checkOut !== null) add(checkOut.id, checkOut.asset_id);
   }
-  return null;
+  return (assignmentId) => (assignmentId == null ? null : (assetOf.get(assignmentId) ?? null));
 }
 
 /**
@@ -34,13 +35,13 @@ export function assets(reference: Reference, pending: readonly QueuedEvent[]): A
   const byId = new Map<string, Writable<Asset>>();
   for (const copy of copies) if (!byId.has(copy.id)) byId.set(copy.id, copy);
   const lookup = (id: string | null | undefined) => (id == null ? undefined : byId.get(id));
+  const assignmentAsset = assignmentAssets(reference, pending);
   for (const event of pending) {
     const checkOut = payloadOf(event, 'assignment.checked_out');
     const returned = checkOut === null ? payloadOf(event, 'assignment.returned') : null;
     const payload = checkOut ?? returned;
     if (payload === null) continue;
-    const found =
-      lookup(payload.asset_id) ?? lookup(assetIdForAssignment(reference, pending, returned?.assignment_id ?? null));
+    const found = lookup(payload.asset_id) ?? lookup(assignmentAsset(returned?.assignment_id));
     if (!found) continue;
     if (checkOut !== null) {
       found.status = 'assigned';
@@ -72,15 +73,11 @@ export function myOpenAssignment(reference: Reference, pending: readonly QueuedE
  * The vehicle a stored event names: its "asset_id", else the vehicle of the assignment it names;
  * none for an event that names neither or does not read.
  */
-export function eventAssetId(
-  reference: Reference,
-  pending: readonly QueuedEvent[],
-  event: QueuedEvent,
-): AssetId | null {
+export function eventAssetId(event: QueuedEvent, assignmentAsset: AssignmentAsset): AssetId | null {
   const payload = readEvent(event)?.payload;
   if (payload === undefined) return null;
   if ('asset_id' in payload && payload.asset_id != null) return payload.asset_id;
-  return 'assignment_id' in payload ? assetIdForAssignment(reference, pending, payload.assignment_id ?? null) : null;
+  return 'assignment_id' in payload ? assignmentAsset(payload.assignment_id) : null;
 }
 
 export const selectAssets = view((source) => assets(source.reference, source.shownEvents));
@@ -93,5 +90,6 @@ export const selectMyOpenAssignment = view((source) => myOpenAssignment(source.r
 /** The asset a stored event names (`eventAssetId`), as `selectAssets` has it. */
 export const selectEventAsset = view((source) => {
   const asset = selectAsset(source);
-  return (event: QueuedEvent): Asset | null => asset(eventAssetId(source.reference, source.shownEvents, event));
+  const assignmentAsset = assignmentAssets(source.reference, source.shownEvents);
+  return (event: QueuedEvent): Asset | null => asset(eventAssetId(event, assignmentAsset));
 });
