@@ -103,9 +103,18 @@ async function measure(scale: number): Promise<number> {
     for (const event of events) await store.enqueue(event, []);
     const state = offlineFieldState(store, platform, dir);
     await state.load();
+    // Views are kept while what they read is the same: each round the queue changes (one more
+    // event, then one fewer), as after a record or a sync batch, and every view is computed afresh.
+    const extra = queuedEvent({ type: 'defect.reported', payload: { id: uuid(3, 0), asset_id: uuid(1, 1) } });
     const times: number[] = [];
     for (let i = 0; i < ROUNDS; i += 1) {
-      state.notifyListeners(); // a notification drops every memoised view
+      if (i % 2 === 0) {
+        await store.enqueue(extra, []);
+      } else {
+        await store.settle([extra.eventId], [extra.asIssue('rejected', {})]);
+        await store.removeIssue(extra.eventId);
+      }
+      await state.loadQueues();
       const start = performance.now();
       homeRebuild(state);
       times.push(performance.now() - start);

@@ -13,6 +13,7 @@ import { openEncrypted } from '../src/platform/sql/node';
 import { BENCH_PASSPHRASE, largeReference, largeTenantStore } from './fixtures';
 import { loosePayload } from '../src/model/testing/loose-payload';
 import { homeRebuild } from './home-reads';
+import { selectAsset, selectMyOpenAssignment } from '../src/model/views/assets';
 import { figure, sideBySide, timed, timedAfter } from './side-by-side';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 200);
@@ -61,7 +62,8 @@ async function main() {
     );
     const loadAfterChange: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) loadAfterChange.push(await afterChange());
-    if (state.asset(state.myOpenAssignment?.asset_id ?? null) === null) throw new Error('The vehicle was not found');
+    if (selectAsset(state)(selectMyOpenAssignment(state)?.asset_id) === null)
+      throw new Error('The vehicle was not found');
 
     const documentBytes = JSON.stringify(reference).length;
     console.log(

@@ -21,11 +21,19 @@ import {
   type PhotoSubmission,
   type Submission,
 } from '../src/model/events';
-import { FieldState } from '../src/model/field-state';
+import type { FieldState } from '../src/model/field-state';
 import { asId } from '../src/model/ids';
 import { takePhoto } from '../src/model/photos';
 import type { Asset } from '../src/model/reference';
 import { utcText } from '../src/model/time-text';
+import { selectAssets, selectMyOpenAssignment } from '../src/model/views/assets';
+import {
+  photoOnEveryFail,
+  usesHours,
+  usesOdometer,
+  walkaroundAngles,
+  walkaroundRequired,
+} from '../src/model/views/templates';
 import { nodePlatform } from '../src/platform/node';
 import { DEMO_PASSWORD } from '../server/demo';
 import { DRIVER } from '../server/testing';
@@ -102,7 +110,7 @@ async function save<T extends EventType>(
 }
 
 function vehicle(state: FieldState): Asset {
-  const asset = state.assets.find((candidate) => candidate.asset_number === VEHICLE);
+  const asset = selectAssets(state).find((candidate) => candidate.asset_number === VEHICLE);
   if (asset === undefined) throw new Error(`The demo fleet has no ${VEHICLE}`);
   return asset;
 }
@@ -111,7 +119,7 @@ function vehicle(state: FieldState): Asset {
 async function checkOut(state: FieldState): Promise<void> {
   const asset = vehicle(state);
   const marker = nextMarker();
-  const angles = Object.keys(state.walkaroundAngles);
+  const angles = Object.keys(walkaroundAngles(state.reference));
   const { paths, digests } = await takePhotos(angles.length);
   const submission = inspectionSubmission(
     {
@@ -129,11 +137,11 @@ async function checkOut(state: FieldState): Promise<void> {
       accepted: true,
     },
     {
-      photoOnEveryFail: state.photoOnEveryFail,
-      walkaroundRequired: state.walkaroundRequired,
-      walkaroundAngles: state.walkaroundAngles,
-      usesOdometer: FieldState.usesOdometer(asset),
-      usesHours: FieldState.usesHours(asset),
+      photoOnEveryFail: photoOnEveryFail(state.reference),
+      walkaroundRequired: walkaroundRequired(state.reference),
+      walkaroundAngles: walkaroundAngles(state.reference),
+      usesOdometer: usesOdometer(asset),
+      usesHours: usesHours(asset),
     },
     asset,
     null,
@@ -284,7 +292,7 @@ async function signedInState(): Promise<FieldState> {
 async function main(): Promise<void> {
   const state = await signedInState();
   say('ready');
-  if (!stopping && state.myOpenAssignment === null) await checkOut(state);
+  if (!stopping && selectMyOpenAssignment(state) === null) await checkOut(state);
   while (!stopping) {
     if (mode === 'backlog') {
       state.setOnline(false);

@@ -8,6 +8,7 @@ import { asId } from '../src/model/ids';
 import { fieldStateHarness, runEnd, type Harness } from '../src/model/testing/field-state-harness';
 import { DEMO_PASSWORD } from './demo';
 import { DRIVER, testServer, type TestServer } from './testing';
+import { selectAsset, selectAssets, selectMyOpenAssignment } from '../src/model/views/assets';
 
 // The app's own field state, on a real encrypted store, against the real server: what the driver
 // records offline reaches the server once, with its photos and positions, and comes back in the
@@ -48,7 +49,7 @@ it('sends what was recorded offline once, with photos and positions, and refresh
   h.synchroniser.api.token = token;
   await h.state.sync();
   expect(h.state.me).toMatchObject({ email: DRIVER });
-  const vehicle = h.state.assets.find((asset) => asset.asset_number === 'LDV-01')!;
+  const vehicle = selectAssets(h.state).find((asset) => asset.asset_number === 'LDV-01')!;
   expect(vehicle.status).toBe('available');
   const vehicleId = String(vehicle.id);
 
@@ -158,9 +159,9 @@ it('sends what was recorded offline once, with photos and positions, and refresh
   expect(positions.map((row: { assignment_id: string }) => row.assignment_id)).toEqual([assignmentId, assignmentId]);
 
   // The refreshed reference carries the server's view of the same facts, without pending marks.
-  expect(h.state.myOpenAssignment).toEqual(expect.objectContaining({ id: assignmentId, status: 'active' }));
-  expect(h.state.myOpenAssignment?.pending).toBeUndefined();
-  expect(h.state.asset(vehicleId)).toMatchObject({
+  expect(selectMyOpenAssignment(h.state)).toEqual(expect.objectContaining({ id: assignmentId, status: 'active' }));
+  expect(selectMyOpenAssignment(h.state)?.pending).toBeUndefined();
+  expect(selectAsset(h.state)(asId(vehicleId))).toMatchObject({
     status: 'assigned',
     odometer: 84350,
     open_assignment_id: assignmentId,

@@ -21,7 +21,7 @@ export interface BatchResult {
 }
 
 /** Which record an accepted event creates that photos may attach to, and the payload key of its id. */
-const ATTACHABLE_BY_EVENT: Record<string, { type: string; key: string }> = {
+export const ATTACHABLE_BY_EVENT: Readonly<Record<string, { type: string; key: string }>> = {
   'assignment.checked_out': { type: 'inspection', key: 'inspection_id' },
   'assignment.returned': { type: 'inspection', key: 'inspection_id' },
   'fuel.logged': { type: 'fuel_entry', key: 'id' },

@@ -10,7 +10,8 @@ import { queuedEvent, referenceDoc, temporaryFolder } from '../model/test-fixtur
 import { nodePlatform, type NodePlatform } from '../platform/node';
 import { flipBitInTable } from '../platform/sql/damage';
 import { deferred, ScriptedFleet, type FleetAnswer } from '../ui/testing/scripted-fleet';
-import { NorvakFleetApp, SPLASH_MINIMUM_MS } from './NorvakFleetApp';
+import { SPLASH_MINIMUM_MS } from './app-state';
+import { NorvakFleetApp } from './NorvakFleetApp';
 import { Session } from './session';
 import { RECOVERY_TITLE } from './recovery-boundary';
 import { SET_ASIDE_NOTICE } from './set-aside-notice';

@@ -1,9 +1,17 @@
 import { SyncRequired } from './errors';
-import { FieldState, severityRank } from './field-state';
 import type { JsonObject } from './json';
 import { asset, pendingPhoto, queuedEvent, referenceDoc, template } from './test-fixtures';
 import { fieldStateHarness, waitUntil, type Harness } from './testing/field-state-harness';
 import { loosePayload } from './testing/loose-payload';
+import { selectAsset, selectMyOpenAssignment } from './views/assets';
+import { selectBookingToCollect, selectMyBookings } from './views/bookings';
+import { selectFinesToAnswer, selectMyFines } from './views/fines';
+import { selectRoadAlerts } from './views/road-alerts';
+import { emergencyPhones, selectOpenSos, selectPendingChecks } from './views/safety';
+import { view, type ViewSource } from './views/select';
+import { severityChoices, severityRank, templateFor, usesHours } from './views/templates';
+import { selectCurrentTrip, selectMyTrips, selectStopRequests, selectTrip } from './views/trips';
+import { asId } from './ids';
 
 // Nothing listens there: a run started by `record` fails fast and quietly.
 const NO_SERVER = 'http://127.0.0.1:9';
@@ -234,29 +242,37 @@ describe('two people on one phone', () => {
 describe('notification and derived views', () => {
   it('shows a check-out recorded offline at once, and the server list again after a reload', async () => {
     const state = await withReference(referenceDoc({ assets: [{ id: 'van', status: 'available' }] }));
-    const untouched = state.asset('van');
+    const untouched = selectAsset(state)(asId('van'));
     await state.record('assignment.checked_out', loosePayload({ id: 'as-1', asset_id: 'van' }));
-    expect(state.asset('van')).toMatchObject({ status: 'assigned', open_assignment_id: 'as-1', pending: true });
-    expect(state.myOpenAssignment).toMatchObject({ id: 'as-1', pending: true });
+    expect(selectAsset(state)(asId('van'))).toMatchObject({
+      status: 'assigned',
+      open_assignment_id: 'as-1',
+      pending: true,
+    });
+    expect(selectMyOpenAssignment(state)).toMatchObject({ id: 'as-1', pending: true });
     expect(untouched).toEqual({ id: 'van', status: 'available' });
-    expect(state.asset(null)).toBeNull();
+    expect(selectAsset(state)(null)).toBeNull();
   });
 
-  it('computes a view once per notification and drops it on the next load', async () => {
+  it('computes a view once while what it reads stays, whatever notifies, and again once a load replaces it', async () => {
     const state = await withReference(referenceDoc());
-    const compute = jest.fn(() => ({ n: state.pendingEvents.length }));
-    const first = state.view('count', compute);
-    expect(state.view('count', compute)).toBe(first);
-    expect(compute).toHaveBeenCalledTimes(1);
+    const compute = jest.fn((source: ViewSource) => ({ n: source.shownEvents.length }));
+    const count = view(compute);
+    const first = count(state);
+    expect(count(state)).toBe(first);
+    state.setOnline(true);
     await state.load();
-    expect(state.view('count', compute)).not.toBe(first);
+    expect(count(state)).toBe(first);
+    expect(compute).toHaveBeenCalledTimes(1);
+    await state.record('feedback.submitted', loosePayload({}));
+    expect(count(state)).toEqual({ n: 1 });
     expect(compute).toHaveBeenCalledTimes(2);
   });
 
   it('recomputes when a load has replaced the reference data but not yet notified', async () => {
     const state = await withReference(referenceDoc({ my_fines: [{ id: 'f1', status: 'awaiting_driver' }] }));
     const version = state.version;
-    expect(state.finesToAnswer).toBe(1);
+    expect(selectFinesToAnswer(state)).toBe(1);
     await h.store.putJson('reference', referenceDoc({ my_fines: [] }));
     // Hold the load at its read of the queue, after it has taken the new reference data.
     let release = () => {};
@@ -268,7 +284,7 @@ describe('notification and derived views', () => {
     });
     const loading = state.load();
     await waitUntil(() => (state.referenceData?.my_fines as unknown[]).length === 0);
-    expect(state.finesToAnswer).toBe(0);
+    expect(selectFinesToAnswer(state)).toBe(0);
     expect(state.version).toBe(version);
     release();
     await loading;
@@ -341,9 +357,9 @@ describe('checklist templates', () => {
         options: { severities: { low: 'Low', medium: 'Medium', high: 'High', critical: 'Critical' } },
       }),
     );
-    expect(state.templateFor(asset({ id: 'van' }), 'post_use')?.name).toBe('Daily');
-    expect(state.severityChoices('high')).toEqual({ high: 'High', critical: 'Critical' });
-    expect(FieldState.usesHours(asset({ id: 'digger', asset_class: { id: 'c', meter_type: 'hours' } }))).toBe(true);
+    expect(templateFor(state.reference, asset({ id: 'van' }), 'post_use')?.name).toBe('Daily');
+    expect(severityChoices(state.option('severities'), 'high')).toEqual({ high: 'High', critical: 'Critical' });
+    expect(usesHours(asset({ id: 'digger', asset_class: { id: 'c', meter_type: 'hours' } }))).toBe(true);
     expect(severityRank('critical')).toBe(3);
   });
 });
@@ -356,17 +372,21 @@ describe('trips', () => {
         my_open_assignments: [{ id: 'as-1', asset_id: 'van', status: 'active' }],
       }),
     );
-    const trips = state.myTrips;
-    expect(state.myTrips).toBe(trips);
-    expect(state.trip('t1')).toBe(trips[0]);
-    expect([state.trip('ghost'), state.trip(null), state.currentTrip]).toEqual([null, null, null]);
-    expect(state.stopRequests.map((stop) => stop.trip_id)).toEqual(['t1']);
+    const trips = selectMyTrips(state);
+    expect(selectMyTrips(state)).toBe(trips);
+    expect(selectTrip(state)(asId('t1'))).toBe(trips[0]);
+    expect([selectTrip(state)(asId('ghost')), selectTrip(state)(null), selectCurrentTrip(state)]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(selectStopRequests(state).map((stop) => stop.trip_id)).toEqual(['t1']);
 
     await state.record('trip.started', loosePayload({ trip_id: 't1', odometer: 100.0 }));
     await state.record('trip.stop_updated', loosePayload({ stop_id: 's1', action: 'accept' }));
-    expect(state.myTrips).not.toBe(trips);
-    expect(state.currentTrip).toMatchObject({ id: 't1', status: 'in_progress', pending: true });
-    expect(state.stopRequests).toEqual([]);
+    expect(selectMyTrips(state)).not.toBe(trips);
+    expect(selectCurrentTrip(state)).toMatchObject({ id: 't1', status: 'in_progress', pending: true });
+    expect(selectStopRequests(state)).toEqual([]);
     expect(trips[0]).toMatchObject({ status: 'planned' });
   });
 });
@@ -374,14 +394,14 @@ describe('trips', () => {
 describe('fines', () => {
   it('counts a fine to answer until the driver answers it offline', async () => {
     const state = await withReference(referenceDoc({ my_fines: [{ id: 'f1', status: 'awaiting_driver' }] }));
-    expect(state.finesToAnswer).toBe(1);
+    expect(selectFinesToAnswer(state)).toBe(1);
     await state.record(
       'fine.responded',
       loosePayload({ fine_id: 'f1', response: 'acknowledged', driver_comment: null }),
     );
-    expect(state.finesToAnswer).toBe(0);
-    expect(state.myFines).toEqual([
-      { id: 'f1', status: 'acknowledged', status_label: 'Accepted by you', driver_comment: null, pending: true },
+    expect(selectFinesToAnswer(state)).toBe(0);
+    expect(selectMyFines(state)).toEqual([
+      { id: 'f1', status: 'acknowledged', status_label: null, own_status: true, driver_comment: null, pending: true },
     ]);
   });
 });
@@ -397,14 +417,14 @@ describe('bookings', () => {
     };
     const state = await withReference(referenceDoc({ my_bookings: [booking] }));
     h.now.time = new Date(Date.UTC(2024, 4, 1, 8, 59));
-    expect(state.bookingToCollect).toBeNull();
+    expect(selectBookingToCollect(state)).toBeNull();
     const version = state.version;
     h.now.time = new Date(Date.UTC(2024, 4, 1, 9, 1));
     expect(state.version).toBe(version);
-    expect(state.bookingToCollect?.id).toBe('b1');
+    expect(selectBookingToCollect(state)?.id).toBe('b1');
     await state.record('booking.cancelled', loosePayload({ booking_id: 'b1' }));
-    expect(state.bookingToCollect).toBeNull();
-    expect(state.myBookings[0]).toMatchObject({ status: 'cancelled', status_label: 'Cancelled', pending: true });
+    expect(selectBookingToCollect(state)).toBeNull();
+    expect(selectMyBookings(state)[0]).toMatchObject({ status: 'cancelled', own_status: true, pending: true });
   });
 });
 
@@ -415,11 +435,11 @@ describe('road alerts', () => {
       { id: 'a2', type: 'crime' },
     ];
     const state = await withReference(referenceDoc({ road_alerts: alerts }));
-    expect(state.roadAlerts.map((alert) => alert.id)).toEqual(['a1', 'a2']);
+    expect(selectRoadAlerts(state).map((alert) => alert.id)).toEqual(['a1', 'a2']);
     h.now.time = new Date(Date.UTC(2024, 4, 1, 9, 0));
-    expect(state.roadAlerts.map((alert) => alert.id)).toEqual(['a2']);
+    expect(selectRoadAlerts(state).map((alert) => alert.id)).toEqual(['a2']);
     await state.record('road_alert.cleared', loosePayload({ alert_id: 'a2' }));
-    expect(state.roadAlerts).toEqual([]);
+    expect(selectRoadAlerts(state)).toEqual([]);
   });
 });
 
@@ -428,17 +448,17 @@ describe('safety', () => {
     const state = await withReference(
       referenceDoc({ safety: { checks: [{ id: 'c1' }], emergency_phones: [{ label: 'Control', number: '112' }] } }),
     );
-    expect(state.openSos).toBeNull();
+    expect(selectOpenSos(state)).toBeNull();
     await state.record('safety.sos', loosePayload({ id: 'sos-1' }));
-    expect(state.openSos).toEqual({ id: 'sos-1', status: 'open', pending: true });
-    expect(state.openSos).toBe(state.openSos);
+    expect(selectOpenSos(state)).toEqual({ id: 'sos-1', status: 'open', pending: true });
+    expect(selectOpenSos(state)).toBe(selectOpenSos(state));
     await state.record('safety.sos_cancelled', loosePayload({ alert_id: 'sos-1' }));
-    expect(state.openSos).toBeNull();
-    expect(state.pendingChecks.map((check) => check.id)).toEqual(['c1']);
+    expect(selectOpenSos(state)).toBeNull();
+    expect(selectPendingChecks(state).map((check) => check.id)).toEqual(['c1']);
     await state.record('safety.answered', loosePayload({ alert_id: 'c1', answer: 'ok' }));
-    expect(state.pendingChecks).toEqual([]);
-    expect(state.emergencyPhones).toEqual([{ label: 'Control', number: '112' }]);
-    expect(state.safety).toEqual({
+    expect(selectPendingChecks(state)).toEqual([]);
+    expect(emergencyPhones(state.reference)).toEqual([{ label: 'Control', number: '112' }]);
+    expect(state.reference.safety).toEqual({
       open_sos: [],
       checks: [{ id: 'c1' }],
       emergency_phones: [{ label: 'Control', number: '112' }],

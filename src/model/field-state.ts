@@ -2,46 +2,24 @@ import type { Crypto } from '../platform/crypto/types';
 import type { Files } from '../platform/files/types';
 import { SyncRequired } from './errors';
 import { syncExemptTypes, type EventPayloads, type EventType } from './events';
-import type { AssetId, PersonId } from './ids';
+import type { PersonId } from './ids';
 import type { JsonObject } from './json';
 import { isPosition, QueuedEvent, type PendingPhoto } from './records';
 import {
   decodeReference,
-  type Asset,
   type Assignment,
-  type Booking,
-  type EmergencyPhone,
-  type Fine,
   type Labels,
   type Operator,
   type Permission,
   type Person,
-  type Place,
   type Reference,
-  type RoadAlert,
-  type Safety,
-  type SafetyCheck,
-  type Sos,
-  type Stop,
-  type StopRequest,
-  type Template,
   type Tenant,
-  type Trip,
 } from './reference';
 import type { EncryptedStore } from './store';
 import type { SyncedModel, Synchroniser } from './synchroniser';
-import * as assetViews from './views/assets';
-import * as bookingViews from './views/bookings';
-import * as fineViews from './views/fines';
-import * as roadAlertViews from './views/road-alerts';
-import * as safetyViews from './views/safety';
-import * as templateViews from './views/templates';
-import * as trackingViews from './views/tracking';
-import * as tripViews from './views/trips';
 import { nextSeq } from './time-text';
-
-export { bookingPeriod } from './views/bookings';
-export { severityRank } from './views/templates';
+import type { ViewSource } from './views/select';
+import { selectTrackedAssignment, trackingConfig, type TrackingConfig } from './views/tracking';
 
 const MICROS_PER_HOUR = 3_600_000_000;
 
@@ -75,7 +53,7 @@ interface Loaded {
  * Its state changes only through its own methods: a load, a recording, a dismissal, and the
  * synchroniser's runs, whose status it reads from the synchroniser.
  */
-export class FieldState implements SyncedModel {
+export class FieldState implements SyncedModel, ViewSource {
   readonly files: Files;
   readonly crypto: Crypto;
   readonly clock: () => Date;
@@ -94,11 +72,6 @@ export class FieldState implements SyncedModel {
     readonly QueuedEvent[],
     { personId: string | null; events: readonly QueuedEvent[] }
   >();
-  private readonly views = new Map<string, unknown>();
-  private viewsVersion = -1;
-  // What the cached views were computed from: a load replaces these before it notifies.
-  private viewsReference: JsonObject | null = null;
-  private viewsQueue: readonly QueuedEvent[] = [];
   private shown: {
     accepted: readonly QueuedEvent[];
     pending: readonly QueuedEvent[];
@@ -178,7 +151,7 @@ export class FieldState implements SyncedModel {
 
   // Change notification.
 
-  /** Grows on every notification; derived views are computed once per value. */
+  /** Grows on every notification. */
   get version(): number {
     return this.currentVersion;
   }
@@ -195,28 +168,6 @@ export class FieldState implements SyncedModel {
     if (this.disposed) return;
     this.currentVersion += 1;
     for (const listener of [...this.listeners]) listener();
-  }
-
-  /**
-   * The value of a derived view for the current version, computed on first use. Views are pure
-   * functions of the data this object holds, so a list screen reading one per row pays once. A
-   * read between the steps of a load, before its notification, sees the lists already replaced.
-   */
-  view<T>(name: string, compute: () => T): T {
-    if (
-      this.viewsVersion !== this.version ||
-      this.viewsReference !== this.referenceData ||
-      this.viewsQueue !== this.shownEvents
-    ) {
-      this.views.clear();
-      this.viewsVersion = this.version;
-      this.viewsReference = this.referenceData;
-      this.viewsQueue = this.shownEvents;
-    }
-    if (this.views.has(name)) return this.views.get(name) as T;
-    const value = compute();
-    this.views.set(name, value);
-    return value;
   }
 
   // Loading and recording.
@@ -383,166 +334,15 @@ export class FieldState implements SyncedModel {
     return elapsedMicros > hours * MICROS_PER_HOUR;
   }
 
-  // Assets and assignments, with the queued check-outs and returns applied.
-
-  get assets(): Asset[] {
-    return this.view('assets', () => assetViews.assets(this.reference, this.shownEvents));
-  }
-
-  asset(id: string | null): Asset | null {
-    if (id === null) return null;
-    return this.view('assetsById', () => firstById(this.assets)).get(id) ?? null;
-  }
-
-  assetIdForAssignment(assignmentId: string | null): AssetId | null {
-    return assetViews.assetIdForAssignment(this.reference, this.shownEvents, assignmentId);
-  }
-
-  get myOpenAssignment(): Assignment | null {
-    return this.view('myOpenAssignment', () => assetViews.myOpenAssignment(this.reference, this.shownEvents));
-  }
-
-  // Checklist templates and the tenant's inspection settings.
-
-  templateFor(asset: Asset, kind: templateViews.InspectionKind): Template | null {
-    return templateViews.templateFor(this.reference, asset, kind);
-  }
-
-  get photoOnEveryFail(): boolean {
-    return templateViews.photoOnEveryFail(this.reference);
-  }
-
-  get walkaroundRequired(): boolean {
-    return templateViews.walkaroundRequired(this.reference);
-  }
-
-  get walkaroundAngles(): Labels {
-    return templateViews.walkaroundAngles(this.reference);
-  }
-
-  /** The "severities" options a failure of an item with this "fail_severity" may be given. */
-  severityChoices(failSeverity: string | null): Labels {
-    return templateViews.severityChoices(this.option('severities'), failSeverity);
-  }
-
-  static meterType(asset: Asset): string {
-    return templateViews.meterType(asset);
-  }
-
-  static usesOdometer(asset: Asset): boolean {
-    return templateViews.usesOdometer(asset);
-  }
-
-  static usesHours(asset: Asset): boolean {
-    return templateViews.usesHours(asset);
-  }
-
-  // The tenant's fill-up rules: only a real true requires the photo.
-
-  get fuelReceiptPhotoRequired(): boolean {
-    return this.tenant?.fuel_receipt_photo_required === true;
-  }
-
-  get fuelOdometerPhotoRequired(): boolean {
-    return this.tenant?.fuel_odometer_photo_required === true;
-  }
-
-  // Traffic fines, with the queued reports and answers applied.
-
-  get myFines(): Fine[] {
-    return this.view('myFines', () => fineViews.myFines(this.reference, this.shownEvents));
-  }
-
-  get finesToAnswer(): number {
-    return this.view('finesToAnswer', () => fineViews.finesToAnswer(this.myFines));
-  }
-
-  // Bookings, with the queued requests and cancellations applied.
-
-  get myBookings(): Booking[] {
-    return this.view('myBookings', () => bookingViews.myBookings(this.reference, this.shownEvents));
-  }
-
-  /** Read at the current time on every call: time alone makes a booking collectable. */
-  get bookingToCollect(): Booking | null {
-    return bookingViews.bookingToCollect(this.myBookings, this.clock());
-  }
-
-  // Trips and stops, with the queued trip events applied.
-
-  get myTrips(): Trip[] {
-    return this.view('myTrips', () => tripViews.myTrips(this.reference, this.shownEvents));
-  }
-
-  get currentTrip(): Trip | null {
-    return this.view('currentTrip', () => tripViews.currentTrip(this.myTrips));
-  }
-
-  get myTripStops(): Stop[] {
-    return this.view('myTripStops', () => tripViews.myTripStops(this.reference, this.shownEvents));
-  }
-
-  get stopRequests(): StopRequest[] {
-    return this.view('stopRequests', () => tripViews.stopRequests(this.myTrips));
-  }
-
-  /** A new list each read (the add-stop screen sorts it) of the decoded places. */
-  get places(): Place[] {
-    return tripViews.places(this.reference).slice();
-  }
-
-  /** A trip of `myTrips` by its id; a lookup per row costs one pass per notification. */
-  trip(id: string | null): Trip | null {
-    if (id === null) return null;
-    return this.view('tripsById', () => firstById(this.myTrips)).get(id) ?? null;
-  }
-
-  // Road alerts, with the driver's queued reports, confirmations and clearings applied.
-
-  get roadAlertTypes(): Labels {
-    return roadAlertViews.roadAlertTypes(this.reference);
-  }
-
-  /** The merge is computed once per notification; expiry is checked at the current time on every read. */
-  get roadAlerts(): RoadAlert[] {
-    const merged = this.view('roadAlertsMerged', () =>
-      roadAlertViews.mergedRoadAlerts(this.reference, this.shownEvents),
-    );
-    return roadAlertViews.alertsShownAt(merged, this.clock());
-  }
-
-  // Safety: the SOS to show, the numbers to call and the checks to answer.
-
-  /** The "safety" document; empty lists when there is none. */
-  get safety(): Safety {
-    return this.reference.safety;
-  }
-
-  get openSos(): Sos | null {
-    return this.view('openSos', () => safetyViews.openSos(this.reference, this.shownEvents));
-  }
-
-  get emergencyPhones(): readonly EmergencyPhone[] {
-    return safetyViews.emergencyPhones(this.reference);
-  }
-
-  get pendingChecks(): SafetyCheck[] {
-    return this.view('pendingChecks', () => safetyViews.pendingChecks(this.reference, this.shownEvents));
-  }
-
   // Position tracking: what the tracker reads, and where it stores a kept fix.
 
-  get trackingEnabled(): boolean {
-    return trackingViews.trackingEnabled(this.reference);
-  }
-
   /** Built afresh on every read, so the tracker always sees the current settings. */
-  get trackingConfig(): trackingViews.TrackingConfig {
-    return trackingViews.trackingConfig(this.reference);
+  get trackingConfig(): TrackingConfig {
+    return trackingConfig(this.reference);
   }
 
   get trackedAssignment(): Assignment | null {
-    return this.view('trackedAssignment', () => trackingViews.trackedAssignment(this.reference, this.shownEvents));
+    return selectTrackedAssignment(this);
   }
 
   /** Stores a kept fix (a `TrackPoint` payload) for the tracked assignment; none tracked, nothing stored. */
@@ -561,11 +361,4 @@ export class FieldState implements SyncedModel {
   private personId(): PersonId | null {
     return this.me?.id ?? null;
   }
-}
-
-/** The first record of each "id". */
-function firstById<T extends { readonly id: string }>(records: readonly T[]): Map<string, T> {
-  const index = new Map<string, T>();
-  for (const record of records) if (!index.has(record.id)) index.set(record.id, record);
-  return index;
 }

@@ -3,6 +3,7 @@ import { notificationId } from './alerts';
 import type { FieldState } from './field-state';
 import type { RoadAlert } from './reference';
 import { kmFrom, type Point } from './views/road-alert-distance';
+import { selectRoadAlerts } from './views/road-alerts';
 
 export const TOLD_KEY = 'road_alerts_told';
 const DEFAULT_RADIUS_KM = 30;
@@ -45,7 +46,7 @@ export class RoadAlertWatcher {
       // Inside the guard: a reference document the app cannot read fails this check, nothing more.
       if (state.referenceData === null || !state.modules.includes('road_alerts')) return;
       const told = (this.toldIds ??= await this.loadTold());
-      const candidates = state.roadAlerts.filter((alert) => alert.mine !== true && !told.has(alert.id));
+      const candidates = selectRoadAlerts(state).filter((alert) => alert.mine !== true && !told.has(alert.id));
       if (candidates.length === 0) return;
       const position = await this.position();
       const radius = radiusKm(state);
@@ -56,7 +57,7 @@ export class RoadAlertWatcher {
         const notice = hazardNotice(alert, km);
         void this.alerts.show(notificationId(alert.id), notice.title, notice.body, { android: 'road_alerts' });
       }
-      const listed = new Set<string>(state.roadAlerts.map((alert) => alert.id));
+      const listed = new Set<string>(selectRoadAlerts(state).map((alert) => alert.id));
       await state.localStore.putJson(TOLD_KEY, { ids: [...told].filter((id) => listed.has(id)) });
     } catch {
       // This check ends here; the next notification starts a new one.

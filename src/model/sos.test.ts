@@ -4,6 +4,7 @@ import { followSosDelivery, raiseSos, sendSosMessage, SOS_FIX_WAIT_MS } from './
 import { referenceDoc } from './test-fixtures';
 import { fieldStateHarness, waitUntil, type Harness } from './testing/field-state-harness';
 import { ScriptedFleetServer } from './testing/scripted-fleet-server';
+import { selectOpenSos } from './views/safety';
 
 let server: ScriptedFleetServer;
 let h: Harness;
@@ -37,7 +38,7 @@ describe('raising an SOS', () => {
       { id: expect.any(String), latitude: -33.9249123, longitude: 18.4241235, location_accuracy: 8 },
     ]);
     expect(shownSos()).toMatchObject({ title: 'SOS saved', channelId: 'safety' });
-    expect(h.state.openSos?.pending).toBe(true);
+    expect(selectOpenSos(h.state)?.pending).toBe(true);
   });
 
   /**
@@ -70,11 +71,11 @@ describe('raising an SOS', () => {
 
   it('sends no late position for an alarm cancelled meanwhile', async () => {
     await raiseBeforeThePosition(async () => {
-      await h.state.record('safety.sos_cancelled', { alert_id: h.state.openSos!.id });
+      await h.state.record('safety.sos_cancelled', { alert_id: selectOpenSos(h.state)!.id });
     });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(sosPayloads()).toHaveLength(1);
-    expect(h.state.openSos).toBeNull();
+    expect(selectOpenSos(h.state)).toBeNull();
   });
 
   it('goes out at once when it is queued while a sync run is already past sending', async () => {

@@ -1,11 +1,11 @@
 import type { LocationService } from '../platform/location/types';
 import type { Alerts } from './alerts';
-import { sosMessage, sosRaised } from './events';
+import { payloadOf, sosMessage, sosRaised } from './events';
 import type { FieldState } from './field-state';
 import { Fix } from './fix';
 import type { QueuedEvent } from './records';
 import { waiting } from './views/records';
-import { SOS } from './views/safety';
+import { selectOpenSos } from './views/safety';
 
 /** How long a raising waits for a position before it is queued without one. */
 export const SOS_FIX_WAIT_MS = 1000;
@@ -51,7 +51,7 @@ function sendSoon(state: FieldState): void {
 
 async function followWithPosition(state: FieldState, capture: Promise<Fix | null>): Promise<void> {
   const fix = await capture;
-  if (fix === null || state.openSos === null) return;
+  if (fix === null || selectOpenSos(state) === null) return;
   const made = sosRaised(fix, () => state.newId());
   try {
     await state.record(made.type, made.payload);
@@ -86,15 +86,21 @@ export async function sendSosMessage(
   await state.untilIdle();
   // And the run started for it, when one was already running as it was queued.
   await state.untilIdle();
-  const carries = (event: QueuedEvent) => event.type === SOS && event.payload.id === made.payload.id;
+  const carries = (event: QueuedEvent) => payloadOf(event, 'safety.sos')?.id === made.payload.id;
   const queued = state.pendingEvents.some((event) => carries(event) && waiting(event));
   return queued || state.issues.some(carries) ? 'saved' : 'sent';
 }
 
+/** Whether the server refused an SOS raising (not a message) of the driver's, among the issues. */
+export function raisingRefused(issues: readonly QueuedEvent[]): boolean {
+  return issues.some((issue) => raisingOf(issue) !== null);
+}
+
 /** An SOS raised (not a message), and whether it carries a position. */
 function raisingOf(event: QueuedEvent): { located: boolean } | null {
-  if (event.type !== SOS || 'message' in event.payload) return null;
-  return { located: typeof event.payload.latitude === 'number' && typeof event.payload.longitude === 'number' };
+  const raised = payloadOf(event, 'safety.sos');
+  if (raised === null || 'message' in raised) return null;
+  return { located: 'latitude' in raised };
 }
 
 /**

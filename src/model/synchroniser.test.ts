@@ -20,6 +20,8 @@ import { pendingPhoto, queuedEvent, referenceDoc } from './test-fixtures';
 import { fieldStateHarness, runEnd, waitUntil, type Harness } from './testing/field-state-harness';
 import { ScriptedFleetServer } from './testing/scripted-fleet-server';
 import { loosePayload } from './testing/loose-payload';
+import { selectAsset, selectMyOpenAssignment } from './views/assets';
+import { asId } from './ids';
 
 let server: ScriptedFleetServer;
 let h: Harness;
@@ -760,7 +762,7 @@ describe('what shows during a run', () => {
       [],
     );
     await h.state.load();
-    expect(h.state.myOpenAssignment).toMatchObject({ id: 'as-1', pending: true });
+    expect(selectMyOpenAssignment(h.state)).toMatchObject({ id: 'as-1', pending: true });
     let release: (answer: { status: number; body?: unknown }) => void = () => undefined;
     server.reference = () => new Promise((resolve) => (release = resolve));
     const run = h.state.sync();
@@ -772,13 +774,13 @@ describe('what shows during a run', () => {
     const { run, release } = await checkOutThenHoldTheReference();
     expect(await h.store.queue()).toEqual([]);
     expect(h.state.pendingEvents).toEqual([]);
-    expect(h.state.myOpenAssignment).toEqual({ id: 'as-1', asset_id: 'asset-1', status: 'active' });
-    expect(h.state.asset('asset-1')).toMatchObject({ status: 'assigned', open_assignment_id: 'as-1' });
-    expect(h.state.asset('asset-1')?.pending).toBeUndefined();
+    expect(selectMyOpenAssignment(h.state)).toEqual({ id: 'as-1', asset_id: 'asset-1', status: 'active' });
+    expect(selectAsset(h.state)(asId('asset-1'))).toMatchObject({ status: 'assigned', open_assignment_id: 'as-1' });
+    expect(selectAsset(h.state)(asId('asset-1'))?.pending).toBeUndefined();
 
     release({ status: 200, body: checkedOut });
     await run;
-    expect(h.state.myOpenAssignment).toMatchObject({ id: 'as-1', status: 'active' });
+    expect(selectMyOpenAssignment(h.state)).toMatchObject({ id: 'as-1', status: 'active' });
     expect(h.state.shownEvents).toEqual([]);
   });
 
@@ -788,7 +790,7 @@ describe('what shows during a run', () => {
     await expect(run).rejects.toThrow('Server error (500).');
     expect(h.state.syncing).toBe(false);
     expect(h.state.pendingEvents).toEqual([]);
-    expect(h.state.myOpenAssignment).toEqual({ id: 'as-1', asset_id: 'asset-1', status: 'active' });
+    expect(selectMyOpenAssignment(h.state)).toEqual({ id: 'as-1', asset_id: 'asset-1', status: 'active' });
   });
 
   /** A second app on the same file, as after the process died: nothing kept in memory. */
@@ -806,8 +808,11 @@ describe('what shows during a run', () => {
     try {
       expect(restarted.state.pendingEvents).toEqual([]);
       expect(restarted.state.pendingCount).toBe(0);
-      expect(restarted.state.myOpenAssignment).toEqual({ id: 'as-1', asset_id: 'asset-1', status: 'active' });
-      expect(restarted.state.asset('asset-1')).toMatchObject({ status: 'assigned', open_assignment_id: 'as-1' });
+      expect(selectMyOpenAssignment(restarted.state)).toEqual({ id: 'as-1', asset_id: 'asset-1', status: 'active' });
+      expect(selectAsset(restarted.state)(asId('asset-1'))).toMatchObject({
+        status: 'assigned',
+        open_assignment_id: 'as-1',
+      });
       release({ status: 500 });
       await expect(run).rejects.toThrow('Server error (500).');
 
@@ -816,7 +821,7 @@ describe('what shows during a run', () => {
       expect(server.paths().filter((p) => p === 'POST /api/v1/sync/batches')).toHaveLength(1);
       expect(restarted.state.shownEvents).toEqual([]);
       expect(await restarted.store.acceptedEvents()).toEqual([]);
-      expect(restarted.state.myOpenAssignment).toMatchObject({ id: 'as-1', status: 'active' });
+      expect(selectMyOpenAssignment(restarted.state)).toMatchObject({ id: 'as-1', status: 'active' });
     } finally {
       restarted.state.dispose();
     }

@@ -5,6 +5,8 @@ import { roundTo, wholeMetres } from './fix';
 import type { JsonObject } from './json';
 import type { Assignment } from './reference';
 import { utcText } from './time-text';
+import { selectAsset } from './views/assets';
+import type { ViewSource } from './views/select';
 import { shouldRecord } from './views/tracking';
 
 export { shouldRecord };
@@ -15,10 +17,8 @@ export const STREAM_INTERVAL_MS = 10_000;
 export const TRACKER_FIX_LIMIT_MS = 30_000;
 
 /** What the tracker reads of the field state and where it stores what it keeps. */
-export type TrackedModel = Pick<
-  FieldState,
-  'addListener' | 'removeListener' | 'trackedAssignment' | 'trackingConfig' | 'asset' | 'recordPosition' | 'clock'
->;
+export type TrackedModel = ViewSource &
+  Pick<FieldState, 'addListener' | 'removeListener' | 'trackedAssignment' | 'trackingConfig' | 'recordPosition'>;
 
 /**
  * Why the positions of a tracked assignment are not being recorded, or may soon stop being:
@@ -184,7 +184,7 @@ export class Tracker {
   private begin(id: string, assignment: Assignment): Promise<void> {
     this.assignmentId = id;
     this.lastPoint = null;
-    const number = this.read(() => this.model.asset(assignment.asset_id ?? null)?.asset_number, undefined);
+    const number = this.read(() => selectAsset(this.model)(assignment.asset_id)?.asset_number, undefined);
     this.assetNumber = number !== undefined && number !== null && number !== '' ? number : 'the vehicle';
     this.setStatus({ assignmentId: id, running: false, problems: [] });
     // The first look may show the permission dialog, once per assignment.

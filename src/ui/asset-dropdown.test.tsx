@@ -9,6 +9,7 @@ import { referenceDoc } from '../model/test-fixtures';
 import { AssetDropdown } from './asset-dropdown';
 import { FormShell } from './testing/form-shell';
 import { press } from './testing/press';
+import { asId, type AssetId } from '../model/ids';
 
 const ASSETS: JsonObject[] = [
   { id: 'a1', asset_number: 'VAN-012', make: 'Ford', model: 'Transit', fuel_type: 'diesel' },
@@ -39,9 +40,9 @@ interface Options {
 
 /** A form holding its own asset id, shown beside the drop-down so a test can read it. */
 function showForm({ initial = null, optional, where }: Options = {}) {
-  const changes: (string | null)[] = [];
+  const changes: (AssetId | null)[] = [];
   function Form() {
-    const [assetId, setAssetId] = useState<string | null>(initial);
+    const [assetId, setAssetId] = useState<AssetId | null>(initial === null ? null : asId(initial));
     return (
       <>
         <AssetDropdown

@@ -4,12 +4,17 @@ import { Card, Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../brand/theme';
 import { cardLook } from './card-look';
+import { SyncMark, type SyncState } from './sync-mark';
 
 export interface RecordCardProps {
   testID: string;
   title: string;
-  /** The lines under the title, all in `colour` (the record's status colour, made to read on the card). */
+  /**
+   * The lines under the title, all in `colour` (the record's status colour, made to read on the
+   * card); the status line among them says how the record stands with the server (`withSyncWords`).
+   */
   lines: readonly string[];
+  sync: SyncState;
   colour: string;
   /** What sits at the card's end: an amount, a button. */
   end?: ReactNode;
@@ -17,7 +22,7 @@ export interface RecordCardProps {
 }
 
 /** One record of a list: a bold title, status-coloured lines, something at the end. */
-export function RecordCard({ testID, title, lines, colour, end, onPress }: RecordCardProps) {
+export function RecordCard({ testID, title, lines, colour, sync, end, onPress }: RecordCardProps) {
   const theme = useTheme<AppTheme>();
   return (
     <Card
@@ -28,7 +33,7 @@ export function RecordCard({ testID, title, lines, colour, end, onPress }: Recor
       accessibilityLabel={[title, ...lines].join(', ')}
     >
       <View style={styles.row}>
-        <View style={styles.texts}>
+        <SyncMark state={sync} words="inline" style={styles.texts}>
           <Text style={styles.title}>{title}</Text>
           {lines.map((line, index) => (
             <Text
@@ -39,7 +44,7 @@ export function RecordCard({ testID, title, lines, colour, end, onPress }: Recor
               {line}
             </Text>
           ))}
-        </View>
+        </SyncMark>
         {end}
       </View>
     </Card>

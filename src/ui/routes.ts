@@ -1,6 +1,9 @@
+import type { AssetId, AssignmentId, TripId } from '../model/ids';
+
 /**
  * Every route of the app and its parameters. Parameters carry plain values only (ids, kinds),
- * never objects: screens read the records from the field state.
+ * never objects: screens read the records from the field state. Ids keep their kind, so a screen
+ * hands them on as they came.
  */
 export type RootStackParamList = {
   /** Shown while a saved session is restored. */
@@ -17,17 +20,17 @@ export type RootStackParamList = {
   /** The camera looking for one QR code; it closes with the first code it reads. */
   Scanner: undefined;
   /** Checking an asset out ("pre_use") or returning it ("post_use"). */
-  Inspection: { kind: 'pre_use' | 'post_use'; assetId: string; assignmentId?: string };
+  Inspection: { kind: 'pre_use' | 'post_use'; assetId: AssetId; assignmentId?: AssignmentId };
   /** The driver's traffic fines; the asset is the one a reported fine starts on. */
-  Fines: { assetId?: string } | undefined;
-  FineReport: { assetId?: string } | undefined;
+  Fines: { assetId?: AssetId } | undefined;
+  FineReport: { assetId?: AssetId } | undefined;
   Bookings: undefined;
   BookingRequest: undefined;
   /** The driver's trips; the ad hoc trip form opens from it. */
   Trips: undefined;
-  Trip: { tripId: string };
+  Trip: { tripId: TripId };
   /** An unplanned stop on the open assignment. */
-  AddStop: { assignmentId: string };
+  AddStop: { assignmentId: AssignmentId };
   AdhocTrip: undefined;
   /** The hazards near the driver, and reporting a new one. */
   RoadAlerts: undefined;
@@ -35,9 +38,9 @@ export type RootStackParamList = {
   /** The driver's SOS; `sendOnOpen` raises one as the screen opens. */
   Sos: { sendOnOpen: boolean };
   /** The report forms; `assetId` is the asset to start with (the open assignment's). */
-  Fuel: { assetId?: string };
-  Defect: { assetId?: string };
-  Incident: { assetId?: string };
+  Fuel: { assetId?: AssetId };
+  Defect: { assetId?: AssetId };
+  Incident: { assetId?: AssetId };
   Feedback: undefined;
 };
 

@@ -1,22 +1,34 @@
-import { asId, type AssetClassId, type AssetId, type BookingId, type SiteId } from '../ids';
+import { z } from 'zod';
+
+import { asId, type AssetClassId, type BookingId, type SiteId } from '../ids';
 import type { Asset, Operator } from '../reference';
 import { utcText } from '../time-text';
+import { defineEvent, lenient, recordId } from './definition';
 import type { NewId, Submission } from './submission';
 import { trimmedOrNull } from './text';
 
-export type BookingRequestedPayload = {
-  id: BookingId;
-  starts_at: string;
-  ends_at: string;
-  asset_id: AssetId | null;
-  asset_class_id: AssetClassId | null;
-  site_id: SiteId;
-  destination: string | null;
-  purpose: string | null;
-  vehicle: string;
+export const BOOKING_EVENTS = {
+  'booking.requested': defineEvent({
+    payload: z.object({
+      id: recordId<'booking'>(),
+      starts_at: lenient(z.string()),
+      ends_at: lenient(z.string()),
+      asset_id: lenient(recordId<'asset'>().nullable()),
+      asset_class_id: lenient(recordId<'asset_class'>().nullable()),
+      site_id: lenient(recordId<'site'>()),
+      destination: lenient(z.string().nullable()),
+      purpose: lenient(z.string().nullable()),
+      vehicle: lenient(z.string()),
+    }),
+    syncExempt: true,
+    photos: null,
+  }),
+  'booking.cancelled': defineEvent({
+    payload: z.object({ booking_id: recordId<'booking'>() }),
+    syncExempt: true,
+    photos: null,
+  }),
 };
-
-export type BookingCancelledPayload = { booking_id: BookingId };
 
 /** A type of vehicle the driver may ask for. */
 export interface VehicleType {

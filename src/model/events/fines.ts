@@ -1,16 +1,44 @@
-import { asId, type AssetId, type FineId, type PhotoId } from '../ids';
-import { PHOTO_CAPTIONS } from '../photos';
+import { z } from 'zod';
+
+import { asId, type AssetId, type FineId } from '../ids';
+import { ATTACHABLE_TYPES, PHOTO_CAPTIONS } from '../photos';
 import { localText, utcText } from '../time-text';
+import { defineEvent, lenient, recordId } from './definition';
 import { photoRows, type PhotoFile } from './photo-rows';
+import type { EventPayloads } from './payloads';
 import type { NewId, PhotoSubmission, Submission } from './submission';
 import { trimmedOrNull } from './text';
 
-export type FineResponse = 'acknowledged' | 'disputed';
+const FINE_RESPONSES = ['acknowledged', 'disputed'] as const;
 
-export type FineRespondedPayload = {
-  fine_id: FineId;
-  response: FineResponse;
-  driver_comment: string | null;
+export type FineResponse = (typeof FINE_RESPONSES)[number];
+
+export const FINE_EVENTS = {
+  'fine.reported': defineEvent({
+    payload: z.object({
+      id: recordId<'fine'>(),
+      asset_id: lenient(recordId<'asset'>()),
+      notice_number: lenient(z.string()),
+      offence: lenient(z.string()),
+      location: lenient(z.string().nullable()),
+      authority: lenient(z.string().nullable()),
+      amount: lenient(z.number()),
+      offence_at: lenient(z.string()),
+      due_on: lenient(z.string().nullable()),
+      notice_photo_id: lenient(recordId<'photo'>()),
+    }),
+    syncExempt: true,
+    photos: { attachableType: ATTACHABLE_TYPES.trafficFine, idKey: 'id' },
+  }),
+  'fine.responded': defineEvent({
+    payload: z.object({
+      fine_id: recordId<'fine'>(),
+      response: lenient(z.enum(FINE_RESPONSES)),
+      driver_comment: lenient(z.string().nullable()),
+    }),
+    syncExempt: true,
+    photos: null,
+  }),
 };
 
 export function fineResponded(
@@ -23,19 +51,6 @@ export function fineResponded(
     payload: { fine_id: fineId, response, driver_comment: trimmedOrNull(commentText) },
   };
 }
-
-export type FineReportedPayload = {
-  id: FineId;
-  asset_id: AssetId;
-  notice_number: string;
-  offence: string;
-  location: string | null;
-  authority: string | null;
-  amount: number;
-  offence_at: string;
-  due_on: string | null;
-  notice_photo_id: PhotoId;
-};
 
 /** The reported fine as the form holds it once its checks passed; the amount as the form parsed it. */
 export interface FineReportInput {
@@ -59,7 +74,7 @@ export function dayText(day: Date): string {
 export function fineReported(input: FineReportInput, newId: NewId): PhotoSubmission<'fine.reported'> {
   const id = asId<'fine'>(newId());
   const notice: PhotoFile = { id: asId<'photo'>(newId()), path: input.noticePhoto, caption: PHOTO_CAPTIONS.fineNotice };
-  const payload: FineReportedPayload = {
+  const payload: EventPayloads['fine.reported'] = {
     id,
     asset_id: input.assetId,
     notice_number: input.noticeNumberText.trim(),
@@ -71,5 +86,5 @@ export function fineReported(input: FineReportInput, newId: NewId): PhotoSubmiss
     due_on: input.dueOn === null ? null : dayText(input.dueOn),
     notice_photo_id: notice.id,
   };
-  return { type: 'fine.reported', payload, photos: photoRows('fine.reported', payload, [notice]) };
+  return { type: 'fine.reported', payload, photos: photoRows(FINE_EVENTS['fine.reported'].photos, payload, [notice]) };
 }

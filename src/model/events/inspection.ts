@@ -1,11 +1,15 @@
+import { z } from 'zod';
+
 import { parseDecimal } from '../decimal';
 import type { Fix } from '../fix';
-import { asId, type AssetId, type AssignmentId, type InspectionId, type PhotoId, type TemplateItemId } from '../ids';
-import type { JsonObject } from '../json';
+import { asId, type AssignmentId, type InspectionId, type PhotoId, type TemplateItemId } from '../ids';
+import { isJsonObject, type JsonObject } from '../json';
 import type { Asset, Template } from '../reference';
-import { walkaroundCaption } from '../photos';
+import { ATTACHABLE_TYPES, walkaroundCaption } from '../photos';
 import { checklistRows, type Answers, type InspectionKind } from '../views/templates';
-import { fixKeys, type MaybeLocated } from './location';
+import { defineEvent, lenient, located, recordId } from './definition';
+import { fixKeys } from './location';
+import type { EventPayloads } from './payloads';
 import { photoRows, type PhotoFile } from './photo-rows';
 import type { NewId, PhotoSubmission } from './submission';
 import { trimmedOrNull } from './text';
@@ -73,34 +77,57 @@ export function anglePhoto(list: readonly AnglePhoto[], angle: string): string |
 /** One answered item: "item_id", the answer's keys in the order they were set, then "photo_ids". */
 export type InspectionResponse = JsonObject & { item_id: TemplateItemId; photo_ids: PhotoId[] };
 
-export type ExtraDefect = { title: string; severity: 'medium' };
-
-type InspectionCore = {
-  inspection_id: InspectionId;
-  asset_id: AssetId;
-  responses: InspectionResponse[];
-  walkaround_photo_ids: Record<string, PhotoId>;
-  odometer: number | null;
-  engine_hours: number | null;
-  signed_by: string;
-};
-
 /** The keys both kinds share; the location and "extra_defect" only when there are any. */
-export type InspectionPayload = MaybeLocated<InspectionCore> & ({ extra_defect: ExtraDefect } | Record<never, never>);
-
-export type CheckedOutPayload = InspectionPayload & {
-  id: AssignmentId;
-  purpose: string | null;
-  acknowledged_by: string;
+const INSPECTION_CORE = {
+  inspection_id: lenient(recordId<'inspection'>()),
+  asset_id: lenient(recordId<'asset'>()),
+  responses: lenient(z.array(z.custom<InspectionResponse>(isJsonObject))),
+  walkaround_photo_ids: lenient(z.record(z.string(), recordId<'photo'>())),
+  odometer: lenient(z.number().nullable()),
+  engine_hours: lenient(z.number().nullable()),
+  signed_by: lenient(z.string()),
 };
 
-export type ReturnedPayload = InspectionPayload & {
-  assignment_id: AssignmentId | null;
-  return_notes: string | null;
+const EXTRA_DEFECT = { extra_defect: z.object({ title: z.string(), severity: z.literal('medium') }) };
+
+/** The shared keys with a kind's own: each with or without the location, with or without the extra defect. */
+function inspectionSchema<Own extends z.ZodRawShape>(own: Own) {
+  const shape = { ...INSPECTION_CORE, ...own };
+  return z.union([
+    located({ ...shape, ...EXTRA_DEFECT }),
+    located(shape),
+    z.object({ ...shape, ...EXTRA_DEFECT }),
+    z.object(shape),
+  ]);
+}
+
+const INSPECTION_PHOTOS = { attachableType: ATTACHABLE_TYPES.inspection, idKey: 'inspection_id' } as const;
+
+export const INSPECTION_EVENTS = {
+  'assignment.checked_out': defineEvent({
+    payload: inspectionSchema({
+      id: recordId<'assignment'>(),
+      purpose: lenient(z.string().nullable()),
+      acknowledged_by: lenient(z.string()),
+    }),
+    syncExempt: false,
+    photos: INSPECTION_PHOTOS,
+  }),
+  'assignment.returned': defineEvent({
+    payload: inspectionSchema({
+      assignment_id: lenient(recordId<'assignment'>().nullable()),
+      return_notes: lenient(z.string().nullable()),
+    }),
+    syncExempt: false,
+    photos: INSPECTION_PHOTOS,
+  }),
 };
 
 /** A check-out ("pre_use") or a return ("post_use"). */
-export type InspectionEventType = 'assignment.checked_out' | 'assignment.returned';
+export type InspectionEventType = keyof typeof INSPECTION_EVENTS;
+
+/** The payload keys both kinds share, as the builder writes them. */
+type SharedPayload = z.input<ReturnType<typeof inspectionSchema<Record<never, never>>>>;
 
 interface ItemPhotoIds {
   itemId: string;
@@ -174,7 +201,7 @@ function inspectionPayload(
   inspectionId: InspectionId,
   ids: PhotoIds,
   fix: Fix | null,
-): InspectionPayload {
+): SharedPayload {
   const walkaroundPhotoIds: Record<string, PhotoId> = {};
   for (const { angle, photo } of ids.walkaround) walkaroundPhotoIds[angle] = photo.id;
   const otherFault = trimmedOrNull(form.otherFaultText);
@@ -209,18 +236,18 @@ export function inspectionSubmission(
   const shared = inspectionPayload(form, sent, rules, asset, inspectionId, ids, fix);
   const files = [...ids.items.flatMap((entry) => entry.photos), ...ids.walkaround.map((entry) => entry.photo)];
   if (form.kind === 'pre_use') {
-    const payload: CheckedOutPayload = {
+    const payload: EventPayloads['assignment.checked_out'] = {
       ...shared,
       id: asId<'assignment'>(newId()),
       purpose: trimmedOrNull(form.purposeText),
       acknowledged_by: form.signerText.trim(),
     };
-    return { type: 'assignment.checked_out', payload, photos: photoRows('assignment.checked_out', payload, files) };
+    return { type: 'assignment.checked_out', payload, photos: photoRows(INSPECTION_PHOTOS, payload, files) };
   }
-  const payload: ReturnedPayload = {
+  const payload: EventPayloads['assignment.returned'] = {
     ...shared,
     assignment_id: assignmentId,
     return_notes: trimmedOrNull(form.handoverText),
   };
-  return { type: 'assignment.returned', payload, photos: photoRows('assignment.returned', payload, files) };
+  return { type: 'assignment.returned', payload, photos: photoRows(INSPECTION_PHOTOS, payload, files) };
 }

@@ -1,7 +1,7 @@
 import { loosePayload } from '../testing/loose-payload';
-import { PHOTO_ATTACHMENTS, photoRows, type PhotoEventType } from './photo-rows';
+import { photoRows } from './photo-rows';
+import { PHOTO_ATTACHMENTS, type PhotoEventType } from './event-types';
 import { asId } from '../ids';
-import type { EventPayloads } from './payloads';
 
 describe('the record a photo belongs to', () => {
   it.each<[PhotoEventType, string, string]>([
@@ -14,12 +14,8 @@ describe('the record a photo belongs to', () => {
     ['road_alert.reported', 'road_alert', 'id'],
   ])('of %s is the %s the payload names by %j', (type, attachableType, idKey) => {
     // The other identifier key is there too, so taking the wrong one shows.
-    const payload = loosePayload<EventPayloads[PhotoEventType]>({
-      id: 'record-id',
-      inspection_id: 'record-id',
-      [idKey]: 'attached-id',
-    });
-    const rows = photoRows(type, payload, [{ id: asId('photo-1'), path: '/p/1.jpg' }])('event-1');
+    const payload: Record<string, string> = { id: 'record-id', inspection_id: 'record-id', [idKey]: 'attached-id' };
+    const rows = photoRows(PHOTO_ATTACHMENTS[type], payload, [{ id: asId('photo-1'), path: '/p/1.jpg' }])('event-1');
     expect(rows.map((row) => ({ ...row }))).toEqual([
       {
         id: 'photo-1',
@@ -46,6 +42,6 @@ describe('the record a photo belongs to', () => {
   });
 
   it('refuses a payload without the identifier its photos point to', () => {
-    expect(() => photoRows('defect.reported', loosePayload({ title: 'x' }), [])).toThrow(/"id"/);
+    expect(() => photoRows(PHOTO_ATTACHMENTS['defect.reported'], loosePayload({ title: 'x' }), [])).toThrow(/"id"/);
   });
 });

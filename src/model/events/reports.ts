@@ -1,38 +1,85 @@
+import { z } from 'zod';
+
 import type { Fix } from '../fix';
-import {
-  asId,
-  type AssetId,
-  type DefectId,
-  type FeedbackId,
-  type FuelEntryId,
-  type IncidentId,
-  type PhotoId,
-  type SiteId,
-} from '../ids';
+import { asId, type AssetId } from '../ids';
 import type { Asset, Operator } from '../reference';
-import { PHOTO_CAPTIONS } from '../photos';
+import { ATTACHABLE_TYPES, PHOTO_CAPTIONS } from '../photos';
 import { utcText } from '../time-text';
+import { defineEvent, lenient, recordId } from './definition';
+import type { EventPayloads } from './payloads';
 import { identifyPhotos, photoRows } from './photo-rows';
 import type { NewId, PhotoSubmission, Submission } from './submission';
 import { trimmedOrNull } from './text';
 
-// Fuel fill-up.
+const FEEDBACK_KINDS = ['bug', 'feature'] as const;
 
-export type FuelLoggedPayload = {
-  id: FuelEntryId;
-  asset_id: AssetId;
-  fuel_type: string | null;
-  litres: number;
-  unit_price: number | null;
-  total_cost: number | null;
-  odometer: number | null;
-  engine_hours: number | null;
-  supplier: string | null;
-  receipt_number: string | null;
-  filled_at: string;
-  receipt_photo_id: PhotoId | null;
-  odometer_photo_id: PhotoId | null;
+export type FeedbackKind = (typeof FEEDBACK_KINDS)[number];
+
+const INCIDENT_CORE = {
+  id: lenient(recordId<'incident'>()),
+  type: lenient(z.string()),
+  severity: lenient(z.string()),
+  asset_id: lenient(recordId<'asset'>().nullable()),
+  site_id: lenient(recordId<'site'>().nullable()),
+  location: lenient(z.string().nullable()),
+  description: lenient(z.string()),
+  injuries: lenient(z.boolean()),
+  occurred_at: lenient(z.string()),
 };
+
+export const REPORT_EVENTS = {
+  'fuel.logged': defineEvent({
+    payload: z.object({
+      id: lenient(recordId<'fuel_entry'>()),
+      asset_id: lenient(recordId<'asset'>()),
+      fuel_type: lenient(z.string().nullable()),
+      litres: lenient(z.number()),
+      unit_price: lenient(z.number().nullable()),
+      total_cost: lenient(z.number().nullable()),
+      odometer: lenient(z.number().nullable()),
+      engine_hours: lenient(z.number().nullable()),
+      supplier: lenient(z.string().nullable()),
+      receipt_number: lenient(z.string().nullable()),
+      filled_at: lenient(z.string()),
+      receipt_photo_id: lenient(recordId<'photo'>().nullable()),
+      odometer_photo_id: lenient(recordId<'photo'>().nullable()),
+    }),
+    syncExempt: false,
+    photos: { attachableType: ATTACHABLE_TYPES.fuelEntry, idKey: 'id' },
+  }),
+  'defect.reported': defineEvent({
+    payload: z.object({
+      id: lenient(recordId<'defect'>()),
+      asset_id: lenient(recordId<'asset'>()),
+      title: lenient(z.string()),
+      severity: lenient(z.string()),
+      description: lenient(z.string().nullable()),
+    }),
+    syncExempt: false,
+    photos: { attachableType: ATTACHABLE_TYPES.defect, idKey: 'id' },
+  }),
+  'incident.reported': defineEvent({
+    // An incident carries the fix's coordinates but never its accuracy.
+    payload: z.union([
+      z.object({ ...INCIDENT_CORE, latitude: z.number(), longitude: z.number() }),
+      z.object(INCIDENT_CORE),
+    ]),
+    syncExempt: true,
+    photos: { attachableType: ATTACHABLE_TYPES.incident, idKey: 'id' },
+  }),
+  'feedback.submitted': defineEvent({
+    payload: z.object({
+      id: lenient(recordId<'feedback'>()),
+      type: lenient(z.enum(FEEDBACK_KINDS)),
+      message: lenient(z.string()),
+      source: lenient(z.string()),
+    }),
+    syncExempt: true,
+    photos: null,
+  }),
+};
+
+// Fuel fill-up.
 
 /** The fill-up as the form holds it once its checks passed; the numbers as the form parsed them. */
 export interface FuelInput {
@@ -60,7 +107,7 @@ export function fuelLogged(input: FuelInput, newId: NewId): PhotoSubmission<'fue
     newId,
     PHOTO_CAPTIONS.odometer,
   );
-  const payload: FuelLoggedPayload = {
+  const payload: EventPayloads['fuel.logged'] = {
     id,
     asset_id: input.assetId,
     fuel_type: input.fuelType ?? input.asset?.fuel_type ?? null,
@@ -75,18 +122,14 @@ export function fuelLogged(input: FuelInput, newId: NewId): PhotoSubmission<'fue
     receipt_photo_id: receipts[0]?.id ?? null,
     odometer_photo_id: odometer[0]?.id ?? null,
   };
-  return { type: 'fuel.logged', payload, photos: photoRows('fuel.logged', payload, [...receipts, ...odometer]) };
+  return {
+    type: 'fuel.logged',
+    payload,
+    photos: photoRows(REPORT_EVENTS['fuel.logged'].photos, payload, [...receipts, ...odometer]),
+  };
 }
 
 // Defect report.
-
-export type DefectReportedPayload = {
-  id: DefectId;
-  asset_id: AssetId;
-  title: string;
-  severity: string;
-  description: string | null;
-};
 
 export interface DefectInput {
   assetId: AssetId;
@@ -97,7 +140,7 @@ export interface DefectInput {
 }
 
 export function defectReported(input: DefectInput, newId: NewId): PhotoSubmission<'defect.reported'> {
-  const payload: DefectReportedPayload = {
+  const payload: EventPayloads['defect.reported'] = {
     id: asId<'defect'>(newId()),
     asset_id: input.assetId,
     title: input.titleText.trim(),
@@ -105,25 +148,14 @@ export function defectReported(input: DefectInput, newId: NewId): PhotoSubmissio
     description: trimmedOrNull(input.descriptionText),
   };
   const photos = identifyPhotos(input.photos, newId);
-  return { type: 'defect.reported', payload, photos: photoRows('defect.reported', payload, photos) };
+  return {
+    type: 'defect.reported',
+    payload,
+    photos: photoRows(REPORT_EVENTS['defect.reported'].photos, payload, photos),
+  };
 }
 
 // Incident report.
-
-type IncidentCore = {
-  id: IncidentId;
-  type: string;
-  severity: string;
-  asset_id: AssetId | null;
-  site_id: SiteId | null;
-  location: string | null;
-  description: string;
-  injuries: boolean;
-  occurred_at: string;
-};
-
-/** An incident carries the fix's coordinates but never its accuracy. */
-export type IncidentReportedPayload = IncidentCore | (IncidentCore & { latitude: number; longitude: number });
 
 export interface IncidentInput {
   type: string;
@@ -142,7 +174,7 @@ export interface IncidentInput {
 }
 
 export function incidentReported(input: IncidentInput, newId: NewId): PhotoSubmission<'incident.reported'> {
-  const core: IncidentCore = {
+  const core = {
     id: asId<'incident'>(newId()),
     type: input.type,
     severity: input.severity,
@@ -153,25 +185,18 @@ export function incidentReported(input: IncidentInput, newId: NewId): PhotoSubmi
     injuries: input.injuries,
     occurred_at: utcText(input.savedAt),
   };
-  let payload: IncidentReportedPayload = core;
-  if (input.fix !== null) {
-    const { latitude, longitude } = input.fix.toPayload();
-    payload = { ...core, latitude, longitude };
-  }
+  const fix = input.fix?.toPayload();
+  const payload: EventPayloads['incident.reported'] =
+    fix === undefined ? core : { ...core, latitude: fix.latitude, longitude: fix.longitude };
   const photos = identifyPhotos(input.photos, newId);
-  return { type: 'incident.reported', payload, photos: photoRows('incident.reported', payload, photos) };
+  return {
+    type: 'incident.reported',
+    payload,
+    photos: photoRows(REPORT_EVENTS['incident.reported'].photos, payload, photos),
+  };
 }
 
 // Feedback.
-
-export type FeedbackKind = 'bug' | 'feature';
-
-export type FeedbackSubmittedPayload = {
-  id: FeedbackId;
-  type: FeedbackKind;
-  message: string;
-  source: string;
-};
 
 /** `source` is the session's device name. */
 export function feedbackSubmitted(

@@ -1,21 +1,40 @@
-import type { Fix, FixPayload } from '../fix';
+import { z } from 'zod';
+
+import type { Fix } from '../fix';
 import { asId, type RoadAlertId } from '../ids';
-import { PHOTO_CAPTIONS } from '../photos';
+import { ATTACHABLE_TYPES, PHOTO_CAPTIONS } from '../photos';
+import { defineEvent, lenient, recordId } from './definition';
+import type { EventPayloads } from './payloads';
 import { photoRows, type PhotoFile } from './photo-rows';
 import type { NewId, Submission } from './submission';
 import { trimmedOrNull } from './text';
 
-/** A hazard is never reported without the place it is at. */
-export type RoadAlertReportedPayload = {
-  id: RoadAlertId;
-  type: string;
-  location: string | null;
-  description: string | null;
-} & FixPayload;
-
-export type RoadAlertConfirmedPayload = { alert_id: RoadAlertId };
-
-export type RoadAlertClearedPayload = { alert_id: RoadAlertId; note: string | null };
+export const ROAD_ALERT_EVENTS = {
+  'road_alert.reported': defineEvent({
+    // A hazard is never reported without the place it is at.
+    payload: z.object({
+      id: recordId<'road_alert'>(),
+      type: lenient(z.string()),
+      location: lenient(z.string().nullable()),
+      description: lenient(z.string().nullable()),
+      latitude: lenient(z.number()),
+      longitude: lenient(z.number()),
+      location_accuracy: lenient(z.number()),
+    }),
+    syncExempt: true,
+    photos: { attachableType: ATTACHABLE_TYPES.roadAlert, idKey: 'id' },
+  }),
+  'road_alert.confirmed': defineEvent({
+    payload: z.object({ alert_id: recordId<'road_alert'>() }),
+    syncExempt: true,
+    photos: null,
+  }),
+  'road_alert.cleared': defineEvent({
+    payload: z.object({ alert_id: recordId<'road_alert'>(), note: lenient(z.string().nullable()) }),
+    syncExempt: true,
+    photos: null,
+  }),
+};
 
 export interface RoadAlertReportInput {
   type: string;
@@ -26,7 +45,7 @@ export interface RoadAlertReportInput {
 }
 
 export function roadAlertReported(input: RoadAlertReportInput, newId: NewId): Submission<'road_alert.reported'> {
-  const payload: RoadAlertReportedPayload = {
+  const payload: EventPayloads['road_alert.reported'] = {
     id: asId<'road_alert'>(newId()),
     type: input.type,
     location: trimmedOrNull(input.locationText),
@@ -35,7 +54,11 @@ export function roadAlertReported(input: RoadAlertReportInput, newId: NewId): Su
   };
   if (input.photo === null) return { type: 'road_alert.reported', payload };
   const photo: PhotoFile = { id: asId<'photo'>(newId()), path: input.photo, caption: PHOTO_CAPTIONS.roadHazard };
-  return { type: 'road_alert.reported', payload, photos: photoRows('road_alert.reported', payload, [photo]) };
+  return {
+    type: 'road_alert.reported',
+    payload,
+    photos: photoRows(ROAD_ALERT_EVENTS['road_alert.reported'].photos, payload, [photo]),
+  };
 }
 
 export function roadAlertConfirmed(alertId: RoadAlertId): Submission<'road_alert.confirmed'> {

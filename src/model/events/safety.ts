@@ -1,16 +1,36 @@
+import { z } from 'zod';
+
 import type { Fix } from '../fix';
 import { asId, type SafetyCheckId, type SosId } from '../ids';
-import { fixKeys, type MaybeLocated } from './location';
+import { defineEvent, lenient, located, recordId } from './definition';
+import { fixKeys } from './location';
 import type { NewId, Submission } from './submission';
 
-/** Raising an SOS, or a message to the SOS contacts; each with the position when one was had. */
-export type SosPayload = MaybeLocated<{ id: SosId }> | MaybeLocated<{ id: SosId; message: string }>;
+const SAFETY_ANSWERS = ['ok', 'help'] as const;
 
-export type SosCancelledPayload = { alert_id: SosId };
+export type SafetyAnswer = (typeof SAFETY_ANSWERS)[number];
 
-export type SafetyAnswer = 'ok' | 'help';
+const RAISED = { id: recordId<'sos'>() };
+const MESSAGE = { ...RAISED, message: z.string() };
 
-export type SafetyAnsweredPayload = { alert_id: SafetyCheckId; answer: SafetyAnswer };
+export const SAFETY_EVENTS = {
+  'safety.sos': defineEvent({
+    // Raising an SOS, or a message to the SOS contacts; each with the position when one was had.
+    payload: z.union([located(MESSAGE), located(RAISED), z.object(MESSAGE), z.object(RAISED)]),
+    syncExempt: true,
+    photos: null,
+  }),
+  'safety.sos_cancelled': defineEvent({
+    payload: z.object({ alert_id: recordId<'sos'>() }),
+    syncExempt: true,
+    photos: null,
+  }),
+  'safety.answered': defineEvent({
+    payload: z.object({ alert_id: recordId<'safety_check'>(), answer: lenient(z.enum(SAFETY_ANSWERS)) }),
+    syncExempt: true,
+    photos: null,
+  }),
+};
 
 export function sosRaised(fix: Fix | null, newId: NewId): Submission<'safety.sos'> {
   return { type: 'safety.sos', payload: { id: asId<'sos'>(newId()), ...fixKeys(fix) } };

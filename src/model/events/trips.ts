@@ -1,35 +1,79 @@
+import { z } from 'zod';
+
 import type { Fix } from '../fix';
 import { asId, type AssignmentId, type PlaceId, type StopId, type TripId } from '../ids';
+import { defineEvent, lenient, recordId } from './definition';
+import type { EventPayloads } from './payloads';
 import type { NewId, Submission } from './submission';
 import { trimmedOrNull } from './text';
 
-/** A planned trip names itself; an ad hoc trip brings a new identifier, its purpose and its stops. */
-export type TripStartedPayload =
-  | { trip_id: TripId; assignment_id: AssignmentId; start_odometer: number | null }
-  | {
-      id: TripId;
-      assignment_id: AssignmentId;
-      purpose: string | null;
-      stops: string[];
-      start_odometer: number | null;
-    };
+const STOP_ACTIONS = ['accept', 'decline', 'arrived', 'done', 'skip'] as const;
 
-export type TripEndedPayload = { trip_id: TripId; end_odometer: number | null };
-
-export type StopAction = 'accept' | 'decline' | 'arrived' | 'done' | 'skip';
+export type StopAction = (typeof STOP_ACTIONS)[number];
 /** The actions that need a reason. */
 export type ReasonedStopAction = Extract<StopAction, 'decline' | 'skip'>;
 
-export type StopUpdatedPayload =
-  | { stop_id: StopId; action: Exclude<StopAction, ReasonedStopAction> }
-  | { stop_id: StopId; action: ReasonedStopAction; note: string };
+const stopAction = z.enum(STOP_ACTIONS);
 
-type AddedStopCore = { id: StopId; assignment_id: AssignmentId };
+const odometer = lenient(z.number().nullable());
+const ADDED_STOP = {
+  id: recordId<'stop'>(),
+  assignment_id: recordId<'assignment'>(),
+  name: lenient(z.string().nullable()),
+  note: lenient(z.string().nullable()),
+};
 
-/** A stop at a registered place, or at the driver's unrounded position. */
-export type StopAddedPayload =
-  | (AddedStopCore & { place_id: PlaceId; name: string | null; note: string | null })
-  | (AddedStopCore & { place_id: null; name: string | null; latitude: number; longitude: number; note: string | null });
+export const TRIP_EVENTS = {
+  'trip.started': defineEvent({
+    // A planned trip names itself; an ad hoc trip brings a new identifier, its purpose and its stops.
+    payload: z.union([
+      z.object({
+        trip_id: recordId<'trip'>(),
+        assignment_id: lenient(recordId<'assignment'>()),
+        start_odometer: odometer,
+      }),
+      z.object({
+        id: recordId<'trip'>(),
+        assignment_id: lenient(recordId<'assignment'>()),
+        purpose: lenient(z.string().nullable()),
+        stops: lenient(z.array(z.string())),
+        start_odometer: odometer,
+      }),
+    ]),
+    syncExempt: false,
+    photos: null,
+  }),
+  'trip.ended': defineEvent({
+    payload: z.object({ trip_id: recordId<'trip'>(), end_odometer: odometer }),
+    syncExempt: true,
+    photos: null,
+  }),
+  'trip.stop_updated': defineEvent({
+    // A reason goes with a decline or a skip alone; a stored note is read whatever the action.
+    payload: z.union([
+      z.object({
+        stop_id: recordId<'stop'>(),
+        action: lenient<typeof stopAction, ReasonedStopAction>(stopAction),
+        note: z.string(),
+      }),
+      z.object({
+        stop_id: recordId<'stop'>(),
+        action: lenient<typeof stopAction, Exclude<StopAction, ReasonedStopAction>>(stopAction),
+      }),
+    ]),
+    syncExempt: true,
+    photos: null,
+  }),
+  'trip.stop_added': defineEvent({
+    // A stop at the driver's unrounded position, or at a registered place.
+    payload: z.union([
+      z.object({ ...ADDED_STOP, place_id: lenient(z.null()), latitude: z.number(), longitude: z.number() }),
+      z.object({ ...ADDED_STOP, place_id: lenient(recordId<'place'>()) }),
+    ]),
+    syncExempt: true,
+    photos: null,
+  }),
+};
 
 export function plannedTripStarted(
   tripId: TripId,
@@ -80,7 +124,7 @@ export function stopUpdated(
   reason: string,
 ): Submission<'trip.stop_updated'>;
 export function stopUpdated(stopId: StopId, action: StopAction, reason?: string): Submission<'trip.stop_updated'> {
-  const payload: StopUpdatedPayload =
+  const payload: EventPayloads['trip.stop_updated'] =
     action === 'decline' || action === 'skip'
       ? { stop_id: stopId, action, note: (reason ?? '').trim() }
       : { stop_id: stopId, action };

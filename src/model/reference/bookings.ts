@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { idOf, ownId, record, text } from './decoding';
-import type { PendingMark } from './marks';
+import type { OwnStatusMark, PendingMark } from './marks';
 
 export const bookingSchema = record({
   id: ownId<'booking'>(),
@@ -15,4 +15,4 @@ export const bookingSchema = record({
   destination: text,
   decision_note: text,
 });
-export type Booking = z.output<typeof bookingSchema> & PendingMark;
+export type Booking = z.output<typeof bookingSchema> & PendingMark & OwnStatusMark;

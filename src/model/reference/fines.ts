@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { idOf, number, ownId, record, text } from './decoding';
-import type { PendingMark } from './marks';
+import type { OwnStatusMark, PendingMark } from './marks';
 
 export const fineSchema = record({
   id: ownId<'fine'>(),
@@ -20,4 +20,4 @@ export const fineSchema = record({
   driver_comment: text,
   source: text,
 });
-export type Fine = z.output<typeof fineSchema> & PendingMark;
+export type Fine = z.output<typeof fineSchema> & PendingMark & OwnStatusMark;

@@ -2,7 +2,7 @@ export type { Asset, AssetClass, Assignment } from './assets';
 export type { Booking } from './bookings';
 export type { Labels } from './decoding';
 export type { Fine } from './fines';
-export type { LocalMark, PendingMark } from './marks';
+export type { LocalMark, OwnStatusMark, PendingMark } from './marks';
 export type { Operator, Permission, Person, Tenant } from './people';
 export { decodeReference, ReferenceMismatch, type Reference } from './reference';
 export type { RoadAlert } from './road-alerts';

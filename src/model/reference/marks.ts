@@ -7,3 +7,12 @@ export interface PendingMark {
 export interface LocalMark {
   readonly local?: true;
 }
+
+/**
+ * Set by a view on a record whose status an event of the driver's on this device set (a request,
+ * an answer, a cancellation): its "status_label" is the server's words for the status it had,
+ * so the view clears it and the screens word the status.
+ */
+export interface OwnStatusMark {
+  readonly own_status?: true;
+}

@@ -1,6 +1,6 @@
 import { decodeReference, type Asset } from '../reference';
 import { asset, assignment, frozen, queuedEvent, referenceDoc, referenceOf } from '../test-fixtures';
-import { assetIdForAssignment, assets, myOpenAssignment } from './assets';
+import { assignmentAssets, assets, myOpenAssignment } from './assets';
 
 const van = asset({ id: 'van', asset_number: 'V-1' });
 const truck = asset({ id: 'truck', asset_number: 'T-1', status: 'assigned', open_assignment_id: 'as-server' });
@@ -130,6 +130,6 @@ describe('the open assignment', () => {
     ['as-1', 'van'],
     ['unknown', null],
   ])('finds the asset of assignment %p: %p', (assignmentId, assetId) => {
-    expect(assetIdForAssignment(reference(), [checkOut('as-1', 'van')], assignmentId)).toBe(assetId);
+    expect(assignmentAssets(reference(), [checkOut('as-1', 'van')])(assignmentId)).toBe(assetId);
   });
 });

@@ -31,7 +31,13 @@ const document = () =>
 const reference = () => decodeReference(document());
 const none = referenceOf(null);
 const summary = (bookings: Booking[]) =>
-  bookings.map((booking) => [booking.id, booking.status, booking.status_label, booking.pending ?? false]);
+  bookings.map((booking) => [
+    booking.id,
+    booking.status,
+    booking.status_label ?? null,
+    booking.own_status ?? false,
+    booking.pending ?? false,
+  ]);
 
 describe('my bookings', () => {
   it.each<{ name: string; pending: QueuedEvent[]; bookings: unknown[] }>([
@@ -39,16 +45,16 @@ describe('my bookings', () => {
       name: 'the server list by start',
       pending: [],
       bookings: [
-        ['b-waiting', 'requested', 'Requested', false],
-        ['b-approved', 'approved', 'Approved', false],
+        ['b-waiting', 'requested', 'Requested', false, false],
+        ['b-approved', 'approved', 'Approved', false, false],
       ],
     },
     {
       name: 'a server booking cancelled on the device',
       pending: [cancelled('b-approved')],
       bookings: [
-        ['b-waiting', 'requested', 'Requested', false],
-        ['b-approved', 'cancelled', 'Cancelled', true],
+        ['b-waiting', 'requested', 'Requested', false, false],
+        ['b-approved', 'cancelled', null, true, true],
       ],
     },
     {
@@ -59,10 +65,10 @@ describe('my bookings', () => {
         cancelled('local-1'),
       ],
       bookings: [
-        ['local-2', 'requested', 'Waiting to sync', true],
-        ['b-waiting', 'requested', 'Requested', false],
-        ['b-approved', 'approved', 'Approved', false],
-        ['local-1', 'cancelled', 'Cancelled', true],
+        ['local-2', 'requested', null, true, true],
+        ['b-waiting', 'requested', 'Requested', false, false],
+        ['b-approved', 'approved', 'Approved', false, false],
+        ['local-1', 'cancelled', null, true, true],
       ],
     },
   ])('$name', ({ pending, bookings }) => {

@@ -1,41 +1,46 @@
+import { payloadOf } from '../events';
 import type { QueuedEvent } from '../records';
 import type { Booking, Reference } from '../reference';
 import { bookingSchema } from '../reference/bookings';
 import { displayText, parseIsoDateTime } from '../time-text';
 import { assets } from './assets';
-import { idIn, markOf, waiting, type Writable } from './records';
-
-export const BOOKING_REQUESTED = 'booking.requested';
-export const BOOKING_CANCELLED = 'booking.cancelled';
+import { markOf, waiting, type Writable } from './records';
+import { view, type Selector } from './select';
 
 const HOUR_MS = 3_600_000;
 
-/** The driver's bookings and local requests, with local cancellations applied, by start. */
+/**
+ * The driver's bookings and local requests, with local cancellations applied, by start. What the
+ * driver's events set carries `own_status` and no server label.
+ */
 export function myBookings(reference: Reference, pending: readonly QueuedEvent[]): Booking[] {
-  const cancelled = new Map(
-    pending.filter((event) => event.type === BOOKING_CANCELLED).map((event) => [event.payload.booking_id, event]),
-  );
+  const cancelled = new Map<string, QueuedEvent>();
+  for (const event of pending) {
+    const cancel = payloadOf(event, 'booking.cancelled');
+    if (cancel !== null) cancelled.set(cancel.booking_id, event);
+  }
   const bookings = reference.my_bookings.map((booking): Writable<Booking> => ({ ...booking }));
-  const requests = pending.filter((event) => event.type === BOOKING_REQUESTED);
+  const requests = pending.flatMap((event) => {
+    const request = payloadOf(event, 'booking.requested');
+    return request === null ? [] : [{ event, request }];
+  });
   const assetList = requests.length > 0 ? assets(reference, pending) : [];
-  for (const event of requests) {
-    const assetId = idIn(event.payload, 'asset_id');
-    const asset = assetId === null ? undefined : assetList.find((candidate) => candidate.id === assetId);
-    // The payload is read like a server record: a request without a usable id is not shown.
-    const request = bookingSchema.safeParse({
-      ...event.payload,
+  for (const { event, request } of requests) {
+    const asset = assetList.find((candidate) => candidate.id === request.asset_id);
+    const booking = bookingSchema.safeParse({
+      ...request,
       asset_number: asset?.asset_number ?? null,
-      vehicle: event.payload.vehicle ?? null,
+      vehicle: request.vehicle ?? null,
       status: 'requested',
-      status_label: 'Waiting to sync',
     });
-    if (request.success) bookings.push({ ...request.data, ...markOf(event) });
+    if (booking.success) bookings.push({ ...booking.data, own_status: true, ...markOf(event) });
   }
   for (const booking of bookings) {
     const cancel = cancelled.get(booking.id);
     if (cancel === undefined) continue;
     booking.status = 'cancelled';
-    booking.status_label = 'Cancelled';
+    booking.status_label = null;
+    booking.own_status = true;
     if (waiting(cancel)) booking.pending = true;
   }
   // Plain text order of ISO-8601 texts; the sort is stable, a booking without a start leads.
@@ -76,3 +81,9 @@ function timeOf(text: string | null | undefined): Date | null {
     return null;
   }
 }
+
+export const selectMyBookings = view((source) => myBookings(source.reference, source.shownEvents));
+
+/** Read at the current time on every call: time alone makes a booking collectable. */
+export const selectBookingToCollect: Selector<Booking | null> = (source) =>
+  bookingToCollect(selectMyBookings(source), source.clock());

@@ -29,7 +29,8 @@ const summary = (fines: Fine[]) =>
   fines.map((entry) => [
     entry.id,
     entry.status,
-    entry.status_label,
+    entry.status_label ?? null,
+    entry.own_status ?? false,
     entry.driver_comment ?? null,
     entry.pending ?? false,
   ]);
@@ -40,8 +41,8 @@ describe('my fines', () => {
       name: 'the server list as sent',
       pending: [],
       fines: [
-        ['f1', 'awaiting_driver', 'Awaiting you', null, false],
-        ['f2', 'paid', 'Paid', 'Sorry', false],
+        ['f1', 'awaiting_driver', 'Awaiting you', false, null, false],
+        ['f2', 'paid', 'Paid', false, 'Sorry', false],
       ],
       toAnswer: 1,
     },
@@ -49,8 +50,8 @@ describe('my fines', () => {
       name: 'a dispute waiting to sync',
       pending: [responded('f1', 'disputed', 'Not me')],
       fines: [
-        ['f1', 'disputed', 'Disputed by you', 'Not me', true],
-        ['f2', 'paid', 'Paid', 'Sorry', false],
+        ['f1', 'disputed', null, true, 'Not me', true],
+        ['f2', 'paid', 'Paid', false, 'Sorry', false],
       ],
       toAnswer: 0,
     },
@@ -58,8 +59,8 @@ describe('my fines', () => {
       name: 'the later of two answers',
       pending: [responded('f1', 'acknowledged', 'Fine'), responded('f1', 'disputed', 'Wait')],
       fines: [
-        ['f1', 'disputed', 'Disputed by you', 'Wait', true],
-        ['f2', 'paid', 'Paid', 'Sorry', false],
+        ['f1', 'disputed', null, true, 'Wait', true],
+        ['f2', 'paid', 'Paid', false, 'Sorry', false],
       ],
       toAnswer: 0,
     },
@@ -67,8 +68,8 @@ describe('my fines', () => {
       name: 'an acceptance without a comment clears the old one',
       pending: [responded('f2', 'acknowledged')],
       fines: [
-        ['f1', 'awaiting_driver', 'Awaiting you', null, false],
-        ['f2', 'acknowledged', 'Accepted by you', null, true],
+        ['f1', 'awaiting_driver', 'Awaiting you', false, null, false],
+        ['f2', 'acknowledged', null, true, null, true],
       ],
       toAnswer: 1,
     },
@@ -76,10 +77,10 @@ describe('my fines', () => {
       name: 'reported fines first, in recording order, and answerable',
       pending: [reported('r1', 'van'), reported('r2', 'ghost'), responded('r2', 'disputed', 'Wrong car')],
       fines: [
-        ['r1', 'acknowledged', 'Reported by you', null, true],
-        ['r2', 'disputed', 'Disputed by you', 'Wrong car', true],
-        ['f1', 'awaiting_driver', 'Awaiting you', null, false],
-        ['f2', 'paid', 'Paid', 'Sorry', false],
+        ['r1', 'acknowledged', null, true, null, true],
+        ['r2', 'disputed', null, true, 'Wrong car', true],
+        ['f1', 'awaiting_driver', 'Awaiting you', false, null, false],
+        ['f2', 'paid', 'Paid', false, 'Sorry', false],
       ],
       toAnswer: 1,
     },
@@ -98,8 +99,8 @@ describe('my fines', () => {
       amount: 500,
       asset_number: 'V-1',
       status: 'acknowledged',
-      status_label: 'Reported by you',
       source: 'driver',
+      own_status: true,
       pending: true,
     });
     expect(orphan?.asset_number).toBeNull();

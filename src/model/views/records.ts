@@ -1,5 +1,3 @@
-import type { Id } from '../ids';
-import type { JsonObject } from '../json';
 import { ACCEPTED, type QueuedEvent } from '../records';
 import type { PendingMark } from '../reference';
 
@@ -14,16 +12,4 @@ export function waiting(event: QueuedEvent): boolean {
 /** The mark of a record an event made: waiting to sync, or none once the server has accepted it. */
 export function markOf(event: QueuedEvent): PendingMark {
   return waiting(event) ? { pending: true } : {};
-}
-
-/** A text value of a queued payload, or none for an absent, null or non-text value. */
-export function textOf(record: JsonObject | undefined, key: string): string | null {
-  const value = record?.[key];
-  return typeof value === 'string' ? value : null;
-}
-
-/** An id named by a queued payload: stored rows of older builds may hold anything there. */
-export function idIn<Kind extends string>(payload: JsonObject | undefined, key: string): Id<Kind> | null {
-  const value = textOf(payload, key);
-  return value === null || value === '' ? null : (value as Id<Kind>);
 }

@@ -1,12 +1,10 @@
+import { payloadOf } from '../events';
 import type { QueuedEvent } from '../records';
 import type { Labels, Reference, RoadAlert } from '../reference';
 import { roadAlertSchema } from '../reference/road-alerts';
 import { parseIsoDateTime, utcText } from '../time-text';
 import { markOf, type Writable } from './records';
-
-export const ALERT_REPORTED = 'road_alert.reported';
-export const ALERT_CONFIRMED = 'road_alert.confirmed';
-export const ALERT_CLEARED = 'road_alert.cleared';
+import { view, type Selector } from './select';
 
 /** A road alert of the list, with the moment it stops being shown (none: never). */
 export interface TimedAlert {
@@ -24,20 +22,18 @@ export function roadAlertTypes(reference: Reference): Labels {
  * queued confirmations marked; expiry is left to `alertsShownAt`, since it depends on the time.
  */
 export function mergedRoadAlerts(reference: Reference, pending: readonly QueuedEvent[]): TimedAlert[] {
-  const idsOf = (type: string) =>
-    new Set(pending.filter((event) => event.type === type).map((event) => event.payload.alert_id));
-  const cleared = idsOf(ALERT_CLEARED);
-  const confirmed = idsOf(ALERT_CONFIRMED);
+  const cleared = new Set(pending.map((event) => payloadOf(event, 'road_alert.cleared')?.alert_id));
+  const confirmed = new Set(pending.map((event) => payloadOf(event, 'road_alert.confirmed')?.alert_id));
   const types = roadAlertTypes(reference);
   const merged: TimedAlert[] = [];
   for (const event of pending) {
-    if (event.type !== ALERT_REPORTED) continue;
-    const type = event.payload.type;
+    const reported = payloadOf(event, 'road_alert.reported');
+    if (reported === null) continue;
+    const type = reported.type;
     // Only own labels count: "constructor" is not a type.
-    const label = typeof type === 'string' && Object.hasOwn(types, type) ? types[type] : type;
-    // Read like a server record: a report without a usable id is not shown.
+    const label = type !== undefined && Object.hasOwn(types, type) ? types[type] : type;
     const report = roadAlertSchema.safeParse({
-      ...event.payload,
+      ...reported,
       type_label: label ?? null,
       reported_at: utcText(event.occurredAt),
       mine: true,
@@ -84,3 +80,9 @@ function readExpiry(text: string | null | undefined): number | null {
     return null;
   }
 }
+
+export const selectMergedRoadAlerts = view((source) => mergedRoadAlerts(source.reference, source.shownEvents));
+
+/** The merge is computed once per change; expiry is checked at the current time on every read. */
+export const selectRoadAlerts: Selector<RoadAlert[]> = (source) =>
+  alertsShownAt(selectMergedRoadAlerts(source), source.clock());

@@ -1,11 +1,9 @@
+import { payloadOf } from '../events';
 import type { QueuedEvent } from '../records';
 import type { EmergencyPhone, Reference, SafetyCheck, Sos } from '../reference';
 import { sosSchema } from '../reference/safety';
 import { markOf } from './records';
-
-export const SOS = 'safety.sos';
-export const SOS_CANCELLED = 'safety.sos_cancelled';
-export const SAFETY_ANSWERED = 'safety.answered';
+import { view } from './select';
 
 /**
  * The SOS to show: the queued ones first, then the server's open ones. A queued cancellation
@@ -14,11 +12,11 @@ export const SAFETY_ANSWERED = 'safety.answered';
  * alarm.
  */
 export function openSos(reference: Reference, pending: readonly QueuedEvent[]): Sos | null {
-  const lastCancel = pending.findLastIndex((event) => event.type === SOS_CANCELLED);
+  const lastCancel = pending.findLastIndex((event) => payloadOf(event, 'safety.sos_cancelled') !== null);
   for (const event of pending.slice(lastCancel + 1)) {
-    if (event.type !== SOS) continue;
-    // Read like a server record: an SOS without a usable id cannot be cancelled, so it is not shown.
-    const queued = sosSchema.safeParse({ ...event.payload, status: 'open' });
+    const raised = payloadOf(event, 'safety.sos');
+    if (raised === null) continue;
+    const queued = sosSchema.safeParse({ ...raised, status: 'open' });
     if (queued.success) return { ...queued.data, ...markOf(event) };
   }
   return lastCancel >= 0 ? null : (reference.safety.open_sos[0] ?? null);
@@ -45,8 +43,10 @@ export function dialledNumber(number: string): string {
 
 /** Safety checks the driver has not answered yet, not even in the queue. */
 export function pendingChecks(reference: Reference, pending: readonly QueuedEvent[]): SafetyCheck[] {
-  const answered = new Set(
-    pending.filter((event) => event.type === SAFETY_ANSWERED).map((event) => event.payload.alert_id),
-  );
+  const answered = new Set(pending.map((event) => payloadOf(event, 'safety.answered')?.alert_id));
   return reference.safety.checks.filter((check) => !answered.has(check.id));
 }
+
+export const selectOpenSos = view((source) => openSos(source.reference, source.shownEvents));
+
+export const selectPendingChecks = view((source) => pendingChecks(source.reference, source.shownEvents));

@@ -1,6 +1,7 @@
 import type { QueuedEvent } from '../records';
 import type { Assignment, Reference, TrackingSettings } from '../reference';
 import { myOpenAssignment } from './assets';
+import { view } from './select';
 
 /** When the tracker keeps a sample; whole numbers, read afresh from the reference data. */
 export interface TrackingConfig {
@@ -77,3 +78,5 @@ export function distanceMetres(
 function wholeNumber(value: TrackingSettings['moving_seconds'], fallback: number): number {
   return value === undefined || value === null ? fallback : Math.trunc(value);
 }
+
+export const selectTrackedAssignment = view((source) => trackedAssignment(source.reference, source.shownEvents));

@@ -1,19 +1,15 @@
-import type { StopId } from '../ids';
-import type { JsonValue } from '../json';
+import { payloadOf, type ReadPayloads, type StopAction } from '../events';
+import { asId, type TripId } from '../ids';
 import type { QueuedEvent } from '../records';
 import type { Place, Reference, Stop, StopRequest, Trip } from '../reference';
 import { stopSchema } from '../reference/trips';
 import { localText } from '../time-text';
 import { myOpenAssignment } from './assets';
-import { idIn, markOf, textOf, waiting, type Writable } from './records';
-
-export const TRIP_STARTED = 'trip.started';
-export const TRIP_ENDED = 'trip.ended';
-export const STOP_UPDATED = 'trip.stop_updated';
-export const STOP_ADDED = 'trip.stop_added';
+import { markOf, waiting, type Writable } from './records';
+import { lookupById, view } from './select';
 
 /** The stop status each action of the driver leads to. */
-export const stopActionStatus: Readonly<Record<string, string>> = Object.freeze({
+export const stopActionStatus: Readonly<Record<StopAction, string>> = Object.freeze({
   accept: 'pending',
   decline: 'declined',
   arrived: 'arrived',
@@ -49,38 +45,39 @@ export function myTrips(reference: Reference, pending: readonly QueuedEvent[]): 
   const ended = new Set<TripCopy>();
   let openAssetId: Trip['asset_id'] | undefined;
   for (const event of pending) {
-    const payload = event.payload;
-    if (event.type === TRIP_STARTED) {
-      const tripId = payload.trip_id ?? null;
-      if (tripId === null) {
+    const started = payloadOf(event, 'trip.started');
+    if (started !== null) {
+      if (!('trip_id' in started)) {
         openAssetId ??= myOpenAssignment(reference, pending)?.asset_id ?? null;
-        const adhoc = adhocTrip(event, openAssetId);
-        if (adhoc !== null) {
-          trips.push(adhoc);
-          index(adhoc);
-        }
+        const adhoc = adhocTrip(event, started, openAssetId);
+        trips.push(adhoc);
+        index(adhoc);
         continue;
       }
-      const trip = tripsWithId.get(idIn(payload, 'trip_id'))?.[0];
+      const trip = tripsWithId.get(started.trip_id)?.[0];
       if (trip) {
         trip.status = 'in_progress';
         if (waiting(event)) trip.pending = true;
       }
-    } else if (event.type === STOP_UPDATED) {
-      const action = textOf(payload, 'action');
-      const status = action === null ? undefined : stopActionStatus[action];
-      for (const stop of stopsWithId.get(idIn(payload, 'stop_id')) ?? []) {
-        // An action outside the table leaves the status as it was rather than blanking it.
+      continue;
+    }
+    const update = payloadOf(event, 'trip.stop_updated');
+    if (update !== null) {
+      // An action outside the table leaves the status as it was rather than blanking it.
+      const status = update.action === undefined ? undefined : stopActionStatus[update.action];
+      const note = 'note' in update ? update.note : undefined;
+      for (const stop of stopsWithId.get(update.stop_id) ?? []) {
         if (status !== undefined) stop.status = status;
-        const note = textOf(payload, 'note');
-        if (note !== null) stop.status_note = note;
+        if (note !== undefined) stop.status_note = note;
         if (waiting(event)) stop.pending = true;
       }
-    } else if (event.type === TRIP_ENDED) {
+      continue;
+    }
+    const end = payloadOf(event, 'trip.ended');
+    if (end !== null) {
       // Gone from the list; a trip started later under the same id is a new one.
-      const tripId = idIn(payload, 'trip_id');
-      for (const trip of tripsWithId.get(tripId) ?? []) ended.add(trip);
-      tripsWithId.delete(tripId);
+      for (const trip of tripsWithId.get(end.trip_id) ?? []) ended.add(trip);
+      tripsWithId.delete(end.trip_id);
     }
   }
   const remaining = ended.size === 0 ? trips : trips.filter((trip) => !ended.has(trip));
@@ -106,9 +103,9 @@ export function myTripStops(reference: Reference, pending: readonly QueuedEvent[
   if (assignmentId === null) return [];
   const stops: Stop[] = reference.my_trip_stops.filter((stop) => stop.asset_assignment_id === assignmentId);
   for (const event of pending) {
-    if (event.type !== STOP_ADDED || event.payload.assignment_id !== assignmentId) continue;
-    // Read like a server record: a stop without a usable id is not shown.
-    const stop = stopSchema.safeParse(event.payload);
+    const added = payloadOf(event, 'trip.stop_added');
+    if (added === null || added.assignment_id !== assignmentId) continue;
+    const stop = stopSchema.safeParse(added);
     if (stop.success) stops.push({ ...stop.data, ...markOf(event) });
   }
   return stops;
@@ -125,20 +122,17 @@ export function places(reference: Reference): readonly Place[] {
   return reference.places;
 }
 
-/** The trip a queued ad hoc start opens; none when its payload has no usable id. */
-function adhocTrip(event: QueuedEvent, assetId: Trip['asset_id']): TripCopy | null {
-  const payload = event.payload;
-  const id = idIn<'trip'>(payload, 'id');
-  if (id === null) return null;
-  const names: JsonValue[] = Array.isArray(payload.stops) ? payload.stops : [];
-  const purpose = textOf(payload, 'purpose');
+/** The trip a queued ad hoc start opens, with its stops as local ones. */
+function adhocTrip(
+  event: QueuedEvent,
+  started: Extract<ReadPayloads['trip.started'], { id: unknown }>,
+  assetId: Trip['asset_id'],
+): TripCopy {
+  const id = started.id;
+  const names = started.stops ?? [];
+  const purpose = started.purpose ?? null;
   const last = names[names.length - 1];
-  const title =
-    purpose !== null && purpose !== ''
-      ? purpose
-      : last !== undefined
-        ? `Trip to ${typeof last === 'string' ? last : JSON.stringify(last)}`
-        : 'Trip';
+  const title = purpose !== null && purpose !== '' ? purpose : last !== undefined ? `Trip to ${last}` : 'Trip';
   return {
     id,
     kind: 'adhoc',
@@ -149,11 +143,22 @@ function adhocTrip(event: QueuedEvent, assetId: Trip['asset_id']): TripCopy | nu
     started_at: localText(event.occurredAt),
     ...markOf(event),
     stops: names.map((name, index) => ({
-      id: `${id}-${index}` as StopId,
+      id: asId<'stop'>(`${id}-${index}`),
       kind: 'driver',
-      name: typeof name === 'string' ? name : null,
+      name,
       status: 'pending',
       local: true,
     })),
   };
 }
+
+export const selectMyTrips = view((source) => myTrips(source.reference, source.shownEvents));
+
+/** A trip of `selectMyTrips` by its id. */
+export const selectTrip = view((source) => lookupById<TripId, Trip>(selectMyTrips(source)));
+
+export const selectCurrentTrip = view((source) => currentTrip(selectMyTrips(source)));
+
+export const selectMyTripStops = view((source) => myTripStops(source.reference, source.shownEvents));
+
+export const selectStopRequests = view((source) => stopRequests(selectMyTrips(source)));

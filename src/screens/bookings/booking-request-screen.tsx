@@ -1,7 +1,9 @@
 import { useState } from 'react';
 
 import { bookingRequested, type VehicleType } from '../../model/events';
+import type { AssetId } from '../../model/ids';
 import { displayText } from '../../model/time-text';
+import { selectAsset, selectAssets } from '../../model/views/assets';
 import { AssetDropdown } from '../../ui/asset-dropdown';
 import { ChoiceDropdown, type ChoiceEntry } from '../../ui/choice-dropdown';
 import { FormScaffold } from '../../ui/form-scaffold';
@@ -9,7 +11,7 @@ import { MutedText } from '../../ui/muted-text';
 import { pickDateTime, usePickers } from '../../ui/pickers';
 import { PickerRow } from '../../ui/picker-row';
 import { TextField } from '../../ui/text-field';
-import { useFieldState } from '../../ui/use-field-state';
+import { useFieldState, useView } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
 import { checkBookingRequest, movedStart, nextHour, vehicleTypes } from './booking-request';
 
@@ -21,7 +23,7 @@ interface RequestState {
   from: Date;
   until: Date;
   vehicleType: VehicleType | null;
-  vehicleId: string | null;
+  vehicleId: AssetId | null;
   destination: string;
   purpose: string;
 }
@@ -29,6 +31,7 @@ interface RequestState {
 /** The driver asks the fleet office for a vehicle over a period. */
 export function BookingRequestScreen() {
   const state = useFieldState();
+  const assets = useView(selectAssets);
   const pickers = usePickers();
   const isMounted = useMounted();
   const [form, setForm] = useState<RequestState>(() => {
@@ -63,7 +66,7 @@ export function BookingRequestScreen() {
   };
 
   const save = async () => {
-    const checked = checkBookingRequest({ ...form, vehicle: state.asset(form.vehicleId) }, state.operator);
+    const checked = checkBookingRequest({ ...form, vehicle: selectAsset(state)(form.vehicleId) }, state.operator);
     if ('error' in checked) {
       setError(checked.error);
       return null;
@@ -76,7 +79,7 @@ export function BookingRequestScreen() {
 
   const types: ChoiceEntry<VehicleType | null>[] = [
     { key: ANY, title: 'Any', value: null },
-    ...vehicleTypes(state.assets).map((type) => ({ key: type.id, title: type.name, value: type })),
+    ...vehicleTypes(assets).map((type) => ({ key: type.id, title: type.name, value: type })),
   ];
   const typeId = form.vehicleType?.id ?? null;
 

@@ -27,8 +27,18 @@ describe('the lines of a booking', () => {
     ['nothing asked for', { status_label: 'Requested' }, ['Any vehicle', 'Requested']],
     [
       'a local request says once that it waits',
-      { vehicle: 'Any vehicle', status: 'requested', status_label: 'Waiting to sync', pending: true },
+      { vehicle: 'Any vehicle', status: 'requested', own_status: true, pending: true },
       ['Any vehicle', 'Waiting to sync'],
+    ],
+    [
+      'a local request the server has accepted no longer waits',
+      { vehicle: 'Any vehicle', status: 'requested', own_status: true },
+      ['Any vehicle', 'Requested'],
+    ],
+    [
+      'a cancellation on the device, the server label gone',
+      { asset_number: 'V-1', status: 'cancelled', own_status: true, pending: true },
+      ['V-1', 'Cancelled · waiting to sync'],
     ],
     [
       'a cancellation waiting to sync',

@@ -4,14 +4,15 @@ import { Tooltip } from 'react-native-paper';
 
 import { bookingCancelled } from '../../model/events';
 import type { Booking } from '../../model/reference';
-import { bookingPeriod } from '../../model/views/bookings';
+import { bookingPeriod, selectMyBookings } from '../../model/views/bookings';
 import { useDialogs } from '../../ui/dialogs';
 import { failureText } from '../../ui/failure-text';
 import { ListPage } from '../../ui/list-page';
 import { useMessenger } from '../../ui/messenger';
 import { RecordCard } from '../../ui/record-card';
 import type { RootStackParamList } from '../../ui/routes';
-import { useFieldState } from '../../ui/use-field-state';
+import { syncStateOf } from '../../ui/sync-mark';
+import { useFieldState, useView } from '../../ui/use-field-state';
 import { useSingleFlight } from '../../ui/use-single-flight';
 import { bookingCancellable, bookingStatusColour, bookingSubtitle } from './booking-texts';
 import { IconButton } from '../../ui/icon-button';
@@ -44,7 +45,7 @@ export function BookingsScreen() {
 
   return (
     <BookingsList
-      bookings={state.myBookings}
+      bookings={useView(selectMyBookings)}
       onCancel={(booking) => void cancel.run(booking)}
       onBook={() => navigation.navigate('BookingRequest')}
     />
@@ -71,6 +72,7 @@ export function BookingsList({ bookings, onCancel, onBook }: BookingsListProps) 
           title={bookingPeriod(booking)}
           lines={bookingSubtitle(booking)}
           colour={bookingStatusColour(booking.status)}
+          sync={syncStateOf(booking)}
           end={
             bookingCancellable(booking) ? (
               <Tooltip title="Cancel booking">

@@ -7,6 +7,7 @@ import { Card, Icon, TextInput, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../../brand/theme';
 import type { Asset } from '../../model/reference';
 import { assetSubtitle, assetTitle, pickableAssets, scanOutcome } from '../../model/views/asset-search';
+import { selectAsset, selectAssets } from '../../model/views/assets';
 import { AppText } from '../../ui/app-text';
 import { cardLook } from '../../ui/card-look';
 import { FilledButton } from '../../ui/filled-button';
@@ -14,7 +15,7 @@ import { useMessenger } from '../../ui/messenger';
 import type { RootStackParamList } from '../../ui/routes';
 import { TextField } from '../../ui/text-field';
 import { TitleBar } from '../../ui/title-bar';
-import { useFieldState } from '../../ui/use-field-state';
+import { useFieldState, useView } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
 import { useSingleFlight } from '../../ui/use-single-flight';
 import { scanLabel } from './scan-screen';
@@ -48,12 +49,12 @@ export function AssetPickerScreen() {
     if (leaving.current) return;
     const text = await scanLabel(navigation);
     if (text === null || !isMounted()) return;
-    const outcome = scanOutcome(text, (id) => state.asset(id));
+    const outcome = scanOutcome(text, selectAsset(state));
     if ('start' in outcome) start(outcome.start);
     else messenger.show(outcome.message);
   });
 
-  const listed = pickableAssets(state.assets, search);
+  const listed = pickableAssets(useView(selectAssets), search);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.app.pageBackground }]}>

@@ -3,11 +3,15 @@ import { anglePhoto, photosOf, type InspectionForm, type InspectionRules } from 
 import type { FieldState } from '../../model/field-state';
 import type { JsonObject, JsonValue } from '../../model/json';
 import type { Asset, Template, TemplateItem } from '../../model/reference';
+import type { ViewSource } from '../../model/views/select';
 import {
   checklistRows,
+  photoOnEveryFail,
   photoRequiredOnFail,
   usesHours,
   usesOdometer,
+  walkaroundAngles,
+  walkaroundRequired,
   type Answers,
   type InspectionKind,
 } from '../../model/views/templates';
@@ -74,11 +78,12 @@ export function emptyForm(kind: InspectionKind, template: Template | null, signe
   };
 }
 
-export function inspectionRules(state: FieldState, asset: Asset): InspectionRules {
+export function inspectionRules(source: ViewSource, asset: Asset): InspectionRules {
+  const { reference } = source;
   return {
-    photoOnEveryFail: state.photoOnEveryFail,
-    walkaroundRequired: state.walkaroundRequired,
-    walkaroundAngles: state.walkaroundAngles,
+    photoOnEveryFail: photoOnEveryFail(reference),
+    walkaroundRequired: walkaroundRequired(reference),
+    walkaroundAngles: walkaroundAngles(reference),
     usesOdometer: usesOdometer(asset),
     usesHours: usesHours(asset),
   };

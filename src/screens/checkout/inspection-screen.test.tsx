@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { asId } from '../../model/ids';
 import type { JsonObject } from '../../model/json';
 import { fieldStateHarness, type Harness } from '../../model/testing/field-state-harness';
 import { referenceDoc } from '../../model/test-fixtures';
@@ -8,6 +9,7 @@ import type { Photos } from '../../ui/use-photos';
 import { FormShell } from '../../ui/testing/form-shell';
 import { InspectionScreen, type InspectionScreenProps } from './inspection-screen';
 import { press } from '../../ui/testing/press';
+import { selectAsset, selectMyOpenAssignment } from '../../model/views/assets';
 
 const van: JsonObject = {
   id: 'asset-1',
@@ -83,7 +85,14 @@ const photos: Photos = {
   uri: async (path) => `file://${path}`,
 };
 
-async function show(props: Omit<InspectionScreenProps, 'location'>, ref: JsonObject = reference()) {
+/** The screen as its route opens it; the ids as the test writes them. */
+interface Shown {
+  kind: InspectionScreenProps['kind'];
+  assetId: string;
+  assignmentId?: string;
+}
+
+async function show({ kind, assetId, assignmentId }: Shown, ref: JsonObject = reference()) {
   harness = await fieldStateHarness('https://fleet.test', { reference: ref });
   // Offline: a record starts no sync that would outlive the test.
   harness.state.setOnline(false);
@@ -98,7 +107,14 @@ async function show(props: Omit<InspectionScreenProps, 'location'>, ref: JsonObj
   });
   const location = harness.platform.location;
   function Screen() {
-    return <InspectionScreen {...props} location={location} />;
+    return (
+      <InspectionScreen
+        kind={kind}
+        assetId={asId(assetId)}
+        assignmentId={assignmentId === undefined ? undefined : asId(assignmentId)}
+        location={location}
+      />
+    );
   }
   render(<FormShell form={Screen} options={{ state: harness.state, photos }} />);
   await act(async () => undefined);
@@ -172,12 +188,12 @@ describe('checking out', () => {
       [null, '/photos/1.jpg', 'Walk-around: Rear'],
       [null, '/photos/3.jpg', 'Walk-around: Front'],
     ]);
-    expect(harness.state.asset('asset-1')).toMatchObject({
+    expect(selectAsset(harness.state)(asId('asset-1'))).toMatchObject({
       status: 'assigned',
       open_assignment_id: payload.id,
       pending: true,
     });
-    expect(harness.state.myOpenAssignment).toEqual({
+    expect(selectMyOpenAssignment(harness.state)).toEqual({
       id: payload.id,
       asset_id: 'asset-1',
       status: 'active',
@@ -366,8 +382,8 @@ describe('returning', () => {
       assignment_id: 'assignment-9',
       return_notes: 'Keys at the desk',
     });
-    expect(harness.state.myOpenAssignment).toBeNull();
-    expect(harness.state.asset('asset-2')).toMatchObject({ status: 'available', pending: true });
+    expect(selectMyOpenAssignment(harness.state)).toBeNull();
+    expect(selectAsset(harness.state)(asId('asset-2'))).toMatchObject({ status: 'available', pending: true });
   });
 });
 

@@ -18,11 +18,12 @@ import { PhotoRow } from '../../ui/photo-row';
 import { SegmentedButtons } from '../../ui/segmented-buttons';
 import { TextField } from '../../ui/text-field';
 import { TitleBar } from '../../ui/title-bar';
-import { useFieldState } from '../../ui/use-field-state';
+import { useFieldState, useView } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
 import { usePhotoUri, usePhotos } from '../../ui/use-photos';
 import { useSingleFlight } from '../../ui/use-single-flight';
-import { checklistRows, photoRequiredOnFail } from '../../model/views/templates';
+import { selectAsset, selectMyOpenAssignment } from '../../model/views/assets';
+import { checklistRows, photoRequiredOnFail, severityChoices, templateFor } from '../../model/views/templates';
 import {
   anglePhoto,
   inspectionSubmission,
@@ -32,7 +33,7 @@ import {
   type AnglePhoto,
   type InspectionForm,
 } from '../../model/events';
-import { asId } from '../../model/ids';
+import type { AssetId, AssignmentId } from '../../model/ids';
 import {
   choose,
   emptyForm,
@@ -59,9 +60,9 @@ import { useNarrowWindow } from '../../ui/narrow-window';
 
 export interface InspectionScreenProps {
   kind: InspectionKind;
-  assetId: string;
+  assetId: AssetId;
   /** The assignment a return closes. */
-  assignmentId?: string;
+  assignmentId?: AssignmentId;
   /** Where the one-shot fix of the inspection comes from. */
   location: LocationService;
 }
@@ -72,7 +73,7 @@ const CHOICE_COLOURS: Record<Choice, string> = { pass: '#43A047', fail: '#E53935
 export function InspectionScreen({ kind, assetId, assignmentId, location }: InspectionScreenProps) {
   const state = useFieldState();
   // The inputs stay as they were when the screen opened; a save changes the asset's status.
-  const [asset] = useState(() => state.asset(assetId));
+  const [asset] = useState(() => selectAsset(state)(assetId));
   if (asset === null) return <MissingAsset kind={kind} />;
   return <Inspection kind={kind} asset={asset} assignmentId={assignmentId ?? null} location={location} />;
 }
@@ -98,7 +99,7 @@ function Inspection({
 }: {
   kind: InspectionKind;
   asset: Asset;
-  assignmentId: string | null;
+  assignmentId: AssignmentId | null;
   location: LocationService;
 }) {
   const state = useFieldState();
@@ -106,7 +107,7 @@ function Inspection({
   const messenger = useMessenger();
   // The template is chosen once: a sync while the screen is open does not change the checklist.
   const [form, setForm] = useState<InspectionForm>(() =>
-    emptyForm(kind, state.templateFor(asset, kind), initialSigner(state)),
+    emptyForm(kind, templateFor(state.reference, asset, kind), initialSigner(state)),
   );
   const [lastVerdict, setLastVerdict] = useState<Verdict>(NO_ERRORS);
   const [locating, setLocating] = useState(true);
@@ -121,7 +122,8 @@ function Inspection({
     });
   }, [location, isMounted]);
 
-  const rules = inspectionRules(state, asset);
+  const rules = useView((s) => inspectionRules(s, asset));
+  const severities = useView((s) => s.option('severities'));
   const texts = KIND_TEXTS[kind];
   const update = (change: Partial<InspectionForm>) => setForm((current) => ({ ...current, ...change }));
   const setAnswer = useCallback(
@@ -164,8 +166,8 @@ function Inspection({
   });
 
   /** A return opened without its assignment closes the driver's open assignment of this asset. */
-  const openAssignmentOf = (returned: Asset): string | null => {
-    const open = state.myOpenAssignment;
+  const openAssignmentOf = (returned: Asset): AssignmentId | null => {
+    const open = selectMyOpenAssignment(state);
     return open !== null && open.asset_id === returned.id ? open.id : null;
   };
 
@@ -174,14 +176,7 @@ function Inspection({
     setLastVerdict(verdict);
     if (verdict.message !== null) return null;
     const returned = assignmentId ?? openAssignmentOf(asset);
-    const made = inspectionSubmission(
-      form,
-      rules,
-      asset,
-      returned === null ? null : asId<'assignment'>(returned),
-      fix,
-      () => state.newId(),
-    );
+    const made = inspectionSubmission(form, rules, asset, returned, fix, () => state.newId());
     try {
       await state.record(made.type, made.payload, { photos: made.photos });
     } catch (failure) {
@@ -268,7 +263,7 @@ function Inspection({
               answer={form.answers[id]}
               photos={photosOf(form.itemPhotos, id)}
               photoRequired={photoRequiredOnFail(item, rules.photoOnEveryFail)}
-              severityChoices={state.severityChoices(item.fail_severity ?? null)}
+              severityChoices={severityChoices(severities, item.fail_severity ?? null)}
               error={itemErrors[id] ?? null}
               onAnswer={setAnswer}
               onAddPhoto={addPhoto}

@@ -5,6 +5,7 @@ import { scriptedPhotos, showScreens, type ScreenStack } from '../../ui/testing/
 import { FINE_PHOTO_MISSING, FINE_REPORT_MISSING } from './fine-report';
 import { FINE_SAVED, FineReportScreen } from './fine-report-screen';
 import { press } from '../../ui/testing/press';
+import { asId } from '../../model/ids';
 
 const VAN = { id: 'asset-van', asset_number: 'V-12', make: 'Ford', model: 'Transit' };
 
@@ -19,7 +20,7 @@ const showReport = (assetId: string | undefined, photos: string[] = []) =>
     reference: { assets: [VAN] },
     screens: { FineReport: FineReportScreen },
     first: 'FineReport',
-    params: assetId === undefined ? {} : { assetId },
+    params: assetId === undefined ? {} : { assetId: asId(assetId) },
     photos: scriptedPhotos(photos),
   });
 

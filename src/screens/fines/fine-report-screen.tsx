@@ -2,7 +2,6 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { TextInput } from 'react-native-paper';
 
-import { asId } from '../../model/ids';
 import { dayText, fineReported } from '../../model/events';
 import { displayText } from '../../model/time-text';
 import { AssetDropdown } from '../../ui/asset-dropdown';
@@ -30,7 +29,7 @@ export function FineReportScreen() {
   const isMounted = useMounted();
   const assetId = useRoute<RouteProp<RootStackParamList, 'FineReport'>>().params?.assetId;
   const [form, setForm] = useState<FineReportForm>(() => ({
-    assetId: assetId === undefined ? null : asId<'asset'>(assetId),
+    assetId: assetId ?? null,
     noticeNumber: '',
     offence: '',
     location: '',
@@ -88,11 +87,7 @@ export function FineReportScreen() {
 
   return (
     <FormScaffold title="Report a traffic fine" onSave={save} error={formError}>
-      <AssetDropdown
-        state={state}
-        value={form.assetId}
-        onChange={(id) => change({ assetId: id === null ? null : asId<'asset'>(id) })}
-      />
+      <AssetDropdown state={state} value={form.assetId} onChange={(id) => change({ assetId: id })} />
       <TextField
         testID="notice_number"
         label="Notice number"

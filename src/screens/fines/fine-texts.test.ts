@@ -51,6 +51,21 @@ describe('the lines of a fine in the list', () => {
       { asset_number: 'V-1', status_label: 'Disputed by you', pending: true },
       ['V-1 · ', 'Disputed by you · waiting to sync'],
     ],
+    [
+      'a dispute of the driver, waiting to sync',
+      { asset_number: 'V-1', status: 'disputed', own_status: true, pending: true },
+      ['V-1 · ', 'Disputed by you · waiting to sync'],
+    ],
+    [
+      'an acceptance of the driver the server has',
+      { asset_number: 'V-1', status: 'acknowledged', own_status: true },
+      ['V-1 · ', 'Accepted by you'],
+    ],
+    [
+      'a fine the driver reported',
+      { asset_number: 'V-1', status: 'acknowledged', source: 'driver', own_status: true, pending: true },
+      ['V-1 · ', 'Reported by you · waiting to sync'],
+    ],
   ])('%s', (_case, fields, lines) => {
     expect(fineSubtitle(fine(fields))).toEqual(lines);
   });

@@ -1,6 +1,6 @@
 import type { Fine } from '../../model/reference';
 import { displayText, parseIsoDateTime } from '../../model/time-text';
-import { withWaitingMark } from '../../ui/waiting-mark';
+import { syncStateOf, withSyncWords } from '../../ui/sync-mark';
 
 const FINE_STATUS_COLOURS: Readonly<Record<string, string>> = {
   awaiting_driver: '#B45309',
@@ -31,11 +31,24 @@ export function fineDay(text: string | null | undefined): string {
   }
 }
 
+/**
+ * A fine's status in words: the server's, or, for a status the driver's own report or answer set,
+ * what the driver did.
+ */
+export function fineStatusText(fine: Fine): string {
+  if (fine.own_status === true) {
+    if (fine.source === 'driver' && fine.status === 'acknowledged') return 'Reported by you';
+    if (fine.status === 'disputed') return 'Disputed by you';
+    return 'Accepted by you';
+  }
+  return fine.status_label ?? fine.status ?? '';
+}
+
 /** The two lines under a fine's offence: vehicle and time, then its status. */
 export function fineSubtitle(fine: Fine): [string, string] {
   return [
     `${fine.asset_number ?? ''} · ${fineDay(fine.offence_at)}`,
-    withWaitingMark(fine.status_label ?? fine.status ?? '', fine.pending === true),
+    withSyncWords(fineStatusText(fine), syncStateOf(fine)),
   ];
 }
 
@@ -56,7 +69,7 @@ export function fineDetails(fine: Fine): [string, string][] {
     ['Issued by', fine.authority],
     ['Amount', `R ${fineAmount(fine.amount)}`],
     ['Pay by', fine.due_on],
-    ['Status', fine.status_label ?? fine.status],
+    ['Status', fineStatusText(fine) || null],
   ];
   return rows.filter((row): row is [string, string] => row[1] != null);
 }

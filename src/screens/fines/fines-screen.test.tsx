@@ -7,6 +7,7 @@ import { showScreens, type ScreenStack } from '../../ui/testing/screen-stack';
 import { FineReportScreen } from './fine-report-screen';
 import { FinesScreen, NO_FINES } from './fines-screen';
 import { press, pressAtOnce } from '../../ui/testing/press';
+import { selectFinesToAnswer } from '../../model/views/fines';
 
 const VAN = { id: 'asset-van', asset_number: 'V-12', make: 'Ford', model: 'Transit' };
 const waiting: JsonObject = {
@@ -33,7 +34,7 @@ const showFines = (options: Partial<Parameters<typeof showScreens>[0]> = {}) =>
     reference: { assets: [VAN], my_fines: [waiting, paid] },
     screens: { Fines: FinesScreen, FineReport: FineReportScreen },
     first: 'Fines',
-    params: { assetId: VAN.id },
+    params: { assetId: asId(VAN.id) },
     ...options,
   });
 
@@ -47,7 +48,7 @@ describe('the fines list', () => {
   it('says what the list is for when there are no fines', async () => {
     shown = await showFines({ reference: {} });
     expect(screen.getByText(NO_FINES)).toBeTruthy();
-    expect(shown.state.finesToAnswer).toBe(0);
+    expect(selectFinesToAnswer(shown.state)).toBe(0);
   });
 
   it('shows a reported fine first, then the server fines with their answers waiting to sync', async () => {
@@ -83,7 +84,7 @@ describe('the fines list', () => {
     expectColour('fine_fine-1-line-1', '#B91C1C');
     expect(lines('fine_fine-2')).toEqual(['Parking', ' · ', 'Paid', 'R 250.50']);
     expectColour('fine_fine-2-line-1', '#15803D');
-    expect(shown.state.finesToAnswer).toBe(0);
+    expect(selectFinesToAnswer(shown.state)).toBe(0);
   });
 
   it('opens the report form with the vehicle of the open assignment', async () => {

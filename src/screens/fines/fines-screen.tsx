@@ -6,10 +6,12 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Fine } from '../../model/reference';
+import { selectMyFines } from '../../model/views/fines';
 import { ListPage } from '../../ui/list-page';
 import { RecordCard } from '../../ui/record-card';
 import type { RootStackParamList } from '../../ui/routes';
-import { useFieldState } from '../../ui/use-field-state';
+import { syncStateOf } from '../../ui/sync-mark';
+import { useView } from '../../ui/use-field-state';
 import { FineSheet } from './fine-sheet';
 import { fineAmount, fineStatusColour, fineSubtitle } from './fine-texts';
 
@@ -18,14 +20,13 @@ export const NO_FINES =
 
 /** The driver's traffic fines; tapping one opens its answer sheet. */
 export function FinesScreen() {
-  const state = useFieldState();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const assetId = useRoute<RouteProp<RootStackParamList, 'Fines'>>().params?.assetId;
   const [shown, setShown] = useState<Fine | null>(null);
   return (
     <>
       <FinesList
-        fines={state.myFines}
+        fines={useView(selectMyFines)}
         onOpen={setShown}
         onReport={() => navigation.navigate('FineReport', assetId === undefined ? {} : { assetId })}
       />
@@ -54,6 +55,7 @@ export function FinesList({ fines, onOpen, onReport }: FinesListProps) {
           title={fine.offence ?? ''}
           lines={fineSubtitle(fine)}
           colour={fineStatusColour(fine.status)}
+          sync={syncStateOf(fine)}
           end={<Text style={styles.amount}>{`R ${fineAmount(fine.amount)}`}</Text>}
           onPress={() => onOpen(fine)}
         />

@@ -14,12 +14,13 @@ import { cssColour } from '../../brand/colour';
 import { LandscapePalette } from '../../brand/edition';
 import { TenantBrand } from '../../brand/tenant-brand';
 import type { AppTheme } from '../../brand/theme';
-import type { FieldState } from '../../model/field-state';
 import type { Asset, Assignment, Stop as TripStop } from '../../model/reference';
 import type { Action } from '../../ui/action';
 import { cardLook } from '../../ui/card-look';
+import { SyncMark, syncStateOf } from '../../ui/sync-mark';
 import { syncStatus } from '../../ui/sync-status';
 import { TOUCH_TARGET } from '../../ui/touch-target';
+import { useFieldState, useView } from '../../ui/use-field-state';
 import { initials } from './home-texts';
 import { useLogoFile } from './logo-source';
 import { Button } from '../../ui/button';
@@ -43,7 +44,6 @@ export function isEmptyBrand(brand: TenantBrand): boolean {
 }
 
 export interface HeaderProps {
-  state: FieldState;
   brand: TenantBrand;
   greeting: string;
   onSignOut: () => void;
@@ -52,14 +52,15 @@ export interface HeaderProps {
   onSync: () => void;
 }
 
-export function Header({ state, brand, greeting, onSignOut, onFeedback, onSync }: HeaderProps) {
+export function Header({ brand, greeting, onSignOut, onFeedback, onSync }: HeaderProps) {
   const insets = useSafeAreaInsets();
   const [menuOpen, setMenuOpen] = useState(false);
 
   const empty = isEmptyBrand(brand);
-  const status = syncStatus(state, state.clock(), state.synchroniser.stepNote);
+  const status = useView((s) => syncStatus(s, s.clock(), s.synchroniser.stepNote));
+  const syncable = useView((s) => s.online && !s.syncing);
   const pillInk = status.offline ? '#062214' : WHITE;
-  const name = state.me?.name ?? null;
+  const name = useView((s) => s.me?.name ?? null);
   const badge = brand.brandColour ?? 0xff4ade80;
 
   const accountBadge = (
@@ -102,9 +103,9 @@ export function Header({ state, brand, greeting, onSignOut, onFeedback, onSync }
         />
       ) : null}
       <View style={styles.topRow}>
-        <Logo state={state} brand={brand} />
+        <Logo brand={brand} />
         <View style={styles.flex} />
-        <SyncButton disabled={!state.online || state.syncing} onPress={onSync} />
+        <SyncButton disabled={!syncable} onPress={onSync} />
         {menuOpen ? (
           // Mounted only while open: Paper's menu runs a closing animation when it mounts hidden,
           // whose end would shut a menu opened during the first quarter second.
@@ -164,8 +165,8 @@ function SyncButton({ disabled, onPress }: { disabled: boolean; onPress: () => v
   );
 }
 
-function Logo({ state, brand }: { state: FieldState; brand: TenantBrand }) {
-  const file = useLogoFile(state.files, brand.logoFile);
+function Logo({ brand }: { brand: TenantBrand }) {
+  const file = useLogoFile(useFieldState().files, brand.logoFile);
   const packaged = packagedImage(brand.logoAsset);
   if (file.status === 'loading') return <View testID="company-logo-loading" style={[styles.logoBox, { width: 140 }]} />;
   if (file.status === 'ready') return <LogoFile uri={file.uri} />;
@@ -261,22 +262,23 @@ export function AssignmentCard({ assignment, asset, onReturn, onAddStop, stops }
           <Rect x={0} y={0} width="100%" height="100%" fill={`url(#${gradient})`} />
         </Svg>
       </View>
-      <View style={styles.captionRow}>
-        <Icon source={look.icon} size={16} color={WHITE} />
-        <Text testID="assignment-caption" style={styles.caption}>
-          {look.caption}
+      <SyncMark
+        state={syncStateOf(assignment)}
+        wordsTestID="assignment-pending"
+        wordsColour={WHITE}
+        style={styles.assignmentTexts}
+      >
+        <View style={styles.captionRow}>
+          <Icon source={look.icon} size={16} color={WHITE} />
+          <Text testID="assignment-caption" style={styles.caption}>
+            {look.caption}
+          </Text>
+        </View>
+        <Text testID="assignment-asset" style={styles.assetNumber}>
+          {asset.asset_number ?? ''}
         </Text>
-        <View style={styles.flex} />
-        {assignment.pending === true ? (
-          <View testID="assignment-pending" accessibilityLabel="Waiting to sync">
-            <Icon source="cloud-off-outline" size={18} color={WHITE} />
-          </View>
-        ) : null}
-      </View>
-      <Text testID="assignment-asset" style={styles.assetNumber}>
-        {asset.asset_number ?? ''}
-      </Text>
-      <Text style={styles.makeModel}>{makeModel}</Text>
+        <Text style={styles.makeModel}>{makeModel}</Text>
+      </SyncMark>
       {awaiting ? null : (
         <View style={styles.cardButtons}>
           <Button
@@ -385,7 +387,8 @@ const styles = StyleSheet.create({
   pillOnline: { backgroundColor: 'rgba(255,255,255,0.14)' },
   pillOffline: { backgroundColor: '#F59E0B' },
   pillText: { fontSize: 13, fontWeight: '600' },
-  assignment: { borderRadius: 22, padding: 18, gap: 4 },
+  assignment: { borderRadius: 22, padding: 18 },
+  assignmentTexts: { gap: 4 },
   assignmentFill: { borderRadius: 22, overflow: 'hidden' },
   captionRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   caption: { color: WHITE, fontSize: 12, fontWeight: '700', letterSpacing: 0.8 },

@@ -754,7 +754,11 @@ describe('the lists', () => {
         occurredAt: at(6, 0),
       }),
       queuedEvent({ type: 'trip.started', payload: { trip_id: null }, occurredAt: at(6, 5) }),
-      queuedEvent({ type: 'defect.reported', payload: { assignment_id: 'assign-9' }, occurredAt: at(14, 3) }),
+      queuedEvent({
+        type: 'trip.stop_added',
+        payload: { id: 'stop-9', assignment_id: 'assign-9', name: 'Lunch' },
+        occurredAt: at(14, 3),
+      }),
       queuedEvent({ type: 'fuel.logged', payload: { asset_id: 'asset-unknown' }, occurredAt: at(23, 59) }),
     ];
     await showHome(fullReference(), {
@@ -762,14 +766,14 @@ describe('the lists', () => {
         for (const event of events) await store.enqueue(event, []);
       },
     });
-    expect(screen.getByText('Waiting to sync')).toBeTruthy();
+    expect(within(screen.getByTestId('waiting')).getByText('Waiting to sync')).toBeTruthy();
     expect(drawnOrder(events.map((event) => `waiting_${event.eventId}`))).toEqual(
       events.map((event) => `waiting_${event.eventId}`),
     );
     expect(events.map((event) => textOf(`waiting_${event.eventId}`))).toEqual([
       'Check-out · T-7 · 2024-05-01 06:00',
-      'trip.started · 2024-05-01 06:05',
-      'Defect report · T-7 · 2024-05-01 14:03',
+      'Trip started · 2024-05-01 06:05',
+      'Added stop · T-7 · 2024-05-01 14:03',
       'Fill-up · 2024-05-01 23:59',
     ]);
   });

@@ -1,13 +1,17 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppEdition } from '../../brand/edition';
 import { fieldStateBrand } from '../../brand/field-state-brand';
 import type { AppTheme } from '../../brand/theme';
-import { bookingPeriod, type FieldState } from '../../model/field-state';
+import { selectAsset, selectEventAsset, selectMyOpenAssignment } from '../../model/views/assets';
+import { bookingPeriod, selectBookingToCollect } from '../../model/views/bookings';
+import { selectFinesToAnswer } from '../../model/views/fines';
+import { selectRoadAlerts } from '../../model/views/road-alerts';
+import { selectCurrentTrip, selectMyTripStops, selectStopRequests } from '../../model/views/trips';
 import type { Action } from '../../ui/action';
 import { cardLook } from '../../ui/card-look';
 import { useDialogs } from '../../ui/dialogs';
@@ -17,8 +21,9 @@ import { useMessenger } from '../../ui/messenger';
 import { useNarrowWindow } from '../../ui/narrow-window';
 import { Notice } from '../../ui/notice';
 import { SectionTitle } from '../../ui/section-title';
+import { SyncMark } from '../../ui/sync-mark';
 import { signOutQuestion } from '../../ui/sync-status';
-import { useFieldState } from '../../ui/use-field-state';
+import { useFieldState, useView } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
 import { useSingleFlight } from '../../ui/use-single-flight';
 import { ActionTile, AssignmentCard, Gap, Header } from './home-parts';
@@ -138,9 +143,12 @@ export function HomeScreen({
     return go === null ? null : () => attempt(go, report);
   };
 
-  const brand = fieldStateBrand(state).mergedWith(edition.brand);
-  const name = state.me?.name ?? null;
-  const ready = state.referenceData !== null && state.operator !== null;
+  const brand = fieldStateBrand(useView((s) => ({ tenant: s.tenant, logoFile: s.logoFile }))).mergedWith(edition.brand);
+  const name = useView((s) => s.me?.name ?? null);
+  const hasReference = useView((s) => s.referenceData !== null);
+  const hasOperator = useView((s) => s.operator !== null);
+  const authExpired = useView((s) => s.authExpired);
+  const ready = hasReference && hasOperator;
 
   const page = (
     <ScrollView
@@ -150,7 +158,6 @@ export function HomeScreen({
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
     >
       <Header
-        state={state}
         brand={brand}
         greeting={greetingText(state.clock(), name)}
         onSignOut={() => void confirmSignOut.run()}
@@ -158,7 +165,7 @@ export function HomeScreen({
         onSync={() => void sync()}
       />
       <View style={styles.content}>
-        {state.authExpired ? (
+        {authExpired ? (
           <Notice
             testID="sign_in_expired"
             icon="lock-clock"
@@ -167,18 +174,12 @@ export function HomeScreen({
             button={{ label: 'Sign in again', testID: 'sign-in-again', onPress: () => attempt(onSignInAgain, report) }}
           />
         ) : null}
-        {state.referenceData === null ? (
+        {!hasReference ? (
           <EmptyState icon="cloud-download-outline" text={NO_REFERENCE_TEXT} />
-        ) : state.operator === null ? (
+        ) : !hasOperator ? (
           <EmptyState icon="badge-account-outline" text={NO_OPERATOR_TEXT} />
         ) : (
-          <ReadyContent
-            state={state}
-            open={open}
-            onSync={() => void sync()}
-            brandColour={brand.brandColour}
-            tracking={tracking}
-          />
+          <ReadyContent open={open} onSync={() => void sync()} brandColour={brand.brandColour} tracking={tracking} />
         )}
       </View>
     </ScrollView>
@@ -198,7 +199,6 @@ export function HomeScreen({
 }
 
 interface ReadyContentProps {
-  state: FieldState;
   open: (target: HomeTarget) => Action;
   onSync: () => void;
   brandColour: number | null;
@@ -206,23 +206,28 @@ interface ReadyContentProps {
 }
 
 /** The notices, the vehicle, the tiles and the lists of a driver with reference data and a profile. */
-function ReadyContent({ state, open, onSync, brandColour, tracking }: ReadyContentProps) {
+function ReadyContent({ open, onSync, brandColour, tracking }: ReadyContentProps) {
   // Two tiles a row, or one on a small phone with large text, where two would break their titles.
   const perRow = useNarrowWindow() ? 1 : 2;
-  const syncRequired = state.syncRequired;
-  const modules = state.modules;
-  const assignment = state.myOpenAssignment;
+  const syncRequired = useView((s) => s.syncRequired);
+  const maxOfflineHours = useView((s) => s.maxOfflineHours);
+  const online = useView((s) => s.online);
+  const modules = useView((s) => s.modules);
+  const assignment = useView(selectMyOpenAssignment);
   const assignmentId = assignment?.id ?? null;
   const vehicle = assignment?.asset_id ?? null;
-  const asset = state.asset(vehicle);
-  const requests = state.stopRequests;
-  const trip = state.currentTrip;
-  const alerts = modules.includes('road_alerts') ? othersAlerts(state) : [];
-  const toAnswer = state.finesToAnswer;
-  const booking = assignment === null ? state.bookingToCollect : null;
+  const assetOf = useView(selectAsset);
+  const asset = assetOf(vehicle);
+  const requests = useView(selectStopRequests);
+  const trip = useView(selectCurrentTrip);
+  const tripStops = useView(selectMyTripStops);
+  const alerts = useView((s) => (modules.includes('road_alerts') ? othersAlerts(selectRoadAlerts(s)) : []));
+  const toAnswer = useView(selectFinesToAnswer);
+  const collectable = useView(selectBookingToCollect);
+  const booking = assignment === null ? collectable : null;
   const bookingAssetId = booking?.asset_id ?? null;
-  const bookedAsset = state.asset(bookingAssetId);
-  const mayBook = state.can('bookings.request');
+  const bookedAsset = assetOf(bookingAssetId);
+  const mayBook = useView((s) => s.can('bookings.request'));
   // Events the model would refuse while sync is required: their controls are disabled instead.
   const gated = (action: Action): Action => (syncRequired ? null : action);
 
@@ -250,8 +255,8 @@ function ReadyContent({ state, open, onSync, brandColour, tracking }: ReadyConte
           testID="sync_needed"
           icon="sync-alert"
           tone="warning"
-          text={syncNeededText(state.maxOfflineHours)}
-          button={{ label: 'Sync now', testID: 'sync_needed_sync', onPress: state.online ? onSync : null }}
+          text={syncNeededText(maxOfflineHours)}
+          button={{ label: 'Sync now', testID: 'sync_needed_sync', onPress: online ? onSync : null }}
         />
       ) : null}
       {requests.map((request, index) => {
@@ -322,7 +327,7 @@ function ReadyContent({ state, open, onSync, brandColour, tracking }: ReadyConte
               ? open({ screen: 'addStop', assignmentId })
               : undefined
           }
-          stops={state.myTripStops}
+          stops={tripStops}
         />
       ) : null}
       {assignment !== null && tracking !== undefined ? <TrackingCard {...tracking} /> : null}
@@ -340,17 +345,20 @@ function ReadyContent({ state, open, onSync, brandColour, tracking }: ReadyConte
           </View>
         ))}
       </View>
-      <IssuesSection state={state} />
-      <WaitingSection state={state} />
+      <IssuesSection />
+      <WaitingSection />
     </>
   );
 }
 
-function IssuesSection({ state }: { state: FieldState }) {
+function IssuesSection() {
+  const state = useFieldState();
   const messenger = useMessenger();
   const { app } = useTheme<AppTheme>();
+  const issues = useView((s) => s.issues);
+  const assetOf = useView(selectEventAsset);
   const refused = app.refusedCard;
-  if (state.issues.length === 0) return null;
+  if (issues.length === 0) return null;
   const dismiss = (eventId: string) => {
     state.dismissIssue(eventId).catch((failure: unknown) => messenger.show(failureText(failure)));
   };
@@ -358,16 +366,16 @@ function IssuesSection({ state }: { state: FieldState }) {
     <View testID="issues">
       <Gap />
       <SectionTitle icon="alert-circle" colour={refused.messageColour} text="Not accepted by the server" />
-      {state.issues.map((issue) => (
+      {issues.map((issue) => (
         <View
           key={issue.eventId}
           testID={`issue_${issue.eventId}`}
           style={[styles.issue, { borderColor: refused.borderColour, backgroundColor: app.card.backgroundColour }]}
         >
-          <View style={styles.flex}>
-            <Text style={[styles.issueTitle, { color: app.ink }]}>{describe(state, issue)}</Text>
+          <SyncMark state="refused" words="title" style={styles.flex}>
+            <Text style={[styles.issueTitle, { color: app.ink }]}>{describe(issue, assetOf)}</Text>
             <Text style={[styles.issueErrors, { color: refused.messageColour }]}>{issueMessages(issue.errors)}</Text>
-          </View>
+          </SyncMark>
           <Tooltip title="Dismiss">
             <IconButton
               testID={`dismiss_${issue.eventId}`}
@@ -382,18 +390,21 @@ function IssuesSection({ state }: { state: FieldState }) {
   );
 }
 
-function WaitingSection({ state }: { state: FieldState }) {
+function WaitingSection() {
   const theme = useTheme<AppTheme>();
-  if (state.pendingEvents.length === 0) return null;
+  const pendingEvents = useView((s) => s.pendingEvents);
+  const assetOf = useView(selectEventAsset);
+  if (pendingEvents.length === 0) return null;
   return (
     <View testID="waiting">
       <Gap />
       <SectionTitle icon="clock-outline" colour={theme.app.muted} text="Waiting to sync" />
       <View style={[styles.waitingCard, cardLook(theme.app.card)]}>
-        {state.pendingEvents.map((event) => (
+        {pendingEvents.map((event) => (
           <View key={event.eventId} testID={`waiting_${event.eventId}`} style={styles.waitingRow}>
-            <Icon source="cloud-upload-outline" size={18} color={theme.app.muted} />
-            <Text style={[styles.waitingText, { color: theme.app.ink }]}>{describe(state, event)}</Text>
+            <SyncMark state="waiting" words="title">
+              <Text style={{ color: theme.app.ink }}>{describe(event, assetOf)}</Text>
+            </SyncMark>
           </View>
         ))}
       </View>
@@ -421,7 +432,6 @@ const styles = StyleSheet.create({
   issueTitle: { fontWeight: '600' },
   issueErrors: { marginTop: 2 },
   waitingCard: { paddingVertical: 6, paddingHorizontal: 14 },
-  waitingRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
-  waitingText: { flex: 1 },
+  waitingRow: { paddingVertical: 6 },
   sos: { position: 'absolute', right: 16 },
 });

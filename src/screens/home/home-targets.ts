@@ -1,16 +1,18 @@
+import type { AssetId, AssignmentId, TripId } from '../../model/ids';
+
 /** The screens the home screen leads to, each with the plain values it opens with. */
 export type HomeTarget =
   | { screen: 'assetPicker' }
-  | { screen: 'inspection'; assetId: string; kind: 'pre_use' | 'post_use'; assignmentId: string | null }
-  | { screen: 'addStop'; assignmentId: string }
-  | { screen: 'fuel'; assetId: string | null }
-  | { screen: 'defect'; assetId: string | null }
-  | { screen: 'incident'; assetId: string | null }
+  | { screen: 'inspection'; assetId: AssetId; kind: 'pre_use' | 'post_use'; assignmentId: AssignmentId | null }
+  | { screen: 'addStop'; assignmentId: AssignmentId }
+  | { screen: 'fuel'; assetId: AssetId | null }
+  | { screen: 'defect'; assetId: AssetId | null }
+  | { screen: 'incident'; assetId: AssetId | null }
   | { screen: 'bookings' }
   | { screen: 'trips' }
-  | { screen: 'trip'; tripId: string }
+  | { screen: 'trip'; tripId: TripId }
   | { screen: 'roadAlerts' }
-  | { screen: 'fines'; assetId: string | null }
+  | { screen: 'fines'; assetId: AssetId | null }
   | { screen: 'feedback' };
 
 export type HomeScreenName = HomeTarget['screen'];

@@ -1,37 +1,18 @@
-import type { FieldState } from '../../model/field-state';
 import type { JsonObject, JsonValue } from '../../model/json';
 import type { QueuedEvent } from '../../model/records';
-import type { RoadAlert, StopRequest, Trip } from '../../model/reference';
+import type { Asset, RoadAlert, StopRequest, Trip } from '../../model/reference';
 import { displayText } from '../../model/time-text';
-import { textOf } from '../../model/views/records';
+import { eventLabel } from '../../ui/event-labels';
 
-/** Labels of the event types a driver records from the app; other types show as they are. */
-export const EVENT_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  'assignment.checked_out': 'Check-out',
-  'assignment.returned': 'Return',
-  'fuel.logged': 'Fill-up',
-  'defect.reported': 'Defect report',
-  'incident.reported': 'Incident report',
-  'inspection.submitted': 'Inspection',
-  'fine.reported': 'Traffic fine',
-  'booking.requested': 'Booking request',
-  'booking.cancelled': 'Booking cancelled',
-  'fine.responded': 'Answer to a fine',
-  'feedback.submitted': 'Feedback',
-});
-
-/** One line for a queued or refused event: its label, the vehicle's number and when it happened. */
-export function describe(state: FieldState, event: QueuedEvent): string {
-  const payload = event.payload;
-  // Queued payloads are read leniently: rows of older builds may hold anything.
-  const assetId = textOf(payload, 'asset_id') ?? state.assetIdForAssignment(textOf(payload, 'assignment_id'));
-  const asset = state.asset(assetId);
-  // Own labels only: a type named "constructor" is not a label.
-  const label = Object.prototype.hasOwnProperty.call(EVENT_LABELS, event.type)
-    ? (EVENT_LABELS[event.type] ?? event.type)
-    : event.type;
-  const assetNumber = asset?.asset_number ?? null;
-  return [label, ...(assetNumber === null ? [] : [assetNumber]), displayText(event.occurredAt)].join(' · ');
+/**
+ * One line for a queued or refused event: its label, the number of the vehicle it names
+ * (`selectEventAsset`) and when it happened.
+ */
+export function describe(event: QueuedEvent, assetOf: (event: QueuedEvent) => Asset | null): string {
+  const assetNumber = assetOf(event)?.asset_number ?? null;
+  return [eventLabel(event.type), ...(assetNumber === null ? [] : [assetNumber]), displayText(event.occurredAt)].join(
+    ' · ',
+  );
 }
 
 /** The server's messages of a refused event, in the order it sent them. */
@@ -87,8 +68,8 @@ export function tripSummary(trip: Trip): string {
 }
 
 /** Road alerts reported by other drivers, in the list's order. */
-export function othersAlerts(state: FieldState): RoadAlert[] {
-  return state.roadAlerts.filter((alert) => alert.mine !== true);
+export function othersAlerts(alerts: readonly RoadAlert[]): RoadAlert[] {
+  return alerts.filter((alert) => alert.mine !== true);
 }
 
 export function roadSummary(alerts: readonly RoadAlert[]): string {

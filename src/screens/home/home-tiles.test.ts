@@ -1,5 +1,6 @@
 import { homeTiles, inRows, type HomeTile, type TileFacts } from './home-tiles';
 import { tileFacts } from './testing/tile-facts';
+import { asId } from '../../model/ids';
 
 const keys = (tiles: HomeTile[]) => tiles.map((tile) => tile.key);
 const tile = (tiles: HomeTile[], key: string) => {
@@ -18,7 +19,7 @@ describe('homeTiles', () => {
     ['no modules', { modules: [] }, ['checkout', 'defect']],
     [
       'an open assignment hides the check-out tile',
-      { hasOpenAssignment: true, vehicle: 'v1' },
+      { hasOpenAssignment: true, vehicle: asId('v1') },
       ['fuel', 'defect', 'incident', 'bookings', 'trips', 'road_alerts', 'fines'],
     ],
     [
@@ -40,7 +41,7 @@ describe('homeTiles', () => {
   });
 
   it('hands the vehicle to the forms and the fines, and nothing to the pages without one', () => {
-    const tiles = homeTiles(tileFacts({ hasOpenAssignment: true, vehicle: 'v1' }));
+    const tiles = homeTiles(tileFacts({ hasOpenAssignment: true, vehicle: asId('v1') }));
     expect(tiles.map((t) => t.target)).toEqual([
       { screen: 'fuel', assetId: 'v1' },
       { screen: 'defect', assetId: 'v1' },

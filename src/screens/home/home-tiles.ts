@@ -1,4 +1,5 @@
 import { cssColour } from '../../brand/colour';
+import type { AssetId } from '../../model/ids';
 import type { HomeTarget } from './home-targets';
 
 /** What the tiles depend on, read from the field state by the home screen. */
@@ -7,7 +8,7 @@ export interface TileFacts {
   /** The driver has an open assignment (checked out, or awaiting approval). */
   hasOpenAssignment: boolean;
   /** The "asset_id" of the open assignment, handed to the forms; none without one. */
-  vehicle: string | null;
+  vehicle: AssetId | null;
   /** The brand's colour as 32-bit ARGB, or none. */
   brandColour: number | null;
   /** The "can" map of `me` grants "bookings.request". */

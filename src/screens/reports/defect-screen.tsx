@@ -1,23 +1,23 @@
 import { useState } from 'react';
 
 import { defectReported } from '../../model/events';
-import { asId } from '../../model/ids';
+import type { AssetId } from '../../model/ids';
 import { AssetDropdown } from '../../ui/asset-dropdown';
 import { FormScaffold, type SaveOutcome } from '../../ui/form-scaffold';
 import { TextField } from '../../ui/text-field';
-import { useFieldState } from '../../ui/use-field-state';
+import { useFieldState, useView } from '../../ui/use-field-state';
 import { defectMessage } from './report-checks';
 import { ReportPhotoRow, SeverityDropdown, usePhotoList, useSeverity } from './report-fields';
 
 export interface DefectScreenProps {
   /** The asset to start with (the open assignment's), if any. */
-  assetId?: string | null;
+  assetId?: AssetId | null;
 }
 
 /** Reporting a fault on an asset outside an inspection. */
 export function DefectScreen({ assetId = null }: DefectScreenProps) {
   const state = useFieldState();
-  const severities = state.option('severities');
+  const severities = useView((s) => s.option('severities'));
   const [chosenAsset, setChosenAsset] = useState(assetId);
   const [fault, setFault] = useState('');
   const [severity, setSeverity] = useSeverity(severities);
@@ -30,7 +30,7 @@ export function DefectScreen({ assetId = null }: DefectScreenProps) {
     setError(message);
     if (message !== null || chosenAsset === null) return null;
     const made = defectReported(
-      { assetId: asId<'asset'>(chosenAsset), titleText: fault, severity, descriptionText: details, photos },
+      { assetId: chosenAsset, titleText: fault, severity, descriptionText: details, photos },
       () => state.newId(),
     );
     // Past the offline limit this throws, and the frame shows why in the error line.

@@ -11,6 +11,7 @@ import {
   type FuelForm,
   type FuelRules,
 } from './fuel-form';
+import { asId } from '../../model/ids';
 
 const SAVED_AT = new Date(Date.UTC(2024, 4, 1, 6, 30));
 const van = asset({ id: 'van', fuel_type: 'diesel', asset_class: { id: 'c', name: 'Vans', meter_type: 'odometer' } });
@@ -23,7 +24,7 @@ const tractor = asset({ id: 'tractor', asset_class: { id: 't', name: 'Tractors',
 const trailer = asset({ id: 'trailer', fuel_type: 'none' });
 
 const filled = (extra: Partial<FuelForm> = {}): FuelForm => ({
-  ...emptyFuelForm('van'),
+  ...emptyFuelForm(asId('van')),
   litres: '41.5',
   total: '980',
   ...extra,
@@ -55,7 +56,7 @@ describe('the fill-up checks, first failing one wins', () => {
       FUEL_MESSAGES.odometerPhoto,
     ],
     ['no asset', { assetId: null }, { asset: null }, FUEL_MESSAGES.assetAndLitres],
-    ['an asset id without a record', { assetId: 'gone' }, { asset: null }, FUEL_MESSAGES.assetAndLitres],
+    ['an asset id without a record', { assetId: asId('gone') }, { asset: null }, FUEL_MESSAGES.assetAndLitres],
     ['no litres', { litres: '' }, {}, FUEL_MESSAGES.assetAndLitres],
     ['litres with a decimal comma', { litres: '41,5' }, {}, FUEL_MESSAGES.assetAndLitres],
     ['neither total nor price', { total: '' }, {}, FUEL_MESSAGES.assetAndLitres],
@@ -80,13 +81,13 @@ describe('the fill-up checks, first failing one wins', () => {
     ['a negative odometer', { odometer: '-1' }, {}, 'Odometer cannot be negative.'],
     [
       'a negative hour meter on an hours asset',
-      { assetId: 'loader', hours: '-2' },
+      { assetId: asId('loader'), hours: '-2' },
       { asset: loader },
       'Hour meter cannot be negative.',
     ],
     [
       'nonsense in the hidden odometer of an hours asset',
-      { assetId: 'loader', odometer: 'abc' },
+      { assetId: asId('loader'), odometer: 'abc' },
       { asset: loader },
       null,
     ],
@@ -150,7 +151,7 @@ describe('the fill-up payload', () => {
     // A reading typed for one asset and hidden by choosing another belongs to neither.
     [
       'the hidden odometer of an hours asset',
-      { assetId: 'loader', odometer: '84350', hours: '812.5' },
+      { assetId: asId('loader'), odometer: '84350', hours: '812.5' },
       rules({ asset: loader }),
       { odometer: null, engine_hours: 812.5 },
     ],
@@ -162,7 +163,7 @@ describe('the fill-up payload', () => {
     ],
     [
       'both meters of a "both" asset',
-      { assetId: 'tractor', odometer: '10', hours: '20' },
+      { assetId: asId('tractor'), odometer: '10', hours: '20' },
       rules({ asset: tractor }),
       { odometer: 10, engine_hours: 20 },
     ],

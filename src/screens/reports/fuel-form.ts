@@ -1,13 +1,13 @@
 import { parseDecimal } from '../../model/decimal';
 import type { FuelInput } from '../../model/events';
-import { asId } from '../../model/ids';
+import type { AssetId } from '../../model/ids';
 import type { Asset } from '../../model/reference';
 import { usesHours, usesOdometer } from '../../model/views/templates';
 import { negativeMessage, NO_NUMBER, optionalAmount, type NumberReading } from './typed-numbers';
 
 /** What the fill-up form holds while it is open. */
 export interface FuelForm {
-  assetId: string | null;
+  assetId: AssetId | null;
   /** The fuel the driver picked; none falls back to the asset's own. */
   fuelType: string | null;
   litres: string;
@@ -46,11 +46,11 @@ export function fuelMeters(asset: Asset | null): { odometer: boolean; hours: boo
  * The asset the form starts with: the one it was opened for, unless the list does not offer it
  * (it takes no fuel, or is not there); a choice nobody can see must not be saved.
  */
-export function initialFuelAsset(preselected: string | null, assets: readonly Asset[]): string | null {
-  return assets.some((asset) => asset.id === preselected && takesFuel(asset)) ? preselected : null;
+export function initialFuelAsset(preselected: string | null, assets: readonly Asset[]): AssetId | null {
+  return assets.find((asset) => asset.id === preselected && takesFuel(asset))?.id ?? null;
 }
 
-export function emptyFuelForm(assetId: string | null): FuelForm {
+export function emptyFuelForm(assetId: AssetId | null): FuelForm {
   return {
     assetId,
     fuelType: null,
@@ -88,7 +88,7 @@ export function checkFuel(form: FuelForm, rules: FuelRules, savedAt: Date): { me
   }
   return {
     input: {
-      assetId: asId<'asset'>(rules.asset.id),
+      assetId: rules.asset.id,
       asset: rules.asset,
       fuelType: form.fuelType,
       litres,

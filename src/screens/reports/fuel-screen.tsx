@@ -1,18 +1,20 @@
 import { useState } from 'react';
 
 import { fuelLogged } from '../../model/events';
+import type { AssetId } from '../../model/ids';
+import { selectAsset, selectAssets } from '../../model/views/assets';
 import { AssetDropdown } from '../../ui/asset-dropdown';
 import { FormScaffold, type SaveOutcome } from '../../ui/form-scaffold';
 import { LabelsDropdown } from '../../ui/labels-dropdown';
 import { PhotoRow } from '../../ui/photo-row';
 import { TextField } from '../../ui/text-field';
-import { useFieldState } from '../../ui/use-field-state';
+import { useFieldState, useView } from '../../ui/use-field-state';
 import { checkFuel, emptyFuelForm, fuelMeters, initialFuelAsset, takesFuel, type FuelForm } from './fuel-form';
 import { useTakePhoto } from './use-take-photo';
 
 export interface FuelScreenProps {
   /** The asset to start with (the open assignment's), if any. */
-  assetId?: string | null;
+  assetId?: AssetId | null;
 }
 
 type NumberField = 'litres' | 'unitPrice' | 'total' | 'odometer' | 'hours';
@@ -22,13 +24,15 @@ type TextKey = NumberField | 'supplier' | 'receiptNumber';
 export function FuelScreen({ assetId = null }: FuelScreenProps) {
   const state = useFieldState();
   const take = useTakePhoto();
-  const [form, setForm] = useState<FuelForm>(() => emptyFuelForm(initialFuelAsset(assetId, state.assets)));
+  const [form, setForm] = useState<FuelForm>(() => emptyFuelForm(initialFuelAsset(assetId, selectAssets(state))));
   const [error, setError] = useState<string | null>(null);
   const update = (change: Partial<FuelForm>) => setForm((current) => ({ ...current, ...change }));
-  const asset = state.asset(form.assetId);
+  const asset = useView(selectAsset)(form.assetId);
   const meters = fuelMeters(asset);
-  const receiptRequired = state.fuelReceiptPhotoRequired;
-  const odometerPhotoRequired = state.fuelOdometerPhotoRequired;
+  // Only a real true requires a photo.
+  const receiptRequired = useView((s) => s.tenant?.fuel_receipt_photo_required === true);
+  const odometerPhotoRequired = useView((s) => s.tenant?.fuel_odometer_photo_required === true);
+  const fuelTypes = useView((s) => s.option('fuel_types'));
 
   const save = async (): Promise<SaveOutcome> => {
     const checked = checkFuel(
@@ -72,7 +76,7 @@ export function FuelScreen({ assetId = null }: FuelScreenProps) {
         key="fuel"
         label="Fuel"
         testID="fuel_type"
-        labels={state.option('fuel_types')}
+        labels={fuelTypes}
         value={form.fuelType ?? asset?.fuel_type ?? null}
         onChange={(fuelType) => update({ fuelType })}
       />

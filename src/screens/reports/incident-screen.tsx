@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 
 import { incidentReported } from '../../model/events';
 import { Fix } from '../../model/fix';
-import { asId } from '../../model/ids';
+import type { AssetId } from '../../model/ids';
+import { selectAsset } from '../../model/views/assets';
 import type { LocationService } from '../../platform/location/types';
 import { AppText } from '../../ui/app-text';
 import { AssetDropdown } from '../../ui/asset-dropdown';
@@ -10,14 +11,14 @@ import { FormScaffold, type SaveOutcome } from '../../ui/form-scaffold';
 import { LabelsDropdown } from '../../ui/labels-dropdown';
 import { SwitchRow } from '../../ui/switch-row';
 import { TextField } from '../../ui/text-field';
-import { useFieldState } from '../../ui/use-field-state';
+import { useFieldState, useView } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
 import { incidentMessage } from './report-checks';
 import { ReportPhotoRow, SeverityDropdown, usePhotoList, useSeverity } from './report-fields';
 
 export interface IncidentScreenProps {
   /** The asset to start with (the open assignment's), if any. */
-  assetId?: string | null;
+  assetId?: AssetId | null;
   /** Where the one fix taken on opening comes from. */
   location: LocationService;
 }
@@ -32,8 +33,8 @@ export function incidentFixText(fix: Fix | null): string {
 export function IncidentScreen({ assetId = null, location }: IncidentScreenProps) {
   const state = useFieldState();
   const isMounted = useMounted();
-  const severities = state.option('severities');
-  const incidentTypes = state.option('incident_types');
+  const severities = useView((s) => s.option('severities'));
+  const incidentTypes = useView((s) => s.option('incident_types'));
   const [chosenAsset, setChosenAsset] = useState(assetId);
   const [incidentType, setIncidentType] = useState<string | null>(null);
   const [severity, setSeverity] = useSeverity(severities);
@@ -59,8 +60,8 @@ export function IncidentScreen({ assetId = null, location }: IncidentScreenProps
       {
         type: incidentType,
         severity,
-        assetId: chosenAsset === null ? null : asId<'asset'>(chosenAsset),
-        asset: state.asset(chosenAsset),
+        assetId: chosenAsset,
+        asset: selectAsset(state)(chosenAsset),
         operator: state.operator,
         locationText: place,
         descriptionText: description,

@@ -12,6 +12,7 @@ import { FeedbackScreen } from './feedback-screen';
 import { FuelScreen } from './fuel-screen';
 import { IncidentScreen } from './incident-screen';
 import { press, pressAtOnce } from '../../ui/testing/press';
+import { asId } from '../../model/ids';
 
 const van: JsonObject = {
   id: 'van',
@@ -75,7 +76,7 @@ const onlyPayload = () => {
 describe('the fill-up form', () => {
   const Fuel = (assetId: string | null) =>
     function Form() {
-      return <FuelScreen assetId={assetId} />;
+      return <FuelScreen assetId={assetId === null ? null : asId(assetId)} />;
     };
 
   it('records the fill-up of the preselected vehicle with its receipt, closes and confirms', async () => {
@@ -161,13 +162,13 @@ describe('past the offline limit', () => {
   it.each<[string, ComponentType, () => void]>([
     [
       'a fill-up',
-      () => <FuelScreen assetId="van" />,
+      () => <FuelScreen assetId={asId('van')} />,
       () => {
         type('litres', '10');
         type('total', '200');
       },
     ],
-    ['a defect', () => <DefectScreen assetId="van" />, () => type('fault', 'Cracked mirror')],
+    ['a defect', () => <DefectScreen assetId={asId('van')} />, () => type('fault', 'Cracked mirror')],
   ])('%s is refused in the error line and the form stays open', async (_case, form, fill) => {
     await show(form, expired());
     fill();
@@ -190,7 +191,7 @@ describe('past the offline limit', () => {
 /** The incident form on the harness's fake location service. */
 const Incident = (assetId: string | null = null) =>
   function Form() {
-    return <IncidentScreen assetId={assetId} location={harness.platform.location} />;
+    return <IncidentScreen assetId={assetId === null ? null : asId(assetId)} location={harness.platform.location} />;
   };
 /** Answers the fix the form asks for when it opens: a position, or a failure for none. */
 const fixOf = (position: { latitude: number; longitude: number; accuracy: number } | null) => (opened: Harness) =>
@@ -207,7 +208,7 @@ describe('the defect form', () => {
     ['"medium" when the tenant lists it', { low: 'Low', medium: 'Medium' }, 'Medium', 'medium'],
     ['the first severity when "medium" is not listed', { minor: 'Minor', major: 'Major' }, 'Minor', 'minor'],
   ])('starts with %s and sends it', async (_case, severities, shown, sent) => {
-    await show(() => <DefectScreen assetId="van" />, reference({ severities }));
+    await show(() => <DefectScreen assetId={asId('van')} />, reference({ severities }));
     expect(screen.getByTestId('severity-value')).toHaveTextContent(shown);
     type('fault', '  Cracked mirror ');
     await press('photo');
@@ -226,7 +227,7 @@ describe('the defect form', () => {
   });
 
   it('shows no Severity field for an empty list and sends "medium"', async () => {
-    await show(() => <DefectScreen assetId="van" />, reference({ severities: {} }));
+    await show(() => <DefectScreen assetId={asId('van')} />, reference({ severities: {} }));
     expect(screen.queryByTestId('severity')).toBeNull();
     type('fault', 'Cracked mirror');
     await press('save');

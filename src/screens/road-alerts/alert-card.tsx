@@ -7,7 +7,7 @@ import type { Action } from '../../ui/action';
 import { cardLook } from '../../ui/card-look';
 import { MutedText } from '../../ui/muted-text';
 import { OutlinedButton } from '../../ui/outlined-button';
-import { SyncMark } from '../../ui/sync-mark';
+import { SyncMark, syncStateOf } from '../../ui/sync-mark';
 import { alertLine, NEAR_KM } from './alert-texts';
 import { Button } from '../../ui/button';
 
@@ -52,8 +52,8 @@ export function AlertCard({ alert, km, now, onMap, onStillThere, onGone }: Alert
   const title = alert.type_label ?? 'Road hazard';
   const circle = near ? theme.app.tones.danger : theme.app.tones.hazard;
   return (
-    <SyncMark state={alert.pending === true ? 'waiting' : 'synced'}>
-      <View testID={`road_alert_${alert.id}`} style={[cardLook(theme.app.card), styles.card]}>
+    <View testID={`road_alert_${alert.id}`} style={[cardLook(theme.app.card), styles.card]}>
+      <SyncMark state={syncStateOf(alert)} words="inline">
         <View style={styles.row}>
           <View
             testID={`road_alert_${alert.id}_${near ? 'near' : 'far'}`}
@@ -86,8 +86,8 @@ export function AlertCard({ alert, km, now, onMap, onStillThere, onGone }: Alert
             </Button>
           ) : null}
         </View>
-      </View>
-    </SyncMark>
+      </SyncMark>
+    </View>
   );
 }
 

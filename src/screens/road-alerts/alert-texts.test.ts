@@ -1,5 +1,5 @@
 import { roadAlert } from '../../model/test-fixtures';
-import { ago, alertLine, distanceText, mapLink, PENDING_LINE } from './alert-texts';
+import { ago, alertLine, distanceText, mapLink } from './alert-texts';
 
 const now = new Date(Date.UTC(2024, 4, 1, 12, 0, 0));
 const before = (ms: number) => new Date(now.getTime() - ms).toISOString();
@@ -62,7 +62,7 @@ describe('the line under a hazard', () => {
       name: 'a pending report says it waits',
       alert: roadAlert({ pending: true, confirmations: 2 }),
       km: 1,
-      line: PENDING_LINE,
+      line: 'Waiting to sync. Other drivers see it once it has.',
     },
   ])('$name', ({ alert, km, line }) => {
     expect(alertLine(alert, km, now)).toBe(line);

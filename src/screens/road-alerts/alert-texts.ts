@@ -1,7 +1,6 @@
 import type { RoadAlert } from '../../model/reference';
 import { parseIsoDateTime } from '../../model/time-text';
-
-export const PENDING_LINE = 'Waiting to sync. Other drivers see it once it has.';
+import { syncStateOf, syncWords } from '../../ui/sync-mark';
 export const NO_HAZARDS_TEXT =
   'No hazards reported. If you see one on the road, report it so other drivers are warned.';
 
@@ -32,7 +31,8 @@ export function ago(iso: string | null | undefined, now: Date): string {
 
 /** The grey line under a hazard: sync state, or distance, age, reporter and confirmations. */
 export function alertLine(alert: RoadAlert, km: number | null, now: Date): string {
-  if (alert.pending === true) return PENDING_LINE;
+  const state = syncStateOf(alert);
+  if (state !== 'synced') return `${syncWords(state)}. Other drivers see it once it has.`;
   const confirmations = alert.confirmations ?? 0;
   const reporter =
     alert.mine === true ? 'by you' : typeof alert.reported_by === 'string' ? `by ${alert.reported_by}` : '';

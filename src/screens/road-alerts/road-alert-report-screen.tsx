@@ -5,11 +5,12 @@ import { Text } from 'react-native-paper';
 import { roadAlertReported } from '../../model/events';
 import { Fix } from '../../model/fix';
 import type { Labels } from '../../model/reference';
+import { roadAlertTypes } from '../../model/views/road-alerts';
 import type { LocationService } from '../../platform/location/types';
 import { FormScaffold } from '../../ui/form-scaffold';
 import { PhotoRow } from '../../ui/photo-row';
 import { TextField } from '../../ui/text-field';
-import { useFieldState } from '../../ui/use-field-state';
+import { useFieldState, useView } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
 import { usePhotos } from '../../ui/use-photos';
 import { BUILT_IN_TYPES } from './alert-card';
@@ -53,7 +54,7 @@ export function RoadAlertReportScreen({ location }: { location: LocationService 
     return 'Thanks. Other drivers are warned when it syncs.';
   };
 
-  const types = reportableTypes(state.roadAlertTypes);
+  const types = reportableTypes(useView((s) => roadAlertTypes(s.reference)));
   return (
     <FormScaffold title="Report a road hazard" onSave={save} error={error}>
       <Text variant="titleSmall">What is the problem?</Text>

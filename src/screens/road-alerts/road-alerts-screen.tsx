@@ -8,6 +8,7 @@ import { roadAlertCleared, roadAlertConfirmed } from '../../model/events';
 import { lastPosition } from '../../model/last-position';
 import type { RoadAlert } from '../../model/reference';
 import { nearestFirst, type Point } from '../../model/views/road-alert-distance';
+import { selectRoadAlerts } from '../../model/views/road-alerts';
 import type { LocationService } from '../../platform/location/types';
 import type { UrlLauncher } from '../../platform/launcher/types';
 import { useDialogs } from '../../ui/dialogs';
@@ -17,7 +18,7 @@ import { openWebLink } from '../../ui/links';
 import { useMessenger } from '../../ui/messenger';
 import { TextField } from '../../ui/text-field';
 import { TitleBar } from '../../ui/title-bar';
-import { useFieldState } from '../../ui/use-field-state';
+import { useFieldState, useView } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
 import { useSingleFlight } from '../../ui/use-single-flight';
 import { AlertCard } from './alert-card';
@@ -75,7 +76,7 @@ export function RoadAlertsScreen({ location, launcher }: RoadAlertsScreenProps) 
   });
 
   const now = state.clock();
-  const alerts = nearestFirst(state.roadAlerts, position);
+  const alerts = nearestFirst(useView(selectRoadAlerts), position);
   return (
     <View style={[styles.screen, { backgroundColor: theme.app.pageBackground }]}>
       <TitleBar title="Road alerts" />

@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Dialog, Text } from 'react-native-paper';
 
 import { safetyAnswered, type SafetyAnswer } from '../../model/events';
+import { selectPendingChecks } from '../../model/views/safety';
 import { useDialogs } from '../../ui/dialogs';
 import { failureText } from '../../ui/failure-text';
 import { useMessenger } from '../../ui/messenger';
@@ -40,7 +41,7 @@ export function SafetyPrompt({ children, openSos }: SafetyPromptProps) {
   useEffect(() => {
     const check = async (): Promise<void> => {
       if (showing.current || !isMounted()) return;
-      const next = state.pendingChecks.find((candidate) => !asked.current.has(candidate.id));
+      const next = selectPendingChecks(state).find((candidate) => !asked.current.has(candidate.id));
       if (next === undefined) return;
       asked.current.add(next.id);
       void alerts.areYouOkay(next.id);

@@ -2,8 +2,9 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
+import { selectOpenSos } from '../../model/views/safety';
 import { useMessenger } from '../../ui/messenger';
-import { useFieldState } from '../../ui/use-field-state';
+import { useView } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
 import { SOS_RED } from './sos-texts';
 import { useHold, useLongPress } from './use-hold';
@@ -21,10 +22,9 @@ export interface SosButtonProps {
 
 /** The red SOS button: a tap opens an open SOS; holding it full raises one. */
 export function SosButton({ onOpen }: SosButtonProps) {
-  const state = useFieldState();
   const messenger = useMessenger();
   const isMounted = useMounted();
-  const open = state.openSos !== null;
+  const open = useView((s) => selectOpenSos(s) !== null);
   // From the full hold until the SOS screen closes: a second hold raises nothing more.
   const opening = useRef(false);
 

@@ -6,6 +6,7 @@ import { referenceDoc, sos } from '../../model/test-fixtures';
 import { fieldStateHarness, type Harness } from '../../model/testing/field-state-harness';
 import { ScreenShell } from '../../ui/testing/screen-shell';
 import { SosScreen } from './sos-screen';
+import { selectOpenSos } from '../../model/views/safety';
 
 let h: Harness;
 
@@ -124,6 +125,6 @@ describe('an open SOS', () => {
     fireEvent.press(await screen.findByText('False alarm'));
     expect(await screen.findByText('home')).toBeTruthy();
     expect(queued()[1]).toEqual(['safety.sos_cancelled', { alert_id: message }]);
-    expect(h.state.openSos).toBeNull();
+    expect(selectOpenSos(h.state)).toBeNull();
   });
 });

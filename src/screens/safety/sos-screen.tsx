@@ -7,8 +7,8 @@ import type { AppTheme } from '../../brand/theme';
 
 import { sosCancelled } from '../../model/events';
 import type { EmergencyPhone, Sos } from '../../model/reference';
-import { raiseSos, sendSosMessage } from '../../model/sos';
-import { SOS } from '../../model/views/safety';
+import { raiseSos, raisingRefused, sendSosMessage } from '../../model/sos';
+import { emergencyPhones, selectOpenSos } from '../../model/views/safety';
 import type { LocationService } from '../../platform/location/types';
 import type { UrlLauncher } from '../../platform/launcher/types';
 import { useDialogs } from '../../ui/dialogs';
@@ -18,7 +18,7 @@ import { useMessenger } from '../../ui/messenger';
 import { OutlinedButton } from '../../ui/outlined-button';
 import { TextField } from '../../ui/text-field';
 import { useAlerts } from '../../ui/use-alerts';
-import { useFieldState } from '../../ui/use-field-state';
+import { useFieldState, useView } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
 import { useSingleFlight } from '../../ui/use-single-flight';
 import { NO_PHONES_TEXT, SOS_RED, sosStatusText } from './sos-texts';
@@ -98,8 +98,9 @@ export function SosScreen({ sendOnOpen, location, launcher }: SosScreenProps) {
     }
   });
 
-  const open = state.openSos;
-  const refused = state.issues.some((issue) => issue.type === SOS && !('message' in issue.payload));
+  const open = useView(selectOpenSos);
+  const refused = useView((s) => raisingRefused(s.issues));
+  const phones = useView((s) => emergencyPhones(s.reference));
   return (
     <View style={[styles.screen, { backgroundColor: look.page }]}>
       <Appbar.Header testID="title-bar" mode="small" style={styles.bar}>
@@ -114,7 +115,7 @@ export function SosScreen({ sendOnOpen, location, launcher }: SosScreenProps) {
           {sosStatusText({ locating, open, refused })}
         </Text>
         <View style={styles.phones}>
-          <Phones phones={state.emergencyPhones} muted={look.muted} onDial={(link) => void dial(launcher, link)} />
+          <Phones phones={phones} muted={look.muted} onDial={(link) => void dial(launcher, link)} />
         </View>
         {open !== null ? (
           <View style={styles.more}>

@@ -2,13 +2,13 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { stopAdded } from '../../model/events';
 import { Fix } from '../../model/fix';
-import { asId } from '../../model/ids';
+import type { AssignmentId } from '../../model/ids';
 import type { LocationService } from '../../platform/location/types';
 import { ChoiceDropdown, type ChoiceEntry } from '../../ui/choice-dropdown';
 import { FormScaffold } from '../../ui/form-scaffold';
 import { MutedText } from '../../ui/muted-text';
 import { TextField } from '../../ui/text-field';
-import { useFieldState } from '../../ui/use-field-state';
+import { useFieldState, useView } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
 import { addStopCheck, FIX_FAILED, locationLine, placesToOffer, type Locating } from './add-stop-model';
 
@@ -18,7 +18,7 @@ export const ADD_STOP_EXPLANATION =
 const HERE = 'Here (my location)';
 
 export interface AddStopScreenProps {
-  assignmentId: string;
+  assignmentId: AssignmentId;
   /** Where the stop's position comes from when no place is chosen. */
   location: LocationService;
 }
@@ -50,7 +50,10 @@ export function AddStopScreen({ assignmentId, location }: AddStopScreenProps) {
     void locate();
   }, [locate]);
 
-  const places = placesToOffer(state.places, fix);
+  const places = placesToOffer(
+    useView((s) => s.reference.places),
+    fix,
+  );
   const entries: ChoiceEntry<string | null>[] = [
     { key: 'here', value: null, title: HERE },
     ...places.map((place) => ({ key: place.id, value: place.id, title: place.name ?? '' })),
@@ -66,7 +69,7 @@ export function AddStopScreen({ assignmentId, location }: AddStopScreenProps) {
     const located = check === 'retry' ? await locate() : fix;
     if (chosen === null && located === null) return void setError(FIX_FAILED);
     const made = stopAdded(
-      { assignmentId: asId(assignmentId), placeId: chosen?.id ?? null, nameText: name, noteText: note, fix: located },
+      { assignmentId, placeId: chosen?.id ?? null, nameText: name, noteText: note, fix: located },
       () => state.newId(),
     );
     await state.record(made.type, made.payload);

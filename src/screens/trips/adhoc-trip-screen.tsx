@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { TextInput } from 'react-native-paper';
 
 import { adhocTripStarted } from '../../model/events';
+import { selectMyOpenAssignment } from '../../model/views/assets';
 import { FormScaffold } from '../../ui/form-scaffold';
 import { MutedText } from '../../ui/muted-text';
 import { TextField } from '../../ui/text-field';
@@ -20,7 +21,7 @@ export function AdhocTripScreen() {
 
   const save = async () => {
     setError(null);
-    const assignment = state.myOpenAssignment;
+    const assignment = selectMyOpenAssignment(state);
     if (assignment === null || assignment.status !== 'active') return void setError(NO_VEHICLE);
     const reading = odometerReading(odometer);
     if ('error' in reading) return void setError(reading.error);

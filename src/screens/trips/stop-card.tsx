@@ -7,6 +7,7 @@ import type { Stop } from '../../model/reference';
 import { cardLook } from '../../ui/card-look';
 import { FilledButton } from '../../ui/filled-button';
 import { OutlinedButton } from '../../ui/outlined-button';
+import { SyncMark, syncStateOf } from '../../ui/sync-mark';
 import { directionsUrl, stopButtons, stopColour, stopDetail, stopStatusLine } from './trip-texts';
 import { IconButton } from '../../ui/icon-button';
 
@@ -33,60 +34,63 @@ export function StopCard({ number, stop, tripOnTheRoad, onAction, onOpenLink }: 
   const look = cardLook(theme.app.card);
   return (
     <View testID={`stop_${stop.id}`} style={[look, styles.card, requested ? { backgroundColor: requestedBox } : null]}>
-      <View style={styles.row}>
-        {/* 12 % of the status colour behind the number. */}
-        <View style={[styles.badge, { backgroundColor: `${colour}1F` }]}>
-          {stop.status === 'done' ? (
-            <Icon source="check" size={16} color={colour} />
-          ) : (
-            <Text style={[styles.number, { color: colour }]}>{number}</Text>
+      <SyncMark state={syncStateOf(stop)} words="inline" style={styles.content}>
+        <View style={styles.row}>
+          {/* 12 % of the status colour behind the number. */}
+          <View style={[styles.badge, { backgroundColor: `${colour}1F` }]}>
+            {stop.status === 'done' ? (
+              <Icon source="check" size={16} color={colour} />
+            ) : (
+              <Text style={[styles.number, { color: colour }]}>{number}</Text>
+            )}
+          </View>
+          <Text style={styles.name}>{name}</Text>
+          {directions === null ? null : (
+            <Tooltip title="Navigate">
+              <IconButton
+                testID={`navigate_${stop.id}`}
+                icon="directions"
+                accessibilityLabel={`Navigate to ${name}`}
+                onPress={() => onOpenLink(directions)}
+              />
+            </Tooltip>
           )}
         </View>
-        <Text style={styles.name}>{name}</Text>
-        {directions === null ? null : (
-          <Tooltip title="Navigate">
-            <IconButton
-              testID={`navigate_${stop.id}`}
-              icon="directions"
-              accessibilityLabel={`Navigate to ${name}`}
-              onPress={() => onOpenLink(directions)}
-            />
-          </Tooltip>
+        {stop.task != null ? <Text>{stop.task}</Text> : null}
+        {detail === '' ? null : (
+          <Text
+            variant="bodySmall"
+            style={{ color: theme.app.readable(theme.app.muted, requested ? requestedBox : 'card') }}
+          >
+            {detail}
+          </Text>
         )}
-      </View>
-      {stop.task != null ? <Text>{stop.task}</Text> : null}
-      {detail === '' ? null : (
-        <Text
-          variant="bodySmall"
-          style={{ color: theme.app.readable(theme.app.muted, requested ? requestedBox : 'card') }}
-        >
-          {detail}
+        <Text testID={`stop_status_${stop.id}`} style={[styles.status, { color: colour }]}>
+          {stopStatusLine(stop)}
         </Text>
-      )}
-      <Text testID={`stop_status_${stop.id}`} style={[styles.status, { color: colour }]}>
-        {stopStatusLine(stop)}
-      </Text>
-      {buttons.length === 0 ? null : (
-        <View style={styles.buttons}>
-          {buttons.map(({ action, label, filled }) => {
-            const testID = `${action}_${stop.id}`;
-            const press = () => onAction(action);
-            return filled ? (
-              <View key={action}>
-                <FilledButton testID={testID} label={label} onPress={press} />
-              </View>
-            ) : (
-              <OutlinedButton key={action} testID={testID} label={label} onPress={press} />
-            );
-          })}
-        </View>
-      )}
+        {buttons.length === 0 ? null : (
+          <View style={styles.buttons}>
+            {buttons.map(({ action, label, filled }) => {
+              const testID = `${action}_${stop.id}`;
+              const press = () => onAction(action);
+              return filled ? (
+                <View key={action}>
+                  <FilledButton testID={testID} label={label} onPress={press} />
+                </View>
+              ) : (
+                <OutlinedButton key={action} testID={testID} label={label} onPress={press} />
+              );
+            })}
+          </View>
+        )}
+      </SyncMark>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 12, gap: 6 },
+  card: { padding: 12 },
+  content: { gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   badge: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   number: { fontWeight: 'bold' },

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
+import { selectStopRequests } from '../../model/views/trips';
 import { useAlerts } from '../../ui/use-alerts';
 import { useFieldState } from '../../ui/use-field-state';
 import { StopRequestAnnouncer } from './stop-request-announcer';
@@ -17,7 +18,7 @@ export function StopRequestWatcher({ children }: { children: ReactNode }) {
     const check = () => {
       let requests;
       try {
-        requests = state.stopRequests;
+        requests = selectStopRequests(state);
       } catch {
         // A document the app cannot read is the page's to report (its recovery screen), not a
         // listener's to throw into whoever notified.

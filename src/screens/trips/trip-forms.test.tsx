@@ -8,6 +8,7 @@ import { ADD_STOP_EXPLANATION } from './add-stop-screen';
 import { NAME_OR_PLACE, WAITING_FOR_FIX } from './add-stop-model';
 import { showTrips, type, type TripsHarness } from './testing/trips-harness';
 import { press, pressAtOnce } from '../../ui/testing/press';
+import { selectCurrentTrip, selectMyTripStops } from '../../model/views/trips';
 
 const active: JsonObject = { id: 'as-1', asset_id: 'a-1', status: 'active' };
 const places: JsonObject[] = [
@@ -74,7 +75,7 @@ describe('the ad hoc trip form', () => {
       expect(h.stack()).toEqual(['Home']);
       expect(screen.getByText('Trip started. Safe travels.')).toBeTruthy();
       // The new trip is on the road at once.
-      expect(h.state.currentTrip?.id).toBe(payload!.id);
+      expect(selectCurrentTrip(h.state)?.id).toBe(payload!.id);
     },
   );
 
@@ -145,7 +146,7 @@ describe('the add-stop form', () => {
     ]);
     expect(h.stack()).toEqual(['Home']);
     expect(screen.getByText('Stop added to your trip.')).toBeTruthy();
-    expect(h.state.myTripStops.map((stop) => stop.name)).toEqual(['Lunch']);
+    expect(selectMyTripStops(h.state).map((stop) => stop.name)).toEqual(['Lunch']);
   });
 
   it('adds a stop at a registered place with no name and before any fix', async () => {

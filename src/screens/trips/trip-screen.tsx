@@ -4,7 +4,10 @@ import { Appbar, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../../brand/theme';
 import { plannedTripStarted, stopUpdated, tripEnded, type StopAction } from '../../model/events';
+import type { TripId } from '../../model/ids';
 import type { Assignment, Stop, Trip } from '../../model/reference';
+import { selectAsset, selectMyOpenAssignment } from '../../model/views/assets';
+import { selectTrip } from '../../model/views/trips';
 import type { UrlLauncher } from '../../platform/launcher/types';
 import { cardLook } from '../../ui/card-look';
 import { useDialogs } from '../../ui/dialogs';
@@ -16,10 +19,10 @@ import { useMessenger } from '../../ui/messenger';
 import { SectionTitle } from '../../ui/section-title';
 import { SLATE } from '../../ui/ink';
 import { MutedText } from '../../ui/muted-text';
-import { useFieldState } from '../../ui/use-field-state';
+import { useFieldState, useView } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
 import { useSingleFlight } from '../../ui/use-single-flight';
-import { WaitingMark } from '../../ui/waiting-mark';
+import { SyncMark, syncStateOf } from '../../ui/sync-mark';
 import { LINK_NOT_OPENED, openWebLink } from '../../ui/links';
 import { StopCard } from './stop-card';
 import { TripPage as Page } from './trip-page';
@@ -32,7 +35,7 @@ export const TRIP_GONE_TEXT = 'This trip has ended.';
 const REASON_TITLES = { decline: 'Why can you not stop by?', skip: 'Why skip this stop?' } as const;
 
 export interface TripScreenProps {
-  tripId: string;
+  tripId: TripId;
   /** Hands map links to the map app. */
   launcher: UrlLauncher;
 }
@@ -45,8 +48,9 @@ export function TripScreen({ tripId, launcher }: TripScreenProps) {
   const navigation = useNavigation();
   const done = useDone();
   const isMounted = useMounted();
-  const trip = state.trip(tripId);
-  const assignment = state.myOpenAssignment;
+  const trip = useView(selectTrip)(tripId);
+  const assignment = useView(selectMyOpenAssignment);
+  const assetOf = useView(selectAsset);
 
   const tell = (text: string) => {
     if (isMounted()) messenger.show(text);
@@ -100,7 +104,7 @@ export function TripScreen({ tripId, launcher }: TripScreenProps) {
       </Page>
     );
   }
-  const vehicle = trip.asset_number ?? state.asset(trip.asset_id ?? null)?.asset_number ?? null;
+  const vehicle = trip.asset_number ?? assetOf(trip.asset_id)?.asset_number ?? null;
   return (
     <TripView
       trip={trip}
@@ -151,12 +155,13 @@ function TripView({ trip, vehicle, assignment, onStart, onEnd, onStopAction, onO
     >
       <ScrollView contentContainerStyle={styles.content}>
         <View testID="trip_summary" style={[cardLook(theme.app.card), styles.summary]}>
-          <Text testID="trip_status" style={[styles.bold, { color: tripStatusInk ?? undefined }]}>
-            {tripStatusLine(trip)}
-          </Text>
-          {vehicle === null ? null : <Text>{`Vehicle: ${vehicle}`}</Text>}
-          {trip.notes != null ? <Text>{trip.notes}</Text> : null}
-          <WaitingMark pending={trip.pending} testID="trip_waiting" />
+          <SyncMark state={syncStateOf(trip)} wordsTestID="trip_waiting" style={styles.summaryTexts}>
+            <Text testID="trip_status" style={[styles.bold, { color: tripStatusInk ?? undefined }]}>
+              {tripStatusLine(trip)}
+            </Text>
+            {vehicle === null ? null : <Text>{`Vehicle: ${vehicle}`}</Text>}
+            {trip.notes != null ? <Text>{trip.notes}</Text> : null}
+          </SyncMark>
         </View>
         <SectionTitle icon="map-marker-multiple" colour={SLATE} text="Stops" />
         {trip.stops.length === 0 ? (
@@ -207,7 +212,8 @@ function TripButton({
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 8 },
-  summary: { padding: 16, gap: 4 },
+  summary: { padding: 16 },
+  summaryTexts: { gap: 4 },
   bold: { fontWeight: 'bold' },
   dimmed: { opacity: 0.5 },
 });

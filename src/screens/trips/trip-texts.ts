@@ -2,6 +2,7 @@ import type { StopAction } from '../../model/events';
 import type { Stop, Trip } from '../../model/reference';
 import { displayText, parseIsoDateTime } from '../../model/time-text';
 import { SLATE } from '../../ui/ink';
+import { syncStateOf, withSyncWords } from '../../ui/sync-mark';
 
 const AMBER = '#B45309';
 const BLUE = '#0369A1';
@@ -93,14 +94,10 @@ export function stopDetail(stop: Stop): string {
   return parts.join(' · ');
 }
 
-/** The coloured line of a stop card: its status, the driver's reason, and the waiting mark. */
+/** The coloured line of a stop card: its status, the driver's reason, and the waiting mark's words. */
 export function stopStatusLine(stop: Stop): string {
-  const parts = [
-    stopLabel(stop.status),
-    ...(stop.status_note != null ? [`\u201C${stop.status_note}\u201D`] : []),
-    ...(stop.pending === true ? ['waiting to sync'] : []),
-  ];
-  return parts.join(' · ');
+  const parts = [stopLabel(stop.status), ...(stop.status_note != null ? [`\u201C${stop.status_note}\u201D`] : [])];
+  return withSyncWords(parts.join(' · '), syncStateOf(stop));
 }
 
 export interface StopButton {

@@ -5,12 +5,15 @@ import { Card, FAB, Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppTheme } from '../../brand/theme';
+import type { TripId } from '../../model/ids';
 import type { Trip } from '../../model/reference';
+import { selectMyOpenAssignment } from '../../model/views/assets';
+import { selectCurrentTrip, selectMyTrips } from '../../model/views/trips';
 import { cardLook } from '../../ui/card-look';
 import { MutedText } from '../../ui/muted-text';
 import type { RootStackParamList } from '../../ui/routes';
-import { useFieldState } from '../../ui/use-field-state';
-import { WaitingMark } from '../../ui/waiting-mark';
+import { useView } from '../../ui/use-field-state';
+import { SyncMark, syncStateOf } from '../../ui/sync-mark';
 import { TripPage } from './trip-page';
 import { tripSubtitle } from './trip-texts';
 
@@ -21,12 +24,11 @@ const BUTTON_ROOM = 88;
 
 /** The driver's trips, on the road first; an ad hoc trip starts here. */
 export function TripsScreen() {
-  const state = useFieldState();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const mayStart = state.myOpenAssignment?.status === 'active' && state.currentTrip === null;
+  const mayStart = useView((s) => selectMyOpenAssignment(s)?.status === 'active' && selectCurrentTrip(s) === null);
   return (
     <TripsView
-      trips={state.myTrips}
+      trips={useView(selectMyTrips)}
       onOpen={(tripId) => navigation.push('Trip', { tripId })}
       onStartAdhoc={mayStart ? () => navigation.push('AdhocTrip') : null}
     />
@@ -35,7 +37,7 @@ export function TripsScreen() {
 
 interface TripsViewProps {
   trips: readonly Trip[];
-  onOpen: (tripId: string) => void;
+  onOpen: (tripId: TripId) => void;
   /** None hides the button: no active vehicle, or a trip already on the road. */
   onStartAdhoc: (() => void) | null;
 }
@@ -84,7 +86,7 @@ function TripCard({ trip, onPress }: { trip: Trip; onPress: () => void }) {
       onPress={onPress}
     >
       <View style={styles.row}>
-        <View style={styles.texts}>
+        <SyncMark state={syncStateOf(trip)} wordsTestID={`trip_waiting_${trip.id}`} style={styles.texts}>
           <Text style={styles.title}>{title}</Text>
           <Text
             testID={`trip_subtitle_${trip.id}`}
@@ -92,8 +94,7 @@ function TripCard({ trip, onPress }: { trip: Trip; onPress: () => void }) {
           >
             {subtitle.text}
           </Text>
-          <WaitingMark pending={trip.pending} testID={`trip_waiting_${trip.id}`} />
-        </View>
+        </SyncMark>
         <Icon source="chevron-right" size={24} color={theme.app.muted} />
       </View>
     </Card>
