@@ -594,23 +594,23 @@ describe('times', () => {
       }
     ).occurred_at;
 
-  it.each<[string, unknown, string]>([
-    ['"1"', '1', 'The time it was recorded must be a date and time with its zone, like 2026-05-01T08:30:00Z.'],
-    [
-      'a time without its zone',
-      '2026-05-01T08:30:00',
-      'The time it was recorded must be a date and time with its zone, like 2026-05-01T08:30:00Z.',
-    ],
-    [
-      'a day after today',
-      new Date(Date.now() + 86_400_000).toISOString(),
-      'The time it was recorded cannot be later than now.',
-    ],
-    ['1999', '1999-12-31T12:00:00.000Z', 'The time it was recorded cannot be before 2000.'],
-  ])('refuse an event recorded at %s, and keep no such time', async (_case, occurredAt, message) => {
+  it.each<[string, unknown]>([
+    ['"1"', '1'],
+    ['a time without its zone', '2026-05-01T08:30:00'],
+    ['a day after today', new Date(Date.now() + 86_400_000).toISOString()],
+    ['1999', '1999-12-31T12:00:00.000Z'],
+  ])('apply an event recorded at %s, but keep no such time', async (_case, occurredAt) => {
     const sent = occurred(occurredAt);
-    expect((await send([sent]))[0]).toMatchObject({ status: 'rejected', errors: { occurred_at: [message] } });
+    expect((await send([sent]))[0]).toEqual({ event_id: sent.event_id, status: 'processed' });
     expect(keptTime(sent.event_id)).toBeNull();
+  });
+
+  it('apply an SOS from a phone whose clock runs a day fast', async () => {
+    const sos = {
+      ...event('safety.sos', { id: randomUUID() }),
+      occurred_at: new Date(Date.now() + 86_400_000).toISOString(),
+    };
+    expect((await send([sos]))[0]).toMatchObject({ status: 'processed' });
   });
 
   it('take an event recorded a few minutes ahead of the server’s clock', async () => {

@@ -149,12 +149,13 @@ export function applyBatch(
 
     const type = envelope.fields.type;
     const payload = event.payload;
+    // A phone's clock can be wrong; what it recorded is still applied (an SOS above all), only the
+    // time it claims is not kept when it is no time at all or outside the window.
     const occurredAt = envelope.fields.occurred_at ?? null;
     const rule = type === undefined ? undefined : rules.get(type);
     const shape: FieldErrors = {};
     if (envelope.errors.type) shape.type = envelope.errors.type;
     else if (rule === undefined) shape.type = ['Unknown event type.'];
-    if (envelope.errors.occurred_at) shape.occurred_at = envelope.errors.occurred_at;
     if (!isObject(payload)) shape.payload = ['The payload must be an object.'];
     else if (nestedDeeperThan(payload, MAX_PAYLOAD_DEPTH)) {
       shape.payload = [`The payload nests more than ${MAX_PAYLOAD_DEPTH} levels deep.`];
