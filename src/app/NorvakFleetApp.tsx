@@ -13,7 +13,7 @@ import type { Alerts } from '../model/alerts';
 import type { FieldState } from '../model/field-state';
 import { removeOrphanPhotos } from '../model/photos';
 import type { StoreFault } from '../model/store-fault';
-import type { Tracker } from '../model/tracker';
+import type { PositionFeed, Tracker } from '../model/tracker';
 import type { InstalledPlatform } from '../platform/types';
 import { AssetPickerScreen } from '../screens/checkout/asset-picker-screen';
 import { InspectionScreen } from '../screens/checkout/inspection-screen';
@@ -97,6 +97,8 @@ export interface NorvakFleetAppProps {
   platform: InstalledPlatform;
   /** Local notifications, one service per process. */
   alerts: Alerts;
+  /** Where the position stream's fixes are stored, one receiver per process. */
+  positions: PositionFeed;
   edition?: AppEdition;
 }
 
@@ -124,6 +126,7 @@ class NorvakFleetAppState {
   constructor(
     private readonly session: Session,
     private readonly platform: InstalledPlatform,
+    private readonly positions: PositionFeed,
     readonly edition: AppEdition,
   ) {}
 
@@ -185,7 +188,7 @@ class NorvakFleetAppState {
       state.setOnline(await this.platform.connectivity.check());
       this.connectivitySubscription = this.platform.connectivity.subscribe((online) => state.setOnline(online));
       state.startAutoSync();
-      this.tracker = startPositionTracker(state, this.platform);
+      this.tracker = startPositionTracker(state, this.platform, this.positions);
       state.syncInBackground();
       // Photo files of records the store no longer holds are all that is left of them.
       if (this.session.storeFault() === null) this.removeOrphanPhotos(state);
@@ -248,8 +251,9 @@ class NorvakFleetAppState {
     this.rebuild();
   };
 
+  /** The app's screens close: the session's position stream carries on without them. */
   dispose(): void {
-    this.endSession(this.activeFieldState);
+    this.endSession(this.activeFieldState, 'screensClosed');
     this.activeFieldState = null;
     this.disposed = true;
   }
@@ -272,9 +276,10 @@ class NorvakFleetAppState {
     this.connectivitySubscription = null;
   }
 
-  private endSession(state: FieldState | null = this.activeFieldState): void {
+  private endSession(state: FieldState | null = this.activeFieldState, why: 'ended' | 'screensClosed' = 'ended'): void {
     this.cancelConnectivity();
-    this.tracker?.dispose();
+    if (why === 'screensClosed') this.tracker?.leave();
+    else this.tracker?.dispose();
     this.tracker = null;
     state?.dispose();
   }
@@ -300,8 +305,8 @@ export function NorvakFleetApp(props: NorvakFleetAppProps) {
 }
 
 /** The theme of the tenant's brand, the shell's providers and the top-level screens. */
-function AppRoot({ session, platform, alerts, edition = AppEdition.current }: NorvakFleetAppProps) {
-  const [app] = useState(() => new NorvakFleetAppState(session, platform, edition));
+function AppRoot({ session, platform, alerts, positions, edition = AppEdition.current }: NorvakFleetAppProps) {
+  const [app] = useState(() => new NorvakFleetAppState(session, platform, positions, edition));
   useSyncExternalStore(app.subscribe, app.getVersion, app.getVersion);
   const active = app.activeFieldState;
   // The theme follows the tenant's brand, which a sync may change.
