@@ -10,6 +10,7 @@ import { queuedEvent, referenceDoc, temporaryFolder } from '../model/test-fixtur
 import { nodePlatform, type NodePlatform } from '../platform/node';
 import { flipBitInTable } from '../platform/sql/damage';
 import { deferred, ScriptedFleet, type FleetAnswer } from '../ui/testing/scripted-fleet';
+import { BackgroundPositions } from './background-positions';
 import { NorvakFleetApp, SPLASH_MINIMUM_MS } from './NorvakFleetApp';
 import { Session } from './session';
 import { RECOVERY_TITLE } from './recovery-boundary';
@@ -73,7 +74,15 @@ async function advance(ms: number) {
 }
 
 async function launch(session = Session.create(platform)) {
-  render(<NorvakFleetApp session={session} platform={platform} alerts={new Alerts(platform.notifications)} />);
+  const positions = BackgroundPositions.install(session, platform.location);
+  render(
+    <NorvakFleetApp
+      session={session}
+      platform={platform}
+      alerts={new Alerts(platform.notifications)}
+      positions={positions}
+    />,
+  );
   await settle();
   return session;
 }
@@ -557,6 +566,26 @@ describe('the position tracker', () => {
     await advance(120_000);
     expect(await store.positions()).toHaveLength(1);
   });
+
+  it("keeps recording when the app's screens close while the vehicle is out, and a new start takes the stream over", async () => {
+    fleet.reference = () => ({ body: tracked });
+    const session = await launchSignedIn();
+    await eventually(() => expect(platform.location.running).toHaveLength(1));
+    screen.unmount();
+    const callsBefore = platform.location.calls.length;
+    expect(platform.location.running).toHaveLength(1);
+    await act(async () => platform.location.push(fix));
+    const store = await session.store();
+    expect(await store.positions()).toEqual([expect.objectContaining({ assignment_id: 'as-1', latitude: 52.1 })]);
+
+    await launchSignedIn();
+    await eventually(() => expect(platform.location.streams).toHaveLength(2));
+    expect(platform.location.calls.slice(callsBefore)).not.toContain('stopStream');
+    await act(async () =>
+      platform.location.push({ ...fix, latitude: 53, timestamp: new Date(Date.UTC(2024, 4, 1, 9)) }),
+    );
+    expect(await store.positions()).toHaveLength(2);
+  });
 });
 
 describe('the tracking card', () => {
@@ -624,6 +653,44 @@ describe('the tracking card', () => {
     await appState('background');
     await appState('active');
     await eventually(() => expect(screen.queryByTestId('tracking')).toBeNull());
+  });
+
+  it('says precise location is off and sends the driver to the app settings, recording nothing meanwhile', async () => {
+    platform.location.precise = false;
+    await launchSignedIn();
+    await eventually(() =>
+      expect(screen.getByTestId('tracking_approximateLocation-text')).toHaveTextContent(
+        'Your trip is not being recorded: precise location is off for this app, and an approximate location is too coarse to record.',
+      ),
+    );
+    expect(platform.location.running).toHaveLength(0);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('tracking_approximateLocation_settings'));
+    });
+    expect(platform.launcher.settingsOpened).toEqual(['app']);
+
+    platform.location.precise = true;
+    await appState('background');
+    await appState('active');
+    await eventually(() => expect(platform.location.running).toHaveLength(1));
+    expect(screen.queryByTestId('tracking')).toBeNull();
+  });
+
+  it('says recording is paused while the phone will not start it in the background, until the app is back', async () => {
+    platform.location.inBackground = true;
+    await launchSignedIn();
+    await eventually(() =>
+      expect(screen.getByTestId('tracking_paused-text')).toHaveTextContent(
+        'Recording of your trip is paused while this app is in the background. It starts again when you return to the app.',
+      ),
+    );
+    expect(screen.queryByTestId('tracking_paused_settings')).toBeNull();
+
+    platform.location.inBackground = false;
+    await appState('background');
+    await appState('active');
+    await eventually(() => expect(platform.location.running).toHaveLength(1));
+    expect(screen.queryByTestId('tracking')).toBeNull();
   });
 
   it('shows nothing without a tracked assignment', async () => {
