@@ -38,7 +38,7 @@ function Home() {
   return (
     <View>
       <Text>home page</Text>
-      <Button title="Check out" onPress={() => navigation.push('AssetPicker')} />
+      <Button title="Check out" testID="open-picker" onPress={() => navigation.push('AssetPicker')} />
     </View>
   );
 }
@@ -94,7 +94,8 @@ export async function showPicker(
     </TestProviders>,
     { createNodeMock: options.createNodeMock },
   );
-  await act(async () => fireEvent.press(screen.getByText('Check out')));
+  // Android writes a button's title in capitals: the harness finds its buttons by id.
+  await act(async () => fireEvent.press(screen.getByTestId('open-picker')));
   // The search field shows its hint after a short delay of its own; let that land inside act.
   await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
   return {
