@@ -3,7 +3,6 @@ import { AndroidLocation, type PlatformFix } from '../testing/android/location';
 import { AndroidNotifications } from '../testing/android/notifications';
 import type * as Adapter from './index.native';
 import type * as Types from './types';
-import type { Position, PositionReceiver, StreamSettings } from './types';
 
 const mockNotifications = new AndroidNotifications();
 const mockPhone = new AndroidLocation(mockNotifications);
@@ -20,14 +19,14 @@ function loadAdapter(): typeof Adapter.location {
   mockPhone.newProcess();
   let adapter: typeof Adapter | undefined;
   jest.isolateModules(() => {
-    adapter = require('./index.native');
-    types = require('./types');
+    adapter = jest.requireActual<typeof Adapter>('./index.native');
+    types = jest.requireActual<typeof Types>('./types');
   });
   if (adapter === undefined) throw new Error('The adapter did not load');
   return adapter.location;
 }
 
-const settings: StreamSettings = {
+const settings: Types.StreamSettings = {
   accuracy: 'high',
   distanceFilterMetres: 0,
   intervalMs: 10_000,
@@ -55,10 +54,10 @@ const fix = (time: number, extra: Partial<PlatformFix> = {}): PlatformFix => ({
 
 /** A receiver that keeps what it is handed, and lets a test hold a batch in its hands. */
 function recordingReceiver() {
-  const batches: Position[][] = [];
+  const batches: Types.Position[][] = [];
   const errors: Error[] = [];
   let release: (() => void) | null = null;
-  const receiver: PositionReceiver = {
+  const receiver: Types.PositionReceiver = {
     onPositions: async (positions) => {
       batches.push([...positions]);
       if (holding) await new Promise<void>((resolve) => (release = resolve));
