@@ -378,7 +378,14 @@ function AppRoot({ session, platform, alerts, positions, edition = AppEdition.cu
                         )
                       ) : active === null ? (
                         <Stack.Screen name="SignIn">
-                          {() => <LoginScreen session={session} onSignedIn={app.start} edition={edition} />}
+                          {() => (
+                            <LoginScreen
+                              session={session}
+                              network={platform.network}
+                              onSignedIn={app.start}
+                              edition={edition}
+                            />
+                          )}
                         </Stack.Screen>
                       ) : faultPage !== null ? (
                         <Stack.Screen name="StoreFault">
