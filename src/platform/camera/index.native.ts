@@ -1,20 +1,8 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { CameraType, launchCameraAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
 
+import { fileUri, pathOfUri } from '../files/file-uri';
 import { CameraDenied, type Camera } from './types';
-
-// Paths are plain file-system paths, as in the files port; URIs only at the Expo calls.
-function toUri(path: string): string {
-  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
-}
-
-function fromUri(uri: string): string {
-  return uri
-    .replace(/^file:\/\//, '')
-    .split('/')
-    .map(decodeURIComponent)
-    .join('/');
-}
 
 /** The system camera app through expo-image-picker, then scaled and compressed in the cache. */
 export const camera = {
@@ -37,9 +25,9 @@ export const camera = {
     const image = await context.renderAsync();
     // Saved as JPEG in the app's cache, which the platform clears: the model keeps a copy.
     const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: settings.quality / 100 });
-    return fromUri(saved.uri);
+    return pathOfUri(saved.uri);
   },
   async imageUri(path) {
-    return toUri(path);
+    return fileUri(path);
   },
 } satisfies Camera;
