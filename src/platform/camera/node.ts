@@ -13,13 +13,24 @@ export type ScriptedPicture = Uint8Array | null | Error;
 export class FakeCamera implements Camera {
   readonly requests: PictureSettings[] = [];
   readonly pictures: ScriptedPicture[] = [];
+  /** The picture of a camera an earlier process of the app did not see close, given once. */
+  pending: ScriptedPicture = null;
   private taken = 0;
 
   constructor(private readonly temporaryDirectory: string) {}
 
   async takePicture(settings: PictureSettings): Promise<string | null> {
     this.requests.push(settings);
-    const next = this.pictures.shift() ?? null;
+    return this.picture(this.pictures.shift() ?? null);
+  }
+
+  async pendingPicture(): Promise<string | null> {
+    const pending = this.pending;
+    this.pending = null;
+    return this.picture(pending);
+  }
+
+  private async picture(next: ScriptedPicture): Promise<string | null> {
     if (next instanceof Error) throw next;
     if (next === null) return null;
     await fs.mkdir(this.temporaryDirectory, { recursive: true });
