@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { existsSync, mkdirSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { AppState, Image, useColorScheme, type AppStateStatus } from 'react-native';
 
@@ -12,6 +12,7 @@ import { flipBitInTable } from '../platform/sql/damage';
 import { deferred, ScriptedFleet, type FleetAnswer } from '../ui/testing/scripted-fleet';
 import { BackgroundPositions } from './background-positions';
 import { NorvakFleetApp, SPLASH_MINIMUM_MS } from './NorvakFleetApp';
+import { PHOTO_WITHOUT_FORM } from './photo-recovery';
 import { Session } from './session';
 import { RECOVERY_TITLE } from './recovery-boundary';
 import { SET_ASIDE_NOTICE } from './set-aside-notice';
@@ -698,6 +699,40 @@ describe('the tracking card', () => {
     fleet.reference = () => ({ body: referenceDoc({ tracking: { enabled: false }, my_open_assignments: [] }) });
     await launchSignedIn();
     expect(screen.queryByTestId('tracking')).toBeNull();
+  });
+});
+
+describe('a photo taken while Android ended the app behind the camera', () => {
+  it('comes back to the form that asked for it when the app starts again', async () => {
+    await launchSignedIn();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('tile_fuel'));
+    });
+    await eventually(() => expect(screen.getByTestId('receipt_photo')).toBeTruthy());
+    platform.camera.pictures.push('left open');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('receipt_photo'));
+    });
+    await eventually(() => expect(platform.camera.requests).toHaveLength(1));
+    // The process ends with the camera app open; the picture waits for the next start.
+    screen.unmount();
+    platform.camera.pending = new Uint8Array([0xff, 0xd8, 7]);
+
+    // Started again, the app goes from its home page straight back to the form.
+    await launch();
+    await advance(SPLASH_MINIMUM_MS);
+    await eventually(() => expect(screen.getByTestId('receipt_photo-strip')).toBeTruthy());
+    const [kept] = screen.getAllByRole('image', { name: 'Photo 1 of 1' });
+    const file = String(kept?.props.testID).replace(/^photo:/, '');
+    expect(path.dirname(file)).toBe(path.join(folder.dir, 'documents', 'pending-photos'));
+    expect([...readFileSync(file)]).toEqual([0xff, 0xd8, 7]);
+  });
+
+  it('says so when the form that asked is not known', async () => {
+    platform.camera.pending = new Uint8Array([1]);
+    await launchSignedIn();
+    await eventually(() => expect(screen.getByText(PHOTO_WITHOUT_FORM)).toBeTruthy());
+    expect(screen.getByTestId('greeting')).toBeTruthy();
   });
 });
 

@@ -58,6 +58,7 @@ import { RecoveryBoundary } from './recovery-boundary';
 import { Stack } from './navigation';
 import type { Session } from './session';
 import { SetAsideNotice } from './set-aside-notice';
+import { PhotoRecovery } from './photo-recovery';
 import { startPositionTracker } from './position-tracker';
 
 /** The splash stays at least this long, also when the session opens at once. */
@@ -427,13 +428,17 @@ function AppRoot({ session, platform, alerts, positions, edition = AppEdition.cu
                                   <SosButton onOpen={(sendOnOpen) => openAndWait(navigation, 'Sos', { sendOnOpen })} />
                                 }
                                 wrapPage={(page) => (
-                                  <SosDelivery>
-                                    <SafetyPrompt openSos={() => openAndWait(navigation, 'Sos', { sendOnOpen: true })}>
-                                      <StopRequestWatcher>
-                                        <RoadAlertWatcher location={platform.location}>{page}</RoadAlertWatcher>
-                                      </StopRequestWatcher>
-                                    </SafetyPrompt>
-                                  </SosDelivery>
+                                  <PhotoRecovery>
+                                    <SosDelivery>
+                                      <SafetyPrompt
+                                        openSos={() => openAndWait(navigation, 'Sos', { sendOnOpen: true })}
+                                      >
+                                        <StopRequestWatcher>
+                                          <RoadAlertWatcher location={platform.location}>{page}</RoadAlertWatcher>
+                                        </StopRequestWatcher>
+                                      </SafetyPrompt>
+                                    </SosDelivery>
+                                  </PhotoRecovery>
                                 )}
                               />
                             )}

@@ -1,5 +1,10 @@
 import type { BatteryService } from '../platform/battery/types';
-import { type LocationService, type Position, type StreamSettings, StreamStartRefused } from '../platform/location/types';
+import {
+  type LocationService,
+  type Position,
+  type StreamSettings,
+  StreamStartRefused,
+} from '../platform/location/types';
 import type { FieldState } from './field-state';
 import { roundTo, wholeMetres } from './fix';
 import type { JsonObject } from './json';
@@ -29,12 +34,7 @@ export type KeptModel = Pick<FieldState, 'trackedAssignment' | 'trackingConfig' 
  * optimisation, under which Android ends the stream once the screen is off.
  */
 export type TrackingProblem =
-  | 'locationOff'
-  | 'permissionRefused'
-  | 'approximateLocation'
-  | 'locationUnavailable'
-  | 'paused'
-  | 'batteryOptimised';
+  'locationOff' | 'permissionRefused' | 'approximateLocation' | 'locationUnavailable' | 'paused' | 'batteryOptimised';
 
 /** What the tracker can say about itself; a new object on every change. */
 export interface TrackingStatus {
@@ -359,7 +359,6 @@ export class Tracker {
     this.current = Object.freeze({ ...status, problems: Object.freeze([...status.problems]) });
     for (const listener of [...this.statusListeners]) listener();
   }
-
 }
 
 /** A reading of the field state; a broken reference document reads as `fallback`. */

@@ -9,6 +9,7 @@ import { Session } from '../app/session';
 import { temporaryFolder } from '../model/test-fixtures';
 import { nodePlatform } from '../platform/node';
 import { photosFor, usePhotos, type Photos } from './use-photos';
+import { photosTaking } from './testing/photos-taking';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -31,12 +32,7 @@ function showForm(taken: (string | null)[], photos: Partial<Photos> = {}) {
       />
     );
   }
-  render(
-    <FormShell
-      form={Form}
-      options={{ photos: { take: async () => null, uri: async (path) => `file://${path}`, ...photos } }}
-    />,
-  );
+  render(<FormShell form={Form} options={{ photos: { ...photosTaking(async () => null), ...photos } }} />);
 }
 
 const take = () =>

@@ -11,6 +11,7 @@ import { DefectScreen } from './defect-screen';
 import { FeedbackScreen } from './feedback-screen';
 import { FuelScreen } from './fuel-screen';
 import { IncidentScreen } from './incident-screen';
+import { photosTaking } from '../../ui/testing/photos-taking';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -55,7 +56,7 @@ function reference(options: JsonObject = {}, tenant: JsonObject = {}): JsonObjec
 
 let harness: Harness;
 let taken = 0;
-const photos: Photos = { take: async () => `/photos/${++taken}.jpg`, uri: async (path) => `file://${path}` };
+const photos: Photos = photosTaking(async () => `/photos/${++taken}.jpg`);
 
 async function show(form: ComponentType, ref: JsonObject = reference(), prepare?: (opened: Harness) => void) {
   harness = await fieldStateHarness('https://fleet.test', { reference: ref });

@@ -9,6 +9,7 @@ import { ScreenShell } from '../../ui/testing/screen-shell';
 import type { Photos } from '../../ui/use-photos';
 import { RoadAlertReportScreen } from './road-alert-report-screen';
 import { RoadAlertsScreen } from './road-alerts-screen';
+import { photosTaking } from '../../ui/testing/photos-taking';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -156,7 +157,7 @@ describe('reporting a hazard', () => {
   });
 
   it('records one report with its photo, once, and shows it in the list as waiting', async () => {
-    const photos: Photos = { take: async () => '/photos/hazard.jpg', uri: async (path) => `file://${path}` };
+    const photos: Photos = photosTaking(async () => '/photos/hazard.jpg');
     await show({ open: 'report', photos });
     fireEvent.press(screen.getByTestId('road_type_accident'));
     fireEvent.changeText(screen.getByTestId('road_location'), ' N1 north ');

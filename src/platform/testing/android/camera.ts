@@ -102,7 +102,9 @@ export class AndroidCamera {
         expires: 'never',
       };
     },
-    launchCameraAsync: async (options: ExpoImagePicker.ImagePickerOptions = {}): Promise<ExpoImagePicker.ImagePickerResult> => {
+    launchCameraAsync: async (
+      options: ExpoImagePicker.ImagePickerOptions = {},
+    ): Promise<ExpoImagePicker.ImagePickerResult> => {
       this.calls.record('launchCameraAsync', options);
       checkRecord('launchCameraAsync options', options, PICKER_OPTIONS);
       if (!this.cameraGranted) throw new CodedError('ERR_USER_REJECTED_PERMISSIONS', 'User rejected permissions');

@@ -1,4 +1,14 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, copyFileSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  copyFileSync,
+  renameSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
 import { checkRecord } from './records';
@@ -112,7 +122,11 @@ class AndroidDirectory {
   }
 
   create(options: { intermediates?: boolean; overwrite?: boolean; idempotent?: boolean } = {}): void {
-    checkRecord('Directory.create options', options, { intermediates: 'boolean', overwrite: 'boolean', idempotent: 'boolean' });
+    checkRecord('Directory.create options', options, {
+      intermediates: 'boolean',
+      overwrite: 'boolean',
+      idempotent: 'boolean',
+    });
     if (this.exists && options.idempotent) return;
     if (existsSync(this.at) && !options.overwrite) throw new Error(`Unable to create directory: it already exists`);
     if (!options.intermediates && !existsSync(path.dirname(this.at))) {

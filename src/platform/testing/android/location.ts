@@ -131,7 +131,8 @@ export class AndroidLocation {
   }
 
   private requireForeground(): void {
-    if (this.grant === 'none') throw new CodedError('ERR_LOCATION_UNAUTHORIZED', 'Not authorized to use location services');
+    if (this.grant === 'none')
+      throw new CodedError('ERR_LOCATION_UNAUTHORIZED', 'Not authorized to use location services');
   }
 
   private requireBackgroundInManifest(): void {
@@ -178,7 +179,9 @@ export class AndroidLocation {
       this.requireBackgroundInManifest();
       return this.permissionResponse();
     },
-    getCurrentPositionAsync: async (options: ExpoLocation.LocationOptions = {}): Promise<ExpoLocation.LocationObject> => {
+    getCurrentPositionAsync: async (
+      options: ExpoLocation.LocationOptions = {},
+    ): Promise<ExpoLocation.LocationObject> => {
       this.calls.record('getCurrentPositionAsync', options);
       checkRecord('getCurrentPositionAsync options', options, LOCATION_OPTIONS);
       this.requireForeground();
@@ -194,13 +197,19 @@ export class AndroidLocation {
       this.requireForeground();
       return this.lastKnown === null ? null : locationObject(this.lastKnown);
     },
-    startLocationUpdatesAsync: async (taskName: string, options: ExpoLocation.LocationTaskOptions = {}): Promise<void> => {
+    startLocationUpdatesAsync: async (
+      taskName: string,
+      options: ExpoLocation.LocationTaskOptions = {},
+    ): Promise<void> => {
       this.calls.record('startLocationUpdatesAsync', taskName, options);
       validateTaskName(taskName);
       checkRecord('startLocationUpdatesAsync options', options, TASK_OPTIONS);
       const service = options.foregroundService;
       if (this.grant === 'none') {
-        throw new CodedError('ERR_LOCATION_BACKGROUND_UNAUTHORIZED', 'Not authorized to use background location services');
+        throw new CodedError(
+          'ERR_LOCATION_BACKGROUND_UNAUTHORIZED',
+          'Not authorized to use background location services',
+        );
       }
       if (service === undefined) {
         this.requireBackgroundInManifest();

@@ -12,7 +12,13 @@ import { CallLog, checkRecord, oneOf, type RecordShape } from './records';
 
 const AndroidImportance = { UNKNOWN: 0, UNSPECIFIED: 1, NONE: 2, MIN: 3, LOW: 4, DEFAULT: 5, HIGH: 6, MAX: 7 } as const;
 // A string enum takes no plain text in TypeScript; the values are the module's.
-const AndroidNotificationPriority = { MIN: 'min', LOW: 'low', DEFAULT: 'default', HIGH: 'high', MAX: 'max' } as unknown as typeof ExpoNotifications.AndroidNotificationPriority;
+const AndroidNotificationPriority = {
+  MIN: 'min',
+  LOW: 'low',
+  DEFAULT: 'default',
+  HIGH: 'high',
+  MAX: 'max',
+} as unknown as typeof ExpoNotifications.AndroidNotificationPriority;
 const AndroidNotificationVisibility = { UNKNOWN: 0, PUBLIC: 1, PRIVATE: 2, SECRET: 3 } as const;
 const AndroidAudioUsage = {
   UNKNOWN: 0,
@@ -99,11 +105,17 @@ export class AndroidNotifications {
   private handler: ExpoNotifications.NotificationHandler | null = null;
 
   /** A channel by id, made with `input` when there is none (as other modules' services do). */
-  channelOrCreate(id: string, input: ExpoNotifications.NotificationChannelInput): ExpoNotifications.NotificationChannel {
+  channelOrCreate(
+    id: string,
+    input: ExpoNotifications.NotificationChannelInput,
+  ): ExpoNotifications.NotificationChannel {
     return this.channels.get(id) ?? this.makeChannel(id, input);
   }
 
-  private makeChannel(id: string, input: ExpoNotifications.NotificationChannelInput): ExpoNotifications.NotificationChannel {
+  private makeChannel(
+    id: string,
+    input: ExpoNotifications.NotificationChannelInput,
+  ): ExpoNotifications.NotificationChannel {
     const existing = this.channels.get(id);
     const channel: ExpoNotifications.NotificationChannel =
       existing === undefined
@@ -167,7 +179,11 @@ export class AndroidNotifications {
     scheduleNotificationAsync: async (request: ExpoNotifications.NotificationRequestInput): Promise<string> => {
       this.calls.record('scheduleNotificationAsync', request);
       this.failIfScripted('scheduleNotificationAsync');
-      checkRecord('scheduleNotificationAsync request', request, { identifier: 'string', content: CONTENT_INPUT, trigger: 'object' });
+      checkRecord('scheduleNotificationAsync request', request, {
+        identifier: 'string',
+        content: CONTENT_INPUT,
+        trigger: 'object',
+      });
       const channelId = channelOf(request.trigger);
       const identifier = request.identifier ?? `notification-${this.calls.entries.length}`;
       const posted: PostedNotification = { identifier, channelId, content: request.content };
@@ -210,7 +226,9 @@ function channelOf(trigger: ExpoNotifications.NotificationTriggerInput | undefin
   }
   if (trigger === null) return FALLBACK_CHANNEL;
   if (typeof trigger !== 'object' || trigger instanceof Date || !('channelId' in trigger)) {
-    throw new TypeError('The `trigger` object you provided is invalid. It needs to contain a `type` or `channelId` entry.');
+    throw new TypeError(
+      'The `trigger` object you provided is invalid. It needs to contain a `type` or `channelId` entry.',
+    );
   }
   if ('type' in trigger) throw new TypeError('Only triggers that present at once are played by this double');
   return trigger.channelId;

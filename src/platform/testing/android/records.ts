@@ -4,7 +4,8 @@
  * a key the record lacks it drops without a word. The doubles refuse such a key too: an option
  * spelt wrong is an option the phone never applies.
  */
-export type FieldKind = 'string' | 'boolean' | 'int' | 'number' | 'object' | 'array' | RecordShape | ((value: unknown) => boolean);
+export type FieldKind =
+  'string' | 'boolean' | 'int' | 'number' | 'object' | 'array' | RecordShape | ((value: unknown) => boolean);
 
 export interface RecordShape {
   readonly [field: string]: FieldKind;

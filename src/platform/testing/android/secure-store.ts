@@ -40,7 +40,11 @@ export class AndroidSecureStore {
       this.enter('getItemAsync', key, options);
       return this.values.get(key) ?? null;
     },
-    setItemAsync: async (key: string, value: string, options: ExpoSecureStore.SecureStoreOptions = {}): Promise<void> => {
+    setItemAsync: async (
+      key: string,
+      value: string,
+      options: ExpoSecureStore.SecureStoreOptions = {},
+    ): Promise<void> => {
       this.enter('setItemAsync', key, options);
       if (typeof value !== 'string') throw new Error('Invalid value provided to SecureStore. Values must be strings');
       this.values.set(key, value);
