@@ -2,7 +2,7 @@ import type { FieldState } from '../model/field-state';
 import type { JsonObject } from '../model/json';
 import { queuedEvent, referenceDoc, temporaryFolder } from '../model/test-fixtures';
 import { loosePayload } from '../model/testing/loose-payload';
-import type { FeedHold } from '../model/tracker';
+import { streamSettings, type FeedHold } from '../model/tracker';
 import type { Position } from '../platform/location/types';
 import { nodePlatform, type NodePlatform } from '../platform/node';
 import { BackgroundPositions } from './background-positions';
@@ -49,22 +49,7 @@ async function newProcess() {
   return { session, positions };
 }
 
-const streamLeftRunning = {
-  accuracy: 'high',
-  distanceFilterMetres: 0,
-  intervalMs: 10_000,
-  forceLocationManager: false,
-  altitudeAboveSeaLevel: false,
-  foregroundNotification: {
-    title: 'Recording location',
-    text: 'While VAN-042 is checked out to you. It stops when you return it.',
-    channelName: 'Background Location',
-    colour: '#26a9e1',
-    wakeLock: true,
-    wifiLock: false,
-    ongoing: true,
-  },
-} as const;
+const streamLeftRunning = streamSettings('VAN-042', '#26a9e1');
 
 async function storedPositions(session: Session): Promise<JsonObject[]> {
   return (await session.store()).positions();
