@@ -661,7 +661,7 @@ describe('the tracking card', () => {
     await launchSignedIn();
     await eventually(() =>
       expect(screen.getByTestId('tracking_approximateLocation-text')).toHaveTextContent(
-        'Your trip is not being recorded: precise location is off for this app, and an approximate location is too coarse to record.',
+        'Your trip is not being recorded: precise location is off for this app.',
       ),
     );
     expect(platform.location.running).toHaveLength(0);

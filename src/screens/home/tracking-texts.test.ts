@@ -5,7 +5,7 @@ import { trackingNotices } from './tracking-texts';
 describe('trackingNotices', () => {
   it.each<[TrackingProblem, SettingsPage, string]>([
     ['permissionRefused', 'app', 'Allow location'],
-    ['approximateLocation', 'app', 'Allow precise location'],
+    ['approximateLocation', 'app', 'Precise location'],
     ['locationOff', 'location', 'Turn on location'],
     ['locationUnavailable', 'app', 'Open settings'],
     ['batteryOptimised', 'batteryOptimisation', 'Battery settings'],

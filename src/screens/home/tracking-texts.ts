@@ -42,9 +42,9 @@ const NOTICES: Readonly<Record<TrackingProblem, Omit<TrackingNotice, 'problem'>>
   approximateLocation: {
     icon: 'map-marker-radius',
     tone: 'danger',
-    text: 'Your trip is not being recorded: precise location is off for this app, and an approximate location is too coarse to record.',
+    text: 'Your trip is not being recorded: precise location is off for this app.',
     settings: {
-      label: 'Allow precise location',
+      label: 'Precise location',
       page: 'app',
       byHand: 'Turn on precise location for this app in the settings of this device.',
     },
