@@ -199,7 +199,8 @@ class NorvakFleetAppState {
       throw error;
     }
     if (this.disposed) {
-      this.endSession(state);
+      // The screens closed while the session started: its stream carries on without them.
+      this.endSession(state, 'screensClosed');
       return;
     }
     this.activeFieldState = state;
