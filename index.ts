@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
+import { BackgroundPositions } from './src/app/background-positions';
 import { NorvakFleetApp } from './src/app/NorvakFleetApp';
 import { keepForOfflineStarts } from './src/app/offline-shell';
 import { Session } from './src/app/session';
@@ -13,6 +14,8 @@ const alerts = new Alerts(platform.notifications);
 void alerts.init();
 
 const session = Session.create(platform);
+// Before anything else can wait: Android may have started the app for the stream's fixes alone.
+const positions = BackgroundPositions.install(session, platform.location);
 keepForOfflineStarts();
 
-registerRootComponent(() => createElement(NorvakFleetApp, { session, platform, alerts }));
+registerRootComponent(() => createElement(NorvakFleetApp, { session, platform, alerts, positions }));

@@ -1,12 +1,19 @@
-// Three runs: the model, platform adapters and server in plain Node (real fetch, real SQLCipher
-// files), everything that renders or imports React Native under jest-expo, and the browser tests
-// that drive the web build in Chromium against the fleet server.
+// Four runs: the model, platform adapters and server in plain Node (real fetch, real SQLCipher
+// files), everything that renders or imports React Native under jest-expo, the phone's adapters
+// (`native.test` files) under jest-expo's Android preset against recorded doubles of the Expo
+// modules, and the browser tests that drive the web build in Chromium against the fleet server.
 const nodeTests = [
   '<rootDir>/src/{model,platform}/**/*.test.ts',
   '<rootDir>/src/app/*.test.ts',
   '<rootDir>/server/**/*.test.ts',
   '<rootDir>/bench/**/*.test.ts',
 ];
+
+/** The phone's adapters run only in the Android project. */
+const nativeTests = 'native\\.test\\.tsx?$';
+
+const reactNativeModules =
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|@material/material-color-utilities|react-native-paper|react-native-svg|color|color-string|color-convert|color-name))';
 
 const nodeTransform = {
   transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
@@ -24,6 +31,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: nodeTests,
+      testPathIgnorePatterns: ['/node_modules/', nativeTests],
       ...nodeTransform,
     },
     {
@@ -35,10 +43,24 @@ module.exports = {
         '/node_modules/',
         '<rootDir>/src/(model|platform)/',
         '<rootDir>/src/app/[^/]*\\.test\\.ts$',
+        nativeTests,
       ],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|@material/material-color-utilities|react-native-paper|react-native-svg|color|color-string|color-convert|color-name))',
-      ],
+      transformIgnorePatterns: [reactNativeModules],
+    },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      // The preset's own transform drops Expo's Babel preset where the project has no Babel
+      // config (this one has none): given here with the Android caller, as Metro builds the bundle.
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          { presets: ['babel-preset-expo'], caller: { name: 'metro', bundler: 'metro', platform: 'android' } },
+        ],
+      },
+      setupFilesAfterEnv: ['<rootDir>/src/ui/testing/app-setup.ts'],
+      testMatch: ['<rootDir>/src/**/*native.test.{ts,tsx}'],
+      transformIgnorePatterns: [reactNativeModules],
     },
     {
       displayName: 'browser',

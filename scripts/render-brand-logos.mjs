@@ -1,4 +1,7 @@
-// Draws the Quellan Fleet edition logos as SVG and renders the PNGs the app packages.
+// Draws the Quellan Fleet edition logos and the app's icons as SVG and renders the PNGs the app
+// packages: the logos, the launcher icon (plain, and the adaptive icon's foreground and
+// monochrome layers) and the notification icon, the mark's white silhouette that Android's status
+// bar shows by its alpha alone.
 // Needs rsvg-convert (Debian librsvg2-bin); pngquant and optipng shrink the result when present.
 // Run: node scripts/render-brand-logos.mjs
 import { execFileSync } from 'node:child_process';
@@ -44,16 +47,47 @@ function word(text, startX) {
   return { d: parts.join(' '), end: x - GAP };
 }
 
+// The mark's parts on its 64 by 64 grid.
+const DISC = `<circle cx="32" cy="32" r="28"/>`;
+// A band that narrows from the disc's lower-left edge to the pin's tip, like a road going away.
+const ROAD = 'M11 59 C17 50.5 24.5 46.5 31.2 44.3 L32.8 44.3 C28 47.5 25.5 53 25 62 Z';
+const PIN = 'M32 12 a12 12 0 0 0 -12 12 c0 8.5 12 20 12 20 s12 -11.5 12 -20 a12 12 0 0 0 -12 -12 Z';
+const PIN_HOLE = { cx: 32, cy: 24, r: 4.6 };
+
 /** The mark: a sky-blue disc holding a white map pin, with a road sweeping in to its tip. */
 function mark(inner) {
   return [
-    `<clipPath id="disc"><circle cx="32" cy="32" r="28"/></clipPath>`,
+    `<clipPath id="disc">${DISC}</clipPath>`,
     `<circle cx="32" cy="32" r="28" fill="${SKY}"/>`,
-    // A band that narrows from the disc's lower-left edge to the pin's tip, like a road going away.
-    `<path d="M11 59 C17 50.5 24.5 46.5 31.2 44.3 L32.8 44.3 C28 47.5 25.5 53 25 62 Z" fill="${inner}" clip-path="url(#disc)"/>`,
-    `<path d="M32 12 a12 12 0 0 0 -12 12 c0 8.5 12 20 12 20 s12 -11.5 12 -20 a12 12 0 0 0 -12 -12 Z" fill="${inner}"/>`,
-    `<circle cx="32" cy="24" r="4.6" fill="${SKY}"/>`,
+    `<path d="${ROAD}" fill="${inner}" clip-path="url(#disc)"/>`,
+    `<path d="${PIN}" fill="${inner}"/>`,
+    `<circle cx="${PIN_HOLE.cx}" cy="${PIN_HOLE.cy}" r="${PIN_HOLE.r}" fill="${SKY}"/>`,
   ].join('\n  ');
+}
+
+/** The mark in white alone: the disc with the road and the pin cut out, the pin's hole filled. */
+function silhouette() {
+  return [
+    `<mask id="cut"><rect width="64" height="64" fill="black"/>`,
+    `<circle cx="32" cy="32" r="28" fill="white"/>`,
+    `<path d="${ROAD}" fill="black"/><path d="${PIN}" fill="black"/>`,
+    `<circle cx="${PIN_HOLE.cx}" cy="${PIN_HOLE.cy}" r="${PIN_HOLE.r}" fill="white"/></mask>`,
+    `<rect width="64" height="64" fill="#ffffff" mask="url(#cut)"/>`,
+  ].join('\n  ');
+}
+
+/**
+ * A square icon of the mark (or its silhouette) on a transparent ground, the disc filling
+ * `share` of the edge: Android shows only the inner two thirds of an adaptive icon's layers.
+ */
+function icon(drawing, share) {
+  const disc = 56;
+  const edge = disc / share;
+  const offset = (edge - 64) / 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${edge}" height="${edge}" viewBox="${-offset} ${-offset} ${edge} ${edge}">
+  ${drawing}
+</svg>
+`;
 }
 
 function logo(textColour) {
@@ -75,14 +109,22 @@ function has(tool) {
   }
 }
 
-for (const [name, textColour] of [
-  ['logo', CHARCOAL],
-  ['logo-light', '#ffffff'],
-]) {
+// Name, drawing and the pixel height of the PNG.
+const images = [
+  ['logo', logo(CHARCOAL), PIXEL_HEIGHT],
+  ['logo-light', logo('#ffffff'), PIXEL_HEIGHT],
+  // Android's launcher asks for 1024 pixels, its status bar for 24 dp (96 pixels at the most).
+  ['icon', icon(mark('#ffffff'), 0.9), 1024],
+  ['adaptive-icon', icon(mark('#ffffff'), 0.6), 1024],
+  ['monochrome-icon', icon(silhouette(), 0.6), 1024],
+  ['notification-icon', icon(silhouette(), 0.92), 96],
+];
+
+for (const [name, drawing, height] of images) {
   const svg = join(out, `${name}.svg`);
   const png = join(out, `${name}.png`);
-  writeFileSync(svg, logo(textColour));
-  execFileSync('rsvg-convert', ['--height', String(PIXEL_HEIGHT), '--output', png, svg]);
+  writeFileSync(svg, drawing);
+  execFileSync('rsvg-convert', ['--height', String(height), '--output', png, svg]);
   if (has('pngquant'))
     execFileSync('pngquant', ['--force', '--skip-if-larger', '--quality', '80-100', '--output', png, png]);
   if (has('optipng')) execFileSync('optipng', ['-quiet', '-o5', '-strip', 'all', png]);

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { existsSync, mkdirSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { AppState, Image, useColorScheme, type AppStateStatus } from 'react-native';
 
@@ -11,7 +11,9 @@ import { nodePlatform, type NodePlatform } from '../platform/node';
 import { flipBitInTable } from '../platform/sql/damage';
 import { deferred, ScriptedFleet, type FleetAnswer } from '../ui/testing/scripted-fleet';
 import { SPLASH_MINIMUM_MS } from './app-state';
+import { BackgroundPositions } from './background-positions';
 import { NorvakFleetApp } from './NorvakFleetApp';
+import { PHOTO_WITHOUT_FORM } from './photo-recovery';
 import { Session } from './session';
 import { RECOVERY_TITLE } from './recovery-boundary';
 import { SET_ASIDE_NOTICE } from './set-aside-notice';
@@ -69,7 +71,15 @@ async function advance(ms: number) {
 }
 
 async function launch(session = Session.create(platform)) {
-  render(<NorvakFleetApp session={session} platform={platform} alerts={new Alerts(platform.notifications)} />);
+  const positions = BackgroundPositions.install(session, platform.location);
+  render(
+    <NorvakFleetApp
+      session={session}
+      platform={platform}
+      alerts={new Alerts(platform.notifications)}
+      positions={positions}
+    />,
+  );
   await settle();
   return session;
 }
@@ -530,6 +540,26 @@ describe('the position tracker', () => {
     await advance(120_000);
     expect(await store.positions()).toHaveLength(1);
   });
+
+  it("keeps recording when the app's screens close while the vehicle is out, and a new start takes the stream over", async () => {
+    fleet.reference = () => ({ body: tracked });
+    const session = await launchSignedIn();
+    await eventually(() => expect(platform.location.running).toHaveLength(1));
+    screen.unmount();
+    const callsBefore = platform.location.calls.length;
+    expect(platform.location.running).toHaveLength(1);
+    await act(async () => platform.location.push(fix));
+    const store = await session.store();
+    expect(await store.positions()).toEqual([expect.objectContaining({ assignment_id: 'as-1', latitude: 52.1 })]);
+
+    await launchSignedIn();
+    await eventually(() => expect(platform.location.streams).toHaveLength(2));
+    expect(platform.location.calls.slice(callsBefore)).not.toContain('stopStream');
+    await act(async () =>
+      platform.location.push({ ...fix, latitude: 53, timestamp: new Date(Date.UTC(2024, 4, 1, 9)) }),
+    );
+    expect(await store.positions()).toHaveLength(2);
+  });
 });
 
 describe('the tracking card', () => {
@@ -595,11 +625,83 @@ describe('the tracking card', () => {
     await eventually(() => expect(screen.queryByTestId('tracking')).toBeNull());
   });
 
+  it('says precise location is off and sends the driver to the app settings, recording nothing meanwhile', async () => {
+    platform.location.precise = false;
+    await launchSignedIn();
+    await eventually(() =>
+      expect(screen.getByTestId('tracking_approximateLocation-text')).toHaveTextContent(
+        'Your trip is not being recorded: precise location is off for this app.',
+      ),
+    );
+    expect(platform.location.running).toHaveLength(0);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('tracking_approximateLocation_settings'));
+    });
+    expect(platform.launcher.settingsOpened).toEqual(['app']);
+
+    platform.location.precise = true;
+    await appState('background');
+    await appState('active');
+    await eventually(() => expect(platform.location.running).toHaveLength(1));
+    expect(screen.queryByTestId('tracking')).toBeNull();
+  });
+
+  it('says recording is paused while the phone will not start it in the background, until the app is back', async () => {
+    platform.location.inBackground = true;
+    await launchSignedIn();
+    await eventually(() =>
+      expect(screen.getByTestId('tracking_paused-text')).toHaveTextContent(
+        'Recording of your trip is paused while this app is in the background. It starts again when you return to the app.',
+      ),
+    );
+    expect(screen.queryByTestId('tracking_paused_settings')).toBeNull();
+
+    platform.location.inBackground = false;
+    await appState('background');
+    await appState('active');
+    await eventually(() => expect(platform.location.running).toHaveLength(1));
+    expect(screen.queryByTestId('tracking')).toBeNull();
+  });
+
   it('shows nothing without a tracked assignment', async () => {
     platform.location.permission = 'deniedForever';
     fleet.reference = () => ({ body: referenceDoc({ tracking: { enabled: false }, my_open_assignments: [] }) });
     await launchSignedIn();
     expect(screen.queryByTestId('tracking')).toBeNull();
+  });
+});
+
+describe('a photo taken while Android ended the app behind the camera', () => {
+  it('comes back to the form that asked for it when the app starts again', async () => {
+    await launchSignedIn();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('tile_fuel'));
+    });
+    await eventually(() => expect(screen.getByTestId('receipt_photo')).toBeTruthy());
+    platform.camera.pictures.push('left open');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('receipt_photo'));
+    });
+    await eventually(() => expect(platform.camera.requests).toHaveLength(1));
+    // The process ends with the camera app open; the picture waits for the next start.
+    screen.unmount();
+    platform.camera.pending = new Uint8Array([0xff, 0xd8, 7]);
+
+    // Started again, the app goes from its home page straight back to the form.
+    await launch();
+    await advance(SPLASH_MINIMUM_MS);
+    await eventually(() => expect(screen.getByTestId('receipt_photo-strip')).toBeTruthy());
+    const [kept] = screen.getAllByRole('image', { name: 'Photo 1 of 1' });
+    const file = String(kept?.props.testID).replace(/^photo:/, '');
+    expect(path.dirname(file)).toBe(path.join(folder.dir, 'documents', 'pending-photos'));
+    expect([...readFileSync(file)]).toEqual([0xff, 0xd8, 7]);
+  });
+
+  it('says so when the form that asked is not known', async () => {
+    platform.camera.pending = new Uint8Array([1]);
+    await launchSignedIn();
+    await eventually(() => expect(screen.getByText(PHOTO_WITHOUT_FORM)).toBeTruthy());
+    expect(screen.getByTestId('greeting')).toBeTruthy();
   });
 });
 

@@ -9,6 +9,7 @@ import { fieldStateBrand } from '../brand/field-state-brand';
 import { TenantBrand } from '../brand/tenant-brand';
 import type { ColourScheme } from '../brand/theme';
 import type { Alerts } from '../model/alerts';
+import type { PositionFeed } from '../model/tracker';
 import type { InstalledPlatform } from '../platform/types';
 import { AssetPickerScreen } from '../screens/checkout/asset-picker-screen';
 import { InspectionScreen } from '../screens/checkout/inspection-screen';
@@ -46,6 +47,7 @@ import { FieldStateProvider, useFieldStateVersion } from '../ui/use-field-state'
 import { paperSettings } from '../ui/unspoken-icon';
 import { photosFor, PhotosProvider } from '../ui/use-photos';
 import { NorvakFleetAppState } from './app-state';
+import { PhotoRecovery } from './photo-recovery';
 import { DialogsProvider } from './dialogs';
 import { linking } from './linking';
 import { MessengerProvider } from './messenger';
@@ -60,6 +62,8 @@ export interface NorvakFleetAppProps {
   platform: InstalledPlatform;
   /** Local notifications, one service per process. */
   alerts: Alerts;
+  /** Where the position stream's fixes are stored, one receiver per process. */
+  positions: PositionFeed;
   edition?: AppEdition;
 }
 
@@ -83,8 +87,8 @@ export function NorvakFleetApp(props: NorvakFleetAppProps) {
 }
 
 /** The theme of the tenant's brand, the shell's providers and the top-level screens. */
-function AppRoot({ session, platform, alerts, edition = AppEdition.current }: NorvakFleetAppProps) {
-  const [app] = useState(() => new NorvakFleetAppState(session, platform, edition));
+function AppRoot({ session, platform, alerts, positions, edition = AppEdition.current }: NorvakFleetAppProps) {
+  const [app] = useState(() => new NorvakFleetAppState(session, platform, positions, edition));
   useSyncExternalStore(app.subscribe, app.getVersion, app.getVersion);
   const active = app.activeFieldState;
   // The theme follows the tenant's brand, which a sync may change.
@@ -156,7 +160,14 @@ function AppRoot({ session, platform, alerts, edition = AppEdition.current }: No
                         )
                       ) : active === null ? (
                         <Stack.Screen name="SignIn">
-                          {() => <LoginScreen session={session} onSignedIn={app.start} edition={edition} />}
+                          {() => (
+                            <LoginScreen
+                              session={session}
+                              network={platform.network}
+                              onSignedIn={app.start}
+                              edition={edition}
+                            />
+                          )}
                         </Stack.Screen>
                       ) : faultPage !== null ? (
                         <Stack.Screen name="StoreFault">
@@ -198,13 +209,17 @@ function AppRoot({ session, platform, alerts, edition = AppEdition.current }: No
                                   <SosButton onOpen={(sendOnOpen) => openAndWait(navigation, 'Sos', { sendOnOpen })} />
                                 }
                                 wrapPage={(page) => (
-                                  <SosDelivery>
-                                    <SafetyPrompt openSos={() => openAndWait(navigation, 'Sos', { sendOnOpen: true })}>
-                                      <StopRequestWatcher>
-                                        <RoadAlertWatcher location={platform.location}>{page}</RoadAlertWatcher>
-                                      </StopRequestWatcher>
-                                    </SafetyPrompt>
-                                  </SosDelivery>
+                                  <PhotoRecovery>
+                                    <SosDelivery>
+                                      <SafetyPrompt
+                                        openSos={() => openAndWait(navigation, 'Sos', { sendOnOpen: true })}
+                                      >
+                                        <StopRequestWatcher>
+                                          <RoadAlertWatcher location={platform.location}>{page}</RoadAlertWatcher>
+                                        </StopRequestWatcher>
+                                      </SafetyPrompt>
+                                    </SosDelivery>
+                                  </PhotoRecovery>
                                 )}
                               />
                             )}

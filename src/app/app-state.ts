@@ -7,7 +7,7 @@ import { buildTheme, type AppTheme, type ColourScheme } from '../brand/theme';
 import type { FieldState } from '../model/field-state';
 import { removeOrphanPhotos } from '../model/photos';
 import type { StoreFault } from '../model/store-fault';
-import type { Tracker } from '../model/tracker';
+import type { PositionFeed, Tracker } from '../model/tracker';
 import type { InstalledPlatform } from '../platform/types';
 import type { ToldStoreFault } from '../screens/sign-in/store-fault-words';
 import { startPositionTracker } from './position-tracker';
@@ -68,6 +68,7 @@ export class NorvakFleetAppState {
   constructor(
     private readonly session: Session,
     private readonly platform: InstalledPlatform,
+    private readonly positions: PositionFeed,
     readonly edition: AppEdition,
   ) {}
 
@@ -129,7 +130,7 @@ export class NorvakFleetAppState {
       state.setOnline(await this.platform.connectivity.check());
       this.connectivitySubscription = this.platform.connectivity.subscribe((online) => state.setOnline(online));
       state.startAutoSync();
-      this.tracker = startPositionTracker(state, this.platform);
+      this.tracker = startPositionTracker(state, this.platform, this.positions);
       state.syncInBackground();
       // Photo files of records the store no longer holds are all that is left of them.
       if (this.session.storeFault() === null) this.removeOrphanPhotos(state);
@@ -139,7 +140,8 @@ export class NorvakFleetAppState {
       throw error;
     }
     if (this.disposed) {
-      this.endSession(state);
+      // The screens closed while the session started: its stream carries on without them.
+      this.endSession(state, 'screensClosed');
       return;
     }
     this.activeFieldState = state;
@@ -192,8 +194,9 @@ export class NorvakFleetAppState {
     this.rebuild();
   };
 
+  /** The app's screens close: the session's position stream carries on without them. */
   dispose(): void {
-    this.endSession(this.activeFieldState);
+    this.endSession(this.activeFieldState, 'screensClosed');
     this.activeFieldState = null;
     this.disposed = true;
   }
@@ -216,9 +219,10 @@ export class NorvakFleetAppState {
     this.connectivitySubscription = null;
   }
 
-  private endSession(state: FieldState | null = this.activeFieldState): void {
+  private endSession(state: FieldState | null = this.activeFieldState, why: 'ended' | 'screensClosed' = 'ended'): void {
     this.cancelConnectivity();
-    this.tracker?.dispose();
+    if (why === 'screensClosed') this.tracker?.leave();
+    else this.tracker?.dispose();
     this.tracker = null;
     state?.dispose();
   }

@@ -37,6 +37,7 @@ export class Session {
   // Set by a sign-in until its field state marks the store: the stored reference data still
   // names whoever signed in before.
   private signedInAfresh = false;
+  private signOutCount = 0;
 
   private constructor(private readonly platform: InstalledPlatform) {}
 
@@ -68,7 +69,13 @@ export class Session {
 
   /** Sign-out forgets only the token: the address, the device and every unsent record stay. */
   forgetToken(): Promise<void> {
+    this.signOutCount += 1;
     return this.secureStorage.delete(TOKEN);
+  }
+
+  /** How many sign-outs this process has begun; it grows before the token is gone. */
+  get signOuts(): number {
+    return this.signOutCount;
   }
 
   async deviceId(): Promise<string> {
@@ -98,7 +105,19 @@ export class Session {
     return this.openedStore;
   }
 
-  async fieldState(): Promise<FieldState> {
+  fieldState(): Promise<FieldState> {
+    return this.loadFieldState(true);
+  }
+
+  /**
+   * A loaded field state of the saved session for work without the app's screens (the position
+   * stream's fixes): it runs no sync, and a sign-in on its way stays that sign-in's to mark.
+   */
+  backgroundFieldState(): Promise<FieldState> {
+    return this.loadFieldState(false);
+  }
+
+  private async loadFieldState(forTheApp: boolean): Promise<FieldState> {
     // The settings reads run beside the store's opening, which takes longest (key derivation).
     const [serverUrl, token, supportDirectory, store] = await Promise.all([
       this.serverUrl(),
@@ -110,7 +129,7 @@ export class Session {
     const deviceId = await this.deviceId();
     const api = new ApiClient(serverUrl, { token });
     const brandingDirectory = joinPath(supportDirectory, BRANDING_DIRECTORY);
-    if (this.signedInAfresh) {
+    if (forTheApp && this.signedInAfresh) {
       await markNewSignIn(store);
       this.signedInAfresh = false;
     }

@@ -136,6 +136,11 @@ function remembered(): (colour: string, background: string, ratio: number) => st
   };
 }
 
+/** The colour a brand's theme grows from: its brand colour, or the product's green. */
+export function brandSeed(brand: TenantBrand): Argb {
+  return brand.brandColour ?? DEFAULT_SEED;
+}
+
 /**
  * The application theme for a brand: Material 3 seeded by the brand colour, light or dark. The
  * light look carries the brand's action colour and the product's fixed surfaces; the dark look
@@ -144,7 +149,7 @@ function remembered(): (colour: string, background: string, ratio: number) => st
  */
 export function buildTheme(brand: TenantBrand = TenantBrand.empty, colourScheme: ColourScheme = 'light'): AppTheme {
   const dark = colourScheme === 'dark';
-  const seed = brand.brandColour ?? DEFAULT_SEED;
+  const seed = brandSeed(brand);
   const scheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
   const surfaces = dark
     ? {

@@ -4,7 +4,14 @@ import path from 'node:path';
 import { Session } from '../app/session';
 import { nodePlatform, type NodePlatform } from '../platform/node';
 import { PendingPhoto } from './records';
-import { ORPHAN_AGE_MS, removeOrphanPhotos, takePhoto, type PhotoServices } from './photos';
+import {
+  ORPHAN_AGE_MS,
+  recoverPhoto,
+  removeOrphanPhotos,
+  takePhoto,
+  type PhotoRequest,
+  type PhotoServices,
+} from './photos';
 import { temporaryFolder } from './test-fixtures';
 
 const UUID_JPG = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.jpg$/;
@@ -117,5 +124,49 @@ describe('removeOrphanPhotos', () => {
     await removeOrphanPhotos(platform.files, photoDirectory, rows, now);
 
     expect((await fs.readdir(photoDirectory)).sort()).toEqual(['b.jpg', 'notes.txt']);
+  });
+});
+
+describe('a picture Android kept when it ended the app behind the camera', () => {
+  const request: PhotoRequest = { form: 'Fuel', params: { assetId: 'asset-1' }, slot: 'receipt' };
+  const note = () => path.join(photoDirectory, 'camera-request.json');
+
+  /** The camera opens for `request`, and the app's process ends before it closes. */
+  async function endedBehindCamera(picture: Uint8Array | null) {
+    platform.camera.pictures.push('left open');
+    void takePhoto(services, request);
+    // The camera is open once the note of its request is written.
+    while (platform.camera.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    platform.camera.pending = picture;
+  }
+
+  it('goes to the photo directory with the request of the form that asked, once', async () => {
+    await endedBehindCamera(new Uint8Array([0xff, 0xd8, 9]));
+    const recovered = await recoverPhoto(services);
+    expect(recovered?.request).toEqual(request);
+    expect(path.dirname(recovered!.path)).toBe(photoDirectory);
+    expect(path.basename(recovered!.path)).toMatch(UUID_JPG);
+    expect([...(await fs.readFile(recovered!.path))]).toEqual([0xff, 0xd8, 9]);
+    expect(await exists(note())).toBe(false);
+    await expect(recoverPhoto(services)).resolves.toBeNull();
+  });
+
+  it('comes without a request when the note of the form cannot be read', async () => {
+    await endedBehindCamera(new Uint8Array([1]));
+    await fs.writeFile(note(), '{"form": 3');
+    await expect(recoverPhoto(services)).resolves.toMatchObject({ request: null });
+  });
+
+  it('is none when the driver left the camera without a picture, and the note goes', async () => {
+    await endedBehindCamera(null);
+    await expect(recoverPhoto(services)).resolves.toBeNull();
+    expect(await exists(note())).toBe(false);
+  });
+
+  it('is none after a camera that came back: its request lasts only while the camera is open', async () => {
+    platform.camera.pictures.push(new Uint8Array([1]));
+    await takePhoto(services, request);
+    expect(await fs.readdir(photoDirectory)).toEqual([expect.stringMatching(UUID_JPG)]);
+    await expect(recoverPhoto(services)).resolves.toBeNull();
   });
 });

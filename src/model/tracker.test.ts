@@ -4,11 +4,12 @@ import type { Position } from '../platform/location/types';
 import { fieldStateHarness, type Harness } from './testing/field-state-harness';
 import type { JsonObject } from './json';
 import { referenceDoc } from './test-fixtures';
-import { Tracker, TrackPoint, type TrackingStatus } from './tracker';
+import { PositionKeeper, streamSettings, Tracker, TrackPoint, type PositionFeed, type TrackingStatus } from './tracker';
 import { loosePayload } from './testing/loose-payload';
 
 const METRES_PER_DEGREE = (6_378_137 * Math.PI) / 180;
 const START = Date.UTC(2024, 4, 1, 8, 0);
+const BRAND = '#26a9e1';
 
 /** A fix `north` metres north of a fixed spot, `seconds` after 08:00 UTC. */
 const at = (north: number, seconds: number, extra: Partial<Position> = {}): Position => ({
@@ -45,6 +46,8 @@ let harness: Harness;
 let location: FakeLocation;
 let battery: FakeBattery;
 let tracker: Tracker | null = null;
+/** How the tracker's hold on the fixes ended, if it did. */
+let released: 'left' | 'ended' | null;
 /** The app's returns to the foreground, as the test plays them. */
 let returns: Set<() => void>;
 const foreground = (onForeground: () => void) => {
@@ -56,12 +59,30 @@ const comeBack = async () => {
   await settle();
 };
 
+/** The stream's fixes stored through the model of whoever follows, as the app's receiver does. */
+const feed: PositionFeed = {
+  follow(model, onStreamError) {
+    const keeper = new PositionKeeper();
+    let following = true;
+    location.receivePositions({
+      onPositions: (batch) => (following ? keeper.keep(model, batch, () => following) : Promise.resolve()),
+      onError: () => onStreamError(),
+    });
+    const release = (how: 'left' | 'ended') => {
+      following = false;
+      released = how;
+    };
+    return { leave: () => release('left'), end: () => release('ended') };
+  },
+};
+
 async function setUp(doc: JsonObject) {
   harness = await fieldStateHarness('http://127.0.0.1:9', { reference: doc });
   harness.state.setOnline(false);
   location = harness.platform.location;
   battery = harness.platform.battery;
   returns = new Set();
+  released = null;
 }
 
 async function replaceReference(doc: JsonObject) {
@@ -70,7 +91,7 @@ async function replaceReference(doc: JsonObject) {
 }
 
 function startTracker(): Tracker {
-  tracker = new Tracker(harness.state, location, { battery, foreground });
+  tracker = new Tracker(harness.state, location, { battery, foreground, feed, notificationColour: BRAND });
   tracker.start();
   return tracker;
 }
@@ -79,6 +100,9 @@ async function stored(): Promise<JsonObject[]> {
   await settle();
   return harness.store.positions();
 }
+
+/** The stream starts the tracker asked for. */
+const starts = () => location.calls.filter((call) => call === 'startStream').length;
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: START });
@@ -92,7 +116,7 @@ afterEach(() => {
 });
 
 describe('Tracker', () => {
-  it('starts the stream with its notification for a tracked assignment and stores kept fixes', async () => {
+  it('starts the stream with its notification for a tracked assignment, and the kept fixes are stored', async () => {
     await setUp(reference([assignment('as-1')]));
     startTracker();
     await settle();
@@ -108,16 +132,16 @@ describe('Tracker', () => {
         title: 'Recording location',
         text: 'While VAN-042 is checked out to you. It stops when you return it.',
         channelName: 'Background Location',
+        colour: BRAND,
         wakeLock: true,
         wifiLock: false,
         ongoing: true,
       },
     });
-    expect(jest.getTimerCount()).toBe(1);
+    // Timers stop with the app in the background: nothing here counts on one.
+    expect(jest.getTimerCount()).toBe(0);
 
-    location.push(at(0, 0, { accuracy: 30, speed: 10 }));
-    location.push(at(2, 10)); // standing: not kept
-    location.push(at(120, 20, { speed: 0 }));
+    await location.push(at(0, 0, { accuracy: 30, speed: 10 }), at(2, 10), at(120, 20, { speed: 0 }));
     const positions = await stored();
     expect(positions).toHaveLength(2);
     expect(Object.keys(positions[0] ?? {})).toEqual([
@@ -150,43 +174,46 @@ describe('Tracker', () => {
     );
   });
 
-  it('ignores stream errors and drops fixes worse than 100 metres', async () => {
+  it('drops fixes worse than 100 metres and readings without a finite accuracy', async () => {
     await setUp(reference([assignment('as-1')]));
     startTracker();
     await settle();
-    location.pushError(new Error('provider gone'));
-    location.push(at(0, 0, { accuracy: 100.1 }));
-    location.push(at(0, 1, { accuracy: 100 }));
+    await location.push(
+      at(0, 0, { accuracy: 100.1 }),
+      at(0, 1, { accuracy: Number.NaN }),
+      at(0, 2, { accuracy: Number.POSITIVE_INFINITY }),
+      at(0, 3, { accuracy: 100 }),
+    );
     expect(await stored()).toEqual([
-      expect.objectContaining({ accuracy: 100, recorded_at: '2024-05-01T08:00:01.000Z' }),
+      expect.objectContaining({ accuracy: 100, recorded_at: '2024-05-01T08:00:03.000Z' }),
     ]);
-    expect(location.running).toHaveLength(1);
   });
 
-  it('stores nothing for a reading without a finite accuracy, and keeps the next good one', async () => {
+  it('keeps a parked vehicle reporting from the fixes alone, once every stationary period', async () => {
     await setUp(reference([assignment('as-1')]));
     startTracker();
     await settle();
-    location.push(at(0, 0, { accuracy: Number.NaN }));
-    location.push(at(0, 1, { accuracy: Number.POSITIVE_INFINITY }));
-    location.push(at(0, 2));
-    expect(await stored()).toEqual([expect.objectContaining({ accuracy: 9, recorded_at: '2024-05-01T08:00:02.000Z' })]);
-  });
-
-  it('stops stream and timer when the vehicle is returned, and stores nothing afterwards', async () => {
-    await setUp(reference([assignment('as-1')]));
-    startTracker();
-    await settle();
-    location.push(at(0, 0));
-    await stored();
-    const stream = location.streams[0];
-
-    await harness.state.record('assignment.returned', loosePayload({ assignment_id: 'as-1', odometer_km: 12_345 }));
-    expect(stream?.cancelled).toBe(true);
-    expect(jest.getTimerCount()).toBe(0);
-    stream?.listener.onPosition(at(500, 60));
-    await jest.advanceTimersByTimeAsync(10 * 60_000);
+    // Ten minutes and ten seconds of fixes every 10 s within a few metres of the first.
+    const parked = Array.from({ length: 62 }, (_, i) => at(i % 3, i * 10));
+    await location.push(...parked);
+    expect((await stored()).map((position) => position.recorded_at)).toEqual([
+      '2024-05-01T08:00:00.000Z',
+      '2024-05-01T08:05:00.000Z',
+      '2024-05-01T08:10:00.000Z',
+    ]);
     expect(location.fixRequests).toEqual([]);
+  });
+
+  it('stops the stream when the vehicle is returned, and a late batch stores nothing', async () => {
+    await setUp(reference([assignment('as-1')]));
+    startTracker();
+    await settle();
+    await location.push(at(0, 0));
+    await harness.state.record('assignment.returned', loosePayload({ assignment_id: 'as-1', odometer_km: 12_345 }));
+    await settle();
+    expect(location.running).toEqual([]);
+    expect(location.calls.at(-1)).toBe('stopStream');
+    await feedLate(at(500, 60));
     expect(await stored()).toHaveLength(1);
   });
 
@@ -198,23 +225,23 @@ describe('Tracker', () => {
     startTracker();
     await settle();
     await replaceReference(doc);
+    await settle();
     expect(location.running).toEqual([]);
-    expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('moves to a new assignment: one stream, for the new asset', async () => {
+  it('moves to a new assignment: the stream carries the new asset, and its first fix is kept afresh', async () => {
     await setUp(reference([assignment('as-1')]));
     startTracker();
     await settle();
+    await location.push(at(0, 0));
     await replaceReference(reference([assignment('as-2', 'asset-2')]));
     await settle();
     expect(location.running.map((stream) => stream.settings.foregroundNotification.text)).toEqual([
       'While TRK-007 is checked out to you. It stops when you return it.',
     ]);
-    expect(jest.getTimerCount()).toBe(1);
-    // A late fix of the old stream does not count for the new assignment.
-    location.streams[0]?.listener.onPosition(at(0, 0));
-    expect(await stored()).toEqual([]);
+    // Standing where the last fix of the old assignment was kept: still the new one's first.
+    await location.push(at(1, 10));
+    expect((await stored()).map((position) => position.assignment_id)).toEqual(['as-1', 'as-2']);
   });
 
   it('treats a broken tracking document as nothing to track, without breaking the notification', async () => {
@@ -224,15 +251,36 @@ describe('Tracker', () => {
     let heard = 0;
     harness.state.addListener(() => (heard += 1));
     await replaceReference(reference([assignment('as-1')], 'on' as unknown as JsonObject));
+    await settle();
     expect(heard).toBe(1);
     expect(location.running).toEqual([]);
   });
 
-  it('does nothing for an assignment waiting for approval', async () => {
+  it('starts nothing for an assignment waiting for approval', async () => {
     await setUp(reference([assignment('as-1', 'asset-1', 'pending_approval')]));
     startTracker();
     await settle();
-    expect(location.calls).toEqual([]);
+    expect(location.calls).toEqual(['stopStream']);
+  });
+
+  describe('a stream an earlier process of the app left running', () => {
+    it('is taken over for the open assignment: started with its settings, never stopped first', async () => {
+      await setUp(reference([assignment('as-1')]));
+      await location.startStream({ ...settledSettings(), intervalMs: 1 });
+      location.calls.length = 0;
+      startTracker();
+      await settle();
+      expect(location.calls).not.toContain('stopStream');
+      expect(location.running[0]?.settings.intervalMs).toBe(10_000);
+    });
+
+    it('is stopped when nothing is tracked any more', async () => {
+      await setUp(reference([]));
+      await location.startStream(settledSettings());
+      startTracker();
+      await settle();
+      expect(location.running).toEqual([]);
+    });
   });
 
   describe('permission', () => {
@@ -244,14 +292,23 @@ describe('Tracker', () => {
           fake.permission = 'denied';
           fake.requestAnswer = 'denied';
         },
-        ['serviceEnabled', 'checkPermission', 'requestPermission'],
+        ['serviceEnabled', 'checkPermission', 'requestPermission', 'stopStream'],
       ],
       [
         'denied forever: no dialog',
         (fake) => (fake.permission = 'deniedForever'),
-        ['serviceEnabled', 'checkPermission'],
+        ['serviceEnabled', 'checkPermission', 'stopStream'],
       ],
-      ['undetermined', (fake) => (fake.permission = 'undetermined'), ['serviceEnabled', 'checkPermission']],
+      [
+        'undetermined',
+        (fake) => (fake.permission = 'undetermined'),
+        ['serviceEnabled', 'checkPermission', 'stopStream'],
+      ],
+      [
+        'only an approximate location',
+        (fake) => (fake.precise = false),
+        ['serviceEnabled', 'checkPermission', 'preciseLocation', 'stopStream'],
+      ],
       [
         'the request fails',
         (fake) => {
@@ -260,7 +317,7 @@ describe('Tracker', () => {
         },
         ['serviceEnabled', 'checkPermission', 'requestPermission'],
       ],
-    ])('%s: no stream, no timer, no new attempt for the same assignment', async (_case, script, calls) => {
+    ])('%s: no stream, and no new attempt for the same assignment', async (_case, script, calls) => {
       await setUp(reference([assignment('as-1')]));
       script(location);
       startTracker();
@@ -269,7 +326,6 @@ describe('Tracker', () => {
       await settle();
       expect(location.calls).toEqual(calls);
       expect(location.streams).toEqual([]);
-      expect(jest.getTimerCount()).toBe(0);
     });
 
     it('tries again when the tracked assignment changes', async () => {
@@ -303,15 +359,14 @@ describe('Tracker', () => {
       expect(location.waitingRequests).toBe(1);
     });
 
-    it('a new assignment wins: only its stream and one timer run', async () => {
+    it('a new assignment wins: only its stream runs', async () => {
       await replaceReference(reference([assignment('as-2', 'asset-2')]));
       await settle();
       location.answerRequests('whileInUse');
       await settle();
-      expect(location.running.map((stream) => stream.settings.foregroundNotification.text)).toEqual([
+      expect(location.streams.map((stream) => stream.settings.foregroundNotification.text)).toEqual([
         'While TRK-007 is checked out to you. It stops when you return it.',
       ]);
-      expect(jest.getTimerCount()).toBe(1);
     });
 
     it('a return in the meantime leaves nothing running', async () => {
@@ -319,7 +374,6 @@ describe('Tracker', () => {
       location.answerRequests('whileInUse');
       await settle();
       expect(location.streams).toEqual([]);
-      expect(jest.getTimerCount()).toBe(0);
     });
 
     it('the same assignment gone and back starts one stream, not two', async () => {
@@ -328,72 +382,54 @@ describe('Tracker', () => {
       await settle();
       location.answerRequests('whileInUse');
       await settle();
+      expect(location.streams).toHaveLength(1);
       expect(location.running).toHaveLength(1);
-      expect(jest.getTimerCount()).toBe(1);
     });
 
-    it('dispose in the meantime leaves nothing running', async () => {
-      tracker?.dispose();
+    it.each<[string, () => void]>([
+      ['dispose', () => tracker?.dispose()],
+      ['the screens closing', () => tracker?.leave()],
+    ])('%s in the meantime starts nothing', async (_case, end) => {
+      end();
       location.answerRequests('always');
       await settle();
       expect(location.streams).toEqual([]);
-      expect(jest.getTimerCount()).toBe(0);
     });
   });
 
-  describe('the 60-second check', () => {
+  describe('the end of the session', () => {
     beforeEach(async () => {
       await setUp(reference([assignment('as-1')]));
       startTracker();
       await settle();
     });
 
-    it('asks for a fix when nothing has been kept yet, and stores it without speed', async () => {
-      await jest.advanceTimersByTimeAsync(59_999);
-      expect(location.fixRequests).toEqual([]);
-      await jest.advanceTimersByTimeAsync(1);
-      expect(location.fixRequests).toEqual([{ accuracy: 'high', distanceFilterMetres: 0, timeLimitMs: 30_000 }]);
-      location.answerFix(at(0, 60, { speed: 12 }));
-      const positions = await stored();
-      expect(positions).toHaveLength(1);
-      expect(positions[0]).not.toHaveProperty('speed_kmh');
+    it('at sign-out the stream ends and the hold on the fixes with it', () => {
+      tracker?.dispose();
+      expect(location.running).toEqual([]);
+      expect(released).toBe('ended');
+      expect(returns.size).toBe(0);
     });
 
-    it('waits for the stationary minutes after the last kept fix', async () => {
-      location.push(at(0, 0));
-      await stored();
-      // 4 min 59 s after the kept fix: no request yet.
-      harness.now.time = new Date(START + 299_000);
-      await jest.advanceTimersByTimeAsync(4 * 60_000);
-      expect(location.fixRequests).toEqual([]);
-      harness.now.time = new Date(START + 300_000);
-      await jest.advanceTimersByTimeAsync(60_000);
-      expect(location.fixRequests).toHaveLength(1);
-      location.answerFix(at(3, 300));
-      expect(await stored()).toHaveLength(2);
-    });
-
-    it('ignores a fix that fails or times out, and keeps ticking', async () => {
-      await jest.advanceTimersByTimeAsync(60_000);
-      location.answerFix(new Error('service off'));
-      await jest.advanceTimersByTimeAsync(60_000);
-      // No answer: the 30-second limit ends this one.
-      await jest.advanceTimersByTimeAsync(60_000);
-      expect(location.fixRequests).toHaveLength(3);
-      location.answerFix(at(0, 180));
-      expect(await stored()).toHaveLength(1);
-    });
-
-    it('drops a fix that comes back after tracking ended', async () => {
-      await jest.advanceTimersByTimeAsync(60_000);
-      await harness.state.record('assignment.returned', loosePayload({ assignment_id: 'as-1' }));
-      await replaceReference(reference([assignment('as-2', 'asset-2')]));
-      await settle();
-      location.answerFix(at(0, 60));
-      expect(await stored()).toEqual([]);
+    it('when the screens close the stream carries on for the saved session', () => {
+      tracker?.leave();
+      expect(location.running).toHaveLength(1);
+      expect(released).toBe('left');
+      expect(returns.size).toBe(0);
+      expect(tracker?.status).toEqual({ assignmentId: null, running: false, problems: [] });
     });
   });
 });
+
+/** A batch after the stream was stopped: the platform may still deliver one it had. */
+async function feedLate(position: Position): Promise<void> {
+  await location.startStream(settledSettings());
+  await location.push(position);
+  await location.stopStream();
+}
+
+/** Settings of a stream started from outside the tracker. */
+const settledSettings = () => streamSettings('VAN-001', BRAND);
 
 describe('what the tracker says about itself', () => {
   const status = (): TrackingStatus => tracker?.status ?? { assignmentId: null, running: false, problems: [] };
@@ -411,12 +447,20 @@ describe('what the tracker says about itself', () => {
       ['permissionRefused'],
     ],
     ['permission denied for good', () => (location.permission = 'deniedForever'), false, ['permissionRefused']],
+    ['only an approximate location allowed', () => (location.precise = false), false, ['approximateLocation']],
     [
       'the permission cannot even be asked',
       () => {
         location.permission = 'denied';
         location.requestFailure = new Error('no activity');
       },
+      false,
+      ['locationUnavailable'],
+    ],
+    ['a start the platform puts off in the background', () => (location.inBackground = true), false, ['paused']],
+    [
+      'a start that fails',
+      () => (location.startFailure = new Error('Not authorized to use background location services')),
       false,
       ['locationUnavailable'],
     ],
@@ -484,22 +528,44 @@ describe('back in the foreground', () => {
     expect(location.running).toHaveLength(1);
     expect(location.calls.filter((call) => call === 'requestPermission')).toHaveLength(1);
     expect(tracker?.status).toEqual({ assignmentId: 'as-1', running: true, problems: [] });
-    expect(jest.getTimerCount()).toBe(1);
-    location.push(at(0, 0));
+    await location.push(at(0, 0));
     expect(await stored()).toHaveLength(1);
   });
 
+  it('starts the stream the platform put off while the app was in the background', async () => {
+    location.inBackground = true;
+    startTracker();
+    await settle();
+    expect(tracker?.status.problems).toEqual(['paused']);
+
+    location.inBackground = false;
+    await comeBack();
+    expect(location.running).toHaveLength(1);
+    expect(tracker?.status).toEqual({ assignmentId: 'as-1', running: true, problems: [] });
+  });
+
+  it('tries a start that failed only at the next return, not again at once', async () => {
+    location.startFailure = new Error('Foreground service permissions were not found in the manifest');
+    startTracker();
+    await settle();
+    await settle();
+    expect(starts()).toBe(1);
+    location.startFailure = null;
+    await comeBack();
+    expect(starts()).toBe(2);
+    expect(location.running).toHaveLength(1);
+  });
+
   it.each<[string, () => void, number]>([
-    ['the platform ended the stream: a new one runs', () => location.endStreams(), 2],
+    ['the platform ended the stream: it is started again', () => location.endStreams(), 2],
     ['the stream still runs: it is left alone', () => undefined, 1],
-  ])('%s', async (_case, script, streams) => {
+  ])('%s', async (_case, script, startCount) => {
     startTracker();
     await settle();
     script();
     await tracker?.resume();
-    expect(location.streams).toHaveLength(streams);
+    expect(starts()).toBe(startCount);
     expect(location.running).toHaveLength(1);
-    expect(jest.getTimerCount()).toBe(1);
   });
 
   it('says so when location was switched off meanwhile, keeping the stream to carry on when it is back', async () => {
@@ -513,19 +579,21 @@ describe('back in the foreground', () => {
 
     location.enabled = true;
     await tracker?.resume();
-    expect(location.streams).toHaveLength(1);
+    expect(starts()).toBe(1);
     expect(location.running).toHaveLength(1);
     expect(tracker?.status).toEqual({ assignmentId: 'as-1', running: true, problems: [] });
   });
 
-  it('ends stream and timer once the permission was withdrawn, and says so', async () => {
+  it.each<[string, () => void, string]>([
+    ['the permission was withdrawn', () => (location.permission = 'deniedForever'), 'permissionRefused'],
+    ['precise location was turned off', () => (location.precise = false), 'approximateLocation'],
+  ])('ends the stream once %s, and says so', async (_case, script, problem) => {
     startTracker();
     await settle();
-    location.permission = 'deniedForever';
+    script();
     await tracker?.resume();
     expect(location.running).toEqual([]);
-    expect(jest.getTimerCount()).toBe(0);
-    expect(tracker?.status).toEqual({ assignmentId: 'as-1', running: false, problems: ['permissionRefused'] });
+    expect(tracker?.status).toEqual({ assignmentId: 'as-1', running: false, problems: [problem] });
   });
 
   it('two quick returns share one look: one stream', async () => {
@@ -541,18 +609,17 @@ describe('back in the foreground', () => {
     await replaceReference(reference([]));
     startTracker();
     await comeBack();
-    expect(location.calls).toEqual([]);
+    expect(location.calls).toEqual(['stopStream']);
     tracker?.dispose();
     expect(returns.size).toBe(0);
   });
 });
 
 describe('TrackPoint', () => {
-  it.each<[string, Position, boolean, JsonObject]>([
+  it.each<[string, Position, JsonObject]>([
     [
       'speed known',
       at(0, 0, { accuracy: 12.5, speed: 10 }),
-      true,
       {
         recorded_at: '2024-05-01T08:00:00.000Z',
         latitude: -33.9248765,
@@ -564,19 +631,11 @@ describe('TrackPoint', () => {
     [
       'speed unknown',
       at(0, 0, { accuracy: 12.49, speed: -1 }),
-      true,
       { recorded_at: '2024-05-01T08:00:00.000Z', latitude: -33.9248765, longitude: 18.4240553, accuracy: 12 },
-    ],
-    [
-      'speed left out',
-      at(0, 0, { speed: 5 }),
-      false,
-      { recorded_at: '2024-05-01T08:00:00.000Z', latitude: -33.9248765, longitude: 18.4240553, accuracy: 9 },
     ],
     [
       'speed to one place',
       at(0, 0, { speed: 13.41 }),
-      true,
       {
         recorded_at: '2024-05-01T08:00:00.000Z',
         latitude: -33.9248765,
@@ -585,8 +644,8 @@ describe('TrackPoint', () => {
         speed_kmh: 48.3,
       },
     ],
-  ])('%s', (_case, position, withSpeed, payload) => {
-    expect(TrackPoint.fromPosition(position, withSpeed)?.toPayload()).toEqual(payload);
+  ])('%s', (_case, position, payload) => {
+    expect(TrackPoint.fromPosition(position)?.toPayload()).toEqual(payload);
   });
 
   it.each<[string, Partial<Position>]>([

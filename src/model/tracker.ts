@@ -1,5 +1,10 @@
 import type { BatteryService } from '../platform/battery/types';
-import type { LocationService, Position, PositionSubscription, StreamSettings } from '../platform/location/types';
+import {
+  type LocationService,
+  type Position,
+  type StreamSettings,
+  StreamStartRefused,
+} from '../platform/location/types';
 import type { FieldState } from './field-state';
 import { roundTo, wholeMetres } from './fix';
 import type { JsonObject } from './json';
@@ -12,20 +17,24 @@ import { shouldRecord } from './views/tracking';
 export { shouldRecord };
 export type { TrackingConfig } from './views/tracking';
 
-export const CHECK_INTERVAL_MS = 60_000;
 export const STREAM_INTERVAL_MS = 10_000;
-export const TRACKER_FIX_LIMIT_MS = 30_000;
 
 /** What the tracker reads of the field state and where it stores what it keeps. */
 export type TrackedModel = ViewSource &
   Pick<FieldState, 'addListener' | 'removeListener' | 'trackedAssignment' | 'trackingConfig' | 'recordPosition'>;
 
+/** What storing a fix needs of a field state: what is tracked, under which settings, and where it goes. */
+export type KeptModel = Pick<FieldState, 'trackedAssignment' | 'trackingConfig' | 'recordPosition'>;
+
 /**
  * Why the positions of a tracked assignment are not being recorded, or may soon stop being:
- * location switched off, the permission refused, location that could not even be checked, or
- * battery optimisation, under which Android ends the stream once the screen is off.
+ * location switched off, the permission refused, only an approximate location allowed (its fixes
+ * are too coarse to keep), location that could not even be checked or a stream that would not
+ * start, a start the platform put off until the app is in the foreground again, or battery
+ * optimisation, under which Android ends the stream once the screen is off.
  */
-export type TrackingProblem = 'locationOff' | 'permissionRefused' | 'locationUnavailable' | 'batteryOptimised';
+export type TrackingProblem =
+  'locationOff' | 'permissionRefused' | 'approximateLocation' | 'locationUnavailable' | 'paused' | 'batteryOptimised';
 
 /** What the tracker can say about itself; a new object on every change. */
 export interface TrackingStatus {
@@ -39,15 +48,33 @@ export interface TrackingStatus {
 
 const IDLE: TrackingStatus = Object.freeze({ assignmentId: null, running: false, problems: Object.freeze([]) });
 
-type AccessProblem = Exclude<TrackingProblem, 'batteryOptimised'>;
+type AccessProblem = 'locationOff' | 'permissionRefused' | 'approximateLocation' | 'locationUnavailable';
 
 /** Calls `onForeground` each time the app comes back to the screen; gives the way to stop. */
 export type ForegroundSource = (onForeground: () => void) => () => void;
+
+/** A tracker's hold on the stream's fixes. */
+export interface FeedHold {
+  /** The app's screens are gone: the stream carries on for the saved session. */
+  leave(): void;
+  /** The driver signed out (or must sign in again): nothing more is stored for this session. */
+  end(): void;
+}
+
+/** Where the stream's fixes are stored: for the model of the tracker that follows it, if any. */
+export interface PositionFeed {
+  /** Fixes go to `model` from now; a failure the stream reports goes to `onStreamError`. */
+  follow(model: KeptModel, onStreamError: () => void): FeedHold;
+}
 
 export interface TrackerServices {
   battery: BatteryService;
   /** Where the app tells of its return to the foreground, which makes the tracker look again. */
   foreground: ForegroundSource;
+  /** Where the stream's fixes go while this tracker runs. */
+  feed: PositionFeed;
+  /** The accent of the tracking notification ("#rrggbb"). */
+  notificationColour: string;
 }
 
 /** One fix as the tracker weighs it. */
@@ -70,9 +97,9 @@ export class TrackPoint {
    * The platform reports a speed it does not know as negative. A reading without finite
    * coordinates and accuracy is no reading: it could be neither weighed nor sent honestly.
    */
-  static fromPosition(position: Position, withSpeed = true): TrackPoint | null {
+  static fromPosition(position: Position): TrackPoint | null {
     if (![position.latitude, position.longitude, position.accuracy].every(Number.isFinite)) return null;
-    const speedKmh = withSpeed && position.speed >= 0 ? position.speed * 3.6 : null;
+    const speedKmh = position.speed >= 0 ? position.speed * 3.6 : null;
     return new TrackPoint(position.timestamp, position.latitude, position.longitude, position.accuracy, speedKmh);
   }
 
@@ -88,7 +115,7 @@ export class TrackPoint {
   }
 }
 
-export function streamSettings(assetNumber: string): StreamSettings {
+export function streamSettings(assetNumber: string, colour: string): StreamSettings {
   return {
     accuracy: 'high',
     distanceFilterMetres: 0,
@@ -99,6 +126,7 @@ export function streamSettings(assetNumber: string): StreamSettings {
       title: 'Recording location',
       text: `While ${assetNumber} is checked out to you. It stops when you return it.`,
       channelName: 'Background Location',
+      colour,
       wakeLock: true,
       wifiLock: false,
       ongoing: true,
@@ -107,36 +135,70 @@ export function streamSettings(assetNumber: string): StreamSettings {
 }
 
 /**
- * Records the phone's position while the driver has a tracked assignment: follows the field
- * state, runs the platform's position stream and a 60-second check for a parked vehicle, and
- * stores the fixes `shouldRecord` keeps. It says whether the stream runs and, when it does not,
- * why; `resume` (the app back in the foreground) checks again and restarts a stream that is not
- * running. Nothing here throws into the field state's notification or leaves a promise unhandled.
+ * Decides which of the stream's fixes are stored, and stores them for the assignment a model
+ * tracks. One per receiver of the stream, whichever model it hands the fixes to, so the last
+ * kept point carries over; it is forgotten when the tracked assignment changes.
  */
-export class Tracker {
-  private positionSubscription: PositionSubscription | null = null;
-  private stationaryTimer: ReturnType<typeof setInterval> | null = null;
+export class PositionKeeper {
   private lastPoint: TrackPoint | null = null;
   private assignmentId: string | null = null;
+
+  /**
+   * Weighs the fixes in order and stores those `shouldRecord` keeps, each before the next is
+   * weighed; nothing more once `stillCurrent` says the model's session is over. A store failure
+   * loses that one fix.
+   */
+  async keep(model: KeptModel, positions: readonly Position[], stillCurrent: () => boolean): Promise<void> {
+    for (const position of positions) {
+      const assignment = readOr(() => model.trackedAssignment, null);
+      const config = readOr(() => model.trackingConfig, null);
+      if (assignment === null || config === null) return;
+      if (assignment.id !== this.assignmentId) {
+        this.assignmentId = assignment.id;
+        this.lastPoint = null;
+      }
+      const point = TrackPoint.fromPosition(position);
+      if (point === null || !shouldRecord(this.lastPoint, point, config)) continue;
+      if (!stillCurrent()) return;
+      this.lastPoint = point;
+      await model.recordPosition(point.toPayload()).catch(() => undefined);
+    }
+  }
+}
+
+/**
+ * Runs the platform's position stream while the driver has a tracked assignment: follows the
+ * field state, asks for location once per assignment, starts the stream with its notification
+ * (or carries on one an earlier process of the app left running) and stops it when the vehicle
+ * is returned. The stream's fixes are stored through the feed, which hands them to this
+ * tracker's field state while it runs. The tracker says whether the stream runs and, when it
+ * does not, why; `resume` (the app back in the foreground) checks again and starts a stream that
+ * is not running, also one the platform put off while the app was in the background. Nothing
+ * here throws into the field state's notification or leaves a promise unhandled.
+ */
+export class Tracker {
+  private assignmentId: string | null = null;
   private assetNumber = 'the vehicle';
-  // Grows whenever tracking of an assignment ends. A wait (permission, one-shot fix) that comes
-  // back to a different value belongs to tracking that is over, and is dropped.
+  // Grows whenever tracking of an assignment ends. A wait (permission, a start) that comes back
+  // to a different value belongs to tracking that is over, and is dropped.
   private generation = 0;
+  private looked = false;
+  // This tracker started the stream (or took over the one running) for the current assignment.
+  private streaming = false;
   private current: TrackingStatus = IDLE;
   private reviewing: Promise<void> | null = null;
   private readonly statusListeners = new Set<() => void>();
   private readonly listener = () => this.update();
-  private readonly battery: BatteryService;
-  private readonly foreground: ForegroundSource;
+  private readonly services: TrackerServices;
   private stopFollowing: (() => void) | null = null;
+  private hold: FeedHold | null = null;
 
   constructor(
     readonly model: TrackedModel,
     private readonly location: LocationService,
     services: TrackerServices,
   ) {
-    this.battery = services.battery;
-    this.foreground = services.foreground;
+    this.services = services;
   }
 
   get status(): TrackingStatus {
@@ -150,41 +212,73 @@ export class Tracker {
   };
 
   start(): void {
+    this.hold = this.services.feed.follow(this.model, () => void this.resume());
     this.model.addListener(this.listener);
-    this.stopFollowing = this.foreground(() => void this.resume());
+    this.stopFollowing = this.services.foreground(() => void this.resume());
     this.update();
   }
 
+  /** Sign-out or "Sign in again": the stream ends, and nothing more is stored for this session. */
   dispose(): void {
-    this.model.removeListener(this.listener);
-    this.stopFollowing?.();
-    this.stopFollowing = null;
-    this.stop();
-    this.statusListeners.clear();
+    this.hold?.end();
+    this.hold = null;
+    this.unfollow();
+    this.halt();
   }
 
   /**
-   * Checks again after the driver may have been in the system settings: starts the stream once
-   * location and permission allow it, restarts one the platform has ended, and updates the
-   * problems. Asks no permission dialog of its own; one check at a time.
+   * The app's screens are gone while the session stays signed in: the stream carries on, and
+   * its fixes are stored for the saved session without this tracker.
+   */
+  leave(): void {
+    this.hold?.leave();
+    this.hold = null;
+    this.unfollow();
+  }
+
+  /**
+   * Checks again after the driver may have been in the system settings or the app was in the
+   * background: starts the stream once location and permission allow it, restarts one the
+   * platform has ended or put off, and updates the problems. Asks no permission dialog of its
+   * own; one check at a time.
    */
   resume(): Promise<void> {
     if (this.assignmentId === null) return Promise.resolve();
     return this.once(() => this.review(false));
   }
 
+  private unfollow(): void {
+    this.model.removeListener(this.listener);
+    this.stopFollowing?.();
+    this.stopFollowing = null;
+    this.generation += 1;
+    this.assignmentId = null;
+    this.reviewing = null;
+    this.setStatus(IDLE);
+    this.statusListeners.clear();
+  }
+
   private update(): void {
-    const assignment = this.read(() => this.model.trackedAssignment, null);
+    const assignment = readOr(() => this.model.trackedAssignment, null);
     const id = assignment?.id ?? null;
-    if (id === this.assignmentId) return;
-    this.stop();
-    if (id !== null && assignment !== null) void this.begin(id, assignment);
+    // The first look also settles a stream an earlier process left: kept only for an assignment.
+    if (this.looked && id === this.assignmentId) return;
+    this.looked = true;
+    this.generation += 1;
+    this.reviewing = null;
+    this.assignmentId = id;
+    // A stream that runs carries the last assignment's notification: the next start replaces it.
+    this.streaming = false;
+    if (id === null || assignment === null) {
+      this.halt();
+      this.setStatus(IDLE);
+      return;
+    }
+    void this.begin(id, assignment);
   }
 
   private begin(id: string, assignment: Assignment): Promise<void> {
-    this.assignmentId = id;
-    this.lastPoint = null;
-    const number = this.read(() => selectAsset(this.model)(assignment.asset_id)?.asset_number, undefined);
+    const number = readOr(() => selectAsset(this.model)(assignment.asset_id)?.asset_number, undefined);
     this.assetNumber = number !== undefined && number !== null && number !== '' ? number : 'the vehicle';
     this.setStatus({ assignmentId: id, running: false, problems: [] });
     // The first look may show the permission dialog, once per assignment.
@@ -208,20 +302,22 @@ export class Tracker {
     const generation = this.generation;
     const [blocked, optimised] = await Promise.all([
       this.access(ask).catch((): AccessProblem => 'locationUnavailable'),
-      this.battery.optimisationActive().catch(() => false),
+      this.services.battery.optimisationActive().catch(() => false),
     ]);
-    // A later change of the tracked assignment (or `dispose`) wins over this wait.
+    // A later change of the tracked assignment (or the end of the session) wins over this wait.
     if (generation !== this.generation) return;
-    // Without the permission the stream is dead; with location switched off a running stream
-    // is kept, since the platform resumes it as soon as location is back on.
-    if (blocked === 'permissionRefused') this.halt();
-    else if (blocked === null && !(await this.streamRuns())) {
+    let problem: TrackingProblem | null = blocked;
+    // Without the permission, or with fixes too coarse to keep, the stream would record nothing
+    // while its notification says it does. With location switched off a running stream is kept,
+    // since the platform resumes it as soon as location is back on.
+    if (blocked === 'permissionRefused' || blocked === 'approximateLocation') this.halt();
+    else if (blocked === null) {
+      problem = await this.run(generation);
       if (generation !== this.generation) return;
-      this.run(generation);
     }
-    const problems: TrackingProblem[] = blocked === null ? [] : [blocked];
+    const problems: TrackingProblem[] = problem === null ? [] : [problem];
     if (optimised) problems.push('batteryOptimised');
-    this.setStatus({ assignmentId: id, running: blocked === null && this.positionSubscription !== null, problems });
+    this.setStatus({ assignmentId: id, running: problem === null && this.streaming, problems });
   }
 
   /** What keeps the stream from running, none when nothing does. */
@@ -229,77 +325,31 @@ export class Tracker {
     if (!(await this.location.serviceEnabled())) return 'locationOff';
     let permission = await this.location.checkPermission();
     if (ask && permission === 'denied') permission = await this.location.requestPermission();
-    return permission === 'always' || permission === 'whileInUse' ? null : 'permissionRefused';
+    if (permission !== 'always' && permission !== 'whileInUse') return 'permissionRefused';
+    return (await this.location.preciseLocation()) ? null : 'approximateLocation';
   }
 
-  private async streamRuns(): Promise<boolean> {
-    const subscription = this.positionSubscription;
-    if (subscription === null) return false;
-    return subscription.isRunning().catch(() => false);
-  }
-
-  /** Starts the stream and the check timer afresh, replacing any that ran before. */
-  private run(generation: number): void {
-    this.halt();
+  /** Starts the stream unless it already runs for this tracker; what kept it from starting. */
+  private async run(generation: number): Promise<TrackingProblem | null> {
+    if (this.streaming && (await this.location.streamRunning().catch(() => false))) return null;
+    if (generation !== this.generation) return null;
+    this.streaming = false;
     try {
-      this.positionSubscription = this.location.watchPositions(streamSettings(this.assetNumber), {
-        onPosition: (position) => {
-          if (generation === this.generation) this.consider(TrackPoint.fromPosition(position));
-        },
-        // The stream stays subscribed; the check timer still asks now and then. The error may
-        // be location switched off or the permission withdrawn: the tracker looks again.
-        onError: () => {
-          if (generation === this.generation) void this.resume();
-        },
-      });
-    } catch {
-      // As a stream error: the check timer still runs.
-      this.positionSubscription = { cancel: () => undefined, isRunning: async () => false };
+      await this.location.startStream(streamSettings(this.assetNumber, this.services.notificationColour));
+    } catch (error) {
+      // Put off by the platform: the next return to the foreground starts it. Any other failure
+      // waits for that too, rather than trying again at once.
+      return error instanceof StreamStartRefused ? 'paused' : 'locationUnavailable';
     }
-    this.stationaryTimer = setInterval(() => this.check(generation), CHECK_INTERVAL_MS);
+    if (generation === this.generation) this.streaming = true;
+    return null;
   }
 
-  private check(generation: number): void {
-    const config = this.read(() => this.model.trackingConfig, null);
-    if (config === null) return;
-    const last = this.lastPoint;
-    if (last !== null) {
-      const minutes = Math.trunc((this.model.clock().getTime() - last.recordedAt.getTime()) / 60_000);
-      if (minutes < config.stationaryMinutes) return;
-    }
-    this.location
-      .currentPosition({ accuracy: 'high', distanceFilterMetres: 0, timeLimitMs: TRACKER_FIX_LIMIT_MS })
-      .then((position) => {
-        if (generation === this.generation) this.consider(TrackPoint.fromPosition(position, false));
-      })
-      .catch(() => undefined);
-  }
-
-  private consider(point: TrackPoint | null): void {
-    if (point === null) return;
-    const config = this.read(() => this.model.trackingConfig, null);
-    if (config === null || !shouldRecord(this.lastPoint, point, config)) return;
-    this.lastPoint = point;
-    // Not awaited: a store failure loses this one sample and nothing else.
-    this.model.recordPosition(point.toPayload()).catch(() => undefined);
-  }
-
-  /** Ends the stream and the check timer; the assignment stays tracked. */
+  /** Ends the stream; the assignment stays tracked. */
   private halt(): void {
-    this.positionSubscription?.cancel();
-    this.positionSubscription = null;
-    if (this.stationaryTimer !== null) clearInterval(this.stationaryTimer);
-    this.stationaryTimer = null;
+    this.streaming = false;
+    this.location.stopStream().catch(() => undefined);
   }
-
-  private stop(): void {
-    this.generation += 1;
-    this.halt();
-    this.assignmentId = null;
-    this.reviewing = null;
-    this.setStatus(IDLE);
-  }
-
   private setStatus(status: TrackingStatus): void {
     const same =
       status.assignmentId === this.current.assignmentId &&
@@ -309,13 +359,13 @@ export class Tracker {
     this.current = Object.freeze({ ...status, problems: Object.freeze([...status.problems]) });
     for (const listener of [...this.statusListeners]) listener();
   }
+}
 
-  /** A reading of the field state; a broken reference document reads as `fallback`. */
-  private read<T>(reading: () => T, fallback: T): T {
-    try {
-      return reading();
-    } catch {
-      return fallback;
-    }
+/** A reading of the field state; a broken reference document reads as `fallback`. */
+function readOr<T>(reading: () => T, fallback: T): T {
+  try {
+    return reading();
+  } catch {
+    return fallback;
   }
 }

@@ -6,6 +6,7 @@ import { device } from './device/index.native';
 import { files } from './files/index.native';
 import { launcher } from './launcher/index.native';
 import { location } from './location/index.native';
+import { network } from './network/index.native';
 import { notifications } from './notifications/index.native';
 import { scanner } from './scanner/index.native';
 import { secureSettings } from './secure-settings/index.native';
@@ -22,6 +23,7 @@ export const platform = {
   connectivity,
   device,
   location,
+  network,
   notifications,
   launcher,
   scanner,

@@ -6,6 +6,7 @@ import { device } from './device/index.web';
 import { files } from './files/index.web';
 import { launcher } from './launcher/index.web';
 import { location } from './location/index.web';
+import { network } from './network/index.web';
 import { notifications } from './notifications/index.web';
 import { scanner } from './scanner/index.web';
 import { secureSettings } from './secure-settings/index.web';
@@ -26,6 +27,7 @@ export const platform = {
   connectivity,
   device,
   location,
+  network,
   notifications,
   launcher,
   scanner,

@@ -8,6 +8,7 @@ import { fixedDevice } from './device/node';
 import { nodeFiles } from './files/node';
 import { FakeLauncher } from './launcher/node';
 import { FakeLocation } from './location/node';
+import { networkPolicy } from './network/node';
 import { FakeNotifications } from './notifications/node';
 import { FakeScanner } from './scanner/node';
 import { MemorySecureSettings } from './secure-settings/node';
@@ -36,6 +37,7 @@ export function nodePlatform(root: string, osVersion = '14 UP1A.231005.007'): No
     connectivity: new FakeConnectivity(),
     device: fixedDevice(osVersion),
     location: new FakeLocation(),
+    network: networkPolicy(),
     notifications: new FakeNotifications(),
     launcher: new FakeLauncher(),
     scanner: new FakeScanner(),

@@ -6,6 +6,7 @@ import type { DeviceInfo } from './device/types';
 import type { Files } from './files/types';
 import type { UrlLauncher } from './launcher/types';
 import type { LocationService } from './location/types';
+import type { NetworkPolicy } from './network/types';
 import type { Notifications } from './notifications/types';
 import type { Scanner } from './scanner/types';
 import type { SecureSettings } from './secure-settings/types';
@@ -21,6 +22,7 @@ export interface InstalledPlatform {
   connectivity: Connectivity;
   device: DeviceInfo;
   location: LocationService;
+  network: NetworkPolicy;
   notifications: Notifications;
   launcher: UrlLauncher;
   scanner: Scanner;

@@ -10,6 +10,7 @@ import { temporaryFolder } from '../model/test-fixtures';
 import { nodePlatform } from '../platform/node';
 import { photosFor, usePhotos, type Photos } from './use-photos';
 import { press } from './testing/press';
+import { photosTaking } from './testing/photos-taking';
 
 /** A form that adds each taken photo to its own list, as every form does. */
 function showForm(taken: (string | null)[], photos: Partial<Photos> = {}) {
@@ -27,12 +28,7 @@ function showForm(taken: (string | null)[], photos: Partial<Photos> = {}) {
       />
     );
   }
-  render(
-    <FormShell
-      form={Form}
-      options={{ photos: { take: async () => null, uri: async (path) => `file://${path}`, ...photos } }}
-    />,
-  );
+  render(<FormShell form={Form} options={{ photos: { ...photosTaking(async () => null), ...photos } }} />);
 }
 
 const take = () => press('receipt');

@@ -1,19 +1,26 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import { CameraType, launchCameraAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
+import {
+  CameraType,
+  getPendingResultAsync,
+  launchCameraAsync,
+  requestCameraPermissionsAsync,
+  type ImagePickerAsset,
+} from 'expo-image-picker';
 
-import { CameraDenied, type Camera } from './types';
+import { fileUri, pathOfUri } from '../files/file-uri';
+import { CameraDenied, type Camera, type PictureSettings } from './types';
 
-// Paths are plain file-system paths, as in the files port; URIs only at the Expo calls.
-function toUri(path: string): string {
-  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
-}
-
-function fromUri(uri: string): string {
-  return uri
-    .replace(/^file:\/\//, '')
-    .split('/')
-    .map(decodeURIComponent)
-    .join('/');
+/** The picture scaled and compressed as the settings say, saved as JPEG in the app's cache. */
+async function stored(picture: ImagePickerAsset, settings: PictureSettings): Promise<string> {
+  const context = ImageManipulator.manipulate(picture.uri);
+  // The picker may not know the size (0); the rendered image does.
+  const width = picture.width > 0 ? picture.width : (await context.renderAsync()).width;
+  // Given the width alone, the height keeps the aspect ratio.
+  if (width > settings.maxWidth) context.resize({ width: settings.maxWidth });
+  const image = await context.renderAsync();
+  // The cache is the platform's to clear: the model keeps a copy.
+  const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: settings.quality / 100 });
+  return pathOfUri(saved.uri);
 }
 
 /** The system camera app through expo-image-picker, then scaled and compressed in the cache. */
@@ -28,18 +35,17 @@ export const camera = {
       quality: settings.quality / 100,
     });
     const picture = result.canceled ? undefined : result.assets[0];
-    if (picture === undefined) return null;
-    const context = ImageManipulator.manipulate(picture.uri);
-    // The picker may not know the size (0); the rendered image does.
-    const width = picture.width > 0 ? picture.width : (await context.renderAsync()).width;
-    // Given the width alone, the height keeps the aspect ratio.
-    if (width > settings.maxWidth) context.resize({ width: settings.maxWidth });
-    const image = await context.renderAsync();
-    // Saved as JPEG in the app's cache, which the platform clears: the model keeps a copy.
-    const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: settings.quality / 100 });
-    return fromUri(saved.uri);
+    return picture === undefined ? null : stored(picture, settings);
+  },
+  async pendingPicture(settings) {
+    // Android keeps only a picture taken, never a cancel; a failure comes as an error result.
+    const result = await getPendingResultAsync();
+    if (result === null) return null;
+    if ('code' in result) throw new Error(result.message);
+    const picture = result.canceled ? undefined : result.assets[0];
+    return picture === undefined ? null : stored(picture, settings);
   },
   async imageUri(path) {
-    return toUri(path);
+    return fileUri(path);
   },
 } satisfies Camera;

@@ -60,6 +60,10 @@ export const camera = {
     await files.writeBytes(path, bytes);
     return path;
   },
+  // The page lives on while the file picker is open: nothing is ever left pending.
+  async pendingPicture() {
+    return null;
+  },
   async imageUri(path) {
     const known = shown.get(path);
     if (known !== undefined) return known;

@@ -16,6 +16,12 @@ export interface Camera {
    * `CameraDenied` when the app may not use the camera.
    */
   takePicture(settings: PictureSettings): Promise<string | null>;
+  /**
+   * The picture of a camera the app did not live to see close: Android may end the app while
+   * the camera app is open, and keeps the picture for the app's next start. Given once, taken
+   * with the same settings; none when there is none.
+   */
+  pendingPicture(settings: PictureSettings): Promise<string | null>;
   /** An address an image view can show a photo file by. */
   imageUri(path: string): Promise<string>;
 }

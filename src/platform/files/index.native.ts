@@ -1,28 +1,11 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { fileUri, pathOfUri } from './file-uri';
 import { joinPath, type Files } from './types';
-
-/*
- * Paths are plain file-system paths, as on Node and as expo-sqlite takes them; they become
- * file:// URIs only at the expo-file-system calls.
- */
-
-function toUri(path: string): string {
-  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
-}
-
-function fromUri(uri: string): string {
-  const path = uri
-    .replace(/^file:\/\//, '')
-    .split('/')
-    .map(decodeURIComponent)
-    .join('/');
-  return path.length > 1 ? path.replace(/\/+$/, '') : path;
-}
 
 /** The app's private files directory (Context.getFilesDir). */
 function documents(): string {
-  return fromUri(Paths.document.uri);
+  return pathOfUri(Paths.document.uri);
 }
 
 // Android has no "application support" directory: a folder beside the documents, inside the same
@@ -30,7 +13,7 @@ function documents(): string {
 const SUPPORT_FOLDER = 'support';
 
 function makeDirectory(path: string): void {
-  new Directory(toUri(path)).create({ intermediates: true, idempotent: true });
+  new Directory(fileUri(path)).create({ intermediates: true, idempotent: true });
 }
 
 export const files = {
@@ -43,27 +26,27 @@ export const files = {
     return support;
   },
   async exists(path) {
-    return Paths.info(toUri(path)).exists;
+    return Paths.info(fileUri(path)).exists;
   },
   async readBytes(path) {
-    return new File(toUri(path)).bytes();
+    return new File(fileUri(path)).bytes();
   },
   async writeBytes(path, bytes) {
     // Writes into an existing folder only, like Node's writeFile: a missing folder is an error.
-    new File(toUri(path)).write(bytes);
+    new File(fileUri(path)).write(bytes);
   },
   async copy(from, to) {
-    await new File(toUri(from)).copy(new File(toUri(to)), { overwrite: true });
+    await new File(fileUri(from)).copy(new File(fileUri(to)), { overwrite: true });
   },
   async delete(path) {
-    const uri = toUri(path);
+    const uri = fileUri(path);
     const info = Paths.info(uri);
     if (!info.exists) return;
     if (info.isDirectory) new Directory(uri).delete();
     else new File(uri).delete();
   },
   async list(directory) {
-    const uri = toUri(directory);
+    const uri = fileUri(directory);
     const info = Paths.info(uri);
     if (!info.exists) return [];
     if (!info.isDirectory) throw new Error(`Not a directory: ${directory}`);
@@ -73,7 +56,7 @@ export const files = {
     makeDirectory(path);
   },
   async modifiedAt(path) {
-    const uri = toUri(path);
+    const uri = fileUri(path);
     const info = Paths.info(uri);
     if (!info.exists || info.isDirectory) return null;
     const time = new File(uri).lastModified;

@@ -1,4 +1,6 @@
+import Constants from 'expo-constants';
 import * as Location from 'expo-location';
+import { AndroidImportance, setNotificationChannelAsync } from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 
 import {
@@ -6,45 +8,61 @@ import {
   type LocationPermission,
   type LocationService,
   type Position,
-  type PositionListener,
-  type PositionSubscription,
+  type PositionReceiver,
   type StreamSettings,
+  StreamStartRefused,
   withTimeLimit,
 } from './types';
 
-// Background updates reach JavaScript only through a task defined when the bundle loads (the
-// system may start the bundle for the task alone), so the task lives here, at module level, and
-// hands each fix to the one listener of the running stream.
-const TASK = 'norvakfleet.position-stream';
+// The stream runs as a task of expo-task-manager under a foreground service of expo-location. Its
+// fixes reach JavaScript only through the task, defined here when the bundle loads: Android may
+// start the bundle for a batch of fixes alone, after it ended the app's process, and the task is
+// then all that runs. The task waits for the app's receiver, and its job (which holds the phone
+// awake) ends only once the receiver has stored the batch.
+export const POSITION_TASK = 'norvakfleet.position-stream';
+
+/** How long a batch waits for the app's code to set its receiver before it is let go. */
+export const RECEIVER_WAIT_MS = 60_000;
+
+/** expo-location's refusal to start a foreground service while the app is in the background. */
+const START_NOT_ALLOWED = 'ERR_FOREGROUND_SERVICE_START_NOT_ALLOWED';
 
 interface TaskData {
   locations?: Location.LocationObject[];
 }
 
-let active: { listener: PositionListener } | null = null;
+let receiver: PositionReceiver | null = null;
+const waitingForReceiver = new Set<(receiver: PositionReceiver | null) => void>();
 // Start and stop calls run one after the other, so a stop can never overtake its own start.
-let queue: Promise<void> = Promise.resolve();
-let streamedHere = false;
+let queue: Promise<unknown> = Promise.resolve();
+// The service is this process's own only once it started it: after Android restarted the app in
+// the background the task is registered again, but without its foreground service.
+let startedHere = false;
 
-TaskManager.defineTask<TaskData>(TASK, async ({ data, error }) => {
-  const stream = active;
-  if (stream === null) return;
+function theReceiver(): Promise<PositionReceiver | null> {
+  if (receiver !== null) return Promise.resolve(receiver);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => settle(null), RECEIVER_WAIT_MS);
+    const settle = (found: PositionReceiver | null) => {
+      clearTimeout(timer);
+      waitingForReceiver.delete(settle);
+      resolve(found);
+    };
+    waitingForReceiver.add(settle);
+  });
+}
+
+TaskManager.defineTask<TaskData>(POSITION_TASK, async ({ data, error }) => {
+  const target = await theReceiver();
+  if (target === null) return;
   if (error) {
-    stream.listener.onError(new Error(error.message));
+    target.onError(new Error(error.message));
     return;
   }
-  for (const location of data?.locations ?? []) stream.listener.onPosition(toPosition(location));
+  const positions = (data?.locations ?? []).map(toPosition);
+  // A batch the store refused is lost either way; the task itself must not fail for it.
+  if (positions.length > 0) await target.onPositions(positions).catch(() => undefined);
 });
-
-// A stream registered by an earlier process has nobody to hand its fixes to in this one; end it
-// (and its notification) unless this process has started its own meanwhile.
-queue = queue
-  .then(async () => {
-    if (!streamedHere && (await Location.hasStartedLocationUpdatesAsync(TASK))) {
-      await Location.stopLocationUpdatesAsync(TASK);
-    }
-  })
-  .catch(() => undefined);
 
 function toPosition(location: Location.LocationObject): Position {
   const { coords } = location;
@@ -57,20 +75,35 @@ function toPosition(location: Location.LocationObject): Position {
   };
 }
 
+// Only the while-in-use grant is asked for: the foreground service started from the screen keeps
+// fixes coming in the background. The manifest declares no background location, and
+// expo-location's background permission calls fail without it.
 async function permission(): Promise<LocationPermission> {
   const foreground = await Location.getForegroundPermissionsAsync();
-  if (foreground.granted) {
-    const background = await Location.getBackgroundPermissionsAsync();
-    return background.granted ? 'always' : 'whileInUse';
-  }
+  if (foreground.granted) return 'whileInUse';
   // Never asked yet reads as denied: a request may still show the dialog.
   return foreground.canAskAgain ? 'denied' : 'deniedForever';
 }
 
-function enqueue(step: () => Promise<void>): Promise<void> {
+function enqueue<T>(step: () => Promise<T>): Promise<T> {
   const next = queue.then(step);
   queue = next.catch(() => undefined);
   return next;
+}
+
+function codeOf(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+}
+
+/**
+ * expo-location posts its notification on the channel "<application id>:<task>" and, when it
+ * finds none, makes one named after the app. Made or renamed here first, it bears the tracker's
+ * own name; Android keeps a channel's importance, and expo-location's is low as well.
+ */
+async function nameTrackingChannel(name: string): Promise<void> {
+  const applicationId = Constants.expoConfig?.android?.package;
+  if (applicationId === undefined) return;
+  await setNotificationChannelAsync(`${applicationId}:${POSITION_TASK}`, { name, importance: AndroidImportance.LOW });
 }
 
 export const location = {
@@ -85,11 +118,8 @@ export const location = {
     return permission();
   },
 
-  async requestBackgroundPermission() {
-    // Android grants "all the time" only on top of "while in use".
-    const foreground = await Location.getForegroundPermissionsAsync();
-    if (foreground.granted) await Location.requestBackgroundPermissionsAsync();
-    return permission();
+  async preciseLocation() {
+    return (await Location.getForegroundPermissionsAsync()).android?.accuracy === 'fine';
   },
 
   async currentPosition(settings: CurrentPositionSettings) {
@@ -107,45 +137,55 @@ export const location = {
     return last === null ? null : toPosition(last);
   },
 
-  watchPositions(settings: StreamSettings, listener: PositionListener): PositionSubscription {
-    const stream = { listener };
-    active = stream;
-    streamedHere = true;
+  receivePositions(next: PositionReceiver) {
+    receiver = next;
+    for (const settle of [...waitingForReceiver]) settle(next);
+  },
+
+  // The wake lock and the ongoing mark of the notification are the platform's: a foreground
+  // service's notification stays while the service runs, and each batch arrives in a job that
+  // keeps the phone awake until the task has finished. No Wi-Fi lock is taken.
+  startStream(settings: StreamSettings) {
     const notice = settings.foregroundNotification;
-    enqueue(() =>
-      Location.startLocationUpdatesAsync(TASK, {
-        accuracy: Location.Accuracy.High,
-        distanceInterval: settings.distanceFilterMetres,
-        timeInterval: settings.intervalMs,
-        mayShowUserSettingsDialog: false,
-        foregroundService: {
-          notificationTitle: notice.title,
-          notificationBody: notice.text,
-          // The stream belongs to the signed-in session of this process and ends with it.
-          killServiceOnDestroy: true,
-        },
-      }),
-    ).catch((error: unknown) => {
-      if (active === stream) listener.onError(error instanceof Error ? error : new Error(String(error)));
+    return enqueue(async () => {
+      // A channel that keeps the app's name is no reason to record nothing.
+      await nameTrackingChannel(notice.channelName).catch(() => undefined);
+      try {
+        // Registering the task again keeps it (and its fixes) and brings its service back.
+        await Location.startLocationUpdatesAsync(POSITION_TASK, {
+          accuracy: Location.Accuracy.High,
+          distanceInterval: settings.distanceFilterMetres,
+          timeInterval: settings.intervalMs,
+          mayShowUserSettingsDialog: false,
+          foregroundService: {
+            notificationTitle: notice.title,
+            notificationBody: notice.text,
+            notificationColor: notice.colour,
+            // The stream belongs to the checked-out vehicle, not to the app's screen: it carries
+            // on when the driver swipes the app away.
+            killServiceOnDestroy: false,
+          },
+        });
+      } catch (error) {
+        if (codeOf(error) === START_NOT_ALLOWED) throw new StreamStartRefused();
+        throw error;
+      }
+      startedHere = true;
     });
-    let cancelled = false;
-    return {
-      // Android may end the service behind the app's back (battery limits, a withdrawn permission).
-      async isRunning() {
-        return !cancelled && active === stream && (await Location.hasStartedLocationUpdatesAsync(TASK));
-      },
-      cancel() {
-        if (cancelled) return;
-        cancelled = true;
-        // A later stream has taken the task over: leave it running.
-        if (active !== stream) return;
-        active = null;
-        enqueue(async () => {
-          if (active === null && (await Location.hasStartedLocationUpdatesAsync(TASK))) {
-            await Location.stopLocationUpdatesAsync(TASK);
-          }
-        }).catch(() => undefined);
-      },
-    };
+  },
+
+  stopStream() {
+    return enqueue(async () => {
+      startedHere = false;
+      // Stopping a task that is not registered fails.
+      if (await Location.hasStartedLocationUpdatesAsync(POSITION_TASK)) {
+        await Location.stopLocationUpdatesAsync(POSITION_TASK);
+      }
+    });
+  },
+
+  streamRunning() {
+    // Android may end the service behind the app's back (battery limits, a withdrawn permission).
+    return enqueue(async () => startedHere && (await Location.hasStartedLocationUpdatesAsync(POSITION_TASK)));
   },
 } satisfies LocationService;

@@ -3,15 +3,14 @@ import {
   type LocationPermission,
   type LocationService,
   type Position,
-  type PositionListener,
-  type PositionSubscription,
+  type PositionReceiver,
   PositionTimeout,
   type StreamSettings,
 } from './types';
 
 // The browser's Geolocation API. It has no service switch, no background mode and no
 // foreground-service notification: the stream runs while the page is open (the browser shows its
-// own location indicator), and "always" is never granted.
+// own location indicator), "always" is never granted, and a granted location is precise.
 
 const geolocation = (): Geolocation | undefined => globalThis.navigator?.geolocation;
 
@@ -67,6 +66,20 @@ async function checkPermission(): Promise<LocationPermission> {
   }
 }
 
+interface Watch {
+  id: number;
+  refused: boolean;
+}
+
+let receiver: PositionReceiver | null = null;
+let current: Watch | null = null;
+
+function stopWatching(): void {
+  if (current === null) return;
+  geolocation()?.clearWatch(current.id);
+  current = null;
+}
+
 export const location = {
   async serviceEnabled() {
     return geolocation() !== undefined;
@@ -88,7 +101,9 @@ export const location = {
     }
   },
 
-  requestBackgroundPermission: checkPermission,
+  async preciseLocation() {
+    return true;
+  },
 
   async currentPosition(settings: CurrentPositionSettings) {
     try {
@@ -110,36 +125,39 @@ export const location = {
     }
   },
 
-  watchPositions(settings: StreamSettings, listener: PositionListener): PositionSubscription {
+  receivePositions(next: PositionReceiver) {
+    receiver = next;
+  },
+
+  async startStream(settings: StreamSettings) {
+    stopWatching();
     const service = geolocation();
-    if (!service) {
-      listener.onError(new Error('This browser has no location service'));
-      return { cancel() {}, isRunning: async () => false };
-    }
+    if (!service) throw new Error('This browser has no location service');
+    const watch: Watch = { id: 0, refused: false };
     let lastDelivered = Number.NEGATIVE_INFINITY;
-    let cancelled = false;
-    // A watch the driver refused never reports again, even once the site is allowed.
-    let refused = false;
+    current = watch;
     // Browsers report as often as the device likes; pass on one fix per interval.
-    const watchId = service.watchPosition(
+    watch.id = service.watchPosition(
       (position) => {
-        if (cancelled || position.timestamp - lastDelivered < settings.intervalMs) return;
+        if (current !== watch || position.timestamp - lastDelivered < settings.intervalMs) return;
         lastDelivered = position.timestamp;
-        listener.onPosition(toPosition(position));
+        // Nothing waits on the page: it stays awake while it is open.
+        receiver?.onPositions([toPosition(position)]).catch(() => undefined);
       },
       (error) => {
-        if (error.code === error.PERMISSION_DENIED) refused = true;
-        if (!cancelled) listener.onError(failure(error, 0));
+        // A watch the driver refused never reports again, even once the site is allowed.
+        if (error.code === error.PERMISSION_DENIED) watch.refused = true;
+        if (current === watch) receiver?.onError(failure(error, 0));
       },
       { enableHighAccuracy: true, maximumAge: 0 },
     );
-    return {
-      cancel() {
-        if (cancelled) return;
-        cancelled = true;
-        service.clearWatch(watchId);
-      },
-      isRunning: async () => !cancelled && !refused,
-    };
+  },
+
+  async stopStream() {
+    stopWatching();
+  },
+
+  async streamRunning() {
+    return current !== null && !current.refused;
   },
 } satisfies LocationService;

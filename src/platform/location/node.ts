@@ -3,40 +3,57 @@ import {
   type LocationPermission,
   type LocationService,
   type Position,
-  type PositionListener,
-  type PositionSubscription,
+  type PositionReceiver,
   type StreamSettings,
+  StreamStartRefused,
   withTimeLimit,
 } from './types';
 
 export interface FakeStream {
   readonly settings: StreamSettings;
-  readonly listener: PositionListener;
-  cancelled: boolean;
   /** Ended by the platform, as Android ends the service of an app it restricts. */
   endedBySystem: boolean;
 }
 
+export type LocationCall =
+  | 'serviceEnabled'
+  | 'checkPermission'
+  | 'requestPermission'
+  | 'preciseLocation'
+  | 'currentPosition'
+  | 'lastKnownPosition'
+  | 'startStream'
+  | 'stopStream';
+
 /**
  * A location service that tests script: they switch the service, set the permission and what a
- * request answers, queue one-shot fixes and push positions into the running stream. Every call
- * is recorded.
+ * request answers, queue one-shot fixes and push positions into the running stream, which go to
+ * the process's receiver. Every call is recorded.
  */
 export class FakeLocation implements LocationService {
   enabled = true;
   permission: LocationPermission = 'whileInUse';
+  /** False: the driver allowed only an approximate location. */
+  precise = true;
   /** What the permission dialog answers; none leaves the permission as it is. */
   requestAnswer: LocationPermission | null = null;
   /** When set, permission requests fail with it. */
   requestFailure: Error | null = null;
   /** While true, permission requests wait for `answerRequests`. */
   holdRequests = false;
+  /** While true, a start is refused as Android refuses one from the background. */
+  inBackground = false;
+  /** When set, stream starts fail with it. */
+  startFailure: Error | null = null;
   lastKnown: Position | null = null;
 
-  readonly calls: string[] = [];
+  readonly calls: LocationCall[] = [];
   readonly fixRequests: CurrentPositionSettings[] = [];
+  /** Every stream started, with its settings, in order; a start while one runs replaces it. */
   readonly streams: FakeStream[] = [];
 
+  private current: FakeStream | null = null;
+  private receiver: PositionReceiver | null = null;
   private readonly fixes: (Position | Error)[] = [];
   private readonly waitingFixes: ((answer: Position | Error) => void)[] = [];
   private readonly heldRequests: (() => void)[] = [];
@@ -59,9 +76,9 @@ export class FakeLocation implements LocationService {
     return this.permission;
   }
 
-  async requestBackgroundPermission(): Promise<LocationPermission> {
-    this.calls.push('requestBackgroundPermission');
-    return this.requestPermission();
+  async preciseLocation(): Promise<boolean> {
+    this.calls.push('preciseLocation');
+    return this.precise;
   }
 
   /** Answers every waiting permission request with `answer`. */
@@ -110,34 +127,47 @@ export class FakeLocation implements LocationService {
     return this.lastKnown;
   }
 
-  watchPositions(settings: StreamSettings, listener: PositionListener): PositionSubscription {
-    this.calls.push('watchPositions');
-    const stream: FakeStream = { settings, listener, cancelled: false, endedBySystem: false };
-    this.streams.push(stream);
-    return {
-      cancel: () => {
-        stream.cancelled = true;
-      },
-      isRunning: async () => !stream.cancelled && !stream.endedBySystem,
-    };
+  receivePositions(receiver: PositionReceiver): void {
+    this.receiver = receiver;
   }
 
-  /** The streams started and neither cancelled nor ended by the platform. */
+  async startStream(settings: StreamSettings): Promise<void> {
+    this.calls.push('startStream');
+    if (this.startFailure) throw this.startFailure;
+    if (this.inBackground) throw new StreamStartRefused();
+    this.current = { settings, endedBySystem: false };
+    this.streams.push(this.current);
+  }
+
+  async stopStream(): Promise<void> {
+    this.calls.push('stopStream');
+    this.current = null;
+  }
+
+  async streamRunning(): Promise<boolean> {
+    return this.current !== null && !this.current.endedBySystem;
+  }
+
+  /** The stream that runs now, in a list: empty or one. */
   get running(): FakeStream[] {
-    return this.streams.filter((stream) => !stream.cancelled && !stream.endedBySystem);
+    return this.current === null || this.current.endedBySystem ? [] : [this.current];
   }
 
-  /** Ends every running stream the way the platform does behind the app's back. */
+  /** Ends the running stream the way the platform does behind the app's back. */
   endStreams(): void {
-    for (const stream of this.running) stream.endedBySystem = true;
+    if (this.current !== null) this.current.endedBySystem = true;
   }
 
-  /** Delivers a fix to every running stream, as the platform does every interval. */
-  push(position: Position): void {
-    for (const stream of this.running) stream.listener.onPosition(position);
+  /**
+   * Delivers fixes to the receiver while the stream runs, as the platform does every interval;
+   * settles once the receiver has handled them.
+   */
+  async push(...positions: Position[]): Promise<void> {
+    if (this.running.length === 0 || this.receiver === null) return;
+    await this.receiver.onPositions(positions);
   }
 
   pushError(error: Error): void {
-    for (const stream of this.running) stream.listener.onError(error);
+    if (this.running.length > 0) this.receiver?.onError(error);
   }
 }

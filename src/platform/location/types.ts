@@ -29,6 +29,8 @@ export interface ForegroundNotification {
   title: string;
   text: string;
   channelName: string;
+  /** The accent of the notification ("#rrggbb"), the app's brand colour. */
+  colour: string;
   /** Held so fixes keep coming with the screen off. */
   wakeLock: boolean;
   wifiLock: boolean;
@@ -47,20 +49,16 @@ export interface StreamSettings {
   foregroundNotification: ForegroundNotification;
 }
 
-export interface PositionListener {
-  onPosition(position: Position): void;
-  /** A failure of the stream, including one to start it; the subscription stays until cancelled. */
+/**
+ * Where the stream's fixes go. On a phone the stream outlives the app's screens and even its
+ * process: the system may start the app's code for a batch of fixes alone, so there is one
+ * receiver per process, set when the code loads, and a batch counts as handled once the
+ * promise it was given settles.
+ */
+export interface PositionReceiver {
+  onPositions(positions: readonly Position[]): Promise<void>;
+  /** A failure the stream reports; it stays registered. */
   onError(error: Error): void;
-}
-
-export interface PositionSubscription {
-  /** Ends the stream and its notification; no position is delivered afterwards. Safe to repeat. */
-  cancel(): void;
-  /**
-   * Whether the stream still runs: false once cancelled, and once the platform has ended it on
-   * its own (refused permission, a stopped service).
-   */
-  isRunning(): Promise<boolean>;
 }
 
 export interface LocationService {
@@ -69,14 +67,38 @@ export interface LocationService {
   checkPermission(): Promise<LocationPermission>;
   /** Asks for location while the app is in use (shows the platform's dialog when it may). */
   requestPermission(): Promise<LocationPermission>;
-  /** Asks for location at all times; where the platform has no such grant, yields `checkPermission`. */
-  requestBackgroundPermission(): Promise<LocationPermission>;
+  /**
+   * Whether the granted permission gives precise positions. False where the driver allowed only
+   * an approximate location (Android lets them), whose fixes are too coarse to keep.
+   */
+  preciseLocation(): Promise<boolean>;
   /** One fresh fix; rejects on failure and with `PositionTimeout` past the time limit. */
   currentPosition(settings: CurrentPositionSettings): Promise<Position>;
   /** The platform's cached fix, none when it has none. */
   lastKnownPosition(): Promise<Position | null>;
-  /** Starts the continuous stream at once; start failures reach `onError`. */
-  watchPositions(settings: StreamSettings, listener: PositionListener): PositionSubscription;
+  /** Sets the one receiver of the stream's fixes in this process; fixes that come earlier wait for it. */
+  receivePositions(receiver: PositionReceiver): void;
+  /**
+   * Starts the continuous stream with its notification, or carries on the one already running
+   * (also one an earlier process of the app started), now with these settings. Rejects with
+   * `StreamStartRefused` while the platform allows no start (the app is in the background).
+   */
+  startStream(settings: StreamSettings): Promise<void>;
+  /** Ends the stream and its notification; nothing when none runs. */
+  stopStream(): Promise<void>;
+  /**
+   * Whether the stream started by this process still runs: false before a start, after a stop,
+   * and once the platform has ended it on its own (refused permission, a stopped service).
+   */
+  streamRunning(): Promise<boolean>;
+}
+
+/** The platform lets no stream start now; it may once the app is in the foreground again. */
+export class StreamStartRefused extends Error {
+  constructor() {
+    super('The position stream cannot start while the app is in the background');
+    this.name = 'StreamStartRefused';
+  }
 }
 
 export class PositionTimeout extends Error {

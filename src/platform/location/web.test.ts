@@ -61,7 +61,9 @@ function install(options: { geolocation?: boolean } = {}) {
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-afterEach(() => {
+afterEach(async () => {
+  // The adapter keeps the page's one watch between tests, as between screens.
+  await location.stopStream();
   Reflect.deleteProperty(globalThis, 'navigator');
 });
 
@@ -127,35 +129,43 @@ describe('browser positions', () => {
     await expect(fix).rejects.toBeInstanceOf(PositionTimeout);
   });
 
-  it('passes on one fix per interval and nothing after cancel', () => {
+  it('passes on one fix per interval to the receiver, and nothing after a stop', async () => {
     const delivered: number[] = [];
     const errors: Error[] = [];
-    const subscription = location.watchPositions({ intervalMs: 10_000 } as StreamSettings, {
-      onPosition: (position) => delivered.push(position.timestamp.getTime()),
+    location.receivePositions({
+      onPositions: async (positions) => {
+        delivered.push(...positions.map((position) => position.timestamp.getTime()));
+      },
       onError: (error) => errors.push(error),
     });
+    await location.startStream({ intervalMs: 10_000 } as StreamSettings);
     const [id, watcher] = [...watchers.entries()][0] as [number, Request];
     for (const at of [0, 3_000, 9_999, 10_000, 25_000]) watcher.success(browserFix(at, 4));
     watcher.failure(geoError(2));
-    subscription.cancel();
+    await location.stopStream();
     watcher.success(browserFix(40_000));
     expect(delivered).toEqual([0, 10_000, 25_000]);
     expect(errors).toHaveLength(1);
     expect(cleared).toEqual([id]);
   });
 
-  it.each<[string, (watcher: Request, cancel: () => void) => void, boolean]>([
+  it('replaces the watch when the stream starts again', async () => {
+    await location.startStream({ intervalMs: 10_000 } as StreamSettings);
+    await location.startStream({ intervalMs: 10_000 } as StreamSettings);
+    expect(watchers.size).toBe(2);
+    expect(cleared).toEqual([1]);
+  });
+
+  it.each<[string, (watcher: Request) => Promise<void> | void, boolean]>([
     ['a watch that reports', (watcher) => watcher.success(browserFix(0)), true],
     ['a watch that lost the signal for a while', (watcher) => watcher.failure(geoError(2)), true],
     ['a watch the driver refused', (watcher) => watcher.failure(geoError(1)), false],
-    ['a cancelled watch', (_watcher, cancel) => cancel(), false],
+    ['a stopped watch', () => location.stopStream(), false],
   ])('says whether the stream runs: %s', async (_case, happen, running) => {
-    const subscription = location.watchPositions({ intervalMs: 10_000 } as StreamSettings, {
-      onPosition: () => undefined,
-      onError: () => undefined,
-    });
-    happen([...watchers.values()][0] as Request, () => subscription.cancel());
-    await expect(subscription.isRunning()).resolves.toBe(running);
+    location.receivePositions({ onPositions: async () => undefined, onError: () => undefined });
+    await location.startStream({ intervalMs: 10_000 } as StreamSettings);
+    await happen([...watchers.values()][0] as Request);
+    await expect(location.streamRunning()).resolves.toBe(running);
   });
 
   it('reads no cached fix without permission, so no prompt opens', async () => {
@@ -172,14 +182,11 @@ describe('a browser without geolocation', () => {
     install({ geolocation: false });
   });
 
-  it('has the service off and reports a stream failure', async () => {
+  it('has the service off and refuses to start a stream', async () => {
     await expect(location.serviceEnabled()).resolves.toBe(false);
-    const errors: Error[] = [];
-    const subscription = location.watchPositions({ intervalMs: 10_000 } as StreamSettings, {
-      onPosition: () => undefined,
-      onError: (e) => errors.push(e),
-    });
-    expect(errors).toHaveLength(1);
-    await expect(subscription.isRunning()).resolves.toBe(false);
+    await expect(location.startStream({ intervalMs: 10_000 } as StreamSettings)).rejects.toThrow(
+      'This browser has no location service',
+    );
+    await expect(location.streamRunning()).resolves.toBe(false);
   });
 });

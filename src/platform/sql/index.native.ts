@@ -1,6 +1,7 @@
 import { File } from 'expo-file-system';
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
+import { fileUri } from '../files/file-uri';
 import { quoteSqlText, requirePassphrase } from './quote';
 import { SerialDatabase, type SqlEngine } from './serial';
 import { BUSY_TIMEOUT_MS, type DatabaseFiles, type OpenEncrypted, type SqlRow } from './types';
@@ -52,7 +53,7 @@ function expoEngine(db: SQLiteDatabase): SqlEngine {
   };
 }
 
-const fileAt = (path: string) => new File(`file://${path.split('/').map(encodeURIComponent).join('/')}`);
+const fileAt = (path: string) => new File(fileUri(path));
 
 /** The database's files, where expo-sqlite keeps them: plain files at the paths it was given. */
 export const databaseFiles = {

@@ -5,11 +5,12 @@ import type { JsonObject } from '../../model/json';
 import { fieldStateHarness, type Harness } from '../../model/testing/field-state-harness';
 import { referenceDoc } from '../../model/test-fixtures';
 import { localText } from '../../model/time-text';
-import type { Photos } from '../../ui/use-photos';
+import type { FormPhoto, Photos } from '../../ui/use-photos';
 import { FormShell } from '../../ui/testing/form-shell';
 import { InspectionScreen, type InspectionScreenProps } from './inspection-screen';
 import { press } from '../../ui/testing/press';
 import { selectAsset, selectMyOpenAssignment } from '../../model/views/assets';
+import { photosTaking } from '../../ui/testing/photos-taking';
 
 const van: JsonObject = {
   id: 'asset-1',
@@ -77,13 +78,10 @@ let harness: Harness;
 let taken: number;
 /** What the camera does next: take a picture (the default), come back empty, or fail. */
 let camera: 'take' | 'cancel' | Error;
-const photos: Photos = {
-  take: async () => {
-    if (camera instanceof Error) throw camera;
-    return camera === 'cancel' ? null : `/photos/${++taken}.jpg`;
-  },
-  uri: async (path) => `file://${path}`,
-};
+const photos: Photos = photosTaking(async () => {
+  if (camera instanceof Error) throw camera;
+  return camera === 'cancel' ? null : `/photos/${++taken}.jpg`;
+});
 
 /** The screen as its route opens it; the ids as the test writes them. */
 interface Shown {
@@ -92,7 +90,11 @@ interface Shown {
   assignmentId?: string;
 }
 
-async function show({ kind, assetId, assignmentId }: Shown, ref: JsonObject = reference()) {
+async function show(
+  { kind, assetId, assignmentId }: Shown,
+  ref: JsonObject = reference(),
+  options: { photos?: Photos; formRoute?: string } = {},
+) {
   harness = await fieldStateHarness('https://fleet.test', { reference: ref });
   // Offline: a record starts no sync that would outlive the test.
   harness.state.setOnline(false);
@@ -116,7 +118,7 @@ async function show({ kind, assetId, assignmentId }: Shown, ref: JsonObject = re
       />
     );
   }
-  render(<FormShell form={Screen} options={{ state: harness.state, photos }} />);
+  render(<FormShell form={Screen} options={{ state: harness.state, photos, ...options }} />);
   await act(async () => undefined);
 }
 
@@ -141,6 +143,31 @@ describe('checking out', () => {
     expect(screen.getByTestId('signed_by').props.value).toBe('Dana Driver');
     expect(screen.getByText('Location captured (±9 m).')).toBeTruthy();
   });
+
+  it.each<[string, string, () => void]>([
+    [
+      'a walk-around angle',
+      'walkaround:front',
+      () => expect(screen.getByText('Walk-around photos · 1 of 2')).toBeTruthy(),
+    ],
+    ['a checklist item', 'item:tyres', () => expect(screen.getByTestId('photo:/photos/kept.jpg')).toBeTruthy()],
+  ])(
+    'takes back a photo for %s that Android kept when it ended the app behind the camera',
+    async (_case, slot, check) => {
+      let waiting: FormPhoto | null = { slot, path: '/photos/kept.jpg' };
+      const recovering: Photos = {
+        ...photos,
+        claim: (form) => {
+          const claimed = form === 'Inspection' ? waiting : null;
+          waiting = null;
+          return claimed;
+        },
+      };
+      await show({ kind: 'pre_use', assetId: 'asset-1' }, reference(), { photos: recovering, formRoute: 'Inspection' });
+      await press('item-Tyres-fail');
+      check();
+    },
+  );
 
   it('records the check-out with its photos, closes, and shows the vehicle checked out at once', async () => {
     await show({ kind: 'pre_use', assetId: 'asset-1' });

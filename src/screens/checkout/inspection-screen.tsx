@@ -20,7 +20,7 @@ import { TextField } from '../../ui/text-field';
 import { TitleBar } from '../../ui/title-bar';
 import { useFieldState, useView } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
-import { usePhotoUri, usePhotos } from '../../ui/use-photos';
+import { useFormPhotos, usePhotoUri } from '../../ui/use-photos';
 import { useSingleFlight } from '../../ui/use-single-flight';
 import { selectAsset, selectMyOpenAssignment } from '../../model/views/assets';
 import { checklistRows, photoRequiredOnFail, severityChoices, templateFor } from '../../model/views/templates';
@@ -57,6 +57,10 @@ import {
 import { CheckboxRow } from '../../ui/checkbox-row';
 import { ChoiceChip, ChoiceChips } from '../../ui/choice-chip';
 import { useNarrowWindow } from '../../ui/narrow-window';
+
+/** The photos of a checklist item and of a walk-around angle, by the item's id or the angle. */
+const ITEM_SLOT = 'item';
+const ANGLE_SLOT = 'walkaround';
 
 export interface InspectionScreenProps {
   kind: InspectionKind;
@@ -103,7 +107,6 @@ function Inspection({
   location: LocationService;
 }) {
   const state = useFieldState();
-  const photos = usePhotos();
   const messenger = useMessenger();
   // The template is chosen once: a sync while the screen is open does not change the checklist.
   const [form, setForm] = useState<InspectionForm>(() =>
@@ -136,29 +139,20 @@ function Inspection({
   );
 
   /** A cancelled camera changes nothing; a failing one rejects, and the caller says why. */
-  const take = useCallback(
-    async (keep: (path: string) => void) => {
-      const path = await photos.take();
-      if (path !== null && isMounted()) keep(path);
-    },
-    [photos, isMounted],
-  );
-  const addPhoto = useCallback(
-    (itemId: string) =>
-      take((path) =>
-        setForm((current) => ({ ...current, itemPhotos: withItemPhoto(current.itemPhotos, itemId, path) })),
-      ),
-    [take],
-  );
+  const take = useFormPhotos((slot, path) => {
+    const [kind, key] = [slot.slice(0, slot.indexOf(':')), slot.slice(slot.indexOf(':') + 1)];
+    if (kind === ITEM_SLOT) {
+      setForm((current) => ({ ...current, itemPhotos: withItemPhoto(current.itemPhotos, key, path) }));
+    }
+    if (kind === ANGLE_SLOT) {
+      setForm((current) => ({ ...current, walkaroundPhotos: withAnglePhoto(current.walkaroundPhotos, key, path) }));
+    }
+  });
+  const addPhoto = useCallback((itemId: string) => take(`${ITEM_SLOT}:${itemId}`), [take]);
   // One camera at a time for the walk-around tiles, as the photo row does for items.
   const addWalkaround = useSingleFlight(async (angle: string) => {
     try {
-      await take((path) =>
-        setForm((current) => ({
-          ...current,
-          walkaroundPhotos: withAnglePhoto(current.walkaroundPhotos, angle, path),
-        })),
-      );
+      await take(`${ANGLE_SLOT}:${angle}`);
     } catch (failure) {
       // A camera the app may not use must not look like a dead tile.
       if (isMounted()) messenger.show(failureText(failure));

@@ -13,7 +13,7 @@ import type { RootStackParamList } from '../../ui/routes';
 import { TextField } from '../../ui/text-field';
 import { useFieldState } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
-import { usePhotos } from '../../ui/use-photos';
+import { useFormPhotos } from '../../ui/use-photos';
 import { checkFineReport, offenceTime, type FineReportForm } from './fine-report';
 
 const DAY_MS = 86_400_000;
@@ -25,7 +25,6 @@ export const FINE_SAVED = 'Fine saved. The fleet office sees it when it syncs.';
 export function FineReportScreen() {
   const state = useFieldState();
   const pickers = usePickers();
-  const photos = usePhotos();
   const isMounted = useMounted();
   const assetId = useRoute<RouteProp<RootStackParamList, 'FineReport'>>().params?.assetId;
   const [form, setForm] = useState<FineReportForm>(() => ({
@@ -63,10 +62,10 @@ export function FineReportScreen() {
     if (day !== null && isMounted()) change({ dueOn: day });
   };
 
-  const takeNotice = async () => {
-    const photo = await photos.take();
-    if (photo !== null && isMounted()) change({ noticePhoto: photo });
-  };
+  const takePhoto = useFormPhotos((slot, path) => {
+    if (slot === 'notice') change({ noticePhoto: path });
+  });
+  const takeNotice = () => takePhoto('notice');
 
   const save = async () => {
     const checked = checkFineReport(form);

@@ -6,7 +6,7 @@ import type { UrlLauncher } from '../../platform/launcher/types';
 import { failureText } from '../../ui/failure-text';
 import { useMessenger } from '../../ui/messenger';
 import { Notice } from '../../ui/notice';
-import { settingsUnavailableText, trackingNotices, type TrackingNotice } from './tracking-texts';
+import { settingsUnavailableText, trackingNotices, type SettingsLink } from './tracking-texts';
 
 /** What the card reads: the session's tracker, and the way to the system settings. */
 export interface TrackingCardSource {
@@ -16,7 +16,7 @@ export interface TrackingCardSource {
 
 /**
  * While an assignment is tracked: what keeps its positions from being recorded, each with one tap
- * to the settings page that puts it right. Nothing while all is well.
+ * to the settings page that puts it right where there is one. Nothing while all is well.
  */
 export function TrackingCard({ tracker, settings }: TrackingCardSource) {
   const messenger = useMessenger();
@@ -27,25 +27,29 @@ export function TrackingCard({ tracker, settings }: TrackingCardSource) {
   );
   if (status.assignmentId === null || status.problems.length === 0) return null;
 
-  const open = (notice: TrackingNotice) => {
+  const open = (page: SettingsLink) => {
     settings
-      .openSettings(notice.page)
+      .openSettings(page.page)
       .then((opened) => {
-        if (!opened) messenger.show(settingsUnavailableText(notice));
+        if (!opened) messenger.show(settingsUnavailableText(page));
       })
       .catch((failure: unknown) => messenger.show(failureText(failure)));
   };
 
   return (
     <View testID="tracking">
-      {trackingNotices(status.problems).map((notice) => (
+      {trackingNotices(status.problems).map(({ problem, icon, tone, text, settings: page }) => (
         <Notice
-          key={notice.problem}
-          testID={`tracking_${notice.problem}`}
-          icon={notice.icon}
-          tone={notice.tone}
-          text={notice.text}
-          button={{ label: notice.label, testID: `tracking_${notice.problem}_settings`, onPress: () => open(notice) }}
+          key={problem}
+          testID={`tracking_${problem}`}
+          icon={icon}
+          tone={tone}
+          text={text}
+          button={
+            page === null
+              ? undefined
+              : { label: page.label, testID: `tracking_${problem}_settings`, onPress: () => open(page) }
+          }
         />
       ))}
     </View>

@@ -2,16 +2,20 @@ import type { ToneName } from '../../brand/theme';
 import type { TrackingProblem } from '../../model/tracker';
 import type { SettingsPage } from '../../platform/launcher/types';
 
+/** A settings page that puts a problem right, and what to do by hand where it cannot be opened. */
+export interface SettingsLink {
+  label: string;
+  page: SettingsPage;
+  byHand: string;
+}
+
 export interface TrackingNotice {
   problem: TrackingProblem;
   icon: string;
   tone: ToneName;
   text: string;
-  /** The button's label and the settings page it opens. */
-  label: string;
-  page: SettingsPage;
-  /** What to do by hand where the settings cannot be opened from the app. */
-  byHand: string;
+  /** The button's settings page; none where no setting puts it right. */
+  settings: SettingsLink | null;
 }
 
 const NOTICES: Readonly<Record<TrackingProblem, Omit<TrackingNotice, 'problem'>>> = {
@@ -19,33 +23,57 @@ const NOTICES: Readonly<Record<TrackingProblem, Omit<TrackingNotice, 'problem'>>
     icon: 'map-marker-off',
     tone: 'danger',
     text: 'Your trip is not being recorded: location is switched off on this phone.',
-    label: 'Turn on location',
-    page: 'location',
-    byHand: 'Switch on location in the settings of this device.',
+    settings: {
+      label: 'Turn on location',
+      page: 'location',
+      byHand: 'Switch on location in the settings of this device.',
+    },
   },
   permissionRefused: {
     icon: 'map-marker-remove',
     tone: 'danger',
     text: 'Your trip is not being recorded: this app is not allowed to use your location.',
-    label: 'Allow location',
-    page: 'app',
-    byHand: 'Allow location for this app in the settings of this device.',
+    settings: {
+      label: 'Allow location',
+      page: 'app',
+      byHand: 'Allow location for this app in the settings of this device.',
+    },
+  },
+  approximateLocation: {
+    icon: 'map-marker-radius',
+    tone: 'danger',
+    text: 'Your trip is not being recorded: precise location is off for this app.',
+    settings: {
+      label: 'Precise location',
+      page: 'app',
+      byHand: 'Turn on precise location for this app in the settings of this device.',
+    },
   },
   locationUnavailable: {
     icon: 'map-marker-question',
     tone: 'danger',
     text: 'Your trip is not being recorded: the location of this phone could not be checked.',
-    label: 'Open settings',
-    page: 'app',
-    byHand: 'Check the location settings of this device.',
+    settings: {
+      label: 'Open settings',
+      page: 'app',
+      byHand: 'Check the location settings of this device.',
+    },
+  },
+  paused: {
+    icon: 'pause-circle-outline',
+    tone: 'warning',
+    text: 'Recording of your trip is paused while this app is in the background. It starts again when you return to the app.',
+    settings: null,
   },
   batteryOptimised: {
     icon: 'battery-alert',
     tone: 'warning',
     text: 'Battery optimisation is on for this app: the phone stops recording your trip when the screen is off.',
-    label: 'Battery settings',
-    page: 'batteryOptimisation',
-    byHand: 'Turn battery optimisation off for this app in the settings of this device.',
+    settings: {
+      label: 'Battery settings',
+      page: 'batteryOptimisation',
+      byHand: 'Turn battery optimisation off for this app in the settings of this device.',
+    },
   },
 };
 
@@ -55,6 +83,6 @@ export function trackingNotices(problems: readonly TrackingProblem[]): TrackingN
 }
 
 /** The snack bar when the settings page did not open. */
-export function settingsUnavailableText(notice: TrackingNotice): string {
-  return `The settings could not be opened from here. ${notice.byHand}`;
+export function settingsUnavailableText(settings: SettingsLink): string {
+  return `The settings could not be opened from here. ${settings.byHand}`;
 }

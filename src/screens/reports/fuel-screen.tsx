@@ -10,7 +10,7 @@ import { PhotoRow } from '../../ui/photo-row';
 import { TextField } from '../../ui/text-field';
 import { useFieldState, useView } from '../../ui/use-field-state';
 import { checkFuel, emptyFuelForm, fuelMeters, initialFuelAsset, takesFuel, type FuelForm } from './fuel-form';
-import { useTakePhoto } from './use-take-photo';
+import { useFormPhotos } from '../../ui/use-photos';
 
 export interface FuelScreenProps {
   /** The asset to start with (the open assignment's), if any. */
@@ -23,10 +23,13 @@ type TextKey = NumberField | 'supplier' | 'receiptNumber';
 /** Logging a fill-up: asset, fuel, amounts, meter, supplier and the receipt and odometer photos. */
 export function FuelScreen({ assetId = null }: FuelScreenProps) {
   const state = useFieldState();
-  const take = useTakePhoto();
   const [form, setForm] = useState<FuelForm>(() => emptyFuelForm(initialFuelAsset(assetId, selectAssets(state))));
   const [error, setError] = useState<string | null>(null);
   const update = (change: Partial<FuelForm>) => setForm((current) => ({ ...current, ...change }));
+  const take = useFormPhotos((slot, path) => {
+    if (slot === 'receipt') setForm((current) => ({ ...current, receiptPhotos: [...current.receiptPhotos, path] }));
+    if (slot === 'odometer') update({ odometerPhoto: path });
+  });
   const asset = useView(selectAsset)(form.assetId);
   const meters = fuelMeters(asset);
   // Only a real true requires a photo.
@@ -92,16 +95,14 @@ export function FuelScreen({ assetId = null }: FuelScreenProps) {
         testID="receipt_photo"
         label={receiptRequired ? 'Receipt photo (required)' : 'Receipt photo'}
         photos={form.receiptPhotos}
-        onTake={() =>
-          take((path) => setForm((current) => ({ ...current, receiptPhotos: [...current.receiptPhotos, path] })))
-        }
+        onTake={() => take('receipt')}
       />
       <PhotoRow
         key="odometer-photo"
         testID="odometer_photo"
         label={odometerPhotoRequired ? 'Odometer photo (required)' : 'Odometer photo'}
         photos={form.odometerPhoto === null ? [] : [form.odometerPhoto]}
-        onTake={() => take((path) => update({ odometerPhoto: path }))}
+        onTake={() => take('odometer')}
       />
     </FormScaffold>
   );

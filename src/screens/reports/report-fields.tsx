@@ -4,7 +4,7 @@ import type { Labels } from '../../model/reference';
 import { LabelsDropdown } from '../../ui/labels-dropdown';
 import { PhotoRow } from '../../ui/photo-row';
 import { defaultSeverity } from './severity';
-import { useTakePhoto } from './use-take-photo';
+import { useFormPhotos } from '../../ui/use-photos';
 
 /** A report's severity, starting from the tenant's default, with its drop-down. */
 export function useSeverity(severities: Labels): [string, (severity: string) => void] {
@@ -17,10 +17,14 @@ export function SeverityDropdown(props: { labels: Labels; value: string; onChang
 
 /** The photos of a report, in the order taken, with the row that adds to them. */
 export function usePhotoList(): [readonly string[], () => Promise<void>] {
-  const take = useTakePhoto();
   const [photos, setPhotos] = useState<readonly string[]>([]);
-  return [photos, () => take((path) => setPhotos((current) => [...current, path]))];
+  const take = useFormPhotos((slot, path) => {
+    if (slot === PHOTO_LIST) setPhotos((current) => [...current, path]);
+  });
+  return [photos, () => take(PHOTO_LIST)];
 }
+
+const PHOTO_LIST = 'photos';
 
 export function ReportPhotoRow(props: { label: string; photos: readonly string[]; onTake: () => Promise<void> }) {
   return <PhotoRow testID="photo" {...props} />;

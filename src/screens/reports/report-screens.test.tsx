@@ -13,6 +13,7 @@ import { FuelScreen } from './fuel-screen';
 import { IncidentScreen } from './incident-screen';
 import { press, pressAtOnce } from '../../ui/testing/press';
 import { asId } from '../../model/ids';
+import { photosTaking } from '../../ui/testing/photos-taking';
 
 const van: JsonObject = {
   id: 'van',
@@ -52,7 +53,7 @@ function reference(options: JsonObject = {}, tenant: JsonObject = {}): JsonObjec
 
 let harness: Harness;
 let taken = 0;
-const photos: Photos = { take: async () => `/photos/${++taken}.jpg`, uri: async (path) => `file://${path}` };
+const photos: Photos = photosTaking(async () => `/photos/${++taken}.jpg`);
 
 async function show(form: ComponentType, ref: JsonObject = reference(), prepare?: (opened: Harness) => void) {
   harness = await fieldStateHarness('https://fleet.test', { reference: ref });

@@ -12,7 +12,7 @@ import { PhotoRow } from '../../ui/photo-row';
 import { TextField } from '../../ui/text-field';
 import { useFieldState, useView } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
-import { usePhotos } from '../../ui/use-photos';
+import { useFormPhotos } from '../../ui/use-photos';
 import { BUILT_IN_TYPES } from './alert-card';
 import { ChoiceChip, ChoiceChips } from '../../ui/choice-chip';
 
@@ -27,12 +27,14 @@ export function reportableTypes(tenantTypes: Labels): Labels {
 /** Reporting a hazard where the driver is, for other drivers to see once it syncs. */
 export function RoadAlertReportScreen({ location }: { location: LocationService }) {
   const state = useFieldState();
-  const photos = usePhotos();
   const isMounted = useMounted();
   const [type, setType] = useState<string | null>(null);
   const [place, setPlace] = useState('');
   const [description, setDescription] = useState('');
   const [photo, setPhoto] = useState<string | null>(null);
+  const takePhoto = useFormPhotos((slot, path) => {
+    if (slot === 'hazard') setPhoto(path);
+  });
   const [error, setError] = useState<string | null>(null);
 
   const save = async () => {
@@ -91,10 +93,7 @@ export function RoadAlertReportScreen({ location }: { location: LocationService 
         testID="road_photo"
         label={photo === null ? 'Add a photo' : 'Retake photo'}
         photos={photo === null ? [] : [photo]}
-        onTake={async () => {
-          const taken = await photos.take();
-          if (taken !== null && isMounted()) setPhoto(taken);
-        }}
+        onTake={() => takePhoto('hazard')}
       />
       <Text style={styles.note}>Only report when it is safe: pull over first. Your current location is attached.</Text>
     </FormScaffold>

@@ -9,6 +9,7 @@ import { ScreenShell } from '../../ui/testing/screen-shell';
 import type { Photos } from '../../ui/use-photos';
 import { RoadAlertReportScreen } from './road-alert-report-screen';
 import { RoadAlertsScreen } from './road-alerts-screen';
+import { photosTaking } from '../../ui/testing/photos-taking';
 
 const here = { latitude: -33.9249, longitude: 18.4241, accuracy: 6, speed: 0, timestamp: new Date() };
 const north = (km: number) => ({
@@ -151,7 +152,7 @@ describe('reporting a hazard', () => {
   });
 
   it('records one report with its photo, once, and shows it in the list as waiting', async () => {
-    const photos: Photos = { take: async () => '/photos/hazard.jpg', uri: async (path) => `file://${path}` };
+    const photos: Photos = photosTaking(async () => '/photos/hazard.jpg');
     await show({ open: 'report', photos });
     fireEvent.press(screen.getByTestId('road_type_accident'));
     fireEvent.changeText(screen.getByTestId('road_location'), ' N1 north ');

@@ -7,9 +7,17 @@ import { Session } from '../../app/session';
 import { AppEdition } from '../../brand/edition';
 import { buildTheme } from '../../brand/theme';
 import { temporaryFolder } from '../../model/test-fixtures';
+import { networkPolicy } from '../../platform/network/node';
 import { nodePlatform, type NodePlatform } from '../../platform/node';
 import { deferred, ScriptedFleet, type FleetAnswer } from '../../ui/testing/scripted-fleet';
-import { INVALID_ADDRESS_MESSAGE, LoginScreen, REFUSED_MESSAGE, UNREACHABLE_MESSAGE } from './login-screen';
+import {
+  HTTPS_ONLY_MESSAGE,
+  INVALID_ADDRESS_MESSAGE,
+  INVALID_HTTPS_ADDRESS_MESSAGE,
+  LoginScreen,
+  REFUSED_MESSAGE,
+  UNREACHABLE_MESSAGE,
+} from './login-screen';
 import { press } from '../../ui/testing/press';
 
 const theme = buildTheme();
@@ -44,10 +52,10 @@ afterEach(() => {
   folder.cleanup();
 });
 
-async function showScreen(edition = AppEdition.current) {
+async function showScreen(edition = AppEdition.current, network = platform.network) {
   render(
     <Shell>
-      <LoginScreen session={session} onSignedIn={onSignedIn} edition={edition} />
+      <LoginScreen session={session} network={network} onSignedIn={onSignedIn} edition={edition} />
     </Shell>,
   );
   // The saved address arrives from the key store after the first frame.
@@ -96,7 +104,12 @@ describe('a successful sign-in', () => {
     screen.unmount();
     render(
       <Shell>
-        <LoginScreen session={session} onSignedIn={onSignedIn} edition={AppEdition.current} />
+        <LoginScreen
+          session={session}
+          network={platform.network}
+          onSignedIn={onSignedIn}
+          edition={AppEdition.current}
+        />
       </Shell>,
     );
     fireEvent.press(screen.getByText('Server'));
@@ -201,6 +214,38 @@ describe('a failed attempt', () => {
     await pressSignIn();
     expect(screen.getByTestId('sign-in-error')).toHaveTextContent(INVALID_ADDRESS_MESSAGE);
     expect(fleet.requests).toEqual([]);
+  });
+
+  describe('in a build that speaks https only', () => {
+    const httpsOnly = networkPolicy(false);
+
+    it.each<[string, string]>([
+      ['http://fleet.test', HTTPS_ONLY_MESSAGE],
+      ['HTTP://fleet.test:8080/', HTTPS_ONLY_MESSAGE],
+      ['fleet.test', INVALID_HTTPS_ADDRESS_MESSAGE],
+    ])('says why "%s" cannot be used, sending nothing', async (address, message) => {
+      await showScreen(AppEdition.current, httpsOnly);
+      fill({ server: address, email: 'dana@quellan.test', password: 'pw' });
+      await pressSignIn();
+      expect(screen.getByTestId('sign-in-error')).toHaveTextContent(message);
+      expect(fleet.requests).toEqual([]);
+    });
+
+    it('signs in to an https address', async () => {
+      await showScreen(AppEdition.current, httpsOnly);
+      fill({ email: 'dana@quellan.test', password: 'pw' });
+      await pressSignIn();
+      expect(onSignedIn).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it('signs in to an http address where the build allows it', async () => {
+    fleet = new ScriptedFleet('http://fleet.test');
+    globalThis.fetch = fleet.fetch;
+    await showScreen();
+    fill({ server: 'http://fleet.test', email: 'dana@quellan.test', password: 'pw' });
+    await pressSignIn();
+    expect(onSignedIn).toHaveBeenCalledTimes(1);
   });
 
   it('clears the last message when a new attempt starts', async () => {

@@ -31,6 +31,7 @@ import { TextField } from '../../ui/text-field';
 import { useMounted } from '../../ui/use-mounted';
 import { useSingleFlight } from '../../ui/use-single-flight';
 import { iconButtonBox } from '../../ui/icon-button';
+import type { NetworkPolicy } from '../../platform/network/types';
 
 /** What the sign-in screen needs of the session. */
 export interface SignInSession {
@@ -41,6 +42,8 @@ export interface SignInSession {
 
 export interface LoginScreenProps {
   session: SignInSession;
+  /** Whether this build may speak plain http; a release build for the phone may not. */
+  network: NetworkPolicy;
   /** Opens the signed-in session; the shell then replaces this screen. */
   onSignedIn: () => Promise<void>;
   edition: AppEdition;
@@ -49,19 +52,30 @@ export interface LoginScreenProps {
 export const UNREACHABLE_MESSAGE =
   'Cannot reach the server. Signing in needs a connection; after that the app works offline.';
 export const INVALID_ADDRESS_MESSAGE = 'The server address is not a web address. It starts with https:// (or http://).';
+export const INVALID_HTTPS_ADDRESS_MESSAGE = 'The server address is not a web address. It starts with https://.';
+export const HTTPS_ONLY_MESSAGE =
+  'This app connects to its server only over https. Use the server address that starts with https://.';
 export const REFUSED_MESSAGE = 'The server refused the sign-in. Check the server address, email and password.';
 
-function isWebAddress(text: string): boolean {
+function protocolOf(text: string): string | null {
   try {
-    const { protocol } = new URL(text);
-    return protocol === 'http:' || protocol === 'https:';
+    return new URL(text).protocol;
   } catch {
-    return false;
+    return null;
   }
 }
 
+/** Why an address cannot be signed in to, none when it can be tried. */
+function addressProblem(address: string, cleartextAllowed: boolean): string | null {
+  const protocol = protocolOf(address);
+  if (protocol === 'https:' || (protocol === 'http:' && cleartextAllowed)) return null;
+  // The phone would refuse to send it and report only that the server cannot be reached.
+  if (protocol === 'http:') return HTTPS_ONLY_MESSAGE;
+  return cleartextAllowed ? INVALID_ADDRESS_MESSAGE : INVALID_HTTPS_ADDRESS_MESSAGE;
+}
+
 /** Email and password (and a code when the server asks) against the tenant's fleet server. */
-export function LoginScreen({ session, onSignedIn, edition }: LoginScreenProps) {
+export function LoginScreen({ session, network, onSignedIn, edition }: LoginScreenProps) {
   const theme = useTheme<AppTheme>();
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -93,8 +107,9 @@ export function LoginScreen({ session, onSignedIn, edition }: LoginScreenProps) 
     let signedIn = false;
     try {
       const address = serverInput.trim();
-      if (!isWebAddress(address)) {
-        setError(INVALID_ADDRESS_MESSAGE);
+      const problem = addressProblem(address, network.cleartextAllowed);
+      if (problem !== null) {
+        setError(problem);
         return;
       }
       const client = new ApiClient(address);

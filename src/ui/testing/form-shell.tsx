@@ -10,6 +10,7 @@ import { buildTheme } from '../../brand/theme';
 import type { FieldState } from '../../model/field-state';
 import { FieldStateProvider } from '../use-field-state';
 import { PhotosProvider, type Photos } from '../use-photos';
+import { photosTaking } from './photos-taking';
 
 const theme = buildTheme();
 const Stack = createNativeStackNavigator();
@@ -27,6 +28,8 @@ function Hub() {
 export interface FormShellOptions {
   state?: FieldState | null;
   photos?: Photos;
+  /** The name of the form's route ("Form"); a photo form's own name lets it claim recovered photos. */
+  formRoute?: string;
 }
 
 /**
@@ -34,20 +37,18 @@ export interface FormShellOptions {
  * close itself and speak on the page underneath.
  */
 export function FormShell({ form, options = {} }: { form: ComponentType; options?: FormShellOptions }): ReactNode {
-  const photos: Photos = options.photos ?? {
-    take: async () => null,
-    uri: async (path) => `file://${path}`,
-  };
+  const photos: Photos = options.photos ?? photosTaking(async () => null);
+  const formRoute = options.formRoute ?? 'Form';
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
         <FieldStateProvider state={options.state ?? null}>
           <PhotosProvider photos={photos}>
             <MessengerProvider theme={theme}>
-              <NavigationContainer initialState={{ index: 1, routes: [{ name: 'Hub' }, { name: 'Form' }] }}>
+              <NavigationContainer initialState={{ index: 1, routes: [{ name: 'Hub' }, { name: formRoute }] }}>
                 <Stack.Navigator screenOptions={{ headerShown: false }}>
                   <Stack.Screen name="Hub" component={Hub} />
-                  <Stack.Screen name="Form" component={form} />
+                  <Stack.Screen name={formRoute} component={form} />
                 </Stack.Navigator>
               </NavigationContainer>
             </MessengerProvider>

@@ -6,6 +6,7 @@ import type { Alerts } from '../../model/alerts';
 import type { FieldState } from '../../model/field-state';
 import type { Photos } from '../use-photos';
 import { TestProviders } from './test-providers';
+import { photosTaking } from './photos-taking';
 
 const Stack = createNativeStackNavigator<ParamListBase>();
 
@@ -24,11 +25,7 @@ export function ScreenShell({ state, alerts, screens, initial = [], photos }: Sc
   const names = Object.keys(screens);
   const routes = [{ name: names[0]! }, ...initial];
   return (
-    <TestProviders
-      state={state}
-      alerts={alerts}
-      photos={photos ?? { take: async () => null, uri: async (path) => `file://${path}` }}
-    >
+    <TestProviders state={state} alerts={alerts} photos={photos ?? photosTaking(async () => null)}>
       <NavigationContainer initialState={{ index: routes.length - 1, routes }}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           {names.map((name) => (

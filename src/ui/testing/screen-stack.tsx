@@ -17,6 +17,7 @@ import type { RootStackParamList, RouteName } from '../routes';
 import { FieldStateProvider } from '../use-field-state';
 import { FRESH_SCREEN_MS, freshScreenLayout } from '../fresh-screen-guard';
 import { PhotosProvider, type Photos } from '../use-photos';
+import { photosTaking } from './photos-taking';
 
 const theme = buildTheme();
 
@@ -41,7 +42,7 @@ export class ScriptedPickers implements Pickers {
 
 /** A camera that hands out the given files in turn, then nothing (the driver cancelled). */
 export function scriptedPhotos(files: string[]): Photos {
-  return { take: async () => files.shift() ?? null, uri: async (path) => `file://${path}` };
+  return photosTaking(async () => files.shift() ?? null);
 }
 
 export interface ScreenStack extends Harness {

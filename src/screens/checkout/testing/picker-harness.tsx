@@ -6,7 +6,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { useEffect, type ReactElement } from 'react';
 import { Button, Text, View } from 'react-native';
 
@@ -39,7 +39,7 @@ function Home() {
   return (
     <View>
       <Text>home page</Text>
-      <Button title="Check out" onPress={() => navigation.push('AssetPicker')} />
+      <Button title="Check out" testID="open-picker" onPress={() => navigation.push('AssetPicker')} />
     </View>
   );
 }
@@ -95,7 +95,8 @@ export async function showPicker(
     </TestProviders>,
     { createNodeMock: options.createNodeMock },
   );
-  await press(screen.getByText('Check out'));
+  // Android writes a button's title in capitals: the harness finds its buttons by id.
+  await press('open-picker');
   // The search field shows its hint after a short delay of its own; let that land inside act.
   await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
   return {
