@@ -5,7 +5,14 @@ import { AuthExpired, Unreachable } from './errors';
 import { isJsonObject, type JsonObject } from './json';
 import type { PendingPhoto, QueuedEvent } from './records';
 import { decodeReference, ReferenceMismatch } from './reference';
-import { ownedBy, ownerMarker, REFERENCE_OWNER_KEY, tokenDigest, type TokenDigest } from './sign-in-owner';
+import {
+  ownedBy,
+  ownerMarker,
+  REFERENCE_OWNER_KEY,
+  referenceTag,
+  tokenDigest,
+  type TokenDigest,
+} from './sign-in-owner';
 import { POSITIONS_PER_READ, type EncryptedStore, type PositionsPlace } from './store';
 import { localText, parseIsoDateTime } from './time-text';
 
@@ -264,17 +271,33 @@ export class Synchroniser {
   }
 
   /**
-   * Downloads the reference data and stores it as the sign-in's own. A document the app cannot
-   * read is refused before it replaces the stored one: the run fails and the previous one stays.
-   * The accepted events it now shows go in the same commit.
+   * Downloads the reference data and stores it as the sign-in's own, with the server's tag for it.
+   * A document the app cannot read is refused before it replaces the stored one: the run fails and
+   * the previous one stays. The accepted events it now shows go in the same commit.
+   *
+   * Once this sign-in's own document is stored, its tag goes with the request: an answer that it
+   * is unchanged keeps the stored document as it is, neither decoded nor written again, and is as
+   * fresh as a new one, so the accepted events go all the same. Yields the current document.
    */
   private async storeReference(): Promise<JsonObject> {
-    const reference = await this.api.reference();
+    const digest = await this.tokenDigest();
+    const stored = this.status.signInConfirmed ? await this.store.getJson('reference') : null;
+    const tag = stored === null ? null : referenceTag(await this.store.getJson(REFERENCE_OWNER_KEY), digest);
+    const answer = await this.api.reference(tag);
+    if (answer.unchanged) {
+      // Only the document this sign-in holds and named can be unchanged; anything else is not kept.
+      if (stored === null || tag === null) {
+        throw new SyncAnswerError('The server answered "not modified" to a reference request that named no document');
+      }
+      await this.store.dropAcceptedEvents();
+      return stored;
+    }
+    const reference = answer.document;
     decodeReference(reference);
     // The store keeps this very object, so the next load need not decode it again to trust it.
     this.fitting.add(reference);
-    const owner = ownerMarker(await this.tokenDigest());
-    await this.store.putFreshReference({ reference, [REFERENCE_OWNER_KEY]: owner });
+    const owner = ownerMarker(digest, answer.tag);
+    await this.store.putFreshReference({ reference, [REFERENCE_OWNER_KEY]: owner }, { reference: answer.text });
     this.status.signInConfirmed = true;
     return reference;
   }
