@@ -150,11 +150,11 @@ function reloadRound(marks: Marks): ReloadRound {
 }
 
 async function main() {
-  const { webRoot, origin } = await webBuild();
+  const webRoot = webBuild();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'norvak-startup-'));
-  const server = buildServer({ dataDir, testControls: false, webRoot, publicOrigin: origin });
+  const server = buildServer({ dataDir, testControls: false, webRoot });
   seedLargeTenant(server.fleetDb, DRIVER);
-  await server.listen({ port: Number(new URL(origin).port), host: '127.0.0.1' });
+  const origin = await server.listen({ port: 0, host: '127.0.0.1' });
   const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
   const fresh = async () => {
