@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { ApiClient } from './api';
+import { ApiClient, type ReferenceAnswer } from './api';
 import { FieldState } from './field-state';
 import type { JsonObject } from './json';
 import type { PendingPhoto, QueuedEvent } from './records';
@@ -711,6 +711,48 @@ describe('a shared phone', () => {
     expect(restarted.pendingEvents.map((event) => event.userId)).toEqual(['bob']);
     restarted.dispose();
   });
+});
+
+describe('the download begun at sign-in', () => {
+  /** A synchroniser for a new sign-in on this phone, handed the download its sign-in began. */
+  async function signedInAfresh(begun: Promise<ReferenceAnswer>) {
+    await markNewSignIn(h.store);
+    const state = new FieldState(h.store, new Synchroniser({ ...h.services, firstReference: begun }), {
+      files: h.platform.files,
+      crypto: h.platform.crypto,
+    });
+    await state.load();
+    return state;
+  }
+
+  it("is the first run's download: the reference is asked for once, and later runs ask again", async () => {
+    const state = await signedInAfresh(h.synchroniser.api.reference());
+    await state.sync();
+    expect(server.paths()).toEqual(['GET /api/v1/reference']);
+    expect(state.me?.id).toBe('user-1');
+    await state.sync();
+    expect(server.paths()).toEqual(['GET /api/v1/reference', 'GET /api/v1/reference']);
+    state.dispose();
+  });
+
+  it.each<[string, () => { status: number }, boolean]>([
+    ['a 401', () => ({ status: 401 }), true],
+    ['a 503', () => ({ status: 503 }), false],
+  ])(
+    'ends the first run on %s as its own download would, and the next run asks anew',
+    async (_case, answer, expired) => {
+      server.reference = answer;
+      const state = await signedInAfresh(h.synchroniser.api.reference());
+      if (expired) await state.sync();
+      else await expect(state.sync()).rejects.toThrow('Server error (503).');
+      expect([state.authExpired, state.me, state.lastSync]).toEqual([expired, null, null]);
+
+      server.reference = () => ({ status: 200, body: referenceDoc() });
+      await state.sync();
+      expect(state.me?.id).toBe('user-1');
+      state.dispose();
+    },
+  );
 });
 
 describe('the conditional download', () => {

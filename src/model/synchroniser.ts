@@ -1,6 +1,6 @@
 import type { Crypto } from '../platform/crypto/types';
 import { joinPath, type Files } from '../platform/files/types';
-import { BatchTooLarge, eventWireBytes, syncBatchBytes, type ApiClient } from './api';
+import { BatchTooLarge, eventWireBytes, syncBatchBytes, type ApiClient, type ReferenceAnswer } from './api';
 import { AuthExpired, Unreachable } from './errors';
 import { isJsonObject, type JsonObject } from './json';
 import type { PendingPhoto, QueuedEvent } from './records';
@@ -76,6 +76,11 @@ export interface SynchroniserServices {
   brandingDirectory: string;
   /** The current time; tests move it by hand. */
   clock?: () => Date;
+  /**
+   * A new sign-in's reference download, asked for as soon as the sign-in was saved: the first
+   * download of a sign-in not yet confirmed takes it instead of asking again.
+   */
+  firstReference?: Promise<ReferenceAnswer>;
 }
 
 /**
@@ -110,6 +115,7 @@ export class Synchroniser {
   private readonly eventSizes = new WeakMap<QueuedEvent, number>();
   // The name depends on the URL alone; every load looks it up, and the URL rarely changes.
   private logoName: { url: string; name: string } | null = null;
+  private firstReference: Promise<ReferenceAnswer> | null;
 
   constructor(services: SynchroniserServices) {
     this.store = services.store;
@@ -119,6 +125,9 @@ export class Synchroniser {
     this.deviceId = services.deviceId;
     this.brandingDirectory = services.brandingDirectory;
     this.clock = services.clock ?? (() => new Date());
+    this.firstReference = services.firstReference ?? null;
+    // Its failure is told to the run that takes it; one that never runs has no one to tell.
+    this.firstReference?.catch(() => undefined);
   }
 
   get syncing(): boolean {
@@ -208,7 +217,10 @@ export class Synchroniser {
       let reference: JsonObject | null = null;
       if (!this.status.signInConfirmed) {
         // Whoever the stored document names, nothing is sent before the token's own person is known.
+        // What the load after it reads first is read while the download is on the way.
+        const early = Promise.all([this.store.queue(), this.store.issues()]).catch(() => undefined);
         reference = await this.storeReference();
+        await early;
         await model.load();
       }
       const sentEvents = await this.sendQueue(model);
@@ -283,7 +295,7 @@ export class Synchroniser {
     const digest = await this.tokenDigest();
     const stored = this.status.signInConfirmed ? await this.store.getJson('reference') : null;
     const tag = stored === null ? null : referenceTag(await this.store.getJson(REFERENCE_OWNER_KEY), digest);
-    const answer = await this.api.reference(tag);
+    const answer = await this.referenceAnswer(tag);
     if (answer.unchanged) {
       // Only the document this sign-in holds and named can be unchanged; anything else is not kept.
       if (stored === null || tag === null) {
@@ -300,6 +312,13 @@ export class Synchroniser {
     await this.store.putFreshReference({ reference, [REFERENCE_OWNER_KEY]: owner }, { reference: answer.text });
     this.status.signInConfirmed = true;
     return reference;
+  }
+
+  /** The download begun at sign-in, once and only for a document not yet confirmed; else a new one. */
+  private referenceAnswer(tag: string | null): Promise<ReferenceAnswer> {
+    const begun = this.status.signInConfirmed ? null : this.firstReference;
+    this.firstReference = null;
+    return begun ?? this.api.reference(tag);
   }
 
   private async tokenDigest(): Promise<TokenDigest | null> {
