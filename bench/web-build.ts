@@ -16,6 +16,6 @@ export function webBuild(): string {
     return webRoot;
   }
   const webRoot = path.resolve(__dirname, '..', 'dist-bench');
-  ensureWebBuild(webRoot, (reason) => console.log(`building the web app into ${webRoot} (${reason}) …`));
+  ensureWebBuild(webRoot, { onBuild: (reason) => console.log(`building the web app into ${webRoot} (${reason}) …`) });
   return webRoot;
 }

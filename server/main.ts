@@ -29,7 +29,12 @@ async function main(): Promise<void> {
     console.log(`Starting from a fresh demo tenant (${dataDir} emptied).`);
   }
 
-  ensureWebBuild(webRoot, (reason) => console.log(`Building the web app (${reason}) …`));
+  try {
+    ensureWebBuild(webRoot, { onBuild: (reason) => console.log(`Building the web app (${reason}) …`) });
+  } catch {
+    console.error('The web build failed; see the messages above. The last build, if any, is kept.');
+    process.exit(1);
+  }
   const app = buildServer({
     dataDir,
     testControls,

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-const root = path.resolve(__dirname, '..');
+const checkout = path.resolve(__dirname, '..');
 
 /** What the web build is made from: its sources, its packages and the scripts that finish it. */
 const INPUTS = [
@@ -23,7 +23,7 @@ const INPUTS = [
 /** Build settings the bundle inlines. */
 const SETTINGS = ['EXPO_PUBLIC_EDITION_SERVER_URL', 'EXPO_PUBLIC_DEFAULT_SERVER_URL'] as const;
 /** Kept in each build: what it was made from. */
-export const STAMP_FILE = '.fleet-build.json';
+const STAMP_FILE = '.fleet-build.json';
 
 interface Stamp {
   /** Digest of every input file's path and content. */
@@ -36,18 +36,18 @@ interface Stamp {
 /** Test files are never bundled: changing one needs no new build. */
 const bundled = (name: string) => !/\.test\.tsx?$/.test(name);
 
-function inputFiles(entry: string): string[] {
+function inputFiles(root: string, entry: string): string[] {
   const full = path.join(root, entry);
   if (!existsSync(full)) return [];
   if (!statSync(full).isDirectory()) return [entry];
   return readdirSync(full)
     .filter(bundled)
-    .flatMap((name) => inputFiles(path.join(entry, name)));
+    .flatMap((name) => inputFiles(root, path.join(entry, name)));
 }
 
-function inputsDigest(): string {
+function inputsDigest(root: string): string {
   const digest = createHash('sha256');
-  for (const file of INPUTS.flatMap(inputFiles).sort()) {
+  for (const file of INPUTS.flatMap((entry) => inputFiles(root, entry)).sort()) {
     digest
       .update(`${file}\0`)
       .update(readFileSync(path.join(root, file)))
@@ -84,6 +84,7 @@ function staleBecause(webRoot: string, inputs: string, settings: Record<string, 
  * does not know the build settings: a cached bundle keeps the settings it was made with.
  */
 function exportWebApp(outputDir: string, clear: boolean): void {
+  const root = checkout;
   execFileSync('npm', ['run', '--silent', 'prepare:web-sqlite'], { cwd: root, stdio: 'inherit' });
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, ...(clear ? ['--clear'] : [])];
   execFileSync('npx', args, {
@@ -97,14 +98,24 @@ function exportWebApp(outputDir: string, clear: boolean): void {
   });
 }
 
+export interface WebBuildOptions {
+  /** Told why a build is made, before it starts. */
+  onBuild?: (reason: string) => void;
+  /** The checkout the build is made from; this one unless a test names another. */
+  root?: string;
+  /** Makes the build into an empty folder; the app's export unless a test gives its own. */
+  exportTo?: (outputDir: string, clear: boolean) => void;
+}
+
 /**
  * Makes `webRoot` the web build of the current sources, building only when they or the build
  * settings changed since it was made. A new build is made beside it and takes its place at once,
- * so a server already serving `webRoot` keeps answering while it is made. Returns why it was built,
- * or null when the one there was current.
+ * so a server already serving `webRoot` keeps answering while it is made, and a failed build leaves
+ * it as it was. Returns why it was built, or null when the one there was current.
  */
-export function ensureWebBuild(webRoot: string, onBuild: (reason: string) => void = () => undefined): string | null {
-  const inputs = inputsDigest();
+export function ensureWebBuild(webRoot: string, options: WebBuildOptions = {}): string | null {
+  const { onBuild = () => undefined, root = checkout, exportTo = exportWebApp } = options;
+  const inputs = inputsDigest(root);
   const settings = currentSettings();
   const reason = staleBecause(webRoot, inputs, settings);
   if (reason === null) return null;
@@ -114,7 +125,7 @@ export function ensureWebBuild(webRoot: string, onBuild: (reason: string) => voi
   const old = `${webRoot}.old-${process.pid}`;
   rmSync(fresh, { recursive: true, force: true });
   try {
-    exportWebApp(fresh, previous === null || !sameSettings(previous, settings));
+    exportTo(fresh, previous === null || !sameSettings(previous, settings));
     const stamp: Stamp = { inputs, settings, built_at: new Date().toISOString() };
     writeFileSync(path.join(fresh, STAMP_FILE), JSON.stringify(stamp));
     if (existsSync(webRoot)) renameSync(webRoot, old);
