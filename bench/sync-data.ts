@@ -65,8 +65,13 @@ async function phone(server: TestServer, before: boolean): Promise<Phone> {
   };
 }
 
+interface Run {
+  ms: number;
+  down: number;
+}
+
 /** One sync run: its time and the bytes that came down. */
-async function measuredRun(p: Phone): Promise<{ ms: number; down: number }> {
+async function measuredRun(p: Phone): Promise<Run> {
   const down = p.proxy.traffic.downBytes;
   const ms = await timed(() => p.h.state.sync())();
   return { ms, down: p.proxy.traffic.downBytes - down };
@@ -117,8 +122,15 @@ async function serverCost(server: TestServer, token: string): Promise<void> {
   );
 }
 
-/** 60 runs with nothing queued, and the same hour downloading the whole document each run. */
-async function idleHour(server: TestServer, token: string): Promise<void> {
+/**
+ * `work` with two phones signed in and synced once over links of their own: one as the app is now,
+ * one as it was.
+ */
+async function withPhones(
+  server: TestServer,
+  token: string,
+  work: (now: Phone, before: Phone) => Promise<void>,
+): Promise<void> {
   const now = await phone(server, false);
   const before = await phone(server, true);
   try {
@@ -126,9 +138,26 @@ async function idleHour(server: TestServer, token: string): Promise<void> {
       p.h.synchroniser.api.token = token;
       await p.h.state.sync();
     }
-    const runs: { ms: number; down: number }[] = [];
+    await work(now, before);
+  } finally {
+    await now.close();
+    await before.close();
+  }
+}
+
+/** A run's median time with the spread, and its median bytes down. */
+const runsText = (runs: readonly Run[]) =>
+  `${s(median(runs.map((run) => run.ms)))} (${spread(
+    runs.map((run) => run.ms),
+    s,
+  )}), ${kb(median(runs.map((run) => run.down)))} down`;
+
+/** 60 runs with nothing queued, and the same hour downloading the whole document each run. */
+function idleHour(server: TestServer, token: string): Promise<void> {
+  return withPhones(server, token, async (now, before) => {
+    const runs: Run[] = [];
     for (let n = 0; n < RUNS_PER_HOUR; n += 1) runs.push(await measuredRun(now));
-    const wholeRuns: { ms: number; down: number }[] = [];
+    const wholeRuns: Run[] = [];
     for (let n = 0; n < ROUNDS; n += 1) wholeRuns.push(await measuredRun(before));
     const hour = runs.reduce((total, run) => total + run.down, 0);
     const wholeHour = median(wholeRuns.map((run) => run.down)) * RUNS_PER_HOUR;
@@ -137,20 +166,8 @@ async function idleHour(server: TestServer, token: string): Promise<void> {
         `downloading the whole document each run: ${kb(wholeHour)}  ratio ${(hour / wholeHour).toFixed(4)} ` +
         `(goal <= ${IDLE_GOAL})`,
     );
-    console.log(
-      `  one idle run: ${s(median(runs.map((run) => run.ms)))} (${spread(
-        runs.map((run) => run.ms),
-        s,
-      )}), ${median(runs.map((run) => run.down))} bytes down; as before: ${s(median(wholeRuns.map((run) => run.ms)))} ` +
-        `(${spread(
-          wholeRuns.map((run) => run.ms),
-          s,
-        )}), ${kb(median(wholeRuns.map((run) => run.down)))} down`,
-    );
-  } finally {
-    await now.close();
-    await before.close();
-  }
+    console.log(`  one idle run: ${runsText(runs)}; as before: ${runsText(wholeRuns)}`);
+  });
 }
 
 /** One run after the office asked the driver to stop by, now and as before, rounds alternating. */
@@ -158,38 +175,27 @@ async function oneChange(server: TestServer, token: string): Promise<void> {
   const trips = (await server.get('/__test/rows/trips_trips')).json().rows as { id: string; status: string }[];
   const trip = trips.find((row) => row.status === 'planned');
   if (trip === undefined) throw new Error('The large tenant has no planned trip');
-  const now = await phone(server, false);
-  const before = await phone(server, true);
-  try {
-    for (const p of [now, before]) {
-      p.h.synchroniser.api.token = token;
-      await p.h.state.sync();
-    }
+  await withPhones(server, token, async (now, before) => {
+    const runs = new Map<Phone, Run[]>([
+      [now, []],
+      [before, []],
+    ]);
     let stops = 0;
     const afterAChange = (p: Phone) => async () => {
       const answer = await server.post('/__test/office/request_stop', { trip_id: trip.id, name: `Stop ${++stops}` });
       if (answer.statusCode !== 200) throw new Error(`The stop-by request failed: ${answer.body}`);
       const run = await measuredRun(p);
-      downs.get(p)!.push(run.down);
+      runs.get(p)!.push(run);
       return run.ms;
     };
-    const downs = new Map<Phone, number[]>([
-      [now, []],
-      [before, []],
-    ]);
-    const sides = await sideBySide(afterAChange(now), afterAChange(before), ROUNDS);
-    const nowDown = median(downs.get(now)!);
-    const beforeDown = median(downs.get(before)!);
+    await sideBySide(afterAChange(now), afterAChange(before), ROUNDS);
+    const [nowRuns, beforeRuns] = [runs.get(now)!, runs.get(before)!];
+    const ratio = (of: (run: Run) => number) => median(nowRuns.map(of)) / median(beforeRuns.map(of));
     console.log(
-      `one run after a stop-by request: ${kb(nowDown)} down in ${s(median(sides.subject))} ` +
-        `(${spread(sides.subject, s)})  as before: ${kb(beforeDown)} in ${s(median(sides.baseline))} ` +
-        `(${spread(sides.baseline, s)})  bytes ratio ${(nowDown / beforeDown).toFixed(3)}, time ratio ` +
-        `${(median(sides.subject) / median(sides.baseline)).toFixed(2)}`,
+      `one run after a stop-by request: ${runsText(nowRuns)}  as before: ${runsText(beforeRuns)}  ` +
+        `bytes ratio ${ratio((run) => run.down).toFixed(3)}, time ratio ${ratio((run) => run.ms).toFixed(2)}`,
     );
-  } finally {
-    await now.close();
-    await before.close();
-  }
+  });
 }
 
 /**

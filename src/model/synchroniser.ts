@@ -77,7 +77,7 @@ export interface SynchroniserServices {
   /** The current time; tests move it by hand. */
   clock?: () => Date;
   /**
-   * A new sign-in's reference download, asked for as soon as the sign-in was saved: the first
+   * A new sign-in's reference download, asked for as soon as its field state is made: the first
    * download of a sign-in not yet confirmed takes it instead of asking again.
    */
   firstReference?: Promise<ReferenceAnswer>;
