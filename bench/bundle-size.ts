@@ -44,7 +44,7 @@ function androidExport(): string {
 }
 
 async function main() {
-  const { webRoot } = await webBuild();
+  const webRoot = webBuild();
   const scripts = filesUnder(webRoot).filter((file) => /\.m?js$/.test(file) && path.basename(file) !== 'sw.js');
   const engine = path.join(webRoot, 'wa-sqlite');
   const appScripts = scripts.filter((file) => !file.startsWith(engine));

@@ -47,13 +47,12 @@ interface StartedHarness extends BrowserHarness {
 
 /** A fleet server with test controls and a fresh data folder, serving the web build, and Chromium. */
 async function startBrowserHarness(): Promise<StartedHarness> {
-  const port = Number(process.env.E2E_PORT);
   const webRoot = process.env.E2E_WEB_ROOT;
-  if (!port || !webRoot) throw new Error('The browser tests run through jest, whose global setup builds the web app.');
-  const origin = `http://127.0.0.1:${port}`;
+  if (!webRoot) throw new Error('The browser tests run through jest, whose global setup builds the web app.');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'norvak-e2e-'));
-  const server = buildServer({ dataDir, testControls: true, webRoot, publicOrigin: origin });
-  await server.listen({ port, host: '127.0.0.1' });
+  // Any free port: the build talks to whichever server served it.
+  const server = buildServer({ dataDir, testControls: true, webRoot });
+  const origin = await server.listen({ port: 0, host: '127.0.0.1' });
   const browser = await launchChromium();
   const picture = writeTestPicture();
   const rows = async <T>(table: string): Promise<T[]> =>

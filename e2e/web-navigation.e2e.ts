@@ -32,8 +32,10 @@ it('names the sync button where the page cannot be pulled to refresh, and it syn
   await signInAsDriver(page);
   const button = page.getByTestId('sync-now');
   await expect(button.innerText()).resolves.toContain('Sync now');
-  // A press downloads the reference data afresh.
-  const downloaded = page.waitForResponse((answer) => answer.url().endsWith('/api/v1/reference'));
+  // A press asks for the reference data again, naming the one it holds: unchanged, it costs a 304.
+  const asked = page.waitForResponse((answer) => answer.url().endsWith('/api/v1/reference'));
   await button.click();
-  await expect(downloaded.then((answer) => answer.status())).resolves.toBe(200);
+  const answer = await asked;
+  expect(answer.status()).toBe(304);
+  expect(await answer.request().headerValue('if-none-match')).toMatch(/^W\/"/);
 });

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
@@ -13,7 +14,7 @@ import { domains as allDomains } from './domains';
 import { drawLogo } from './logo';
 import { OFFICE_SCHEMA } from './office/accounts';
 import { registerOffice } from './office/routes';
-import { buildReference } from './reference';
+import { sendReference } from './reference';
 import { migrate } from './schema';
 import { applyBatch, eventRules, readBatch } from './sync';
 import { FaultQueue, registerFaultHooks, registerTestControls } from './test-controls';
@@ -77,11 +78,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       return reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, If-None-Match')
         .header('Access-Control-Max-Age', '600')
         .send();
     }
+    // A web build on another origin reads the reference's tag to send it back.
+    reply.header('Access-Control-Expose-Headers', 'ETag');
   });
+
+  // Answers of about 1 KB or more go compressed when the client asks (Brotli first, then gzip).
+  // Request bodies are taken as sent: the app never compresses them, and the body limit stays
+  // a limit on what arrives.
+  app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
 
   const faults = new FaultQueue();
   app.addHook('onClose', async () => {
@@ -93,14 +101,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const origin = (request: FastifyRequest) => options.publicOrigin ?? `${request.protocol}://${request.host}`;
 
-  app.get('/api/v1/reference', async (request) => buildReference(db, request.signedIn!, domains, origin(request)));
+  // In a scope of their own, so that the compression plugin, loaded first, sees these routes.
+  app.register(async (api) => {
+    api.get('/api/v1/reference', async (request, reply) =>
+      sendReference(reply, db, request.signedIn!, domains, origin(request), request.headers['if-none-match']),
+    );
 
-  app.post('/api/v1/sync/batches', async (request, reply) => {
-    const batch = readBatch(request.body);
-    if ('errors' in batch) return reply.code(422).send(batch);
-    const person = request.signedIn!;
-    const actor = { tenantId: person.tenantId, userId: person.userId, operatorId: person.operatorId };
-    return { results: applyBatch(db, rules, actor, batch.deviceId, batch.events, request.log) };
+    api.post('/api/v1/sync/batches', async (request, reply) => {
+      const batch = readBatch(request.body);
+      if ('errors' in batch) return reply.code(422).send(batch);
+      const person = request.signedIn!;
+      const actor = { tenantId: person.tenantId, userId: person.userId, operatorId: person.operatorId };
+      return { results: applyBatch(db, rules, actor, batch.deviceId, batch.events, request.log) };
+    });
   });
 
   app.register(async (scope) => registerUploads(scope, db, filesDir));

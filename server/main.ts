@@ -1,66 +1,28 @@
-// The demo and test server: builds the web app when it is out of date, then serves it and the
-// fleet API on one port.
+// The demo and test server: builds the web app when its sources changed, then serves it and the
+// fleet API on one port. The build talks to whichever server served it, so servers on other ports
+// or hosts share one build.
 //
 //   PORT (default 8080), FLEET_DATA_DIR (default ./.fleet-data), FLEET_TEST_CONTROLS=1,
 //   FLEET_RESET=1 or "npm start -- --reset" to start from a fresh demo tenant; also HOST
-//   (default 127.0.0.1), FLEET_PUBLIC_ORIGIN (the address the web build and the logo URL use,
-//   default http://HOST:PORT) and FLEET_LOG=1 (request log; faults are logged always).
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+//   (default 127.0.0.1; 0.0.0.0 serves every interface), FLEET_PUBLIC_ORIGIN (the address in the
+//   logo URLs and QR labels it hands out; default: the address each request came to) and
+//   FLEET_LOG=1 (request log; faults are logged always).
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildServer } from './app';
-import { totpFor } from './auth';
+import { addressLines, servedOrigins, twoFactorLines } from './banner';
 import { DataFolderError } from './data-folder';
 import { DEMO_ACCOUNTS, DEMO_OFFICE_ACCOUNT, DEMO_PASSWORD } from './demo';
+import { ensureWebBuild } from './web-build';
 
 const root = path.resolve(__dirname, '..');
 const webRoot = path.join(root, 'dist-web');
-const stampFile = path.join(webRoot, '.fleet-build.json');
-/** What the web build is made from. */
-const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json'];
-
-function newestChange(entry: string): number {
-  if (!existsSync(entry)) return 0;
-  const stat = statSync(entry);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const name of readdirSync(entry)) newest = Math.max(newest, newestChange(path.join(entry, name)));
-  return newest;
-}
-
-/** Why the web build must be made again, or null when it is current for this origin. */
-function staleBecause(origin: string): string | null {
-  if (!existsSync(path.join(webRoot, 'index.html')) || !existsSync(stampFile)) return 'there is no web build yet';
-  const stamp = JSON.parse(readFileSync(stampFile, 'utf8')) as { origin?: string };
-  if (stamp.origin !== origin) return `the last build was made for ${stamp.origin ?? 'another address'}`;
-  const built = statSync(stampFile).mtimeMs;
-  const changed = SOURCES.some((source) => newestChange(path.join(root, source)) > built);
-  return changed ? 'the sources changed since the last build' : null;
-}
-
-function buildWeb(origin: string): void {
-  const reason = staleBecause(origin);
-  if (reason === null) return;
-  console.log(`Building the web app (${reason}) for ${origin} …`);
-  // The server address is baked into the bundle, and the bundler's cache does not know it: a
-  // build from the cache keeps whatever address the cached build had.
-  const result = spawnSync('npm', ['run', 'export:web', '--', '--clear'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_PUBLIC_EDITION_SERVER_URL: origin, EXPO_PUBLIC_DEFAULT_SERVER_URL: origin },
-  });
-  if (result.status !== 0) {
-    console.error('The web build failed; see the messages above.');
-    process.exit(1);
-  }
-  writeFileSync(stampFile, JSON.stringify({ origin, built_at: new Date().toISOString() }));
-}
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
   const host = process.env.HOST ?? '127.0.0.1';
-  const origin = process.env.FLEET_PUBLIC_ORIGIN ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+  const publicOrigin = process.env.FLEET_PUBLIC_ORIGIN;
   const dataDir = path.resolve(process.env.FLEET_DATA_DIR ?? path.join(root, '.fleet-data'));
   const testControls = process.env.FLEET_TEST_CONTROLS === '1';
   if (process.argv.includes('--reset') || process.env.FLEET_RESET === '1') {
@@ -68,22 +30,31 @@ async function main(): Promise<void> {
     console.log(`Starting from a fresh demo tenant (${dataDir} emptied).`);
   }
 
-  buildWeb(origin);
+  try {
+    ensureWebBuild(webRoot, { onBuild: (reason) => console.log(`Building the web app (${reason}) …`) });
+  } catch {
+    console.error('The web build failed; see the messages above. The last build, if any, is kept.');
+    process.exit(1);
+  }
   const app = buildServer({
     dataDir,
     testControls,
     webRoot,
-    publicOrigin: origin,
+    publicOrigin,
     // Faults are always logged; FLEET_LOG=1 adds every request.
     logger: process.env.FLEET_LOG === '1' ? true : { level: 'error' },
     trustProxy: process.env.FLEET_TRUST_PROXY,
   });
   await app.listen({ port, host });
 
+  const origins = servedOrigins(host, port);
+  // What the office and labels are told; a phone on the network uses the address it reached.
+  const origin = publicOrigin ?? origins[0]!;
   const twoFactor = DEMO_ACCOUNTS.find((account) => account.totpSecret);
   const lines = [
     '',
-    `NorvakFleet demo server: ${origin}/  (Ctrl-C stops it)`,
+    `NorvakFleet demo server (Ctrl-C stops it), on:`,
+    ...addressLines(origins),
     `  data: ${dataDir}${testControls ? '   test controls: on (/__test/)' : ''}`,
     '',
     `Demo sign-ins (tenant "quellan", password "${DEMO_PASSWORD}"):`,
@@ -91,14 +62,7 @@ async function main(): Promise<void> {
     '',
     `Office console: ${origin}/office/  (${DEMO_OFFICE_ACCOUNT.email}, the same password)`,
   ];
-  if (twoFactor?.totpSecret) {
-    lines.push(
-      '',
-      `Two-factor code for ${twoFactor.email} now: ${totpFor(twoFactor.totpSecret).generate()}`,
-      `  authenticator secret (SHA1, 6 digits, 30 s): ${twoFactor.totpSecret}`,
-      `  recovery codes (each works once): ${(twoFactor.recoveryCodes ?? []).join(', ')}`,
-    );
-  }
+  if (twoFactor) lines.push('', ...twoFactorLines(twoFactor, new Date()));
   const labels = app.fleetDb
     .prepare(
       'SELECT a.asset_number, a.id, t.settings FROM assets a JOIN tenants t ON t.id = a.tenant_id ORDER BY a.position',

@@ -1,3 +1,7 @@
+import { createHash } from 'node:crypto';
+
+import type { FastifyReply } from 'fastify';
+
 import { isObject, optionLists, parseJson, tenantById, type TenantRow } from './db';
 import type { Db, Domain, JsonMap } from './domain';
 import type { SignedIn } from './auth';
@@ -71,4 +75,42 @@ export function buildReference(db: Db, person: SignedIn, domains: readonly Domai
     }
   }
   return document;
+}
+
+/**
+ * The validator of one person's reference answer: a digest of the person and of the document's
+ * text. Another person's tag never matches, even for a document that reads the same. It is weak:
+ * it names the content, whichever encoding it travels in.
+ */
+export function referenceTag(person: Pick<SignedIn, 'userId'>, body: string): string {
+  const digest = createHash('sha256').update(person.userId).update('\0').update(body).digest('base64url');
+  return `W/"${digest}"`;
+}
+
+/** Whether an If-None-Match header names `tag` (compared weakly) or any tag at all ("*"). */
+export function namesTag(header: string | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  const opaque = (candidate: string) => candidate.trim().replace(/^W\//, '');
+  return header.split(',').some((candidate) => candidate.trim() === '*' || opaque(candidate) === opaque(tag));
+}
+
+/**
+ * Answers GET /api/v1/reference: the document with its tag, or 304 when the app already holds it.
+ * The document is built on every request: what a person sees also changes with time alone (road
+ * alerts expire, bookings end), so only the content itself tells whether it changed.
+ */
+export function sendReference(
+  reply: FastifyReply,
+  db: Db,
+  person: SignedIn,
+  domains: readonly Domain[],
+  origin: string,
+  ifNoneMatch: string | undefined,
+): FastifyReply {
+  const body = JSON.stringify(buildReference(db, person, domains, origin));
+  const tag = referenceTag(person, body);
+  // The app keeps the document in its encrypted store; no browser or proxy cache keeps a copy.
+  reply.header('ETag', tag).header('Cache-Control', 'no-store');
+  if (namesTag(ifNoneMatch, tag)) return reply.code(304).send();
+  return reply.type('application/json; charset=utf-8').send(body);
 }

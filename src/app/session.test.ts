@@ -4,6 +4,8 @@ import path from 'node:path';
 import { AppEdition, BUILT_IN_SERVER_URL } from '../brand/edition';
 import { EncryptedStore } from '../model/store';
 import { queuedEvent, temporaryFolder } from '../model/test-fixtures';
+import { waitUntil } from '../model/testing/field-state-harness';
+import { ScriptedFleetServer } from '../model/testing/scripted-fleet-server';
 import { nodePlatform, type NodePlatform } from '../platform/node';
 import { flipBitInTable } from '../platform/sql/damage';
 import { defaultServerUrl, Session } from './session';
@@ -197,10 +199,29 @@ describe('the signed-in working set', () => {
 
   it("after a sign-in shows nothing of the reference data stored before, until this sign-in's own arrives", async () => {
     await (await session.store()).putJson('reference', { me: { id: 'u-7' } });
-    await session.saveLogin('https://fleet.example.org', 'tok-2');
+    // Nothing listens there: the download the sign-in begins is refused at once.
+    await session.saveLogin('http://127.0.0.1:9', 'tok-2');
     const state = await session.fieldState();
     expect([state.me, state.referenceData]).toEqual([null, null]);
     state.dispose();
+  });
+
+  it("asks for a new sign-in's reference as the field state is made, and its first run stores that one", async () => {
+    const server = await new ScriptedFleetServer().start();
+    try {
+      await session.saveLogin(server.url, 'tok-3');
+      const state = await session.fieldState();
+      // Asked for before any run.
+      await waitUntil(() => server.requests.length > 0);
+      expect(server.paths()).toEqual(['GET /api/v1/reference']);
+      expect(state.me).toBeNull();
+      await state.sync();
+      expect(server.paths()).toEqual(['GET /api/v1/reference']);
+      expect(state.me?.id).toBe('user-1');
+      state.dispose();
+    } finally {
+      await server.stop();
+    }
   });
 
   it('names the device by edition and the first word of the OS version', () => {

@@ -129,12 +129,15 @@ export class Session {
     const deviceId = await this.deviceId();
     const api = new ApiClient(serverUrl, { token });
     const brandingDirectory = joinPath(supportDirectory, BRANDING_DIRECTORY);
-    if (forTheApp && this.signedInAfresh) {
+    const freshSignIn = forTheApp && this.signedInAfresh;
+    // A new sign-in's first download is asked for at once; its first run stores it, after the mark.
+    const firstReference = freshSignIn ? api.reference() : undefined;
+    if (freshSignIn) {
       await markNewSignIn(store);
       this.signedInAfresh = false;
     }
     const { files, crypto } = this.platform;
-    const synchroniser = new Synchroniser({ store, api, files, crypto, deviceId, brandingDirectory });
+    const synchroniser = new Synchroniser({ store, api, files, crypto, deviceId, brandingDirectory, firstReference });
     const state = new FieldState(store, synchroniser, { files, crypto });
     await state.load();
     return state;

@@ -1,4 +1,4 @@
-import { AppEdition, serverOriginSetting } from './edition';
+import { AppEdition, serverDefaults, serverOriginSetting, type ServerSettings } from './edition';
 import { TenantBrand } from './tenant-brand';
 
 describe('server origin settings', () => {
@@ -43,6 +43,33 @@ describe('server origin settings', () => {
     const edition = loadWith({ EXPO_PUBLIC_EDITION_SERVER_URL: '', EXPO_PUBLIC_DEFAULT_SERVER_URL: '' });
     expect(edition.AppEdition.current.serverUrl).toBe('https://quellan.norvakfleet.com');
     expect(edition.BUILT_IN_SERVER_URL).toBe('https://app.norvakfleet.com');
+  });
+});
+
+describe('server defaults', () => {
+  const page = 'http://192.168.1.20:8402';
+  it.each<[string, Partial<ServerSettings>, string | null, string | null, string]>([
+    ['a phone without settings', {}, null, 'https://quellan.norvakfleet.com', 'https://app.norvakfleet.com'],
+    ['a web page without settings', {}, page, null, page],
+    ['a web page with empty settings', { edition: ' ', builtIn: '' }, page, null, page],
+    [
+      'a web page of an edition that names its server',
+      { edition: 'https://quellan.test/' },
+      page,
+      'https://quellan.test',
+      page,
+    ],
+    ['a web page with a built-in setting', { builtIn: 'https://fleet.example' }, page, null, 'https://fleet.example'],
+    [
+      'a phone with both settings',
+      { edition: 'https://quellan.test', builtIn: 'http://localhost:3000' },
+      null,
+      'https://quellan.test',
+      'http://localhost:3000',
+    ],
+  ])('%s', (_case, settings, origin, editionServer, builtInServer) => {
+    const given: ServerSettings = { edition: undefined, builtIn: undefined, ...settings };
+    expect(serverDefaults(given, origin)).toEqual({ editionServer, builtInServer });
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Argb } from './colour';
+import { pageOrigin } from './page-origin';
 import { TenantBrand } from './tenant-brand';
 import type { ColourScheme } from './tones';
 
@@ -11,12 +12,36 @@ export function serverOriginSetting(value: string | undefined, fallback: string)
   return origin === '' ? fallback : origin;
 }
 
-/** Server origin used when the edition names none. */
+/** The build's settings of its two server addresses, as given (either may be missing or empty). */
+export interface ServerSettings {
+  edition: string | undefined;
+  builtIn: string | undefined;
+}
+
+/**
+ * The edition's own server and the built-in default. A setting wins wherever it is given. Without
+ * one, a phone gets the fixed HTTPS origins; a web page names no edition server and defaults to
+ * its own origin, the server that served it, so one build serves any address.
+ */
+export function serverDefaults(
+  settings: ServerSettings,
+  origin: string | null,
+): { editionServer: string | null; builtInServer: string } {
+  const edition = serverOriginSetting(settings.edition, '');
+  return {
+    editionServer: edition !== '' ? edition : origin === null ? 'https://quellan.norvakfleet.com' : null,
+    builtInServer: serverOriginSetting(settings.builtIn, origin ?? 'https://app.norvakfleet.com'),
+  };
+}
+
 // Expo inlines only the literal `process.env.EXPO_PUBLIC_…` form.
-export const BUILT_IN_SERVER_URL = serverOriginSetting(
-  process.env.EXPO_PUBLIC_DEFAULT_SERVER_URL,
-  'https://app.norvakfleet.com',
+const SERVERS = serverDefaults(
+  { edition: process.env.EXPO_PUBLIC_EDITION_SERVER_URL, builtIn: process.env.EXPO_PUBLIC_DEFAULT_SERVER_URL },
+  pageOrigin(),
 );
+
+/** Server origin used when the edition names none. */
+export const BUILT_IN_SERVER_URL = SERVERS.builtInServer;
 
 /** Colours of the landscape illustration. */
 export class LandscapePalette {
@@ -91,7 +116,7 @@ export class AppEdition {
   static readonly current: AppEdition = new AppEdition({
     name: 'Quellan Fleet',
     key: 'quellan',
-    serverUrl: serverOriginSetting(process.env.EXPO_PUBLIC_EDITION_SERVER_URL, 'https://quellan.norvakfleet.com'),
+    serverUrl: SERVERS.editionServer,
     brand: new TenantBrand({
       brandColour: 0xff26a9e1,
       navColour: 0xff414142,

@@ -7,8 +7,9 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
-import { ApiClient, BatchTooLarge, eventWireBytes, RequestTimeout, syncBatchBytes } from './api';
+import { ApiClient, BatchTooLarge, eventWireBytes, RequestTimeout, syncBatchBytes, type ReferenceAnswer } from './api';
 import { ApiError, AuthExpired, Unreachable } from './errors';
 import type { JsonObject } from './json';
 import { PendingPhoto, QueuedEvent } from './records';
@@ -123,12 +124,16 @@ type Operation = [string, (api: ApiClient) => Promise<unknown>];
 const operations: Operation[] = [
   ['login', (api) => api.login('ana@example.com', 'secret', 'Pixel 8')],
   ['logout', (api) => api.logout()],
-  ['reference', (api) => api.reference()],
+  ['reference', async (api) => documentOf(await api.reference())],
   ['syncBatch', (api) => api.syncBatch('device-1', [event])],
   ['uploadFile', (api) => api.uploadFile(photo.uploadFields(), photo.path, fileBytes, digest)],
   ['uploadPositions', (api) => api.uploadPositions([position])],
   ['download', (api) => api.download(`${origin}/storage/logo.png`, 1024)],
 ];
+
+function documentOf(answer: ReferenceAnswer): JsonObject | 'unchanged' {
+  return answer.unchanged ? 'unchanged' : answer.document;
+}
 
 function operation(name: string): (api: ApiClient) => Promise<unknown> {
   const found = operations.find(([candidate]) => candidate === name);
@@ -298,6 +303,51 @@ describe('ApiClient requests', () => {
   });
 });
 
+describe('the reference and its tag', () => {
+  const text = '{ "me": {"id": "user-1"},\n  "assets": [] }';
+
+  it.each<[string, string | null, string | undefined]>([
+    ['names no tag', null, undefined],
+    ['names the tag it holds', 'W/"abc"', 'W/"abc"'],
+  ])('a request that %s', async (_case, tag, header) => {
+    await client().reference(tag);
+    expect(received[0]?.headers['if-none-match']).toBe(header);
+  });
+
+  it.each<[string, Record<string, string>, string | null]>([
+    ['with its tag', { ETag: 'W/"v1"' }, 'W/"v1"'],
+    ['without a tag', {}, null],
+  ])('gives a 200 %s as the document, the text it came as and the tag', async (_case, headers, tag) => {
+    handler = (_req, res) => res.writeHead(200, { 'Content-Type': 'application/json', ...headers }).end(text);
+    await expect(client().reference('W/"v0"')).resolves.toEqual({
+      unchanged: false,
+      document: { me: { id: 'user-1' }, assets: [] },
+      text,
+      tag,
+    });
+  });
+
+  it('gives a 304 as unchanged', async () => {
+    handler = (_req, res) => res.writeHead(304, { ETag: 'W/"v1"' }).end();
+    await expect(client().reference('W/"v1"')).resolves.toEqual({ unchanged: true });
+  });
+
+  it.each<[string, (bytes: Buffer) => Buffer]>([
+    ['gzip', gzipSync],
+    ['br', brotliCompressSync],
+  ])(
+    'asks for gzip (Node and Android ask for it, browsers for Brotli too) and reads %s',
+    async (encoding, compress) => {
+      handler = (_req, res) =>
+        res
+          .writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': encoding })
+          .end(compress(Buffer.from(text)));
+      await expect(operation('reference')(client())).resolves.toEqual({ me: { id: 'user-1' }, assets: [] });
+      expect(received[0]?.headers['accept-encoding']).toContain('gzip');
+    },
+  );
+});
+
 describe('ApiClient answers', () => {
   const html = '<!DOCTYPE html><title>Bad Gateway</title>';
 
@@ -395,7 +445,7 @@ describe('ApiClient answers', () => {
     ['text/plain; charset=UTF-8', [0xc3, 0xa9], 'é'],
   ])('decodes a body sent as %j', async (contentType, bytes, text) => {
     handler = reply(200, Buffer.concat([Buffer.from('{"n":"'), Buffer.from(bytes), Buffer.from('"}')]), contentType);
-    await expect(client().reference()).resolves.toEqual({ n: text });
+    await expect(operation('reference')(client())).resolves.toEqual({ n: text });
   });
 });
 

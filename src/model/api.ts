@@ -19,8 +19,20 @@ export interface ApiClientOptions {
 interface Answer<Body = Uint8Array> {
   status: number;
   contentType: string | null;
+  /** The validator the server gave the body (ETag), if any. */
+  tag: string | null;
   body: Body;
 }
+
+/**
+ * The reference answer: the document, the JSON text it came as and the server's tag for it; or,
+ * when the request named the tag of the document the app holds, word that it is still current.
+ */
+export type ReferenceAnswer =
+  | { readonly unchanged: true }
+  | { readonly unchanged: false; readonly document: JsonObject; readonly text: string; readonly tag: string | null };
+
+const UNCHANGED: ReferenceAnswer = Object.freeze({ unchanged: true });
 
 interface Request {
   method: 'GET' | 'POST';
@@ -104,8 +116,17 @@ export class ApiClient {
     await this.send(this.url('/api/v1/auth/logout'), { method: 'POST', headers: this.headers() });
   }
 
-  async reference(): Promise<JsonObject> {
-    return this.json(await this.send(this.url('/api/v1/reference'), { method: 'GET', headers: this.headers() }));
+  /**
+   * The reference data; with `tag` (the server's tag of the document the app holds), the server
+   * may answer that it is unchanged instead of sending it again.
+   */
+  async reference(tag: string | null = null): Promise<ReferenceAnswer> {
+    const headers = this.headers();
+    if (tag !== null) headers['If-None-Match'] = tag;
+    const answer = await this.send(this.url('/api/v1/reference'), { method: 'GET', headers });
+    if (answer.status === 304) return UNCHANGED;
+    const { object, text } = this.decoded(answer);
+    return { unchanged: false, document: object, text, tag: answer.tag };
   }
 
   async syncBatch(deviceId: string, events: readonly QueuedEvent[]): Promise<JsonObject[]> {
@@ -197,7 +218,8 @@ export class ApiClient {
       });
       // Reading the body is inside the limit too: a server may stall after the headers.
       const body = await read(response);
-      return { status: response.status, contentType: response.headers.get('content-type'), body };
+      const { headers } = response;
+      return { status: response.status, contentType: headers.get('content-type'), tag: headers.get('etag'), body };
     };
     let answer: Answer<Body | Uint8Array>;
     try {
@@ -215,6 +237,11 @@ export class ApiClient {
 
   /** The answer as a JSON object, or ApiError for an error status other than 409. */
   private json(answer: Answer): JsonObject {
+    return this.decoded(answer).object;
+  }
+
+  /** The answer as a JSON object with the text it was decoded from, or ApiError as `json`. */
+  private decoded(answer: Answer): { object: JsonObject; text: string } {
     const failed = answer.status >= 400 && answer.status !== 409;
     const text = decodeBody(answer.body, answer.contentType);
     let object: JsonObject;
@@ -225,7 +252,7 @@ export class ApiClient {
       if (!failed) throw error;
       object = {};
     }
-    if (!failed) return object;
+    if (!failed) return { object, text: text === '' ? '{}' : text };
     const errors = fieldErrors(object.errors);
     throw new ApiError(errorMessage(errors, object.message, answer.status), errors);
   }

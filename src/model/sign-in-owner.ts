@@ -4,8 +4,9 @@ import type { EncryptedStore } from './store';
 
 /**
  * kv key naming the sign-in the stored reference data was downloaded under, by the SHA-256 of
- * its token. On a shared phone the stored document may still name the driver who signed in
- * before; until a download under the current token names its person, nobody is signed in.
+ * its token, with the server's tag of that document. On a shared phone the stored document may
+ * still name the driver who signed in before; until a download under the current token names its
+ * person, nobody is signed in. A new sign-in's mark carries no tag, so its first download is whole.
  */
 export const REFERENCE_OWNER_KEY = 'reference_owner';
 
@@ -20,8 +21,18 @@ export function markNewSignIn(store: EncryptedStore): Promise<void> {
   return store.putJson(REFERENCE_OWNER_KEY, { token_sha256: null });
 }
 
-export function ownerMarker(digest: TokenDigest | null): JsonObject {
-  return { token_sha256: digest };
+export function ownerMarker(digest: TokenDigest | null, tag: string | null = null): JsonObject {
+  return tag === null ? { token_sha256: digest } : { token_sha256: digest, reference_tag: tag };
+}
+
+/**
+ * The server's tag of the stored reference data, when it was downloaded under this very token;
+ * none otherwise: another sign-in's tag is never sent, so its document is never kept as current.
+ */
+export function referenceTag(marker: JsonObject | null, digest: TokenDigest | null): string | null {
+  if (marker === null || digest === null || marker.token_sha256 !== digest) return null;
+  const tag = marker.reference_tag;
+  return typeof tag === 'string' && tag !== '' ? tag : null;
 }
 
 /**

@@ -326,6 +326,18 @@ describe('the key-value documents', () => {
     expect(Object.isFrozen((await store.getJson('reference'))?.assets)).toBe(true);
   });
 
+  it('stores fresh reference data as the text it came as, not serialised again', async () => {
+    const store = await open();
+    const text = '{ "me" : { "id": "u1", "name": "\\u00c5sa" },\n  "assets": [ ] }';
+    await store.putFreshReference({ reference: JSON.parse(text), owner: { digest: 'd' } }, { reference: text });
+    const rows = await store.database.select('SELECT key, value FROM kv ORDER BY key');
+    expect(rows).toEqual([
+      { key: 'owner', value: '{"digest":"d"}' },
+      { key: 'reference', value: text },
+    ]);
+    expect(await (await open()).getJson('reference')).toStrictEqual({ me: { id: 'u1', name: 'Åsa' }, assets: [] });
+  });
+
   it('refuses a value that is not an object', async () => {
     const store = await open();
     await store.database.execute("INSERT INTO kv VALUES ('reference', '[1,2]')");
@@ -419,6 +431,25 @@ describe('the queue, issues and photos', () => {
       expect(await read.queue()).toEqual([waiting]);
       expect(await read.getJson('reference')).toEqual({ me: 'new' });
       expect(await read.getJson('owner')).toEqual({ digest: 'd' });
+    }
+  });
+
+  it('drops the accepted events alone when told the stored reference data is current, and writes nothing when there are none', async () => {
+    const store = await open();
+    const [done, waiting] = [queuedEvent({ seq: 1 }), queuedEvent({ seq: 2 })];
+    await store.enqueue(done, []);
+    await store.enqueue(waiting, []);
+    await store.database.execute(
+      "CREATE TRIGGER refuse BEFORE DELETE ON queue BEGIN SELECT RAISE(ABORT, 'no delete'); END",
+    );
+    await store.dropAcceptedEvents();
+    await store.database.execute('DROP TRIGGER refuse');
+
+    await store.settle([done.eventId], []);
+    await store.dropAcceptedEvents();
+    for (const read of [store, await open()]) {
+      expect(await read.acceptedEvents()).toEqual([]);
+      expect(await read.queue()).toEqual([waiting]);
     }
   });
 

@@ -143,6 +143,7 @@ async function migrate(database: SqlDatabase): Promise<void> {
 const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(',');
 const INSERT_EVENT = (table: string, conflict = '') =>
   `INSERT${conflict} INTO ${table} (${EVENT_COLUMNS.join(', ')}) VALUES (${placeholders(EVENT_COLUMNS.length)})`;
+const DROP_ACCEPTED: SqlStatement = { sql: 'DELETE FROM queue WHERE status = ?', params: [ACCEPTED] };
 const INSERT_PHOTO = `INSERT INTO photos (${PHOTO_COLUMNS.join(', ')}) VALUES (${placeholders(PHOTO_COLUMNS.length)})`;
 
 /** The operations the rest of the app needs from the local store. */
@@ -442,22 +443,38 @@ export class EncryptedStore implements LocalStore {
    *
    * The values become the store's: they are frozen and kept as they are, since a document just
    * decoded from the wire reads back equal and parsing megabytes again would only delay home. The
-   * caller hands over plain JSON values and changes them no more (a change throws).
+   * caller hands over plain JSON values and changes them no more (a change throws). `texts` gives
+   * the JSON text a value was decoded from, stored as it came instead of serialising the value
+   * again; it must decode to that very value.
    */
-  async putFreshReference(values: Readonly<Record<string, JsonObject>>): Promise<void> {
-    const texts = Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)] as const);
-    for (const [key] of texts) this.kvCache.delete(key);
+  async putFreshReference(
+    values: Readonly<Record<string, JsonObject>>,
+    texts: Readonly<Record<string, string>> = {},
+  ): Promise<void> {
+    const rows = Object.entries(values).map(([key, value]) => [key, texts[key] ?? JSON.stringify(value)] as const);
+    for (const [key] of rows) this.kvCache.delete(key);
     await this.recorded(() =>
       this.database.transaction([
-        ...texts.map(([key, text]) => ({
+        ...rows.map(([key, text]) => ({
           sql: 'INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)',
           params: [key, text],
         })),
-        { sql: 'DELETE FROM queue WHERE status = ?', params: [ACCEPTED] },
+        DROP_ACCEPTED,
       ]),
     );
     for (const [key, value] of Object.entries(values)) this.kvCache.set(key, deepFreeze(value));
     if (this.tables.accepted?.length) this.tables.accepted = [];
+  }
+
+  /**
+   * Drops the accepted events once the stored reference data is known to be current (the server
+   * answered that it has not changed since): it already shows what they did. No write when
+   * there are none.
+   */
+  async dropAcceptedEvents(): Promise<void> {
+    if ((await this.acceptedEvents()).length === 0) return;
+    await this.recorded(() => this.database.transaction([DROP_ACCEPTED]));
+    this.tables.accepted = [];
   }
 
   private async queueRows(): Promise<{ queue: readonly QueuedEvent[]; accepted: readonly QueuedEvent[] }> {

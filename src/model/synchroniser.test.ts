@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { ApiClient } from './api';
+import { ApiClient, type ReferenceAnswer } from './api';
 import { FieldState } from './field-state';
 import type { JsonObject } from './json';
 import type { PendingPhoto, QueuedEvent } from './records';
@@ -712,6 +712,149 @@ describe('a shared phone', () => {
     await restarted.record('feedback.submitted', loosePayload({}));
     expect(restarted.pendingEvents.map((event) => event.userId)).toEqual(['bob']);
     restarted.dispose();
+  });
+});
+
+describe('the download begun at sign-in', () => {
+  /** A synchroniser for a new sign-in on this phone, handed the download its sign-in began. */
+  async function signedInAfresh(begun: Promise<ReferenceAnswer>) {
+    await markNewSignIn(h.store);
+    const state = new FieldState(h.store, new Synchroniser({ ...h.services, firstReference: begun }), {
+      files: h.platform.files,
+      crypto: h.platform.crypto,
+    });
+    await state.load();
+    return state;
+  }
+
+  it("is the first run's download: the reference is asked for once, and later runs ask again", async () => {
+    const state = await signedInAfresh(h.synchroniser.api.reference());
+    await state.sync();
+    expect(server.paths()).toEqual(['GET /api/v1/reference']);
+    expect(state.me?.id).toBe('user-1');
+    await state.sync();
+    expect(server.paths()).toEqual(['GET /api/v1/reference', 'GET /api/v1/reference']);
+    state.dispose();
+  });
+
+  it.each<[string, () => { status: number }, boolean]>([
+    ['a 401', () => ({ status: 401 }), true],
+    ['a 503', () => ({ status: 503 }), false],
+  ])(
+    'ends the first run on %s as its own download would, and the next run asks anew',
+    async (_case, answer, expired) => {
+      server.reference = answer;
+      const state = await signedInAfresh(h.synchroniser.api.reference());
+      if (expired) await state.sync();
+      else await expect(state.sync()).rejects.toThrow('Server error (503).');
+      expect([state.authExpired, state.me, state.lastSync]).toEqual([expired, null, null]);
+
+      server.reference = () => ({ status: 200, body: referenceDoc() });
+      await state.sync();
+      expect(state.me?.id).toBe('user-1');
+      state.dispose();
+    },
+  );
+});
+
+describe('the conditional download', () => {
+  const ALICE = 'token-alice';
+  const BOB = 'token-bob';
+  const tagsSent = () =>
+    server.requests.filter((request) => request.path === '/api/v1/reference').map((r) => r.headers['if-none-match']);
+  /** A server that tags each person's document and answers 304 when the app names that tag. */
+  const tagging = (people: Record<string, string>) => () => {
+    const request = server.requests.at(-1)!;
+    const person = people[request.headers.authorization ?? ''];
+    if (person === undefined) return { status: 401 };
+    const tag = `W/"${person}-1"`;
+    if (request.headers['if-none-match'] === tag) return { status: 304, headers: { ETag: tag } };
+    return { status: 200, body: referenceDoc({}, person), headers: { ETag: tag } };
+  };
+
+  it('keeps the stored document on a 304, neither decoded nor written, and still stamps the sync and fetches the logo', async () => {
+    const logo = `${server.url}/logo/a.png`;
+    server.downloads.set('/logo/a.png', Buffer.from('logo-a'));
+    const document = referenceDoc({ tenant: { logo_url: logo } });
+    server.reference = () => {
+      const unchanged = server.requests.at(-1)!.headers['if-none-match'] === 'W/"v1"';
+      return unchanged ? { status: 304 } : { status: 200, body: document, headers: { ETag: 'W/"v1"' } };
+    };
+    await h.state.sync();
+    const stored = h.state.referenceData;
+    rmSync(path.join(h.dir, 'support', 'branding'), { recursive: true });
+    const writes = jest.spyOn(h.store, 'putFreshReference');
+    const decodes = jest.spyOn(JSON, 'parse');
+    h.now.time = new Date(h.now.time.getTime() + 60_000);
+
+    await h.state.sync();
+    expect(tagsSent()).toEqual([undefined, 'W/"v1"']);
+    expect(writes).not.toHaveBeenCalled();
+    expect(decodes).not.toHaveBeenCalledWith(expect.stringContaining('"me"'));
+    expect(h.state.referenceData).toBe(stored);
+    expect(h.state.lastSync).toEqual(h.now.time);
+    expect(h.state.logoFile).not.toBeNull();
+    decodes.mockRestore();
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['sends no tag', {}],
+    ['answers 200 to the tag anyway', { ETag: 'W/"same"' }],
+  ])('works as before with a server that %s: each answer replaces the document', async (_case, headers) => {
+    let version = 0;
+    server.reference = () => ({ status: 200, body: referenceDoc({ assets: [{ id: `a${++version}` }] }), headers });
+    await h.state.sync();
+    await h.state.sync();
+    expect(tagsSent()).toEqual([undefined, headers.ETag]);
+    expect(h.state.referenceData?.assets).toEqual([{ id: 'a2' }]);
+    expect((await h.store.getJson('reference'))?.assets).toEqual([{ id: 'a2' }]);
+  });
+
+  it('drops the events the server accepted on a 304 as on a 200: the unchanged document already shows them', async () => {
+    server.reference = tagging({ 'Bearer token-1': 'user-1' });
+    await h.state.sync();
+    await queue(2);
+    await h.state.sync();
+    expect(tagsSent()).toEqual([undefined, 'W/"user-1-1"']);
+    expect(await h.store.queue()).toEqual([]);
+    expect(await h.store.acceptedEvents()).toEqual([]);
+  });
+
+  it.each([
+    ['a new sign-in is marked', markNewSignIn],
+    ['the stored data was downloaded under another token', async () => undefined],
+  ])("never keeps another person's document on a 304 (%s)", async (_case, mark) => {
+    server.reference = tagging({ [`Bearer ${ALICE}`]: 'alice', [`Bearer ${BOB}`]: 'bob' });
+    h.synchroniser.api.token = ALICE;
+    await h.state.sync();
+    const alices = await queue(1, 'alice');
+    await mark(h.store);
+    h.synchroniser.api.token = BOB;
+    await h.state.load();
+
+    // A cache between phone and server that answers 304 to every request, whatever it names.
+    server.requests.length = 0;
+    server.reference = () => ({ status: 304, headers: { ETag: 'W/"alice-1"' } });
+    await expect(h.state.sync()).rejects.toThrow(SyncAnswerError);
+    expect(tagsSent()).toEqual([undefined]);
+    expect([h.state.me, h.state.referenceData, h.state.pendingEvents]).toEqual([null, null, []]);
+
+    server.reference = tagging({ [`Bearer ${ALICE}`]: 'alice', [`Bearer ${BOB}`]: 'bob' });
+    await h.state.sync();
+    expect(h.state.me?.id).toBe('bob');
+    expect(server.paths()).not.toContain('POST /api/v1/sync/batches');
+
+    // Back to the first driver: her own earlier tag is not sent either, and her record goes out.
+    await markNewSignIn(h.store);
+    h.synchroniser.api.token = ALICE;
+    await h.state.load();
+    server.requests.length = 0;
+    await h.state.sync();
+    expect(tagsSent()[0]).toBeUndefined();
+    expect(h.state.me?.id).toBe('alice');
+    const batches = server.requests.filter((request) => request.path === '/api/v1/sync/batches');
+    expect(batches.map((batch) => JSON.parse(batch.body.toString()).events[0].event_id)).toEqual([alices[0]?.eventId]);
+    expect(await h.store.queue()).toEqual([]);
   });
 });
 

@@ -1,11 +1,18 @@
 import type { Crypto } from '../platform/crypto/types';
 import { joinPath, type Files } from '../platform/files/types';
-import { BatchTooLarge, eventWireBytes, syncBatchBytes, type ApiClient } from './api';
+import { BatchTooLarge, eventWireBytes, syncBatchBytes, type ApiClient, type ReferenceAnswer } from './api';
 import { AuthExpired, Unreachable } from './errors';
 import { isJsonObject, type JsonObject } from './json';
 import type { PendingPhoto, QueuedEvent } from './records';
 import { decodeReference, ReferenceMismatch } from './reference';
-import { ownedBy, ownerMarker, REFERENCE_OWNER_KEY, tokenDigest, type TokenDigest } from './sign-in-owner';
+import {
+  ownedBy,
+  ownerMarker,
+  REFERENCE_OWNER_KEY,
+  referenceTag,
+  tokenDigest,
+  type TokenDigest,
+} from './sign-in-owner';
 import { POSITIONS_PER_READ, type EncryptedStore, type PositionsPlace } from './store';
 import { localText, parseIsoDateTime } from './time-text';
 
@@ -69,6 +76,11 @@ export interface SynchroniserServices {
   brandingDirectory: string;
   /** The current time; tests move it by hand. */
   clock?: () => Date;
+  /**
+   * A new sign-in's reference download, asked for as soon as its field state is made: the first
+   * download of a sign-in not yet confirmed takes it instead of asking again.
+   */
+  firstReference?: Promise<ReferenceAnswer>;
 }
 
 /**
@@ -103,6 +115,7 @@ export class Synchroniser {
   private readonly eventSizes = new WeakMap<QueuedEvent, number>();
   // The name depends on the URL alone; every load looks it up, and the URL rarely changes.
   private logoName: { url: string; name: string } | null = null;
+  private firstReference: Promise<ReferenceAnswer> | null;
 
   constructor(services: SynchroniserServices) {
     this.store = services.store;
@@ -112,6 +125,9 @@ export class Synchroniser {
     this.deviceId = services.deviceId;
     this.brandingDirectory = services.brandingDirectory;
     this.clock = services.clock ?? (() => new Date());
+    this.firstReference = services.firstReference ?? null;
+    // Its failure is told to the run that takes it; one that never runs has no one to tell.
+    this.firstReference?.catch(() => undefined);
   }
 
   get syncing(): boolean {
@@ -201,7 +217,10 @@ export class Synchroniser {
       let reference: JsonObject | null = null;
       if (!this.status.signInConfirmed) {
         // Whoever the stored document names, nothing is sent before the token's own person is known.
+        // What the load after it reads first is read while the download is on the way.
+        const early = Promise.all([this.store.queue(), this.store.issues()]).catch(() => undefined);
         reference = await this.storeReference();
+        await early;
         await model.load();
       }
       const sentEvents = await this.sendQueue(model);
@@ -264,19 +283,42 @@ export class Synchroniser {
   }
 
   /**
-   * Downloads the reference data and stores it as the sign-in's own. A document the app cannot
-   * read is refused before it replaces the stored one: the run fails and the previous one stays.
-   * The accepted events it now shows go in the same commit.
+   * Downloads the reference data and stores it as the sign-in's own, with the server's tag for it.
+   * A document the app cannot read is refused before it replaces the stored one: the run fails and
+   * the previous one stays. The accepted events it now shows go in the same commit.
+   *
+   * Once this sign-in's own document is stored, its tag goes with the request: an answer that it
+   * is unchanged keeps the stored document as it is, neither decoded nor written again, and is as
+   * fresh as a new one, so the accepted events go all the same. Yields the current document.
    */
   private async storeReference(): Promise<JsonObject> {
-    const reference = await this.api.reference();
+    const digest = await this.tokenDigest();
+    const stored = this.status.signInConfirmed ? await this.store.getJson('reference') : null;
+    const tag = stored === null ? null : referenceTag(await this.store.getJson(REFERENCE_OWNER_KEY), digest);
+    const answer = await this.referenceAnswer(tag);
+    if (answer.unchanged) {
+      // Only the document this sign-in holds and named can be unchanged; anything else is not kept.
+      if (stored === null || tag === null) {
+        throw new SyncAnswerError('The server answered "not modified" to a reference request that named no document');
+      }
+      await this.store.dropAcceptedEvents();
+      return stored;
+    }
+    const reference = answer.document;
     decodeReference(reference);
     // The store keeps this very object, so the next load need not decode it again to trust it.
     this.fitting.add(reference);
-    const owner = ownerMarker(await this.tokenDigest());
-    await this.store.putFreshReference({ reference, [REFERENCE_OWNER_KEY]: owner });
+    const owner = ownerMarker(digest, answer.tag);
+    await this.store.putFreshReference({ reference, [REFERENCE_OWNER_KEY]: owner }, { reference: answer.text });
     this.status.signInConfirmed = true;
     return reference;
+  }
+
+  /** The download begun at sign-in, once and only for a document not yet confirmed; else a new one. */
+  private referenceAnswer(tag: string | null): Promise<ReferenceAnswer> {
+    const begun = this.status.signInConfirmed ? null : this.firstReference;
+    this.firstReference = null;
+    return begun ?? this.api.reference(tag);
   }
 
   private async tokenDigest(): Promise<TokenDigest | null> {

@@ -25,7 +25,14 @@ export interface Harness {
 /** A field state on a real SQLCipher file in a fresh folder, talking to `serverUrl`. */
 export async function fieldStateHarness(
   serverUrl: string,
-  options: { reference?: JsonObject | null; timeoutMs?: number; deviceId?: string; openDatabase?: OpenEncrypted } = {},
+  options: {
+    reference?: JsonObject | null;
+    timeoutMs?: number;
+    deviceId?: string;
+    openDatabase?: OpenEncrypted;
+    /** The client's fetch; the global one when not given. */
+    fetch?: typeof fetch;
+  } = {},
 ): Promise<Harness> {
   const folder = temporaryFolder();
   const platform = nodePlatform(folder.dir);
@@ -33,7 +40,11 @@ export async function fieldStateHarness(
   const store = await EncryptedStore.open(openDatabase, path.join(folder.dir, 'norvakfleet.db'), 'test-key');
   if (options.reference) await store.putJson('reference', options.reference);
   const now = { time: new Date(Date.UTC(2024, 4, 1, 8, 0)) };
-  const api = new ApiClient(serverUrl, { token: 'token-1', timeoutMs: options.timeoutMs ?? 2000 });
+  const api = new ApiClient(serverUrl, {
+    token: 'token-1',
+    timeoutMs: options.timeoutMs ?? 2000,
+    fetch: options.fetch,
+  });
   const clock = () => new Date(now.time);
   const services: SynchroniserServices = {
     store,

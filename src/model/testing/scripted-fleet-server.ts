@@ -15,6 +15,7 @@ export interface ReceivedRequest {
 export interface Answer {
   status: number;
   body?: unknown;
+  headers?: Record<string, string>;
   /** Ends the connection without an answer. */
   drop?: boolean;
 }
@@ -95,7 +96,7 @@ export class ScriptedFleetServer {
       return;
     }
     const text = answer.body === undefined ? '' : JSON.stringify(answer.body);
-    response.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(text);
+    response.writeHead(answer.status, { 'Content-Type': 'application/json', ...answer.headers }).end(text);
   }
 
   private route(method: string, path: string, contentType: string, body: Buffer): Answer | Promise<Answer> {
