@@ -132,6 +132,8 @@ export class Session {
     const freshSignIn = forTheApp && this.signedInAfresh;
     // A new sign-in's first download is asked for at once; its first run stores it, after the mark.
     const firstReference = freshSignIn ? api.reference() : undefined;
+    // Should the mark below fail, the answer is never awaited: its failure must not go unheard.
+    firstReference?.catch(() => undefined);
     if (freshSignIn) {
       await markNewSignIn(store);
       this.signedInAfresh = false;
