@@ -330,7 +330,7 @@ describe('pull to refresh', () => {
     fleet.reference = () => answer.promise;
     const home = await showHome(fullReference());
     const refreshing = () => screen.getByTestId('home-scroll').props.refreshControl.props.refreshing as boolean;
-    let running!: Promise<void>;
+    let running!: Promise<unknown>;
     await act(async () => {
       running = home.state.sync();
     });
