@@ -25,6 +25,10 @@ export interface PageOptions {
 export interface BrowserHarness {
   server: FastifyInstance;
   origin: string;
+  /** Stops the fleet server: connections to its port are refused until `startServer`. */
+  stopServer(): Promise<void>;
+  /** Starts the fleet server again on the same port, with the data it kept. */
+  startServer(): Promise<void>;
   /** A picture file to answer the camera's file picker with. */
   picture: string;
   /** A fresh page in a fresh profile: no saved sign-in, no database. */
@@ -52,15 +56,33 @@ async function startBrowserHarness(): Promise<StartedHarness> {
   if (!port || !webRoot) throw new Error('The browser tests run through jest, whose global setup builds the web app.');
   const origin = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'norvak-e2e-'));
-  const server = buildServer({ dataDir, testControls: true, webRoot, publicOrigin: origin });
-  await server.listen({ port, host: '127.0.0.1' });
+  const listening = async () => {
+    const started = buildServer({ dataDir, testControls: true, webRoot, publicOrigin: origin });
+    await started.listen({ port, host: '127.0.0.1' });
+    return started;
+  };
+  let server: FastifyInstance | null = await listening();
+  const running = () => {
+    if (server === null) throw new Error('The fleet server is stopped: start it first.');
+    return server;
+  };
   const browser = await launchChromium();
   const picture = writeTestPicture();
   const rows = async <T>(table: string): Promise<T[]> =>
     ((await (await fetch(`${origin}/__test/rows/${table}`)).json()) as { rows: T[] }).rows;
   return {
-    server,
+    get server() {
+      return running();
+    },
     origin,
+    async stopServer() {
+      await running().close();
+      server = null;
+    },
+    async startServer() {
+      if (server !== null) throw new Error('The fleet server is already running');
+      server = await listening();
+    },
     picture,
     async newPage(options = {}) {
       const context = await browser.newContext(options.context);
@@ -95,7 +117,7 @@ async function startBrowserHarness(): Promise<StartedHarness> {
     },
     async close() {
       await browser.close();
-      await server.close();
+      await server?.close();
       rmSync(dataDir, { recursive: true, force: true });
       rmSync(path.dirname(picture), { recursive: true, force: true });
     },
@@ -131,6 +153,8 @@ export function setUpBrowserHarness(options: HarnessOptions = {}): BrowserHarnes
     get origin() {
       return live().origin;
     },
+    stopServer: () => live().stopServer(),
+    startServer: () => live().startServer(),
     get picture() {
       return live().picture;
     },
