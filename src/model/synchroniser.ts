@@ -103,7 +103,7 @@ export class Synchroniser {
   private model: SyncedModel | null = null;
   private stopAutoSyncTimer: CancelTimer | null = null;
   private retry = {
-    /** Runs in a row that could not reach the server. */
+    /** Runs since the server last answered that could not reach it. */
     failures: 0,
     cancel: null as CancelTimer | null,
     /** Connectivity came back while a run was under way: that run's failure says nothing of now. */
@@ -231,15 +231,13 @@ export class Synchroniser {
     this.retry.connectivityReturned = false;
     model.notifyListeners();
     const failed: LocalStep[] = [];
-    let completed = false;
     // Stays null when the run fails with an error that reaches the caller.
     let outcome: RunOutcome | null = null;
     try {
       let reference: JsonObject | null = null;
       if (!this.status.signInConfirmed) {
         // Whoever the stored document names, nothing is sent before the token's own person is known.
-        reference = await this.storeReference();
-        this.heardFromServer();
+        reference = await this.ask(this.storeReference());
         await model.load();
       }
       const sentEvents = await this.sendQueue(model);
@@ -247,15 +245,13 @@ export class Synchroniser {
       await localStep('photos', failed, () => this.uploadPhotos(model));
       await localStep('positions', failed, () => this.sendPositions());
       // A document downloaded this run is still current unless events went out since.
-      if (reference === null || sentEvents) reference = await this.storeReference();
-      this.heardFromServer();
+      if (reference === null || sentEvents) reference = await this.ask(this.storeReference());
       const now = this.clock();
       await this.store.putJson('meta', { last_sync: localText(now) });
       this.status.lastSync = now;
       this.status.authExpired = false;
       await this.cacheLogo(reference);
       await model.load();
-      completed = true;
       outcome = 'completed';
     } catch (error) {
       if (error instanceof AuthExpired) {
@@ -268,11 +264,12 @@ export class Synchroniser {
       }
     } finally {
       // A run that ended early says nothing of the steps it did not reach.
-      if (failed.length > 0 || completed) this.status.failedSteps = failed;
+      if (failed.length > 0 || outcome === 'completed') this.status.failedSteps = failed;
       this.status.syncing = false;
-      this.status.serverUnreachable = outcome === 'unreachable';
-      if (outcome === 'unreachable') this.scheduleRetry();
-      else this.retry.failures = 0;
+      if (outcome === 'unreachable') {
+        this.status.serverUnreachable = true;
+        this.scheduleRetry();
+      }
       model.notifyListeners();
     }
     return outcome;
@@ -358,8 +355,8 @@ export class Synchroniser {
 
   /**
    * After a run that could not reach the server: the next try after `FIRST_RETRY_MS`, doubling
-   * with each such run in a row up to `LONGEST_RETRY_MS`; at once when connectivity came back
-   * while the run was under way, since its requests went out before.
+   * with each such run since the server last answered, up to `LONGEST_RETRY_MS`; at once when
+   * connectivity came back while the run was under way, since its requests went out before.
    */
   private scheduleRetry(): void {
     const atOnce = this.retry.connectivityReturned;
@@ -378,8 +375,23 @@ export class Synchroniser {
     this.retry.cancel = null;
   }
 
-  /** The server answered a request: the device is no longer working offline, and its readers hear so at once. */
+  /**
+   * Waits for what a request to the server gives. Any answer, a refusal too, says the server is
+   * there: the device is no longer working offline, and the waits between tries start afresh.
+   */
+  private async ask<T>(request: Promise<T>): Promise<T> {
+    try {
+      const answer = await request;
+      this.heardFromServer();
+      return answer;
+    } catch (error) {
+      if (!(error instanceof Unreachable)) this.heardFromServer();
+      throw error;
+    }
+  }
+
   private heardFromServer(): void {
+    this.retry.failures = 0;
     if (!this.status.serverUnreachable) return;
     this.status.serverUnreachable = false;
     this.model?.notifyListeners();
@@ -398,11 +410,9 @@ export class Synchroniser {
       const batch = this.nextBatch(model.pendingEvents, budget);
       let results: readonly JsonObject[];
       try {
-        results = await this.api.syncBatch(this.deviceId, batch);
-        this.heardFromServer();
+        results = await this.ask(this.api.syncBatch(this.deviceId, batch));
       } catch (error) {
         if (!(error instanceof BatchTooLarge)) throw error;
-        this.heardFromServer();
         const lone = batch.length === 1 ? batch[0] : undefined;
         if (lone === undefined) {
           budget = Math.floor(error.bytes / 2);
@@ -553,8 +563,7 @@ export class Synchroniser {
     } catch (error) {
       throw new UnreadablePhoto(error);
     }
-    const status = await this.api.uploadFile(photo.uploadFields(), photo.path, bytes, digest);
-    this.heardFromServer();
+    const status = await this.ask(this.api.uploadFile(photo.uploadFields(), photo.path, bytes, digest));
     return status === 200 || status === 201 || status === 422;
   }
 
@@ -571,8 +580,7 @@ export class Synchroniser {
       for (let after: PositionsPlace | null = null; ;) {
         const { positions, next } = await this.store.positionsAfter(after);
         if (positions.length === 0) break;
-        const status = await this.api.uploadPositions(positions);
-        this.heardFromServer();
+        const status = await this.ask(this.api.uploadPositions(positions));
         if (status !== 200 && status !== 422) break;
         answered.push(...positions.map((position) => position.id));
         if (answered.length >= POSITIONS_PER_REMOVAL) await removeAnswered();
