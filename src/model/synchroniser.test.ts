@@ -1059,6 +1059,20 @@ describe('a server that cannot be reached', () => {
     },
   );
 
+  it('starts the waits afresh when the server answered part of a run that then went unanswered', async () => {
+    server.reference = unanswered;
+    await h.state.sync();
+    await nextRetry();
+    expect(h.timers.waiting).toEqual([10_000]);
+
+    await queueWithPhotos(1);
+    server.files = () => 503;
+    await nextRetry();
+    expect(batches()).toBe(1);
+    expect(h.state.serverUnreachable).toBe(true);
+    expect(h.timers.waiting).toEqual([5_000]);
+  });
+
   it('tells its readers the server answers again with the first answer, before the run ends', async () => {
     await queue(1);
     server.batch = unanswered;
