@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -25,6 +26,10 @@ export interface PageOptions {
 export interface BrowserHarness {
   server: FastifyInstance;
   origin: string;
+  /** Stops the fleet server: connections to its port are refused until `startServer`. */
+  stopServer(): Promise<void>;
+  /** Starts the fleet server again on the same port, with the data it kept. */
+  startServer(): Promise<void>;
   /** A picture file to answer the camera's file picker with. */
   picture: string;
   /** A fresh page in a fresh profile: no saved sign-in, no database. */
@@ -50,16 +55,38 @@ async function startBrowserHarness(): Promise<StartedHarness> {
   const webRoot = process.env.E2E_WEB_ROOT;
   if (!webRoot) throw new Error('The browser tests run through jest, whose global setup builds the web app.');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'norvak-e2e-'));
-  // Any free port: the build talks to whichever server served it.
-  const server = buildServer({ dataDir, testControls: true, webRoot });
-  const origin = await server.listen({ port: 0, host: '127.0.0.1' });
+  // Any free port at first, then the same one again after a stop: the build talks to whichever
+  // server served it, and the page keeps its address.
+  let port = 0;
+  const listening = async () => {
+    const started = buildServer({ dataDir, testControls: true, webRoot });
+    await started.listen({ port, host: '127.0.0.1' });
+    port = (started.server.address() as AddressInfo).port;
+    return started;
+  };
+  let server: FastifyInstance | null = await listening();
+  const origin = `http://127.0.0.1:${port}`;
+  const running = () => {
+    if (server === null) throw new Error('The fleet server is stopped: start it first.');
+    return server;
+  };
   const browser = await launchChromium();
   const picture = writeTestPicture();
   const rows = async <T>(table: string): Promise<T[]> =>
     ((await (await fetch(`${origin}/__test/rows/${table}`)).json()) as { rows: T[] }).rows;
   return {
-    server,
+    get server() {
+      return running();
+    },
     origin,
+    async stopServer() {
+      await running().close();
+      server = null;
+    },
+    async startServer() {
+      if (server !== null) throw new Error('The fleet server is already running');
+      server = await listening();
+    },
     picture,
     async newPage(options = {}) {
       const context = await browser.newContext(options.context);
@@ -94,7 +121,7 @@ async function startBrowserHarness(): Promise<StartedHarness> {
     },
     async close() {
       await browser.close();
-      await server.close();
+      await server?.close();
       rmSync(dataDir, { recursive: true, force: true });
       rmSync(path.dirname(picture), { recursive: true, force: true });
     },
@@ -130,6 +157,8 @@ export function setUpBrowserHarness(options: HarnessOptions = {}): BrowserHarnes
     get origin() {
       return live().origin;
     },
+    stopServer: () => live().stopServer(),
+    startServer: () => live().startServer(),
     get picture() {
       return live().picture;
     },

@@ -265,6 +265,22 @@ describe('a signed-in session', () => {
     await advance(60_000);
     await eventually(() => expect(references()).toBe(2));
   });
+
+  it('tries a server it could not reach again after 5 s, working offline meanwhile though connected', async () => {
+    await leaveQueued(2);
+    const answered = fleet.batch;
+    fleet.batch = () => ({ fail: true });
+    await launchSignedIn();
+    await eventually(() => expect(screen.getByTestId('sync-status')).toHaveTextContent('Offline · 2 saved on device'));
+    const batches = () => fleet.paths().filter((entry) => entry === 'POST /api/v1/sync/batches').length;
+    expect(batches()).toBe(1);
+
+    // Well short of the 60-second timer, counted from the session's start.
+    fleet.batch = answered;
+    await advance(5_000);
+    await eventually(() => expect(screen.getByTestId('sync-status')).toHaveTextContent('All synced · just now'));
+    expect(batches()).toBe(2);
+  });
 });
 
 describe('a database its key cannot open', () => {
@@ -422,9 +438,10 @@ describe('signing out', () => {
     await advance(120_000);
     expect(fleet.paths()).toEqual(['POST /api/v1/auth/logout']);
 
+    // The batch goes out and is not answered: the records are still the phone's, told as offline.
     fleet.batch = () => ({ fail: true });
     await signIn();
-    await eventually(() => expect(screen.getByTestId('sync-status')).toHaveTextContent('3 waiting to sync'));
+    await eventually(() => expect(screen.getByTestId('sync-status')).toHaveTextContent('Offline · 3 saved on device'));
     expect(fleet.paths()).toContain('POST /api/v1/sync/batches');
   });
 

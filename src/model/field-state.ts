@@ -16,7 +16,7 @@ import {
   type Tenant,
 } from './reference';
 import type { EncryptedStore } from './store';
-import type { SyncedModel, Synchroniser } from './synchroniser';
+import type { RunOutcome, SyncedModel, Synchroniser } from './synchroniser';
 import { nextSeq } from './time-text';
 import type { ViewSource } from './views/select';
 import { selectTrackedAssignment, trackingConfig, type TrackingConfig } from './views/tracking';
@@ -141,6 +141,11 @@ export class FieldState implements SyncedModel, ViewSource {
     return this.synchroniser.online;
   }
 
+  /** Runs cannot get through, whatever the connectivity monitor believes. */
+  get serverUnreachable(): boolean {
+    return this.synchroniser.serverUnreachable;
+  }
+
   get authExpired(): boolean {
     return this.synchroniser.authExpired;
   }
@@ -247,7 +252,7 @@ export class FieldState implements SyncedModel, ViewSource {
 
   // Synchronisation, run by the synchroniser.
 
-  sync(): Promise<void> {
+  sync(): Promise<RunOutcome> {
     return this.synchroniser.run();
   }
 

@@ -533,7 +533,7 @@ describe('a step that fails on the phone', () => {
       const positionFault = positions ? await damagedPositions() : null;
       if (!positions) await h.store.addPosition({ id: 'p1', recorded_at: '2024-01-01T00:00:01.000Z' });
 
-      await expect(h.state.sync()).resolves.toBeUndefined();
+      await expect(h.state.sync()).resolves.toBe('completed');
       expect(h.synchroniser.stepNote).toBe(note);
       expect(server.paths()).toContain('GET /api/v1/reference');
       expect(h.state.lastSync).toEqual(h.now.time);
@@ -1034,7 +1034,7 @@ describe('the tenant logo', () => {
 
     h.now.time = new Date(h.now.time.getTime() + 60_000);
     server.reference = () => ({ status: 200, body: withLogo(newUrl(server.url)) });
-    await expect(h.state.sync()).resolves.toBeUndefined();
+    await expect(h.state.sync()).resolves.toBe('completed');
     expect(h.state.authExpired).toBe(false);
     expect(h.state.lastSync).toEqual(h.now.time);
     expect(readdirSync(logoDir())).toEqual(oldFiles);
@@ -1099,18 +1099,142 @@ describe('connectivity and the timer', () => {
   });
 
   it('syncs every 60 seconds until disposed', () => {
-    jest.useFakeTimers();
-    try {
-      const sync = jest.spyOn(h.synchroniser, 'run').mockResolvedValue();
-      h.state.startAutoSync();
-      h.state.startAutoSync();
-      jest.advanceTimersByTime(120_000);
-      expect(sync).toHaveBeenCalledTimes(2);
-      h.state.dispose();
-      jest.advanceTimersByTime(120_000);
-      expect(sync).toHaveBeenCalledTimes(2);
-    } finally {
-      jest.useRealTimers();
+    const sync = jest.spyOn(h.synchroniser, 'run').mockResolvedValue('completed');
+    h.state.startAutoSync();
+    h.state.startAutoSync();
+    h.timers.advance(120_000);
+    expect(sync).toHaveBeenCalledTimes(2);
+    h.state.dispose();
+    h.timers.advance(120_000);
+    expect(sync).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a server that cannot be reached', () => {
+  const unanswered = () => ({ status: 0, drop: true });
+  const batches = () => server.paths().filter((entry) => entry === 'POST /api/v1/sync/batches').length;
+
+  /** Fires the retry due soonest and waits for the run it starts. */
+  async function nextRetry(): Promise<void> {
+    const wait = h.timers.waiting[0];
+    if (wait === undefined) throw new Error('No retry is waiting');
+    h.timers.advance(wait);
+    await runEnd(h.state);
+  }
+
+  it('is tried again after 5 s, the wait doubling up to 60 s, until a run gets through', async () => {
+    await queue(1);
+    server.batch = unanswered;
+    await expect(h.state.sync()).resolves.toBe('unreachable');
+    const waits = [...h.timers.waiting];
+    for (let n = 0; n < 5; n++) {
+      await nextRetry();
+      waits.push(...h.timers.waiting);
     }
+    expect(waits).toEqual([5_000, 10_000, 20_000, 40_000, 60_000, 60_000]);
+    expect(batches()).toBe(6);
+    expect(h.state.pendingEvents).toHaveLength(1);
+
+    server.batch = verdicts('processed');
+    await nextRetry();
+    expect(h.state.pendingEvents).toEqual([]);
+    expect(h.timers.waiting).toEqual([]);
+
+    // A run that got through starts the waits afresh.
+    server.reference = unanswered;
+    await expect(h.state.sync()).resolves.toBe('unreachable');
+    expect(h.timers.waiting).toEqual([5_000]);
+  });
+
+  it('is not tried while offline; connectivity coming back tries at once and starts the waits afresh', async () => {
+    server.reference = unanswered;
+    await h.state.sync();
+    await nextRetry();
+    expect(h.timers.waiting).toEqual([10_000]);
+
+    h.state.setOnline(false);
+    expect(h.timers.waiting).toEqual([]);
+    await expect(h.state.sync()).resolves.toBe('skipped');
+    h.state.setOnline(true);
+    await runEnd(h.state);
+    expect(server.requests).toHaveLength(3);
+    expect(h.timers.waiting).toEqual([5_000]);
+  });
+
+  it('runs again at once when connectivity came back while an unanswered run was under way', async () => {
+    let release: (answer: { status: number; drop?: boolean }) => void = () => undefined;
+    server.reference = () => new Promise((resolve) => (release = resolve));
+    const first = h.state.sync();
+    await waitUntil(() => server.requests.length === 1);
+    // The request went out before the connection came back; the return finds the run under way.
+    h.state.setOnline(false);
+    h.state.setOnline(true);
+    release(unanswered());
+    await expect(first).resolves.toBe('unreachable');
+    expect(h.timers.waiting).toEqual([0]);
+
+    server.reference = () => ({ status: 200, body: referenceDoc() });
+    await nextRetry();
+    expect(server.requests).toHaveLength(2);
+    expect(h.state.lastSync).not.toBeNull();
+    expect(h.timers.waiting).toEqual([]);
+  });
+
+  it.each<[string, () => { status: number; body?: JsonObject; drop?: boolean }, string | null, number[], boolean]>([
+    ['answered in full', () => ({ status: 200, body: referenceDoc() }), 'completed', [], false],
+    ['answered 401', () => ({ status: 401 }), 'signInExpired', [], false],
+    // The server answered, with something the run cannot use: the run fails, the server is there.
+    ['answered with an error', () => ({ status: 500 }), null, [], false],
+    ['unanswered again', unanswered, 'unreachable', [10_000], true],
+  ])(
+    'after an unanswered run, one %s ends as it says, with the retries and the offline mark to match',
+    async (_case, answer, outcome, waiting, unreachable) => {
+      server.reference = unanswered;
+      await h.state.sync();
+      expect(h.state.serverUnreachable).toBe(true);
+      expect(h.state.online).toBe(true);
+
+      server.reference = answer;
+      const run = h.state.sync();
+      await (outcome === null ? expect(run).rejects.toThrow() : expect(run).resolves.toBe(outcome));
+      expect(h.timers.waiting).toEqual(waiting);
+      expect(h.state.serverUnreachable).toBe(unreachable);
+    },
+  );
+
+  it('starts the waits afresh when the server answered part of a run that then went unanswered', async () => {
+    server.reference = unanswered;
+    await h.state.sync();
+    await nextRetry();
+    expect(h.timers.waiting).toEqual([10_000]);
+
+    await queueWithPhotos(1);
+    server.files = () => 503;
+    await nextRetry();
+    expect(batches()).toBe(1);
+    expect(h.state.serverUnreachable).toBe(true);
+    expect(h.timers.waiting).toEqual([5_000]);
+  });
+
+  it('tells its readers the server answers again with the first answer, before the run ends', async () => {
+    await queue(1);
+    server.batch = unanswered;
+    await h.state.sync();
+    server.batch = verdicts('processed');
+    const seen: [boolean, boolean][] = [];
+    h.state.addListener(() => seen.push([h.state.syncing, h.state.serverUnreachable]));
+    await h.state.sync();
+    expect(seen.slice(0, 2)).toEqual([
+      [true, true],
+      [true, false],
+    ]);
+    expect(seen[seen.length - 1]).toEqual([false, false]);
+  });
+
+  it('stops trying once disposed', async () => {
+    server.reference = unanswered;
+    await h.state.sync();
+    h.state.dispose();
+    expect(h.timers.waiting).toEqual([]);
   });
 });

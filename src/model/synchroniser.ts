@@ -15,6 +15,7 @@ import {
 } from './sign-in-owner';
 import { POSITIONS_PER_READ, type EncryptedStore, type PositionsPlace } from './store';
 import { localText, parseIsoDateTime } from './time-text';
+import { systemTimers, type CancelTimer, type Timers } from './timers';
 
 export const BATCH_SIZE = 50;
 /**
@@ -24,6 +25,10 @@ export const BATCH_SIZE = 50;
  */
 export const BATCH_BYTE_BUDGET = 4 * 1024 * 1024;
 export const AUTO_SYNC_INTERVAL_MS = 60_000;
+/** The wait before trying again after a run that could not reach the server; it doubles with each such run. */
+export const FIRST_RETRY_MS = 5_000;
+/** The longest wait between tries: no longer than the periodic timer. */
+export const LONGEST_RETRY_MS = AUTO_SYNC_INTERVAL_MS;
 /** A logo is a small picture; a larger answer is no logo, and is not read past this. */
 export const MAX_LOGO_BYTES = 2 * 1024 * 1024;
 /** Photo uploads under way at once; the server keeps each photo whatever the order. */
@@ -42,6 +47,13 @@ const STEP_NOTES: Record<string, string> = {
   positions: 'Positions could not be sent',
   'photos,positions': 'Photos and positions could not be sent',
 };
+
+/**
+ * How a run ended: it went to the end; it could not reach the server (no connection, a time-out, a
+ * server fault); the server refused the sign-in; or it did not start, because a run was under way
+ * or the device is offline. A run that fails otherwise rejects instead.
+ */
+export type RunOutcome = 'completed' | 'unreachable' | 'signInExpired' | 'skipped';
 
 /** The server's answer does not have the shape the app relies on. */
 export class SyncAnswerError extends Error {
@@ -81,6 +93,8 @@ export interface SynchroniserServices {
    * download of a sign-in not yet confirmed takes it instead of asking again.
    */
   firstReference?: Promise<ReferenceAnswer>;
+  /** The periodic timer and the retries run on these; tests move them by hand. */
+  timers?: Timers;
 }
 
 /**
@@ -97,11 +111,20 @@ export class Synchroniser {
   private readonly files: Files;
   private readonly crypto: Crypto;
   private readonly clock: () => Date;
+  private readonly timers: Timers;
   private model: SyncedModel | null = null;
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private stopAutoSyncTimer: CancelTimer | null = null;
+  private retry = {
+    /** Runs since the server last answered that could not reach it. */
+    failures: 0,
+    cancel: null as CancelTimer | null,
+    /** Connectivity came back while a run was under way: that run's failure says nothing of now. */
+    connectivityReturned: false,
+  };
   private status = {
     syncing: false,
     online: true,
+    serverUnreachable: false,
     authExpired: false,
     lastSync: null as Date | null,
     signInConfirmed: false,
@@ -128,6 +151,7 @@ export class Synchroniser {
     this.firstReference = services.firstReference ?? null;
     // Its failure is told to the run that takes it; one that never runs has no one to tell.
     this.firstReference?.catch(() => undefined);
+    this.timers = services.timers ?? systemTimers;
   }
 
   get syncing(): boolean {
@@ -136,6 +160,14 @@ export class Synchroniser {
 
   get online(): boolean {
     return this.status.online;
+  }
+
+  /**
+   * The last run could not reach the server, and nothing has answered since: whatever the
+   * connectivity monitor believes, the device is working offline.
+   */
+  get serverUnreachable(): boolean {
+    return this.status.serverUnreachable;
   }
 
   /** The server answered 401 during a run; cleared only by a later run that stores the reference. */
@@ -204,22 +236,26 @@ export class Synchroniser {
 
   /**
    * One run: send the queue, upload photos and positions, refresh the reference data, stamp the
-   * sync time and cache the logo. Steps already done stay done when a later one fails.
+   * sync time and cache the logo. Steps already done stay done when a later one fails. A run that
+   * cannot reach the server is tried again soon (see `scheduleRetry`).
    */
-  async run(): Promise<void> {
+  async run(): Promise<RunOutcome> {
     const model = this.servedModel();
-    if (this.status.syncing || !this.status.online) return;
+    if (this.status.syncing || !this.status.online) return 'skipped';
     this.status.syncing = true;
+    this.cancelRetry();
+    this.retry.connectivityReturned = false;
     model.notifyListeners();
     const failed: LocalStep[] = [];
-    let completed = false;
+    // Stays null when the run fails with an error that reaches the caller.
+    let outcome: RunOutcome | null = null;
     try {
       let reference: JsonObject | null = null;
       if (!this.status.signInConfirmed) {
         // Whoever the stored document names, nothing is sent before the token's own person is known.
         // What the load after it reads first is read while the download is on the way.
         const early = Promise.all([this.store.queue(), this.store.issues()]).catch(() => undefined);
-        reference = await this.storeReference();
+        reference = await this.ask(this.storeReference());
         await early;
         await model.load();
       }
@@ -228,23 +264,34 @@ export class Synchroniser {
       await localStep('photos', failed, () => this.uploadPhotos(model));
       await localStep('positions', failed, () => this.sendPositions());
       // A document downloaded this run is still current unless events went out since.
-      if (reference === null || sentEvents) reference = await this.storeReference();
+      if (reference === null || sentEvents) reference = await this.ask(this.storeReference());
       const now = this.clock();
       await this.store.putJson('meta', { last_sync: localText(now) });
       this.status.lastSync = now;
       this.status.authExpired = false;
       await this.cacheLogo(reference);
       await model.load();
-      completed = true;
+      outcome = 'completed';
     } catch (error) {
-      if (error instanceof AuthExpired) this.status.authExpired = true;
-      else if (!(error instanceof Unreachable)) throw error;
+      if (error instanceof AuthExpired) {
+        this.status.authExpired = true;
+        outcome = 'signInExpired';
+      } else if (error instanceof Unreachable) {
+        outcome = 'unreachable';
+      } else {
+        throw error;
+      }
     } finally {
       // A run that ended early says nothing of the steps it did not reach.
-      if (failed.length > 0 || completed) this.status.failedSteps = failed;
+      if (failed.length > 0 || outcome === 'completed') this.status.failedSteps = failed;
       this.status.syncing = false;
+      if (outcome === 'unreachable') {
+        this.status.serverUnreachable = true;
+        this.scheduleRetry();
+      }
       model.notifyListeners();
     }
+    return outcome;
   }
 
   /**
@@ -257,21 +304,32 @@ export class Synchroniser {
 
   startAutoSync(): void {
     this.stopAutoSync();
-    this.timer = setInterval(() => this.runInBackground(), AUTO_SYNC_INTERVAL_MS);
+    this.stopAutoSyncTimer = this.timers.every(AUTO_SYNC_INTERVAL_MS, () => this.runInBackground());
   }
 
-  /** Connectivity coming back starts a run; going away only changes what the screens show. */
+  /**
+   * Connectivity coming back starts a run, and the next wait after a failed one is the first
+   * again; going away stops the retries, since the return starts a run anyway.
+   */
   setOnline(online: boolean): void {
     const model = this.servedModel();
     const wasOnline = this.status.online;
     this.status.online = online;
+    const returned = !wasOnline && online;
+    if (!online) this.cancelRetry();
+    if (returned) {
+      this.retry.failures = 0;
+      // The run under way cannot start another; once it ends unanswered, one starts at once.
+      if (this.status.syncing) this.retry.connectivityReturned = true;
+    }
     model.notifyListeners();
-    if (!wasOnline && online) this.runInBackground();
+    if (returned) this.runInBackground();
   }
 
-  /** Stops the timer; a run under way ends as it would have. */
+  /** Stops the timer and any retry; a run under way ends as it would have. */
   dispose(): void {
     this.stopAutoSync();
+    this.cancelRetry();
   }
 
   /** The cached logo for the logo URL of this reference data, or none when there is no URL or no file. */
@@ -333,8 +391,52 @@ export class Synchroniser {
   }
 
   private stopAutoSync(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
+    this.stopAutoSyncTimer?.();
+    this.stopAutoSyncTimer = null;
+  }
+
+  /**
+   * After a run that could not reach the server: the next try after `FIRST_RETRY_MS`, doubling
+   * with each such run since the server last answered, up to `LONGEST_RETRY_MS`; at once when
+   * connectivity came back while the run was under way, since its requests went out before.
+   */
+  private scheduleRetry(): void {
+    const atOnce = this.retry.connectivityReturned;
+    this.retry.connectivityReturned = false;
+    this.retry.failures = atOnce ? 0 : this.retry.failures + 1;
+    const wait = atOnce ? 0 : Math.min(FIRST_RETRY_MS * 2 ** (this.retry.failures - 1), LONGEST_RETRY_MS);
+    this.cancelRetry();
+    this.retry.cancel = this.timers.after(wait, () => {
+      this.retry.cancel = null;
+      this.runInBackground();
+    });
+  }
+
+  private cancelRetry(): void {
+    this.retry.cancel?.();
+    this.retry.cancel = null;
+  }
+
+  /**
+   * Waits for what a request to the server gives. Any answer, a refusal too, says the server is
+   * there: the device is no longer working offline, and the waits between tries start afresh.
+   */
+  private async ask<T>(request: Promise<T>): Promise<T> {
+    try {
+      const answer = await request;
+      this.heardFromServer();
+      return answer;
+    } catch (error) {
+      if (!(error instanceof Unreachable)) this.heardFromServer();
+      throw error;
+    }
+  }
+
+  private heardFromServer(): void {
+    this.retry.failures = 0;
+    if (!this.status.serverUnreachable) return;
+    this.status.serverUnreachable = false;
+    this.model?.notifyListeners();
   }
 
   /**
@@ -350,7 +452,7 @@ export class Synchroniser {
       const batch = this.nextBatch(model.pendingEvents, budget);
       let results: readonly JsonObject[];
       try {
-        results = await this.api.syncBatch(this.deviceId, batch);
+        results = await this.ask(this.api.syncBatch(this.deviceId, batch));
       } catch (error) {
         if (!(error instanceof BatchTooLarge)) throw error;
         const lone = batch.length === 1 ? batch[0] : undefined;
@@ -503,7 +605,7 @@ export class Synchroniser {
     } catch (error) {
       throw new UnreadablePhoto(error);
     }
-    const status = await this.api.uploadFile(photo.uploadFields(), photo.path, bytes, digest);
+    const status = await this.ask(this.api.uploadFile(photo.uploadFields(), photo.path, bytes, digest));
     return status === 200 || status === 201 || status === 422;
   }
 
@@ -520,7 +622,7 @@ export class Synchroniser {
       for (let after: PositionsPlace | null = null; ;) {
         const { positions, next } = await this.store.positionsAfter(after);
         if (positions.length === 0) break;
-        const status = await this.api.uploadPositions(positions);
+        const status = await this.ask(this.api.uploadPositions(positions));
         if (status !== 200 && status !== 422) break;
         answered.push(...positions.map((position) => position.id));
         if (answered.length >= POSITIONS_PER_REMOVAL) await removeAnswered();

@@ -24,8 +24,15 @@ describe('syncStatus', () => {
     [{ online: true, syncing: true, pendingCount: 3 }, 'Syncing…', false],
     [{ online: true, syncing: false, pendingCount: 0 }, 'All synced · 5 min ago', false],
     [{ online: true, syncing: false, pendingCount: 2 }, '2 waiting to sync', false],
+    // Connected, but the last run could not reach the server: working offline all the same.
+    [{ online: true, serverUnreachable: true, syncing: false, pendingCount: 2 }, 'Offline · 2 saved on device', true],
+    [{ online: true, serverUnreachable: true, syncing: true, pendingCount: 2 }, 'Offline · 2 saved on device', true],
+    [{ online: true, serverUnreachable: true, syncing: false, pendingCount: 0 }, 'Offline · working from device', true],
   ])('%o reads "%s"', (state, text, offline) => {
-    expect(syncStatus({ ...state, lastSync: minutesAgo(5) }, now)).toMatchObject({ text, offline });
+    expect(syncStatus({ serverUnreachable: false, ...state, lastSync: minutesAgo(5) }, now)).toMatchObject({
+      text,
+      offline,
+    });
   });
 
   it.each([
@@ -33,8 +40,13 @@ describe('syncStatus', () => {
     [{ online: true, syncing: false, pendingCount: 0 }, 'Photos could not be sent'],
     [{ online: true, syncing: true, pendingCount: 2 }, 'Syncing…'],
     [{ online: false, syncing: false, pendingCount: 2 }, 'Offline · 2 saved on device'],
+    [{ online: true, serverUnreachable: true, syncing: false, pendingCount: 2 }, 'Offline · 2 saved on device'],
   ])('with a failed step, %o reads "%s"', (state, text) => {
-    const status = syncStatus({ ...state, lastSync: minutesAgo(5) }, now, 'Photos could not be sent');
+    const status = syncStatus(
+      { serverUnreachable: false, ...state, lastSync: minutesAgo(5) },
+      now,
+      'Photos could not be sent',
+    );
     expect(status.text).toBe(text);
   });
 });

@@ -19,16 +19,18 @@ export function ago(time: Date | null, now: Date): string {
 }
 
 /**
- * Whether the device is online and whether everything has reached the server. `stepNote` tells
- * of a step the last run could not do on the phone; it replaces the count until a run clears it.
+ * Whether the device is online and whether everything has reached the server. The device counts
+ * as offline while runs cannot reach the server, also when its connection looks fine. `stepNote`
+ * tells of a step the last run could not do on the phone; it replaces the count until a run
+ * clears it.
  */
 export function syncStatus(
-  state: Pick<FieldState, 'online' | 'syncing' | 'pendingCount' | 'lastSync'>,
+  state: Pick<FieldState, 'online' | 'serverUnreachable' | 'syncing' | 'pendingCount' | 'lastSync'>,
   now: Date,
   stepNote: string | null = null,
 ): SyncStatus {
   const waiting = state.pendingCount;
-  if (!state.online) {
+  if (!state.online || state.serverUnreachable) {
     const text = waiting === 0 ? 'Offline · working from device' : `Offline · ${waiting} saved on device`;
     return { icon: 'cloud-off-outline', text, offline: true };
   }

@@ -8,6 +8,7 @@ import type { JsonObject } from '../json';
 import { EncryptedStore } from '../store';
 import { Synchroniser, type SynchroniserServices } from '../synchroniser';
 import { temporaryFolder } from '../test-fixtures';
+import { ManualTimers } from './manual-timers';
 
 export interface Harness {
   state: FieldState;
@@ -19,6 +20,8 @@ export interface Harness {
   dir: string;
   /** Moves the field state's clock; starts at 2024-05-01 08:00 UTC. */
   now: { time: Date };
+  /** The synchroniser's timers (the periodic run, the retries): nothing fires until a test moves them. */
+  timers: ManualTimers;
   cleanup: () => void;
 }
 
@@ -46,19 +49,21 @@ export async function fieldStateHarness(
     fetch: options.fetch,
   });
   const clock = () => new Date(now.time);
+  const timers = new ManualTimers();
   const services: SynchroniserServices = {
     store,
     api,
     files: platform.files,
     crypto: platform.crypto,
     clock,
+    timers,
     deviceId: options.deviceId ?? 'device-1',
     brandingDirectory: path.join(folder.dir, 'support', 'branding'),
   };
   const synchroniser = new Synchroniser(services);
   const state = new FieldState(store, synchroniser, { files: platform.files, crypto: platform.crypto, clock });
   await state.load();
-  return { state, synchroniser, store, platform, services, dir: folder.dir, now, cleanup: folder.cleanup };
+  return { state, synchroniser, store, platform, services, dir: folder.dir, now, timers, cleanup: folder.cleanup };
 }
 
 /** Resolves when the run under way ends, at once when none is; for runs a test does not start itself. */

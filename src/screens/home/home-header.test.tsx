@@ -5,6 +5,7 @@ import { TenantBrand } from '../../brand/tenant-brand';
 import type { JsonObject } from '../../model/json';
 import { referenceDoc } from '../../model/test-fixtures';
 import { ScriptedFleet } from '../../ui/testing/scripted-fleet';
+import { UNREACHABLE_TEXT } from './home-texts';
 import { ORIGIN, showHome } from './testing/home-harness';
 import { press } from '../../ui/testing/press';
 
@@ -119,6 +120,25 @@ describe('failures reach the snack bar', () => {
     await showHome(withTenant({}));
     await press('sync-now');
     await waitFor(() => expect(screen.getByTestId('snack-bar')).toHaveTextContent(/Reference is being rebuilt\./), {
+      timeout: 30_000,
+    });
+  });
+
+  it('a "Sync now" that cannot reach the server says so, and the header works offline until one gets through', async () => {
+    fleet.reference = () => ({ fail: true });
+    await showHome(withTenant({}));
+    await press('sync-now');
+    await waitFor(() => expect(screen.getByTestId('snack-bar')).toHaveTextContent(UNREACHABLE_TEXT, { exact: true }), {
+      timeout: 30_000,
+    });
+    expect(screen.getByTestId('sync-status')).toHaveTextContent('Offline · working from device', { exact: true });
+    expect(screen.getByTestId('sync-pill')).toHaveStyle({ backgroundColor: '#F59E0B' });
+    // The connection looks fine, so the driver can try again at once.
+    expect(screen.getByTestId('sync-now')).toBeEnabled();
+
+    fleet.reference = () => ({ body: withTenant({}) });
+    await press('sync-now');
+    await waitFor(() => expect(screen.getByTestId('sync-status')).toHaveTextContent('All synced · just now'), {
       timeout: 30_000,
     });
   });

@@ -167,7 +167,7 @@ describe('the header', () => {
     // A run held at its first batch keeps the state syncing while the header is read.
     const held = deferred<FleetAnswer>();
     fleet.batch = () => held.promise;
-    let run = Promise.resolve();
+    let run: Promise<unknown> = Promise.resolve();
     await act(async () => {
       if (given.syncing) run = home.state.sync();
       home.state.setOnline(given.online);
@@ -330,7 +330,7 @@ describe('pull to refresh', () => {
     fleet.reference = () => answer.promise;
     const home = await showHome(fullReference());
     const refreshing = () => screen.getByTestId('home-scroll').props.refreshControl.props.refreshing as boolean;
-    let running!: Promise<void>;
+    let running!: Promise<unknown>;
     await act(async () => {
       running = home.state.sync();
     });

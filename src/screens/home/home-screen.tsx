@@ -43,6 +43,7 @@ import {
   stopRequestText,
   syncNeededText,
   tripSummary,
+  UNREACHABLE_TEXT,
 } from './home-texts';
 import { IconButton } from '../../ui/icon-button';
 
@@ -100,9 +101,11 @@ export function HomeScreen({
     return () => clearInterval(timer);
   }, []);
 
+  // Asked for by the driver: a run that could not get through says so, rather than ending silently.
   const sync = useCallback(async () => {
     try {
-      await state.sync();
+      const outcome = await state.sync();
+      if (outcome === 'unreachable' && isMounted()) messenger.show(UNREACHABLE_TEXT);
     } catch (failure) {
       if (isMounted()) messenger.show(failureText(failure));
     }

@@ -95,6 +95,8 @@ export function syncNeededText(hours: number): string {
   );
 }
 
+/** Told when the driver asked for a sync that could not reach the server. */
+export const UNREACHABLE_TEXT = 'Cannot reach the server. Your records are safe on this phone.';
 export const EXPIRED_TEXT =
   'Your sign-in has expired or this device was signed out. Your records are safe on the device.';
 export const NO_REFERENCE_TEXT =
