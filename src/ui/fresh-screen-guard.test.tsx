@@ -9,6 +9,7 @@ import { AboveFreshCover, FRESH_SCREEN_MS, freshScreenLayout } from './fresh-scr
 import { press } from './testing/press';
 
 const Stack = createNativeStackNavigator();
+type Drawn = ReturnType<typeof screen.getByTestId>;
 
 /** A control of its own state, as the SOS button holds its ring. */
 function Counter() {
@@ -53,8 +54,10 @@ function showPage() {
  * first (no zIndex is used on these screens).
  */
 function drawnAt(testID: string): number {
-  const drawn = screen.UNSAFE_root.findAll((node) => typeof node.type === 'string', { deep: true });
-  return drawn.findIndex((node) => node.props.testID === testID);
+  const drawn = screen.UNSAFE_root.findAll((node: Drawn) => typeof node.type === 'string', {
+    deep: true,
+  });
+  return drawn.findIndex((node: Drawn) => node.props.testID === testID);
 }
 
 afterEach(() => jest.useRealTimers());
