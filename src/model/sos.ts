@@ -40,15 +40,27 @@ export function raiseSos(state: FieldState, services: SosServices): Promise<void
 }
 
 async function queueRaising(state: FieldState, { location, alerts }: SosServices): Promise<void> {
-  const capture = Fix.capture(location);
-  const [fix, position] = await Promise.all([withinWait(capture, SOS_FIX_WAIT_MS), bestKnown(state, location)]);
-  const made = sosRaised(fix ? { fix, takenAt: null } : position, () => state.newId());
+  const { position, late } = await positionWithinWait(state, location);
+  const made = sosRaised(position, () => state.newId());
   await state.record(made.type, made.payload);
   void alerts.sosSaved();
   sendSoon(state);
   // What the SOS screen says of a refusal is about this one from now on.
   void state.localStore.putJson(LAST_RAISED_KEY, { id: made.payload.id }).catch(() => undefined);
-  if (fix === undefined) void followWithPosition(state, capture);
+  if (late !== null) void followWithPosition(state, late);
+}
+
+/**
+ * The best position within the wait: a fix taken now, else the freshest one the phone knew,
+ * else none; and the capture still under way when it gave no answer in time.
+ */
+async function positionWithinWait(
+  state: FieldState,
+  location: LocationService,
+): Promise<{ position: SosPosition | null; late: Promise<Fix | null> | null }> {
+  const capture = Fix.capture(location);
+  const [fix, known] = await Promise.all([withinWait(capture, SOS_FIX_WAIT_MS), bestKnown(state, location)]);
+  return { position: fix ? { fix, takenAt: null } : known, late: fix === undefined ? capture : null };
 }
 
 /** The freshest position the phone already knows, as a position to send; none within the wait. */
@@ -108,9 +120,8 @@ export async function sendSosMessage(
   messageText: string,
 ): Promise<MessageOutcome> {
   if (messageText.trim().length > SOS_MESSAGE_MAX_LENGTH) throw new MessageTooLong();
-  const capture = Fix.capture(location);
-  const [fix, position] = await Promise.all([withinWait(capture, SOS_FIX_WAIT_MS), bestKnown(state, location)]);
-  const made = sosMessage(messageText, fix ? { fix, takenAt: null } : position, () => state.newId());
+  const { position } = await positionWithinWait(state, location);
+  const made = sosMessage(messageText, position, () => state.newId());
   await state.record(made.type, made.payload);
   sendSoon(state);
   await state.untilIdle();
