@@ -170,7 +170,7 @@ it('shows an SOS in red at the top, keeps the driver’s markup as text, and ack
   await card.locator('.messages li').filter({ hasText: markup }).waitFor();
   await expect(card.locator('img, b').count()).resolves.toBe(0);
   expect(await office.evaluate('window.__injected')).toBeUndefined();
-  await card.filter({ hasText: '-33.92490, 18.42410' }).waitFor();
+  await card.filter({ hasText: '-33.92490, 18.42410 (± 10 m) · position taken just now' }).waitFor();
   expect(await card.evaluate((node) => getComputedStyle(node).backgroundColor)).toBe('rgb(254, 226, 226)');
   // The SOS list comes before every other section.
   const firstSection = await office.evaluate(
@@ -187,6 +187,28 @@ it('shows an SOS in red at the top, keeps the driver’s markup as text, and ack
   await syncNow(driver);
   await driver.getByTestId('sos').click();
   await reach(driver, status.getByText('Help is on the way. Someone is handling your SOS.'), 30_000);
+});
+
+it('tells how old the position of an SOS is when the phone sent one it already had', async () => {
+  const office = await officePage();
+  const phone = await driverApi();
+  // An alarm of its own: cancelling any SOS of the open one closes it.
+  const earlier = crypto.randomUUID();
+  await phone.send('safety.sos', { id: earlier });
+  await phone.send('safety.sos_cancelled', { alert_id: earlier });
+  const id = crypto.randomUUID();
+  const takenAt = new Date(Date.now() - 4 * 60_000 - 10_000).toISOString();
+  await phone.send('safety.sos', {
+    id,
+    latitude: -33.95,
+    longitude: 18.45,
+    location_accuracy: 25,
+    location_recorded_at: takenAt,
+  });
+  const card = office.locator('#sos-list > li').filter({ hasText: '-33.95000, 18.45000' });
+  await card.filter({ hasText: '(± 25 m) · position taken 4 min ago' }).waitFor();
+  await phone.send('safety.sos_cancelled', { alert_id: id });
+  await card.waitFor({ state: 'detached' });
 });
 
 it.each([1280, 1920])('uses the width of a %i-pixel desktop screen, its forms beside what arrives', async (width) => {

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { notificationId } from '../src/model/alerts';
 import { holdSos, reach, signInAsDriver, setUpBrowserHarness } from './harness';
 import { photograph } from './photos';
 
@@ -36,18 +37,33 @@ async function until(check: () => Promise<boolean>, what: string, ms = 20_000): 
   }
 }
 
-it('raises an SOS offline as saved, tells it sent once the server has it, and cancels it as a false alarm', async () => {
-  const page = await driverPage();
-  await page.context().setOffline(true);
-  await page.getByText('Offline', { exact: false }).first().waitFor();
+/** The SOS button as a driver sees it and as a screen reader names it. */
+async function sosButton(page: Page): Promise<{ words: string; name: string | null }> {
+  const button = page.getByTestId('sos');
+  return { words: (await button.innerText()).replace(/\s+/g, ' '), name: await button.getAttribute('aria-label') };
+}
 
+it('raises an SOS held the moment home shows offline, saved until the server has it, and cancels it as a false alarm', async () => {
+  const page = await driverPage();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+  // Opened without signal, the SOS held as soon as home shows: the hold must count.
+  await page.context().setOffline(true);
+  await page.reload();
+  await page.getByTestId('sos').waitFor({ timeout: 20_000 });
   await holdSos(page, 2600);
   const status = page.getByTestId('sos_status');
   await reach(page, status.getByText('SOS saved. It is sent the moment the phone has signal.', { exact: false }));
   await until(async () => (await notifications(page))['1']?.title === 'SOS saved', 'the saved notification');
   expect(await harness.rows('safety_sos')).toEqual([]);
 
+  await page.getByTestId('back').click();
+  await reach(page, page.getByTestId('sos').getByText('saved'));
+  expect(await sosButton(page)).toEqual({ words: 'SOS saved', name: 'SOS saved, not sent yet. Opens the SOS.' });
+
   await page.context().setOffline(false);
+  await page.getByTestId('sos').getByText('sent').waitFor({ timeout: 30_000 });
+  expect(await sosButton(page)).toEqual({ words: 'SOS sent', name: 'SOS sent. Opens the SOS.' });
+  await page.getByTestId('sos').click();
   await status.getByText('SOS sent. Your contacts have your location.').waitFor({ timeout: 30_000 });
   await until(async () => (await notifications(page))['1']?.title === 'SOS sent', 'the sent notification');
   expect((await notifications(page))['1']!.body).toBe('Your SOS contacts have been alerted with your location.');
@@ -68,6 +84,20 @@ it('raises an SOS offline as saved, tells it sent once the server has it, and ca
   await page.getByTestId('sos').getByText('SOS', { exact: true }).waitFor();
 });
 
+it('announces no hazard after a sign-in without a position', async () => {
+  const page = await harness.newPage();
+  await page.context().grantPermissions(['notifications'], { origin: harness.origin });
+  await signInAsDriver(page);
+  await page.getByTestId('road_alerts_notice').waitFor();
+  const hazards = (await harness.rows<{ id: string }>('road_alerts')).map((alert) => String(notificationId(alert.id)));
+  expect(hazards.length).toBeGreaterThan(0);
+  // The watcher has looked by the time a second sync has ended and the page has settled.
+  await page.getByTestId('sync-now').click();
+  await page.getByText('All synced · just now').waitFor();
+  await page.waitForTimeout(1000);
+  expect(Object.keys(await notifications(page)).filter((tag) => hazards.includes(tag))).toEqual([]);
+});
+
 it('reports a hazard with a photo and confirms another', async () => {
   const page = await driverPage();
   await page.getByText('View', { exact: true }).click();
@@ -83,13 +113,23 @@ it('reports a hazard with a photo and confirms another', async () => {
 
   const others = await harness.rows<{ id: string; location: string | null }>('road_alerts');
   const other = others.find((alert) => alert.location !== 'Voortrekker Road, at the station')!;
+  // The confirmation goes out with the sync its recording starts, and the alerts come down again after it.
+  const refreshed = page
+    .waitForResponse((answer) => answer.url().endsWith('/api/v1/sync/batches'))
+    .then(() => page.waitForResponse((answer) => answer.url().endsWith('/api/v1/reference')));
   await page.getByTestId(`still_there_${other.id}`).click();
-  await reach(page, page.getByTestId(`road_alert_${other.id}`).getByText('You confirmed it'));
+  const card = page.getByTestId(`road_alert_${other.id}`);
+  await reach(page, card.getByText('You confirmed it'));
 
   await until(
     async () => (await harness.rows('road_alert_confirmations')).some((row: any) => row.alert_id === other.id),
     'the confirmation',
   );
+  await refreshed;
+  await page.waitForTimeout(1000);
+  // Sent and downloaded again, the hazard still says so, and offers no second confirmation.
+  await card.getByText('You confirmed it').waitFor();
+  await expect(page.getByTestId(`still_there_${other.id}`).count()).resolves.toBe(0);
   await until(async () => {
     const reported = (
       await harness.rows<{ id: string; location: string | null; latitude: number }>('road_alerts')

@@ -138,7 +138,7 @@ describe('a data folder made before the tables had versions', () => {
       sync_events: 1,
     });
     const stepped = versions(upgraded.app.fleetDb);
-    expect(stepped).toMatchObject({ core: 2, office: 1, assets: 1, fleet: 1, trips: 1, safety: 1 });
+    expect(stepped).toMatchObject({ core: 2, office: 1, assets: 1, fleet: 1, trips: 1, safety: 2 });
     await upgraded.app.close();
 
     const again = await testServer({ dataDir: dir });

@@ -43,6 +43,17 @@ export const RECORDED: TimeWindow = {
   latestWords: 'later than now',
 };
 
+/**
+ * When a phone took a position it sends with an SOS. A position's clock may run apart from the
+ * phone's own: the window is wide, so that no SOS is refused over a few minutes of it.
+ */
+export const LOCATED: TimeWindow = {
+  earliest: YEAR_2000,
+  earliestWords: 'before 2000',
+  latest: (now) => now + DAY_MS,
+  latestWords: 'more than a day ahead',
+};
+
 /** The app's booking pickers reach a year ahead; a booking may end a little after that. */
 export const BOOKING_AHEAD_DAYS = 400;
 export const BOOKED: TimeWindow = {
@@ -267,6 +278,8 @@ export const EVENT_PAYLOADS = {
     latitude: maybe(latitude('Your location')),
     longitude: maybe(longitude('Your location')),
     location_accuracy: maybe(accuracy()),
+    // Sent with a position the phone already had; without it the position is the SOS's own time.
+    location_recorded_at: maybe(time('When your location was found', LOCATED)),
   },
   'safety.sos_cancelled': { alert_id: id('The SOS') },
   'safety.answered': { alert_id: id('The safety check'), answer: oneOf('The answer', ['ok', 'help']) },

@@ -2,9 +2,11 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { Alerts } from '../src/model/alerts';
 import { ApiClient } from '../src/model/api';
 import { fuelLogged, inspectionSubmission } from '../src/model/events';
 import { asId } from '../src/model/ids';
+import { raiseSos } from '../src/model/sos';
 import { fieldStateHarness, runEnd, type Harness } from '../src/model/testing/field-state-harness';
 import { DEMO_PASSWORD } from './demo';
 import { DRIVER, testServer, type TestServer } from './testing';
@@ -174,4 +176,34 @@ it('sends what was recorded offline once, with photos and positions, and refresh
   expect(again.events.total).toBe(2);
   expect(again.files).toHaveLength(2);
   expect(again.positions).toBe(2);
+});
+
+it('sends an SOS raised without a fresh fix with the position the phone knew, and the time it was taken', async () => {
+  h.synchroniser.api.token = await new ApiClient(server.url).login(
+    DRIVER,
+    DEMO_PASSWORD,
+    'Quellan Fleet',
+    null,
+    'quellan',
+  );
+  await h.state.sync();
+  const takenAt = new Date(h.state.clock().getTime() - 3 * 60_000);
+  h.platform.location.enabled = false;
+  h.platform.location.lastKnown = {
+    latitude: -33.9512,
+    longitude: 18.4633,
+    accuracy: 21.6,
+    speed: -1,
+    timestamp: takenAt,
+  };
+  await raiseSos(h.state, { location: h.platform.location, alerts: new Alerts(h.platform.notifications) });
+  await runEnd(h.state);
+  expect(h.state.pendingEvents).toEqual([]);
+  const [held] = (await server.get('/__test/rows/safety_sos')).json().rows;
+  expect(held).toMatchObject({
+    latitude: -33.9512,
+    location_accuracy: 22,
+    location_recorded_at: takenAt.toISOString(),
+  });
+  expect(h.state.reference.safety.open_sos[0]).toMatchObject({ latitude: -33.9512, located_at: takenAt.toISOString() });
 });

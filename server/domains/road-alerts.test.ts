@@ -61,6 +61,9 @@ describe('road alerts', () => {
     const after = alerts(db)[0]!;
     expect(after.confirmations).toBe(1);
     expect(Date.parse(after.expires_at as string)).toBeGreaterThan(Date.parse(before));
+    // Only the one who confirmed it is told so, in their own list.
+    expect(alerts(db, otherDriver)[0]!.confirmed_by_me).toBe(true);
+    expect(alerts(db)[0]).not.toHaveProperty('confirmed_by_me');
   });
 
   it('takes a cleared hazard out of the list, and answers later actions on it with a conflict', () => {

@@ -187,10 +187,12 @@ function reference(db: Db, actor: Actor): JsonMap {
   const labels = tenantTypes(db, actor.tenantId);
   const rows = db
     .prepare(
-      `SELECT a.*, (SELECT COUNT(*) FROM road_alert_confirmations c WHERE c.tenant_id = a.tenant_id AND c.alert_id = a.id) AS confirmations
+      `SELECT a.*, (SELECT COUNT(*) FROM road_alert_confirmations c WHERE c.tenant_id = a.tenant_id AND c.alert_id = a.id) AS confirmations,
+         EXISTS (SELECT 1 FROM road_alert_confirmations c
+                 WHERE c.tenant_id = a.tenant_id AND c.alert_id = a.id AND c.user_id = ?) AS confirmed_by_me
        FROM road_alerts a WHERE a.tenant_id = ? AND a.status = 'open' ORDER BY a.reported_at DESC, a.id`,
     )
-    .all(actor.tenantId) as AlertRow[];
+    .all(actor.userId, actor.tenantId) as (AlertRow & { confirmed_by_me: number })[];
   const roadAlerts = rows
     .filter((row) => {
       const expires = timeMs(row.expires_at);
@@ -211,6 +213,8 @@ function reference(db: Db, actor: Actor): JsonMap {
         expires_at: row.expires_at,
       };
       if (row.reporter_user_id !== null && row.reporter_user_id === actor.userId) record.mine = true;
+      // The phone's own mark goes with its queued confirmation; this one keeps it once that is sent.
+      if (row.confirmed_by_me === 1) record.confirmed_by_me = true;
       return record;
     });
   return { road_alerts: roadAlerts };

@@ -44,6 +44,31 @@ describe('safety', () => {
       expect(safety(db).open_sos).toEqual([]);
     });
 
+    it('tells when its position was taken: the time the phone sent, else the SOS’s own', () => {
+      const raisedAt = '2026-05-01T08:00:00.000Z';
+      send(db, safetyDomain, 'safety.sos', { id: 's1', ...fix }, driver, raisedAt);
+      expect(safety(db).open_sos[0]).toMatchObject({ latitude: -26.2, located_at: raisedAt });
+      // A later message carrying a position the phone already had, older than the first: the first stays.
+      const older = {
+        latitude: -26.3,
+        longitude: 28.1,
+        location_accuracy: 30,
+        location_recorded_at: '2026-05-01T07:55:00Z',
+      };
+      send(db, safetyDomain, 'safety.sos', { id: 'm1', message: 'Hurt', ...older }, driver, '2026-05-01T08:01:00.000Z');
+      expect(safety(db).open_sos[0]).toMatchObject({ latitude: -26.2, located_at: raisedAt });
+      const newer = { ...older, latitude: -26.4, location_recorded_at: '2026-05-01T10:00:30+02:00' };
+      send(
+        db,
+        safetyDomain,
+        'safety.sos',
+        { id: 'm2', message: 'Still here', ...newer },
+        driver,
+        '2026-05-01T08:02:00.000Z',
+      );
+      expect(safety(db).open_sos[0]).toMatchObject({ latitude: -26.4, located_at: '2026-05-01T08:00:30.000Z' });
+    });
+
     it('shows an SOS the office has taken in hand as acknowledged', () => {
       send(db, safetyDomain, 'safety.sos', { id: 's1' });
       safetyDomain.officeActions!.acknowledge_sos!(db, 'tenant-a', { alert_id: 's1' });
@@ -53,6 +78,12 @@ describe('safety', () => {
 
     it.each([
       ['a latitude as text', 'safety.sos', { id: 's9', latitude: '-26' }, 'latitude'],
+      [
+        'a position time that is no time',
+        'safety.sos',
+        { id: 's9', ...fix, location_recorded_at: 'a minute ago' },
+        'location_recorded_at',
+      ],
       ['no id', 'safety.sos', { message: 'help' }, 'id'],
       ['a cancellation without its SOS', 'safety.sos_cancelled', {}, 'alert_id'],
     ])('rejects %s', (_case, type, payload, key) => {

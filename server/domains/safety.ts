@@ -82,6 +82,12 @@ const SAFETY_SCHEMA: Schema = {
         `,
       ],
     },
+    {
+      from: 1,
+      to: 2,
+      // When the phone took the position it sent, for one it had before the SOS; none: at the SOS.
+      statements: ['ALTER TABLE safety_sos ADD COLUMN location_recorded_at TEXT'],
+    },
   ],
 };
 
@@ -111,8 +117,9 @@ function sos(payload: JsonMap, context: EventContext): Verdict {
     ).run(tenantId, id, userId, context.operatorId, at);
   }
   db.prepare(
-    `INSERT INTO safety_sos (tenant_id, id, incident_id, user_id, device_id, message, latitude, longitude, location_accuracy, raised_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO safety_sos (tenant_id, id, incident_id, user_id, device_id, message, latitude, longitude, location_accuracy,
+       location_recorded_at, raised_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     tenantId,
     id,
@@ -123,6 +130,7 @@ function sos(payload: JsonMap, context: EventContext): Verdict {
     alert.latitude,
     alert.longitude,
     alert.location_accuracy,
+    alert.location_recorded_at === null ? null : new Date(timeMs(alert.location_recorded_at)!).toISOString(),
     at,
   );
   return processed;
@@ -185,7 +193,8 @@ export function openSos(db: Db, actor: Actor): JsonMap[] {
     )
     .all(actor.tenantId, actor.userId) as IncidentRow[];
   const partsOf = db.prepare(
-    'SELECT message, latitude, longitude, location_accuracy, raised_at FROM safety_sos WHERE tenant_id = ? AND incident_id = ? ORDER BY raised_at, id',
+    `SELECT message, latitude, longitude, location_accuracy, COALESCE(location_recorded_at, raised_at) AS located_at, raised_at
+     FROM safety_sos WHERE tenant_id = ? AND incident_id = ? ORDER BY raised_at, id`,
   );
   return incidents.map((incident) => {
     const parts = partsOf.all(actor.tenantId, incident.id) as {
@@ -193,9 +202,15 @@ export function openSos(db: Db, actor: Actor): JsonMap[] {
       latitude: number | null;
       longitude: number | null;
       location_accuracy: number | null;
+      located_at: string;
       raised_at: string;
     }[];
-    const lastFix = [...parts].reverse().find((part) => part.latitude !== null && part.longitude !== null);
+    // The position taken last, which is not always the one sent last: a phone may send one it had.
+    let lastFix: (typeof parts)[number] | undefined;
+    for (const part of parts) {
+      if (part.latitude === null || part.longitude === null) continue;
+      if (lastFix === undefined || Date.parse(part.located_at) >= Date.parse(lastFix.located_at)) lastFix = part;
+    }
     const messages = parts
       .filter((part) => part.message !== null)
       .map((part) => ({ message: part.message, sent_at: part.raised_at }));
@@ -210,6 +225,7 @@ export function openSos(db: Db, actor: Actor): JsonMap[] {
       record.latitude = lastFix.latitude;
       record.longitude = lastFix.longitude;
       record.location_accuracy = lastFix.location_accuracy;
+      record.located_at = lastFix.located_at;
     }
     const lastMessage = messages[messages.length - 1];
     if (lastMessage) record.message = lastMessage.message;

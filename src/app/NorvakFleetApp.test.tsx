@@ -517,6 +517,24 @@ describe('a render error', () => {
   });
 });
 
+describe('a safety check', () => {
+  it('records "I need help" and raises an SOS with it, so the driver needs no second button', async () => {
+    fleet.reference = () => ({ body: referenceDoc({ safety: { checks: [{ id: 'check-1' }] } }) });
+    platform.location.enabled = false;
+    await launchSignedIn();
+    await eventually(() => expect(screen.getByTestId('need_help')).toBeTruthy());
+    expect(screen.getByText('Your SOS contacts will be alerted.')).toBeTruthy();
+    await press('need_help');
+    await eventually(() => expect(screen.getByTestId('sos_status')).toBeTruthy());
+    const sent = () =>
+      fleet.requests
+        .filter((request) => request.path === '/api/v1/sync/batches')
+        .flatMap((request) => (request.body?.events ?? []) as { type: string; payload: { alert_id?: string } }[]);
+    await eventually(() => expect(sent().map((event) => event.type)).toEqual(['safety.answered', 'safety.sos']));
+    expect(sent()[0]?.payload).toEqual({ alert_id: 'check-1', answer: 'help' });
+  });
+});
+
 describe('the position tracker', () => {
   const tracked = referenceDoc({
     tracking: { enabled: true },

@@ -4,6 +4,7 @@ import type { JsonObject } from './json';
 import type { RoadAlert } from './reference';
 import { hazardNotice, radiusKm, RoadAlertWatcher, TOLD_KEY } from './road-alert-watcher';
 import { referenceDoc, roadAlert } from './test-fixtures';
+import { FRESH_POSITION_MS } from './last-position';
 import { fieldStateHarness, type Harness } from './testing/field-state-harness';
 import type { Point } from './views/road-alert-distance';
 
@@ -16,14 +17,21 @@ const north = (km: number) => ({
 
 let h: Harness;
 let alerts: Alerts;
-let position: Point | null;
+
+/** The phone's last known position: at `point`, taken `ageMs` ago; none for no point. */
+function standAt(point: Point | null, ageMs = 0) {
+  h.platform.location.lastKnown =
+    point === null
+      ? null
+      : { ...point, accuracy: 10, speed: -1, timestamp: new Date(h.state.clock().getTime() - ageMs) };
+}
 
 beforeEach(async () => {
   h = await fieldStateHarness('http://127.0.0.1:9');
   h.state.setOnline(false);
   alerts = new Alerts(h.platform.notifications);
   await alerts.init();
-  position = here;
+  standAt(here);
 });
 afterEach(() => {
   h.state.dispose();
@@ -38,7 +46,7 @@ async function serve(roadAlerts: readonly RoadAlert[], tenant: JsonObject = {}) 
   await h.state.load();
 }
 
-const watcher = () => new RoadAlertWatcher(h.state, alerts, async () => position);
+const watcher = () => new RoadAlertWatcher(h.state, alerts, h.platform.location);
 const announced = () => h.platform.notifications.history.map((shown) => shown.title);
 
 describe('announcing hazards', () => {
@@ -61,14 +69,46 @@ describe('announcing hazards', () => {
     expect(announced()).toEqual(title === null ? [] : [title]);
   });
 
-  it('announces every new hazard when the position is unknown, on the road alerts channel', async () => {
-    position = null;
-    await serve([roadAlert({ id: 'a1', ...north(500) }), roadAlert({ id: 'a2', type_label: null })]);
+  it('announces on the road alerts channel, by the hazard', async () => {
+    await serve([roadAlert({ id: 'a1', ...north(1) }), roadAlert({ id: 'a2', type_label: null })]);
     await watcher().check();
     expect(h.platform.notifications.history).toEqual([
-      expect.objectContaining({ id: notificationId('a1'), title: 'Road hazard', channelId: 'road_alerts' }),
+      expect.objectContaining({ id: notificationId('a1'), title: 'Road hazard 1 km away', channelId: 'road_alerts' }),
       expect.objectContaining({ id: notificationId('a2'), title: 'Road hazard' }),
     ]);
+  });
+
+  it.each<[string, Point | null, number]>([
+    ['no position at all', null, 0],
+    ['a position older than ten minutes', here, FRESH_POSITION_MS + 60_000],
+  ])('announces nothing with %s, and marks nothing told until the driver is placed', async (_name, point, age) => {
+    standAt(point, age);
+    await serve([
+      roadAlert({ id: 'near', type_label: 'Accident', ...north(1) }),
+      roadAlert({ id: 'far', ...north(500) }),
+      roadAlert({ id: 'nowhere', type_label: 'Flooding' }),
+    ]);
+    const running = watcher();
+    await running.check();
+    expect(announced()).toEqual([]);
+    expect(await h.store.getJson(TOLD_KEY)).toBeNull();
+    standAt(here);
+    await running.check();
+    expect(announced()).toEqual(['Accident 1 km away', 'Flooding']);
+  });
+
+  it("places the driver by the tracker's stored fix when the location service knows nothing", async () => {
+    standAt(null);
+    await h.store.addPosition({
+      id: 'pos-1',
+      assignment_id: 'as-1',
+      recorded_at: h.state.clock().toISOString(),
+      ...north(20),
+      accuracy: 8,
+    });
+    await serve([roadAlert({ id: 'a1', type_label: 'Accident', ...north(45) })]);
+    await watcher().check();
+    expect(announced()).toEqual(['Accident 25 km away']);
   });
 });
 
@@ -88,7 +128,7 @@ describe('telling once', () => {
     const running = watcher();
     await running.check();
     expect(announced()).toEqual([]);
-    position = north(38);
+    standAt(north(38));
     await running.check();
     expect(announced()).toEqual(['Road hazard 2 km away']);
   });

@@ -1,8 +1,10 @@
+import type { LocationService } from '../platform/location/types';
 import type { Alerts } from './alerts';
 import { notificationId } from './alerts';
 import type { FieldState } from './field-state';
+import { knownPosition } from './last-position';
 import type { RoadAlert } from './reference';
-import { kmFrom, type Point } from './views/road-alert-distance';
+import { kmFrom } from './views/road-alert-distance';
 import { selectRoadAlerts } from './views/road-alerts';
 
 export const TOLD_KEY = 'road_alerts_told';
@@ -23,9 +25,11 @@ export function hazardNotice(alert: RoadAlert, km: number | null): { title: stri
 }
 
 /**
- * Tells the driver once of each hazard other drivers reported near them (or at an unknown
- * distance). A hazard beyond the radius stays untold, so it is announced when the driver comes
- * within reach; the told ones are kept in the store, so a restart announces none again.
+ * Tells the driver once of each hazard other drivers reported near them (or, for a hazard without
+ * coordinates, at an unknown distance). Only a fresh position says what is near: without one
+ * nothing is announced and nothing is marked told. A hazard beyond the radius stays untold, so it
+ * is announced when the driver comes within reach; the told ones are kept in the store, so a
+ * restart announces none again.
  */
 export class RoadAlertWatcher {
   private toldIds: Set<string> | null = null;
@@ -34,7 +38,7 @@ export class RoadAlertWatcher {
   constructor(
     private readonly state: FieldState,
     private readonly alerts: Alerts,
-    private readonly position: () => Promise<Point | null>,
+    private readonly location: LocationService,
   ) {}
 
   /** One check; a check asked for while one runs is not acted on. Never rejects. */
@@ -48,7 +52,8 @@ export class RoadAlertWatcher {
       const told = (this.toldIds ??= await this.loadTold());
       const candidates = selectRoadAlerts(state).filter((alert) => alert.mine !== true && !told.has(alert.id));
       if (candidates.length === 0) return;
-      const position = await this.position();
+      const position = await knownPosition({ location: this.location, store: state.localStore }, state.clock());
+      if (position === null) return;
       const radius = radiusKm(state);
       for (const alert of candidates) {
         const km = kmFrom(position, alert);

@@ -553,6 +553,15 @@ describe('positions', () => {
     expect((await store.positions())[0]?.id).toBe('pos-500');
   });
 
+  it('gives the newest position by its time, not by the order it was stored in', async () => {
+    const store = await open();
+    expect(await store.newestPosition()).toBeNull();
+    for (const n of [5, 9, 2]) await store.addPosition(position(n));
+    expect(await store.newestPosition()).toEqual(position(9));
+    await store.removePositions(['pos-9']);
+    expect(await store.newestPosition()).toEqual(position(5));
+  });
+
   // Three positions to a second, stored out of time order, and one identifier stored twice: which
   // rows of a second make a read, and in what order, is where another statement would differ.
   const tied = [

@@ -157,6 +157,7 @@ export interface LocalStore {
   removeIssue(eventId: string): Promise<void>;
   removePhotosFor(eventId: string): Promise<void>;
   positions(): Promise<Position[]>;
+  newestPosition(): Promise<Position | null>;
   addPosition(position: Position): Promise<void>;
 }
 
@@ -329,6 +330,14 @@ export class EncryptedStore implements LocalStore {
       positions: rows.map((row) => parseJsonObject(String(row.point), 'position') as Position),
       next: last === undefined ? after : { recordedAt: String(last.recorded_at), rowid: Number(last.rowid) },
     };
+  }
+
+  /** The latest position by its time that still waits to upload; none when none does. */
+  async newestPosition(): Promise<Position | null> {
+    const [row] = await this.database.select(
+      'SELECT point FROM positions ORDER BY recorded_at DESC, rowid DESC LIMIT 1',
+    );
+    return row === undefined ? null : (parseJsonObject(String(row.point), 'position') as Position);
   }
 
   addPosition(position: Position): Promise<void> {

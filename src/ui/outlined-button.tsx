@@ -7,10 +7,12 @@ export interface OutlinedButtonProps {
   onPress: () => void;
   testID?: string;
   icon?: string;
+  /** Its work is under way: a spinner in place of the icon. */
+  loading?: boolean;
 }
 
 /** A secondary action, in the theme's outlined look. */
-export function OutlinedButton({ label, onPress, testID, icon }: OutlinedButtonProps) {
+export function OutlinedButton({ label, onPress, testID, icon, loading = false }: OutlinedButtonProps) {
   const theme = useTheme<AppTheme>();
   const look = theme.app.outlinedButton;
   return (
@@ -18,6 +20,7 @@ export function OutlinedButton({ label, onPress, testID, icon }: OutlinedButtonP
       mode="outlined"
       testID={testID}
       icon={icon}
+      loading={loading}
       accessibilityLabel={label}
       onPress={onPress}
       style={{ borderWidth: look.borderWidth, borderColor: look.borderColour, borderRadius: look.borderRadius }}

@@ -39,6 +39,24 @@
     return typeof accuracy === 'number' ? `${spot} (± ${Math.round(accuracy)} m)` : spot;
   }
 
+  /** How long ago `iso` was, in whole units cut down; empty for no time. */
+  function ago(iso) {
+    const ms = Date.now() - Date.parse(iso);
+    if (!Number.isFinite(ms)) return '';
+    const minutes = Math.floor(ms / 60000);
+    if (minutes < 1) return 'just now';
+    if (minutes < 60) return `${minutes} min ago`;
+    const hours = Math.floor(minutes / 60);
+    return hours < 48 ? `${hours} h ago` : `${Math.floor(hours / 24)} days ago`;
+  }
+
+  /** An SOS may carry a position the phone already had: the office sees how old it is. */
+  function positionAge(alert) {
+    if (typeof alert.latitude !== 'number' || typeof alert.longitude !== 'number') return null;
+    const age = ago(alert.located_at);
+    return age === '' ? null : ` · position taken ${age}`;
+  }
+
   function mapLink(latitude, longitude, label) {
     if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
     const href = `https://www.openstreetmap.org/?mlat=${latitude}&mlon=${longitude}#map=16/${latitude}/${longitude}`;
@@ -147,6 +165,7 @@
         'p',
         {},
         place(alert.latitude, alert.longitude, alert.location_accuracy),
+        positionAge(alert),
         ' ',
         mapLink(alert.latitude, alert.longitude, `Map of the SOS of ${who}`),
       ),

@@ -72,9 +72,14 @@ const stored = (made: Submission<EventType>) => queuedEvent({ type: made.type, p
 describe('a payload as built', () => {
   // The forms of a payload are told apart by their keys: a read must not take one for another and drop keys.
   it.each<[string, Submission<EventType>]>([
-    ['an SOS with a fix', sosRaised(fix, idCounter())],
+    ['an SOS with a fix', sosRaised({ fix, takenAt: null }, idCounter())],
+    ['an SOS with a position the phone had', sosRaised({ fix, takenAt: new Date(Date.UTC(2024, 4, 1)) }, idCounter())],
     ['an SOS without one', sosRaised(null, idCounter())],
-    ['a message with a fix', sosMessage('Engine fire', fix, idCounter())],
+    ['a message with a fix', sosMessage('Engine fire', { fix, takenAt: null }, idCounter())],
+    [
+      'a message with a position the phone had',
+      sosMessage('Engine fire', { fix, takenAt: new Date(Date.UTC(2024, 4, 1)) }, idCounter()),
+    ],
     ['a message without one', sosMessage('Engine fire', null, idCounter())],
     ['a planned trip start', plannedTripStarted(asId('trip-1'), asId('as-1'), 1200)],
     [

@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import type { Fix } from '../fix';
 import { asId, type SafetyCheckId, type SosId } from '../ids';
+import { utcText } from '../time-text';
 import { defineEvent, lenient, located, recordId } from './definition';
 import { fixKeys } from './location';
 import type { NewId, Submission } from './submission';
@@ -10,13 +11,29 @@ const SAFETY_ANSWERS = ['ok', 'help'] as const;
 
 export type SafetyAnswer = (typeof SAFETY_ANSWERS)[number];
 
+/** The longest message to the SOS contacts the fleet server takes, in UTF-16 code units. */
+export const SOS_MESSAGE_MAX_LENGTH = 2000;
+
 const RAISED = { id: recordId<'sos'>() };
 const MESSAGE = { ...RAISED, message: z.string() };
+/** When the position was taken, for one the phone already had rather than a fix taken for the SOS. */
+const TAKEN_AT = { location_recorded_at: lenient(z.string()) };
+
+/** Where an SOS was raised, and when that position was taken (none: just now, for the SOS). */
+export interface SosPosition {
+  readonly fix: Fix;
+  readonly takenAt: Date | null;
+}
 
 export const SAFETY_EVENTS = {
   'safety.sos': defineEvent({
     // Raising an SOS, or a message to the SOS contacts; each with the position when one was had.
-    payload: z.union([located(MESSAGE), located(RAISED), z.object(MESSAGE), z.object(RAISED)]),
+    payload: z.union([
+      located(MESSAGE).extend(TAKEN_AT),
+      located(RAISED).extend(TAKEN_AT),
+      z.object(MESSAGE),
+      z.object(RAISED),
+    ]),
     syncExempt: true,
     photos: null,
   }),
@@ -32,15 +49,21 @@ export const SAFETY_EVENTS = {
   }),
 };
 
-export function sosRaised(fix: Fix | null, newId: NewId): Submission<'safety.sos'> {
-  return { type: 'safety.sos', payload: { id: asId<'sos'>(newId()), ...fixKeys(fix) } };
+/** The position's keys, the time it was taken last; none without a position. */
+function positionKeys(position: SosPosition | null) {
+  const keys = fixKeys(position?.fix ?? null);
+  return position?.takenAt == null ? keys : { ...keys, location_recorded_at: utcText(position.takenAt) };
 }
 
-/** The message goes out trimmed; a message of blanks is the screen's to refuse. */
-export function sosMessage(messageText: string, fix: Fix | null, newId: NewId): Submission<'safety.sos'> {
+export function sosRaised(position: SosPosition | null, newId: NewId): Submission<'safety.sos'> {
+  return { type: 'safety.sos', payload: { id: asId<'sos'>(newId()), ...positionKeys(position) } };
+}
+
+/** The message goes out trimmed; a message of blanks, or one too long, is the caller's to refuse. */
+export function sosMessage(messageText: string, position: SosPosition | null, newId: NewId): Submission<'safety.sos'> {
   return {
     type: 'safety.sos',
-    payload: { id: asId<'sos'>(newId()), message: messageText.trim(), ...fixKeys(fix) },
+    payload: { id: asId<'sos'>(newId()), message: messageText.trim(), ...positionKeys(position) },
   };
 }
 

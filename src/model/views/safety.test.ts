@@ -2,7 +2,7 @@ import type { JsonObject } from '../json';
 import type { QueuedEvent } from '../records';
 import type { Reference } from '../reference';
 import { queuedEvent, referenceOf, sos } from '../test-fixtures';
-import { dialledNumber, emergencyPhones, openSos, pendingChecks } from './safety';
+import { dialledNumber, emergencyPhones, openSos, pendingChecks, sosDelivered } from './safety';
 
 const raised = (id: string, extra: JsonObject = {}) => queuedEvent({ type: 'safety.sos', payload: { id, ...extra } });
 const cancelled = (alertId: string) => queuedEvent({ type: 'safety.sos_cancelled', payload: { alert_id: alertId } });
@@ -107,6 +107,50 @@ describe('the open SOS', () => {
 
   it('hands out the server records read-only', () => {
     expect(Object.isFrozen(openSos(held, []))).toBe(true);
+  });
+});
+
+describe('whether the server has the open alarm', () => {
+  const accepted = (event: QueuedEvent) => event.asAccepted();
+  it.each<{ name: string; reference: Reference; pending: QueuedEvent[]; delivered: boolean }>([
+    {
+      name: 'not while the raising only waits in the queue',
+      reference: none,
+      pending: [raised('r')],
+      delivered: false,
+    },
+    {
+      name: 'once the server accepted the raising',
+      reference: none,
+      pending: [accepted(raised('r')), raised('m', { message: 'Hurt' })],
+      delivered: true,
+    },
+    {
+      name: 'once it accepted a message of the alarm',
+      reference: none,
+      pending: [raised('r'), accepted(raised('m', { message: 'Hurt' }))],
+      delivered: true,
+    },
+    {
+      name: 'when it lists the alarm, a new message still waiting',
+      reference: held,
+      pending: [raised('m', { message: 'Hurt' })],
+      delivered: true,
+    },
+    {
+      name: 'not for an alarm raised after a cancellation of the one it lists',
+      reference: held,
+      pending: [cancelled('server-1'), raised('r')],
+      delivered: false,
+    },
+    {
+      name: 'not by an accepted SOS of the alarm cancelled before this one',
+      reference: none,
+      pending: [accepted(raised('old')), accepted(cancelled('old')), raised('new')],
+      delivered: false,
+    },
+  ])('$name', ({ reference, pending, delivered }) => {
+    expect(sosDelivered(reference, pending)).toBe(delivered);
   });
 });
 

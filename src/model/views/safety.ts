@@ -2,7 +2,7 @@ import { payloadOf } from '../events';
 import type { QueuedEvent } from '../records';
 import type { EmergencyPhone, Reference, SafetyCheck, Sos } from '../reference';
 import { sosSchema } from '../reference/safety';
-import { markOf } from './records';
+import { markOf, waiting } from './records';
 import { view } from './select';
 
 /**
@@ -12,7 +12,7 @@ import { view } from './select';
  * alarm.
  */
 export function openSos(reference: Reference, pending: readonly QueuedEvent[]): Sos | null {
-  const lastCancel = pending.findLastIndex((event) => payloadOf(event, 'safety.sos_cancelled') !== null);
+  const lastCancel = lastCancelIndex(pending);
   for (const event of pending.slice(lastCancel + 1)) {
     const raised = payloadOf(event, 'safety.sos');
     if (raised === null) continue;
@@ -20,6 +20,22 @@ export function openSos(reference: Reference, pending: readonly QueuedEvent[]): 
     if (queued.success) return { ...queued.data, ...markOf(event) };
   }
   return lastCancel >= 0 ? null : (reference.safety.open_sos[0] ?? null);
+}
+
+function lastCancelIndex(pending: readonly QueuedEvent[]): number {
+  return pending.findLastIndex((event) => payloadOf(event, 'safety.sos_cancelled') !== null);
+}
+
+/**
+ * Whether the server has the alarm that `openSos` shows: it accepted an SOS of it (the raising
+ * or a message, which it joins to the alarm), or it lists an alarm as open and no cancellation
+ * was queued since. An alarm only queued is saved, not sent.
+ */
+export function sosDelivered(reference: Reference, pending: readonly QueuedEvent[]): boolean {
+  const lastCancel = lastCancelIndex(pending);
+  const since = pending.slice(lastCancel + 1);
+  if (since.some((event) => payloadOf(event, 'safety.sos') !== null && !waiting(event))) return true;
+  return lastCancel < 0 && reference.safety.open_sos.length > 0;
 }
 
 /** Whether the SOS carries the position it was raised at. */
@@ -48,5 +64,7 @@ export function pendingChecks(reference: Reference, pending: readonly QueuedEven
 }
 
 export const selectOpenSos = view((source) => openSos(source.reference, source.shownEvents));
+
+export const selectSosDelivered = view((source) => sosDelivered(source.reference, source.shownEvents));
 
 export const selectPendingChecks = view((source) => pendingChecks(source.reference, source.shownEvents));

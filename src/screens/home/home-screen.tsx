@@ -16,6 +16,7 @@ import type { Action } from '../../ui/action';
 import { cardLook } from '../../ui/card-look';
 import { useDialogs } from '../../ui/dialogs';
 import { EmptyState } from '../../ui/empty-state';
+import { AboveFreshCover } from '../../ui/fresh-screen-guard';
 import { failureText } from '../../ui/failure-text';
 import { useMessenger } from '../../ui/messenger';
 import { useNarrowWindow } from '../../ui/narrow-window';
@@ -193,9 +194,12 @@ export function HomeScreen({
       <StatusBar style="light" />
       {wrapPage === undefined ? page : wrapPage(page)}
       {ready && sosButton !== undefined ? (
-        <View testID="sos-slot" style={[styles.sos, { bottom: 16 + insets.bottom }]}>
-          {sosButton}
-        </View>
+        // A hold the moment home shows (the app just opened, a driver in danger) must count.
+        <AboveFreshCover>
+          <View testID="sos-slot" style={[styles.sos, { bottom: 16 + insets.bottom }]}>
+            {sosButton}
+          </View>
+        </AboveFreshCover>
       ) : null}
     </View>
   );

@@ -40,7 +40,8 @@ export interface AlertCardProps {
   alert: RoadAlert;
   km: number | null;
   now: Date;
-  onMap: () => void;
+  /** Opens the hazard on a map; none for a hazard without a position. */
+  onMap: Action;
   onStillThere: Action;
   onGone: Action;
 }
@@ -69,7 +70,7 @@ export function AlertCard({ alert, km, now, onMap, onStillThere, onGone }: Alert
         {typeof alert.description === 'string' ? <Text style={styles.description}>{alert.description}</Text> : null}
         <MutedText style={styles.line}>{alertLine(alert, km, now)}</MutedText>
         <View style={styles.buttons}>
-          <OutlinedButton icon="map" label="Map" onPress={onMap} testID={`map_${alert.id}`} />
+          {onMap !== null ? <OutlinedButton icon="map" label="Map" onPress={onMap} testID={`map_${alert.id}`} /> : null}
           {alert.confirmed_by_me === true ? (
             // A state, not a control: drawn as a chip, read as its words.
             <View style={[styles.confirmed, { backgroundColor: theme.colors.secondaryContainer }]}>

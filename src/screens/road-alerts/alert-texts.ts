@@ -46,7 +46,9 @@ export function alertLine(alert: RoadAlert, km: number | null, now: Date): strin
     .join(' · ');
 }
 
-/** A map search at the hazard's position. */
-export function mapLink(alert: RoadAlert): string {
-  return `https://www.google.com/maps/search/?api=1&query=${String(alert.latitude)},${String(alert.longitude)}`;
+/** A map search at the hazard's position; none for a hazard without one. */
+export function mapLink(alert: RoadAlert): string | null {
+  const { latitude, longitude } = alert;
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
+  return `https://www.google.com/maps/search/?api=1&query=${String(latitude)},${String(longitude)}`;
 }

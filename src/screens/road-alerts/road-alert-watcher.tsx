@@ -1,6 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
 
-import { lastPosition } from '../../model/last-position';
 import { RoadAlertWatcher as Watcher } from '../../model/road-alert-watcher';
 import type { LocationService } from '../../platform/location/types';
 import { useAlerts } from '../../ui/use-alerts';
@@ -16,7 +15,7 @@ export function RoadAlertWatcher({ children, location }: RoadAlertWatcherProps) 
   const state = useFieldState();
   const alerts = useAlerts();
   useEffect(() => {
-    const watcher = new Watcher(state, alerts, () => lastPosition(location));
+    const watcher = new Watcher(state, alerts, location);
     const check = () => void watcher.check();
     state.addListener(check);
     check();

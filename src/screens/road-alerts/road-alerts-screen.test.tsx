@@ -25,6 +25,8 @@ async function show(
     types?: Record<string, string>;
     open?: 'list' | 'report';
     photos?: Photos;
+    /** How long ago the phone's last known position was taken. */
+    positionAgeMs?: number;
   } = {},
 ) {
   h = await fieldStateHarness('http://127.0.0.1:9', {
@@ -34,7 +36,10 @@ async function show(
     }),
   });
   h.state.setOnline(false);
-  h.platform.location.lastKnown = here;
+  h.platform.location.lastKnown = {
+    ...here,
+    timestamp: new Date(h.state.clock().getTime() - (options.positionAgeMs ?? 0)),
+  };
   const location = h.platform.location;
   render(
     <ScreenShell
@@ -123,12 +128,27 @@ describe('the hazards list', () => {
     expect(screen.queryByTestId('gone_a1') !== null).toBe(gone);
   });
 
-  it('opens the map at the hazard', async () => {
-    await show({ alerts: [roadAlert({ id: 'a1', latitude: -33.9, longitude: 18.4 })] });
+  it('opens the map at the hazard, and offers no map for a hazard without a position', async () => {
+    await show({
+      alerts: [roadAlert({ id: 'a1', latitude: -33.9, longitude: 18.4 }), roadAlert({ id: 'a2', latitude: -33.9 })],
+    });
+    expect(screen.queryByTestId('map_a2')).toBeNull();
     fireEvent.press(screen.getByTestId('map_a1'));
     await waitFor(() =>
       expect(h.platform.launcher.opened).toEqual(['https://www.google.com/maps/search/?api=1&query=-33.9,18.4']),
     );
+  });
+
+  it('gives no distances from a position older than ten minutes', async () => {
+    await show({
+      alerts: [roadAlert({ id: 'far', ...north(40) }), roadAlert({ id: 'near', ...north(1) })],
+      positionAgeMs: 11 * 60_000,
+    });
+    await waitFor(() => expect(h.platform.location.calls).toContain('lastKnownPosition'));
+    await act(async () => undefined);
+    expect(cardIds()).toEqual(['road_alert_far', 'road_alert_near']);
+    expect(screen.queryByText(/km away/)).toBeNull();
+    expect(screen.getByTestId('road_alert_near_far')).toBeTruthy();
   });
 });
 

@@ -5,7 +5,7 @@ import { Dialog, FAB, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../../brand/theme';
 import { roadAlertCleared, roadAlertConfirmed } from '../../model/events';
-import { lastPosition } from '../../model/last-position';
+import { knownPosition } from '../../model/last-position';
 import type { RoadAlert } from '../../model/reference';
 import { nearestFirst, type Point } from '../../model/views/road-alert-distance';
 import { selectRoadAlerts } from '../../model/views/road-alerts';
@@ -42,10 +42,11 @@ export function RoadAlertsScreen({ location, launcher }: RoadAlertsScreenProps) 
   const [refreshing, setRefreshing] = useState(false);
 
   useEffect(() => {
-    void lastPosition(location).then((found) => {
+    // As fresh as the watcher asks for: a stale position would put every hazard at the wrong distance.
+    void knownPosition({ location, store: state.localStore }, state.clock()).then((found) => {
       if (isMounted()) setPosition(found);
     });
-  }, [location, isMounted]);
+  }, [location, state, isMounted]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -87,20 +88,23 @@ export function RoadAlertsScreen({ location, launcher }: RoadAlertsScreenProps) 
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
         ListEmptyComponent={<MutedText style={styles.empty}>{NO_HAZARDS_TEXT}</MutedText>}
-        renderItem={({ item: { alert, km } }) => (
-          <AlertCard
-            alert={alert}
-            km={km}
-            now={now}
-            onMap={() => void openWebLink(launcher, mapLink(alert))}
-            onStillThere={
-              alert.mine === true || alert.pending === true || alert.confirmed_by_me === true
-                ? null
-                : () => void answer.run(alert, 'confirm')
-            }
-            onGone={alert.pending === true ? null : () => void answer.run(alert, 'clear')}
-          />
-        )}
+        renderItem={({ item: { alert, km } }) => {
+          const link = mapLink(alert);
+          return (
+            <AlertCard
+              alert={alert}
+              km={km}
+              now={now}
+              onMap={link === null ? null : () => void openWebLink(launcher, link)}
+              onStillThere={
+                alert.mine === true || alert.pending === true || alert.confirmed_by_me === true
+                  ? null
+                  : () => void answer.run(alert, 'confirm')
+              }
+              onGone={alert.pending === true ? null : () => void answer.run(alert, 'clear')}
+            />
+          );
+        }}
       />
       <FAB
         testID="report_road_alert"

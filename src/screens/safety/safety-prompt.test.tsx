@@ -5,6 +5,7 @@ import { Alerts } from '../../model/alerts';
 import { asId } from '../../model/ids';
 import { referenceDoc } from '../../model/test-fixtures';
 import { fieldStateHarness, type Harness } from '../../model/testing/field-state-harness';
+import { press } from '../../ui/testing/press';
 import { ScreenShell } from '../../ui/testing/screen-shell';
 import { SafetyPrompt } from './safety-prompt';
 
@@ -66,6 +67,19 @@ describe('asking "Are you okay?"', () => {
     fireEvent.press(screen.getByTestId('need_help'));
     await waitFor(() => expect(sosOpenings).toBe(1));
     expect(answers()).toEqual([{ alert_id: 'c1', answer: 'help' }]);
+  });
+
+  it('asks again when the answer could not be recorded, and only a recorded answer ends it', async () => {
+    await showPrompt([{ id: 'c1' }]);
+    const enqueue = h.store.enqueue.bind(h.store);
+    h.store.enqueue = () => Promise.reject(new Error('The phone storage is full.'));
+    await press('im_ok');
+    expect(await screen.findByText('The phone storage is full.')).toBeTruthy();
+    expect(answers()).toEqual([]);
+    h.store.enqueue = enqueue;
+    await press(await screen.findByTestId('im_ok'));
+    await waitFor(() => expect(answers()).toEqual([{ alert_id: 'c1', answer: 'ok' }]));
+    expect(screen.queryByTestId('im_ok')).toBeNull();
   });
 
   it('waits with a check that arrives while another is asked', async () => {

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
 import { safetyAnswered, type SafetyAnswer } from '../../model/events';
@@ -15,6 +16,9 @@ import { Button } from '../../ui/button';
 export const SAFETY_QUESTION =
   'You have been stopped for a while away from any known place. If we do not hear from you, your SOS contacts will be alerted.';
 
+/** "I need help" raises an SOS at once: the driver is told so before pressing it. */
+export const HELP_RAISES_SOS = 'Your SOS contacts will be alerted.';
+
 export interface SafetyPromptProps {
   children: ReactNode;
   /** Opens the SOS screen raising an SOS; the promise ends when the driver leaves it. */
@@ -23,7 +27,8 @@ export interface SafetyPromptProps {
 
 /**
  * Asks "Are you okay?" for each safety check waiting for the driver, one at a time. Only an
- * answer closes the question: one closed without an answer is asked again.
+ * answer that is recorded closes the question: one closed without an answer, or whose answer
+ * could not be recorded, is asked again. "I need help" raises an SOS as it opens the SOS screen.
  */
 export function SafetyPrompt({ children, openSos }: SafetyPromptProps) {
   const state = useFieldState();
@@ -54,10 +59,20 @@ export function SafetyPrompt({ children, openSos }: SafetyPromptProps) {
             <Dialog.Content>
               <Text variant="bodyMedium">{SAFETY_QUESTION}</Text>
             </Dialog.Content>
-            <Dialog.Actions>
-              <Button testID="need_help" textColor={SOS_RED} onPress={() => close('help')}>
-                I need help
-              </Button>
+            <Dialog.Actions style={styles.actions}>
+              <View style={styles.help}>
+                <Button
+                  testID="need_help"
+                  textColor={SOS_RED}
+                  accessibilityHint={HELP_RAISES_SOS}
+                  onPress={() => close('help')}
+                >
+                  I need help
+                </Button>
+                <Text variant="bodySmall" style={styles.helpNote}>
+                  {HELP_RAISES_SOS}
+                </Text>
+              </View>
               <Button testID="im_ok" mode="contained" onPress={() => close('ok')}>
                 I&apos;m OK
               </Button>
@@ -76,6 +91,8 @@ export function SafetyPrompt({ children, openSos }: SafetyPromptProps) {
         const made = safetyAnswered(next.id, answer);
         await state.record(made.type, made.payload);
       } catch (failure) {
+        // Unrecorded, the check would go unanswered and the server would alert the contacts.
+        asked.current.delete(next.id);
         if (isMounted()) messenger.show(failureText(failure));
       }
       if (answer === 'help' && isMounted()) await open.current();
@@ -90,3 +107,9 @@ export function SafetyPrompt({ children, openSos }: SafetyPromptProps) {
 
   return children;
 }
+
+const styles = StyleSheet.create({
+  actions: { alignItems: 'flex-start' },
+  help: { flexShrink: 1, alignItems: 'center' },
+  helpNote: { textAlign: 'center' },
+});

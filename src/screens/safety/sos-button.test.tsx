@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { Alerts } from '../../model/alerts';
 import { asId } from '../../model/ids';
-import { referenceDoc } from '../../model/test-fixtures';
+import { referenceDoc, sos } from '../../model/test-fixtures';
 import { fieldStateHarness, type Harness } from '../../model/testing/field-state-harness';
 import { ScreenShell } from '../../ui/testing/screen-shell';
 import { HOLD_MS, SosButton } from './sos-button';
@@ -134,7 +134,7 @@ describe('tapping the SOS button', () => {
   it('opens the open SOS without raising another, and a hold then does nothing', async () => {
     await showButton();
     await act(() => h.state.record('safety.sos', { id: asId<'sos'>('sos-1') }));
-    expect(screen.getByText('SOS\nsent')).toBeTruthy();
+    expect(screen.getByText('SOS\nsaved')).toBeTruthy();
     jest.useFakeTimers();
     await holdDown();
     await advance(HOLD_MS + 20);
@@ -143,11 +143,32 @@ describe('tapping the SOS button', () => {
     tap();
     expect(opened).toEqual([false]);
   });
+});
 
-  it('is named for a screen reader by the words it shows, and what a press does then', async () => {
+describe('what the SOS button says', () => {
+  /** Records an SOS, as the phone queues one. */
+  const queue = () => act(() => h.state.record('safety.sos', { id: asId<'sos'>('sos-1') }));
+  /** The server's reference data listing an open alarm, as after a sync that delivered it. */
+  const held = async () => {
+    await act(async () => {
+      await h.store.putJson('reference', referenceDoc({ safety: { open_sos: [sos({ id: 'incident-1' })] } }));
+      await h.state.load();
+    });
+  };
+
+  it.each<{ name: string; setup: () => Promise<void>; shown: string; spoken: string }>([
+    { name: 'nothing open', setup: async () => undefined, shown: 'SOS', spoken: 'SOS. Press and hold to send.' },
+    {
+      name: 'an SOS only queued on the phone',
+      setup: queue,
+      shown: 'SOS\nsaved',
+      spoken: 'SOS saved, not sent yet. Opens the SOS.',
+    },
+    { name: 'an SOS the server holds', setup: held, shown: 'SOS\nsent', spoken: 'SOS sent. Opens the SOS.' },
+  ])('with $name: its words, and the name a screen reader hears', async ({ setup, shown, spoken }) => {
     await showButton();
-    expect(screen.getByLabelText('SOS. Press and hold to send.')).toBeTruthy();
-    await act(() => h.state.record('safety.sos', { id: asId<'sos'>('sos-1') }));
-    expect(screen.getByLabelText('SOS sent. Opens the SOS.')).toBeTruthy();
+    await setup();
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getByLabelText(spoken)).toBeTruthy();
   });
 });

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { selectOpenSos } from '../../model/views/safety';
+import { selectOpenSos, selectSosDelivered } from '../../model/views/safety';
 import { useMessenger } from '../../ui/messenger';
 import { useView } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
@@ -20,11 +20,21 @@ export interface SosButtonProps {
   onOpen: (sendOnOpen: boolean) => Promise<unknown>;
 }
 
+/** What the button says, and what a screen reader hears: it says "sent" only once the server has the SOS. */
+function wordsFor(open: boolean, delivered: boolean): { shown: string; spoken: string } {
+  if (!open) return { shown: 'SOS', spoken: 'SOS. Press and hold to send.' };
+  // The words it shows come first: once raised, a press opens the SOS rather than holding for one.
+  return delivered
+    ? { shown: 'SOS\nsent', spoken: 'SOS sent. Opens the SOS.' }
+    : { shown: 'SOS\nsaved', spoken: 'SOS saved, not sent yet. Opens the SOS.' };
+}
+
 /** The red SOS button: a tap opens an open SOS; holding it full raises one. */
 export function SosButton({ onOpen }: SosButtonProps) {
   const messenger = useMessenger();
   const isMounted = useMounted();
   const open = useView((s) => selectOpenSos(s) !== null);
+  const words = wordsFor(open, useView(selectSosDelivered));
   // From the full hold until the SOS screen closes: a second hold raises nothing more.
   const opening = useRef(false);
 
@@ -48,8 +58,7 @@ export function SosButton({ onOpen }: SosButtonProps) {
     <Pressable
       testID="sos"
       accessibilityRole="button"
-      // The words it shows come first: once sent, a press opens the SOS rather than holding for one.
-      accessibilityLabel={open ? 'SOS sent. Opens the SOS.' : 'SOS. Press and hold to send.'}
+      accessibilityLabel={words.spoken}
       style={styles.square}
       onPressIn={recognise.start}
       onPressOut={() => {
@@ -85,7 +94,7 @@ export function SosButton({ onOpen }: SosButtonProps) {
         testID="sos-progress"
         accessibilityValue={{ min: 0, max: 100, now: Math.round(hold.progress * 100) }}
       >
-        <Text style={styles.label}>{open ? 'SOS\nsent' : 'SOS'}</Text>
+        <Text style={styles.label}>{words.shown}</Text>
       </View>
     </Pressable>
   );

@@ -5,10 +5,11 @@ import { Appbar, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../../brand/theme';
 
-import { sosCancelled } from '../../model/events';
+import { SOS_MESSAGE_MAX_LENGTH, sosCancelled } from '../../model/events';
+import type { FieldState } from '../../model/field-state';
 import type { EmergencyPhone, Sos } from '../../model/reference';
-import { raiseSos, raisingRefused, sendSosMessage } from '../../model/sos';
-import { emergencyPhones, selectOpenSos } from '../../model/views/safety';
+import { lastRaisingRefused, raiseSos, sendSosMessage, type MessageOutcome } from '../../model/sos';
+import { emergencyPhones, selectOpenSos, selectSosDelivered } from '../../model/views/safety';
 import type { LocationService } from '../../platform/location/types';
 import type { UrlLauncher } from '../../platform/launcher/types';
 import { useDialogs } from '../../ui/dialogs';
@@ -32,8 +33,30 @@ export interface SosScreenProps {
   launcher: UrlLauncher;
 }
 
-const MESSAGE_SENT = 'Message sent to your SOS contacts.';
-const MESSAGE_SAVED = 'Message saved. It is sent the moment the phone has signal.';
+const MESSAGE_OUTCOMES: Readonly<Record<MessageOutcome, string>> = {
+  sent: 'Message sent to your SOS contacts.',
+  saved: 'Message saved. It is sent the moment the phone has signal.',
+  refused: 'Message not sent: the fleet server refused it. It is still in the field; call for help if you can.',
+};
+
+/** Whether the server refused the SOS raised last, read again on every change of the field state. */
+function useLastRaisingRefused(state: FieldState): boolean {
+  const isMounted = useMounted();
+  const [refused, setRefused] = useState(false);
+  useEffect(() => {
+    const look = () =>
+      void lastRaisingRefused(state).then(
+        (answer) => {
+          if (isMounted()) setRefused(answer);
+        },
+        () => undefined,
+      );
+    state.addListener(look);
+    look();
+    return () => state.removeListener(look);
+  }, [state, isMounted]);
+  return refused;
+}
 
 /** The state of the driver's SOS, the numbers to call, a message to the contacts, and cancelling. */
 export function SosScreen({ sendOnOpen, location, launcher }: SosScreenProps) {
@@ -68,16 +91,16 @@ export function SosScreen({ sendOnOpen, location, launcher }: SosScreenProps) {
   const addMessage = useSingleFlight(async () => {
     const text = message.trim();
     if (text === '') return;
-    // Cleared at once: the words are queued, and a second press has nothing to send twice.
-    setMessage('');
+    // The words stay in the field until the phone knows they are queued and not refused; a
+    // second press meanwhile sends nothing twice.
     try {
       const outcome = await sendSosMessage(state, location, text);
-      if (isMounted()) messenger.show(outcome === 'sent' ? MESSAGE_SENT : MESSAGE_SAVED);
+      if (!isMounted()) return;
+      messenger.show(MESSAGE_OUTCOMES[outcome]);
+      // What the driver went on typing meanwhile stays.
+      if (outcome !== 'refused') setMessage((current) => (current.trim() === text ? '' : current));
     } catch (failure) {
-      if (isMounted()) {
-        setMessage(text);
-        messenger.show(failureText(failure));
-      }
+      if (isMounted()) messenger.show(failureText(failure));
     }
   });
 
@@ -99,7 +122,8 @@ export function SosScreen({ sendOnOpen, location, launcher }: SosScreenProps) {
   });
 
   const open = useView(selectOpenSos);
-  const refused = useView((s) => raisingRefused(s.issues));
+  const delivered = useView(selectSosDelivered);
+  const refused = useLastRaisingRefused(state);
   const phones = useView((s) => emergencyPhones(s.reference));
   return (
     <View style={[styles.screen, { backgroundColor: look.page }]}>
@@ -112,7 +136,7 @@ export function SosScreen({ sendOnOpen, location, launcher }: SosScreenProps) {
           <Icon source={locating ? 'satellite-variant' : 'alarm-light'} size={64} color={look.red} />
         </View>
         <Text testID="sos_status" style={[styles.status, { color: look.ink }]}>
-          {sosStatusText({ locating, open, refused })}
+          {sosStatusText({ locating, open, delivered, refused })}
         </Text>
         <View style={styles.phones}>
           <Phones phones={phones} muted={look.muted} onDial={(link) => void dial(launcher, link)} />
@@ -126,9 +150,16 @@ export function SosScreen({ sendOnOpen, location, launcher }: SosScreenProps) {
                 accessibilityLabel="Tell them what is happening (optional)"
                 value={message}
                 onChangeText={setMessage}
+                // What the fleet server takes; a longer message would be refused.
+                maxLength={SOS_MESSAGE_MAX_LENGTH}
               />
             </View>
-            <OutlinedButton testID="sos_send_message" label="Send message" onPress={() => void addMessage.run()} />
+            <OutlinedButton
+              testID="sos_send_message"
+              label="Send message"
+              loading={addMessage.busy}
+              onPress={() => void addMessage.run()}
+            />
             <View style={styles.cancel}>
               <Button
                 testID="sos_cancel"

@@ -27,6 +27,14 @@ describe('the SOS status', () => {
       text: 'SOS saved. It is sent the moment the phone has signal. If you can, call for help now.',
     },
     {
+      name: 'a message waiting, its alarm already on the server',
+      locating: false,
+      open: sos({ status: 'open', pending: true, message: 'Hurt' }),
+      delivered: true,
+      refused: false,
+      text: 'SOS sent. Your contacts have been alerted.',
+    },
+    {
       name: 'handled by the office',
       locating: false,
       open: sos({ status: 'acknowledged' }),
@@ -47,7 +55,7 @@ describe('the SOS status', () => {
       refused: false,
       text: 'SOS sent. Your contacts have been alerted.',
     },
-  ])('$name', ({ locating, open, refused, text }) => {
-    expect(sosStatusText({ locating, open, refused })).toBe(text);
+  ])('$name', ({ locating, open, delivered, refused, text }) => {
+    expect(sosStatusText({ locating, open, delivered: delivered ?? open?.pending !== true, refused })).toBe(text);
   });
 });

@@ -8,17 +8,19 @@ export const NO_PHONES_TEXT = 'No emergency number is set for your business unit
 export interface SosStatusInput {
   locating: boolean;
   open: Sos | null;
-  /** The server refused the last SOS raised, and no other is open. */
+  /** The server has the open alarm (`sosDelivered`). */
+  delivered: boolean;
+  /** The server refused the SOS raised last. */
   refused: boolean;
 }
 
 /** What the SOS screen says about the SOS: only what the phone knows to be true. */
-export function sosStatusText({ locating, open, refused }: SosStatusInput): string {
+export function sosStatusText({ locating, open, delivered, refused }: SosStatusInput): string {
   if (locating) return 'Getting your location…';
   if (open === null) {
     return refused ? 'Your SOS was refused by the fleet server. Call for help now.' : 'No SOS is open.';
   }
-  if (open.pending === true) {
+  if (open.pending === true && !delivered) {
     return 'SOS saved. It is sent the moment the phone has signal. If you can, call for help now.';
   }
   if (open.status === 'acknowledged') return 'Help is on the way. Someone is handling your SOS.';
