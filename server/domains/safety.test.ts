@@ -77,14 +77,22 @@ describe('safety', () => {
     });
 
     it.each([
-      ['a latitude as text', 'safety.sos', { id: 's9', latitude: '-26' }, 'latitude'],
-      [
-        'a position time that is no time',
-        'safety.sos',
-        { id: 's9', ...fix, location_recorded_at: 'a minute ago' },
-        'location_recorded_at',
-      ],
+      ['a latitude as text', { latitude: '-26' }],
+      ['a latitude past the pole', { ...fix, latitude: 91 }],
+      ['a position time that is no time', { ...fix, location_recorded_at: 'a minute ago' }],
+      ['a position dated 9999', { ...fix, location_recorded_at: '9999-12-31T00:00:00Z' }],
+    ])('keeps an SOS with %s, without the position', (_case, position) => {
+      expect(send(db, safetyDomain, 'safety.sos', { id: 's9', message: 'help', ...position })).toEqual({
+        status: 'processed',
+      });
+      const [open] = safety(db).open_sos;
+      expect(open).toMatchObject({ id: 's9', message: 'help' });
+      expect(open).not.toHaveProperty('latitude');
+    });
+
+    it.each([
       ['no id', 'safety.sos', { message: 'help' }, 'id'],
+      ['a message past its limit', 'safety.sos', { id: 's9', message: 'x'.repeat(2001) }, 'message'],
       ['a cancellation without its SOS', 'safety.sos_cancelled', {}, 'alert_id'],
     ])('rejects %s', (_case, type, payload, key) => {
       const verdict = send(db, safetyDomain, type, payload);

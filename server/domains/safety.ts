@@ -93,9 +93,25 @@ const SAFETY_SCHEMA: Schema = {
 
 const eventTime = (context: EventContext) => new Date(timeMs(context.occurredAt) ?? Date.now()).toISOString();
 
+const SOS_POSITION_KEYS = ['latitude', 'longitude', 'location_accuracy', 'location_recorded_at'];
+
+/**
+ * An SOS whose position cannot be vouched for (out of range, a time outside its window) is kept
+ * without it: a phone's bad fix or clock must never cost a driver the alarm.
+ */
+function readPositionOrDrop(payload: JsonMap, context: EventContext) {
+  const read = readEvent('safety.sos', payload, context);
+  const wrong = Object.keys(read.errors);
+  if (wrong.length === 0 || !wrong.every((key) => SOS_POSITION_KEYS.includes(key))) return read;
+  const withoutPosition = Object.fromEntries(
+    Object.entries(payload).filter(([key]) => !SOS_POSITION_KEYS.includes(key)),
+  );
+  return readEvent('safety.sos', withoutPosition, context);
+}
+
 /** An SOS, or a message sent while one is open, which then joins that open one. */
 function sos(payload: JsonMap, context: EventContext): Verdict {
-  const read = readEvent('safety.sos', payload, context);
+  const read = readPositionOrDrop(payload, context);
   const alert = read.values();
   if (alert === null) return rejected(read.errors);
   const { db, tenantId, userId } = context;
