@@ -55,7 +55,8 @@ describe('asking for a vehicle', () => {
     expect(screen.getByTestId('until')).toHaveTextContent(/2024-05-03 19:00/);
     const [choice] = shown.pickers.dates;
     expect(choice!.value).toEqual(new Date(2024, 4, 1, 11, 0));
-    expect(choice!.first).toEqual(new Date(2024, 3, 30, 10, 25));
+    // The picker starts at today: a booking cannot start in the past.
+    expect(choice!.first).toEqual(new Date(2024, 4, 1, 10, 25));
   });
 
   it("asks for any van at the operator's site and closes with its message", async () => {

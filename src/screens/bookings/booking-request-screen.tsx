@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { bookingRequested, type VehicleType } from '../../model/events';
+import { bookingRequested, maxLengthOf, type VehicleType } from '../../model/events';
 import type { AssetId } from '../../model/ids';
 import { displayText } from '../../model/time-text';
 import { selectAsset, selectAssets } from '../../model/views/assets';
@@ -52,7 +52,8 @@ export function BookingRequestScreen() {
     const now = state.clock();
     return pickDateTime(
       pickers,
-      { value, first: new Date(now.getTime() - DAY_MS), last: new Date(now.getTime() + 365 * DAY_MS) },
+      // From today: a booking cannot start in the past.
+      { value, first: now, last: new Date(now.getTime() + 365 * DAY_MS) },
       isMounted,
     );
   };
@@ -66,7 +67,11 @@ export function BookingRequestScreen() {
   };
 
   const save = async () => {
-    const checked = checkBookingRequest({ ...form, vehicle: selectAsset(state)(form.vehicleId) }, state.operator);
+    const checked = checkBookingRequest(
+      { ...form, vehicle: selectAsset(state)(form.vehicleId) },
+      state.operator,
+      state.clock(),
+    );
     if ('error' in checked) {
       setError(checked.error);
       return null;
@@ -122,6 +127,7 @@ export function BookingRequestScreen() {
         accessibilityLabel="Destination"
         value={form.destination}
         onChangeText={(destination) => change({ destination })}
+        limit={maxLengthOf('booking.requested', 'destination')}
       />
       <TextField
         testID="purpose"
@@ -129,6 +135,7 @@ export function BookingRequestScreen() {
         accessibilityLabel="Purpose"
         value={form.purpose}
         onChangeText={(purpose) => change({ purpose })}
+        limit={maxLengthOf('booking.requested', 'purpose')}
       />
     </FormScaffold>
   );

@@ -2,7 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { TextInput } from 'react-native-paper';
 
-import { dayText, fineReported } from '../../model/events';
+import { dayText, fineReported, maxLengthOf } from '../../model/events';
 import { displayText } from '../../model/time-text';
 import { AssetDropdown } from '../../ui/asset-dropdown';
 import { FormScaffold } from '../../ui/form-scaffold';
@@ -92,6 +92,7 @@ export function FineReportScreen() {
         testID="notice_number"
         label="Notice number"
         accessibilityLabel="Notice number"
+        limit={maxLengthOf('fine.reported', 'notice_number')}
         {...text('noticeNumber')}
       />
       <TextField
@@ -99,6 +100,7 @@ export function FineReportScreen() {
         label="Offence"
         accessibilityLabel="Offence"
         placeholder="Speeding, stop sign, licence disc…"
+        limit={maxLengthOf('fine.reported', 'offence')}
         {...text('offence')}
       />
       <PickerRow
@@ -108,12 +110,19 @@ export function FineReportScreen() {
         value={displayText(form.offenceAt)}
         onPress={() => void pickOffenceTime()}
       />
-      <TextField testID="location" label="Location" accessibilityLabel="Location" {...text('location')} />
+      <TextField
+        testID="location"
+        label="Location"
+        accessibilityLabel="Location"
+        limit={maxLengthOf('fine.reported', 'location')}
+        {...text('location')}
+      />
       <TextField
         testID="authority"
         label="Issued by"
         accessibilityLabel="Issued by"
         placeholder="Metro police, SAPS, RTMC…"
+        limit={maxLengthOf('fine.reported', 'authority')}
         {...text('authority')}
       />
       <TextField

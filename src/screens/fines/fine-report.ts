@@ -1,4 +1,11 @@
-import { decimalWithComma, type FineReportInput } from '../../model/events';
+import {
+  decimalWithComma,
+  firstProblem,
+  isBlank,
+  maxLengthOf,
+  textProblem,
+  type FineReportInput,
+} from '../../model/events';
 import type { AssetId } from '../../model/ids';
 
 /** What the report form holds while the driver fills it in. */
@@ -21,9 +28,16 @@ export const FINE_PHOTO_MISSING = 'Take a photo of the fine notice.';
 /** The form's first failing check as its message, or what the fine event is built from. */
 export function checkFineReport(form: FineReportForm): { error: string } | { input: FineReportInput } {
   const amount = decimalWithComma(form.amount);
-  if (form.assetId === null || form.noticeNumber.trim() === '' || form.offence.trim() === '' || amount === null) {
+  if (form.assetId === null || isBlank(form.noticeNumber) || isBlank(form.offence) || amount === null) {
     return { error: FINE_REPORT_MISSING };
   }
+  const tooLong = firstProblem(
+    textProblem(form.noticeNumber, maxLengthOf('fine.reported', 'notice_number'), 'The notice number'),
+    textProblem(form.offence, maxLengthOf('fine.reported', 'offence'), 'The offence'),
+    textProblem(form.location, maxLengthOf('fine.reported', 'location'), 'The location'),
+    textProblem(form.authority, maxLengthOf('fine.reported', 'authority'), 'Who issued it'),
+  );
+  if (tooLong !== null) return { error: tooLong };
   // The office refuses a negative amount: say so here rather than have the event come back.
   if (amount < 0) return { error: FINE_AMOUNT_NEGATIVE };
   if (form.noticePhoto === null) return { error: FINE_PHOTO_MISSING };

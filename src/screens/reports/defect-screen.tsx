@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { defectReported } from '../../model/events';
+import { defectReported, maxLengthOf } from '../../model/events';
 import type { AssetId } from '../../model/ids';
 import { AssetDropdown } from '../../ui/asset-dropdown';
 import { FormScaffold, type SaveOutcome } from '../../ui/form-scaffold';
@@ -26,7 +26,7 @@ export function DefectScreen({ assetId = null }: DefectScreenProps) {
   const [error, setError] = useState<string | null>(null);
 
   const save = async (): Promise<SaveOutcome> => {
-    const message = defectMessage(chosenAsset, fault);
+    const message = defectMessage(chosenAsset, fault, details);
     setError(message);
     if (message !== null || chosenAsset === null) return null;
     const made = defectReported(
@@ -48,6 +48,7 @@ export function DefectScreen({ assetId = null }: DefectScreenProps) {
         accessibilityLabel="Fault"
         value={fault}
         onChangeText={setFault}
+        limit={maxLengthOf('defect.reported', 'title')}
       />
       <SeverityDropdown key="severity" labels={severities} value={severity} onChange={setSeverity} />
       <TextField
@@ -57,6 +58,7 @@ export function DefectScreen({ assetId = null }: DefectScreenProps) {
         accessibilityLabel="Details"
         value={details}
         onChangeText={setDetails}
+        limit={maxLengthOf('defect.reported', 'description')}
         multiline
         numberOfLines={3}
       />

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { feedbackSubmitted, type FeedbackKind } from '../../model/events';
+import { feedbackSubmitted, maxLengthOf, type FeedbackKind } from '../../model/events';
 import { FormScaffold, type SaveOutcome } from '../../ui/form-scaffold';
 import { SegmentedButtons } from '../../ui/segmented-buttons';
 import { TextField } from '../../ui/text-field';
@@ -52,6 +52,7 @@ export function FeedbackScreen({ source }: FeedbackScreenProps) {
         placeholder={HINT}
         value={details}
         onChangeText={setDetails}
+        limit={maxLengthOf('feedback.submitted', 'message')}
         multiline
         numberOfLines={6}
         textAlignVertical="top"

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { fuelLogged } from '../../model/events';
+import { fuelLogged, maxLengthOf } from '../../model/events';
 import type { AssetId } from '../../model/ids';
 import { selectAsset, selectAssets } from '../../model/views/assets';
 import { AssetDropdown } from '../../ui/asset-dropdown';
@@ -51,7 +51,7 @@ export function FuelScreen({ assetId = null }: FuelScreenProps) {
     return 'Fill-up saved.';
   };
 
-  const field = (key: TextKey, label: string, numeric: boolean, testID: string) => (
+  const field = (key: TextKey, label: string, numeric: boolean, testID: string, limit?: number) => (
     <TextField
       key={key}
       testID={testID}
@@ -60,6 +60,7 @@ export function FuelScreen({ assetId = null }: FuelScreenProps) {
       value={form[key]}
       onChangeText={(text) => update({ [key]: text })}
       keyboardType={numeric ? 'decimal-pad' : 'default'}
+      limit={limit}
     />
   );
 
@@ -85,8 +86,14 @@ export function FuelScreen({ assetId = null }: FuelScreenProps) {
       {field('total', 'Total (R)', true, 'total')}
       {meters.odometer ? field('odometer', 'Odometer (km)', true, 'odometer') : null}
       {meters.hours ? field('hours', 'Hour meter', true, 'engine_hours') : null}
-      {field('supplier', 'Supplier / bowser', false, 'supplier')}
-      {field('receiptNumber', 'Receipt / slip number', false, 'receipt_number')}
+      {field('supplier', 'Supplier / bowser', false, 'supplier', maxLengthOf('fuel.logged', 'supplier'))}
+      {field(
+        'receiptNumber',
+        'Receipt / slip number',
+        false,
+        'receipt_number',
+        maxLengthOf('fuel.logged', 'receipt_number'),
+      )}
       <PhotoRow
         key="receipt-photos"
         testID="receipt_photo"

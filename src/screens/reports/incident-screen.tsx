@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { incidentReported } from '../../model/events';
+import { incidentReported, maxLengthOf } from '../../model/events';
 import { Fix } from '../../model/fix';
 import type { AssetId } from '../../model/ids';
 import { selectAsset } from '../../model/views/assets';
@@ -53,7 +53,7 @@ export function IncidentScreen({ assetId = null, location }: IncidentScreenProps
   }, [location, isMounted]);
 
   const save = async (): Promise<SaveOutcome> => {
-    const message = incidentMessage(incidentType, description);
+    const message = incidentMessage(incidentType, place, description);
     setError(message);
     if (message !== null || incidentType === null) return null;
     const made = incidentReported(
@@ -103,6 +103,7 @@ export function IncidentScreen({ assetId = null, location }: IncidentScreenProps
         placeholder="Road, km marker, pit, yard…"
         value={place}
         onChangeText={setPlace}
+        limit={maxLengthOf('incident.reported', 'location')}
       />
       <TextField
         key="description"
@@ -111,6 +112,7 @@ export function IncidentScreen({ assetId = null, location }: IncidentScreenProps
         accessibilityLabel="Describe what happened"
         value={description}
         onChangeText={setDescription}
+        limit={maxLengthOf('incident.reported', 'description')}
         multiline
         numberOfLines={4}
       />
