@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { stopAdded } from '../../model/events';
+import { maxLengthOf, stopAdded } from '../../model/events';
 import { Fix } from '../../model/fix';
 import type { AssignmentId } from '../../model/ids';
 import type { LocationService } from '../../platform/location/types';
@@ -10,7 +10,14 @@ import { MutedText } from '../../ui/muted-text';
 import { TextField } from '../../ui/text-field';
 import { useFieldState, useView } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
-import { addStopCheck, FIX_FAILED, locationLine, placesToOffer, type Locating } from './add-stop-model';
+import {
+  addStopCheck,
+  FIX_FAILED,
+  LOCATION_MESSAGES,
+  locationLine,
+  placesToOffer,
+  type Locating,
+} from './add-stop-model';
 
 export const ADD_STOP_EXPLANATION =
   'Planned stops (lunch, a delivery, waiting for a client) are expected, so you will not be asked "Are you okay?" there.';
@@ -62,7 +69,7 @@ export function AddStopScreen({ assignmentId, location }: AddStopScreenProps) {
 
   const save = async () => {
     setError(null);
-    const check = addStopCheck({ placeChosen: chosen !== null, name, fix, locating });
+    const check = addStopCheck({ placeChosen: chosen !== null, name, note, fix, locating });
     if (check !== null && check !== 'retry') return void setError(check.error);
     // The first attempt found nothing (location off, permission refused): this press tries again.
     if (check === 'retry') setLocating('finding');
@@ -86,6 +93,7 @@ export function AddStopScreen({ assignmentId, location }: AddStopScreenProps) {
         placeholder="Lunch, customer, waiting for load…"
         value={name}
         onChangeText={setName}
+        limit={maxLengthOf('trip.stop_added', 'name')}
       />
       {places.length === 0 ? null : (
         <ChoiceDropdown
@@ -93,7 +101,11 @@ export function AddStopScreen({ assignmentId, location }: AddStopScreenProps) {
           testID="place"
           entries={entries}
           chosenKey={chosen?.id ?? 'here'}
-          onChange={setPlaceId}
+          onChange={(chosenId) => {
+            setPlaceId(chosenId);
+            // A place answers where the stop is: a message about the location no longer holds.
+            if (chosenId !== null) setError((shown) => (shown !== null && LOCATION_MESSAGES.has(shown) ? null : shown));
+          }}
         />
       )}
       <TextField
@@ -102,6 +114,7 @@ export function AddStopScreen({ assignmentId, location }: AddStopScreenProps) {
         accessibilityLabel="Note (optional)"
         value={note}
         onChangeText={setNote}
+        limit={maxLengthOf('trip.stop_added', 'note')}
       />
       <MutedText testID="location_line">{locationLine(chosen !== null, locating, fix)}</MutedText>
     </FormScaffold>
