@@ -27,6 +27,7 @@ import { checklistRows, photoRequiredOnFail, severityChoices, templateFor } from
 import {
   anglePhoto,
   inspectionSubmission,
+  maxLengthOf,
   photosOf,
   withAnglePhoto,
   withItemPhoto,
@@ -236,6 +237,7 @@ function Inspection({
           label="Purpose / task"
           value={form.purposeText}
           onChangeText={(purposeText) => update({ purposeText })}
+          limit={maxLengthOf('assignment.checked_out', 'purpose')}
         />
       ) : null}
       {rules.walkaroundRequired ? (
@@ -278,6 +280,7 @@ function Inspection({
         placeholder="Other fault or damage"
         value={form.otherFaultText}
         onChangeText={(otherFaultText) => update({ otherFaultText })}
+        limit={maxLengthOf('assignment.checked_out', 'extra_defect.title')}
       />
       {kind === 'post_use' ? (
         <TextField
@@ -288,6 +291,7 @@ function Inspection({
           numberOfLines={2}
           value={form.handoverText}
           onChangeText={(handoverText) => update({ handoverText })}
+          limit={maxLengthOf('assignment.returned', 'return_notes')}
         />
       ) : null}
       <LocationNote key="location" locating={locating} fix={fix} />
@@ -297,6 +301,7 @@ function Inspection({
         label="Signed by"
         value={form.signerText}
         onChangeText={(signerText) => update({ signerText })}
+        limit={maxLengthOf('assignment.checked_out', 'signed_by')}
       />
       {kind === 'pre_use' ? (
         <CheckboxRow
@@ -372,6 +377,7 @@ function ItemCard({
           keyboardType={item.response_type === 'number' ? 'numeric' : 'default'}
           value={typeof value === 'string' ? value : ''}
           onChangeText={(text) => onAnswer(id, () => typed(text))}
+          limit={maxLengthOf('assignment.checked_out', 'responses.value')}
         />
       )}
       {value === 'fail' ? (
@@ -382,6 +388,7 @@ function ItemCard({
             dense
             value={typeof answer?.comment === 'string' ? answer.comment : ''}
             onChangeText={(comment) => onAnswer(id, (current) => withComment(current, comment))}
+            limit={maxLengthOf('assignment.checked_out', 'responses.comment')}
           />
           <Text variant="labelLarge">Severity</Text>
           <ChoiceChips label="Severity" testID={`severity-${label}`}>
