@@ -316,3 +316,46 @@ describe('the feedback form', () => {
     expect(onlyPayload()).toMatchObject({ type: 'bug' });
   });
 });
+
+describe("every free-text field of the report forms, at the server's limits", () => {
+  // form, field, its limit, what else the form needs, the message for one character too many
+  it.each<[string, ComponentType, string, number, Record<string, string>, string]>([
+    [
+      'fill-up',
+      () => <FuelScreen assetId={asId('van')} />,
+      'supplier',
+      255,
+      { litres: '40', total: '900' },
+      'The supplier',
+    ],
+    [
+      'fill-up',
+      () => <FuelScreen assetId={asId('van')} />,
+      'receipt_number',
+      255,
+      { litres: '40', total: '900' },
+      'The receipt number',
+    ],
+    ['defect', () => <DefectScreen assetId={asId('van')} />, 'fault', 255, {}, 'The fault'],
+    ['defect', () => <DefectScreen assetId={asId('van')} />, 'details', 2000, { fault: 'Mirror' }, 'The details'],
+    ['incident', Incident(), 'location', 255, { description: 'Bollard' }, 'The location'],
+    ['incident', Incident(), 'description', 2000, {}, 'The description'],
+    ['feedback', () => <FeedbackScreen source="Quellan Fleet android 14" />, 'feedback', 2000, {}, 'The details'],
+  ])('%s %s takes %d characters and refuses a longer text put in', async (form, Form, field, limit, others, name) => {
+    await show(Form, reference(), form === 'incident' ? fixOf(null) : undefined);
+    if (form === 'incident') await chooseType('near_miss');
+    for (const [other, text] of Object.entries(others)) type(other, text);
+    expect(screen.getByTestId(field).props.maxLength).toBe(limit);
+    // A paste the field did not cut, or a record of an older build mended.
+    type(field, 'x'.repeat(limit + 1));
+    expect(screen.getByTestId(`${field}-count`)).toHaveTextContent(`${limit + 1} / ${limit}`);
+    await press('save');
+    expect(screen.getByTestId('form-error')).toHaveTextContent(
+      `${name} can have at most ${limit.toLocaleString('en-US')} characters; it has ${(limit + 1).toLocaleString('en-US')}.`,
+    );
+    expect(queued()).toEqual([]);
+    type(field, `${'x'.repeat(limit - 2)}\u{1F69A}`);
+    await press('save');
+    expect(queued()).toHaveLength(1);
+  });
+});
