@@ -5,10 +5,12 @@ import {
   rangeOf,
   textProblem,
   type BookingRequestInput,
+  type ReadPayloads,
   type VehicleType,
 } from '../../model/events';
-import type { AssetClassId } from '../../model/ids';
+import type { AssetClassId, AssetId } from '../../model/ids';
 import type { Asset, Operator } from '../../model/reference';
+import { parseIsoDateTime } from '../../model/time-text';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -88,5 +90,38 @@ export function checkBookingRequest(
       destinationText: form.destination,
       purposeText: form.purpose,
     },
+  };
+}
+
+/** What the form holds of a request before the vehicle's record is looked up. */
+export type BookingRequestFields = Omit<BookingRequestForm, 'vehicle'> & { vehicleId: AssetId | null };
+
+/** A time of a payload, or none when it does not read. */
+function timeOf(text: string | undefined): Date | null {
+  try {
+    return text === undefined ? null : parseIsoDateTime(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The form as a refused request fills it again: its period (the proposed one where it does not
+ * read), the type among those the driver's assets have, the vehicle, destination and purpose.
+ */
+export function mendedBookingRequest(
+  payload: ReadPayloads['booking.requested'],
+  assets: readonly Asset[],
+  proposed: { from: Date; until: Date },
+): BookingRequestFields {
+  const from = timeOf(payload.starts_at);
+  const until = timeOf(payload.ends_at);
+  const period = from === null || until === null ? proposed : { from, until };
+  return {
+    ...period,
+    vehicleType: vehicleTypes(assets).find((type) => type.id === payload.asset_class_id) ?? null,
+    vehicleId: payload.asset_id ?? null,
+    destination: payload.destination ?? '',
+    purpose: payload.purpose ?? '',
   };
 }

@@ -18,6 +18,7 @@ import { PhotoRow } from '../../ui/photo-row';
 import { SegmentedButtons } from '../../ui/segmented-buttons';
 import { TextField } from '../../ui/text-field';
 import { TitleBar } from '../../ui/title-bar';
+import { useEdited } from '../../ui/use-edited';
 import { useFieldState, useView } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
 import { usePhotoUri, usePhotos } from '../../ui/use-photos';
@@ -110,6 +111,8 @@ function Inspection({
   const [form, setForm] = useState<InspectionForm>(() =>
     emptyForm(kind, templateFor(state.reference, asset, kind), initialSigner(state)),
   );
+  // The template is the same object throughout: what the driver entered is all that can change.
+  const edited = useEdited({ ...form, template: null });
   const [lastVerdict, setLastVerdict] = useState<Verdict>(NO_ERRORS);
   const [locating, setLocating] = useState(true);
   const [fix, setFix] = useState<Fix | null>(null);
@@ -202,6 +205,7 @@ function Inspection({
       error={message}
       saveLabel={texts.save}
       saveTestID="submit"
+      edited={edited}
     >
       <AppText key="asset" variant="bodyMedium" muted>
         {`${asset.make ?? ''} ${asset.model ?? ''}`}

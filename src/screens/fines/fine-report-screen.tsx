@@ -6,15 +6,18 @@ import { dayText, fineReported, maxLengthOf } from '../../model/events';
 import { displayText } from '../../model/time-text';
 import { AssetDropdown } from '../../ui/asset-dropdown';
 import { FormScaffold } from '../../ui/form-scaffold';
+import { useMendedRecord } from '../../ui/mending';
+import { MendingNote } from '../../ui/mending-note';
 import { PhotoRow } from '../../ui/photo-row';
 import { pickDateTime, usePickers } from '../../ui/pickers';
 import { PickerRow } from '../../ui/picker-row';
 import type { RootStackParamList } from '../../ui/routes';
 import { TextField } from '../../ui/text-field';
+import { useEdited } from '../../ui/use-edited';
 import { useFieldState } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
 import { usePhotos } from '../../ui/use-photos';
-import { checkFineReport, offenceTime, type FineReportForm } from './fine-report';
+import { checkFineReport, mendedFineReport, offenceTime, type FineReportForm } from './fine-report';
 
 const DAY_MS = 86_400_000;
 const daysFrom = (now: Date, days: number) => new Date(now.getTime() + days * DAY_MS);
@@ -27,19 +30,25 @@ export function FineReportScreen() {
   const pickers = usePickers();
   const photos = usePhotos();
   const isMounted = useMounted();
-  const assetId = useRoute<RouteProp<RootStackParamList, 'FineReport'>>().params?.assetId;
-  const [form, setForm] = useState<FineReportForm>(() => ({
-    assetId: assetId ?? null,
-    noticeNumber: '',
-    offence: '',
-    location: '',
-    authority: '',
-    amount: '',
-    offenceAt: state.clock(),
-    dueOn: null,
-    noticePhoto: null,
-  }));
+  const params = useRoute<RouteProp<RootStackParamList, 'FineReport'>>().params;
+  const mended = useMendedRecord('fine.reported', params?.mending);
+  const [form, setForm] = useState<FineReportForm>(() =>
+    mended === null
+      ? {
+          assetId: params?.assetId ?? null,
+          noticeNumber: '',
+          offence: '',
+          location: '',
+          authority: '',
+          amount: '',
+          offenceAt: state.clock(),
+          dueOn: null,
+          noticePhoto: null,
+        }
+      : mendedFineReport(mended.payload, mended.photos, mended.issue.occurredAt),
+  );
   const [formError, setFormError] = useState<string | null>(null);
+  const edited = useEdited(form);
   const change = (fields: Partial<FineReportForm>) => setForm((current) => ({ ...current, ...fields }));
 
   const pickOffenceTime = async () => {
@@ -76,7 +85,7 @@ export function FineReportScreen() {
     }
     setFormError(null);
     const made = fineReported(checked.input, () => state.newId());
-    await state.record(made.type, made.payload, { photos: made.photos });
+    await state.record(made.type, made.payload, { photos: made.photos, replacing: mended?.issue.eventId });
     return FINE_SAVED;
   };
 
@@ -86,7 +95,8 @@ export function FineReportScreen() {
   });
 
   return (
-    <FormScaffold title="Report a traffic fine" onSave={save} error={formError}>
+    <FormScaffold title="Report a traffic fine" onSave={save} error={formError} edited={edited}>
+      {mended === null ? null : <MendingNote issue={mended.issue} />}
       <AssetDropdown state={state} value={form.assetId} onChange={(id) => change({ assetId: id })} />
       <TextField
         testID="notice_number"

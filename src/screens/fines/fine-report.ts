@@ -5,8 +5,11 @@ import {
   maxLengthOf,
   textProblem,
   type FineReportInput,
+  type ReadPayloads,
 } from '../../model/events';
 import type { AssetId } from '../../model/ids';
+import type { PendingPhoto } from '../../model/records';
+import { parseIsoDateTime } from '../../model/time-text';
 
 /** What the report form holds while the driver fills it in. */
 export interface FineReportForm {
@@ -59,4 +62,41 @@ export function checkFineReport(form: FineReportForm): { error: string } | { inp
 /** The picked offence time, or `now` when the pick lies in the future. */
 export function offenceTime(picked: Date, now: Date): Date {
   return picked.getTime() > now.getTime() ? new Date(now) : picked;
+}
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A pay-by day of a payload ("2024-06-30") as the local midnight the date picker yields. */
+function localDay(text: string | null | undefined): Date | null {
+  const match = text == null ? null : DAY.exec(text);
+  return match === null ? null : new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+}
+
+/** When the offence happened as the payload says; `recordedAt` when that does not read. */
+function offenceAtOf(text: string | undefined, recordedAt: Date): Date {
+  try {
+    return text === undefined ? recordedAt : parseIsoDateTime(text);
+  } catch {
+    return recordedAt;
+  }
+}
+
+/** The form as a refused fine report fills it again, with the photo of its notice. */
+export function mendedFineReport(
+  payload: ReadPayloads['fine.reported'],
+  photos: readonly PendingPhoto[],
+  recordedAt: Date,
+): FineReportForm {
+  const notice = photos.find((photo) => photo.id === payload.notice_photo_id) ?? photos[0] ?? null;
+  return {
+    assetId: payload.asset_id ?? null,
+    noticeNumber: payload.notice_number ?? '',
+    offence: payload.offence ?? '',
+    location: payload.location ?? '',
+    authority: payload.authority ?? '',
+    amount: payload.amount === undefined || payload.amount === null ? '' : String(payload.amount),
+    offenceAt: offenceAtOf(payload.offence_at, recordedAt),
+    dueOn: localDay(payload.due_on),
+    noticePhoto: notice?.path ?? null,
+  };
 }

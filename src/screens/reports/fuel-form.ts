@@ -1,7 +1,16 @@
 import { parseDecimal } from '../../model/decimal';
-import { firstProblem, maxLengthOf, numberProblem, rangeOf, textProblem, type FuelInput } from '../../model/events';
+import {
+  firstProblem,
+  maxLengthOf,
+  numberProblem,
+  rangeOf,
+  textProblem,
+  type FuelInput,
+  type ReadPayloads,
+} from '../../model/events';
 import type { AssetId } from '../../model/ids';
-import type { Asset } from '../../model/reference';
+import type { PendingPhoto } from '../../model/records';
+import type { Asset, Labels } from '../../model/reference';
 import { usesHours, usesOdometer } from '../../model/views/templates';
 import { NO_NUMBER, notANumber, optionalNumber, type NumberReading } from './typed-numbers';
 
@@ -63,6 +72,37 @@ export function emptyFuelForm(assetId: AssetId | null): FuelForm {
     receiptNumber: '',
     receiptPhotos: [],
     odometerPhoto: null,
+  };
+}
+
+const typedNumber = (value: number | null | undefined): string =>
+  value === undefined || value === null ? '' : String(value);
+
+/**
+ * The form as a refused fill-up fills it again: its values as typed numbers and texts, its
+ * odometer photo (the one the payload names) and its receipts. A fuel the tenant no longer offers
+ * is left for the driver to pick again; without a pick the asset's own goes.
+ */
+export function mendedFuelForm(
+  payload: ReadPayloads['fuel.logged'],
+  photos: readonly PendingPhoto[],
+  assets: readonly Asset[],
+  fuelTypes: Labels,
+): FuelForm {
+  const odometerPhoto = photos.find((photo) => photo.id === payload.odometer_photo_id) ?? null;
+  const fuelType = payload.fuel_type ?? null;
+  return {
+    assetId: initialFuelAsset(payload.asset_id ?? null, assets),
+    fuelType: fuelType !== null && Object.hasOwn(fuelTypes, fuelType) ? fuelType : null,
+    litres: typedNumber(payload.litres),
+    unitPrice: typedNumber(payload.unit_price),
+    total: typedNumber(payload.total_cost),
+    odometer: typedNumber(payload.odometer),
+    hours: typedNumber(payload.engine_hours),
+    supplier: payload.supplier ?? '',
+    receiptNumber: payload.receipt_number ?? '',
+    receiptPhotos: photos.filter((photo) => photo !== odometerPhoto).map((photo) => photo.path),
+    odometerPhoto: odometerPhoto?.path ?? null,
   };
 }
 

@@ -1,31 +1,50 @@
 import { useState } from 'react';
 
 import { fuelLogged, maxLengthOf } from '../../model/events';
-import type { AssetId } from '../../model/ids';
+import type { AssetId, EventId } from '../../model/ids';
 import { selectAsset, selectAssets } from '../../model/views/assets';
 import { AssetDropdown } from '../../ui/asset-dropdown';
 import { FormScaffold, type SaveOutcome } from '../../ui/form-scaffold';
 import { LabelsDropdown } from '../../ui/labels-dropdown';
+import { useMendedRecord } from '../../ui/mending';
+import { MendingNote } from '../../ui/mending-note';
 import { PhotoRow } from '../../ui/photo-row';
 import { TextField } from '../../ui/text-field';
+import { useEdited } from '../../ui/use-edited';
 import { useFieldState, useView } from '../../ui/use-field-state';
-import { checkFuel, emptyFuelForm, fuelMeters, initialFuelAsset, takesFuel, type FuelForm } from './fuel-form';
+import {
+  checkFuel,
+  emptyFuelForm,
+  fuelMeters,
+  initialFuelAsset,
+  mendedFuelForm,
+  takesFuel,
+  type FuelForm,
+} from './fuel-form';
 import { useTakePhoto } from './use-take-photo';
 
 export interface FuelScreenProps {
   /** The asset to start with (the open assignment's), if any. */
   assetId?: AssetId | null;
+  /** A refused fill-up to open with its values and photos, and to send again. */
+  mending?: EventId;
 }
 
 type NumberField = 'litres' | 'unitPrice' | 'total' | 'odometer' | 'hours';
 type TextKey = NumberField | 'supplier' | 'receiptNumber';
 
 /** Logging a fill-up: asset, fuel, amounts, meter, supplier and the receipt and odometer photos. */
-export function FuelScreen({ assetId = null }: FuelScreenProps) {
+export function FuelScreen({ assetId = null, mending }: FuelScreenProps) {
   const state = useFieldState();
   const take = useTakePhoto();
-  const [form, setForm] = useState<FuelForm>(() => emptyFuelForm(initialFuelAsset(assetId, selectAssets(state))));
+  const mended = useMendedRecord('fuel.logged', mending);
+  const [form, setForm] = useState<FuelForm>(() =>
+    mended === null
+      ? emptyFuelForm(initialFuelAsset(assetId, selectAssets(state)))
+      : mendedFuelForm(mended.payload, mended.photos, selectAssets(state), state.option('fuel_types')),
+  );
   const [error, setError] = useState<string | null>(null);
+  const edited = useEdited(form);
   const update = (change: Partial<FuelForm>) => setForm((current) => ({ ...current, ...change }));
   const asset = useView(selectAsset)(form.assetId);
   const meters = fuelMeters(asset);
@@ -38,7 +57,8 @@ export function FuelScreen({ assetId = null }: FuelScreenProps) {
     const checked = checkFuel(
       form,
       { receiptPhotoRequired: receiptRequired, odometerPhotoRequired, asset },
-      state.clock(),
+      // A mended fill-up happened when it was first saved.
+      mended?.issue.occurredAt ?? state.clock(),
     );
     if ('message' in checked) {
       setError(checked.message);
@@ -47,7 +67,7 @@ export function FuelScreen({ assetId = null }: FuelScreenProps) {
     setError(null);
     const made = fuelLogged(checked.input, () => state.newId());
     // Past the offline limit this throws, and the frame shows why in the error line.
-    await state.record(made.type, made.payload, { photos: made.photos });
+    await state.record(made.type, made.payload, { photos: made.photos, replacing: mended?.issue.eventId });
     return 'Fill-up saved.';
   };
 
@@ -65,7 +85,8 @@ export function FuelScreen({ assetId = null }: FuelScreenProps) {
   );
 
   return (
-    <FormScaffold title="Log a fill-up" onSave={save} error={error}>
+    <FormScaffold title="Log a fill-up" onSave={save} error={error} edited={edited}>
+      {mended === null ? null : <MendingNote key="mending" issue={mended.issue} />}
       <AssetDropdown
         key="asset"
         state={state}

@@ -8,6 +8,7 @@ import { ChoiceDropdown, type ChoiceEntry } from '../../ui/choice-dropdown';
 import { FormScaffold } from '../../ui/form-scaffold';
 import { MutedText } from '../../ui/muted-text';
 import { TextField } from '../../ui/text-field';
+import { useEdited } from '../../ui/use-edited';
 import { useFieldState, useView } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
 import {
@@ -40,6 +41,7 @@ export function AddStopScreen({ assignmentId, location }: AddStopScreenProps) {
   const [fix, setFix] = useState<Fix | null>(null);
   const [locating, setLocating] = useState<Locating>('finding');
   const [error, setError] = useState<string | null>(null);
+  const edited = useEdited({ name, note, placeId });
 
   const locate = useCallback(
     (): Promise<Fix | null> =>
@@ -84,7 +86,7 @@ export function AddStopScreen({ assignmentId, location }: AddStopScreenProps) {
   };
 
   return (
-    <FormScaffold title="Add a stop" onSave={save} error={error} saveLabel="Add stop">
+    <FormScaffold title="Add a stop" onSave={save} error={error} saveLabel="Add stop" edited={edited}>
       <MutedText>{ADD_STOP_EXPLANATION}</MutedText>
       <TextField
         testID="stop_name"

@@ -6,6 +6,7 @@ import { selectMyOpenAssignment } from '../../model/views/assets';
 import { FormScaffold } from '../../ui/form-scaffold';
 import { MutedText } from '../../ui/muted-text';
 import { TextField } from '../../ui/text-field';
+import { useEdited } from '../../ui/use-edited';
 import { useFieldState } from '../../ui/use-field-state';
 import { adhocTripProblem } from './adhoc-trip';
 import { odometerReading } from './odometer';
@@ -19,6 +20,7 @@ export function AdhocTripScreen() {
   const [stops, setStops] = useState('');
   const [odometer, setOdometer] = useState('');
   const [error, setError] = useState<string | null>(null);
+  const edited = useEdited({ purpose, stops, odometer });
 
   const save = async () => {
     setError(null);
@@ -38,7 +40,7 @@ export function AdhocTripScreen() {
   };
 
   return (
-    <FormScaffold title="Start a trip" onSave={save} error={error}>
+    <FormScaffold title="Start a trip" onSave={save} error={error} edited={edited}>
       <TextField
         testID="purpose"
         label="Purpose"
