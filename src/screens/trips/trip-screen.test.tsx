@@ -1,4 +1,5 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { JsonObject } from '../../model/json';
 import { asId } from '../../model/ids';
@@ -99,6 +100,17 @@ describe('answering a stop', () => {
       (action) => screen.queryByTestId(`${action}_s-1`) !== null,
     );
     expect(shown).toEqual(offered);
+  });
+
+  it('draws Decline and Accept in one type size', async () => {
+    await openTrip({ stops: [{ id: 's-1', status: 'requested' }] });
+    const look = (testID: string) => {
+      const label = within(screen.getByTestId(testID)).getByText(testID.startsWith('decline') ? 'Decline' : 'Accept');
+      const { fontSize } = StyleSheet.flatten(label.props.style) as { fontSize?: number };
+      return fontSize;
+    };
+    expect(look('decline_s-1')).toBeDefined();
+    expect(look('accept_s-1')).toBe(look('decline_s-1'));
   });
 
   it('records nothing when the reason is cancelled, and keeps Send off until a reason is typed', async () => {
