@@ -1,19 +1,12 @@
 import type { Page } from 'playwright-core';
 
-import { expectAccessible, reach, signInAsDriver, setUpBrowserHarness } from './harness';
+import { chooseAsset, expectAccessible, reach, signInAsDriver, setUpBrowserHarness } from './harness';
 
 jest.setTimeout(150_000);
 
 const harness = setUpBrowserHarness();
 
 const TRUCK = '\u{1F69A}';
-
-async function chooseAsset(page: Page, assetNumber: string) {
-  await page.getByTestId('asset').click();
-  const option = page.getByTestId(`asset-option-${await harness.assetId(assetNumber)}`);
-  await reach(page, option);
-  await option.click();
-}
 
 /** Puts `text` into a field as a paste does: the field's own limit cuts what does not fit. */
 async function paste(page: Page, testID: string, text: string) {
@@ -31,7 +24,7 @@ it("caps what a driver types at the server's limits, refuses a longer text at th
   // A fault pasted long is cut at the 255 the server keeps, the count saying so.
   await page.getByTestId('tile_defect').click();
   await reach(page, page.getByText('Report a defect'));
-  await chooseAsset(page, 'LDV-01');
+  await chooseAsset(page, harness, 'LDV-01');
   await paste(page, 'fault', 'F'.repeat(300));
   expect(await valueOf(page, 'fault')).toHaveLength(255);
   await expect(page.getByTestId('fault-count').textContent()).resolves.toBe('255 / 255');
@@ -105,7 +98,7 @@ it('asks before leaving a half-filled form by the app’s Back or the browser’
   // After a save the form closes without a question.
   await page.getByTestId('tile_defect').click();
   await reach(page, page.getByTestId('fault'));
-  await chooseAsset(page, 'LDV-01');
+  await chooseAsset(page, harness, 'LDV-01');
   await page.getByTestId('fault').fill('Loose wiper');
   await page.getByTestId('save').click();
   await page.getByText('Defect saved.').waitFor();

@@ -1,18 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { expectAccessible, reach, signInAsDriver, setUpBrowserHarness } from './harness';
+import { chooseAsset, expectAccessible, reach, signInAsDriver, setUpBrowserHarness } from './harness';
 import { photograph } from './photos';
 
 jest.setTimeout(180_000);
 
 const harness = setUpBrowserHarness();
-
-async function chooseAsset(page: Page, assetNumber: string) {
-  await page.getByTestId('asset').click();
-  const option = page.getByTestId(`asset-option-${await harness.assetId(assetNumber)}`);
-  await reach(page, option);
-  await option.click();
-}
 
 async function syncNow(page: Page) {
   await page.getByTestId('sync-now').click();
@@ -23,7 +16,7 @@ async function syncNow(page: Page) {
 async function requestBooking(page: Page, assetNumber: string, destination: string) {
   await page.getByTestId('book_vehicle').click();
   await reach(page, page.getByTestId('destination'));
-  await chooseAsset(page, assetNumber);
+  await chooseAsset(page, harness, assetNumber);
   await page.getByTestId('destination').fill(destination);
   await page.getByTestId('save').click();
   await page.getByText('Booking requested. You are told when it is approved.').waitFor();
@@ -66,7 +59,7 @@ it('mends a booking the server refused because the vehicle was taken, and the ne
   expect(await page.getByTestId('destination').inputValue()).toBe('Worcester');
   await expect(page.getByTestId('asset-value').textContent()).resolves.toContain('LDV-01');
   await expectAccessible(page, 'a refused booking opened again');
-  await chooseAsset(page, 'TRK-11');
+  await chooseAsset(page, harness, 'TRK-11');
   await page.getByTestId('save').click();
   // Opened from home, the form closes back onto it, and the refused card has gone with the save.
   await page.getByText('Booking requested. You are told when it is approved.').waitFor();
@@ -100,7 +93,7 @@ it('mends a refused defect with its photo, which goes with the new record; a dis
 
   await page.getByTestId('tile_defect').click();
   await reach(page, page.getByText('Report a defect'));
-  await chooseAsset(page, 'LDV-01');
+  await chooseAsset(page, harness, 'LDV-01');
   await page.getByTestId('fault').fill('Cracked mirror');
   await photograph(page, 'photo', harness.picture);
   await page.locator('[data-testid="photo-strip"] [data-testid^="photo:"]').first().waitFor();
@@ -142,7 +135,7 @@ it('mends a refused defect with its photo, which goes with the new record; a dis
   });
   await page.getByTestId('tile_defect').click();
   await reach(page, page.getByText('Report a defect'));
-  await chooseAsset(page, 'LDV-01');
+  await chooseAsset(page, harness, 'LDV-01');
   await page.getByTestId('fault').fill('Loose wiper');
   await page.getByTestId('save').click();
   await page.getByText('Defect saved.').waitFor();

@@ -33,36 +33,27 @@ function serverLimits(fields: readonly Field<unknown>[]): ValueLimits {
   return limits;
 }
 
+/** The keys of an inspection, a check-out's or a return's, that no driver types. */
+const INSPECTION_NOT_TYPED = [
+  'inspection_id',
+  'asset_id',
+  'responses',
+  'responses.item_id',
+  'responses.photo_ids',
+  'walkaround_photo_ids',
+  'latitude',
+  'longitude',
+  'location_accuracy',
+];
+
 /**
  * Keys no driver types: identifiers, times the app stamps or picks, choices from the tenant's
  * lists, fix coordinates, texts the app writes itself. Every other key with a limit must have
  * the same limit in the app.
  */
 const NOT_TYPED: { readonly [T in EventType]: readonly string[] } = {
-  'assignment.checked_out': [
-    'inspection_id',
-    'asset_id',
-    'id',
-    'responses',
-    'responses.item_id',
-    'responses.photo_ids',
-    'walkaround_photo_ids',
-    'latitude',
-    'longitude',
-    'location_accuracy',
-  ],
-  'assignment.returned': [
-    'inspection_id',
-    'asset_id',
-    'assignment_id',
-    'responses',
-    'responses.item_id',
-    'responses.photo_ids',
-    'walkaround_photo_ids',
-    'latitude',
-    'longitude',
-    'location_accuracy',
-  ],
+  'assignment.checked_out': [...INSPECTION_NOT_TYPED, 'id'],
+  'assignment.returned': [...INSPECTION_NOT_TYPED, 'assignment_id'],
   'fuel.logged': ['id', 'asset_id', 'fuel_type', 'filled_at', 'receipt_photo_id', 'odometer_photo_id'],
   'defect.reported': ['id', 'asset_id'],
   'incident.reported': ['id', 'asset_id', 'site_id', 'occurred_at', 'latitude', 'longitude'],

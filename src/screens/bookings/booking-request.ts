@@ -10,7 +10,7 @@ import {
 } from '../../model/events';
 import type { AssetClassId, AssetId } from '../../model/ids';
 import type { Asset, Operator } from '../../model/reference';
-import { parseIsoDateTime } from '../../model/time-text';
+import { isoDateTimeOrNull } from '../../model/time-text';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -96,15 +96,6 @@ export function checkBookingRequest(
 /** What the form holds of a request before the vehicle's record is looked up. */
 export type BookingRequestFields = Omit<BookingRequestForm, 'vehicle'> & { vehicleId: AssetId | null };
 
-/** A time of a payload, or none when it does not read. */
-function timeOf(text: string | undefined): Date | null {
-  try {
-    return text === undefined ? null : parseIsoDateTime(text);
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The form as a refused request fills it again: its period (the proposed one where it does not
  * read), the type among those the driver's assets have, the vehicle, destination and purpose.
@@ -114,8 +105,8 @@ export function mendedBookingRequest(
   assets: readonly Asset[],
   proposed: { from: Date; until: Date },
 ): BookingRequestFields {
-  const from = timeOf(payload.starts_at);
-  const until = timeOf(payload.ends_at);
+  const from = isoDateTimeOrNull(payload.starts_at);
+  const until = isoDateTimeOrNull(payload.ends_at);
   const period = from === null || until === null ? proposed : { from, until };
   return {
     ...period,

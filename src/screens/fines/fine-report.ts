@@ -9,7 +9,7 @@ import {
 } from '../../model/events';
 import type { AssetId } from '../../model/ids';
 import type { PendingPhoto } from '../../model/records';
-import { parseIsoDateTime } from '../../model/time-text';
+import { isoDateTimeOrNull } from '../../model/time-text';
 
 /** What the report form holds while the driver fills it in. */
 export interface FineReportForm {
@@ -72,15 +72,6 @@ function localDay(text: string | null | undefined): Date | null {
   return match === null ? null : new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
 }
 
-/** When the offence happened as the payload says; `recordedAt` when that does not read. */
-function offenceAtOf(text: string | undefined, recordedAt: Date): Date {
-  try {
-    return text === undefined ? recordedAt : parseIsoDateTime(text);
-  } catch {
-    return recordedAt;
-  }
-}
-
 /** The form as a refused fine report fills it again, with the photo of its notice. */
 export function mendedFineReport(
   payload: ReadPayloads['fine.reported'],
@@ -95,7 +86,8 @@ export function mendedFineReport(
     location: payload.location ?? '',
     authority: payload.authority ?? '',
     amount: payload.amount === undefined || payload.amount === null ? '' : String(payload.amount),
-    offenceAt: offenceAtOf(payload.offence_at, recordedAt),
+    // When the payload's time does not read, the time it was recorded stands in.
+    offenceAt: isoDateTimeOrNull(payload.offence_at) ?? recordedAt,
     dueOn: localDay(payload.due_on),
     noticePhoto: notice?.path ?? null,
   };
