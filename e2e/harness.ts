@@ -171,6 +171,14 @@ export function setUpBrowserHarness(options: HarnessOptions = {}): BrowserHarnes
   };
 }
 
+/** Picks the asset of that fleet number in the "Asset" drop-down of a form. */
+export async function chooseAsset(page: Page, harness: BrowserHarness, assetNumber: string): Promise<void> {
+  await page.getByTestId('asset').click();
+  const option = page.getByTestId(`asset-option-${await harness.assetId(assetNumber)}`);
+  await reach(page, option);
+  await option.click();
+}
+
 /** Fills in the sign-in screen once it shows and presses "Sign in". */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   await reach(page, page.getByTestId('email'), 20_000);

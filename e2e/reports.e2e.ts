@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { expectAccessible, reach, signInAsDriver, setUpBrowserHarness } from './harness';
+import { chooseAsset, expectAccessible, reach, signInAsDriver, setUpBrowserHarness } from './harness';
 import { photograph as photographWith } from './photos';
 
 jest.setTimeout(120_000);
@@ -11,12 +11,6 @@ const harness = setUpBrowserHarness();
 async function photograph(page: Page, testID: string) {
   await photographWith(page, testID, harness.picture);
   await page.locator(`[data-testid="${testID}-strip"] [data-testid^="photo:"]`).first().waitFor();
-}
-
-async function chooseAsset(page: Page, assetNumber: string) {
-  await page.getByTestId('asset').click();
-  await reach(page, page.getByTestId(`asset-option-${await harness.assetId(assetNumber)}`));
-  await page.getByTestId(`asset-option-${await harness.assetId(assetNumber)}`).click();
 }
 
 type ServerFile = { id: string; attachable_type: string; attachable_id: string; sha256: string };
@@ -36,7 +30,7 @@ it('logs a fill-up and a defect offline, sends each once with its photos, and ta
 
   await page.getByTestId('tile_fuel').click();
   await reach(page, page.getByText('Log a fill-up'));
-  await chooseAsset(page, 'LDV-01');
+  await chooseAsset(page, harness, 'LDV-01');
   await page.getByTestId('litres').fill('41.5');
   await page.getByTestId('total').fill('980');
   await page.getByTestId('unit_price').fill('21,35');
@@ -50,7 +44,7 @@ it('logs a fill-up and a defect offline, sends each once with its photos, and ta
 
   await page.getByTestId('tile_defect').click();
   await reach(page, page.getByText('Report a defect'));
-  await chooseAsset(page, 'LDV-01');
+  await chooseAsset(page, harness, 'LDV-01');
   await page.getByTestId('fault').fill('Cracked side mirror');
   await photograph(page, 'photo');
   await page.getByTestId('save').click();

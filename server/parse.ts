@@ -35,6 +35,10 @@ export interface Field<T> {
   /** The key may be left out (it reads as null). */
   readonly optional: boolean;
   readonly limits: Limits;
+  /** A list's entries, read each by this field. */
+  readonly entry?: Field<unknown>;
+  /** A record's keys. */
+  readonly shape?: Shape;
   /** Reads a present, non-null value; `label` is how messages name it here. */
   read(value: unknown, context: ParseContext, label: string): Outcome<T>;
 }
@@ -208,8 +212,8 @@ export const date = (label: string, window: TimeWindow): Field<string> =>
  * A list of at most `maxItems` entries, each read by `entry`; messages name an entry by
  * `entryLabel` and its place ("Stop 3"). Every problem of the list is answered under its own key.
  */
-export const list = <T>(label: string, entryLabel: string, entry: Field<T>, maxItems: number): Field<T[]> =>
-  field<T[]>(label, { maxItems }, (value, context, as) => {
+export const list = <T>(label: string, entryLabel: string, entry: Field<T>, maxItems: number): Field<T[]> => ({
+  ...field<T[]>(label, { maxItems }, (value, context, as) => {
     if (!Array.isArray(value)) return { error: `${as} must be a list.` };
     if (value.length > maxItems) return { error: `${as} can have at most ${maxItems} entries.` };
     const values: T[] = [];
@@ -222,7 +226,9 @@ export const list = <T>(label: string, entryLabel: string, entry: Field<T>, maxI
       else for (const inner of Object.values(read.errors)) messages.push(...inner);
     });
     return messages.length > 0 ? { errors: { '': messages } } : { value: values };
-  });
+  }),
+  entry,
+});
 
 /** An object of texts by text keys (an angle's photo by angle), at most `maxItems` of them. */
 export const textMap = (
@@ -252,16 +258,19 @@ export const textMap = (
  * An object read by its own shape. Its keys' messages name them by their label followed by " of "
  * and this record's label when the record sits in a list ("The comment of checklist answer 2").
  */
-export const record = <S extends Shape>(label: string, shape: S): Field<Values<S>> =>
-  field<Values<S>>(label, {}, (value, context, as) => {
+export const record = <S extends Shape>(label: string, shape: S): Field<Values<S>> => ({
+  ...field<Values<S>>(label, {}, (value, context, as) => {
     if (!isRecord(value)) return { error: `${as} must be an object.` };
     const reading = parse(value, shape, context, as === label ? undefined : as);
     const values = reading.values();
     return values === null ? { errors: reading.errors } : { value: values };
-  });
+  }),
+  shape,
+});
 
-/** Anything, unread: for values a rule reads itself. */
-export const anyValue = <T>(label: string, read: Field<T>['read']): Field<T> => field<T>(label, {}, read);
+/** Anything, unread: for values a rule reads itself; `limits` say what its reading holds it to. */
+export const anyValue = <T>(label: string, read: Field<T>['read'], limits: Limits = {}): Field<T> =>
+  field<T>(label, limits, read);
 
 // Reading.
 

@@ -99,16 +99,20 @@ const CHECKLIST_ANSWER = {
   item_id: id('The checklist item'),
   // "pass", "fail", "na" or the text typed for a number or text item; the rule checks it against its item.
   value: nullable(
-    anyValue<string | number>('The answer', (value, _context, label) => {
-      if (typeof value === 'number')
-        return Number.isFinite(value) ? { value } : { error: `${label} must be a number.` };
-      if (typeof value !== 'string') return { error: `${label} must be text.` };
-      if (!value.isWellFormed()) return { error: `${label} contains a broken character.` };
-      const trimmed = value.trim();
-      return trimmed.length > LONG_TEXT
-        ? { error: `${label} can have at most ${LONG_TEXT} characters.` }
-        : { value: trimmed };
-    }),
+    anyValue<string | number>(
+      'The answer',
+      (value, _context, label) => {
+        if (typeof value === 'number')
+          return Number.isFinite(value) ? { value } : { error: `${label} must be a number.` };
+        if (typeof value !== 'string') return { error: `${label} must be text.` };
+        if (!value.isWellFormed()) return { error: `${label} contains a broken character.` };
+        const trimmed = value.trim();
+        return trimmed.length > LONG_TEXT
+          ? { error: `${label} can have at most ${LONG_TEXT} characters.` }
+          : { value: trimmed };
+      },
+      { maxLength: LONG_TEXT },
+    ),
   ),
   comment: maybe(text('The comment', LONG_TEXT)),
   severity: maybe(choice('The severity', 'severities')),

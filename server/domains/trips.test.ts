@@ -63,6 +63,7 @@ describe('trips', () => {
           'purpose',
           'route_url',
           'started_at',
+          'start_odometer',
           'status',
           'stops',
           'title',
@@ -112,6 +113,7 @@ describe('trips', () => {
       expect(trip(db, 't1')).toMatchObject({
         status: 'in_progress',
         started_at: startedAt,
+        start_odometer: 12.5,
         asset_id: 'asset-1',
         asset_number: 'LX-101',
       });

@@ -19,6 +19,7 @@ interface TripRow {
   asset_number: string | null;
   planned_start_at: string | null;
   started_at: string | null;
+  start_odometer: number | null;
   notes: string | null;
   route_url: string | null;
 }
@@ -374,6 +375,7 @@ function reference(db: Db, actor: Actor): JsonMap {
     asset_number: trip.asset_number ?? assetNumber(db, actor.tenantId, trip.asset_id),
     planned_start_at: trip.planned_start_at,
     started_at: trip.started_at,
+    start_odometer: trip.start_odometer,
     notes: trip.notes,
     route_url: trip.route_url,
     stops: (stopsOf.all(actor.tenantId, trip.id) as StopRow[]).map((stop) => ({

@@ -1,4 +1,5 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -9,6 +10,7 @@ import { fieldStateBrand } from '../brand/field-state-brand';
 import { TenantBrand } from '../brand/tenant-brand';
 import type { ColourScheme } from '../brand/theme';
 import type { Alerts } from '../model/alerts';
+import type { EventId } from '../model/ids';
 import type { PositionFeed } from '../model/tracker';
 import type { InstalledPlatform } from '../platform/types';
 import { AssetPickerScreen } from '../screens/checkout/asset-picker-screen';
@@ -40,6 +42,8 @@ import { RestoreFailedScreen } from '../screens/sign-in/restore-failed-screen';
 import { SplashScreen } from '../screens/sign-in/splash-screen';
 import { StoreFaultScreen } from '../screens/sign-in/store-fault-screen';
 import { freshScreenLayout } from '../ui/fresh-screen-guard';
+import type { MendableType } from '../ui/mending';
+import type { RootStackParamList } from '../ui/routes';
 import { PickerHost } from '../ui/pickers';
 import { openAndWait } from '../ui/open-and-wait';
 import { AlertsProvider } from '../ui/use-alerts';
@@ -69,6 +73,28 @@ export interface NorvakFleetAppProps {
 
 /** A route parameter carries an asset only when there is one. */
 const assetParam = (assetId: string | null) => (assetId === null ? {} : { assetId });
+
+/** Opens the form of a refused record with its values, to send it again. */
+function openMending(
+  navigation: NativeStackNavigationProp<RootStackParamList>,
+  type: MendableType,
+  mending: EventId,
+): void {
+  switch (type) {
+    case 'fuel.logged':
+      return navigation.navigate('Fuel', { mending });
+    case 'defect.reported':
+      return navigation.navigate('Defect', { mending });
+    case 'incident.reported':
+      return navigation.navigate('Incident', { mending });
+    case 'feedback.submitted':
+      return navigation.navigate('Feedback', { mending });
+    case 'fine.reported':
+      return navigation.navigate('FineReport', { mending });
+    case 'booking.requested':
+      return navigation.navigate('BookingRequest', { mending });
+  }
+}
 
 /**
  * The root view. A render error anywhere shows the recovery screen; trying again or signing out
@@ -204,6 +230,7 @@ function AppRoot({ session, platform, alerts, positions, edition = AppEdition.cu
                                   defect: ({ assetId }) => navigation.navigate('Defect', assetParam(assetId)),
                                   incident: ({ assetId }) => navigation.navigate('Incident', assetParam(assetId)),
                                   feedback: () => navigation.navigate('Feedback'),
+                                  mend: ({ type, eventId }) => openMending(navigation, type, eventId),
                                 }}
                                 sosButton={
                                   <SosButton onOpen={(sendOnOpen) => openAndWait(navigation, 'Sos', { sendOnOpen })} />
@@ -264,7 +291,7 @@ function AppRoot({ session, platform, alerts, positions, edition = AppEdition.cu
                             {({ route }) => <IncidentScreen {...route.params} location={platform.location} />}
                           </Stack.Screen>
                           <Stack.Screen name="Feedback">
-                            {() => <FeedbackScreen source={session.deviceName()} />}
+                            {({ route }) => <FeedbackScreen source={session.deviceName()} {...route.params} />}
                           </Stack.Screen>
                         </>
                       )}

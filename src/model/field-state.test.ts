@@ -1,3 +1,6 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { SyncRequired } from './errors';
 import type { JsonObject } from './json';
 import { asset, pendingPhoto, queuedEvent, referenceDoc, template } from './test-fixtures';
@@ -12,6 +15,7 @@ import { view, type ViewSource } from './views/select';
 import { severityChoices, severityRank, templateFor, usesHours } from './views/templates';
 import { selectCurrentTrip, selectMyTrips, selectStopRequests, selectTrip } from './views/trips';
 import { asId } from './ids';
+import type { PendingPhoto } from './records';
 
 // Nothing listens there: a run started by `record` fails fast and quietly.
 const NO_SERVER = 'http://127.0.0.1:9';
@@ -304,6 +308,88 @@ describe('notification and derived views', () => {
     state.dispose();
     await state.load();
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a refused record', () => {
+  /** A refused defect of the signed-in person with two photo files on disk. */
+  async function refusedDefect() {
+    const state = await withReference(referenceDoc());
+    const dir = path.join(h.dir, 'documents', 'pending-photos');
+    mkdirSync(dir, { recursive: true });
+    const event = queuedEvent({ type: 'defect.reported', userId: 'user-1' });
+    const photos = ['a', 'b'].map((name) => {
+      const file = path.join(dir, `${name}.jpg`);
+      writeFileSync(file, name);
+      return pendingPhoto(event.eventId, file, { attachableType: 'defect' });
+    });
+    await h.store.enqueue(event, photos);
+    await h.store.settle([event.eventId], [event.asIssue('rejected', { title: ['Too long.'] })]);
+    await state.load();
+    return { state, event, photos, dir };
+  }
+
+  it('loses its photos, rows and files, when dismissed', async () => {
+    const { state, event, photos } = await refusedDefect();
+    expect(state.issuePhotos(event.eventId)).toEqual(photos);
+    await state.dismissIssue(event.eventId);
+    expect(state.issues).toEqual([]);
+    expect(await h.store.photos()).toEqual([]);
+    expect(photos.filter((photo) => existsSync(photo.path))).toEqual([]);
+  });
+
+  it('mended, is a new event whose photos are files of their own, and the refused one goes with its files', async () => {
+    const { state, event, photos, dir } = await refusedDefect();
+    const [kept, dropped] = photos as [PendingPhoto, PendingPhoto];
+    const fresh = path.join(dir, 'fresh.jpg');
+    writeFileSync(fresh, 'fresh');
+    await state.record('defect.reported', loosePayload({ id: 'defect-2' }), {
+      replacing: event.eventId,
+      photos: (eventId) => [
+        pendingPhoto(eventId, kept.path, { id: 'photo-new-1' }),
+        pendingPhoto(eventId, fresh, { id: 'photo-new-2' }),
+      ],
+    });
+    expect(state.issues).toEqual([]);
+    const [mended] = state.pendingEvents;
+    expect(mended?.eventId).not.toBe(event.eventId);
+    const rows = await h.store.photos();
+    expect(rows.map((row) => [row.id, row.eventId])).toEqual([
+      ['photo-new-1', mended!.eventId],
+      ['photo-new-2', mended!.eventId],
+    ]);
+    // The carried photo is a copy under a name of its own; the refused record's files are gone.
+    expect(rows[0]!.path).not.toBe(kept.path);
+    expect(path.dirname(rows[0]!.path)).toBe(dir);
+    expect(readFileSync(rows[0]!.path, 'utf8')).toBe('a');
+    expect(rows[1]!.path).toBe(fresh);
+    expect([kept.path, dropped.path].filter((file) => existsSync(file))).toEqual([]);
+    expect(state.pendingCount).toBe(3);
+  });
+
+  it('is kept with its photos when the mended one cannot be stored', async () => {
+    const { state, event, photos } = await refusedDefect();
+    await h.store.database.execute(
+      "CREATE TRIGGER refuse BEFORE INSERT ON queue BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await expect(
+      state.record('defect.reported', loosePayload({ id: 'defect-2' }), {
+        replacing: event.eventId,
+        photos: (eventId) => [pendingPhoto(eventId, photos[0]!.path)],
+      }),
+    ).rejects.toThrow('disk full');
+    expect(state.issues.map((issue) => issue.eventId)).toEqual([event.eventId]);
+    expect(await h.store.photos()).toEqual(photos);
+    expect(photos.every((photo) => existsSync(photo.path))).toBe(true);
+  });
+
+  it('cannot be replaced once it is gone', async () => {
+    const { state, event } = await refusedDefect();
+    await state.dismissIssue(event.eventId);
+    await expect(
+      state.record('defect.reported', loosePayload({ id: 'defect-2' }), { replacing: event.eventId }),
+    ).rejects.toThrow(/no longer among/);
+    expect(await h.store.queue()).toEqual([]);
   });
 });
 

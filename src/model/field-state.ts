@@ -1,10 +1,10 @@
 import type { Crypto } from '../platform/crypto/types';
-import type { Files } from '../platform/files/types';
+import { joinPath, type Files } from '../platform/files/types';
 import { SyncRequired } from './errors';
 import { syncExemptTypes, type EventPayloads, type EventType } from './events';
 import type { PersonId } from './ids';
 import type { JsonObject } from './json';
-import { isPosition, QueuedEvent, type PendingPhoto } from './records';
+import { isPosition, PendingPhoto, QueuedEvent } from './records';
 import {
   decodeReference,
   type Assignment,
@@ -35,6 +35,12 @@ export interface FieldStateServices {
 export interface RecordOptions {
   /** Builds the photo rows to store with the event, given the event's new identifier. */
   photos?: (eventId: string) => readonly PendingPhoto[];
+  /**
+   * The refused event (an issue of the signed-in person) that this record mends: it goes in the
+   * same commit, and so do its photos. Photos of it that the new record carries on are copied to
+   * files of their own first, so the new record never shares a file with the one it replaces.
+   */
+  replacing?: string;
 }
 
 /** What the last load read from the store; only `load` replaces its parts. */
@@ -43,6 +49,8 @@ interface Loaded {
   pendingEvents: readonly QueuedEvent[];
   acceptedEvents: readonly QueuedEvent[];
   pendingPhotos: readonly PendingPhoto[];
+  /** Photo rows of refused events, kept for a mended record, never uploaded. */
+  refusedPhotos: readonly PendingPhoto[];
   issues: readonly QueuedEvent[];
   logoFile: string | null;
 }
@@ -63,6 +71,7 @@ export class FieldState implements SyncedModel, ViewSource {
     pendingEvents: [],
     acceptedEvents: [],
     pendingPhotos: [],
+    refusedPhotos: [],
     issues: [],
     logoFile: null,
   };
@@ -78,6 +87,13 @@ export class FieldState implements SyncedModel, ViewSource {
     events: readonly QueuedEvent[];
   } | null = null;
   private disposed = false;
+  // The store hands out the same lists while nothing changed, and so the split of its photo rows is kept.
+  private split: {
+    photos: readonly PendingPhoto[];
+    issues: readonly QueuedEvent[];
+    pending: readonly PendingPhoto[];
+    refused: readonly PendingPhoto[];
+  } | null = null;
 
   constructor(
     readonly localStore: EncryptedStore,
@@ -116,9 +132,14 @@ export class FieldState implements SyncedModel, ViewSource {
     return this.shown.events;
   }
 
-  /** Every photo row waiting to upload, whoever recorded it. */
+  /** Every photo row waiting to upload, whoever recorded it; those of refused events wait for no upload. */
   get pendingPhotos(): readonly PendingPhoto[] {
     return this.loaded.pendingPhotos;
+  }
+
+  /** The photo rows a refused event keeps, in the order they were stored. */
+  issuePhotos(eventId: string): readonly PendingPhoto[] {
+    return this.loaded.refusedPhotos.filter((photo) => photo.eventId === eventId);
   }
 
   /** The signed-in person's refused events, ascending seq. */
@@ -204,8 +225,21 @@ export class FieldState implements SyncedModel, ViewSource {
     const personId = this.personId();
     this.loaded.pendingEvents = confirmed ? this.ownEvents(await store.queue(), personId) : [];
     this.loaded.acceptedEvents = confirmed ? this.ownEvents(await store.acceptedEvents(), personId) : [];
-    this.loaded.pendingPhotos = await store.photos();
-    this.loaded.issues = confirmed ? this.ownEvents(await store.issues(), personId) : [];
+    const photos = await store.photos();
+    // Every person's refused events: on a shared phone, another driver's stay theirs to mend.
+    const allIssues = await store.issues();
+    if (this.split?.photos !== photos || this.split.issues !== allIssues) {
+      const refused = new Set(allIssues.map((issue) => issue.eventId));
+      this.split = {
+        photos,
+        issues: allIssues,
+        pending: refused.size === 0 ? photos : photos.filter((photo) => !refused.has(photo.eventId)),
+        refused: photos.filter((photo) => refused.has(photo.eventId)),
+      };
+    }
+    this.loaded.pendingPhotos = this.split.pending;
+    this.loaded.refusedPhotos = this.split.refused;
+    this.loaded.issues = confirmed ? this.ownEvents(allIssues, personId) : [];
   }
 
   /**
@@ -224,6 +258,10 @@ export class FieldState implements SyncedModel, ViewSource {
     if (this.syncRequired && !syncExemptTypes.has(type)) throw new SyncRequired(this.maxOfflineHours);
     const userId = this.personId();
     if (userId === null) throw new Error('There is no signed-in person to record this for. Sync first.');
+    const replacing = options.replacing ?? null;
+    if (replacing !== null && !this.issues.some((issue) => issue.eventId === replacing)) {
+      throw new Error('The record to send again is no longer among those the server did not accept.');
+    }
     const eventId = this.newId();
     const occurredAt = this.clock();
     const event = new QueuedEvent({
@@ -235,18 +273,52 @@ export class FieldState implements SyncedModel, ViewSource {
       // A clock set back across a restart must not order this before what is already stored.
       seq: nextSeq(this.clock().getTime(), (await this.localStore.largestSeq()) + 1),
     });
-    const photos = options.photos ? options.photos(eventId) : [];
-    await this.localStore.enqueue(event, photos);
+    const built = options.photos ? options.photos(eventId) : [];
+    const replaced = replacing === null ? [] : this.issuePhotos(replacing);
+    const photos = await this.ownFiles(built, replaced);
+    await this.localStore.enqueue(event, photos, replacing);
+    // The refused record's files go once nothing refers to them; a stop before this leaves only spare files.
+    await this.deleteFiles(replaced);
     await this.load();
     this.syncInBackground();
+  }
+
+  /**
+   * The rows to store, each with a file of its own: a file the replaced record holds is copied
+   * under a new name beside it. A copy left by a failed recording is a spare file, never a row's.
+   */
+  private async ownFiles(
+    photos: readonly PendingPhoto[],
+    replaced: readonly PendingPhoto[],
+  ): Promise<readonly PendingPhoto[]> {
+    if (replaced.length === 0) return photos;
+    const held = new Set(replaced.map((photo) => photo.path));
+    const own: PendingPhoto[] = [];
+    for (const photo of photos) {
+      if (!held.has(photo.path)) {
+        own.push(photo);
+        continue;
+      }
+      const copy = joinPath(directoryOf(photo.path), `${this.newId()}.jpg`);
+      await this.files.copy(photo.path, copy);
+      own.push(new PendingPhoto({ ...photo, path: copy }));
+    }
+    return own;
+  }
+
+  private async deleteFiles(photos: readonly PendingPhoto[]): Promise<void> {
+    for (const photo of photos) await this.files.delete(photo.path);
   }
 
   newId(): string {
     return this.crypto.randomUuid();
   }
 
+  /** Deletes a refused event for good, with its photos. */
   async dismissIssue(eventId: string): Promise<void> {
+    const photos = this.issuePhotos(eventId);
     await this.localStore.removeIssue(eventId);
+    await this.deleteFiles(photos);
     await this.load();
   }
 
@@ -366,4 +438,9 @@ export class FieldState implements SyncedModel, ViewSource {
   private personId(): PersonId | null {
     return this.me?.id ?? null;
   }
+}
+
+/** The directory a file path lies in. */
+function directoryOf(path: string): string {
+  return path.slice(0, Math.max(0, path.lastIndexOf('/')));
 }

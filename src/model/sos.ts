@@ -1,6 +1,9 @@
 import type { LocationService } from '../platform/location/types';
 import type { Alerts } from './alerts';
-import { payloadOf, SOS_MESSAGE_MAX_LENGTH, sosMessage, sosRaised, type SosPosition } from './events';
+import { maxLengthOf, payloadOf, sosMessage, sosRaised, type SosPosition } from './events';
+
+/** The longest message to the SOS contacts the fleet server takes. */
+const MESSAGE_MAX_LENGTH = maxLengthOf('safety.sos', 'message');
 import type { FieldState } from './field-state';
 import { Fix } from './fix';
 import { isJsonObject, type JsonObject } from './json';
@@ -103,7 +106,7 @@ export type MessageOutcome = 'sent' | 'saved' | 'refused';
 
 export class MessageTooLong extends Error {
   constructor() {
-    super(`A message can have at most ${SOS_MESSAGE_MAX_LENGTH} characters.`);
+    super(`A message can have at most ${MESSAGE_MAX_LENGTH} characters.`);
     this.name = 'MessageTooLong';
   }
 }
@@ -119,7 +122,7 @@ export async function sendSosMessage(
   location: LocationService,
   messageText: string,
 ): Promise<MessageOutcome> {
-  if (messageText.trim().length > SOS_MESSAGE_MAX_LENGTH) throw new MessageTooLong();
+  if (messageText.trim().length > MESSAGE_MAX_LENGTH) throw new MessageTooLong();
   const { position } = await positionWithinWait(state, location);
   const made = sosMessage(messageText, position, () => state.newId());
   await state.record(made.type, made.payload);

@@ -390,7 +390,7 @@ describe('the queue, issues and photos', () => {
     expect(await store.issues()).toEqual([]);
   });
 
-  it('settles a batch all at once: accepted rows stay as such, refused events become issues without their photos', async () => {
+  it('settles a batch all at once: accepted rows stay as such, refused events become issues keeping their photo rows', async () => {
     const store = await open();
     const [done, refused, waiting] = [queuedEvent(), queuedEvent(), queuedEvent()];
     await store.enqueue(done, [pendingPhoto(done.eventId, '/d1')]);
@@ -403,7 +403,51 @@ describe('the queue, issues and photos', () => {
       expect((await read.issues()).map((issue) => [issue.eventId, issue.status])).toEqual([
         [refused.eventId, 'rejected'],
       ]);
-      expect((await read.photos()).map((photo) => photo.path)).toEqual(['/d1']);
+      expect((await read.photos()).map((photo) => photo.path)).toEqual(['/d1', '/r1', '/r2']);
+    }
+  });
+
+  it('drops an issue with its photo rows, and no other event’s', async () => {
+    const store = await open();
+    const [refused, other] = [queuedEvent(), queuedEvent()];
+    await store.enqueue(refused, [pendingPhoto(refused.eventId, '/r1'), pendingPhoto(refused.eventId, '/r2')]);
+    await store.enqueue(other, [pendingPhoto(other.eventId, '/o1')]);
+    await store.settle(
+      [refused.eventId, other.eventId],
+      [refused.asIssue('rejected', {}), other.asIssue('conflict', {})],
+    );
+    await store.removeIssue(refused.eventId);
+    for (const read of [store, await open()]) {
+      expect((await read.issues()).map((issue) => issue.eventId)).toEqual([other.eventId]);
+      expect((await read.photos()).map((photo) => photo.path)).toEqual(['/o1']);
+    }
+  });
+
+  it('stores a mended event in the commit that drops the issue it replaces, or neither', async () => {
+    const store = await open();
+    const refused = queuedEvent({ seq: 1 });
+    await store.enqueue(refused, [pendingPhoto(refused.eventId, '/old.jpg')]);
+    await store.settle([refused.eventId], [refused.asIssue('rejected', { title: ['Too long.'] })]);
+
+    const failing = queuedEvent({ seq: 2 });
+    await store.database.execute(
+      "CREATE TRIGGER refuse BEFORE INSERT ON photos WHEN NEW.path = '/bad.jpg' BEGIN SELECT RAISE(ABORT, 'no'); END",
+    );
+    await expect(store.enqueue(failing, [pendingPhoto(failing.eventId, '/bad.jpg')], refused.eventId)).rejects.toThrow(
+      'no',
+    );
+    for (const read of [store, await open()]) {
+      expect((await read.issues()).map((issue) => issue.eventId)).toEqual([refused.eventId]);
+      expect(await read.queue()).toEqual([]);
+      expect((await read.photos()).map((photo) => photo.path)).toEqual(['/old.jpg']);
+    }
+
+    const mended = queuedEvent({ seq: 3 });
+    await store.enqueue(mended, [pendingPhoto(mended.eventId, '/new.jpg')], refused.eventId);
+    for (const read of [store, await open()]) {
+      expect(await read.issues()).toEqual([]);
+      expect((await read.queue()).map((event) => event.eventId)).toEqual([mended.eventId]);
+      expect((await read.photos()).map((photo) => photo.path)).toEqual(['/new.jpg']);
     }
   });
 
@@ -489,6 +533,8 @@ describe('what the store keeps in memory', () => {
     await store.removePhotos([(await store.photos())[0]!.id]);
     await store.settle([], [c.asIssue('rejected', {})]);
     await store.removeIssue(c.eventId);
+    const mended = queuedEvent({ seq: 4 });
+    await store.enqueue(mended, [pendingPhoto(mended.eventId, '/m1')], b.eventId);
     await store.putJson('reference', { me: { id: 'u1' } });
     await expect(store.enqueue(c, [])).rejects.toThrow(/UNIQUE/);
     expect(await store.acceptedEvents()).toEqual(await (await open()).acceptedEvents());
@@ -501,8 +547,8 @@ describe('what the store keeps in memory', () => {
     expect(await store.issues()).toEqual(await fresh.issues());
     expect(await store.photos()).toEqual(await fresh.photos());
     expect(await store.getJson('reference')).toEqual(await fresh.getJson('reference'));
-    expect((await store.queue()).map((event) => event.seq)).toEqual([2]);
-    expect(await store.photos()).toHaveLength(1);
+    expect((await store.queue()).map((event) => event.seq)).toEqual([2, 4]);
+    expect((await store.photos()).map((photo) => photo.path)).toEqual(['/a2', '/m1']);
   });
 
   it.each([

@@ -153,7 +153,7 @@ export interface LocalStore {
   queue(): Promise<readonly QueuedEvent[]>;
   issues(): Promise<readonly QueuedEvent[]>;
   photos(): Promise<readonly PendingPhoto[]>;
-  enqueue(event: QueuedEvent, photos: readonly PendingPhoto[]): Promise<void>;
+  enqueue(event: QueuedEvent, photos: readonly PendingPhoto[], replacing?: string | null): Promise<void>;
   removeIssue(eventId: string): Promise<void>;
   removePhotosFor(eventId: string): Promise<void>;
   positions(): Promise<Position[]>;
@@ -282,22 +282,35 @@ export class EncryptedStore implements LocalStore {
     return this.tables.photos;
   }
 
-  async enqueue(event: QueuedEvent, photos: readonly PendingPhoto[]): Promise<void> {
+  /**
+   * Stores an event with its photo rows. `replacing` names an issue the event mends: it goes, with
+   * its photo rows, in the same commit, so the refused record and its mended one are never both
+   * shown, nor neither. The issue's files are the caller's to delete once this returns.
+   */
+  async enqueue(event: QueuedEvent, photos: readonly PendingPhoto[], replacing: string | null = null): Promise<void> {
     const row = event.toRow();
     await this.recorded(() =>
       this.database.transaction([
         { sql: INSERT_EVENT('queue'), params: row },
         ...photos.map((photo) => ({ sql: INSERT_PHOTO, params: photo.toRow() })),
+        ...(replacing === null ? [] : issueWithPhotos(replacing)),
       ]),
     );
     if (this.tables.queue) this.tables.queue = insertBySeq(this.tables.queue, asStored(row));
-    if (this.tables.photos)
-      this.tables.photos = [...this.tables.photos, ...photos.map((photo) => frozenPhoto(new PendingPhoto(photo)))];
+    if (this.tables.photos) {
+      const kept = replacing === null ? this.tables.photos : this.tables.photos.filter((p) => p.eventId !== replacing);
+      this.tables.photos = [...kept, ...photos.map((photo) => frozenPhoto(new PendingPhoto(photo)))];
+    }
+    if (replacing !== null && this.tables.issues) {
+      this.tables.issues = this.tables.issues.filter((issue) => issue.eventId !== replacing);
+    }
   }
 
+  /** Drops an issue and its photo rows in one commit; their files are the caller's to delete. */
   async removeIssue(eventId: string): Promise<void> {
-    await this.recorded(() => this.database.execute('DELETE FROM issues WHERE event_id = ?', [eventId]));
+    await this.recorded(() => this.database.transaction(issueWithPhotos(eventId)));
     if (this.tables.issues) this.tables.issues = this.tables.issues.filter((issue) => issue.eventId !== eventId);
+    if (this.tables.photos) this.tables.photos = this.tables.photos.filter((photo) => photo.eventId !== eventId);
   }
 
   async removePhotosFor(eventId: string): Promise<void> {
@@ -356,7 +369,7 @@ export class EncryptedStore implements LocalStore {
 
   /**
    * Applies the server's answers to one batch in a single transaction: refused events leave the
-   * queue for the issues and lose their photo rows; the other answered ones are accepted and stay
+   * queue for the issues, keeping their photo rows for a mended record; the other answered ones are accepted and stay
    * in the queue table as such, so that a restart before the fresh reference data still shows
    * them. One commit per batch instead of one per event, and no half-moved event if the app stops
    * in between.
@@ -376,7 +389,6 @@ export class EncryptedStore implements LocalStore {
           sql: 'UPDATE queue SET status = ? WHERE event_id = ?',
           params: [ACCEPTED, eventId],
         })),
-        ...lastIssues.map((issue) => ({ sql: 'DELETE FROM photos WHERE event_id = ?', params: [issue.eventId] })),
       ]),
     );
     if (this.tables.queue && this.tables.accepted) {
@@ -392,7 +404,6 @@ export class EncryptedStore implements LocalStore {
         (event) => !gone.has(event.eventId) && !acceptedIds.has(event.eventId),
       );
     }
-    if (this.tables.photos) this.tables.photos = this.tables.photos.filter((photo) => !refusedIds.has(photo.eventId));
     if (this.tables.issues) {
       let issues = this.tables.issues.filter((kept) => !refusedIds.has(kept.eventId));
       for (const row of rows) issues = insertBySeq(issues, asStored(row));
@@ -500,6 +511,14 @@ export class EncryptedStore implements LocalStore {
       frozenEvent(QueuedEvent.fromRow(row)),
     );
   }
+}
+
+/** The statements that drop an issue and its photo rows. */
+function issueWithPhotos(eventId: string): SqlStatement[] {
+  return [
+    { sql: 'DELETE FROM issues WHERE event_id = ?', params: [eventId] },
+    { sql: 'DELETE FROM photos WHERE event_id = ?', params: [eventId] },
+  ];
 }
 
 /** Keeps ascending seq; rows of equal seq keep their insertion order, as SQLite's scan does. */

@@ -240,7 +240,7 @@ describe('batches by weight', () => {
     expect(h.state.lastSync).toEqual(h.now.time);
   });
 
-  it('halves batches a server with a lower limit refuses, and keeps a lone event it refuses as an issue without its photos', async () => {
+  it('halves batches a server with a lower limit refuses, and keeps a lone event it refuses as an issue with its photos unsent', async () => {
     server.batchBodyLimit = MiB;
     const events = [...Array(6).fill(0.3), 1.5, ...Array(3).fill(0.3)].map((size: number, n) =>
       weighing(size * MiB, 1000 + n),
@@ -255,8 +255,8 @@ describe('batches by weight', () => {
     expect(h.state.issues[0]?.errors).toEqual({
       size: ['This record is too large for the server to accept (1.5 MB), so it could not be sent.'],
     });
-    expect(photos.filter((photo) => existsSync(photo.path))).toEqual([]);
-    expect(await h.store.photos()).toEqual([]);
+    expect(photos.every((photo) => existsSync(photo.path))).toBe(true);
+    expect(await h.store.photos()).toEqual(photos);
     expect(server.uploads).toEqual([]);
     // Each refusal halves what is sent, so the queue drains in a handful of requests.
     expect(sentBatches().length).toBeLessThan(15);
@@ -325,14 +325,27 @@ describe('photos', () => {
     expect(await h.store.photos()).toHaveLength(1);
   });
 
-  it('deletes a refused event’s photos, files and rows, without uploading them', async () => {
+  it('keeps a refused event’s photos, files and rows, for a mended record, never uploading them nor counting them as waiting', async () => {
     const { event, photos } = await queueWithPhotos(2);
     server.batch = verdicts({ status: 'rejected', errors: { litres: ['Too many litres.'] } });
     await h.state.sync();
+    await h.state.sync();
     expect(h.state.issues.map((issue) => issue.eventId)).toEqual([event.eventId]);
-    expect(photos.filter((photo) => existsSync(photo.path))).toEqual([]);
-    expect(await h.store.photos()).toEqual([]);
+    expect(photos.every((photo) => existsSync(photo.path))).toBe(true);
+    expect(await h.store.photos()).toEqual(photos);
+    expect(h.state.issuePhotos(event.eventId)).toEqual(photos);
     expect(server.uploads).toEqual([]);
+    expect(h.state.pendingCount).toBe(0);
+  });
+
+  it('keeps another driver’s refused photos unsent on a shared phone', async () => {
+    const theirs = await queueWithPhotos(1, 'user-2');
+    await h.store.settle([theirs.event.eventId], [theirs.event.asIssue('rejected', {})]);
+    await h.state.load();
+    await h.state.sync();
+    expect(server.paths()).not.toContain('POST /api/v1/files');
+    expect(existsSync(theirs.photos[0]!.path)).toBe(true);
+    expect(h.state.pendingCount).toBe(0);
   });
 
   it.each([

@@ -70,6 +70,7 @@ export class SyncAnswerError extends Error {
  */
 export interface SyncedModel {
   readonly pendingEvents: readonly QueuedEvent[];
+  /** Every photo row waiting to upload: none of an event the server refused, whoever recorded it. */
   readonly pendingPhotos: readonly PendingPhoto[];
   /** Re-reads everything from the store and notifies. */
   load(): Promise<void>;
@@ -460,11 +461,12 @@ export class Synchroniser {
           budget = Math.floor(error.bytes / 2);
           continue;
         }
-        await this.settle(model, [lone.eventId], [lone.asIssue('rejected', tooLargeErrors(error.bytes))]);
+        // It keeps its photos, never uploaded, until the driver dismisses it or mends it.
+        await this.store.settle([lone.eventId], [lone.asIssue('rejected', tooLargeErrors(error.bytes))]);
         await model.loadQueues();
         continue;
       }
-      const stopped = await this.applyVerdicts(model, batch, results);
+      const stopped = await this.applyVerdicts(batch, results);
       await model.loadQueues();
       if (stopped) return sent;
       // A pass that moved nothing out of the queue would send the same batch again at once.
@@ -499,11 +501,7 @@ export class Synchroniser {
    * Applies each verdict in the server's order, in one transaction; true when an unknown verdict
    * ended the loop. A malformed result fails the run, keeping the verdicts read before it.
    */
-  private async applyVerdicts(
-    model: SyncedModel,
-    batch: readonly QueuedEvent[],
-    results: readonly JsonObject[],
-  ): Promise<boolean> {
+  private async applyVerdicts(batch: readonly QueuedEvent[], results: readonly JsonObject[]): Promise<boolean> {
     const answered: string[] = [];
     const refused: QueuedEvent[] = [];
     let stopped = false;
@@ -528,30 +526,10 @@ export class Synchroniser {
     } catch (error) {
       failure = error;
     }
-    if (answered.length > 0) await this.settle(model, answered, refused);
+    // A refused event keeps its photos, never uploaded, until the driver dismisses it or mends it.
+    if (answered.length > 0) await this.store.settle(answered, refused);
     if (failure !== null) throw failure;
     return stopped;
-  }
-
-  /** Marks answered events as accepted or keeps refused ones as issues, deleting their photos. */
-  private async settle(
-    model: SyncedModel,
-    answered: readonly string[],
-    refused: readonly QueuedEvent[],
-  ): Promise<void> {
-    // The photo list is read before the rows go: it names the files to delete.
-    const photos = model.pendingPhotos;
-    await this.store.settle(answered, refused);
-    for (const issue of refused) await this.deletePhotoFiles(photos, issue.eventId);
-  }
-
-  /** A refused event's photos will never be accepted; their rows go with the verdict. */
-  private async deletePhotoFiles(photos: readonly PendingPhoto[], eventId: string): Promise<void> {
-    for (const photo of photos) {
-      if (photo.eventId === eventId && (await this.files.exists(photo.path))) {
-        await this.files.delete(photo.path);
-      }
-    }
   }
 
   /**

@@ -67,6 +67,16 @@ export function parseIsoDateTime(text: string): Date {
   return new Date(utc.getTime() - sign * offsetMinutes * 60_000);
 }
 
+/** A stored payload's time, or none when it is missing or not such a time (rows of older builds). */
+export function isoDateTimeOrNull(text: string | null | undefined): Date | null {
+  if (text === null || text === undefined) return null;
+  try {
+    return parseIsoDateTime(text);
+  } catch {
+    return null;
+  }
+}
+
 let lastSeq = 0;
 
 /**

@@ -136,7 +136,13 @@ export function ChoiceDropdown<V>({ label, testID, entries, chosenKey, onChange 
                     variant="bodyLarge"
                     numberOfLines={1}
                     ellipsizeMode="tail"
-                    style={{ color: entry.key === chosen?.key ? theme.colors.primary : theme.colors.onSurface }}
+                    // The chosen entry in the seed colour, made to read on the list's tinted surface.
+                    style={{
+                      color:
+                        entry.key === chosen?.key
+                          ? theme.app.readable(theme.colors.primary, theme.colors.elevation.level2)
+                          : theme.colors.onSurface,
+                    }}
                   >
                     {entry.title}
                   </Text>

@@ -11,13 +11,29 @@ export interface FilledButtonProps {
   /** A run is going: a spinner (`testID` + "-busy") takes the label's place. */
   busy?: boolean;
   disabled?: boolean;
+  /**
+   * Beside outlined buttons in a row (a card's answers) rather than as the page's main action:
+   * as high as they are, its label in their type, and only as wide as it needs.
+   */
+  inline?: boolean;
 }
 
 /** The page's main action: full width, in the action colour, in the theme's look. */
-export function FilledButton({ label, onPress, testID, icon, busy = false, disabled = false }: FilledButtonProps) {
+export function FilledButton({
+  label,
+  onPress,
+  testID,
+  icon,
+  busy = false,
+  disabled = false,
+  inline = false,
+}: FilledButtonProps) {
   const theme = useTheme<AppTheme>();
   const look = theme.app.filledButton;
   const ink = theme.colors.onPrimary;
+  const type = inline
+    ? { fontSize: theme.fonts.labelLarge.fontSize, fontWeight: theme.fonts.labelLarge.fontWeight }
+    : { fontSize: look.labelFontSize, fontWeight: look.labelFontWeight };
   return (
     <Pressable
       testID={testID}
@@ -28,9 +44,10 @@ export function FilledButton({ label, onPress, testID, icon, busy = false, disab
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
+        inline ? styles.inline : null,
         {
           backgroundColor: theme.colors.primary,
-          minHeight: look.minHeight,
+          minHeight: inline ? theme.app.outlinedButton.minHeight : look.minHeight,
           borderRadius: look.borderRadius,
           opacity: pressed ? 0.85 : 1,
         },
@@ -41,7 +58,7 @@ export function FilledButton({ label, onPress, testID, icon, busy = false, disab
       ) : (
         <View style={styles.content}>
           {icon === undefined ? null : <Icon source={icon} size={20} color={ink} />}
-          <Text style={{ color: ink, fontSize: look.labelFontSize, fontWeight: look.labelFontWeight }}>{label}</Text>
+          <Text style={{ color: ink, ...type }}>{label}</Text>
         </View>
       )}
     </Pressable>
@@ -50,5 +67,6 @@ export function FilledButton({ label, onPress, testID, icon, busy = false, disab
 
 const styles = StyleSheet.create({
   button: { alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch', paddingHorizontal: 16 },
+  inline: { alignSelf: 'auto', paddingHorizontal: 24 },
   content: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

@@ -1,10 +1,12 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
 import { Button, StyleSheet, Text } from 'react-native';
 
 import { SyncRequired } from '../model/errors';
-import { FormScaffold, type SaveOutcome } from './form-scaffold';
+import { DISCARD_QUESTION, FormScaffold, type SaveOutcome } from './form-scaffold';
+import { useEdited } from './use-edited';
 import { FormShell } from './testing/form-shell';
 import { TextField } from './text-field';
 import { deferred } from './testing/scripted-fleet';
@@ -111,6 +113,72 @@ describe('FormScaffold', () => {
     await act(async () => answer.resolve('Fill-up saved.'));
     expect(screen.getByText('hub')).toBeTruthy();
     expect(screen.queryByText('Fill-up saved.')).toBeNull();
+  });
+});
+
+describe('leaving a form', () => {
+  /** A form of one field that tells the frame whether it was edited; its save closes it. */
+  function showEditable(onSave: () => SaveOutcome | Promise<SaveOutcome> = () => 'Note saved.') {
+    function Form() {
+      const [note, setNote] = useState('');
+      return (
+        <FormScaffold title="Note" onSave={onSave} edited={useEdited({ note })}>
+          <TextField testID="note" label="Note" value={note} onChangeText={setNote} />
+        </FormScaffold>
+      );
+    }
+    render(<FormShell form={Form} />);
+  }
+  const typeNote = (text: string) => fireEvent.changeText(screen.getByTestId('note'), text);
+
+  it('closes at once when nothing was typed', async () => {
+    showEditable();
+    await press('back');
+    expect(screen.queryByText(DISCARD_QUESTION.title)).toBeNull();
+    expect(screen.getByText('hub')).toBeTruthy();
+  });
+
+  it('closes at once when what was typed was taken back', async () => {
+    showEditable();
+    typeNote('Gate');
+    typeNote('');
+    await press('back');
+    expect(screen.getByText('hub')).toBeTruthy();
+  });
+
+  it('asks first when something was typed: "Keep editing" stays with the text, "Discard" leaves', async () => {
+    showEditable();
+    typeNote('Gate 4 is locked');
+    await press('back');
+    expect(screen.getByText(DISCARD_QUESTION.title)).toBeTruthy();
+    await press(screen.getByText('Keep editing'));
+    expect(screen.queryByText(DISCARD_QUESTION.title)).toBeNull();
+    expect(screen.getByTestId('note').props.value).toBe('Gate 4 is locked');
+
+    await press('back');
+    await press('back');
+    // A second Back while the question is up asks once.
+    expect(screen.getAllByText(DISCARD_QUESTION.title)).toHaveLength(1);
+    await press(screen.getByText('Discard'));
+    expect(screen.getByText('hub')).toBeTruthy();
+    expect(screen.queryByText(DISCARD_QUESTION.title)).toBeNull();
+  });
+
+  it('closes after a successful save without asking', async () => {
+    showEditable();
+    typeNote('Gate 4 is locked');
+    await pressSave();
+    expect(screen.queryByText(DISCARD_QUESTION.title)).toBeNull();
+    expect(screen.getByText('hub')).toBeTruthy();
+    expect(screen.getByText('Note saved.')).toBeTruthy();
+  });
+
+  it('still asks after a save that kept the form open', async () => {
+    showEditable(() => null);
+    typeNote('Gate 4 is locked');
+    await pressSave();
+    await press('back');
+    expect(screen.getByText(DISCARD_QUESTION.title)).toBeTruthy();
   });
 });
 

@@ -1,3 +1,4 @@
+import { usePreventRemove, useNavigation } from '@react-navigation/native';
 import { Children, isValidElement, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
@@ -5,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppTheme } from '../brand/theme';
 import { cardLook } from './card-look';
+import { useDialogs } from './dialogs';
 import { useDone } from './done';
 import { failureText } from './failure-text';
 import { FilledButton } from './filled-button';
@@ -32,7 +34,20 @@ export interface FormScaffoldProps {
   /** The save button's label and view key, for forms whose button says what it does. */
   saveLabel?: string;
   saveTestID?: string;
+  /**
+   * The driver has entered something since the form opened (`useEdited`): leaving it then, by the
+   * app's Back, the browser's or the phone's back gesture, asks first. A form closing after its
+   * save never asks.
+   */
+  edited?: boolean;
 }
+
+export const DISCARD_QUESTION = {
+  title: 'Discard this report?',
+  message: 'What you entered here has not been saved.',
+  confirmLabel: 'Discard',
+  cancelLabel: 'Keep editing',
+};
 
 /**
  * The frame of every report form: a title bar, the fields in a scrolling column with the
@@ -45,9 +60,30 @@ export function FormScaffold({
   error = null,
   saveLabel = 'Save',
   saveTestID = 'save',
+  edited = false,
 }: FormScaffoldProps) {
   const theme = useTheme<AppTheme>();
   const done = useDone();
+  const dialogs = useDialogs();
+  const navigation = useNavigation();
+  // Set once the form may go without asking: saved, or the driver chose to discard.
+  const leaving = useRef(false);
+  const asking = useRef(false);
+  usePreventRemove(edited, ({ data }) => {
+    if (leaving.current) {
+      navigation.dispatch(data.action);
+      return;
+    }
+    // A second Back while the question is up asks nothing more.
+    if (asking.current) return;
+    asking.current = true;
+    void dialogs.confirm(DISCARD_QUESTION).then((discard) => {
+      asking.current = false;
+      if (!discard) return;
+      leaving.current = true;
+      navigation.dispatch(data.action);
+    });
+  });
   const [failure, setFailure] = useState<string | null>(null);
   const isMounted = useMounted();
   const scroll = useRef<ScrollView>(null);
@@ -66,8 +102,10 @@ export function FormScaffold({
     }
     // A form the driver left while it saved neither navigates nor speaks; one under another page closes.
     if (!isMounted()) return;
-    if (typeof outcome === 'string') done(outcome);
-    else setKeptOpen((count) => count + 1);
+    if (typeof outcome === 'string') {
+      leaving.current = true;
+      done(outcome);
+    } else setKeptOpen((count) => count + 1);
   });
 
   const shownError = failure ?? error;

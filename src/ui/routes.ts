@@ -1,4 +1,4 @@
-import type { AssetId, AssignmentId, TripId } from '../model/ids';
+import type { AssetId, AssignmentId, EventId, TripId } from '../model/ids';
 
 /**
  * Every route of the app and its parameters. Parameters carry plain values only (ids, kinds),
@@ -23,9 +23,9 @@ export type RootStackParamList = {
   Inspection: { kind: 'pre_use' | 'post_use'; assetId: AssetId; assignmentId?: AssignmentId };
   /** The driver's traffic fines; the asset is the one a reported fine starts on. */
   Fines: { assetId?: AssetId } | undefined;
-  FineReport: { assetId?: AssetId } | undefined;
+  FineReport: { assetId?: AssetId; mending?: EventId } | undefined;
   Bookings: undefined;
-  BookingRequest: undefined;
+  BookingRequest: { mending?: EventId } | undefined;
   /** The driver's trips; the ad hoc trip form opens from it. */
   Trips: undefined;
   Trip: { tripId: TripId };
@@ -37,11 +37,15 @@ export type RootStackParamList = {
   RoadAlertReport: undefined;
   /** The driver's SOS; `sendOnOpen` raises one as the screen opens. */
   Sos: { sendOnOpen: boolean };
-  /** The report forms; `assetId` is the asset to start with (the open assignment's). */
-  Fuel: { assetId?: AssetId };
-  Defect: { assetId?: AssetId };
-  Incident: { assetId?: AssetId };
-  Feedback: undefined;
+  /**
+   * The report forms; `assetId` is the asset to start with (the open assignment's). A form given
+   * `mending` (here and on the fine report and booking request) opens with that refused record's
+   * values and photos, and its save sends a new record in its place.
+   */
+  Fuel: { assetId?: AssetId; mending?: EventId };
+  Defect: { assetId?: AssetId; mending?: EventId };
+  Incident: { assetId?: AssetId; mending?: EventId };
+  Feedback: { mending?: EventId } | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -54,6 +54,8 @@ describe('syncStatus', () => {
 describe('signOutQuestion', () => {
   it.each([
     [0, 'You will need a connection to sign in again.'],
+    [1, '1 record has not synced yet. It stays on this device and is sent when you sign in again.'],
+    [2, '2 records have not synced yet. They stay on this device and are sent when you sign in again.'],
     [3, '3 records have not synced yet. They stay on this device and are sent when you sign in again.'],
   ])('with %i unsent', (count, text) => {
     expect(signOutQuestion(count)).toBe(text);

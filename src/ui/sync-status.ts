@@ -43,7 +43,9 @@ export function syncStatus(
 
 /** The question asked before signing out: unsent records stay, but signing in needs a connection. */
 export function signOutQuestion(pendingCount: number): string {
-  return pendingCount === 0
-    ? 'You will need a connection to sign in again.'
-    : `${pendingCount} records have not synced yet. They stay on this device and are sent when you sign in again.`;
+  if (pendingCount === 0) return 'You will need a connection to sign in again.';
+  if (pendingCount === 1) {
+    return '1 record has not synced yet. It stays on this device and is sent when you sign in again.';
+  }
+  return `${pendingCount} records have not synced yet. They stay on this device and are sent when you sign in again.`;
 }

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import type { Fix } from '../fix';
+import { roundTo } from '../fix';
 import { asId, type AssetId } from '../ids';
 import type { Asset, Operator } from '../reference';
 import { ATTACHABLE_TYPES, PHOTO_CAPTIONS } from '../photos';
@@ -169,7 +169,8 @@ export interface IncidentInput {
   descriptionText: string;
   injuries: boolean;
   savedAt: Date;
-  fix: Fix | null;
+  /** Where it happened: the fix the form captured, or the coordinates of the record it mends. */
+  fix: { readonly latitude: number; readonly longitude: number } | null;
   photos: readonly string[];
 }
 
@@ -185,9 +186,10 @@ export function incidentReported(input: IncidentInput, newId: NewId): PhotoSubmi
     injuries: input.injuries,
     occurred_at: utcText(input.savedAt),
   };
-  const fix = input.fix?.toPayload();
+  // Rounded as a fix's payload is; the accuracy is never sent with an incident.
+  const at = input.fix;
   const payload: EventPayloads['incident.reported'] =
-    fix === undefined ? core : { ...core, latitude: fix.latitude, longitude: fix.longitude };
+    at === null ? core : { ...core, latitude: roundTo(at.latitude, 7), longitude: roundTo(at.longitude, 7) };
   const photos = identifyPhotos(input.photos, newId);
   return {
     type: 'incident.reported',

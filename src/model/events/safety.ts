@@ -11,9 +11,6 @@ const SAFETY_ANSWERS = ['ok', 'help'] as const;
 
 export type SafetyAnswer = (typeof SAFETY_ANSWERS)[number];
 
-/** The longest message to the SOS contacts the fleet server takes, in UTF-16 code units. */
-export const SOS_MESSAGE_MAX_LENGTH = 2000;
-
 const RAISED = { id: recordId<'sos'>() };
 const MESSAGE = { ...RAISED, message: z.string() };
 /** When the position was taken, for one the phone already had rather than a fix taken for the SOS. */

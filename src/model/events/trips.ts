@@ -5,7 +5,7 @@ import { asId, type AssignmentId, type PlaceId, type StopId, type TripId } from 
 import { defineEvent, lenient, recordId } from './definition';
 import type { EventPayloads } from './payloads';
 import type { NewId, Submission } from './submission';
-import { trimmedOrNull } from './text';
+import { isBlank, trimmedOrNull } from './text';
 
 const STOP_ACTIONS = ['accept', 'decline', 'arrived', 'done', 'skip'] as const;
 
@@ -94,6 +94,14 @@ export interface AdhocTripInput {
   startOdometer: number | null;
 }
 
+/** The destinations of "Where are you going?": one per line, trimmed, lines with nothing to read dropped. */
+export function stopNames(stopsText: string): string[] {
+  return stopsText
+    .split(/\r\n|\r|\n/)
+    .filter((line) => !isBlank(line))
+    .map((line) => line.trim());
+}
+
 export function adhocTripStarted(input: AdhocTripInput, newId: NewId): Submission<'trip.started'> {
   return {
     type: 'trip.started',
@@ -101,10 +109,7 @@ export function adhocTripStarted(input: AdhocTripInput, newId: NewId): Submissio
       id: asId<'trip'>(newId()),
       assignment_id: input.assignmentId,
       purpose: trimmedOrNull(input.purposeText),
-      stops: input.stopsText
-        .split(/\r\n|\r|\n/)
-        .map((line) => line.trim())
-        .filter((line) => line !== ''),
+      stops: stopNames(input.stopsText),
       start_odometer: input.startOdometer,
     },
   };

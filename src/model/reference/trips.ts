@@ -33,6 +33,8 @@ export const tripSchema = record({
   asset_number: text,
   planned_start_at: text,
   started_at: text,
+  /** The odometer reading (km) given when the trip was started. */
+  start_odometer: number,
   notes: text,
   route_url: text,
   stops: list(stopSchema),

@@ -123,8 +123,6 @@ describe('the card lines', () => {
 });
 
 describe('what a scanned label leads to', () => {
-  const find = (id: string) => fleet.find((asset) => asset.id === id) ?? null;
-
   it.each<[string, string, { start: string } | { message: string }]>([
     ['an available asset: its check-out', `https://fleet.example/a/${VAN_ID}`, { start: VAN_ID }],
     ['upper-case id stored in upper case', `/a/${UPPER_ID}`, { start: UPPER_ID }],
@@ -136,8 +134,13 @@ describe('what a scanned label leads to', () => {
       { message: NOT_YOUR_ASSET },
     ],
     ['a code with no asset id', 'WIFI:S:depot;;', { message: NOT_YOUR_ASSET }],
+    ['the fleet number typed', 'V-12', { start: VAN_ID }],
+    ['the fleet number in lower case, with blanks around', '  v-12 ', { start: VAN_ID }],
+    ['part of a fleet number', 'V-1', { message: NOT_YOUR_ASSET }],
+    ['the fleet number of an asset in use', 'T-7', { message: 'T-7 is assigned and cannot be checked out.' }],
+    ['nothing but blanks', '   ', { message: NOT_YOUR_ASSET }],
   ])('%s', (_case, text, expected) => {
-    const outcome = scanOutcome(text, find);
+    const outcome = scanOutcome(text, fleet);
     expect('start' in outcome ? { start: outcome.start.id } : outcome).toEqual(expected);
   });
 
@@ -158,6 +161,6 @@ describe('what a scanned label leads to', () => {
       'V-9 is retired and cannot be checked out.',
     ],
   ])('a found asset that is %s', (_case, asset, message) => {
-    expect(scanOutcome(`/a/${VAN_ID}`, (id) => (id === asset.id ? asset : null))).toEqual({ message });
+    expect(scanOutcome(`/a/${VAN_ID}`, [asset])).toEqual({ message });
   });
 });

@@ -46,12 +46,20 @@ export function assetSubtitle(asset: Asset): string {
 export type ScanOutcome = { start: Asset } | { message: string };
 
 /**
- * The outcome of a scanned label. `find` looks among all the driver's assets whatever their
- * status; ids compare exactly, so upper-case digits find only an id stored that way.
+ * The outcome of a scanned label, or of the label's text typed in: the asset its "/a/" and id
+ * name, else the asset whose fleet number it is ("LDV-01", in any case, blanks around ignored).
+ * It is looked for among all the driver's assets whatever their status; ids compare exactly, so
+ * upper-case digits find only an id stored that way.
  */
-export function scanOutcome(text: string, find: (id: AssetId) => Asset | null): ScanOutcome {
+export function scanOutcome(text: string, assets: readonly Asset[]): ScanOutcome {
   const id = assetIdFromLabel(text);
-  const asset = id === null ? null : find(id);
+  const number = text.trim().toLowerCase();
+  const asset =
+    id !== null
+      ? (assets.find((candidate) => candidate.id === id) ?? null)
+      : number === ''
+        ? null
+        : (assets.find((candidate) => candidate.asset_number?.trim().toLowerCase() === number) ?? null);
   if (asset === null) return { message: NOT_YOUR_ASSET };
   if (asset.status === 'available') return { start: asset };
   const status = (asset.status ?? '').replaceAll('_', ' ');

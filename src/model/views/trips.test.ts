@@ -120,6 +120,7 @@ describe('my trips', () => {
       purpose: null,
       asset_id: 'van',
       started_at: localText(event.occurredAt),
+      start_odometer: null,
       pending: true,
       stops: [
         { id: 'x-0', kind: 'driver', name: 'Depot', status: 'pending', local: true },
@@ -134,6 +135,7 @@ describe('my trips', () => {
       'purpose',
       'asset_id',
       'started_at',
+      'start_odometer',
       'pending',
       'stops',
     ]);

@@ -57,6 +57,7 @@ export function myTrips(reference: Reference, pending: readonly QueuedEvent[]): 
       const trip = tripsWithId.get(started.trip_id)?.[0];
       if (trip) {
         trip.status = 'in_progress';
+        trip.start_odometer = started.start_odometer ?? null;
         if (waiting(event)) trip.pending = true;
       }
       continue;
@@ -141,6 +142,7 @@ function adhocTrip(
     purpose,
     asset_id: assetId,
     started_at: localText(event.occurredAt),
+    start_odometer: started.start_odometer ?? null,
     ...markOf(event),
     stops: names.map((name, index) => ({
       id: asId<'stop'>(`${id}-${index}`),

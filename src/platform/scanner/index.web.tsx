@@ -6,9 +6,9 @@ import { startBrowserScan, type BrowserScanProblem } from './browser-scan';
 import type { Scanner, ScannerViewProps } from './types';
 
 const PROBLEMS: Record<BrowserScanProblem, string> = {
-  unsupported: 'This browser cannot read QR codes from the camera. Type the text of the label below.',
-  refused: 'Camera access was refused. Type the text of the label below.',
-  failed: 'The camera could not be opened. Type the text of the label below.',
+  unsupported: 'This browser cannot read QR codes from the camera. Type the label text or the fleet number below.',
+  refused: 'Camera access was refused. Type the label text or the fleet number below.',
+  failed: 'The camera could not be opened. Type the label text or the fleet number below.',
 };
 
 /**
@@ -59,8 +59,8 @@ function WebScannerView({ onCode }: ScannerViewProps) {
         <TextInput
           testID="scan-code"
           mode="flat"
-          label="Label text"
-          accessibilityLabel="Label text"
+          label="Label text or fleet number"
+          accessibilityLabel="Label text or fleet number"
           value={typed}
           onChangeText={setTyped}
           onSubmitEditing={submit}

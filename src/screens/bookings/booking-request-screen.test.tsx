@@ -1,6 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { asId } from '../../model/ids';
 import type { JsonObject } from '../../model/json';
+import { refusedRecord } from '../../model/testing/refused';
 import { showScreens, type ScreenStack } from '../../ui/testing/screen-stack';
 import { BOOKING_ENDS_FIRST, BOOKING_NO_SITE } from './booking-request';
 import { BOOKING_REQUESTED, BookingRequestScreen } from './booking-request-screen';
@@ -55,7 +57,8 @@ describe('asking for a vehicle', () => {
     expect(screen.getByTestId('until')).toHaveTextContent(/2024-05-03 19:00/);
     const [choice] = shown.pickers.dates;
     expect(choice!.value).toEqual(new Date(2024, 4, 1, 11, 0));
-    expect(choice!.first).toEqual(new Date(2024, 3, 30, 10, 25));
+    // The picker starts at today: a booking cannot start in the past.
+    expect(choice!.first).toEqual(new Date(2024, 4, 1, 10, 25));
   });
 
   it("asks for any van at the operator's site and closes with its message", async () => {
@@ -128,5 +131,65 @@ describe('asking for a vehicle', () => {
     expect(screen.getByTestId('form-error')).toHaveTextContent(message);
     expect(shown.state.pendingEvents).toHaveLength(0);
     expect(shown.stack()).toEqual(['Home', 'BookingRequest']);
+  });
+});
+
+describe('a refused booking request opened to be sent again', () => {
+  const refusedPayload = {
+    id: 'booking-old',
+    starts_at: new Date(2024, 4, 2, 8, 0).toISOString(),
+    ends_at: new Date(2024, 4, 2, 16, 0).toISOString(),
+    asset_id: 'asset-van',
+    asset_class_id: null,
+    site_id: 'site-van',
+    destination: 'Durban',
+    purpose: 'Stock count',
+    vehicle: 'V-12 · Ford Transit',
+  };
+
+  it('opens with its period, vehicle and texts; another vehicle sends a new request in its place', async () => {
+    shown = await showScreens({
+      reference: {
+        assets: [van, bakkie],
+        me: { id: 'user-1', name: 'Dana', operator: { id: 'op-1', site_id: 'site-op' } },
+      },
+      screens: { BookingRequest: BookingRequestScreen },
+      first: 'BookingRequest',
+      params: { mending: asId('refused-booking') },
+      setup: async (harness) => {
+        harness.now.time = new Date(2024, 4, 1, 10, 25);
+        await refusedRecord(harness, {
+          eventId: 'refused-booking',
+          type: 'booking.requested',
+          payload: refusedPayload,
+          errors: {
+            asset_id: ['This vehicle is already booked from 2024-05-02 06:00 UTC until 2024-05-02 14:00 UTC.'],
+          },
+        });
+      },
+    });
+    expect(screen.getByTestId('mending-text')).toHaveTextContent(/^Asset: This vehicle is already booked/);
+    expect(screen.getByTestId('from')).toHaveTextContent(/2024-05-02 08:00/);
+    expect(screen.getByTestId('until')).toHaveTextContent(/2024-05-02 16:00/);
+    expect(screen.getByTestId('asset-value')).toHaveTextContent('V-12 · Ford Transit');
+    expect(screen.getByTestId('destination').props.value).toBe('Durban');
+    await press('asset');
+    await press('asset-option-asset-bakkie');
+    await press('save');
+
+    expect(shown.state.issues).toEqual([]);
+    expect(payload()).toEqual([
+      [
+        'booking.requested',
+        {
+          ...refusedPayload,
+          id: expect.any(String),
+          asset_id: 'asset-bakkie',
+          site_id: 'site-op',
+          vehicle: 'B-3 · Toyota Hilux',
+        },
+      ],
+    ]);
+    expect(shown.state.pendingEvents[0]!.payload.id).not.toBe('booking-old');
   });
 });

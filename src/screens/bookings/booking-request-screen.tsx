@@ -1,32 +1,34 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 
-import { bookingRequested, type VehicleType } from '../../model/events';
-import type { AssetId } from '../../model/ids';
+import { bookingRequested, maxLengthOf, type VehicleType } from '../../model/events';
 import { displayText } from '../../model/time-text';
 import { selectAsset, selectAssets } from '../../model/views/assets';
 import { AssetDropdown } from '../../ui/asset-dropdown';
 import { ChoiceDropdown, type ChoiceEntry } from '../../ui/choice-dropdown';
 import { FormScaffold } from '../../ui/form-scaffold';
+import { useMendedRecord } from '../../ui/mending';
+import { MendingNote } from '../../ui/mending-note';
 import { MutedText } from '../../ui/muted-text';
 import { pickDateTime, usePickers } from '../../ui/pickers';
 import { PickerRow } from '../../ui/picker-row';
+import type { RootStackParamList } from '../../ui/routes';
 import { TextField } from '../../ui/text-field';
+import { useEdited } from '../../ui/use-edited';
 import { useFieldState, useView } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
-import { checkBookingRequest, movedStart, nextHour, vehicleTypes } from './booking-request';
+import {
+  checkBookingRequest,
+  mendedBookingRequest,
+  movedStart,
+  nextHour,
+  vehicleTypes,
+  type BookingRequestFields,
+} from './booking-request';
 
 const DAY_MS = 86_400_000;
 export const BOOKING_REQUESTED = 'Booking requested. You are told when it is approved.';
 const ANY = 'any';
-
-interface RequestState {
-  from: Date;
-  until: Date;
-  vehicleType: VehicleType | null;
-  vehicleId: AssetId | null;
-  destination: string;
-  purpose: string;
-}
 
 /** The driver asks the fleet office for a vehicle over a period. */
 export function BookingRequestScreen() {
@@ -34,25 +36,26 @@ export function BookingRequestScreen() {
   const assets = useView(selectAssets);
   const pickers = usePickers();
   const isMounted = useMounted();
-  const [form, setForm] = useState<RequestState>(() => {
+  const mended = useMendedRecord(
+    'booking.requested',
+    useRoute<RouteProp<RootStackParamList, 'BookingRequest'>>().params?.mending,
+  );
+  const [form, setForm] = useState<BookingRequestFields>(() => {
     const now = state.clock();
-    return {
-      from: nextHour(now, 1),
-      until: nextHour(now, 9),
-      vehicleType: null,
-      vehicleId: null,
-      destination: '',
-      purpose: '',
-    };
+    const proposed = { from: nextHour(now, 1), until: nextHour(now, 9) };
+    if (mended !== null) return mendedBookingRequest(mended.payload, selectAssets(state), proposed);
+    return { ...proposed, vehicleType: null, vehicleId: null, destination: '', purpose: '' };
   });
   const [error, setError] = useState<string | null>(null);
-  const change = (fields: Partial<RequestState>) => setForm((current) => ({ ...current, ...fields }));
+  const edited = useEdited(form);
+  const change = (fields: Partial<BookingRequestFields>) => setForm((current) => ({ ...current, ...fields }));
 
   const pick = (value: Date) => {
     const now = state.clock();
     return pickDateTime(
       pickers,
-      { value, first: new Date(now.getTime() - DAY_MS), last: new Date(now.getTime() + 365 * DAY_MS) },
+      // From today: a booking cannot start in the past.
+      { value, first: now, last: new Date(now.getTime() + 365 * DAY_MS) },
       isMounted,
     );
   };
@@ -66,14 +69,18 @@ export function BookingRequestScreen() {
   };
 
   const save = async () => {
-    const checked = checkBookingRequest({ ...form, vehicle: selectAsset(state)(form.vehicleId) }, state.operator);
+    const checked = checkBookingRequest(
+      { ...form, vehicle: selectAsset(state)(form.vehicleId) },
+      state.operator,
+      state.clock(),
+    );
     if ('error' in checked) {
       setError(checked.error);
       return null;
     }
     setError(null);
     const made = bookingRequested(checked.input, () => state.newId());
-    await state.record(made.type, made.payload);
+    await state.record(made.type, made.payload, { replacing: mended?.issue.eventId });
     return BOOKING_REQUESTED;
   };
 
@@ -84,7 +91,8 @@ export function BookingRequestScreen() {
   const typeId = form.vehicleType?.id ?? null;
 
   return (
-    <FormScaffold title="Book a vehicle" onSave={save} error={error}>
+    <FormScaffold title="Book a vehicle" onSave={save} error={error} edited={edited}>
+      {mended === null ? null : <MendingNote issue={mended.issue} />}
       <PickerRow
         testID="from"
         icon="login"
@@ -122,6 +130,7 @@ export function BookingRequestScreen() {
         accessibilityLabel="Destination"
         value={form.destination}
         onChangeText={(destination) => change({ destination })}
+        limit={maxLengthOf('booking.requested', 'destination')}
       />
       <TextField
         testID="purpose"
@@ -129,6 +138,7 @@ export function BookingRequestScreen() {
         accessibilityLabel="Purpose"
         value={form.purpose}
         onChangeText={(purpose) => change({ purpose })}
+        limit={maxLengthOf('booking.requested', 'purpose')}
       />
     </FormScaffold>
   );

@@ -2,6 +2,9 @@ import { asset, operator } from '../../model/test-fixtures';
 import {
   BOOKING_ENDS_FIRST,
   BOOKING_NO_SITE,
+  BOOKING_OVER,
+  BOOKING_STARTS_PAST,
+  BOOKING_TOO_FAR,
   checkBookingRequest,
   movedStart,
   nextHour,
@@ -55,6 +58,7 @@ describe('the types of vehicle offered', () => {
 
 describe('the checks of the booking request, in order', () => {
   const from = new Date(2024, 4, 1, 11, 0);
+  const now = new Date(2024, 4, 1, 9, 40, 30);
   const form = (fields: Partial<BookingRequestForm> = {}): BookingRequestForm => ({
     from,
     until: new Date(2024, 4, 1, 19, 0),
@@ -81,8 +85,43 @@ describe('the checks of the booking request, in order', () => {
       BOOKING_NO_SITE,
     ],
     ['a vehicle without a site and none on the operator', { vehicle: siteless }, withoutSite, BOOKING_NO_SITE],
+    [
+      'a period already over',
+      { from: new Date(2024, 3, 30, 8, 0), until: new Date(2024, 4, 1, 9, 0) },
+      withSite,
+      BOOKING_OVER,
+    ],
+    ['a start an hour ago', { from: new Date(2024, 4, 1, 8, 40) }, withSite, BOOKING_STARTS_PAST],
+    ['a start the minute before now', { from: new Date(2024, 4, 1, 9, 39) }, withSite, BOOKING_STARTS_PAST],
+    ['an end 401 days ahead', { until: new Date(2025, 5, 6, 12, 0) }, withSite, BOOKING_TOO_FAR],
+    [
+      'a start in the past and no site: the period speaks',
+      { from: new Date(2024, 4, 1, 8, 0) },
+      withoutSite,
+      BOOKING_STARTS_PAST,
+    ],
+    [
+      'a destination past the limit',
+      { destination: 'D'.repeat(428) },
+      withSite,
+      'The destination can have at most 255 characters; it has 428.',
+    ],
+    [
+      'a purpose past the limit',
+      { purpose: 'P'.repeat(256) },
+      withSite,
+      'The purpose can have at most 255 characters; it has 256.',
+    ],
   ])('%s', (_case, fields, person, message) => {
-    expect(checkBookingRequest(form(fields), person)).toEqual({ error: message });
+    expect(checkBookingRequest(form(fields), person, now)).toEqual({ error: message });
+  });
+
+  it.each<[string, Partial<BookingRequestForm>]>([
+    ['a start within the current minute', { from: new Date(2024, 4, 1, 9, 40) }],
+    ['an end 399 days ahead', { until: new Date(2025, 5, 3, 12, 0) }],
+    ['a destination and a purpose at the limit', { destination: 'D'.repeat(255), purpose: 'P'.repeat(255) }],
+  ])('takes %s', (_case, fields) => {
+    expect(checkBookingRequest(form(fields), withSite, now)).toHaveProperty('input');
   });
 
   it.each<[string, Partial<BookingRequestForm>, ReturnType<typeof operator>, string]>([
@@ -90,11 +129,11 @@ describe('the checks of the booking request, in order', () => {
     ["the operator's site for a vehicle without one", { vehicle: siteless }, withSite, 'site-op'],
     ["the operator's site when the office allocates", {}, withSite, 'site-op'],
   ])('books at %s', (_case, fields, person, siteId) => {
-    expect(checkBookingRequest(form(fields), person)).toMatchObject({ input: { siteId } });
+    expect(checkBookingRequest(form(fields), person, now)).toMatchObject({ input: { siteId } });
   });
 
-  it('accepts a start already past: the office decides on it', () => {
+  it('refuses a period of years ago, which the server would refuse after the sync', () => {
     const past = form({ from: new Date(2020, 0, 1, 8, 0), until: new Date(2020, 0, 1, 9, 0) });
-    expect(checkBookingRequest(past, withSite)).toMatchObject({ input: { from: past.from, until: past.until } });
+    expect(checkBookingRequest(past, withSite, now)).toEqual({ error: BOOKING_OVER });
   });
 });

@@ -1,8 +1,20 @@
-import { bookingSite, type BookingRequestInput, type VehicleType } from '../../model/events';
-import type { AssetClassId } from '../../model/ids';
+import {
+  bookingSite,
+  firstProblem,
+  maxLengthOf,
+  rangeOf,
+  textProblem,
+  type BookingRequestInput,
+  type ReadPayloads,
+  type VehicleType,
+} from '../../model/events';
+import type { AssetClassId, AssetId } from '../../model/ids';
 import type { Asset, Operator } from '../../model/reference';
+import { isoDateTimeOrNull } from '../../model/time-text';
 
-const HOUR_MS = 3_600_000;
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
 
 /** `hours` from `now`, cut down to the whole hour. */
 export function nextHour(now: Date, hours: number): Date {
@@ -40,15 +52,34 @@ export interface BookingRequestForm {
 
 export const BOOKING_ENDS_FIRST = 'The booking must end after it starts.';
 export const BOOKING_NO_SITE = 'Choose the vehicle you want to book.';
+export const BOOKING_OVER = 'This period is already over. Choose when you need the vehicle.';
+export const BOOKING_STARTS_PAST = 'The booking cannot start in the past. Choose a later start.';
+const AHEAD_DAYS = rangeOf('booking.requested', 'ends_at').maxDaysAhead ?? 0;
+export const BOOKING_TOO_FAR = `A booking can end at most ${AHEAD_DAYS} days from now.`;
 
-/** The form's first failing check as its message, or what the request event is built from. */
+/**
+ * The form's first failing check as its message, or what the request event is built from. The
+ * server takes no period that is over or that ends more than its days ahead; a start earlier than
+ * the current minute is refused here, since the office cannot hand over a vehicle in the past.
+ */
 export function checkBookingRequest(
   form: BookingRequestForm,
   operator: Operator | null,
+  now: Date,
 ): { error: string } | { input: BookingRequestInput } {
-  if (form.until.getTime() <= form.from.getTime()) return { error: BOOKING_ENDS_FIRST };
+  const from = form.from.getTime();
+  const until = form.until.getTime();
+  if (until <= from) return { error: BOOKING_ENDS_FIRST };
+  if (until <= now.getTime()) return { error: BOOKING_OVER };
+  if (from < Math.floor(now.getTime() / MINUTE_MS) * MINUTE_MS) return { error: BOOKING_STARTS_PAST };
+  if (until > now.getTime() + AHEAD_DAYS * DAY_MS) return { error: BOOKING_TOO_FAR };
   const siteId = bookingSite(form.vehicle, operator);
   if (siteId === null) return { error: BOOKING_NO_SITE };
+  const tooLong = firstProblem(
+    textProblem(form.destination, maxLengthOf('booking.requested', 'destination'), 'The destination'),
+    textProblem(form.purpose, maxLengthOf('booking.requested', 'purpose'), 'The purpose'),
+  );
+  if (tooLong !== null) return { error: tooLong };
   return {
     input: {
       from: form.from,
@@ -59,5 +90,29 @@ export function checkBookingRequest(
       destinationText: form.destination,
       purposeText: form.purpose,
     },
+  };
+}
+
+/** What the form holds of a request before the vehicle's record is looked up. */
+export type BookingRequestFields = Omit<BookingRequestForm, 'vehicle'> & { vehicleId: AssetId | null };
+
+/**
+ * The form as a refused request fills it again: its period (the proposed one where it does not
+ * read), the type among those the driver's assets have, the vehicle, destination and purpose.
+ */
+export function mendedBookingRequest(
+  payload: ReadPayloads['booking.requested'],
+  assets: readonly Asset[],
+  proposed: { from: Date; until: Date },
+): BookingRequestFields {
+  const from = isoDateTimeOrNull(payload.starts_at);
+  const until = isoDateTimeOrNull(payload.ends_at);
+  const period = from === null || until === null ? proposed : { from, until };
+  return {
+    ...period,
+    vehicleType: vehicleTypes(assets).find((type) => type.id === payload.asset_class_id) ?? null,
+    vehicleId: payload.asset_id ?? null,
+    destination: payload.destination ?? '',
+    purpose: payload.purpose ?? '',
   };
 }

@@ -140,6 +140,7 @@ describe('scanning a label', () => {
       'https://example.com/menu',
       'That QR code is not an asset you can use at your site.',
     ],
+    ['the fleet number of an assigned asset', 'T-7', 'T-7 is assigned and cannot be checked out.'],
     [
       'upper-case digits of a lower-case id',
       `/a/${VAN_ID.toUpperCase()}`,
@@ -155,10 +156,13 @@ describe('scanning a label', () => {
     expect(shownCards()).toEqual(['asset-V-12', 'asset-L-3']);
   });
 
-  it('an available asset opens its check-out at once in place of the picker', async () => {
+  it.each([
+    ['its label', `https://fleet.example/a/${VAN_ID}`],
+    ['its fleet number typed in the scanner', 'v-12'],
+  ])('an available asset read by %s opens its check-out at once in place of the picker', async (_case, code) => {
     picker = await showPicker(fleet);
     await press('scan');
-    await read(picker.scanner, `https://fleet.example/a/${VAN_ID}`);
+    await read(picker.scanner, code);
     expect(screen.getByTestId('inspection')).toHaveTextContent(`pre_use ${VAN_ID} no assignment`);
     expect(picker.stack()).toEqual(['Home', 'Inspection']);
     expect(picker.inspectionsOpened()).toBe(1);

@@ -7,7 +7,7 @@ import { Card, Icon, TextInput, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../../brand/theme';
 import type { Asset } from '../../model/reference';
 import { assetSubtitle, assetTitle, pickableAssets, scanOutcome } from '../../model/views/asset-search';
-import { selectAsset, selectAssets } from '../../model/views/assets';
+import { selectAssets } from '../../model/views/assets';
 import { AppText } from '../../ui/app-text';
 import { cardLook } from '../../ui/card-look';
 import { FilledButton } from '../../ui/filled-button';
@@ -49,7 +49,7 @@ export function AssetPickerScreen() {
     if (leaving.current) return;
     const text = await scanLabel(navigation);
     if (text === null || !isMounted()) return;
-    const outcome = scanOutcome(text, selectAsset(state));
+    const outcome = scanOutcome(text, selectAssets(state));
     if ('start' in outcome) start(outcome.start);
     else messenger.show(outcome.message);
   });

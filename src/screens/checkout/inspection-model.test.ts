@@ -37,6 +37,49 @@ const goodForm = (extra: Partial<InspectionForm> = {}): InspectionForm => ({
 
 const fourAngles = { front: 'Front', rear: 'Rear', left: 'Left side', right: 'Right side' };
 
+/** A checklist of one number item and one text item, answered as given. */
+function numberItemCases(): {
+  name: string;
+  form: InspectionForm;
+  message: string | null;
+  itemErrors?: Record<string, string>;
+}[] {
+  const withItems = (fuel: string, remarks = '') =>
+    goodForm({
+      template: checklist({
+        items: [
+          item({ id: 'fuel', label: 'Fuel level (%)', response_type: 'number' }),
+          item({ id: 'remarks', label: 'Remarks', response_type: 'text' }),
+        ],
+      }),
+      answers: { fuel: typed(fuel), remarks: typed(remarks) },
+    });
+  const refused = { message: 'Some checklist items need attention.' };
+  return [
+    { name: 'a number item answered 75', form: withItems('75'), message: null },
+    { name: 'a number item answered with a decimal comma', form: withItems('62,5'), message: null },
+    { name: 'a number item left blank', form: withItems('  '), message: null },
+    {
+      ...refused,
+      name: 'a number item answered "abc"',
+      form: withItems('abc'),
+      itemErrors: { fuel: 'Enter a number, such as 75.' },
+    },
+    {
+      ...refused,
+      name: 'a number item answered "75%"',
+      form: withItems('75%'),
+      itemErrors: { fuel: 'Enter a number, such as 75.' },
+    },
+    {
+      ...refused,
+      name: 'a text item past the limit',
+      form: withItems('75', 'R'.repeat(2001)),
+      itemErrors: { remarks: 'The answer can have at most 2,000 characters; it has 2,001.' },
+    },
+  ];
+}
+
 describe('validation', () => {
   it.each<{
     name: string;
@@ -159,6 +202,55 @@ describe('validation', () => {
       itemErrors: { remarks: 'Answer this item.' },
     },
     { name: 'no template at all', form: goodForm({ template: null, answers: {} }), message: null },
+    ...numberItemCases(),
+    {
+      name: 'a negative odometer',
+      form: goodForm({ odometerText: '-1' }),
+      message: 'The odometer reading cannot be negative.',
+    },
+    {
+      name: 'an odometer past any vehicle',
+      form: goodForm({ odometerText: '10000000.5' }),
+      message: 'The odometer reading can be at most 10,000,000.',
+    },
+    {
+      name: 'a negative hour meter',
+      form: goodForm({ hoursText: '-0.5' }),
+      rules: rules({ usesHours: true }),
+      message: 'The hour-meter reading cannot be negative.',
+    },
+    {
+      name: 'a purpose past the limit',
+      form: goodForm({ purposeText: 'P'.repeat(256) }),
+      message: 'The purpose can have at most 255 characters; it has 256.',
+    },
+    {
+      name: 'another fault past the limit, then a name past it: the name speaks',
+      form: goodForm({ otherFaultText: 'F'.repeat(256), signerText: 'N'.repeat(300) }),
+      message: 'The name you sign with can have at most 255 characters; it has 300.',
+    },
+    {
+      name: 'handover notes past the limit on a return',
+      form: goodForm({ kind: 'post_use', handoverText: 'H'.repeat(2001) }),
+      message: 'The handover notes can have at most 2,000 characters; it has 2,001.',
+    },
+    {
+      name: 'a signer of zero-width spaces',
+      form: goodForm({ signerText: '\u200B\u200B' }),
+      message: 'Enter your name to sign.',
+    },
+    {
+      name: 'a description of the fault past the limit',
+      form: goodForm({
+        answers: { tyres: { value: 'fail', comment: 'C'.repeat(2001) } },
+        itemPhotos: withItemPhoto([], 'tyres', '/p/t.jpg'),
+      }),
+      message: 'Some checklist items need attention.',
+      itemErrors: {
+        tyres: 'The description of the fault can have at most 2,000 characters; it has 2,001.',
+        tread: 'Answer this item.',
+      },
+    },
   ])('$name', ({ form, rules: given, message, itemErrors }) => {
     expect(validateInspection(form, given ?? rules())).toEqual({ message, itemErrors: itemErrors ?? {} });
   });

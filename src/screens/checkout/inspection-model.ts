@@ -1,5 +1,16 @@
 import { parseDecimal } from '../../model/decimal';
-import { anglePhoto, photosOf, type InspectionForm, type InspectionRules } from '../../model/events';
+import {
+  anglePhoto,
+  decimalWithComma,
+  isBlank,
+  maxLengthOf,
+  numberProblem,
+  photosOf,
+  rangeOf,
+  textProblem,
+  type InspectionForm,
+  type InspectionRules,
+} from '../../model/events';
 import type { FieldState } from '../../model/field-state';
 import type { JsonObject, JsonValue } from '../../model/json';
 import type { Asset, Template, TemplateItem } from '../../model/reference';
@@ -118,7 +129,36 @@ export interface Verdict {
 
 function unanswered(value: JsonValue | undefined): boolean {
   // A text of blanks answers nothing: forms trim what they are typed.
-  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
+  return value === undefined || value === null || (typeof value === 'string' && isBlank(value));
+}
+
+export const NOT_A_NUMBER = 'Enter a number, such as 75.';
+const ANSWER_LIMIT = maxLengthOf('assignment.checked_out', 'responses.value');
+const COMMENT_LIMIT = maxLengthOf('assignment.checked_out', 'responses.comment');
+
+/** What the server would refuse in an answer that is sent: a number item's text, a long text or comment. */
+function answerProblem(item: TemplateItem, answer: Answer | undefined): string | null {
+  const value = answer?.value;
+  if (typeof value !== 'string' || isBlank(value)) return null;
+  // The server reads a number item's answer with a decimal comma as well.
+  if (item.response_type === 'number' && decimalWithComma(value) === null) return NOT_A_NUMBER;
+  const comment = answer?.comment;
+  return (
+    textProblem(value, ANSWER_LIMIT, 'The answer') ??
+    (typeof comment === 'string' ? textProblem(comment, COMMENT_LIMIT, 'The description of the fault') : null)
+  );
+}
+
+/** The screen-level message of a meter reading that is not a number or that no meter shows. */
+function readingMessage(
+  text: string,
+  meter: 'odometer' | 'engine_hours',
+  missing: string,
+  name: string,
+): string | null {
+  const value = parseDecimal(text);
+  if (value === null) return missing;
+  return numberProblem(value, rangeOf('assignment.checked_out', meter), name);
 }
 
 /**
@@ -138,6 +178,9 @@ export function validateInspection(form: InspectionForm, rules: InspectionRules)
       photosOf(form.itemPhotos, id).length === 0
     ) {
       itemErrors[id] = 'Add a photo of the fault.';
+    } else {
+      const problem = answerProblem(item, answer);
+      if (problem !== null) itemErrors[id] = problem;
     }
   }
 
@@ -148,9 +191,25 @@ export function validateInspection(form: InspectionForm, rules: InspectionRules)
     ).length;
     if (missing > 0) message = `Take the walk-around photos (${missing} still missing).`;
   }
-  if (rules.usesOdometer && parseDecimal(form.odometerText) === null) message = 'Enter the odometer reading.';
-  if (rules.usesHours && parseDecimal(form.hoursText) === null) message = 'Enter the hour-meter reading.';
-  if (form.signerText.trim() === '') message = 'Enter your name to sign.';
+  const later = (check: string | null) => {
+    if (check !== null) message = check;
+  };
+  if (rules.usesOdometer)
+    later(readingMessage(form.odometerText, 'odometer', 'Enter the odometer reading.', 'The odometer reading'));
+  if (rules.usesHours)
+    later(readingMessage(form.hoursText, 'engine_hours', 'Enter the hour-meter reading.', 'The hour-meter reading'));
+  if (form.kind === 'pre_use') {
+    later(textProblem(form.purposeText, maxLengthOf('assignment.checked_out', 'purpose'), 'The purpose'));
+  }
+  later(
+    textProblem(form.otherFaultText, maxLengthOf('assignment.checked_out', 'extra_defect.title'), 'The other fault'),
+  );
+  if (form.kind === 'post_use') {
+    later(textProblem(form.handoverText, maxLengthOf('assignment.returned', 'return_notes'), 'The handover notes'));
+  }
+  if (isBlank(form.signerText)) message = 'Enter your name to sign.';
+  else
+    later(textProblem(form.signerText, maxLengthOf('assignment.checked_out', 'signed_by'), 'The name you sign with'));
   if (form.kind === 'pre_use' && !form.accepted)
     message = 'Confirm that you accept the asset in the condition recorded.';
   if (message === null && Object.keys(itemErrors).length > 0) message = CHECKLIST_MESSAGE;

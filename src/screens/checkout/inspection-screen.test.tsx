@@ -377,7 +377,12 @@ describe('returning', () => {
     type('return_notes', ' Keys at the desk ');
     type('other_fault', '  Mirror loose ');
     await press('item-Tyres-na');
+    // A number item takes only a number: "3/4" is refused under the item, as the server would refuse it.
     type('item-Fuel level', '3/4');
+    await save();
+    expect(screen.getByTestId('error-Fuel level')).toHaveTextContent('Enter a number, such as 75.');
+    expect(harness.state.pendingEvents).toEqual([]);
+    type('item-Fuel level', '75');
     await save();
 
     expect(screen.getByText('Return saved.')).toBeTruthy();
@@ -401,7 +406,7 @@ describe('returning', () => {
     expect(payload).toMatchObject({
       responses: [
         { item_id: 'tyres', value: 'na', photo_ids: [] },
-        { item_id: 'fuel', value: '3/4', photo_ids: [] },
+        { item_id: 'fuel', value: '75', photo_ids: [] },
       ],
       odometer: null,
       engine_hours: 820.5,

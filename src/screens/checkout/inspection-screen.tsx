@@ -18,6 +18,7 @@ import { PhotoRow } from '../../ui/photo-row';
 import { SegmentedButtons } from '../../ui/segmented-buttons';
 import { TextField } from '../../ui/text-field';
 import { TitleBar } from '../../ui/title-bar';
+import { useEdited } from '../../ui/use-edited';
 import { useFieldState, useView } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
 import { useFormPhotos, usePhotoUri } from '../../ui/use-photos';
@@ -27,6 +28,7 @@ import { checklistRows, photoRequiredOnFail, severityChoices, templateFor } from
 import {
   anglePhoto,
   inspectionSubmission,
+  maxLengthOf,
   photosOf,
   withAnglePhoto,
   withItemPhoto,
@@ -112,6 +114,8 @@ function Inspection({
   const [form, setForm] = useState<InspectionForm>(() =>
     emptyForm(kind, templateFor(state.reference, asset, kind), initialSigner(state)),
   );
+  // The template is the same object throughout: what the driver entered is all that can change.
+  const edited = useEdited({ ...form, template: null });
   const [lastVerdict, setLastVerdict] = useState<Verdict>(NO_ERRORS);
   const [locating, setLocating] = useState(true);
   const [fix, setFix] = useState<Fix | null>(null);
@@ -195,6 +199,7 @@ function Inspection({
       error={message}
       saveLabel={texts.save}
       saveTestID="submit"
+      edited={edited}
     >
       <AppText key="asset" variant="bodyMedium" muted>
         {`${asset.make ?? ''} ${asset.model ?? ''}`}
@@ -230,6 +235,7 @@ function Inspection({
           label="Purpose / task"
           value={form.purposeText}
           onChangeText={(purposeText) => update({ purposeText })}
+          limit={maxLengthOf('assignment.checked_out', 'purpose')}
         />
       ) : null}
       {rules.walkaroundRequired ? (
@@ -272,6 +278,7 @@ function Inspection({
         placeholder="Other fault or damage"
         value={form.otherFaultText}
         onChangeText={(otherFaultText) => update({ otherFaultText })}
+        limit={maxLengthOf('assignment.checked_out', 'extra_defect.title')}
       />
       {kind === 'post_use' ? (
         <TextField
@@ -282,6 +289,7 @@ function Inspection({
           numberOfLines={2}
           value={form.handoverText}
           onChangeText={(handoverText) => update({ handoverText })}
+          limit={maxLengthOf('assignment.returned', 'return_notes')}
         />
       ) : null}
       <LocationNote key="location" locating={locating} fix={fix} />
@@ -291,6 +299,7 @@ function Inspection({
         label="Signed by"
         value={form.signerText}
         onChangeText={(signerText) => update({ signerText })}
+        limit={maxLengthOf('assignment.checked_out', 'signed_by')}
       />
       {kind === 'pre_use' ? (
         <CheckboxRow
@@ -366,6 +375,7 @@ function ItemCard({
           keyboardType={item.response_type === 'number' ? 'numeric' : 'default'}
           value={typeof value === 'string' ? value : ''}
           onChangeText={(text) => onAnswer(id, () => typed(text))}
+          limit={maxLengthOf('assignment.checked_out', 'responses.value')}
         />
       )}
       {value === 'fail' ? (
@@ -376,6 +386,7 @@ function ItemCard({
             dense
             value={typeof answer?.comment === 'string' ? answer.comment : ''}
             onChangeText={(comment) => onAnswer(id, (current) => withComment(current, comment))}
+            limit={maxLengthOf('assignment.checked_out', 'responses.comment')}
           />
           <Text variant="labelLarge">Severity</Text>
           <ChoiceChips label="Severity" testID={`severity-${label}`}>

@@ -64,7 +64,9 @@ describe('the browser scanner', () => {
   it('without QR detection says so and takes the typed label text, trimmed', async () => {
     await open();
     expect(
-      await screen.findByText('This browser cannot read QR codes from the camera. Type the text of the label below.'),
+      await screen.findByText(
+        'This browser cannot read QR codes from the camera. Type the label text or the fleet number below.',
+      ),
     ).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('scan-code'), `  https://fleet.example/a/${VAN_ID}  `);
     await press('scan-code-submit');
@@ -96,9 +98,19 @@ describe('the browser scanner', () => {
   it('says so when the camera is refused, and still takes a typed code', async () => {
     installBrowser({ codes: [], tracksStopped: 0, refuse: true });
     await open();
-    expect(await screen.findByText('Camera access was refused. Type the text of the label below.')).toBeTruthy();
+    expect(
+      await screen.findByText('Camera access was refused. Type the label text or the fleet number below.'),
+    ).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('scan-code'), `/a/${VAN_ID}`);
     await press('scan-code-submit');
     expect(picker?.stack()).toEqual(['Home', 'Inspection']);
+  });
+
+  it('takes the fleet number typed in place of the label text', async () => {
+    await open();
+    fireEvent.changeText(screen.getByTestId('scan-code'), 'V-12');
+    await press('scan-code-submit');
+    expect(picker?.stack()).toEqual(['Home', 'Inspection']);
+    expect(screen.getByTestId('inspection')).toHaveTextContent(`pre_use ${VAN_ID} no assignment`);
   });
 });

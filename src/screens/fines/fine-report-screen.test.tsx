@@ -1,4 +1,8 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { existsSync, readFileSync } from 'node:fs';
+
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { refusedRecord, type Refused } from '../../model/testing/refused';
 
 import { displayText } from '../../model/time-text';
 import { scriptedPhotos, showScreens, type ScreenStack } from '../../ui/testing/screen-stack';
@@ -118,5 +122,65 @@ describe('reporting a fine', () => {
     shown.pickers.timeAnswers.push(null);
     await press('offence_at');
     expect(screen.getByTestId('offence_at')).toHaveTextContent(new RegExp(opened));
+  });
+});
+
+describe('a refused fine report opened to be sent again', () => {
+  const payload = {
+    id: 'fine-old',
+    asset_id: VAN.id,
+    notice_number: 'N'.repeat(120),
+    offence: 'Red light',
+    location: 'Voortrekker Road',
+    authority: null,
+    amount: 1250.5,
+    offence_at: '2024-04-28T07:15:00.000Z',
+    due_on: '2024-06-30',
+    notice_photo_id: 'notice-1',
+  };
+
+  it('opens with its values and notice photo, and sends a new record in its place', async () => {
+    let refused: Refused | null = null;
+    shown = await showScreens({
+      reference: { assets: [VAN] },
+      screens: { FineReport: FineReportScreen },
+      first: 'FineReport',
+      params: { mending: asId('refused-fine') },
+      setup: async (harness) => {
+        refused = await refusedRecord(harness, {
+          eventId: 'refused-fine',
+          type: 'fine.reported',
+          payload,
+          errors: { notice_number: ['The notice number can have at most 100 characters.'] },
+          photos: [{ id: 'notice-1', caption: 'Fine notice', attachableType: 'traffic_fine' }],
+        });
+      },
+    });
+    expect(screen.getByTestId('mending-text')).toHaveTextContent(/^Notice number: The notice number can have/);
+    expect(screen.getByTestId('amount').props.value).toBe('1250.5');
+    expect(screen.getByTestId('offence_at')).toHaveTextContent(new RegExp(displayText(new Date(payload.offence_at))));
+    expect(screen.getByTestId('due_on')).toHaveTextContent(/2024-06-30/);
+    expect(screen.getByText('Retake photo')).toBeTruthy();
+    type('notice_number', 'N-501');
+    await press('save');
+
+    await waitFor(() => expect(shown!.state.issues).toEqual([]));
+    const [event] = shown.state.pendingEvents;
+    expect(event!.eventId).not.toBe('refused-fine');
+    expect(event!.payload).toEqual({
+      ...payload,
+      id: expect.any(String),
+      notice_number: 'N-501',
+      notice_photo_id: expect.any(String),
+    });
+    expect(event!.payload.id).not.toBe('fine-old');
+    const [row] = await shown.store.photos();
+    expect([row!.id, row!.caption, readFileSync(row!.path, 'utf8')]).toEqual([
+      event!.payload.notice_photo_id,
+      'Fine notice',
+      'notice-1',
+    ]);
+    expect(existsSync(refused!.photos[0]!.path)).toBe(false);
+    expect(screen.getByText(FINE_SAVED)).toBeTruthy();
   });
 });

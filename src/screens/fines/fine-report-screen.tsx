@@ -2,19 +2,22 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { TextInput } from 'react-native-paper';
 
-import { dayText, fineReported } from '../../model/events';
+import { dayText, fineReported, maxLengthOf } from '../../model/events';
 import { displayText } from '../../model/time-text';
 import { AssetDropdown } from '../../ui/asset-dropdown';
 import { FormScaffold } from '../../ui/form-scaffold';
+import { useMendedRecord } from '../../ui/mending';
+import { MendingNote } from '../../ui/mending-note';
 import { PhotoRow } from '../../ui/photo-row';
 import { pickDateTime, usePickers } from '../../ui/pickers';
 import { PickerRow } from '../../ui/picker-row';
 import type { RootStackParamList } from '../../ui/routes';
 import { TextField } from '../../ui/text-field';
+import { useEdited } from '../../ui/use-edited';
 import { useFieldState } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
 import { useFormPhotos } from '../../ui/use-photos';
-import { checkFineReport, offenceTime, type FineReportForm } from './fine-report';
+import { checkFineReport, mendedFineReport, offenceTime, type FineReportForm } from './fine-report';
 
 const DAY_MS = 86_400_000;
 const daysFrom = (now: Date, days: number) => new Date(now.getTime() + days * DAY_MS);
@@ -26,19 +29,25 @@ export function FineReportScreen() {
   const state = useFieldState();
   const pickers = usePickers();
   const isMounted = useMounted();
-  const assetId = useRoute<RouteProp<RootStackParamList, 'FineReport'>>().params?.assetId;
-  const [form, setForm] = useState<FineReportForm>(() => ({
-    assetId: assetId ?? null,
-    noticeNumber: '',
-    offence: '',
-    location: '',
-    authority: '',
-    amount: '',
-    offenceAt: state.clock(),
-    dueOn: null,
-    noticePhoto: null,
-  }));
+  const params = useRoute<RouteProp<RootStackParamList, 'FineReport'>>().params;
+  const mended = useMendedRecord('fine.reported', params?.mending);
+  const [form, setForm] = useState<FineReportForm>(() =>
+    mended === null
+      ? {
+          assetId: params?.assetId ?? null,
+          noticeNumber: '',
+          offence: '',
+          location: '',
+          authority: '',
+          amount: '',
+          offenceAt: state.clock(),
+          dueOn: null,
+          noticePhoto: null,
+        }
+      : mendedFineReport(mended.payload, mended.photos, mended.issue.occurredAt),
+  );
   const [formError, setFormError] = useState<string | null>(null);
+  const edited = useEdited(form);
   const change = (fields: Partial<FineReportForm>) => setForm((current) => ({ ...current, ...fields }));
 
   const pickOffenceTime = async () => {
@@ -75,7 +84,7 @@ export function FineReportScreen() {
     }
     setFormError(null);
     const made = fineReported(checked.input, () => state.newId());
-    await state.record(made.type, made.payload, { photos: made.photos });
+    await state.record(made.type, made.payload, { photos: made.photos, replacing: mended?.issue.eventId });
     return FINE_SAVED;
   };
 
@@ -85,12 +94,14 @@ export function FineReportScreen() {
   });
 
   return (
-    <FormScaffold title="Report a traffic fine" onSave={save} error={formError}>
+    <FormScaffold title="Report a traffic fine" onSave={save} error={formError} edited={edited}>
+      {mended === null ? null : <MendingNote issue={mended.issue} />}
       <AssetDropdown state={state} value={form.assetId} onChange={(id) => change({ assetId: id })} />
       <TextField
         testID="notice_number"
         label="Notice number"
         accessibilityLabel="Notice number"
+        limit={maxLengthOf('fine.reported', 'notice_number')}
         {...text('noticeNumber')}
       />
       <TextField
@@ -98,6 +109,7 @@ export function FineReportScreen() {
         label="Offence"
         accessibilityLabel="Offence"
         placeholder="Speeding, stop sign, licence disc…"
+        limit={maxLengthOf('fine.reported', 'offence')}
         {...text('offence')}
       />
       <PickerRow
@@ -107,12 +119,19 @@ export function FineReportScreen() {
         value={displayText(form.offenceAt)}
         onPress={() => void pickOffenceTime()}
       />
-      <TextField testID="location" label="Location" accessibilityLabel="Location" {...text('location')} />
+      <TextField
+        testID="location"
+        label="Location"
+        accessibilityLabel="Location"
+        limit={maxLengthOf('fine.reported', 'location')}
+        {...text('location')}
+      />
       <TextField
         testID="authority"
         label="Issued by"
         accessibilityLabel="Issued by"
         placeholder="Metro police, SAPS, RTMC…"
+        limit={maxLengthOf('fine.reported', 'authority')}
         {...text('authority')}
       />
       <TextField

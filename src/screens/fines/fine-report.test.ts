@@ -30,6 +30,27 @@ describe('the checks of the fine report, in order', () => {
     ['letters for the amount', { amount: 'twelve' }, FINE_REPORT_MISSING],
     ['an amount with a unit', { amount: 'R150' }, FINE_REPORT_MISSING],
     ['a negative amount', { amount: '-150' }, FINE_AMOUNT_NEGATIVE],
+    ['a notice number of zero-width spaces', { noticeNumber: '\u200B\u200B' }, FINE_REPORT_MISSING],
+    [
+      'a notice number past its 100 characters',
+      { noticeNumber: 'N'.repeat(101) },
+      'The notice number can have at most 100 characters; it has 101.',
+    ],
+    [
+      'an offence past the limit',
+      { offence: 'O'.repeat(256) },
+      'The offence can have at most 255 characters; it has 256.',
+    ],
+    [
+      'a location past the limit',
+      { location: 'L'.repeat(256) },
+      'The location can have at most 255 characters; it has 256.',
+    ],
+    [
+      'who issued it past the limit, and a negative amount: the field above speaks',
+      { authority: 'A'.repeat(300), amount: '-1' },
+      'Who issued it can have at most 255 characters; it has 300.',
+    ],
     ['no photo', { noticePhoto: null }, FINE_PHOTO_MISSING],
     ['a missing field and no photo: the first check speaks', { offence: '', noticePhoto: null }, FINE_REPORT_MISSING],
   ])('%s', (_case, fields, message) => {

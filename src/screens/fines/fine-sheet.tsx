@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { Modal, Portal, Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../../brand/theme';
-import { fineResponded, type FineResponse } from '../../model/events';
+import { fineResponded, isBlank, maxLengthOf, textProblem, type FineResponse } from '../../model/events';
 import type { Fine } from '../../model/reference';
 import { failureText } from '../../ui/failure-text';
 import { FilledButton } from '../../ui/filled-button';
@@ -32,8 +32,13 @@ export function FineSheet({ fine, onClose }: { fine: Fine; onClose: () => void }
 
   // One flight for both buttons: Accept pressed during a Dispute records nothing more.
   const answer = useSingleFlight(async (response: FineResponse) => {
-    if (response === 'disputed' && comment.trim() === '') {
+    if (response === 'disputed' && isBlank(comment)) {
       setSheetError(DISPUTE_NEEDS_REASON);
+      return;
+    }
+    const tooLong = textProblem(comment, maxLengthOf('fine.responded', 'driver_comment'), 'The comment');
+    if (tooLong !== null) {
+      setSheetError(tooLong);
       return;
     }
     const made = fineResponded(fine.id, response, comment);
@@ -73,6 +78,7 @@ export function FineSheet({ fine, onClose }: { fine: Fine; onClose: () => void }
                   accessibilityLabel="Comment (required to dispute)"
                   value={comment}
                   onChangeText={setComment}
+                  limit={maxLengthOf('fine.responded', 'driver_comment')}
                   multiline
                   numberOfLines={3}
                 />

@@ -105,6 +105,21 @@ describe('the answer sheet', () => {
     expect(shown.state.pendingEvents).toHaveLength(0);
   });
 
+  it.each(['dispute_fine', 'accept_fine'])(
+    'refuses a comment longer than the server keeps on %s, and records nothing',
+    async (button) => {
+      shown = await showFines();
+      await press('fine_fine-1');
+      expect(screen.getByTestId('fine_comment').props.maxLength).toBe(2000);
+      fireEvent.changeText(screen.getByTestId('fine_comment'), 'c'.repeat(2001));
+      await press(button);
+      expect(screen.getByTestId('fine_sheet_error')).toHaveTextContent(
+        'The comment can have at most 2,000 characters; it has 2,001.',
+      );
+      expect(shown.state.pendingEvents).toHaveLength(0);
+    },
+  );
+
   it('records a dispute once for two quick presses, closes and says so', async () => {
     shown = await showFines();
     await press('fine_fine-1');

@@ -720,7 +720,7 @@ describe('the vehicle checked out', () => {
 describe('the lists', () => {
   const at = (hours: number, minutes: number) => new Date(2024, 4, 1, hours, minutes);
 
-  it('"Not accepted by the server" shows each issue with its messages, and "Dismiss" removes it', async () => {
+  it('"Not accepted by the server" shows each issue with what the server refused, and "Dismiss" asks before it deletes', async () => {
     const refused = queuedEvent({ type: 'fuel.logged', payload: { asset_id: 'asset-1' }, occurredAt: at(7, 5) });
     const other = queuedEvent({ type: 'custom.thing', payload: {}, occurredAt: at(7, 6) });
     const home = await showHome(fullReference(), {
@@ -736,14 +736,41 @@ describe('the lists', () => {
     const card = within(screen.getByTestId(`issue_${refused.eventId}`));
     expect(screen.getByText('Not accepted by the server')).toBeTruthy();
     expect(card.getByText('Fill-up · V-12 · 2024-05-01 07:05')).toBeTruthy();
-    expect(card.getByText('must be positive is too large is not yours')).toBeTruthy();
-    expect(
-      within(screen.getByTestId(`issue_${other.eventId}`)).getByText('custom.thing · 2024-05-01 07:06'),
-    ).toBeTruthy();
+    // A fill-up's form can mend it: each refused field is named as the form names it.
+    expect(card.getByText('Litres: must be positive is too large')).toBeTruthy();
+    expect(card.getByText('Asset: is not yours')).toBeTruthy();
+    const otherCard = within(screen.getByTestId(`issue_${other.eventId}`));
+    expect(otherCard.getByText('custom.thing · 2024-05-01 07:06')).toBeTruthy();
+    expect(otherCard.getByText('already done')).toBeTruthy();
+    // A type no form mends offers only "Dismiss".
+    expect(otherCard.queryByText('Edit and send again')).toBeNull();
 
     await press(card.getByLabelText('Dismiss'));
+    expect(screen.getByText('Delete this record?')).toBeTruthy();
+    expect(screen.getByText('It was not accepted by the server and cannot be recovered.')).toBeTruthy();
+    await press(screen.getByText('Cancel'));
+    expect((await home.store.issues()).map((issue) => issue.eventId)).toEqual([refused.eventId, other.eventId]);
+
+    await press(card.getByLabelText('Dismiss'));
+    await press(screen.getByText('Delete'));
     await eventually(() => expect(screen.queryByTestId(`issue_${refused.eventId}`)).toBeNull());
     expect((await home.store.issues()).map((issue) => issue.eventId)).toEqual([other.eventId]);
+  });
+
+  it.each([
+    ['fuel.logged', { id: 'fuel-1', asset_id: 'asset-1', litres: 0 }],
+    ['defect.reported', { id: 'defect-1', asset_id: 'asset-1', title: 'Mirror' }],
+    ['incident.reported', { id: 'incident-1', type: 'near_miss', description: 'Bollard' }],
+    ['feedback.submitted', { id: 'feedback-1', type: 'bug', message: 'The map is blank' }],
+    ['fine.reported', { id: 'fine-1', asset_id: 'asset-1', notice_number: 'N-1' }],
+    ['booking.requested', { id: 'booking-1', starts_at: '2024-05-02T08:00:00.000Z' }],
+  ])('offers to edit and send again a refused %s, opening its form for that record', async (type, payload) => {
+    const refused = queuedEvent({ type, payload, occurredAt: at(7, 5) });
+    const home = await showHome(fullReference(), {
+      setup: async ({ store }) => store.settle([], [refused.asIssue('rejected', { title: ['Too long.'] })]),
+    });
+    await press(within(screen.getByTestId(`issue_${refused.eventId}`)).getByText('Edit and send again'));
+    expect(home.opened).toEqual([{ screen: 'mend', type, eventId: refused.eventId }]);
   });
 
   it('"Waiting to sync" lists the queue in order, naming the vehicle also through the assignment', async () => {

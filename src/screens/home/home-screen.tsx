@@ -36,7 +36,6 @@ import {
   EXPIRED_TEXT,
   finesText,
   greetingText,
-  issueMessages,
   NO_OPERATOR_TEXT,
   NO_REFERENCE_TEXT,
   othersAlerts,
@@ -47,6 +46,11 @@ import {
   UNREACHABLE_TEXT,
 } from './home-texts';
 import { IconButton } from '../../ui/icon-button';
+import { canMend } from '../../ui/mending';
+import { refusalLines } from '../../ui/refusal';
+import { OutlinedButton } from '../../ui/outlined-button';
+import { asId } from '../../model/ids';
+import type { QueuedEvent } from '../../model/records';
 
 export interface HomeScreenProps {
   /** The application's sign-out; run after the driver confirms. */
@@ -352,47 +356,85 @@ function ReadyContent({ open, onSync, brandColour, tracking }: ReadyContentProps
           </View>
         ))}
       </View>
-      <IssuesSection />
+      <IssuesSection open={open} />
       <WaitingSection />
     </>
   );
 }
 
-function IssuesSection() {
-  const state = useFieldState();
-  const messenger = useMessenger();
-  const { app } = useTheme<AppTheme>();
+/** Asked before a refused record is deleted: nothing brings it back. */
+export const DISMISS_QUESTION = {
+  title: 'Delete this record?',
+  message: 'It was not accepted by the server and cannot be recovered.',
+  confirmLabel: 'Delete',
+};
+
+function IssuesSection({ open }: { open: (target: HomeTarget) => Action }) {
   const issues = useView((s) => s.issues);
-  const assetOf = useView(selectEventAsset);
-  const refused = app.refusedCard;
+  const { app } = useTheme<AppTheme>();
   if (issues.length === 0) return null;
-  const dismiss = (eventId: string) => {
-    state.dismissIssue(eventId).catch((failure: unknown) => messenger.show(failureText(failure)));
-  };
   return (
     <View testID="issues">
       <Gap />
-      <SectionTitle icon="alert-circle" colour={refused.messageColour} text="Not accepted by the server" />
+      <SectionTitle icon="alert-circle" colour={app.refusedCard.messageColour} text="Not accepted by the server" />
       {issues.map((issue) => (
-        <View
-          key={issue.eventId}
-          testID={`issue_${issue.eventId}`}
-          style={[styles.issue, { borderColor: refused.borderColour, backgroundColor: app.card.backgroundColour }]}
-        >
-          <SyncMark state="refused" words="title" style={styles.flex}>
-            <Text style={[styles.issueTitle, { color: app.ink }]}>{describe(issue, assetOf)}</Text>
-            <Text style={[styles.issueErrors, { color: refused.messageColour }]}>{issueMessages(issue.errors)}</Text>
-          </SyncMark>
-          <Tooltip title="Dismiss">
-            <IconButton
-              testID={`dismiss_${issue.eventId}`}
-              icon="close"
-              accessibilityLabel="Dismiss"
-              onPress={() => dismiss(issue.eventId)}
-            />
-          </Tooltip>
-        </View>
+        <IssueCard key={issue.eventId} issue={issue} open={open} />
       ))}
+    </View>
+  );
+}
+
+/** One refused record: what it was, what the server refused in it, and what the driver can do. */
+function IssueCard({ issue, open }: { issue: QueuedEvent; open: (target: HomeTarget) => Action }) {
+  const state = useFieldState();
+  const dialogs = useDialogs();
+  const messenger = useMessenger();
+  const { app } = useTheme<AppTheme>();
+  const assetOf = useView(selectEventAsset);
+  const refused = app.refusedCard;
+  const eventId = asId<'event'>(issue.eventId);
+  const mend = canMend(issue) ? open({ screen: 'mend', type: issue.type, eventId }) : null;
+  // A second tap while the question is up asks nothing more.
+  const dismiss = useSingleFlight(async () => {
+    if (!(await dialogs.confirm(DISMISS_QUESTION))) return;
+    try {
+      await state.dismissIssue(eventId);
+    } catch (failure) {
+      messenger.show(failureText(failure));
+    }
+  });
+  return (
+    <View
+      testID={`issue_${issue.eventId}`}
+      style={[styles.issue, { borderColor: refused.borderColour, backgroundColor: app.card.backgroundColour }]}
+    >
+      <View style={styles.issueTop}>
+        <SyncMark state="refused" words="title" style={styles.flex}>
+          <Text style={[styles.issueTitle, { color: app.ink }]}>{describe(issue, assetOf)}</Text>
+          {refusalLines(issue).map((line, index) => (
+            <Text
+              key={index}
+              testID={`issue_${issue.eventId}_line_${index}`}
+              style={[styles.issueErrors, { color: refused.messageColour }]}
+            >
+              {line}
+            </Text>
+          ))}
+        </SyncMark>
+        <Tooltip title="Dismiss">
+          <IconButton
+            testID={`dismiss_${issue.eventId}`}
+            icon="close"
+            accessibilityLabel="Dismiss"
+            onPress={() => void dismiss.run()}
+          />
+        </Tooltip>
+      </View>
+      {mend === null ? null : (
+        <View style={styles.issueActions}>
+          <OutlinedButton testID={`mend_${issue.eventId}`} icon="pencil" label="Edit and send again" onPress={mend} />
+        </View>
+      )}
     </View>
   );
 }
@@ -428,14 +470,14 @@ const styles = StyleSheet.create({
   tileRow: { flexDirection: 'row', gap: 12 },
   tileSpacer: { flex: 1 },
   issue: {
-    flexDirection: 'row',
-    alignItems: 'center',
     borderWidth: 1,
     borderRadius: 16,
     paddingLeft: 14,
     paddingVertical: 6,
     marginBottom: 10,
   },
+  issueTop: { flexDirection: 'row', alignItems: 'center' },
+  issueActions: { flexDirection: 'row', justifyContent: 'flex-end', paddingRight: 8, paddingTop: 4, paddingBottom: 6 },
   issueTitle: { fontWeight: '600' },
   issueErrors: { marginTop: 2 },
   waitingCard: { paddingVertical: 6, paddingHorizontal: 14 },

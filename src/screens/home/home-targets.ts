@@ -1,4 +1,5 @@
-import type { AssetId, AssignmentId, TripId } from '../../model/ids';
+import type { AssetId, AssignmentId, EventId, TripId } from '../../model/ids';
+import type { MendableType } from '../../ui/mending';
 
 /** The screens the home screen leads to, each with the plain values it opens with. */
 export type HomeTarget =
@@ -13,7 +14,9 @@ export type HomeTarget =
   | { screen: 'trip'; tripId: TripId }
   | { screen: 'roadAlerts' }
   | { screen: 'fines'; assetId: AssetId | null }
-  | { screen: 'feedback' };
+  | { screen: 'feedback' }
+  /** The form of a refused record, opened with its values to be sent again. */
+  | { screen: 'mend'; type: MendableType; eventId: EventId };
 
 export type HomeScreenName = HomeTarget['screen'];
 

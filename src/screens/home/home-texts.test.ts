@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../model/json';
 import { referenceOf, stop, trip } from '../../model/test-fixtures';
-import { finesText, greeting, initials, issueMessages, roadSummary, stopRequestText, tripSummary } from './home-texts';
+import { finesText, greeting, initials, roadSummary, stopRequestText, tripSummary } from './home-texts';
 
 describe('greeting', () => {
   it.each<[number, number, string]>([
@@ -75,19 +75,5 @@ describe('notice texts', () => {
     [3, 'You have 3 traffic fines to accept or dispute.'],
   ])('%i fines read %p', (count, text) => {
     expect(finesText(count)).toBe(text);
-  });
-});
-
-describe('issue messages', () => {
-  it.each<[JsonObject | null, string]>([
-    [
-      { litres: ['must be positive', 'is too large'], base: 'is not yours' },
-      'must be positive is too large is not yours',
-    ],
-    [{ odometer: [5], note: true }, '5 true'],
-    [{}, ''],
-    [null, ''],
-  ])('of %p read %p', (errors, text) => {
-    expect(issueMessages(errors)).toBe(text);
   });
 });

@@ -1,4 +1,3 @@
-import type { JsonObject, JsonValue } from '../../model/json';
 import type { QueuedEvent } from '../../model/records';
 import type { Asset, RoadAlert, StopRequest, Trip } from '../../model/reference';
 import { displayText } from '../../model/time-text';
@@ -13,14 +12,6 @@ export function describe(event: QueuedEvent, assetOf: (event: QueuedEvent) => As
   return [eventLabel(event.type), ...(assetNumber === null ? [] : [assetNumber]), displayText(event.occurredAt)].join(
     ' · ',
   );
-}
-
-/** The server's messages of a refused event, in the order it sent them. */
-export function issueMessages(errors: JsonObject | null): string {
-  const show = (value: JsonValue) => (typeof value === 'string' ? value : JSON.stringify(value));
-  return Object.values(errors ?? {})
-    .flatMap((value) => (Array.isArray(value) ? value.map(show) : [show(value)]))
-    .join(' ');
 }
 
 export function greeting(now: Date): string {

@@ -58,11 +58,14 @@ describe('the fill-up checks, first failing one wins', () => {
     ['no asset', { assetId: null }, { asset: null }, FUEL_MESSAGES.assetAndLitres],
     ['an asset id without a record', { assetId: asId('gone') }, { asset: null }, FUEL_MESSAGES.assetAndLitres],
     ['no litres', { litres: '' }, {}, FUEL_MESSAGES.assetAndLitres],
-    ['litres with a decimal comma', { litres: '41,5' }, {}, FUEL_MESSAGES.assetAndLitres],
+    ['litres with a decimal comma', { litres: '41,5' }, {}, 'Litres must be a number, such as 41.5.'],
+    ['litres in words', { litres: 'forty' }, {}, 'Litres must be a number, such as 41.5.'],
     ['neither total nor price', { total: '' }, {}, FUEL_MESSAGES.assetAndLitres],
     ['only a price', { total: '', unitPrice: '23.6' }, {}, null],
-    ['a total that does not parse and no price', { total: '980,00' }, {}, FUEL_MESSAGES.assetAndLitres],
-    ['negative litres', { litres: '-4' }, {}, 'Litres cannot be negative.'],
+    ['a total that does not parse and no price', { total: '980,00' }, {}, 'Total must be a number, such as 41.5.'],
+    ['negative litres', { litres: '-4' }, {}, 'Litres must be more than 0.'],
+    ['more litres than any tank', { litres: '10000.5' }, {}, 'Litres can be at most 10,000.'],
+    ['a full tanker', { litres: '10000' }, {}, null],
     [
       'a price with a comma beside a total',
       { unitPrice: '21,35' },
@@ -91,7 +94,28 @@ describe('the fill-up checks, first failing one wins', () => {
       { asset: loader },
       null,
     ],
-    ['zero litres and total', { litres: '0', total: '0' }, {}, null],
+    ['zero litres', { litres: '0' }, {}, 'Litres must be more than 0.'],
+    ['a total of zero', { total: '0' }, {}, null],
+    ['an odometer past any vehicle', { odometer: '10000001' }, {}, 'Odometer can be at most 10,000,000.'],
+    ['a supplier at the limit', { supplier: 'S'.repeat(255) }, {}, null],
+    [
+      'a supplier past the limit',
+      { supplier: 'S'.repeat(256) },
+      {},
+      'The supplier can have at most 255 characters; it has 256.',
+    ],
+    [
+      'a long receipt number after a bad total: the total speaks first',
+      { total: 'x', receiptNumber: 'R'.repeat(300) },
+      {},
+      'Total must be a number, such as 41.5.',
+    ],
+    [
+      'a long receipt number',
+      { receiptNumber: 'R'.repeat(300) },
+      {},
+      'The receipt number can have at most 255 characters; it has 300.',
+    ],
   ])('%s', (_case, form, given, message) => {
     expect(messageOf(filled(form), rules(given))).toBe(message);
   });

@@ -1,9 +1,18 @@
 import { parseDecimal } from '../../model/decimal';
-import type { FuelInput } from '../../model/events';
+import {
+  firstProblem,
+  maxLengthOf,
+  numberProblem,
+  rangeOf,
+  textProblem,
+  type FuelInput,
+  type ReadPayloads,
+} from '../../model/events';
 import type { AssetId } from '../../model/ids';
-import type { Asset } from '../../model/reference';
+import type { PendingPhoto } from '../../model/records';
+import type { Asset, Labels } from '../../model/reference';
 import { usesHours, usesOdometer } from '../../model/views/templates';
-import { negativeMessage, NO_NUMBER, optionalAmount, type NumberReading } from './typed-numbers';
+import { NO_NUMBER, notANumber, optionalNumber, type NumberReading } from './typed-numbers';
 
 /** What the fill-up form holds while it is open. */
 export interface FuelForm {
@@ -66,26 +75,65 @@ export function emptyFuelForm(assetId: AssetId | null): FuelForm {
   };
 }
 
+const typedNumber = (value: number | null | undefined): string =>
+  value === undefined || value === null ? '' : String(value);
+
+/**
+ * The form as a refused fill-up fills it again: its values as typed numbers and texts, its
+ * odometer photo (the one the payload names) and its receipts. A fuel the tenant no longer offers
+ * is left for the driver to pick again; without a pick the asset's own goes.
+ */
+export function mendedFuelForm(
+  payload: ReadPayloads['fuel.logged'],
+  photos: readonly PendingPhoto[],
+  assets: readonly Asset[],
+  fuelTypes: Labels,
+): FuelForm {
+  const odometerPhoto = photos.find((photo) => photo.id === payload.odometer_photo_id) ?? null;
+  const fuelType = payload.fuel_type ?? null;
+  return {
+    assetId: initialFuelAsset(payload.asset_id ?? null, assets),
+    fuelType: fuelType !== null && Object.hasOwn(fuelTypes, fuelType) ? fuelType : null,
+    litres: typedNumber(payload.litres),
+    unitPrice: typedNumber(payload.unit_price),
+    total: typedNumber(payload.total_cost),
+    odometer: typedNumber(payload.odometer),
+    hours: typedNumber(payload.engine_hours),
+    supplier: payload.supplier ?? '',
+    receiptNumber: payload.receipt_number ?? '',
+    receiptPhotos: photos.filter((photo) => photo !== odometerPhoto).map((photo) => photo.path),
+    odometerPhoto: odometerPhoto?.path ?? null,
+  };
+}
+
 /** The form's checks in their order: the first message that applies, or the fill-up to record. */
 export function checkFuel(form: FuelForm, rules: FuelRules, savedAt: Date): { message: string } | { input: FuelInput } {
   if (rules.receiptPhotoRequired && form.receiptPhotos.length === 0) return { message: FUEL_MESSAGES.receipt };
   if (rules.odometerPhotoRequired && form.odometerPhoto === null) return { message: FUEL_MESSAGES.odometerPhoto };
-  const litres = parseDecimal(form.litres);
-  const isNumber = (text: string) => parseDecimal(text) !== null;
+  const blank = (text: string) => text.trim() === '';
   // The save needs the asset's record (for its usual fuel), not just an id.
-  if (rules.asset === null || litres === null || !(isNumber(form.total) || isNumber(form.unitPrice))) {
+  if (rules.asset === null || blank(form.litres) || (blank(form.total) && blank(form.unitPrice))) {
     return { message: FUEL_MESSAGES.assetAndLitres };
   }
-  if (litres < 0) return { message: negativeMessage('Litres') };
+  const litres = parseDecimal(form.litres);
+  if (litres === null) return { message: notANumber('Litres') };
   const meters = fuelMeters(rules.asset);
-  const unitPrice = optionalAmount(form.unitPrice, 'Price per litre');
-  const total = optionalAmount(form.total, 'Total');
+  const unitPrice = optionalNumber(form.unitPrice, 'Price per litre', rangeOf('fuel.logged', 'unit_price'));
+  const total = optionalNumber(form.total, 'Total', rangeOf('fuel.logged', 'total_cost'));
   // A meter field that is hidden sends nothing: its reading belongs to another asset.
-  const odometer = meters.odometer ? optionalAmount(form.odometer, 'Odometer') : NO_NUMBER;
-  const hours = meters.hours ? optionalAmount(form.hours, 'Hour meter') : NO_NUMBER;
-  for (const reading of [unitPrice, total, odometer, hours]) {
-    if (reading.message !== undefined) return { message: reading.message };
-  }
+  const odometer = meters.odometer
+    ? optionalNumber(form.odometer, 'Odometer', rangeOf('fuel.logged', 'odometer'))
+    : NO_NUMBER;
+  const hours = meters.hours
+    ? optionalNumber(form.hours, 'Hour meter', rangeOf('fuel.logged', 'engine_hours'))
+    : NO_NUMBER;
+  const problem = firstProblem(
+    numberProblem(litres, rangeOf('fuel.logged', 'litres'), 'Litres'),
+    ...[unitPrice, total, odometer, hours].map((reading) => reading.message ?? null),
+    textProblem(form.supplier, maxLengthOf('fuel.logged', 'supplier'), 'The supplier'),
+    textProblem(form.receiptNumber, maxLengthOf('fuel.logged', 'receipt_number'), 'The receipt number'),
+  );
+  if (problem !== null) return { message: problem };
   return {
     input: {
       assetId: rules.asset.id,

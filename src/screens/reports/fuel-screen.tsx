@@ -1,30 +1,49 @@
 import { useState } from 'react';
 
-import { fuelLogged } from '../../model/events';
-import type { AssetId } from '../../model/ids';
+import { fuelLogged, maxLengthOf } from '../../model/events';
+import type { AssetId, EventId } from '../../model/ids';
 import { selectAsset, selectAssets } from '../../model/views/assets';
 import { AssetDropdown } from '../../ui/asset-dropdown';
 import { FormScaffold, type SaveOutcome } from '../../ui/form-scaffold';
 import { LabelsDropdown } from '../../ui/labels-dropdown';
+import { useMendedRecord } from '../../ui/mending';
+import { MendingNote } from '../../ui/mending-note';
 import { PhotoRow } from '../../ui/photo-row';
 import { TextField } from '../../ui/text-field';
+import { useEdited } from '../../ui/use-edited';
 import { useFieldState, useView } from '../../ui/use-field-state';
-import { checkFuel, emptyFuelForm, fuelMeters, initialFuelAsset, takesFuel, type FuelForm } from './fuel-form';
+import {
+  checkFuel,
+  emptyFuelForm,
+  fuelMeters,
+  initialFuelAsset,
+  mendedFuelForm,
+  takesFuel,
+  type FuelForm,
+} from './fuel-form';
 import { useFormPhotos } from '../../ui/use-photos';
 
 export interface FuelScreenProps {
   /** The asset to start with (the open assignment's), if any. */
   assetId?: AssetId | null;
+  /** A refused fill-up to open with its values and photos, and to send again. */
+  mending?: EventId;
 }
 
 type NumberField = 'litres' | 'unitPrice' | 'total' | 'odometer' | 'hours';
 type TextKey = NumberField | 'supplier' | 'receiptNumber';
 
 /** Logging a fill-up: asset, fuel, amounts, meter, supplier and the receipt and odometer photos. */
-export function FuelScreen({ assetId = null }: FuelScreenProps) {
+export function FuelScreen({ assetId = null, mending }: FuelScreenProps) {
   const state = useFieldState();
-  const [form, setForm] = useState<FuelForm>(() => emptyFuelForm(initialFuelAsset(assetId, selectAssets(state))));
+  const mended = useMendedRecord('fuel.logged', mending);
+  const [form, setForm] = useState<FuelForm>(() =>
+    mended === null
+      ? emptyFuelForm(initialFuelAsset(assetId, selectAssets(state)))
+      : mendedFuelForm(mended.payload, mended.photos, selectAssets(state), state.option('fuel_types')),
+  );
   const [error, setError] = useState<string | null>(null);
+  const edited = useEdited(form);
   const update = (change: Partial<FuelForm>) => setForm((current) => ({ ...current, ...change }));
   const take = useFormPhotos((slot, path) => {
     if (slot === 'receipt') setForm((current) => ({ ...current, receiptPhotos: [...current.receiptPhotos, path] }));
@@ -41,7 +60,8 @@ export function FuelScreen({ assetId = null }: FuelScreenProps) {
     const checked = checkFuel(
       form,
       { receiptPhotoRequired: receiptRequired, odometerPhotoRequired, asset },
-      state.clock(),
+      // A mended fill-up happened when it was first saved.
+      mended?.issue.occurredAt ?? state.clock(),
     );
     if ('message' in checked) {
       setError(checked.message);
@@ -50,11 +70,11 @@ export function FuelScreen({ assetId = null }: FuelScreenProps) {
     setError(null);
     const made = fuelLogged(checked.input, () => state.newId());
     // Past the offline limit this throws, and the frame shows why in the error line.
-    await state.record(made.type, made.payload, { photos: made.photos });
+    await state.record(made.type, made.payload, { photos: made.photos, replacing: mended?.issue.eventId });
     return 'Fill-up saved.';
   };
 
-  const field = (key: TextKey, label: string, numeric: boolean, testID: string) => (
+  const field = (key: TextKey, label: string, numeric: boolean, testID: string, limit?: number) => (
     <TextField
       key={key}
       testID={testID}
@@ -63,11 +83,13 @@ export function FuelScreen({ assetId = null }: FuelScreenProps) {
       value={form[key]}
       onChangeText={(text) => update({ [key]: text })}
       keyboardType={numeric ? 'decimal-pad' : 'default'}
+      limit={limit}
     />
   );
 
   return (
-    <FormScaffold title="Log a fill-up" onSave={save} error={error}>
+    <FormScaffold title="Log a fill-up" onSave={save} error={error} edited={edited}>
+      {mended === null ? null : <MendingNote key="mending" issue={mended.issue} />}
       <AssetDropdown
         key="asset"
         state={state}
@@ -88,8 +110,14 @@ export function FuelScreen({ assetId = null }: FuelScreenProps) {
       {field('total', 'Total (R)', true, 'total')}
       {meters.odometer ? field('odometer', 'Odometer (km)', true, 'odometer') : null}
       {meters.hours ? field('hours', 'Hour meter', true, 'engine_hours') : null}
-      {field('supplier', 'Supplier / bowser', false, 'supplier')}
-      {field('receiptNumber', 'Receipt / slip number', false, 'receipt_number')}
+      {field('supplier', 'Supplier / bowser', false, 'supplier', maxLengthOf('fuel.logged', 'supplier'))}
+      {field(
+        'receiptNumber',
+        'Receipt / slip number',
+        false,
+        'receipt_number',
+        maxLengthOf('fuel.logged', 'receipt_number'),
+      )}
       <PhotoRow
         key="receipt-photos"
         testID="receipt_photo"

@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { existsSync, readFileSync } from 'node:fs';
+import type { ComponentType, ReactElement } from 'react';
 
 import { SyncRequired } from '../../model/errors';
 import type { JsonObject } from '../../model/json';
@@ -12,7 +13,8 @@ import { FeedbackScreen } from './feedback-screen';
 import { FuelScreen } from './fuel-screen';
 import { IncidentScreen } from './incident-screen';
 import { press, pressAtOnce } from '../../ui/testing/press';
-import { asId } from '../../model/ids';
+import { asId, type EventId } from '../../model/ids';
+import { refusedRecord, type Refused, type RefusedRecord } from '../../model/testing/refused';
 import { photosTaking } from '../../ui/testing/photos-taking';
 
 const van: JsonObject = {
@@ -55,11 +57,15 @@ let harness: Harness;
 let taken = 0;
 const photos: Photos = photosTaking(async () => `/photos/${++taken}.jpg`);
 
-async function show(form: ComponentType, ref: JsonObject = reference(), prepare?: (opened: Harness) => void) {
+async function show(
+  form: ComponentType,
+  ref: JsonObject = reference(),
+  prepare?: (opened: Harness) => void | Promise<unknown>,
+) {
   harness = await fieldStateHarness('https://fleet.test', { reference: ref });
   // Offline: a record starts no sync that would outlive the test.
   harness.state.setOnline(false);
-  prepare?.(harness);
+  await prepare?.(harness);
   taken = 0;
   render(<FormShell form={form} options={{ state: harness.state, photos }} />);
   await act(async () => undefined);
@@ -315,5 +321,251 @@ describe('the feedback form', () => {
     type('feedback', 'Something odd happened');
     await press('save');
     expect(onlyPayload()).toMatchObject({ type: 'bug' });
+  });
+});
+
+describe('leaving a report half filled', () => {
+  it.each<[string, ComponentType, () => void]>([
+    ['fill-up', () => <FuelScreen assetId={asId('van')} />, () => type('litres', '40')],
+    ['defect', () => <DefectScreen assetId={asId('van')} />, () => type('fault', 'Mirror')],
+    ['incident', Incident(), () => type('description', 'Bollard')],
+    ['feedback', () => <FeedbackScreen source="Quellan Fleet android 14" />, () => type('feedback', 'Blank map')],
+  ])('the %s form asks before it discards what was typed', async (_form, Form, fill) => {
+    await show(Form);
+    await press('back');
+    expect(screen.getByText('hub')).toBeTruthy();
+    await press(screen.getByText('open form'));
+    fill();
+    await press('back');
+    expect(screen.getByText('Discard this report?')).toBeTruthy();
+    await press(screen.getByText('Discard'));
+    expect(screen.getByText('hub')).toBeTruthy();
+    expect(queued()).toEqual([]);
+  });
+});
+
+describe("every free-text field of the report forms, at the server's limits", () => {
+  // form, field, its limit, what else the form needs, the message for one character too many
+  it.each<[string, ComponentType, string, number, Record<string, string>, string]>([
+    [
+      'fill-up',
+      () => <FuelScreen assetId={asId('van')} />,
+      'supplier',
+      255,
+      { litres: '40', total: '900' },
+      'The supplier',
+    ],
+    [
+      'fill-up',
+      () => <FuelScreen assetId={asId('van')} />,
+      'receipt_number',
+      255,
+      { litres: '40', total: '900' },
+      'The receipt number',
+    ],
+    ['defect', () => <DefectScreen assetId={asId('van')} />, 'fault', 255, {}, 'The fault'],
+    ['defect', () => <DefectScreen assetId={asId('van')} />, 'details', 2000, { fault: 'Mirror' }, 'The details'],
+    ['incident', Incident(), 'location', 255, { description: 'Bollard' }, 'The location'],
+    ['incident', Incident(), 'description', 2000, {}, 'The description'],
+    ['feedback', () => <FeedbackScreen source="Quellan Fleet android 14" />, 'feedback', 2000, {}, 'The details'],
+  ])('%s %s takes %d characters and refuses a longer text put in', async (form, Form, field, limit, others, name) => {
+    await show(Form, reference(), form === 'incident' ? fixOf(null) : undefined);
+    if (form === 'incident') await chooseType('near_miss');
+    for (const [other, text] of Object.entries(others)) type(other, text);
+    expect(screen.getByTestId(field).props.maxLength).toBe(limit);
+    // A paste the field did not cut, or a record of an older build mended.
+    type(field, 'x'.repeat(limit + 1));
+    expect(screen.getByTestId(`${field}-count`)).toHaveTextContent(`${limit + 1} / ${limit}`);
+    await press('save');
+    expect(screen.getByTestId('form-error')).toHaveTextContent(
+      `${name} can have at most ${limit.toLocaleString('en-US')} characters; it has ${(limit + 1).toLocaleString('en-US')}.`,
+    );
+    expect(queued()).toEqual([]);
+    type(field, `${'x'.repeat(limit - 2)}\u{1F69A}`);
+    await press('save');
+    expect(queued()).toHaveLength(1);
+  });
+});
+
+describe('a refused report opened to be sent again', () => {
+  let refused: Refused;
+  /** The form opened for the record `refusedRecord` leaves, once the store holds it. */
+  const mending = (open: (eventId: EventId) => ReactElement) =>
+    function Form() {
+      return open(asId<'event'>(refused.issue.eventId));
+    };
+  const refuse =
+    (type: string, payload: JsonObject, errors: JsonObject, photos: RefusedRecord['photos'] = []) =>
+    async (opened: Harness) => {
+      refused = await refusedRecord(opened, { type, payload, errors, photos });
+    };
+  /** The one queued event, once it has replaced the refused one (copying photos takes a while). */
+  const sentAgain = async () => {
+    await waitFor(() => expect(harness.state.issues).toEqual([]));
+    const [event] = harness.state.pendingEvents;
+    expect(harness.state.pendingEvents).toHaveLength(1);
+    expect(event!.eventId).not.toBe(refused.issue.eventId);
+    return event!;
+  };
+
+  it('a fill-up: its values, receipts and odometer photo, the supplier shortened, sent as a new record', async () => {
+    const payload = {
+      id: 'fuel-old',
+      asset_id: 'van',
+      fuel_type: 'diesel',
+      litres: 41.5,
+      unit_price: null,
+      total_cost: 980,
+      odometer: 84350,
+      engine_hours: null,
+      supplier: 'S'.repeat(300),
+      receipt_number: 'R-7',
+      filled_at: '2024-05-01T06:30:00.000Z',
+      receipt_photo_id: 'receipt-1',
+      odometer_photo_id: 'odo-1',
+    };
+    await show(
+      mending((eventId) => <FuelScreen mending={eventId} />),
+      reference(),
+      refuse('fuel.logged', payload, { supplier: ['The supplier can have at most 255 characters.'] }, [
+        { id: 'receipt-1', caption: 'Receipt', attachableType: 'fuel_entry' },
+        { id: 'receipt-2', caption: 'Receipt', attachableType: 'fuel_entry' },
+        { id: 'odo-1', caption: 'Odometer', attachableType: 'fuel_entry' },
+      ]),
+    );
+    expect(screen.getByTestId('mending-text')).toHaveTextContent(
+      /^Supplier \/ bowser: The supplier can have at most 255 characters\.\s+Change what it refused/,
+    );
+    expect(screen.getByTestId('litres').props.value).toBe('41.5');
+    expect(screen.getByTestId('total').props.value).toBe('980');
+    await press('save');
+    expect(screen.getByTestId('form-error')).toHaveTextContent(
+      'The supplier can have at most 255 characters; it has 300.',
+    );
+    type('supplier', 'Engen Main Road');
+    await press('save');
+
+    const event = await sentAgain();
+    const sent = event.payload;
+    expect(sent).toEqual({
+      ...payload,
+      id: expect.any(String),
+      supplier: 'Engen Main Road',
+      receipt_photo_id: expect.any(String),
+      odometer_photo_id: expect.any(String),
+    });
+    expect(sent.id).not.toBe('fuel-old');
+    // Filled when it was first saved, not when it was mended.
+    expect(sent.filled_at).toBe('2024-05-01T06:30:00.000Z');
+    const rows = await harness.store.photos();
+    expect(rows.map((row) => [row.eventId, row.caption, row.attachableId, readFileSync(row.path, 'utf8')])).toEqual([
+      [event.eventId, 'Receipt', sent.id, 'receipt-1'],
+      [event.eventId, 'Receipt', sent.id, 'receipt-2'],
+      [event.eventId, 'Odometer', sent.id, 'odo-1'],
+    ]);
+    expect(rows.map((row) => row.id)).not.toContain('receipt-1');
+    expect(sent.receipt_photo_id).toBe(rows[0]!.id);
+    expect(sent.odometer_photo_id).toBe(rows[2]!.id);
+    // Each carried photo is a file of the new record's own; the refused record's files are gone.
+    expect(refused.photos.filter((photo) => existsSync(photo.path))).toEqual([]);
+  });
+
+  it('a defect: a severity the tenant no longer offers gives way to its default', async () => {
+    await show(
+      mending((eventId) => <DefectScreen mending={eventId} />),
+      reference(),
+      refuse(
+        'defect.reported',
+        { id: 'defect-old', asset_id: 'loader', title: 'Hydraulic leak', severity: 'critical', description: 'Drips' },
+        { severity: ['The severity is not one the fleet office offers.'] },
+        [{ id: 'leak-1' }],
+      ),
+    );
+    expect(screen.getByTestId('fault').props.value).toBe('Hydraulic leak');
+    expect(screen.getByTestId('severity-value')).toHaveTextContent('Medium');
+    await press('save');
+    expect(screen.queryByTestId('form-error')).toBeNull();
+    const event = await sentAgain();
+    expect(event.payload).toEqual({
+      id: expect.any(String),
+      asset_id: 'loader',
+      title: 'Hydraulic leak',
+      severity: 'medium',
+      description: 'Drips',
+    });
+    expect((await harness.store.photos()).map((row) => readFileSync(row.path, 'utf8'))).toEqual(['leak-1']);
+  });
+
+  it('an incident keeps where and when it first happened, taking no new fix', async () => {
+    const payload = {
+      id: 'incident-old',
+      type: 'near_miss',
+      severity: 'high',
+      asset_id: null,
+      site_id: 'site-home',
+      location: 'Gate 4',
+      description: 'D'.repeat(2001),
+      injuries: true,
+      occurred_at: '2024-05-01T06:30:00.000Z',
+      latitude: -26.2041235,
+      longitude: 28.0473457,
+    };
+    await show(
+      mending((eventId) => <IncidentScreen mending={eventId} location={harness.platform.location} />),
+      reference(),
+      refuse('incident.reported', payload, { description: ['The description can have at most 2000 characters.'] }),
+    );
+    expect(screen.getByTestId('fix-status')).toHaveTextContent('Location as first reported.');
+    type('description', 'Reversed into a bollard');
+    await press('save');
+    expect((await sentAgain()).payload).toEqual({
+      ...payload,
+      id: expect.any(String),
+      description: 'Reversed into a bollard',
+    });
+  });
+
+  it('feedback: its kind and text', async () => {
+    await show(
+      mending((eventId) => <FeedbackScreen source="Quellan Fleet android 14" mending={eventId} />),
+      reference(),
+      refuse(
+        'feedback.submitted',
+        { id: 'feedback-old', type: 'feature', message: 'x'.repeat(5741), source: 'old' },
+        { message: ['The message can have at most 2000 characters.'] },
+      ),
+    );
+    type('feedback', 'Please add a night mode');
+    await press('save');
+    expect((await sentAgain()).payload).toEqual({
+      id: expect.any(String),
+      type: 'feature',
+      message: 'Please add a night mode',
+      source: 'Quellan Fleet android 14',
+    });
+  });
+
+  it('closes at once when left unchanged, and asks once something is changed', async () => {
+    await show(
+      mending((eventId) => <DefectScreen mending={eventId} />),
+      reference(),
+      refuse('defect.reported', { id: 'defect-old', asset_id: 'van', title: 'Mirror' }, {}),
+    );
+    await press('back');
+    expect(screen.getByText('hub')).toBeTruthy();
+    expect(harness.state.issues).toHaveLength(1);
+  });
+
+  it('opens as a new report when the record is no longer among the refused ones', async () => {
+    await show(
+      mending((eventId) => <DefectScreen mending={eventId} />),
+      reference(),
+      async (opened) => {
+        await refuse('defect.reported', { id: 'defect-old', title: 'Mirror' }, {})(opened);
+        await opened.state.dismissIssue(refused.issue.eventId);
+      },
+    );
+    expect(screen.queryByTestId('mending')).toBeNull();
+    expect(screen.getByTestId('fault').props.value).toBe('');
   });
 });

@@ -5,7 +5,7 @@ import { Appbar, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../../brand/theme';
 
-import { SOS_MESSAGE_MAX_LENGTH, sosCancelled } from '../../model/events';
+import { maxLengthOf, sosCancelled } from '../../model/events';
 import type { FieldState } from '../../model/field-state';
 import type { EmergencyPhone, Sos } from '../../model/reference';
 import { lastRaisingRefused, raiseSos, sendSosMessage, type MessageOutcome } from '../../model/sos';
@@ -150,8 +150,7 @@ export function SosScreen({ sendOnOpen, location, launcher }: SosScreenProps) {
                 accessibilityLabel="Tell them what is happening (optional)"
                 value={message}
                 onChangeText={setMessage}
-                // What the fleet server takes; a longer message would be refused.
-                maxLength={SOS_MESSAGE_MAX_LENGTH}
+                limit={maxLengthOf('safety.sos', 'message')}
               />
             </View>
             <OutlinedButton

@@ -1,3 +1,4 @@
+import { firstProblem, isBlank, maxLengthOf, textProblem } from '../../model/events';
 import type { Fix } from '../../model/fix';
 import type { Place } from '../../model/reference';
 import { distanceMetres } from '../../model/views/tracking';
@@ -22,6 +23,9 @@ export function placesToOffer(places: readonly Place[], fix: Fix | null): Place[
 
 export type Locating = 'finding' | 'found' | 'failed';
 
+/** The messages a registered place answers: choosing one clears them. */
+export const LOCATION_MESSAGES: ReadonlySet<string> = new Set([NAME_OR_PLACE, WAITING_FOR_FIX, FIX_FAILED]);
+
 /** The grey line under the fields: where the stop's position comes from. */
 export function locationLine(placeChosen: boolean, locating: Locating, fix: Fix | null): string {
   if (placeChosen) return "Using the place's location.";
@@ -37,11 +41,17 @@ export function locationLine(placeChosen: boolean, locating: Locating, fix: Fix 
 export function addStopCheck(input: {
   placeChosen: boolean;
   name: string;
+  note: string;
   fix: Fix | null;
   locating: Locating;
 }): { error: string } | 'retry' | null {
+  if (!input.placeChosen && isBlank(input.name)) return { error: NAME_OR_PLACE };
+  const tooLong = firstProblem(
+    textProblem(input.name, maxLengthOf('trip.stop_added', 'name'), 'The name of the stop'),
+    textProblem(input.note, maxLengthOf('trip.stop_added', 'note'), 'The note'),
+  );
+  if (tooLong !== null) return { error: tooLong };
   if (input.placeChosen) return null;
-  if (input.name.trim() === '') return { error: NAME_OR_PLACE };
   if (input.fix !== null) return null;
   return input.locating === 'failed' ? 'retry' : { error: WAITING_FOR_FIX };
 }

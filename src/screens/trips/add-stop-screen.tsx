@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { stopAdded } from '../../model/events';
+import { maxLengthOf, stopAdded } from '../../model/events';
 import { Fix } from '../../model/fix';
 import type { AssignmentId } from '../../model/ids';
 import type { LocationService } from '../../platform/location/types';
@@ -8,9 +8,17 @@ import { ChoiceDropdown, type ChoiceEntry } from '../../ui/choice-dropdown';
 import { FormScaffold } from '../../ui/form-scaffold';
 import { MutedText } from '../../ui/muted-text';
 import { TextField } from '../../ui/text-field';
+import { useEdited } from '../../ui/use-edited';
 import { useFieldState, useView } from '../../ui/use-field-state';
 import { useMounted } from '../../ui/use-mounted';
-import { addStopCheck, FIX_FAILED, locationLine, placesToOffer, type Locating } from './add-stop-model';
+import {
+  addStopCheck,
+  FIX_FAILED,
+  LOCATION_MESSAGES,
+  locationLine,
+  placesToOffer,
+  type Locating,
+} from './add-stop-model';
 
 export const ADD_STOP_EXPLANATION =
   'Planned stops (lunch, a delivery, waiting for a client) are expected, so you will not be asked "Are you okay?" there.';
@@ -33,6 +41,7 @@ export function AddStopScreen({ assignmentId, location }: AddStopScreenProps) {
   const [fix, setFix] = useState<Fix | null>(null);
   const [locating, setLocating] = useState<Locating>('finding');
   const [error, setError] = useState<string | null>(null);
+  const edited = useEdited({ name, note, placeId });
 
   const locate = useCallback(
     (): Promise<Fix | null> =>
@@ -62,7 +71,7 @@ export function AddStopScreen({ assignmentId, location }: AddStopScreenProps) {
 
   const save = async () => {
     setError(null);
-    const check = addStopCheck({ placeChosen: chosen !== null, name, fix, locating });
+    const check = addStopCheck({ placeChosen: chosen !== null, name, note, fix, locating });
     if (check !== null && check !== 'retry') return void setError(check.error);
     // The first attempt found nothing (location off, permission refused): this press tries again.
     if (check === 'retry') setLocating('finding');
@@ -77,7 +86,7 @@ export function AddStopScreen({ assignmentId, location }: AddStopScreenProps) {
   };
 
   return (
-    <FormScaffold title="Add a stop" onSave={save} error={error} saveLabel="Add stop">
+    <FormScaffold title="Add a stop" onSave={save} error={error} saveLabel="Add stop" edited={edited}>
       <MutedText>{ADD_STOP_EXPLANATION}</MutedText>
       <TextField
         testID="stop_name"
@@ -86,6 +95,7 @@ export function AddStopScreen({ assignmentId, location }: AddStopScreenProps) {
         placeholder="Lunch, customer, waiting for load…"
         value={name}
         onChangeText={setName}
+        limit={maxLengthOf('trip.stop_added', 'name')}
       />
       {places.length === 0 ? null : (
         <ChoiceDropdown
@@ -93,7 +103,11 @@ export function AddStopScreen({ assignmentId, location }: AddStopScreenProps) {
           testID="place"
           entries={entries}
           chosenKey={chosen?.id ?? 'here'}
-          onChange={setPlaceId}
+          onChange={(chosenId) => {
+            setPlaceId(chosenId);
+            // A place answers where the stop is: a message about the location no longer holds.
+            if (chosenId !== null) setError((shown) => (shown !== null && LOCATION_MESSAGES.has(shown) ? null : shown));
+          }}
         />
       )}
       <TextField
@@ -102,6 +116,7 @@ export function AddStopScreen({ assignmentId, location }: AddStopScreenProps) {
         accessibilityLabel="Note (optional)"
         value={note}
         onChangeText={setNote}
+        limit={maxLengthOf('trip.stop_added', 'note')}
       />
       <MutedText testID="location_line">{locationLine(chosen !== null, locating, fix)}</MutedText>
     </FormScaffold>

@@ -1,12 +1,14 @@
 import { useState } from 'react';
 import { TextInput } from 'react-native-paper';
 
-import { adhocTripStarted } from '../../model/events';
+import { adhocTripStarted, maxLengthOf } from '../../model/events';
 import { selectMyOpenAssignment } from '../../model/views/assets';
 import { FormScaffold } from '../../ui/form-scaffold';
 import { MutedText } from '../../ui/muted-text';
 import { TextField } from '../../ui/text-field';
+import { useEdited } from '../../ui/use-edited';
 import { useFieldState } from '../../ui/use-field-state';
+import { adhocTripProblem } from './adhoc-trip';
 import { odometerReading } from './odometer';
 
 export const NO_VEHICLE = 'Check out a vehicle first.';
@@ -18,11 +20,14 @@ export function AdhocTripScreen() {
   const [stops, setStops] = useState('');
   const [odometer, setOdometer] = useState('');
   const [error, setError] = useState<string | null>(null);
+  const edited = useEdited({ purpose, stops, odometer });
 
   const save = async () => {
     setError(null);
     const assignment = selectMyOpenAssignment(state);
     if (assignment === null || assignment.status !== 'active') return void setError(NO_VEHICLE);
+    const problem = adhocTripProblem(purpose, stops);
+    if (problem !== null) return void setError(problem);
     const reading = odometerReading(odometer);
     if ('error' in reading) return void setError(reading.error);
     const made = adhocTripStarted(
@@ -35,7 +40,7 @@ export function AdhocTripScreen() {
   };
 
   return (
-    <FormScaffold title="Start a trip" onSave={save} error={error}>
+    <FormScaffold title="Start a trip" onSave={save} error={error} edited={edited}>
       <TextField
         testID="purpose"
         label="Purpose"
@@ -43,6 +48,7 @@ export function AdhocTripScreen() {
         placeholder="Site visit, delivery, collection…"
         value={purpose}
         onChangeText={setPurpose}
+        limit={maxLengthOf('trip.started', 'purpose')}
       />
       <TextField
         testID="stops"

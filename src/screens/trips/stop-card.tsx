@@ -75,7 +75,7 @@ export function StopCard({ number, stop, tripOnTheRoad, onAction, onOpenLink }: 
               const press = () => onAction(action);
               return filled ? (
                 <View key={action}>
-                  <FilledButton testID={testID} label={label} onPress={press} />
+                  <FilledButton testID={testID} label={label} onPress={press} inline />
                 </View>
               ) : (
                 <OutlinedButton key={action} testID={testID} label={label} onPress={press} />

@@ -84,6 +84,7 @@ describe('the ad hoc trip form', () => {
     ['an assignment awaiting approval', { ...active, status: 'pending_approval' }, '', 'Check out a vehicle first.'],
     ['an odometer typo', active, '12.5.1', 'Type the kilometres as a number, or leave the field empty.'],
     ['a negative odometer', active, '-40', 'An odometer reading cannot be negative.'],
+    ['an odometer past any vehicle', active, '12000000', 'An odometer reading can be at most 10,000,000.'],
   ])('with %s it stays open with its message', async (_, assignment, odometer, message) => {
     const h = await showForm(assignment);
     await type('odometer', odometer);
@@ -91,6 +92,35 @@ describe('the ad hoc trip form', () => {
     expect(errorText()).toBe(message);
     expect(h.queued('trip.started')).toEqual([]);
     expect(h.stack()).toEqual(['Home', 'AdhocTrip']);
+  });
+
+  it.each([
+    ['a purpose past the limit', 'P'.repeat(256), 'Depot', 'The purpose can have at most 255 characters; it has 256.'],
+    [
+      'a second stop past the limit',
+      'Run',
+      `Depot\n${'S'.repeat(300)}`,
+      'Stop 2 can have at most 255 characters; it has 300.',
+    ],
+    [
+      '101 stops',
+      'Run',
+      Array.from({ length: 101 }, (_, n) => `Stop ${n}`).join('\n'),
+      'A trip can have at most 100 stops.',
+    ],
+    [
+      'half of an emoji in a stop',
+      'Run',
+      'Depot \uD83D',
+      'Stop 1 has a broken character. Delete it and type it again.',
+    ],
+  ])('refuses %s and records nothing', async (_case, purpose, stops, message) => {
+    const h = await showForm();
+    await type('purpose', purpose);
+    await type('stops', stops);
+    await press('save');
+    expect(errorText()).toBe(message);
+    expect(h.queued('trip.started')).toEqual([]);
   });
 
   it('shows the offline limit in its error line and records nothing', async () => {
@@ -173,6 +203,31 @@ describe('the add-stop form', () => {
     await act(async () => h.platform.location.answerFix(here));
     await press('save');
     expect(h.queued('trip.stop_added')).toHaveLength(1);
+  });
+
+  it.each([NAME_OR_PLACE, WAITING_FOR_FIX])('clears "%s" once a registered place is chosen', async (message) => {
+    const h = await showForm({ fix: 'later' });
+    if (message === WAITING_FOR_FIX) await type('stop_name', 'Lunch');
+    await press('save');
+    expect(errorText()).toBe(message);
+    await press('place');
+    await press('place-option-p-near');
+    expect(errorText()).toBeNull();
+    await press('save');
+    expect(h.queued('trip.stop_added')).toHaveLength(1);
+  });
+
+  it('keeps a message about the note when a place is chosen', async () => {
+    const h = await showForm();
+    await type('stop_name', 'Lunch');
+    await type('stop_note', 'n'.repeat(1001));
+    await press('save');
+    const message = 'The note can have at most 1,000 characters; it has 1,001.';
+    expect(errorText()).toBe(message);
+    await press('place');
+    await press('place-option-p-near');
+    expect(errorText()).toBe(message);
+    expect(h.queued('trip.stop_added')).toEqual([]);
   });
 
   it('offers the places nearest first once the fix is there', async () => {

@@ -1,4 +1,5 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { JsonObject } from '../../model/json';
 import { asId } from '../../model/ids';
@@ -101,6 +102,17 @@ describe('answering a stop', () => {
     expect(shown).toEqual(offered);
   });
 
+  it('draws Decline and Accept in one type size', async () => {
+    await openTrip({ stops: [{ id: 's-1', status: 'requested' }] });
+    const look = (testID: string) => {
+      const label = within(screen.getByTestId(testID)).getByText(testID.startsWith('decline') ? 'Decline' : 'Accept');
+      const { fontSize } = StyleSheet.flatten(label.props.style) as { fontSize?: number };
+      return fontSize;
+    };
+    expect(look('decline_s-1')).toBeDefined();
+    expect(look('accept_s-1')).toBe(look('decline_s-1'));
+  });
+
   it('records nothing when the reason is cancelled, and keeps Send off until a reason is typed', async () => {
     const h = await openTrip({ stops: [{ id: 's-1', status: 'requested' }] });
     await press('decline_s-1');
@@ -114,6 +126,22 @@ describe('answering a stop', () => {
     expect(h.queued('trip.stop_updated')).toEqual([]);
     expect(text('stop_status_s-1')).toBe('Asked to stop by');
     expect(screen.getByTestId('accept_s-1')).toBeTruthy();
+  });
+
+  it('caps the reason at the 255 characters the server keeps, and refuses half of an emoji', async () => {
+    const h = await openTrip({ stops: [{ id: 's-1', status: 'requested' }] });
+    await press('decline_s-1');
+    expect(screen.getByTestId('reason').props.maxLength).toBe(255);
+    const send = () => screen.getByTestId('confirm').props.accessibilityState.disabled as boolean;
+    await type('reason', `Road closed \uD83D`);
+    expect(screen.getByTestId('reason-error').props.children).toBe(
+      'The reason has a broken character. Delete it and type it again.',
+    );
+    expect(send()).toBe(true);
+    await type('reason', 'R'.repeat(210));
+    expect(screen.getByTestId('reason-count').props.children).toBe('210 / 255');
+    await press('confirm');
+    expect(h.queued('trip.stop_updated')).toEqual([{ stop_id: 's-1', action: 'decline', note: 'R'.repeat(210) }]);
   });
 
   it('records one answer for two quick presses', async () => {
@@ -149,6 +177,7 @@ describe('starting and ending', () => {
     ['twelve', 'Type the kilometres as a number, or leave the field empty.'],
     ['12.5 km', 'Type the kilometres as a number, or leave the field empty.'],
     ['-3', 'An odometer reading cannot be negative.'],
+    ['10000001', 'An odometer reading can be at most 10,000,000.'],
   ])('refuses the reading %p in the dialog and records nothing', async (typed, message) => {
     const h = await openTrip({});
     await start(typed);
@@ -158,6 +187,46 @@ describe('starting and ending', () => {
     await type('odometer', '100');
     await press('confirm');
     expect(h.queued('trip.started')).toEqual([{ trip_id: 't-1', assignment_id: 'as-1', start_odometer: 100 }]);
+  });
+
+  describe('a trip planned for another vehicle than the one checked out', () => {
+    const planned = { asset_id: 'a-2', asset_number: 'LDV-01' };
+    const withTwo = (trip: JsonObject) =>
+      referenceDoc({
+        tenant: { name: 'Quellan', modules: ['trips'], max_offline_hours: 0 },
+        assets: [
+          { id: 'a-1', asset_number: 'LDV-02', status: 'in_use' },
+          { id: 'a-2', asset_number: 'LDV-01', status: 'available' },
+        ],
+        my_open_assignments: [active],
+        my_trips: [{ id: 't-1', title: 'Morning round', status: 'planned', stops: [], ...trip }],
+      });
+
+    it('asks first, and starts with the vehicle checked out once the driver agrees', async () => {
+      const h = (harness = await showTrips(withTwo(planned), { screen: 'Trip', tripId: 't-1' }));
+      await press('start_trip');
+      expect(screen.getByText('This trip is planned for LDV-01. Start it with LDV-02?')).toBeTruthy();
+      await press(screen.getByText('Start'));
+      await press('confirm');
+      expect(h.queued('trip.started')).toEqual([{ trip_id: 't-1', assignment_id: 'as-1', start_odometer: null }]);
+    });
+
+    it('starts nothing when the driver says no', async () => {
+      const h = (harness = await showTrips(withTwo(planned), { screen: 'Trip', tripId: 't-1' }));
+      await press('start_trip');
+      await press(screen.getByText('Cancel'));
+      expect(screen.queryByTestId('odometer')).toBeNull();
+      expect(h.queued('trip.started')).toEqual([]);
+    });
+
+    it.each([
+      ['the same vehicle', { asset_id: 'a-1' }],
+      ['no vehicle', {}],
+    ])('asks nothing for a trip planned for %s', async (_case, trip) => {
+      harness = await showTrips(withTwo(trip), { screen: 'Trip', tripId: 't-1' });
+      await press('start_trip');
+      expect(screen.getByText('Odometer now')).toBeTruthy();
+    });
   });
 
   it('records nothing when the odometer dialog is cancelled', async () => {
@@ -200,6 +269,24 @@ describe('starting and ending', () => {
     expect(h.queued('trip.ended')).toEqual([{ trip_id: 't-1', end_odometer: 45300.4 }]);
     expect(h.stack()).toEqual(['Home']);
     expect(screen.getByText('Trip ended.')).toBeTruthy();
+  });
+
+  it.each([
+    ['the server', { start_odometer: 45210 }, null],
+    ['this phone, not yet synced', {}, 45210],
+  ])('refuses an end reading below the start reading from %s, naming it', async (_case, trip, startedHere) => {
+    const h = await openTrip({ status: startedHere === null ? 'in_progress' : 'planned', ...trip });
+    if (startedHere !== null) await start(String(startedHere));
+    await press('end_trip');
+    await type('odometer', '45209,9');
+    await press('confirm');
+    expect(screen.getByTestId('odometer-error').props.children).toBe(
+      'The trip started at 45,210 km: the reading at the end cannot be lower.',
+    );
+    expect(h.queued('trip.ended')).toEqual([]);
+    await type('odometer', '45210');
+    await press('confirm');
+    expect(h.queued('trip.ended')).toEqual([{ trip_id: 't-1', end_odometer: 45210 }]);
   });
 
   it('ends an ad hoc trip started here and not yet synced; its stops are local and offer nothing', async () => {

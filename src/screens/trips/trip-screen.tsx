@@ -27,7 +27,7 @@ import { LINK_NOT_OPENED, openWebLink } from '../../ui/links';
 import { StopCard } from './stop-card';
 import { TripPage as Page } from './trip-page';
 import { askOdometer, askReason } from './trip-dialogs';
-import { statusColour, tripStatusLine } from './trip-texts';
+import { otherVehicleQuestion, statusColour, tripStatusLine } from './trip-texts';
 import { iconButtonBox } from '../../ui/icon-button';
 
 export const TRIP_GONE_TEXT = 'This trip has ended.';
@@ -77,6 +77,13 @@ export function TripScreen({ tripId, launcher }: TripScreenProps) {
 
   const start = (started: Trip, open: Assignment) =>
     work.run(async () => {
+      const question = otherVehicleQuestion(started, open, assetOf);
+      if (
+        question !== null &&
+        !(await dialogs.confirm({ title: 'Start this trip?', message: question, confirmLabel: 'Start' }))
+      ) {
+        return;
+      }
       const reading = await askOdometer(dialogs, 'Odometer now');
       if (reading === undefined) return;
       const made = plannedTripStarted(started.id, open.id, reading.km);
@@ -85,7 +92,7 @@ export function TripScreen({ tripId, launcher }: TripScreenProps) {
 
   const end = (ended: Trip) =>
     work.run(async () => {
-      const reading = await askOdometer(dialogs, 'Odometer at the end');
+      const reading = await askOdometer(dialogs, 'Odometer at the end', ended.start_odometer ?? null);
       if (reading === undefined) return;
       const made = tripEnded(ended.id, reading.km);
       await state.record(made.type, made.payload);

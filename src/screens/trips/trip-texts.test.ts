@@ -42,13 +42,33 @@ describe('times and statuses', () => {
 
 describe('the add-stop checks', () => {
   const fix = new Fix(-26.2, 28.05, 5);
-  it.each([
-    [{ placeChosen: false, name: '  ', fix, locating: 'found' as const }, { error: NAME_OR_PLACE }],
-    [{ placeChosen: false, name: 'Lunch', fix: null, locating: 'finding' as const }, { error: WAITING_FOR_FIX }],
-    [{ placeChosen: false, name: 'Lunch', fix: null, locating: 'failed' as const }, 'retry'],
-    [{ placeChosen: false, name: 'Lunch', fix, locating: 'found' as const }, null],
-    [{ placeChosen: true, name: '', fix: null, locating: 'failed' as const }, null],
-  ])('%p gives %p', (input, outcome) => {
-    expect(addStopCheck(input)).toEqual(outcome);
+  type Input = Parameters<typeof addStopCheck>[0];
+  const input = (fields: Partial<Input>): Input => ({
+    placeChosen: false,
+    name: 'Lunch',
+    note: '',
+    fix,
+    locating: 'found',
+    ...fields,
+  });
+  it.each<[Partial<Input>, ReturnType<typeof addStopCheck>]>([
+    [{ name: '  ' }, { error: NAME_OR_PLACE }],
+    [{ name: '\u200B' }, { error: NAME_OR_PLACE }],
+    [{ fix: null, locating: 'finding' }, { error: WAITING_FOR_FIX }],
+    [{ fix: null, locating: 'failed' }, 'retry'],
+    [{}, null],
+    [{ placeChosen: true, name: '', fix: null, locating: 'failed' }, null],
+    [{ name: 'N'.repeat(256) }, { error: 'The name of the stop can have at most 255 characters; it has 256.' }],
+    [
+      { name: 'N'.repeat(256), fix: null, locating: 'finding' },
+      { error: 'The name of the stop can have at most 255 characters; it has 256.' },
+    ],
+    [
+      { placeChosen: true, note: 'n'.repeat(1001), fix: null },
+      { error: 'The note can have at most 1,000 characters; it has 1,001.' },
+    ],
+    [{ note: 'n'.repeat(1000) }, null],
+  ])('%p gives %p', (fields, outcome) => {
+    expect(addStopCheck(input(fields))).toEqual(outcome);
   });
 });

@@ -1,5 +1,6 @@
 import type { StopAction } from '../../model/events';
-import type { Stop, Trip } from '../../model/reference';
+import type { AssetId } from '../../model/ids';
+import type { Asset, Assignment, Stop, Trip } from '../../model/reference';
 import { displayText, parseIsoDateTime } from '../../model/time-text';
 import { SLATE } from '../../ui/ink';
 import { syncStateOf, withSyncWords } from '../../ui/sync-mark';
@@ -130,4 +131,19 @@ export function stopButtons(stop: Stop, tripOnTheRoad: boolean): readonly StopBu
 export function directionsUrl(stop: Stop): string | null {
   if (stop.latitude == null || stop.longitude == null) return null;
   return `https://www.google.com/maps/dir/?api=1&destination=${stop.latitude},${stop.longitude}`;
+}
+
+/**
+ * The question asked before a trip planned for another vehicle starts with the one checked out,
+ * or none when the trip names no vehicle or the same one.
+ */
+export function otherVehicleQuestion(
+  trip: Trip,
+  assignment: Assignment,
+  assetOf: (id: AssetId | null) => Asset | null,
+): string | null {
+  if (trip.asset_id == null || trip.asset_id === assignment.asset_id) return null;
+  const planned = trip.asset_number ?? assetOf(trip.asset_id)?.asset_number ?? 'another vehicle';
+  const checkedOut = assetOf(assignment.asset_id ?? null)?.asset_number ?? 'the vehicle you checked out';
+  return `This trip is planned for ${planned}. Start it with ${checkedOut}?`;
 }

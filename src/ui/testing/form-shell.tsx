@@ -5,6 +5,7 @@ import { Button, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DialogsProvider } from '../../app/dialogs';
 import { MessengerProvider } from '../../app/messenger';
 import { buildTheme } from '../../brand/theme';
 import type { FieldState } from '../../model/field-state';
@@ -44,14 +45,16 @@ export function FormShell({ form, options = {} }: { form: ComponentType; options
       <PaperProvider theme={theme}>
         <FieldStateProvider state={options.state ?? null}>
           <PhotosProvider photos={photos}>
-            <MessengerProvider theme={theme}>
-              <NavigationContainer initialState={{ index: 1, routes: [{ name: 'Hub' }, { name: formRoute }] }}>
-                <Stack.Navigator screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="Hub" component={Hub} />
-                  <Stack.Screen name={formRoute} component={form} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </MessengerProvider>
+            <DialogsProvider>
+              <MessengerProvider theme={theme}>
+                <NavigationContainer initialState={{ index: 1, routes: [{ name: 'Hub' }, { name: formRoute }] }}>
+                  <Stack.Navigator screenOptions={{ headerShown: false }}>
+                    <Stack.Screen name="Hub" component={Hub} />
+                    <Stack.Screen name={formRoute} component={form} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </MessengerProvider>
+            </DialogsProvider>
           </PhotosProvider>
         </FieldStateProvider>
       </PaperProvider>

@@ -45,6 +45,7 @@ export const ALL_SCREENS: readonly HomeScreenName[] = [
   'roadAlerts',
   'fines',
   'feedback',
+  'mend',
 ];
 
 /**
