@@ -69,7 +69,7 @@ const NOT_TYPED: { readonly [T in EventType]: readonly string[] } = {
   'road_alert.reported': ['id', 'type', 'latitude', 'longitude', 'location_accuracy'],
   'road_alert.confirmed': ['alert_id'],
   'road_alert.cleared': ['alert_id'],
-  'safety.sos': ['id', 'latitude', 'longitude', 'location_accuracy'],
+  'safety.sos': ['id', 'latitude', 'longitude', 'location_accuracy', 'location_recorded_at'],
   'safety.sos_cancelled': ['alert_id'],
   'safety.answered': ['alert_id'],
 };

@@ -2,8 +2,6 @@ import type { LocationService } from '../platform/location/types';
 import type { Alerts } from './alerts';
 import { maxLengthOf, payloadOf, sosMessage, sosRaised, type SosPosition } from './events';
 
-/** The longest message to the SOS contacts the fleet server takes. */
-const MESSAGE_MAX_LENGTH = maxLengthOf('safety.sos', 'message');
 import type { FieldState } from './field-state';
 import { Fix } from './fix';
 import { isJsonObject, type JsonObject } from './json';
@@ -11,6 +9,9 @@ import { knownPosition } from './last-position';
 import type { QueuedEvent } from './records';
 import { waiting } from './views/records';
 import { selectOpenSos } from './views/safety';
+
+/** The longest message to the SOS contacts the fleet server takes. */
+const MESSAGE_MAX_LENGTH = maxLengthOf('safety.sos', 'message');
 
 /** How long a raising waits for a position before it is queued without a fresh one. */
 export const SOS_FIX_WAIT_MS = 1000;

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { roadAlertReported } from '../../model/events';
+import { firstProblem, maxLengthOf, roadAlertReported, textProblem } from '../../model/events';
 import { Fix } from '../../model/fix';
 import type { Labels } from '../../model/reference';
 import { roadAlertTypes } from '../../model/views/road-alerts';
@@ -11,6 +11,7 @@ import { FormScaffold } from '../../ui/form-scaffold';
 import { PhotoRow } from '../../ui/photo-row';
 import { TextField } from '../../ui/text-field';
 import { useFieldState, useView } from '../../ui/use-field-state';
+import { useEdited } from '../../ui/use-edited';
 import { useMounted } from '../../ui/use-mounted';
 import { useFormPhotos } from '../../ui/use-photos';
 import { BUILT_IN_TYPES } from './alert-card';
@@ -36,10 +37,16 @@ export function RoadAlertReportScreen({ location }: { location: LocationService 
     if (slot === 'hazard') setPhoto(path);
   });
   const [error, setError] = useState<string | null>(null);
+  const edited = useEdited({ type, place, description, photo });
 
   const save = async () => {
-    if (type === null) {
-      setError('Choose what the problem is.');
+    const problem = firstProblem(
+      type === null ? 'Choose what the problem is.' : null,
+      textProblem(place, maxLengthOf('road_alert.reported', 'location'), 'The road or area'),
+      textProblem(description, maxLengthOf('road_alert.reported', 'description'), 'What other drivers should know'),
+    );
+    if (problem !== null || type === null) {
+      setError(problem);
       return null;
     }
     setError(null);
@@ -58,7 +65,7 @@ export function RoadAlertReportScreen({ location }: { location: LocationService 
 
   const types = reportableTypes(useView((s) => roadAlertTypes(s.reference)));
   return (
-    <FormScaffold title="Report a road hazard" onSave={save} error={error}>
+    <FormScaffold title="Report a road hazard" onSave={save} error={error} edited={edited}>
       <Text variant="titleSmall">What is the problem?</Text>
       <ChoiceChips label="What is the problem?">
         {Object.entries(types).map(([key, label]) => (
@@ -78,6 +85,7 @@ export function RoadAlertReportScreen({ location }: { location: LocationService 
         placeholder="N1 north, near the toll plaza"
         value={place}
         onChangeText={setPlace}
+        limit={maxLengthOf('road_alert.reported', 'location')}
       />
       <TextField
         testID="road_description"
@@ -88,6 +96,7 @@ export function RoadAlertReportScreen({ location }: { location: LocationService 
         numberOfLines={3}
         value={description}
         onChangeText={setDescription}
+        limit={maxLengthOf('road_alert.reported', 'description')}
       />
       <PhotoRow
         testID="road_photo"

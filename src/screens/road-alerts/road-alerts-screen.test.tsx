@@ -10,6 +10,7 @@ import type { Photos } from '../../ui/use-photos';
 import { RoadAlertReportScreen } from './road-alert-report-screen';
 import { RoadAlertsScreen } from './road-alerts-screen';
 import { photosTaking } from '../../ui/testing/photos-taking';
+import { press } from '../../ui/testing/press';
 
 const here = { latitude: -33.9249, longitude: 18.4241, accuracy: 6, speed: 0, timestamp: new Date() };
 const north = (km: number) => ({
@@ -205,6 +206,26 @@ describe('reporting a hazard', () => {
     expect(within(card).getByText('Waiting to sync. Other drivers see it once it has.')).toBeTruthy();
     expect(screen.queryByTestId(`still_there_${String(id)}`)).toBeNull();
     expect(screen.queryByTestId(`gone_${String(id)}`)).toBeNull();
+  });
+
+  it.each([
+    ['road_location', 255, 'The road or area'],
+    ['road_description', 2000, 'What other drivers should know'],
+  ])('%s takes %d characters and refuses a longer text put in', async (field, limit, name) => {
+    await show({ open: 'report' });
+    fireEvent.press(screen.getByTestId('road_type_pothole'));
+    expect(screen.getByTestId(field).props.maxLength).toBe(limit);
+    // A paste the field did not cut.
+    fireEvent.changeText(screen.getByTestId(field), 'x'.repeat(limit + 1));
+    await press('save');
+    expect(screen.getByTestId('form-error')).toHaveTextContent(
+      `${name} can have at most ${limit.toLocaleString('en-US')} characters; it has ${(limit + 1).toLocaleString('en-US')}.`,
+    );
+    expect(queued()).toEqual([]);
+    fireEvent.changeText(screen.getByTestId(field), 'x'.repeat(limit));
+    h.platform.location.answerFix(here);
+    await press('save');
+    expect(queued()).toHaveLength(1);
   });
 
   it("offers the server's built-in types to a tenant that lists none", async () => {

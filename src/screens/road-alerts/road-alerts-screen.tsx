@@ -4,7 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Dialog, FAB, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../../brand/theme';
-import { roadAlertCleared, roadAlertConfirmed } from '../../model/events';
+import { maxLengthOf, roadAlertCleared, roadAlertConfirmed } from '../../model/events';
 import { knownPosition } from '../../model/last-position';
 import type { RoadAlert } from '../../model/reference';
 import { nearestFirst, type Point } from '../../model/views/road-alert-distance';
@@ -131,6 +131,7 @@ function GoneDialog({ close }: { close: (note: string | null) => void }) {
           placeholder="Road reopened"
           value={note}
           onChangeText={setNote}
+          limit={maxLengthOf('road_alert.cleared', 'note')}
         />
       </Dialog.Content>
       <Dialog.Actions>
