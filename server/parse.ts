@@ -281,16 +281,16 @@ function isRecord(value: unknown): value is JsonMap {
 }
 
 function readValue<T>(
-  spec: Field<T>,
+  rule: Field<T>,
   present: boolean,
   value: unknown,
   context: ParseContext,
   label: string,
 ): Read<T | null> {
-  if (!present) return spec.optional ? { value: null } : { error: `${label} is missing.` };
-  if (value === null) return spec.nullable ? { value: null } : { error: `${label} is missing.` };
-  const read = spec.read(value, context, label);
-  if ('empty' in read) return spec.nullable ? { value: null } : { error: `${label} cannot be empty.` };
+  if (!present) return rule.optional ? { value: null } : { error: `${label} is missing.` };
+  if (value === null) return rule.nullable ? { value: null } : { error: `${label} is missing.` };
+  const read = rule.read(value, context, label);
+  if ('empty' in read) return rule.nullable ? { value: null } : { error: `${label} cannot be empty.` };
   return read;
 }
 
@@ -326,10 +326,10 @@ export class Reading<S extends Shape> {
 export function parse<S extends Shape>(input: unknown, shape: S, context: ParseContext, within?: string): Reading<S> {
   const body: JsonMap = isRecord(input) ? input : {};
   const reading = new Reading<S>();
-  for (const [key, spec] of Object.entries(shape)) {
+  for (const [key, rule] of Object.entries(shape)) {
     const present = Object.hasOwn(body, key) && body[key] !== undefined;
-    const label = within === undefined ? spec.label : `${spec.label} of ${lowerFirst(within)}`;
-    const read = readValue(spec, present, body[key], context, label);
+    const label = within === undefined ? rule.label : `${rule.label} of ${lowerFirst(within)}`;
+    const read = readValue(rule, present, body[key], context, label);
     if ('value' in read) (reading.fields as JsonMap)[key] = read.value;
     else if ('error' in read) reading.fail(key, read.error);
     else {

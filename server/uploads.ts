@@ -67,9 +67,9 @@ async function receive(part: MultipartFile, filesDir: string): Promise<Received>
 /** The first field whose text is too long, as [field, message], or null. */
 function overlong(fields: Record<string, string>, truncated: ReadonlySet<string>): [string, string] | null {
   for (const name of truncated) return [name, `This field can have at most ${MAX_UPLOAD_FIELD_BYTES} bytes.`];
-  for (const [name, spec] of Object.entries(UPLOAD_FIELDS)) {
-    const max = spec.limits.maxLength!;
-    if ((fields[name] ?? '').length > max) return [name, `${spec.label} can have at most ${max} characters.`];
+  for (const [name, field] of Object.entries(UPLOAD_FIELDS)) {
+    const max = field.limits.maxLength!;
+    if ((fields[name] ?? '').length > max) return [name, `${field.label} can have at most ${max} characters.`];
   }
   return null;
 }
