@@ -40,11 +40,6 @@ export function CardBox({ testID, label, onPress, children }: CardBoxProps) {
   );
 }
 
-/** Spoken parts of a card, in the order they are drawn, the empty ones left out. */
-export function cardLabel(parts: readonly (string | null | undefined)[]): string {
-  return parts.filter((part): part is string => typeof part === 'string' && part.trim() !== '').join(', ');
-}
-
 const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
 });

@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../brand/theme';
-import { CardBox, cardLabel } from './card-box';
+import { CardBox } from './card-box';
+import { spokenList } from './spoken-names';
 import { SyncMark, type SyncState } from './sync-mark';
 
 export interface RecordCardProps {
@@ -28,7 +29,7 @@ export interface RecordCardProps {
 export function RecordCard({ testID, title, lines, colour, sync, end, endWords, onPress }: RecordCardProps) {
   const theme = useTheme<AppTheme>();
   return (
-    <CardBox testID={testID} label={cardLabel([title, ...lines, endWords])} onPress={onPress}>
+    <CardBox testID={testID} label={spokenList([title, ...lines, endWords])} onPress={onPress}>
       <View style={styles.row}>
         <SyncMark state={sync} words="inline" style={styles.texts}>
           <Text style={styles.title}>{title}</Text>

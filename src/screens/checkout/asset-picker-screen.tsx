@@ -9,7 +9,8 @@ import type { Asset } from '../../model/reference';
 import { assetSubtitle, assetTitle, pickableAssets, scanOutcome } from '../../model/views/asset-search';
 import { selectAssets } from '../../model/views/assets';
 import { AppText } from '../../ui/app-text';
-import { CardBox, cardLabel } from '../../ui/card-box';
+import { CardBox } from '../../ui/card-box';
+import { spokenList } from '../../ui/spoken-names';
 import { FilledButton } from '../../ui/filled-button';
 import { useMessenger } from '../../ui/messenger';
 import type { RootStackParamList } from '../../ui/routes';
@@ -89,7 +90,7 @@ function AssetCard({ asset, onPress }: { asset: Asset; onPress: () => void }) {
   const theme = useTheme<AppTheme>();
   const number = asset.asset_number ?? '';
   return (
-    <CardBox testID={`asset-${number}`} label={cardLabel([assetTitle(asset), assetSubtitle(asset)])} onPress={onPress}>
+    <CardBox testID={`asset-${number}`} label={spokenList([assetTitle(asset), assetSubtitle(asset)])} onPress={onPress}>
       <View style={styles.cardRow}>
         <View style={styles.cardText}>
           <AppText variant="titleMedium">{assetTitle(asset)}</AppText>

@@ -49,6 +49,7 @@ import { IconButton } from '../../ui/icon-button';
 import { canMend } from '../../ui/mending';
 import { refusalLines } from '../../ui/refusal';
 import { OutlinedButton } from '../../ui/outlined-button';
+import { withItem } from '../../ui/spoken-names';
 import { asId } from '../../model/ids';
 import type { QueuedEvent } from '../../model/records';
 
@@ -281,6 +282,7 @@ function ReadyContent({ open, onSync, brandColour, tracking }: ReadyContentProps
             text={stopRequestText(request)}
             button={{
               label: 'Answer',
+              accessibilityLabel: withItem('Answer', [request.name]),
               onPress: requestTrip === null ? null : open({ screen: 'trip', tripId: requestTrip }),
             }}
           />
@@ -394,6 +396,7 @@ function IssueCard({ issue, open }: { issue: QueuedEvent; open: (target: HomeTar
   const refused = app.refusedCard;
   const eventId = asId<'event'>(issue.eventId);
   const mend = canMend(issue) ? open({ screen: 'mend', type: issue.type, eventId }) : null;
+  const title = describe(issue, assetOf);
   // A second tap while the question is up asks nothing more.
   const dismiss = useSingleFlight(async () => {
     if (!(await dialogs.confirm(DISMISS_QUESTION))) return;
@@ -410,7 +413,7 @@ function IssueCard({ issue, open }: { issue: QueuedEvent; open: (target: HomeTar
     >
       <View style={styles.issueTop}>
         <SyncMark state="refused" words="title" style={styles.flex}>
-          <Text style={[styles.issueTitle, { color: app.ink }]}>{describe(issue, assetOf)}</Text>
+          <Text style={[styles.issueTitle, { color: app.ink }]}>{title}</Text>
           {refusalLines(issue).map((line, index) => (
             <Text
               key={index}
@@ -425,14 +428,20 @@ function IssueCard({ issue, open }: { issue: QueuedEvent; open: (target: HomeTar
           <IconButton
             testID={`dismiss_${issue.eventId}`}
             icon="close"
-            accessibilityLabel="Dismiss"
+            accessibilityLabel={withItem('Dismiss', [title])}
             onPress={() => void dismiss.run()}
           />
         </Tooltip>
       </View>
       {mend === null ? null : (
         <View style={styles.issueActions}>
-          <OutlinedButton testID={`mend_${issue.eventId}`} icon="pencil" label="Edit and send again" onPress={mend} />
+          <OutlinedButton
+            testID={`mend_${issue.eventId}`}
+            icon="pencil"
+            label="Edit and send again"
+            accessibilityLabel={withItem('Edit and send again', [title])}
+            onPress={mend}
+          />
         </View>
       )}
     </View>

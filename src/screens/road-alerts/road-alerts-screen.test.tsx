@@ -140,6 +140,27 @@ describe('the hazards list', () => {
     );
   });
 
+  it('names each card’s buttons after its hazard, so two of one type are told apart', async () => {
+    const pothole = { type: 'pothole', type_label: 'Pothole', latitude: -33.9, longitude: 18.4 };
+    await show({
+      alerts: [
+        roadAlert({ id: 'a1', location: 'N1 at exit 12', ...pothole }),
+        roadAlert({ id: 'a2', location: 'Main Road', ...pothole }),
+      ],
+    });
+    for (const [testID, name] of [
+      ['map_a1', 'Map, Pothole, N1 at exit 12'],
+      ['still_there_a1', 'Still there, Pothole, N1 at exit 12'],
+      ['gone_a1', 'Gone, Pothole, N1 at exit 12'],
+      ['map_a2', 'Map, Pothole, Main Road'],
+      ['still_there_a2', 'Still there, Pothole, Main Road'],
+      ['gone_a2', 'Gone, Pothole, Main Road'],
+    ])
+      expect(screen.getByRole('button', { name })).toBe(screen.getByTestId(testID));
+    // What the buttons show stays the same words.
+    expect(within(screen.getByTestId('road_alert_a2')).getByText('Still there')).toBeTruthy();
+  });
+
   it('gives no distances from a position older than ten minutes', async () => {
     await show({
       alerts: [roadAlert({ id: 'far', ...north(40) }), roadAlert({ id: 'near', ...north(1) })],

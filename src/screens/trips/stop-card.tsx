@@ -10,6 +10,7 @@ import { OutlinedButton } from '../../ui/outlined-button';
 import { SyncMark, syncStateOf } from '../../ui/sync-mark';
 import { directionsUrl, stopButtons, stopColour, stopDetail, stopStatusLine } from './trip-texts';
 import { IconButton } from '../../ui/icon-button';
+import { withItem } from '../../ui/spoken-names';
 
 export interface StopCardProps {
   /** Its place in the trip, from 1. */
@@ -31,6 +32,8 @@ export function StopCard({ number, stop, tripOnTheRoad, onAction, onOpenLink }: 
   const detail = stopDetail(stop);
   const buttons = stopButtons(stop, tripOnTheRoad);
   const name = stop.name ?? 'Stop';
+  // The trip repeats these answers on every stop: their names say which stop they answer.
+  const item = [stop.name ?? `Stop ${number}`];
   const look = cardLook(theme.app.card);
   return (
     <View testID={`stop_${stop.id}`} style={[look, styles.card, requested ? { backgroundColor: requestedBox } : null]}>
@@ -75,10 +78,22 @@ export function StopCard({ number, stop, tripOnTheRoad, onAction, onOpenLink }: 
               const press = () => onAction(action);
               return filled ? (
                 <View key={action}>
-                  <FilledButton testID={testID} label={label} onPress={press} inline />
+                  <FilledButton
+                    testID={testID}
+                    label={label}
+                    accessibilityLabel={withItem(label, item)}
+                    onPress={press}
+                    inline
+                  />
                 </View>
               ) : (
-                <OutlinedButton key={action} testID={testID} label={label} onPress={press} />
+                <OutlinedButton
+                  key={action}
+                  testID={testID}
+                  label={label}
+                  accessibilityLabel={withItem(label, item)}
+                  onPress={press}
+                />
               );
             })}
           </View>

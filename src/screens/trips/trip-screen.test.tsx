@@ -102,6 +102,28 @@ describe('answering a stop', () => {
     expect(shown).toEqual(offered);
   });
 
+  it('names each stop’s answers after the stop, its place on the trip standing in for a missing name', async () => {
+    await openTrip({
+      status: 'in_progress',
+      stops: [
+        { id: 's-1', name: 'Tyre shop', status: 'requested' },
+        { id: 's-2', name: null, status: 'pending' },
+        { id: 's-3', name: 'Depot', status: 'arrived' },
+      ],
+    });
+    for (const [testID, name] of [
+      ['decline_s-1', 'Decline, Tyre shop'],
+      ['accept_s-1', 'Accept, Tyre shop'],
+      ['arrived_s-2', 'Arrived, Stop 2'],
+      ['skip_s-2', 'Skip, Stop 2'],
+      ['done_s-2', 'Done, Stop 2'],
+      ['skip_s-3', 'Skip, Depot'],
+      ['done_s-3', 'Done, Depot'],
+    ])
+      expect(screen.getByRole('button', { name })).toBe(screen.getByTestId(testID));
+    expect(within(screen.getByTestId('done_s-3')).getByText('Done')).toBeTruthy();
+  });
+
   it('draws Decline and Accept in one type size', async () => {
     await openTrip({ stops: [{ id: 's-1', status: 'requested' }] });
     const look = (testID: string) => {

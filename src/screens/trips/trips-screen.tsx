@@ -9,7 +9,8 @@ import type { TripId } from '../../model/ids';
 import type { Trip } from '../../model/reference';
 import { selectMyOpenAssignment } from '../../model/views/assets';
 import { selectCurrentTrip, selectMyTrips } from '../../model/views/trips';
-import { CardBox, cardLabel } from '../../ui/card-box';
+import { CardBox } from '../../ui/card-box';
+import { spokenList } from '../../ui/spoken-names';
 import { MutedText } from '../../ui/muted-text';
 import type { RootStackParamList } from '../../ui/routes';
 import { useView } from '../../ui/use-field-state';
@@ -79,7 +80,7 @@ function TripCard({ trip, onPress }: { trip: Trip; onPress: () => void }) {
   const subtitle = tripSubtitle(trip);
   const sync = syncStateOf(trip);
   return (
-    <CardBox testID={`trip_${trip.id}`} label={cardLabel([title, subtitle.text, syncWords(sync)])} onPress={onPress}>
+    <CardBox testID={`trip_${trip.id}`} label={spokenList([title, subtitle.text, syncWords(sync)])} onPress={onPress}>
       <View style={styles.row}>
         <SyncMark state={sync} wordsTestID={`trip_waiting_${trip.id}`} style={styles.texts}>
           <Text style={styles.title}>{title}</Text>
