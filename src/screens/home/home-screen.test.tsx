@@ -432,7 +432,7 @@ describe('the notices', () => {
     for (const [notice, name] of [
       ['stop_request_stop-a', 'Answer, Main depot'],
       ['stop_request_stop-b', 'Answer, Warehouse 4'],
-    ])
+    ] as const)
       expect(within(screen.getByTestId(notice)).getByRole('button', { name })).toBeTruthy();
 
     await pressAtOnce(

@@ -155,7 +155,7 @@ describe('the hazards list', () => {
       ['map_a2', 'Map, Pothole, Main Road'],
       ['still_there_a2', 'Still there, Pothole, Main Road'],
       ['gone_a2', 'Gone, Pothole, Main Road'],
-    ])
+    ] as const)
       expect(screen.getByRole('button', { name })).toBe(screen.getByTestId(testID));
     // What the buttons show stays the same words.
     expect(within(screen.getByTestId('road_alert_a2')).getByText('Still there')).toBeTruthy();

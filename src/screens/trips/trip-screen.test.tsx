@@ -119,7 +119,7 @@ describe('answering a stop', () => {
       ['done_s-2', 'Done, Stop 2'],
       ['skip_s-3', 'Skip, Depot'],
       ['done_s-3', 'Done, Depot'],
-    ])
+    ] as const)
       expect(screen.getByRole('button', { name })).toBe(screen.getByTestId(testID));
     expect(within(screen.getByTestId('done_s-3')).getByText('Done')).toBeTruthy();
   });
