@@ -18,7 +18,7 @@ import { useDialogs } from '../../ui/dialogs';
 import { EmptyState } from '../../ui/empty-state';
 import { AboveFreshCover } from '../../ui/fresh-screen-guard';
 import { failureText } from '../../ui/failure-text';
-import { useMessenger } from '../../ui/messenger';
+import { useMessenger, useSnackBarClearOf } from '../../ui/messenger';
 import { useNarrowWindow } from '../../ui/narrow-window';
 import { Notice } from '../../ui/notice';
 import { SectionTitle } from '../../ui/section-title';
@@ -76,8 +76,11 @@ const NO_ROUTES: HomeRoutes = {};
  * alert expires, the offline limit passes (and the gated tiles must dim before a tap fails).
  */
 const CLOCK_REFRESH_MS = 30_000;
-/** Room under the last card for the floating SOS button (72 high, 16 from the edge). */
-const SOS_ROOM = 104;
+/** Where the floating SOS button sits: this far from the bottom edge, and this high. */
+const SOS_EDGE = 16;
+const SOS_HEIGHT = 72;
+/** Room under the last card for the floating SOS button. */
+const SOS_ROOM = SOS_EDGE + SOS_HEIGHT + 16;
 
 /** Runs an action that may fail at once or later; the failure is told, never left unhandled. */
 function attempt(action: () => unknown, report: (failure: unknown) => void): void {
@@ -158,6 +161,9 @@ export function HomeScreen({
   const hasOperator = useView((s) => s.operator !== null);
   const authExpired = useView((s) => s.authExpired);
   const ready = hasReference && hasOperator;
+  const sosShown = ready && sosButton !== undefined;
+  // A message must not lie over the SOS button: the driver may need to hold it while one shows.
+  useSnackBarClearOf(sosShown ? SOS_EDGE + SOS_HEIGHT : null);
 
   const page = (
     <ScrollView
@@ -198,10 +204,10 @@ export function HomeScreen({
     <View style={styles.fill}>
       <StatusBar style="light" />
       {wrapPage === undefined ? page : wrapPage(page)}
-      {ready && sosButton !== undefined ? (
+      {sosShown ? (
         // A hold the moment home shows (the app just opened, a driver in danger) must count.
         <AboveFreshCover>
-          <View testID="sos-slot" style={[styles.sos, { bottom: 16 + insets.bottom }]}>
+          <View testID="sos-slot" style={[styles.sos, { bottom: SOS_EDGE + insets.bottom }]}>
             {sosButton}
           </View>
         </AboveFreshCover>
