@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Tooltip } from 'react-native-paper';
+import { Tooltip } from '../../ui/tooltip';
 
 import { bookingCancelled } from '../../model/events';
 import type { Booking } from '../../model/reference';

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
+import { Tooltip } from '../../ui/tooltip';
 
 import type { AppTheme } from '../../brand/theme';
 import type { StopAction } from '../../model/events';
