@@ -20,7 +20,7 @@ import { EmptyState } from '../../ui/empty-state';
 import { AboveFreshCover } from '../../ui/fresh-screen-guard';
 import { failureText } from '../../ui/failure-text';
 import { useMessenger, useSnackBarClearOf } from '../../ui/messenger';
-import { useNarrowWindow } from '../../ui/narrow-window';
+import { useCompactWindow, useNarrowWindow } from '../../ui/narrow-window';
 import { Notice } from '../../ui/notice';
 import { SectionTitle } from '../../ui/section-title';
 import { SyncMark } from '../../ui/sync-mark';
@@ -228,6 +228,8 @@ interface ReadyContentProps {
 function ReadyContent({ open, onSync, brandColour, tracking }: ReadyContentProps) {
   // Two tiles a row, or one on a small phone with large text, where two would break their titles.
   const perRow = useNarrowWindow() ? 1 : 2;
+  // Two a row on a small phone: a size smaller, so that a title's longest word fits its tile.
+  const compactTitles = useCompactWindow() && perRow === 2;
   const syncRequired = useView((s) => s.syncRequired);
   const maxOfflineHours = useView((s) => s.maxOfflineHours);
   const online = useView((s) => s.online);
@@ -359,7 +361,7 @@ function ReadyContent({ open, onSync, brandColour, tracking }: ReadyContentProps
         {rows.map((row) => (
           <View key={row.map((tile) => tile.key).join('+')} style={styles.tileRow}>
             {row.map(({ key, target, blockedBySync, ...tile }) => (
-              <ActionTile key={key} {...tile} onPress={blockedBySync ? null : open(target)} />
+              <ActionTile key={key} {...tile} compact={compactTitles} onPress={blockedBySync ? null : open(target)} />
             ))}
             {row.length < perRow ? <View style={styles.tileSpacer} /> : null}
           </View>
