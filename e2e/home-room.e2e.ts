@@ -6,12 +6,14 @@ const harness = setUpBrowserHarness();
 
 type Box = { left: number; top: number; right: number; bottom: number };
 
-const TILES = ['checkout', 'tile_fuel', 'tile_defect', 'tile_incident', 'bookings', 'trips', 'road_alerts', 'fines'];
-
-it.each([
+const SIZES = [
   ['a phone', PHONE],
   ['a small phone', { width: 300, height: 640 }],
-])('on %s, scrolled to the end, the SOS button covers no tile', async (_case, viewport) => {
+] as const;
+
+const TILES = ['checkout', 'tile_fuel', 'tile_defect', 'tile_incident', 'bookings', 'trips', 'road_alerts', 'fines'];
+
+it.each(SIZES)('on %s, scrolled to the end, the SOS button covers no tile', async (_case, viewport) => {
   const page = await harness.newPage({ context: { viewport } });
   await signInAsDriver(page);
   await page.mouse.move(viewport.width / 2, viewport.height / 2);
@@ -35,10 +37,7 @@ it.each([
   expect(tiles.filter((tile) => overlaps(tile, sos))).toEqual([]);
 });
 
-it.each([
-  ['a phone', PHONE],
-  ['a small phone', { width: 300, height: 640 }],
-])('on %s, every tile keeps its words whole and inside it', async (_case, viewport) => {
+it.each(SIZES)('on %s, every tile keeps its words whole and inside it', async (_case, viewport) => {
   const page = await harness.newPage({ context: { viewport } });
   await signInAsDriver(page);
   await page.getByTestId('bookings').waitFor();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { DRIVER } from '../server/testing';
-import { reach, signInAsDriver, setUpBrowserHarness } from './harness';
+import { reach, requestBookings, signInAsDriver, setUpBrowserHarness } from './harness';
 
 jest.setTimeout(150_000);
 
@@ -57,30 +57,13 @@ async function expectToldApart(page: Page, where: string): Promise<SpokenControl
   return controls;
 }
 
-async function syncNow(page: Page) {
-  await page.getByTestId('sync-now').click();
-  await page.getByText('All synced · just now').waitFor({ timeout: 20_000 });
-}
-
-async function requestBooking(page: Page, destination: string) {
-  await page.getByTestId('book_vehicle').click();
-  await reach(page, page.getByTestId('destination'));
-  await page.getByTestId('destination').fill(destination);
-  await page.getByTestId('save').click();
-  await page.getByText('Booking requested. You are told when it is approved.').waitFor();
-}
-
 it('names every card and button on the lists, and tells repeated buttons apart by their item', async () => {
   const tripId = await harness.plannedTripId();
   const stops = [];
   for (const name of ['Tyre shop', 'Parts counter'])
     stops.push((await harness.office('request_stop', { trip_id: tripId, name })) as { id: string });
-  const { id: fineId } = (await harness.office('add_fine', {
-    email: DRIVER,
-    offence: 'Speeding 80 in a 60 zone',
-    amount: 1500,
-    notice_number: 'N-771',
-  })) as { id: string };
+  const fine = { email: DRIVER, offence: 'Parked on a sidewalk', amount: 750, notice_number: 'N-12' };
+  const { id: fineId } = (await harness.office('add_fine', fine)) as { id: string };
   const page = await harness.newPage();
   await signInAsDriver(page);
 
@@ -102,7 +85,7 @@ it('names every card and button on the lists, and tells repeated buttons apart b
   await reach(page, page.getByTestId(`fine_${fineId}`));
   const fines = await expectToldApart(page, 'fines');
   expect(fines.find((control) => control.what === `fine_${fineId}`)?.name).toMatch(
-    /^Speeding 80 in a 60 zone, .*R 1 ?500\.00$/,
+    /^Parked on a sidewalk, .*R 750\.00$/,
   );
   await page.getByTestId('back').click();
 
@@ -115,12 +98,7 @@ it('names every card and button on the lists, and tells repeated buttons apart b
   );
   await page.getByTestId('back').click();
 
-  await page.getByTestId('bookings').click();
-  await reach(page, page.getByTestId('book_vehicle'));
-  await requestBooking(page, 'Stellenbosch');
-  await requestBooking(page, 'Paarl');
-  await page.getByTestId('back').click();
-  await syncNow(page);
+  await requestBookings(page, ['Stellenbosch', 'Paarl']);
   await page.getByTestId('bookings').click();
   await page.locator('[data-testid^="cancel_"]').nth(1).waitFor();
   const bookings = await expectToldApart(page, 'bookings');

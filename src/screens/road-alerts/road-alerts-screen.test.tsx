@@ -11,6 +11,7 @@ import { RoadAlertReportScreen } from './road-alert-report-screen';
 import { RoadAlertsScreen } from './road-alerts-screen';
 import { photosTaking } from '../../ui/testing/photos-taking';
 import { press } from '../../ui/testing/press';
+import { expectButtonsNamed } from '../../ui/testing/named-buttons';
 
 const here = { latitude: -33.9249, longitude: 18.4241, accuracy: 6, speed: 0, timestamp: new Date() };
 const north = (km: number) => ({
@@ -148,15 +149,14 @@ describe('the hazards list', () => {
         roadAlert({ id: 'a2', location: 'Main Road', ...pothole }),
       ],
     });
-    for (const [testID, name] of [
-      ['map_a1', 'Map, Pothole, N1 at exit 12'],
-      ['still_there_a1', 'Still there, Pothole, N1 at exit 12'],
-      ['gone_a1', 'Gone, Pothole, N1 at exit 12'],
-      ['map_a2', 'Map, Pothole, Main Road'],
-      ['still_there_a2', 'Still there, Pothole, Main Road'],
-      ['gone_a2', 'Gone, Pothole, Main Road'],
-    ] as const)
-      expect(screen.getByRole('button', { name })).toBe(screen.getByTestId(testID));
+    expectButtonsNamed({
+      map_a1: 'Map, Pothole, N1 at exit 12',
+      still_there_a1: 'Still there, Pothole, N1 at exit 12',
+      gone_a1: 'Gone, Pothole, N1 at exit 12',
+      map_a2: 'Map, Pothole, Main Road',
+      still_there_a2: 'Still there, Pothole, Main Road',
+      gone_a2: 'Gone, Pothole, Main Road',
+    });
     // What the buttons show stays the same words.
     expect(within(screen.getByTestId('road_alert_a2')).getByText('Still there')).toBeTruthy();
   });

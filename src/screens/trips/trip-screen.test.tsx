@@ -7,6 +7,7 @@ import { referenceDoc } from '../../model/test-fixtures';
 import { showTrips, type, type TripsHarness } from './testing/trips-harness';
 import { TRIP_GONE_TEXT } from './trip-screen';
 import { press, pressAtOnce } from '../../ui/testing/press';
+import { expectButtonsNamed } from '../../ui/testing/named-buttons';
 
 const active: JsonObject = { id: 'as-1', asset_id: 'a-1', status: 'active' };
 
@@ -111,16 +112,15 @@ describe('answering a stop', () => {
         { id: 's-3', name: 'Depot', status: 'arrived' },
       ],
     });
-    for (const [testID, name] of [
-      ['decline_s-1', 'Decline, Tyre shop'],
-      ['accept_s-1', 'Accept, Tyre shop'],
-      ['arrived_s-2', 'Arrived, Stop 2'],
-      ['skip_s-2', 'Skip, Stop 2'],
-      ['done_s-2', 'Done, Stop 2'],
-      ['skip_s-3', 'Skip, Depot'],
-      ['done_s-3', 'Done, Depot'],
-    ] as const)
-      expect(screen.getByRole('button', { name })).toBe(screen.getByTestId(testID));
+    expectButtonsNamed({
+      'decline_s-1': 'Decline, Tyre shop',
+      'accept_s-1': 'Accept, Tyre shop',
+      'arrived_s-2': 'Arrived, Stop 2',
+      'skip_s-2': 'Skip, Stop 2',
+      'done_s-2': 'Done, Stop 2',
+      'skip_s-3': 'Skip, Depot',
+      'done_s-3': 'Done, Depot',
+    });
     expect(within(screen.getByTestId('done_s-3')).getByText('Done')).toBeTruthy();
   });
 
