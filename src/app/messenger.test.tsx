@@ -6,7 +6,8 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildTheme } from '../brand/theme';
-import { useMessenger, useSnackBarClearOf } from '../ui/messenger';
+import { useMessenger } from '../ui/messenger';
+import { useSnackBarClearOf } from '../ui/snack-bar-room';
 import { MessengerProvider } from './messenger';
 
 const theme = buildTheme();

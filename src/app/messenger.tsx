@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import type { AppTheme } from '../brand/theme';
-import { MessengerContext, SnackBarRoomContext, type Messenger, type SnackBarRoom } from '../ui/messenger';
+import { MessengerContext, type Messenger } from '../ui/messenger';
+import { SnackBarRoomContext, type SnackBarRoom } from '../ui/snack-bar-room';
 
 const SHOWN_MS = 4000;
 
