@@ -33,8 +33,9 @@ export function StopCard({ number, stop, tripOnTheRoad, onAction, onOpenLink }: 
   const detail = stopDetail(stop);
   const buttons = stopButtons(stop, tripOnTheRoad);
   const name = stop.name ?? 'Stop';
-  // The trip repeats these answers on every stop: their names say which stop they answer.
-  const item = [stop.name ?? `Stop ${number}`];
+  // The trip repeats its buttons on every stop: their names say which stop they are for.
+  const spokenName = stop.name ?? `Stop ${number}`;
+  const item = [spokenName];
   const look = cardLook(theme.app.card);
   return (
     <View testID={`stop_${stop.id}`} style={[look, styles.card, requested ? { backgroundColor: requestedBox } : null]}>
@@ -54,7 +55,7 @@ export function StopCard({ number, stop, tripOnTheRoad, onAction, onOpenLink }: 
               <IconButton
                 testID={`navigate_${stop.id}`}
                 icon="directions"
-                accessibilityLabel={`Navigate to ${name}`}
+                accessibilityLabel={`Navigate to ${spokenName}`}
                 onPress={() => onOpenLink(directions)}
               />
             </Tooltip>

@@ -108,7 +108,7 @@ describe('answering a stop', () => {
       status: 'in_progress',
       stops: [
         { id: 's-1', name: 'Tyre shop', status: 'requested' },
-        { id: 's-2', name: null, status: 'pending' },
+        { id: 's-2', name: null, status: 'pending', latitude: -33.9, longitude: 18.4 },
         { id: 's-3', name: 'Depot', status: 'arrived' },
       ],
     });
@@ -116,6 +116,7 @@ describe('answering a stop', () => {
       'decline_s-1': 'Decline, Tyre shop',
       'accept_s-1': 'Accept, Tyre shop',
       'arrived_s-2': 'Arrived, Stop 2',
+      'navigate_s-2': 'Navigate to Stop 2',
       'skip_s-2': 'Skip, Stop 2',
       'done_s-2': 'Done, Stop 2',
       'skip_s-3': 'Skip, Depot',
