@@ -1,7 +1,13 @@
-import type { Page } from 'playwright-core';
-
 import { DRIVER } from '../server/testing';
-import { expectAccessible, PHONE, reach, signInAsDriver, setUpBrowserHarness } from './harness';
+import {
+  expectAccessible,
+  PHONE,
+  reach,
+  requestBookings,
+  signInAsDriver,
+  setUpBrowserHarness,
+  syncNow,
+} from './harness';
 import { photograph } from './photos';
 
 jest.setTimeout(150_000);
@@ -14,20 +20,6 @@ const harness = setUpBrowserHarness();
 /** The calendar day `days` from now in the driver's zone, as year-month-day text. */
 function dayInZone(days: number): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: ZONE }).format(new Date(Date.now() + days * 86_400_000));
-}
-
-async function syncNow(page: Page) {
-  await page.getByTestId('sync-now').click();
-  await page.getByText('All synced · just now').waitFor({ timeout: 20_000 });
-}
-
-async function requestBooking(page: Page, destination: string) {
-  // A double tap opens one form: after saving, the list is back on top.
-  await page.getByTestId('book_vehicle').dblclick();
-  await reach(page, page.getByTestId('destination'));
-  await page.getByTestId('destination').fill(destination);
-  await page.getByTestId('save').click();
-  await page.getByText('Booking requested. You are told when it is approved.').waitFor();
 }
 
 it('disputes a fine, reports one with its photo, requests and cancels bookings, and the server holds each event once', async () => {
@@ -72,12 +64,7 @@ it('disputes a fine, reports one with its photo, requests and cancels bookings, 
   await page.getByText('All synced · just now').waitFor({ timeout: 20_000 });
 
   // Two requests; the second is cancelled once the office holds it.
-  await page.getByTestId('bookings').click();
-  await reach(page, page.getByTestId('book_vehicle'));
-  await requestBooking(page, 'Stellenbosch');
-  await requestBooking(page, 'Paarl');
-  await page.getByTestId('back').click();
-  await syncNow(page);
+  await requestBookings(page, ['Stellenbosch', 'Paarl']);
   const bookings = await harness.rows<{ id: string; destination: string; status: string }>('bookings');
   const kept = bookings.find((booking) => booking.destination === 'Stellenbosch')!;
   const dropped = bookings.find((booking) => booking.destination === 'Paarl')!;

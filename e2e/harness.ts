@@ -294,6 +294,28 @@ export async function reach(page: Page, marker: Locator, timeout?: number): Prom
   await expectAccessible(page, String(marker));
 }
 
+/** Presses "Sync now" on home and waits for the sync to end. */
+export async function syncNow(page: Page): Promise<void> {
+  await page.getByTestId('sync-now').click();
+  await page.getByText('All synced · just now').waitFor({ timeout: 20_000 });
+}
+
+/** From home, requests a booking to each destination in turn, back on home, and syncs them. */
+export async function requestBookings(page: Page, destinations: readonly string[]): Promise<void> {
+  await page.getByTestId('bookings').click();
+  await reach(page, page.getByTestId('book_vehicle'));
+  for (const destination of destinations) {
+    // A double tap opens one form: after saving, the list is back on top.
+    await page.getByTestId('book_vehicle').dblclick();
+    await reach(page, page.getByTestId('destination'));
+    await page.getByTestId('destination').fill(destination);
+    await page.getByTestId('save').click();
+    await page.getByText('Booking requested. You are told when it is approved.').waitFor();
+  }
+  await page.getByTestId('back').click();
+  await syncNow(page);
+}
+
 /** Holds the SOS button down for `ms` with the mouse. */
 export async function holdSos(page: Page, ms: number): Promise<void> {
   const box = (await page.getByTestId('sos').boundingBox())!;

@@ -5,6 +5,8 @@ import type { AppTheme } from '../brand/theme';
 
 export interface FilledButtonProps {
   label: string;
+  /** Its name for a screen reader when the label alone does not tell it from its neighbours. */
+  accessibilityLabel?: string;
   onPress: () => void;
   testID?: string;
   icon?: string;
@@ -21,6 +23,7 @@ export interface FilledButtonProps {
 /** The page's main action: full width, in the action colour, in the theme's look. */
 export function FilledButton({
   label,
+  accessibilityLabel = label,
   onPress,
   testID,
   icon,
@@ -38,7 +41,7 @@ export function FilledButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel}
       aria-busy={busy}
       disabled={disabled}
       onPress={onPress}

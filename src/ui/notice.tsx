@@ -7,6 +7,8 @@ import { Button } from './button';
 
 export interface NoticeButton {
   label: string;
+  /** Its name for a screen reader where several notices show the same label. */
+  accessibilityLabel?: string;
   testID?: string;
   onPress: Action;
 }
@@ -44,6 +46,7 @@ export function Notice({ testID, icon, tone, text, button }: NoticeProps) {
       {button === undefined ? null : (
         <Button
           testID={button.testID}
+          accessibilityLabel={button.accessibilityLabel}
           textColor={foreground}
           disabled={button.onPress === null}
           onPress={button.onPress ?? undefined}

@@ -4,6 +4,8 @@ import type { AppTheme } from '../brand/theme';
 
 export interface OutlinedButtonProps {
   label: string;
+  /** Its name for a screen reader when the label alone does not tell it from its neighbours. */
+  accessibilityLabel?: string;
   onPress: () => void;
   testID?: string;
   icon?: string;
@@ -12,7 +14,14 @@ export interface OutlinedButtonProps {
 }
 
 /** A secondary action, in the theme's outlined look. */
-export function OutlinedButton({ label, onPress, testID, icon, loading = false }: OutlinedButtonProps) {
+export function OutlinedButton({
+  label,
+  accessibilityLabel = label,
+  onPress,
+  testID,
+  icon,
+  loading = false,
+}: OutlinedButtonProps) {
   const theme = useTheme<AppTheme>();
   const look = theme.app.outlinedButton;
   return (
@@ -21,7 +30,7 @@ export function OutlinedButton({ label, onPress, testID, icon, loading = false }
       testID={testID}
       icon={icon}
       loading={loading}
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       style={{ borderWidth: look.borderWidth, borderColor: look.borderColour, borderRadius: look.borderRadius }}
       contentStyle={{ minHeight: look.minHeight }}

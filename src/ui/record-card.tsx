@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../brand/theme';
-import { cardLook } from './card-look';
+import { CardBox } from './card-box';
+import { spokenList } from './spoken-names';
 import { SyncMark, type SyncState } from './sync-mark';
 
 export interface RecordCardProps {
@@ -18,20 +19,17 @@ export interface RecordCardProps {
   colour: string;
   /** What sits at the card's end: an amount, a button. */
   end?: ReactNode;
+  /** The words of `end` when it is text (an amount), spoken after the lines by a pressable card. */
+  endWords?: string;
+  /** None: the card is read, not pressed, and takes no focus. */
   onPress?: () => void;
 }
 
 /** One record of a list: a bold title, status-coloured lines, something at the end. */
-export function RecordCard({ testID, title, lines, colour, sync, end, onPress }: RecordCardProps) {
+export function RecordCard({ testID, title, lines, colour, sync, end, endWords, onPress }: RecordCardProps) {
   const theme = useTheme<AppTheme>();
   return (
-    <Card
-      testID={testID}
-      mode="contained"
-      style={cardLook(theme.app.card)}
-      onPress={onPress}
-      accessibilityLabel={[title, ...lines].join(', ')}
-    >
+    <CardBox testID={testID} label={spokenList([title, ...lines, endWords])} onPress={onPress}>
       <View style={styles.row}>
         <SyncMark state={sync} words="inline" style={styles.texts}>
           <Text style={styles.title}>{title}</Text>
@@ -47,7 +45,7 @@ export function RecordCard({ testID, title, lines, colour, sync, end, onPress }:
         </SyncMark>
         {end}
       </View>
-    </Card>
+    </CardBox>
   );
 }
 

@@ -83,7 +83,10 @@ describe('the bookings list', () => {
     ]);
     expect(lines('booking_b-local').slice(1)).toEqual(['Any van', 'Waiting to sync']);
     expect(screen.getByTestId('booking_b-approved-line-1')).toHaveStyle({ color: '#15803D' });
-    expect(screen.queryByTestId('cancel_b-approved')).not.toBeNull();
+    // Named after its booking: a reader hears which one it cancels.
+    expect(screen.getByRole('button', { name: /^Cancel booking, Durban, 2024-05-02 \d\d:00 – \d\d:00$/ })).toBe(
+      screen.getByTestId('cancel_b-approved'),
+    );
     expect(screen.queryByTestId('cancel_b-rejected')).toBeNull();
     expect(screen.queryByTestId('cancel_b-local')).toBeNull();
   });

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Tooltip } from 'react-native-paper';
+import { Tooltip } from '../../ui/tooltip';
 
 import { bookingCancelled } from '../../model/events';
 import type { Booking } from '../../model/reference';
@@ -16,6 +16,7 @@ import { useFieldState, useView } from '../../ui/use-field-state';
 import { useSingleFlight } from '../../ui/use-single-flight';
 import { bookingCancellable, bookingStatusColour, bookingSubtitle } from './booking-texts';
 import { IconButton } from '../../ui/icon-button';
+import { withItem } from '../../ui/spoken-names';
 
 export const NO_BOOKINGS = 'No bookings. Book a vehicle ahead of a trip and the fleet office keeps it for you.';
 
@@ -79,7 +80,7 @@ export function BookingsList({ bookings, onCancel, onBook }: BookingsListProps) 
                 <IconButton
                   testID={`cancel_${booking.id}`}
                   icon="calendar-remove"
-                  accessibilityLabel="Cancel booking"
+                  accessibilityLabel={withItem('Cancel booking', [booking.destination, bookingPeriod(booking)])}
                   onPress={() => onCancel(booking)}
                 />
               </Tooltip>

@@ -64,6 +64,10 @@ describe('the asset list', () => {
         .map((line) => line.props.children);
     expect(lines('asset-V-12')).toEqual(['V-12 · AB 1234', 'Ford Transit Custom · Van']);
     expect(lines('asset-L-3')).toEqual(['L-3', 'Volvo L60H']);
+    // Each card is a button a screen reader names by what it shows.
+    expect(screen.getByRole('button', { name: 'V-12 · AB 1234, Ford Transit Custom · Van' })).toBe(
+      screen.getByTestId('asset-V-12'),
+    );
     expect(screen.queryByText('No available assets match.')).toBeNull();
   });
 

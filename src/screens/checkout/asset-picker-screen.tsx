@@ -2,14 +2,15 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Icon, TextInput, useTheme } from 'react-native-paper';
+import { Icon, TextInput, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../../brand/theme';
 import type { Asset } from '../../model/reference';
 import { assetSubtitle, assetTitle, pickableAssets, scanOutcome } from '../../model/views/asset-search';
 import { selectAssets } from '../../model/views/assets';
 import { AppText } from '../../ui/app-text';
-import { cardLook } from '../../ui/card-look';
+import { CardBox } from '../../ui/card-box';
+import { spokenList } from '../../ui/spoken-names';
 import { FilledButton } from '../../ui/filled-button';
 import { useMessenger } from '../../ui/messenger';
 import type { RootStackParamList } from '../../ui/routes';
@@ -89,7 +90,7 @@ function AssetCard({ asset, onPress }: { asset: Asset; onPress: () => void }) {
   const theme = useTheme<AppTheme>();
   const number = asset.asset_number ?? '';
   return (
-    <Card testID={`asset-${number}`} mode="contained" style={cardLook(theme.app.card)} onPress={onPress}>
+    <CardBox testID={`asset-${number}`} label={spokenList([assetTitle(asset), assetSubtitle(asset)])} onPress={onPress}>
       <View style={styles.cardRow}>
         <View style={styles.cardText}>
           <AppText variant="titleMedium">{assetTitle(asset)}</AppText>
@@ -99,7 +100,7 @@ function AssetCard({ asset, onPress }: { asset: Asset; onPress: () => void }) {
         </View>
         <Icon source="chevron-right" size={24} color={theme.app.muted} />
       </View>
-    </Card>
+    </CardBox>
   );
 }
 

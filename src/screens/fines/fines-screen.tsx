@@ -56,13 +56,16 @@ export function FinesList({ fines, onOpen, onReport }: FinesListProps) {
           lines={fineSubtitle(fine)}
           colour={fineStatusColour(fine.status)}
           sync={syncStateOf(fine)}
-          end={<Text style={styles.amount}>{`R ${fineAmount(fine.amount)}`}</Text>}
+          end={<Text style={styles.amount}>{amountText(fine)}</Text>}
+          endWords={amountText(fine)}
           onPress={() => onOpen(fine)}
         />
       ))}
     </ListPage>
   );
 }
+
+const amountText = (fine: Fine) => `R ${fineAmount(fine.amount)}`;
 
 const styles = StyleSheet.create({
   amount: { fontWeight: 'bold', fontSize: 16 },

@@ -1,6 +1,7 @@
 import { useState, type ComponentProps } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import { Icon, Menu, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
+import { Icon, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Tooltip } from '../../ui/tooltip';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -318,9 +319,11 @@ export interface ActionTileProps {
   subtitle: string;
   colour: string;
   onPress: Action;
+  /** The title a size smaller, in a tile too narrow for its longest word at full size. */
+  compact?: boolean;
 }
 
-export function ActionTile({ testID, icon, title, subtitle, colour, onPress }: ActionTileProps) {
+export function ActionTile({ testID, icon, title, subtitle, colour, onPress, compact = false }: ActionTileProps) {
   const theme = useTheme<AppTheme>();
   const ink = theme.app.mark(colour);
   return (
@@ -336,7 +339,7 @@ export function ActionTile({ testID, icon, title, subtitle, colour, onPress }: A
         <Icon source={icon} size={28} color={ink} />
       </View>
       <View style={styles.flex} />
-      <Text style={[styles.tileTitle, { color: theme.app.ink }]}>{title}</Text>
+      <Text style={[styles.tileTitle, compact ? styles.compactTitle : null, { color: theme.app.ink }]}>{title}</Text>
       <MutedText style={styles.tileSubtitle}>{subtitle}</MutedText>
     </Pressable>
   );
@@ -400,6 +403,7 @@ const styles = StyleSheet.create({
   tile: { flex: 1, minHeight: 150, padding: 16 },
   tileIcon: { width: 52, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   tileTitle: { fontSize: 18, fontWeight: '800', marginTop: 12 },
+  compactTitle: { fontSize: 16 },
   tileSubtitle: { fontSize: 13 },
   gap: { height: 20 },
 });

@@ -428,6 +428,13 @@ describe('the notices', () => {
       }),
     );
 
+    // Two requests, two "Answer" buttons: each is named after its stop.
+    for (const [notice, name] of [
+      ['stop_request_stop-a', 'Answer, Main depot'],
+      ['stop_request_stop-b', 'Answer, Warehouse 4'],
+    ] as const)
+      expect(within(screen.getByTestId(notice)).getByRole('button', { name })).toBeTruthy();
+
     await pressAtOnce(
       within(screen.getByTestId('stop_request_stop-a')).getByText('Answer'),
       within(screen.getByTestId('stop_request_stop-b')).getByText('Answer'),
@@ -745,13 +752,22 @@ describe('the lists', () => {
     // A type no form mends offers only "Dismiss".
     expect(otherCard.queryByText('Edit and send again')).toBeNull();
 
-    await press(card.getByLabelText('Dismiss'));
+    // Each card's buttons are named after its record: a reader hears which record they act on.
+    expect(card.getByRole('button', { name: 'Edit and send again, Fill-up · V-12 · 2024-05-01 07:05' })).toBe(
+      screen.getByTestId(`mend_${refused.eventId}`),
+    );
+    expect(otherCard.getByRole('button', { name: 'Dismiss, custom.thing · 2024-05-01 07:06' })).toBe(
+      screen.getByTestId(`dismiss_${other.eventId}`),
+    );
+    expect(card.getByText('Edit and send again')).toBeTruthy();
+
+    await press(card.getByLabelText('Dismiss, Fill-up · V-12 · 2024-05-01 07:05'));
     expect(screen.getByText('Delete this record?')).toBeTruthy();
     expect(screen.getByText('It was not accepted by the server and cannot be recovered.')).toBeTruthy();
     await press(screen.getByText('Cancel'));
     expect((await home.store.issues()).map((issue) => issue.eventId)).toEqual([refused.eventId, other.eventId]);
 
-    await press(card.getByLabelText('Dismiss'));
+    await press(card.getByLabelText('Dismiss, Fill-up · V-12 · 2024-05-01 07:05'));
     await press(screen.getByText('Delete'));
     await eventually(() => expect(screen.queryByTestId(`issue_${refused.eventId}`)).toBeNull());
     expect((await home.store.issues()).map((issue) => issue.eventId)).toEqual([other.eventId]);

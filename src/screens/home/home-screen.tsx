@@ -1,7 +1,8 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, Tooltip, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
+import { Tooltip } from '../../ui/tooltip';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppEdition } from '../../brand/edition';
@@ -19,7 +20,8 @@ import { EmptyState } from '../../ui/empty-state';
 import { AboveFreshCover } from '../../ui/fresh-screen-guard';
 import { failureText } from '../../ui/failure-text';
 import { useMessenger } from '../../ui/messenger';
-import { useNarrowWindow } from '../../ui/narrow-window';
+import { useSnackBarClearOf } from '../../ui/snack-bar-room';
+import { useCompactWindow, useNarrowWindow } from '../../ui/narrow-window';
 import { Notice } from '../../ui/notice';
 import { SectionTitle } from '../../ui/section-title';
 import { SyncMark } from '../../ui/sync-mark';
@@ -49,6 +51,7 @@ import { IconButton } from '../../ui/icon-button';
 import { canMend } from '../../ui/mending';
 import { refusalLines } from '../../ui/refusal';
 import { OutlinedButton } from '../../ui/outlined-button';
+import { withItem } from '../../ui/spoken-names';
 import { asId } from '../../model/ids';
 import type { QueuedEvent } from '../../model/records';
 
@@ -75,8 +78,11 @@ const NO_ROUTES: HomeRoutes = {};
  * alert expires, the offline limit passes (and the gated tiles must dim before a tap fails).
  */
 const CLOCK_REFRESH_MS = 30_000;
-/** Room under the last card for the floating SOS button (72 high, 16 from the edge). */
-const SOS_ROOM = 104;
+/** Where the floating SOS button sits: this far from the bottom edge, and this high. */
+const SOS_EDGE = 16;
+const SOS_HEIGHT = 72;
+/** Room under the last card for the floating SOS button. */
+const SOS_ROOM = SOS_EDGE + SOS_HEIGHT + 16;
 
 /** Runs an action that may fail at once or later; the failure is told, never left unhandled. */
 function attempt(action: () => unknown, report: (failure: unknown) => void): void {
@@ -157,6 +163,9 @@ export function HomeScreen({
   const hasOperator = useView((s) => s.operator !== null);
   const authExpired = useView((s) => s.authExpired);
   const ready = hasReference && hasOperator;
+  const sosShown = ready && sosButton !== undefined;
+  // A message must not lie over the SOS button: the driver may need to hold it while one shows.
+  useSnackBarClearOf(sosShown ? SOS_EDGE + SOS_HEIGHT : null);
 
   const page = (
     <ScrollView
@@ -197,10 +206,10 @@ export function HomeScreen({
     <View style={styles.fill}>
       <StatusBar style="light" />
       {wrapPage === undefined ? page : wrapPage(page)}
-      {ready && sosButton !== undefined ? (
+      {sosShown ? (
         // A hold the moment home shows (the app just opened, a driver in danger) must count.
         <AboveFreshCover>
-          <View testID="sos-slot" style={[styles.sos, { bottom: 16 + insets.bottom }]}>
+          <View testID="sos-slot" style={[styles.sos, { bottom: SOS_EDGE + insets.bottom }]}>
             {sosButton}
           </View>
         </AboveFreshCover>
@@ -220,6 +229,8 @@ interface ReadyContentProps {
 function ReadyContent({ open, onSync, brandColour, tracking }: ReadyContentProps) {
   // Two tiles a row, or one on a small phone with large text, where two would break their titles.
   const perRow = useNarrowWindow() ? 1 : 2;
+  // Two a row on a small phone: a size smaller, so that a title's longest word fits its tile.
+  const compactTitles = useCompactWindow() && perRow === 2;
   const syncRequired = useView((s) => s.syncRequired);
   const maxOfflineHours = useView((s) => s.maxOfflineHours);
   const online = useView((s) => s.online);
@@ -281,6 +292,7 @@ function ReadyContent({ open, onSync, brandColour, tracking }: ReadyContentProps
             text={stopRequestText(request)}
             button={{
               label: 'Answer',
+              accessibilityLabel: withItem('Answer', [request.name]),
               onPress: requestTrip === null ? null : open({ screen: 'trip', tripId: requestTrip }),
             }}
           />
@@ -350,7 +362,7 @@ function ReadyContent({ open, onSync, brandColour, tracking }: ReadyContentProps
         {rows.map((row) => (
           <View key={row.map((tile) => tile.key).join('+')} style={styles.tileRow}>
             {row.map(({ key, target, blockedBySync, ...tile }) => (
-              <ActionTile key={key} {...tile} onPress={blockedBySync ? null : open(target)} />
+              <ActionTile key={key} {...tile} compact={compactTitles} onPress={blockedBySync ? null : open(target)} />
             ))}
             {row.length < perRow ? <View style={styles.tileSpacer} /> : null}
           </View>
@@ -394,6 +406,7 @@ function IssueCard({ issue, open }: { issue: QueuedEvent; open: (target: HomeTar
   const refused = app.refusedCard;
   const eventId = asId<'event'>(issue.eventId);
   const mend = canMend(issue) ? open({ screen: 'mend', type: issue.type, eventId }) : null;
+  const title = describe(issue, assetOf);
   // A second tap while the question is up asks nothing more.
   const dismiss = useSingleFlight(async () => {
     if (!(await dialogs.confirm(DISMISS_QUESTION))) return;
@@ -410,7 +423,7 @@ function IssueCard({ issue, open }: { issue: QueuedEvent; open: (target: HomeTar
     >
       <View style={styles.issueTop}>
         <SyncMark state="refused" words="title" style={styles.flex}>
-          <Text style={[styles.issueTitle, { color: app.ink }]}>{describe(issue, assetOf)}</Text>
+          <Text style={[styles.issueTitle, { color: app.ink }]}>{title}</Text>
           {refusalLines(issue).map((line, index) => (
             <Text
               key={index}
@@ -425,14 +438,20 @@ function IssueCard({ issue, open }: { issue: QueuedEvent; open: (target: HomeTar
           <IconButton
             testID={`dismiss_${issue.eventId}`}
             icon="close"
-            accessibilityLabel="Dismiss"
+            accessibilityLabel={withItem('Dismiss', [title])}
             onPress={() => void dismiss.run()}
           />
         </Tooltip>
       </View>
       {mend === null ? null : (
         <View style={styles.issueActions}>
-          <OutlinedButton testID={`mend_${issue.eventId}`} icon="pencil" label="Edit and send again" onPress={mend} />
+          <OutlinedButton
+            testID={`mend_${issue.eventId}`}
+            icon="pencil"
+            label="Edit and send again"
+            accessibilityLabel={withItem('Edit and send again', [title])}
+            onPress={mend}
+          />
         </View>
       )}
     </View>

@@ -10,6 +10,7 @@ import { OutlinedButton } from '../../ui/outlined-button';
 import { SyncMark, syncStateOf } from '../../ui/sync-mark';
 import { alertLine, NEAR_KM } from './alert-texts';
 import { Button } from '../../ui/button';
+import { withItem } from '../../ui/spoken-names';
 
 /** The icon of each hazard type; other types show the generic report icon. */
 const TYPE_ICONS: Readonly<Record<string, string>> = {
@@ -52,6 +53,8 @@ export function AlertCard({ alert, km, now, onMap, onStillThere, onGone }: Alert
   const near = km !== null && km < NEAR_KM;
   const title = alert.type_label ?? 'Road hazard';
   const circle = near ? theme.app.tones.danger : theme.app.tones.hazard;
+  // Every card repeats its buttons: their names say which hazard they answer.
+  const item = [title, typeof alert.location === 'string' ? alert.location : null];
   return (
     <View testID={`road_alert_${alert.id}`} style={[cardLook(theme.app.card), styles.card]}>
       <SyncMark state={syncStateOf(alert)} words="inline">
@@ -70,7 +73,15 @@ export function AlertCard({ alert, km, now, onMap, onStillThere, onGone }: Alert
         {typeof alert.description === 'string' ? <Text style={styles.description}>{alert.description}</Text> : null}
         <MutedText style={styles.line}>{alertLine(alert, km, now)}</MutedText>
         <View style={styles.buttons}>
-          {onMap !== null ? <OutlinedButton icon="map" label="Map" onPress={onMap} testID={`map_${alert.id}`} /> : null}
+          {onMap !== null ? (
+            <OutlinedButton
+              icon="map"
+              label="Map"
+              accessibilityLabel={withItem('Map', item)}
+              onPress={onMap}
+              testID={`map_${alert.id}`}
+            />
+          ) : null}
           {alert.confirmed_by_me === true ? (
             // A state, not a control: drawn as a chip, read as its words.
             <View style={[styles.confirmed, { backgroundColor: theme.colors.secondaryContainer }]}>
@@ -79,10 +90,15 @@ export function AlertCard({ alert, km, now, onMap, onStillThere, onGone }: Alert
               </Text>
             </View>
           ) : onStillThere !== null ? (
-            <OutlinedButton label="Still there" onPress={onStillThere} testID={`still_there_${alert.id}`} />
+            <OutlinedButton
+              label="Still there"
+              accessibilityLabel={withItem('Still there', item)}
+              onPress={onStillThere}
+              testID={`still_there_${alert.id}`}
+            />
           ) : null}
           {onGone !== null ? (
-            <Button testID={`gone_${alert.id}`} accessibilityLabel={`Gone: ${title}`} onPress={onGone}>
+            <Button testID={`gone_${alert.id}`} accessibilityLabel={withItem('Gone', item)} onPress={onGone}>
               Gone
             </Button>
           ) : null}

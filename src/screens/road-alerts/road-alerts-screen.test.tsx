@@ -11,6 +11,7 @@ import { RoadAlertReportScreen } from './road-alert-report-screen';
 import { RoadAlertsScreen } from './road-alerts-screen';
 import { photosTaking } from '../../ui/testing/photos-taking';
 import { press } from '../../ui/testing/press';
+import { expectButtonsNamed } from '../../ui/testing/named-buttons';
 
 const here = { latitude: -33.9249, longitude: 18.4241, accuracy: 6, speed: 0, timestamp: new Date() };
 const north = (km: number) => ({
@@ -138,6 +139,26 @@ describe('the hazards list', () => {
     await waitFor(() =>
       expect(h.platform.launcher.opened).toEqual(['https://www.google.com/maps/search/?api=1&query=-33.9,18.4']),
     );
+  });
+
+  it('names each card’s buttons after its hazard, so two of one type are told apart', async () => {
+    const pothole = { type: 'pothole', type_label: 'Pothole', latitude: -33.9, longitude: 18.4 };
+    await show({
+      alerts: [
+        roadAlert({ id: 'a1', location: 'N1 at exit 12', ...pothole }),
+        roadAlert({ id: 'a2', location: 'Main Road', ...pothole }),
+      ],
+    });
+    expectButtonsNamed({
+      map_a1: 'Map, Pothole, N1 at exit 12',
+      still_there_a1: 'Still there, Pothole, N1 at exit 12',
+      gone_a1: 'Gone, Pothole, N1 at exit 12',
+      map_a2: 'Map, Pothole, Main Road',
+      still_there_a2: 'Still there, Pothole, Main Road',
+      gone_a2: 'Gone, Pothole, Main Road',
+    });
+    // What the buttons show stays the same words.
+    expect(within(screen.getByTestId('road_alert_a2')).getByText('Still there')).toBeTruthy();
   });
 
   it('gives no distances from a position older than ten minutes', async () => {

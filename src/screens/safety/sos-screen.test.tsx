@@ -99,6 +99,9 @@ describe('calling for help', () => {
     expect(screen.getByTestId('call_0')).toHaveTextContent(/Call Control room: \+27 \(0\)21 555-0190$/);
     expect(screen.getByTestId('call_1')).toHaveTextContent(/Call Ambulance: 10177$/);
     expect(screen.queryByTestId('call_2')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Call Control room: +27 (0)21 555-0190' })).toBe(
+      screen.getByTestId('call_0'),
+    );
     fireEvent.press(screen.getByTestId('call_0'));
     fireEvent.press(screen.getByTestId('call_1'));
     await waitFor(() => expect(h.platform.launcher.opened).toEqual(['tel:+27215550190', 'tel:10177']));
@@ -118,6 +121,7 @@ describe('an open SOS', () => {
   it('sends a message, says it is only saved while offline, and clears the field', async () => {
     await showSos(held);
     expect(status()).toHaveTextContent('SOS sent. Your contacts have your location.');
+    expect(screen.getByLabelText('Tell them what is happening (optional)')).toBe(screen.getByTestId('sos_message'));
     fireEvent.changeText(screen.getByTestId('sos_message'), '  Hurt, left leg  ');
     fireEvent.press(screen.getByTestId('sos_send_message'));
     fireEvent.press(screen.getByTestId('sos_send_message'));

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../../brand/theme';
@@ -32,6 +32,8 @@ export interface SosScreenProps {
   location: LocationService;
   launcher: UrlLauncher;
 }
+
+const MESSAGE_LABEL = 'Tell them what is happening (optional)';
 
 const MESSAGE_OUTCOMES: Readonly<Record<MessageOutcome, string>> = {
   sent: 'Message sent to your SOS contacts.',
@@ -144,10 +146,13 @@ export function SosScreen({ sendOnOpen, location, launcher }: SosScreenProps) {
         {open !== null ? (
           <View style={styles.more}>
             <View style={[styles.message, { backgroundColor: look.card }]}>
+              {/* Above the field rather than in it: a field's own label is one line, cut on a small phone. */}
+              <Text testID="sos_message_label" aria-hidden style={[styles.messageLabel, { color: look.muted }]}>
+                {MESSAGE_LABEL}
+              </Text>
               <TextField
                 testID="sos_message"
-                label="Tell them what is happening (optional)"
-                accessibilityLabel="Tell them what is happening (optional)"
+                accessibilityLabel={MESSAGE_LABEL}
                 value={message}
                 onChangeText={setMessage}
                 limit={maxLengthOf('safety.sos', 'message')}
@@ -190,6 +195,8 @@ export function SosScreen({ sendOnOpen, location, launcher }: SosScreenProps) {
   );
 }
 
+const WHITE = '#FFFFFF';
+
 /** The page's colours: the pale (or, at night, deep) red of danger, with text that reads on it. */
 function useSosLook() {
   const { app } = useTheme<AppTheme>();
@@ -215,25 +222,59 @@ function Phones({
 }) {
   const callable = phones.flatMap((phone, index) => {
     const link = telLink(phone.number ?? '');
-    return link === null ? [] : [{ key: `${index}:${link}`, link, text: `Call ${phone.label ?? ''}: ${phone.number}` }];
+    return link === null
+      ? []
+      : [{ key: `${index}:${link}`, link, name: phone.label ?? '', number: phone.number ?? '' }];
   });
   if (callable.length === 0) return <Text style={[styles.grey, { color: muted }]}>{NO_PHONES_TEXT}</Text>;
   return callable.map((phone, index) => (
-    <Button
+    <CallButton
       key={phone.key}
       testID={`call_${index}`}
-      mode="contained"
-      icon="phone"
-      buttonColor={SOS_RED}
-      textColor="#FFFFFF"
-      style={styles.call}
-      contentStyle={styles.tall}
-      accessibilityLabel={phone.text}
+      name={phone.name}
+      number={phone.number}
       onPress={() => onDial(phone.link)}
-    >
-      {phone.text}
-    </Button>
+    />
   ));
+}
+
+/**
+ * A red button that dials one emergency phone. Its words wrap rather than being cut, and the
+ * number is a piece of its own that moves to the next line whole: a driver reads all of it.
+ */
+function CallButton({
+  testID,
+  name,
+  number,
+  onPress,
+}: {
+  testID: string;
+  name: string;
+  number: string;
+  onPress: () => void;
+}) {
+  const theme = useTheme<AppTheme>();
+  const words = `Call ${name}: `;
+  // In the type and corners of the screen's other buttons.
+  const { fontSize, fontWeight, letterSpacing } = theme.fonts.labelLarge;
+  const type = { color: WHITE, fontSize, fontWeight, letterSpacing };
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={`${words}${number}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.call, { borderRadius: 5 * theme.roundness }, pressed ? styles.pressed : null]}
+    >
+      <Icon source="phone" size={18} color={WHITE} />
+      <View style={styles.callWords}>
+        <Text style={type}>{words}</Text>
+        <Text testID={`${testID}-number`} style={type}>
+          {number}
+        </Text>
+      </View>
+    </Pressable>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -243,10 +284,22 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center' },
   status: { marginTop: 12, fontSize: 18, fontWeight: '700', textAlign: 'center' },
   phones: { marginTop: 24 },
-  call: { marginBottom: 10 },
+  call: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 56,
+    marginBottom: 10,
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+    backgroundColor: SOS_RED,
+  },
+  pressed: { opacity: 0.85 },
+  callWords: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   tall: { height: 56 },
   grey: { textAlign: 'center' },
   more: { marginTop: 20 },
   message: { marginBottom: 8 },
+  messageLabel: { paddingHorizontal: 16, paddingTop: 10, fontSize: 13 },
   cancel: { marginTop: 24 },
 });

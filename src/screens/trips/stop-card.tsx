@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
+import { Tooltip } from '../../ui/tooltip';
 
 import type { AppTheme } from '../../brand/theme';
 import type { StopAction } from '../../model/events';
@@ -10,6 +11,7 @@ import { OutlinedButton } from '../../ui/outlined-button';
 import { SyncMark, syncStateOf } from '../../ui/sync-mark';
 import { directionsUrl, stopButtons, stopColour, stopDetail, stopStatusLine } from './trip-texts';
 import { IconButton } from '../../ui/icon-button';
+import { withItem } from '../../ui/spoken-names';
 
 export interface StopCardProps {
   /** Its place in the trip, from 1. */
@@ -31,6 +33,9 @@ export function StopCard({ number, stop, tripOnTheRoad, onAction, onOpenLink }: 
   const detail = stopDetail(stop);
   const buttons = stopButtons(stop, tripOnTheRoad);
   const name = stop.name ?? 'Stop';
+  // The trip repeats its buttons on every stop: their names say which stop they are for.
+  const spokenName = stop.name ?? `Stop ${number}`;
+  const item = [spokenName];
   const look = cardLook(theme.app.card);
   return (
     <View testID={`stop_${stop.id}`} style={[look, styles.card, requested ? { backgroundColor: requestedBox } : null]}>
@@ -50,7 +55,7 @@ export function StopCard({ number, stop, tripOnTheRoad, onAction, onOpenLink }: 
               <IconButton
                 testID={`navigate_${stop.id}`}
                 icon="directions"
-                accessibilityLabel={`Navigate to ${name}`}
+                accessibilityLabel={`Navigate to ${spokenName}`}
                 onPress={() => onOpenLink(directions)}
               />
             </Tooltip>
@@ -75,10 +80,22 @@ export function StopCard({ number, stop, tripOnTheRoad, onAction, onOpenLink }: 
               const press = () => onAction(action);
               return filled ? (
                 <View key={action}>
-                  <FilledButton testID={testID} label={label} onPress={press} inline />
+                  <FilledButton
+                    testID={testID}
+                    label={label}
+                    accessibilityLabel={withItem(label, item)}
+                    onPress={press}
+                    inline
+                  />
                 </View>
               ) : (
-                <OutlinedButton key={action} testID={testID} label={label} onPress={press} />
+                <OutlinedButton
+                  key={action}
+                  testID={testID}
+                  label={label}
+                  accessibilityLabel={withItem(label, item)}
+                  onPress={press}
+                />
               );
             })}
           </View>

@@ -7,6 +7,7 @@ import { referenceDoc } from '../../model/test-fixtures';
 import { showTrips, type, type TripsHarness } from './testing/trips-harness';
 import { TRIP_GONE_TEXT } from './trip-screen';
 import { press, pressAtOnce } from '../../ui/testing/press';
+import { expectButtonsNamed } from '../../ui/testing/named-buttons';
 
 const active: JsonObject = { id: 'as-1', asset_id: 'a-1', status: 'active' };
 
@@ -100,6 +101,28 @@ describe('answering a stop', () => {
       (action) => screen.queryByTestId(`${action}_s-1`) !== null,
     );
     expect(shown).toEqual(offered);
+  });
+
+  it('names each stop’s answers after the stop, its place on the trip standing in for a missing name', async () => {
+    await openTrip({
+      status: 'in_progress',
+      stops: [
+        { id: 's-1', name: 'Tyre shop', status: 'requested' },
+        { id: 's-2', name: null, status: 'pending', latitude: -33.9, longitude: 18.4 },
+        { id: 's-3', name: 'Depot', status: 'arrived' },
+      ],
+    });
+    expectButtonsNamed({
+      'decline_s-1': 'Decline, Tyre shop',
+      'accept_s-1': 'Accept, Tyre shop',
+      'arrived_s-2': 'Arrived, Stop 2',
+      'navigate_s-2': 'Navigate to Stop 2',
+      'skip_s-2': 'Skip, Stop 2',
+      'done_s-2': 'Done, Stop 2',
+      'skip_s-3': 'Skip, Depot',
+      'done_s-3': 'Done, Depot',
+    });
+    expect(within(screen.getByTestId('done_s-3')).getByText('Done')).toBeTruthy();
   });
 
   it('draws Decline and Accept in one type size', async () => {

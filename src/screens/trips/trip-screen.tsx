@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Appbar, Text, useTheme } from 'react-native-paper';
+import { Tooltip } from '../../ui/tooltip';
 
 import type { AppTheme } from '../../brand/theme';
 import { plannedTripStarted, stopUpdated, tripEnded, type StopAction } from '../../model/events';

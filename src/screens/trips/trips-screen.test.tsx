@@ -72,6 +72,10 @@ describe('the trips list', () => {
     );
     expect(subtitle('t-1').props.children).toBe('On the road · 0 of 0 stops done');
     expect(screen.getByTestId('trip_waiting_t-1').props.children).toBe('Waiting to sync');
+    // The card is one button: the words under its line are in its name, or a reader never hears them.
+    expect(screen.getByRole('button', { name: 'Trip, On the road · 0 of 0 stops done, Waiting to sync' })).toBe(
+      screen.getByTestId('trip_t-1'),
+    );
   });
 
   it('opens a trip from its card', async () => {
@@ -79,6 +83,16 @@ describe('the trips list', () => {
     await press('trip_t-1');
     expect(h.stack()).toEqual(['Home', 'Trips', 'Trip']);
     expect(screen.getByText('Round')).toBeTruthy();
+  });
+
+  it('names each card by its title and line, and opens the trip named', async () => {
+    const h = await showList([
+      { id: 't-1', title: 'Round', status: 'planned', stops: [] },
+      { id: 't-2', title: 'Depot run', status: 'in_progress', stops: [{ id: 's-1', status: 'pending' }] },
+    ]);
+    await press(screen.getByRole('button', { name: 'Depot run, On the road · 0 of 1 stops done' }));
+    expect(h.stack()).toEqual(['Home', 'Trips', 'Trip']);
+    expect(screen.getByText('Depot run')).toBeTruthy();
   });
 
   it('says so when there are no trips', async () => {

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, FAB, Icon, Text, useTheme } from 'react-native-paper';
+import { FAB, Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppTheme } from '../../brand/theme';
@@ -9,11 +9,12 @@ import type { TripId } from '../../model/ids';
 import type { Trip } from '../../model/reference';
 import { selectMyOpenAssignment } from '../../model/views/assets';
 import { selectCurrentTrip, selectMyTrips } from '../../model/views/trips';
-import { cardLook } from '../../ui/card-look';
+import { CardBox } from '../../ui/card-box';
+import { spokenList } from '../../ui/spoken-names';
 import { MutedText } from '../../ui/muted-text';
 import type { RootStackParamList } from '../../ui/routes';
 import { useView } from '../../ui/use-field-state';
-import { SyncMark, syncStateOf } from '../../ui/sync-mark';
+import { SyncMark, syncStateOf, syncWords } from '../../ui/sync-mark';
 import { TripPage } from './trip-page';
 import { tripSubtitle } from './trip-texts';
 
@@ -77,16 +78,11 @@ function TripCard({ trip, onPress }: { trip: Trip; onPress: () => void }) {
   const theme = useTheme<AppTheme>();
   const title = trip.title ?? 'Trip';
   const subtitle = tripSubtitle(trip);
+  const sync = syncStateOf(trip);
   return (
-    <Card
-      testID={`trip_${trip.id}`}
-      mode="contained"
-      accessibilityLabel={`${title}, ${subtitle.text}`}
-      style={cardLook(theme.app.card)}
-      onPress={onPress}
-    >
+    <CardBox testID={`trip_${trip.id}`} label={spokenList([title, subtitle.text, syncWords(sync)])} onPress={onPress}>
       <View style={styles.row}>
-        <SyncMark state={syncStateOf(trip)} wordsTestID={`trip_waiting_${trip.id}`} style={styles.texts}>
+        <SyncMark state={sync} wordsTestID={`trip_waiting_${trip.id}`} style={styles.texts}>
           <Text style={styles.title}>{title}</Text>
           <Text
             testID={`trip_subtitle_${trip.id}`}
@@ -97,7 +93,7 @@ function TripCard({ trip, onPress }: { trip: Trip; onPress: () => void }) {
         </SyncMark>
         <Icon source="chevron-right" size={24} color={theme.app.muted} />
       </View>
-    </Card>
+    </CardBox>
   );
 }
 
