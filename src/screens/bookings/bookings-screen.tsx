@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Tooltip } from '../../ui/tooltip';
 
 import { bookingCancelled } from '../../model/events';
 import type { Booking } from '../../model/reference';
 import { bookingPeriod, selectMyBookings } from '../../model/views/bookings';
+import { Tooltip } from '../../ui/tooltip';
 import { useDialogs } from '../../ui/dialogs';
 import { failureText } from '../../ui/failure-text';
 import { ListPage } from '../../ui/list-page';

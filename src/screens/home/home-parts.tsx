@@ -1,7 +1,6 @@
 import { useState, type ComponentProps } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Icon, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
-import { Tooltip } from '../../ui/tooltip';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -16,6 +15,7 @@ import { LandscapePalette } from '../../brand/edition';
 import { TenantBrand } from '../../brand/tenant-brand';
 import type { AppTheme } from '../../brand/theme';
 import type { Asset, Assignment, Stop as TripStop } from '../../model/reference';
+import { Tooltip } from '../../ui/tooltip';
 import type { Action } from '../../ui/action';
 import { cardLook } from '../../ui/card-look';
 import { SyncMark, syncStateOf } from '../../ui/sync-mark';

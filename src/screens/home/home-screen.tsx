@@ -2,7 +2,6 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
-import { Tooltip } from '../../ui/tooltip';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppEdition } from '../../brand/edition';
@@ -13,6 +12,7 @@ import { bookingPeriod, selectBookingToCollect } from '../../model/views/booking
 import { selectFinesToAnswer } from '../../model/views/fines';
 import { selectRoadAlerts } from '../../model/views/road-alerts';
 import { selectCurrentTrip, selectMyTripStops, selectStopRequests } from '../../model/views/trips';
+import { Tooltip } from '../../ui/tooltip';
 import type { Action } from '../../ui/action';
 import { cardLook } from '../../ui/card-look';
 import { useDialogs } from '../../ui/dialogs';

@@ -33,6 +33,8 @@ export interface SosScreenProps {
   launcher: UrlLauncher;
 }
 
+const WHITE = '#FFFFFF';
+
 const MESSAGE_LABEL = 'Tell them what is happening (optional)';
 
 const MESSAGE_OUTCOMES: Readonly<Record<MessageOutcome, string>> = {
@@ -130,8 +132,8 @@ export function SosScreen({ sendOnOpen, location, launcher }: SosScreenProps) {
   return (
     <View style={[styles.screen, { backgroundColor: look.page }]}>
       <Appbar.Header testID="title-bar" mode="small" style={styles.bar}>
-        {navigation.canGoBack() ? <BackButton colour="#FFFFFF" onPress={navigation.goBack} /> : null}
-        <Appbar.Content title="SOS" color="#FFFFFF" />
+        {navigation.canGoBack() ? <BackButton colour={WHITE} onPress={navigation.goBack} /> : null}
+        <Appbar.Content title="SOS" color={WHITE} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <View style={styles.centre}>
@@ -181,7 +183,7 @@ export function SosScreen({ sendOnOpen, location, launcher }: SosScreenProps) {
               testID="send_sos"
               mode="contained"
               buttonColor={SOS_RED}
-              textColor="#FFFFFF"
+              textColor={WHITE}
               contentStyle={styles.tall}
               accessibilityLabel="Send SOS now"
               onPress={() => void sendSos.run()}
@@ -194,8 +196,6 @@ export function SosScreen({ sendOnOpen, location, launcher }: SosScreenProps) {
     </View>
   );
 }
-
-const WHITE = '#FFFFFF';
 
 /** The page's colours: the pale (or, at night, deep) red of danger, with text that reads on it. */
 function useSosLook() {

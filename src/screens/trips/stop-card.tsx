@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
-import { Tooltip } from '../../ui/tooltip';
 
 import type { AppTheme } from '../../brand/theme';
 import type { StopAction } from '../../model/events';
 import type { Stop } from '../../model/reference';
+import { Tooltip } from '../../ui/tooltip';
 import { cardLook } from '../../ui/card-look';
 import { FilledButton } from '../../ui/filled-button';
 import { OutlinedButton } from '../../ui/outlined-button';

@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
-import { Tooltip } from '../../ui/tooltip';
 
 import type { AppTheme } from '../../brand/theme';
 import { plannedTripStarted, stopUpdated, tripEnded, type StopAction } from '../../model/events';
@@ -10,6 +9,7 @@ import type { Assignment, Stop, Trip } from '../../model/reference';
 import { selectAsset, selectMyOpenAssignment } from '../../model/views/assets';
 import { selectTrip } from '../../model/views/trips';
 import type { UrlLauncher } from '../../platform/launcher/types';
+import { Tooltip } from '../../ui/tooltip';
 import { cardLook } from '../../ui/card-look';
 import { useDialogs } from '../../ui/dialogs';
 import { useDone } from '../../ui/done';
