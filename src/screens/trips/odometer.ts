@@ -3,7 +3,6 @@ import { decimalWithComma, grouped, numberProblem, rangeOf } from '../../model/e
 export type OdometerReading = { km: number | null } | { error: string };
 
 export const ODOMETER_NOT_A_NUMBER = 'Type the kilometres as a number, or leave the field empty.';
-export const ODOMETER_NEGATIVE = 'An odometer reading cannot be negative.';
 
 /** The end of a trip cannot read less than its start. */
 export const belowStart = (startKm: number): string =>
